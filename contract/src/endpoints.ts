@@ -1,0 +1,48 @@
+// The server's endpoint names, exactly as the app appends them to the base address.
+// Four of them end in "?" with nothing after it; the server answers those paths as written.
+export const endpoints = {
+  validateUser: 'validateUser',
+  validateOTP: 'validateOTP',
+  logoutUser: 'logoutUser',
+  visitorList: 'visitorList',
+  deleteVisitorRequestById: 'deleteVisitorRequestById',
+  visitorHistory: 'visitorHistory',
+  visitorReport: 'visitorReport',
+  visitorRequest: 'visitorRequest',
+  getVisitorDetailsAdmin: 'getVisitorDetailsAdmin?',
+  visitorRequestEdit: 'visitorRequestEdit',
+  complaintList: 'complaintList',
+  complaintDelete: 'complaintDelete',
+  complaintDetails: 'complaintDetails',
+  addComplaintComment: 'addComplaintComment',
+  complaintRequest: 'complaintRequest',
+  complaintDetailsForEdit: 'complaintDetails?',
+  complaintUpdate: 'complaintUpdate',
+  noticeList: 'noticeList',
+  noticeDetails: 'noticeDetails',
+  helpdeskList: 'helpdeskList',
+  getNotificationList: 'getNotificationList',
+  deleteSingleNotification: 'deleteSingleNotification',
+  deleteAllNotifications: 'deleteAllNotifications',
+  profileDetails: 'profileDetails?',
+  profileUpdate: 'profileUpdate?',
+  propertyDetails: 'propertyDetails?',
+  propertyList: 'propertyList?',
+  userMaintenance: 'userMaintenance',
+} as const;
+
+export type EndpointKey = keyof typeof endpoints;
+export type EndpointName = (typeof endpoints)[EndpointKey];
+
+// Every path lies under this prefix of the base address.
+export const API_PREFIX = '/api/';
+
+// Session transport shared by app and server. The web build gets an HttpOnly cookie; the native
+// build asks for the token in a reply header and sends it back as a bearer credential.
+export const SESSION_COOKIE = 'tovrin_session';
+export const NATIVE_CLIENT_HEADER = 'x-tovrin-client';
+export const NATIVE_CLIENT_VALUE = 'native';
+export const SESSION_TOKEN_HEADER = 'x-tovrin-session-token';
+
+// Live channel for web clients (server-sent events), outside the /api/ prefix.
+export const LIVE_PATH = '/live';
