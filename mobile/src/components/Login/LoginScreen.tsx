@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { Colors, Strings } from '../../kit';
+import { platformName } from '../../platform/device';
+import { open } from '../../platform/navigation';
+import { getToken, hasPermission, requestPermission } from '../../platform/push';
+import type { AppDispatch, RootState } from '../../store';
+import {
+  clearPhoneInPlace,
+  closeBlackPopup,
+  leaveSignInInPlace,
+  loginUser,
+  otpChanged,
+  phoneChanged,
+  VerifyOtp,
+} from '../../store/auth';
+import dropdownImage from './assets/dropdown.png';
+import shieldImage from './assets/shield.png';
+import submitImage from './assets/submit.png';
+import { ErrorPopup } from './ErrorPopup';
+import { RESEND_WAIT_MS, ResendCountdown } from './ResendCountdown';
+
+const NUMBER_MISSING = '    *Please Enter Registered Mobile Number.';
+const NUMBER_MISSING_OTP_PHASE = '   *Please Enter Registered Mobile Number.';
+const OTP_MISSING = '  *Please Enter OTP.';
+const RESEND = 'Resend?';
+const POPUP_AUTO_CLOSE_MS = 4000;
+
+// Sign-in screens alive now. Another one at our first draw is the one this screen replaces
+// (a reset to Login); it clears the slice on removal, after we have drawn, so we do it first.
+let liveScreens = 0;
+
+function prepareSlice(auth: RootState['auth']): void {
+  if (liveScreens > 0) leaveSignInInPlace(auth);
+  else clearPhoneInPlace(auth);
+}
+
+async function obtainPushToken(): Promise<string> {
+  try {
+    if (!(await hasPermission())) await requestPermission();
+  } catch {
+    // A refused or failed permission request still leaves us to ask for a token.
+  }
+  try {
+    return await getToken();
+  } catch {
+    return '';
+  }
+}
+
+export function LoginScreen() {
+  const store = useStore<RootState>();
+  const dispatch = useDispatch<AppDispatch>();
+
+  // Emptied before the first draw, in the sign-in slice only.
+  useState(() => prepareSlice(store.getState().auth));
+  const auth = useSelector((state: RootState) => state.auth);
+
+  const [numberError, setNumberError] = useState('');
+  const [otpError, setOtpError] = useState('');
+  const [token, setToken] = useState('');
+  const [resendDeadline, setResendDeadline] = useState<number | null>(null);
+  const popupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    liveScreens += 1;
+    return () => {
+      liveScreens -= 1;
+      if (popupTimer.current !== null) clearTimeout(popupTimer.current);
+      leaveSignInInPlace(store.getState().auth);
+    };
+  }, [store]);
+
+  useEffect(() => {
+    let live = true;
+    void obtainPushToken().then((value) => {
+      if (live) setToken(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const otpPhase = auth.toggle && auth.isOTPVisible;
+  const mobileNumber = `${auth.code}-${auth.phone}`;
+
+  if (auth.phone.length > 5 && numberError !== '') setNumberError('');
+
+  const submitNumber = () => {
+    if (auth.phone === '') {
+      setNumberError(NUMBER_MISSING);
+      return;
+    }
+    void dispatch(loginUser(mobileNumber));
+  };
+
+  const submitOtp = () => {
+    if (auth.otp === '') setOtpError(OTP_MISSING);
+    if (auth.phone === '') {
+      setNumberError(NUMBER_MISSING_OTP_PHASE);
+      return;
+    }
+    void dispatch(
+      VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, platform: platformName() }),
+    );
+    // One timer per screen: a later attempt gets its full four seconds of popup.
+    if (popupTimer.current !== null) clearTimeout(popupTimer.current);
+    popupTimer.current = setTimeout(() => {
+      popupTimer.current = null;
+      dispatch(closeBlackPopup());
+    }, POPUP_AUTO_CLOSE_MS);
+  };
+
+  const resend = () => {
+    setResendDeadline(Date.now() + RESEND_WAIT_MS);
+    void dispatch(loginUser(mobileNumber));
+  };
+  const resendReady = useCallback(() => setResendDeadline(null), []);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={shieldImage} style={styles.shield} resizeMode="contain" />
+        <Text style={styles.appName}>{Strings.App_Name}</Text>
+
+        <View style={styles.card}>
+          <View style={styles.fieldRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Select country code"
+              onPress={() => open('countrycode')}
+              style={styles.codeButton}
+            >
+              <Text style={styles.code}>{auth.code}</Text>
+              <Image source={dropdownImage} style={styles.dropdown} />
+            </Pressable>
+            <TextInput
+              style={styles.field}
+              value={auth.phone}
+              onChangeText={(value) => dispatch(phoneChanged(value))}
+              placeholder={Strings.Mobile_Number}
+              placeholderTextColor={Colors.grey_lighter}
+              keyboardType="numeric"
+              maxLength={12}
+              editable={!otpPhase}
+              autoCorrect={false}
+            />
+          </View>
+          {numberError !== '' && <Text style={styles.error}>{numberError}</Text>}
+
+          {otpPhase && (
+            <>
+              <View style={styles.fieldRow}>
+                <TextInput
+                  style={styles.field}
+                  value={auth.otp}
+                  onChangeText={(value) => dispatch(otpChanged(value))}
+                  placeholder={Strings.Enter_Otp}
+                  placeholderTextColor={Colors.grey_lighter}
+                  keyboardType="numeric"
+                  maxLength={6}
+                  autoCorrect={false}
+                />
+                {resendDeadline === null ? (
+                  <Pressable accessibilityRole="button" onPress={resend} hitSlop={8}>
+                    <Text style={styles.resend}>{RESEND}</Text>
+                  </Pressable>
+                ) : (
+                  <ResendCountdown deadline={resendDeadline} onFinish={resendReady} />
+                )}
+              </View>
+              <Text style={styles.hint}>{Strings.Didnot_received_otp_click_to_resend}</Text>
+              {auth.error === '' && otpError !== '' && <Text style={styles.error}>{otpError}</Text>}
+            </>
+          )}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            onPress={otpPhase ? submitOtp : submitNumber}
+            style={styles.submit}
+          >
+            <Image source={submitImage} style={styles.submitImage} />
+          </Pressable>
+        </View>
+
+        <Text style={styles.version}>{Strings.Tovrin_Version}</Text>
+      </ScrollView>
+
+      {auth.displayModal && auth.error !== '' && (
+        <ErrorPopup text={auth.error} onDismiss={() => dispatch(closeBlackPopup())} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.red_lighter,
+  },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  shield: {
+    width: 96,
+    height: 112,
+  },
+  appName: {
+    marginTop: 12,
+    marginBottom: 24,
+    fontSize: 28,
+    fontWeight: 'bold',
+    color: Colors.black,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    alignItems: 'stretch',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 16,
+    borderRadius: 16,
+    backgroundColor: Colors.white_Original,
+    elevation: 4,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.grey_lighter,
+  },
+  codeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingRight: 8,
+  },
+  code: {
+    fontSize: 16,
+    color: Colors.black,
+  },
+  dropdown: {
+    width: 16,
+    height: 16,
+    marginLeft: 4,
+  },
+  field: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Colors.black,
+  },
+  resend: {
+    color: Colors.green_select,
+    fontSize: 14,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+  },
+  hint: {
+    marginTop: 6,
+    fontSize: 12,
+    color: Colors.grey,
+  },
+  error: {
+    marginTop: 6,
+    fontSize: 12,
+    color: Colors.red,
+  },
+  submit: {
+    alignSelf: 'center',
+    marginTop: 20,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+  },
+  submitImage: {
+    width: 64,
+    height: 64,
+  },
+  version: {
+    marginTop: 32,
+    fontSize: 12,
+    color: Colors.grey,
+  },
+});

@@ -1,0 +1,183 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { endpoints } from '@tovrin/contract';
+
+import { apiUrl } from '../api/config';
+import type { DirectResult } from '../api/direct';
+import { postDirect } from '../api/direct';
+import type { Envelope } from '../api/envelope';
+import { dataFirst, messageOf, statusOf } from '../api/envelope';
+import { Strings } from '../kit/texts';
+import { reset } from '../platform/navigation';
+import { writeSession } from '../session/session';
+import { applyUnauthorizedRule } from '../session/unauthorized';
+import {
+  CLOSE_BLACK_POPUP,
+  CODE_CHANGED,
+  LOGIN_FAIL,
+  LOGIN_FAIL_MOBILE_NUMBER,
+  LOGIN_PRESSED,
+  LOGIN_SUCCESS,
+  LOGIN_USER,
+  OTP_CHANGED,
+  PHONE_CHANGED,
+} from './actionTypes';
+
+export type AuthState = {
+  code: string;
+  phone: string;
+  otp: string;
+  toggle: boolean;
+  isOTPVisible: boolean;
+  error: string;
+  displayModal: boolean;
+};
+
+export const initialState: AuthState = Object.freeze({
+  code: '+91',
+  phone: '',
+  otp: '',
+  toggle: false,
+  isOTPVisible: false,
+  error: '',
+  displayModal: false,
+});
+
+// The server tells a resident's app apart from the guard console by this.
+const LOGIN_TYPE = '4';
+
+type AuthDispatch = (action: UnknownAction) => unknown;
+type AuthThunk = (dispatch: AuthDispatch) => Promise<void>;
+
+function text(payload: unknown): string {
+  return typeof payload === 'string' ? payload : '';
+}
+
+export function reducer(state: AuthState = initialState, action: UnknownAction): AuthState {
+  switch (action.type) {
+    case PHONE_CHANGED:
+      return { ...state, phone: text(action.payload) };
+    case CODE_CHANGED:
+      return { ...state, code: text(action.payload) };
+    case OTP_CHANGED:
+      return { ...state, otp: text(action.payload) };
+    case LOGIN_PRESSED:
+      return { ...state, toggle: true, isOTPVisible: true };
+    case LOGIN_SUCCESS:
+      return { ...state, isOTPVisible: true };
+    case LOGIN_FAIL_MOBILE_NUMBER:
+      return { ...state, error: text(action.payload), displayModal: true, isOTPVisible: false };
+    case LOGIN_FAIL:
+      return { ...state, error: text(action.payload), otp: '', displayModal: true };
+    case CLOSE_BLACK_POPUP:
+      return { ...state, displayModal: false };
+    default:
+      return state;
+  }
+}
+
+export const phoneChanged = (phone: string) => ({ type: PHONE_CHANGED, payload: phone });
+export const otpChanged = (otp: string) => ({ type: OTP_CHANGED, payload: otp });
+export const Code = (dialCode: string) => ({ type: CODE_CHANGED, payload: dialCode });
+export const closeBlackPopup = () => ({ type: CLOSE_BLACK_POPUP });
+export const loginPressed = () => ({ type: LOGIN_PRESSED });
+export const loginSuccess = (reply: Envelope) => ({ type: LOGIN_SUCCESS, payload: reply });
+export const loginFailed = (reason: string) => ({ type: LOGIN_FAIL, payload: reason });
+export const loginFailedMobileNumber = (reason: string) => ({
+  type: LOGIN_FAIL_MOBILE_NUMBER,
+  payload: reason,
+});
+
+async function send(url: string, body: unknown): Promise<DirectResult> {
+  try {
+    return await postDirect(url, body);
+  } catch (err) {
+    return { ok: false, description: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+// A refusal without a reason would leave the popup empty, i.e. not shown at all.
+function refusalText(reply: Envelope): string {
+  return messageOf(reply) || Strings.CONST_SERVER_ERROR;
+}
+
+function carriesSession(reply: Envelope): boolean {
+  const first = dataFirst(reply);
+  const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  return first !== undefined && isRecord(first.user_details) && isRecord(first.property_details);
+}
+
+// An HTTP error status still counts as a 401 when the envelope it carries says so.
+function isUnauthorizedReply(result: DirectResult): boolean {
+  return result.reply !== undefined && statusOf(result.reply) === 401;
+}
+
+export function loginUser(mobileNumber: string): AuthThunk {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_USER });
+    const result = await send(apiUrl(endpoints.validateUser), {
+      mobileNumber,
+      loginType: LOGIN_TYPE,
+    });
+    if (isUnauthorizedReply(result)) {
+      applyUnauthorizedRule();
+      return;
+    }
+    if (!result.ok) {
+      dispatch(loginFailedMobileNumber(Strings.CONST_NO_CONNECTION));
+      return;
+    }
+    if (statusOf(result.reply) === 400) {
+      dispatch(loginFailedMobileNumber(refusalText(result.reply)));
+      return;
+    }
+    dispatch(loginPressed());
+  };
+}
+
+export type VerifyOtpArgs = { phone: string; otp: string; token: string; platform: string };
+
+export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AuthThunk {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_USER });
+    const result = await send(apiUrl(endpoints.validateOTP), {
+      mobileNumber: phone,
+      otp,
+      cloudId: token,
+      deviceType: platform === 'android' ? 0 : 1,
+      loginType: LOGIN_TYPE,
+    });
+    if (isUnauthorizedReply(result)) {
+      applyUnauthorizedRule();
+      return;
+    }
+    if (!result.ok) {
+      dispatch(loginFailed(result.description || Strings.CONST_NO_CONNECTION));
+      return;
+    }
+    const reply = result.reply;
+    if (statusOf(reply) === 400) {
+      dispatch(loginFailed(refusalText(reply)));
+      return;
+    }
+    if (!carriesSession(reply)) {
+      dispatch(loginFailed(Strings.CONST_SERVER_ERROR));
+      return;
+    }
+    writeSession(reply);
+    reset('drawer');
+    dispatch(loginSuccess(reply));
+  };
+}
+
+// The sign-in screen clears these in place, without an action: no action type exists for it,
+// and PHONE_CHANGED would empty the visitor forms' numbers too. The frozen initial state
+// already holds these values, so it is never written.
+export function clearPhoneInPlace(auth: AuthState): void {
+  if (auth.phone !== '') auth.phone = '';
+}
+
+export function leaveSignInInPlace(auth: AuthState): void {
+  clearPhoneInPlace(auth);
+  if (auth.isOTPVisible) auth.isOTPVisible = false;
+  if (auth.toggle) auth.toggle = false;
+}
