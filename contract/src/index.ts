@@ -1,1 +1,4 @@
+export * from './auth';
+export * from './common';
 export * from './endpoints';
+export * from './envelope';

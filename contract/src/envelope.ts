@@ -1,0 +1,39 @@
+import { z } from 'zod';
+
+// Business outcomes travel in the envelope with HTTP 200; the app branches on `status` only.
+export const STATUS = {
+  ok: 200,
+  refused: 400,
+  unauthorized: 401,
+  notFound: 404,
+  failed: 500,
+} as const;
+
+export type EnvelopeStatus = (typeof STATUS)[keyof typeof STATUS];
+
+export type Envelope<T = unknown> = {
+  status: EnvelopeStatus;
+  message: string;
+  data: T;
+  month_count?: number;
+  totalRecords?: number;
+  [extra: string]: unknown;
+};
+
+// Loose reader for replies: status may arrive as 200 or "200".
+export const envelopeSchema = z
+  .object({
+    status: z.union([z.number(), z.string()]),
+    message: z.string().optional(),
+    data: z.unknown().optional(),
+  })
+  .loose();
+
+export const REFUSAL_MESSAGES = {
+  sessionOver: 'Your session has ended. Please sign in again.',
+  unknownEndpoint: 'Unknown endpoint',
+  badJson: 'The request body is not valid JSON.',
+  bodyTooLarge: 'The request is too large.',
+  unsupportedBody: 'Unsupported request format.',
+  serverFailure: 'Something went wrong on the server. Please try again.',
+} as const;

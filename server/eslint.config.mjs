@@ -1,0 +1,37 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Names that carry a one-time password, a session credential or a phone number.
+const SECRET_NAME = '/^(otp|code|token|sessionToken|mobile|mobileNumber|phone|to)$/i';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name=/^(log|trace|debug|info|warn|error|fatal)$/] Identifier[name=${SECRET_NAME}]`,
+          message: 'Never log an OTP, a session token or a phone number.',
+        },
+        {
+          selector: `CallExpression[callee.property.name=/^(log|trace|debug|info|warn|error|fatal)$/] MemberExpression[property.name=${SECRET_NAME}]`,
+          message: 'Never log an OTP, a session token or a phone number.',
+        },
+      ],
+    },
+  },
+  {
+    // Command-line tools talk to the operator on the terminal.
+    files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'src/main.ts'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,119 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import { API_PREFIX, REFUSAL_MESSAGES } from '@tovrin/contract';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+
+import adminPlugin, { ADMIN_PREFIX } from './admin';
+import { installGuard } from './auth/guard';
+import type { AppDeps } from './deps';
+import { failure, notFound, refused } from './http/envelope';
+import { ApiRefusal } from './http/errors';
+import { ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX } from './http/links';
+import mediaRoutes from './media/serve';
+import { NOT_BUILT_TEXT, registerWeb } from './media/web';
+import authRoutes from './routes/auth';
+import complaintRoutes from './routes/complaints';
+import helpdeskRoutes from './routes/helpdesk';
+import maintenanceRoutes from './routes/maintenance';
+import noticeRoutes from './routes/notices';
+import notificationRoutes from './routes/notifications';
+import profileRoutes from './routes/profile';
+import propertyRoutes from './routes/property';
+import visitorRoutes from './routes/visitors';
+
+// Paths that are never pages of the web app, so never answered with index.html.
+const SERVER_PREFIXES = [API_PREFIX, `${ADMIN_PREFIX}/`, ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX, '/live'];
+
+// What a client did wrong, in words the app can show; framework codes for body trouble.
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: REFUSAL_MESSAGES.bodyTooLarge,
+  FST_REQ_FILE_TOO_LARGE: 'An attached file is too large.',
+  FST_FILES_LIMIT: 'Too many files attached.',
+  FST_PARTS_LIMIT: 'Too many form parts.',
+  FST_FIELDS_LIMIT: 'Too many form fields.',
+  FST_PROTO_VIOLATION: REFUSAL_MESSAGES.badJson,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: REFUSAL_MESSAGES.unsupportedBody,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: REFUSAL_MESSAGES.unsupportedBody,
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: REFUSAL_MESSAGES.unsupportedBody,
+};
+
+function clientErrorMessage(error: FastifyError): string {
+  const known = error.code ? CLIENT_ERROR_MESSAGES[error.code] : undefined;
+  if (known) return known;
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return REFUSAL_MESSAGES.badJson;
+  return 'The request could not be read.';
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith(API_PREFIX);
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiRefusal) {
+    const envelope = { status: error.status, message: error.message, data: [] };
+    return reply.code(isApi(request) ? 200 : error.status).send(envelope);
+  }
+  const httpStatus = error.statusCode ?? 500;
+  if (httpStatus >= 400 && httpStatus < 500) {
+    return reply.code(isApi(request) ? 200 : httpStatus).send(refused(clientErrorMessage(error)));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure());
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: deps.settings.limits.jsonBodyBytes,
+    trustProxy: deps.settings.trustProxy,
+  });
+  app.decorate('deps', deps);
+
+  // Framework plugins first, then the guard, then our areas.
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: deps.settings.limits.uploadFileBytes,
+      files: deps.settings.limits.uploadFiles,
+      fields: 30,
+      fieldSize: 64 * 1024,
+      parts: 40,
+    },
+  });
+  app.setErrorHandler(handleError);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  installGuard(app);
+
+  // One plugin per area of /api/.
+  await app.register(authRoutes);
+  await app.register(visitorRoutes);
+  await app.register(complaintRoutes);
+  await app.register(noticeRoutes);
+  await app.register(helpdeskRoutes);
+  await app.register(notificationRoutes);
+  await app.register(profileRoutes);
+  await app.register(propertyRoutes);
+  await app.register(maintenanceRoutes);
+
+  await app.register(mediaRoutes);
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX });
+  const webBuilt = await registerWeb(app);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (isApi(request)) return reply.code(404).send(notFound());
+    if (url.startsWith(`${ADMIN_PREFIX}/`) || url === ADMIN_PREFIX) {
+      return reply.code(404).send(notFound('Unknown admin path'));
+    }
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PREFIXES.some((p) => url.startsWith(p));
+    if (page && webBuilt) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (page) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  return app;
+}

@@ -1,0 +1,56 @@
+import type { Db } from '../db/connection';
+import { ApiRefusal } from '../http/errors';
+
+export type ResidentFlatRow = {
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
+  role_name: string;
+  site_id: number;
+  site_name: string;
+  site_image: string;
+  site_address: string;
+  link_id: number;
+};
+
+function residentFlatsQuery(db: Db, residentId: number) {
+  return db
+    .selectFrom('resident_flats')
+    .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
+    .innerJoin('sites', 'sites.id', 'flats.site_id')
+    .select([
+      'flats.id as flat_id',
+      'flats.flat_no as flat_no',
+      'flats.structure_name as structure_name',
+      'resident_flats.role_name as role_name',
+      'sites.id as site_id',
+      'sites.name as site_name',
+      'sites.image as site_image',
+      'sites.address as site_address',
+      'resident_flats.id as link_id',
+    ])
+    .where('resident_flats.resident_id', '=', residentId);
+}
+
+// In the order the resident was registered at them; the first is the sign-in property.
+export async function residentFlats(db: Db, residentId: number): Promise<ResidentFlatRow[]> {
+  return residentFlatsQuery(db, residentId).orderBy('resident_flats.id').execute();
+}
+
+export async function residentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow | undefined> {
+  return residentFlatsQuery(db, residentId).where('flats.id', '=', flatId).executeTakeFirst();
+}
+
+export const FLAT_NOT_FOUND = 'Flat not found.';
+
+// A flat of someone else is answered exactly like one that does not exist.
+export async function requireResidentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow> {
+  const row = await residentFlat(db, residentId, flatId);
+  if (!row) throw new ApiRefusal(FLAT_NOT_FOUND);
+  return row;
+}
+
+export async function residentFlatIds(db: Db, residentId: number): Promise<number[]> {
+  const rows = await db.selectFrom('resident_flats').select('flat_id').where('resident_id', '=', residentId).execute();
+  return rows.map((row) => row.flat_id);
+}

@@ -1,0 +1,69 @@
+import { API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { unauthorized } from '../http/envelope';
+import { ApiRefusal } from '../http/errors';
+import { findLiveSession } from './sessions';
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (match) return match[1];
+  }
+  return request.cookies?.[SESSION_COOKIE] || undefined;
+}
+
+// A form field from @fastify/multipart arrives as { value }; a JSON field as itself.
+function fieldValue(field: unknown): unknown {
+  if (field && typeof field === 'object' && 'value' in field) return (field as { value: unknown }).value;
+  return field;
+}
+
+// The app sends back the id it was given; a body naming anyone else is no session of theirs.
+export function isSessionUser(request: FastifyRequest, userId: unknown): boolean {
+  const resident = request.resident;
+  if (!resident) return false;
+  const value = fieldValue(userId);
+  if (value === undefined) return true;
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  return String(value).trim() === String(resident.id);
+}
+
+// For routes that read multipart fields themselves, after the guard has run.
+export function assertSessionUser(request: FastifyRequest, userId: unknown): void {
+  if (!isSessionUser(request, userId)) throw new ApiRefusal('Your session has ended. Please sign in again.', 401);
+}
+
+function guarded(request: FastifyRequest): boolean {
+  if (!request.url.startsWith(API_PREFIX) || request.is404) return false;
+  return request.routeOptions.config.public !== true;
+}
+
+async function requireSession(request: FastifyRequest, reply: FastifyReply) {
+  if (!guarded(request)) return;
+  const token = sessionToken(request);
+  const { db, clock } = request.server.deps;
+  const resident = token ? await findLiveSession(db, clock, token) : undefined;
+  if (!resident) return reply.code(200).send(unauthorized());
+  request.resident = resident;
+}
+
+async function requireBodyUser(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.resident || !guarded(request)) return;
+  const body = request.body;
+  if (body && typeof body === 'object' && 'userId' in body && !isSessionUser(request, body.userId)) {
+    return reply.code(200).send(unauthorized());
+  }
+}
+
+// One guard for every /api/ route but the public sign-in steps; installed on the root instance
+// so that every route plugin registered after it is covered.
+export function installGuard(app: FastifyInstance): void {
+  app.decorateRequest('resident', null);
+  app.addHook('onRequest', requireSession);
+  app.addHook('preHandler', requireBodyUser);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+  });
+}

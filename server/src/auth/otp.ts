@@ -1,0 +1,133 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from '../db/connection';
+import type { Clock } from '../lib/clock';
+import { isoAfter, isoNow } from '../lib/clock';
+import type { Settings } from '../settings';
+import type { SmsSender } from './sms';
+
+export const OTP_MESSAGES = {
+  sent: 'OTP sent successfully',
+  verified: 'OTP verified successfully',
+  empty: 'Please enter the OTP.',
+  wrong: 'Invalid OTP. Please try again.',
+  expired: 'The OTP has expired. Please request a new one.',
+  tooManyAttempts: 'Too many wrong attempts. Please request a new OTP.',
+  tooSoon: 'Please wait a moment before asking for a new OTP.',
+  tooManySends: 'Too many OTP requests for this number. Please try again later.',
+  notDelivered: 'The OTP could not be sent. Please try again.',
+} as const;
+
+export type OtpOutcome = { ok: true } | { ok: false; message: string };
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export function otpText(code: string, validMinutes: number): string {
+  return `${code} is your Tovrin OTP. It is valid for ${validMinutes} minutes. Do not share it with anyone.`;
+}
+
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly settings: Settings,
+    private readonly sms: SmsSender,
+  ) {}
+
+  // The number is bound into the MAC so that a code row cannot be replayed for another number.
+  private mac(mobile: string, code: string): Buffer {
+    return createHmac('sha256', this.settings.serverSecret).update(`otp\0${mobile}\0${code}`).digest();
+  }
+
+  async issue(mobile: string): Promise<OtpOutcome> {
+    const { otp } = this.settings;
+    const now = this.clock.now().getTime();
+    const recent = await this.db
+      .selectFrom('otp_challenges')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
+      .orderBy('id', 'desc')
+      .execute();
+    const newest = recent[0];
+    if (newest && now - Date.parse(newest.created_at) < otp.resendSeconds * 1000) {
+      return { ok: false, message: OTP_MESSAGES.tooSoon };
+    }
+    if (recent.length >= otp.maxPerHour) return { ok: false, message: OTP_MESSAGES.tooManySends };
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const challengeId = await this.db.transaction().execute(async (trx) => {
+      // Only the newest code of a number is valid.
+      await trx.updateTable('otp_challenges').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
+      await trx.deleteFrom('otp_challenges').where('created_at', '<', new Date(now - DAY_MS).toISOString()).execute();
+      const row = await trx
+        .insertInto('otp_challenges')
+        .values({
+          mobile,
+          code_hmac: this.mac(mobile, code).toString('hex'),
+          created_at: isoNow(this.clock),
+          expires_at: isoAfter(this.clock, otp.validSeconds * 1000),
+          attempts: 0,
+          used: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+
+    try {
+      await this.sms.send(mobile, otpText(code, Math.round(otp.validSeconds / 60)));
+    } catch (error) {
+      // The row stays (it still counts against the send limits) but can never be used.
+      await this.db.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).execute();
+      throw error;
+    }
+    return { ok: true };
+  }
+
+  async verify(mobile: string, candidate: string): Promise<OtpOutcome> {
+    if (candidate.trim() === '') return { ok: false, message: OTP_MESSAGES.empty };
+    const { maxAttempts } = this.settings.otp;
+
+    return this.db.transaction().execute(async (trx) => {
+      const challenge = await trx
+        .selectFrom('otp_challenges')
+        .selectAll()
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!challenge) return { ok: false, message: OTP_MESSAGES.expired };
+      if (challenge.used) {
+        const voided = challenge.attempts >= maxAttempts;
+        return { ok: false, message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
+      }
+      if (challenge.expires_at <= isoNow(this.clock)) return { ok: false, message: OTP_MESSAGES.expired };
+
+      const expected = Buffer.from(challenge.code_hmac, 'hex');
+      const given = this.mac(mobile, candidate.trim());
+      const matches = expected.length === given.length && timingSafeEqual(expected, given);
+
+      if (!matches) {
+        const attempts = challenge.attempts + 1;
+        await trx
+          .updateTable('otp_challenges')
+          .set({ attempts, used: attempts >= maxAttempts ? 1 : 0 })
+          .where('id', '=', challenge.id)
+          .execute();
+        return { ok: false, message: attempts >= maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.wrong };
+      }
+
+      // Once only, even if two checks of the same code race.
+      const claimed = await trx
+        .updateTable('otp_challenges')
+        .set({ used: 1 })
+        .where('id', '=', challenge.id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, message: OTP_MESSAGES.expired };
+      return { ok: true };
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/connection';
+import type { Clock } from '../lib/clock';
+import { isoAfter, isoNow } from '../lib/clock';
+import type { SessionResident } from '../deps';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// 32 random bytes in base64url.
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export type Device = { cloudId: string; deviceType: number };
+
+export type NewSession = { token: string; sessionId: number; expiresAt: string };
+
+export async function openSession(
+  db: Db,
+  clock: Clock,
+  sessionDays: number,
+  residentId: number,
+  device: Device,
+): Promise<NewSession> {
+  const token = randomBytes(32).toString('base64url');
+  const now = isoNow(clock);
+  const expiresAt = isoAfter(clock, sessionDays * DAY_MS);
+  const sessionId = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), resident_id: residentId, created_at: now, expires_at: expiresAt, revoked_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // One push token belongs to one phone: it follows the newest sign-in on that phone.
+    if (device.cloudId) await trx.deleteFrom('devices').where('cloud_id', '=', device.cloudId).execute();
+    await trx
+      .insertInto('devices')
+      .values({
+        session_id: row.id,
+        resident_id: residentId,
+        cloud_id: device.cloudId,
+        device_type: device.deviceType,
+        created_at: now,
+      })
+      .execute();
+    return row.id;
+  });
+  return { token, sessionId, expiresAt };
+}
+
+export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<SessionResident | undefined> {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('residents', 'residents.id', 'sessions.resident_id')
+    .select(['sessions.id as sessionId', 'residents.id as residentId', 'residents.name as name'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', isoNow(clock))
+    .executeTakeFirst();
+  return row ? { id: row.residentId, name: row.name, sessionId: row.sessionId } : undefined;
+}
+
+export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: isoNow(clock) })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    // A signed-out phone gets no more pushes.
+    await trx.deleteFrom('devices').where('session_id', '=', sessionId).execute();
+  });
+}

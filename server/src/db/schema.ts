@@ -1,0 +1,253 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Times are ISO-8601 UTC texts (Date#toISOString), which sort as they compare on both dialects.
+// Flags are integers 0/1. Money is in minor units (paise).
+
+type Id = Generated<number>;
+type CreatedAt = ColumnType<string, string, never>;
+
+export type SitesTable = {
+  id: Id;
+  name: string;
+  // File name under server/assets/sites, or a media file name.
+  image: string;
+  address: string;
+  created_at: CreatedAt;
+};
+
+export type FlatsTable = {
+  id: Id;
+  site_id: number;
+  flat_no: string;
+  // Building or block the flat lies in.
+  structure_name: string;
+  created_at: CreatedAt;
+};
+
+export type ResidentsTable = {
+  id: Id;
+  // "+91-9876543210"
+  mobile: string;
+  name: string;
+  email: string;
+  // Media file name of the profile photo; empty when none.
+  photo: string;
+  created_at: CreatedAt;
+  updated_at: string;
+};
+
+export type ResidentFlatsTable = {
+  id: Id;
+  resident_id: number;
+  flat_id: number;
+  role_name: string;
+  created_at: CreatedAt;
+};
+
+export type FamilyMembersTable = {
+  id: Id;
+  flat_id: number;
+  name: string;
+  relation: string;
+  mobile: string;
+  photo: string;
+  created_at: CreatedAt;
+};
+
+export type SessionsTable = {
+  id: Id;
+  // SHA-256 of the token, hex; the token itself is never stored.
+  token_hash: string;
+  resident_id: number;
+  created_at: CreatedAt;
+  expires_at: string;
+  revoked_at: string | null;
+};
+
+export type DevicesTable = {
+  id: Id;
+  session_id: number;
+  resident_id: number;
+  // Push token of the phone or browser; empty when the app had none.
+  cloud_id: string;
+  // 0 Android, 1 other.
+  device_type: number;
+  created_at: CreatedAt;
+};
+
+export type OtpChallengesTable = {
+  id: Id;
+  mobile: string;
+  // HMAC-SHA256 of the code with the server secret, hex.
+  code_hmac: string;
+  created_at: CreatedAt;
+  expires_at: string;
+  attempts: number;
+  // 1 once verified, replaced by a newer code, voided by wrong attempts or not delivered.
+  used: number;
+};
+
+export type VisitorRequestStatus = 'pending' | 'arrived' | 'deleted';
+
+export type VisitorRequestsTable = {
+  id: Id;
+  flat_id: number;
+  resident_id: number;
+  visitor_name: string;
+  visitor_mobile_number: string;
+  // Kept exactly as the app sent it ("2025-8-7 9:5").
+  request_date_time: string;
+  no_of_visitors: number;
+  vehicle_type: string;
+  vehicle_number: string;
+  status: VisitorRequestStatus;
+  created_at: CreatedAt;
+  updated_at: string;
+};
+
+export type VisitsTable = {
+  id: Id;
+  flat_id: number;
+  visitor_request_id: number | null;
+  visitor_name: string;
+  visitor_mobile_number: string;
+  no_of_visitors: number;
+  in_date_time: string | null;
+  out_date_time: string | null;
+  reported_status: number;
+  reported_at: string | null;
+  reported_by: number | null;
+  created_at: CreatedAt;
+};
+
+// 0 open (the resident may still edit or delete it), 1 in progress, 2 resolved.
+export type ComplaintStatusCode = 0 | 1 | 2;
+
+export type ComplaintsTable = {
+  id: Id;
+  flat_id: number;
+  resident_id: number;
+  title: string;
+  description: string;
+  status: number;
+  created_at: CreatedAt;
+  updated_at: string;
+};
+
+export type ComplaintMediaTable = {
+  id: Id;
+  complaint_id: number;
+  slot: number;
+  // Server-chosen media file name.
+  file_name: string;
+  mime: string;
+  kind: 'image' | 'video';
+  created_at: CreatedAt;
+};
+
+export type ComplaintCommentsTable = {
+  id: Id;
+  complaint_id: number;
+  // Null for a comment of the property office.
+  resident_id: number | null;
+  author_name: string;
+  comment: string;
+  created_at: CreatedAt;
+  updated_at: string;
+};
+
+export type NoticesTable = {
+  id: Id;
+  site_id: number;
+  title: string;
+  description: string;
+  // Optional HTML body; empty when the notice is plain text.
+  html: string;
+  // Calendar date of the notice, YYYY-MM-DD.
+  notice_date: string;
+  // Media or asset file name of the picture; empty when none.
+  attachment: string;
+  created_at: CreatedAt;
+};
+
+export type HelpdeskKind = 'helpline' | 'site_contact';
+
+export type HelpdeskContactsTable = {
+  id: Id;
+  site_id: number;
+  kind: HelpdeskKind;
+  name: string;
+  number: string;
+  sort_order: number;
+  created_at: CreatedAt;
+};
+
+export type NotificationsTable = {
+  id: Id;
+  resident_id: number;
+  flat_id: number;
+  title: string;
+  description: string;
+  // JSON text {"notification_category": "0"|"1"|"2"|"3", "id": ...}
+  notification_data: string;
+  created_at: CreatedAt;
+};
+
+export type MaintenanceDuesTable = {
+  id: Id;
+  flat_id: number;
+  // e.g. "December 2025"
+  period: string;
+  amount_minor: number;
+  // YYYY-MM-DD
+  due_date: string;
+  created_at: CreatedAt;
+};
+
+export type MaintenancePaymentsTable = {
+  id: Id;
+  flat_id: number;
+  transaction_id: string;
+  amount_minor: number;
+  paid_at: string;
+  created_at: CreatedAt;
+};
+
+export type Database = {
+  sites: SitesTable;
+  flats: FlatsTable;
+  residents: ResidentsTable;
+  resident_flats: ResidentFlatsTable;
+  family_members: FamilyMembersTable;
+  sessions: SessionsTable;
+  devices: DevicesTable;
+  otp_challenges: OtpChallengesTable;
+  visitor_requests: VisitorRequestsTable;
+  visits: VisitsTable;
+  complaints: ComplaintsTable;
+  complaint_media: ComplaintMediaTable;
+  complaint_comments: ComplaintCommentsTable;
+  notices: NoticesTable;
+  helpdesk_contacts: HelpdeskContactsTable;
+  notifications: NotificationsTable;
+  maintenance_dues: MaintenanceDuesTable;
+  maintenance_payments: MaintenancePaymentsTable;
+};
+
+export type Site = Selectable<SitesTable>;
+export type Flat = Selectable<FlatsTable>;
+export type Resident = Selectable<ResidentsTable>;
+export type NewResident = Insertable<ResidentsTable>;
+export type ResidentUpdate = Updateable<ResidentsTable>;
+export type Session = Selectable<SessionsTable>;
+export type OtpChallenge = Selectable<OtpChallengesTable>;
+export type VisitorRequest = Selectable<VisitorRequestsTable>;
+export type Visit = Selectable<VisitsTable>;
+export type Complaint = Selectable<ComplaintsTable>;
+export type ComplaintMedia = Selectable<ComplaintMediaTable>;
+export type ComplaintComment = Selectable<ComplaintCommentsTable>;
+export type Notice = Selectable<NoticesTable>;
+export type HelpdeskContact = Selectable<HelpdeskContactsTable>;
+export type Notification = Selectable<NotificationsTable>;
+export type MaintenanceDue = Selectable<MaintenanceDuesTable>;
+export type MaintenancePayment = Selectable<MaintenancePaymentsTable>;

@@ -1,0 +1,36 @@
+import type { SmsSender } from './auth/sms';
+import type { Db } from './db/connection';
+import type { Flavor } from './db/migrations';
+import type { Clock } from './lib/clock';
+import type { Settings } from './settings';
+
+// Everything the app needs from outside; tests pass their own database, sender and clock.
+export type AppDeps = {
+  settings: Settings;
+  db: Db;
+  flavor: Flavor;
+  sms: SmsSender;
+  clock: Clock;
+  // Pino logger options, or false for silence (tests).
+  logger?: boolean | Record<string, unknown>;
+};
+
+// The signed-in resident of the request, set by the guard.
+export type SessionResident = {
+  id: number;
+  name: string;
+  sessionId: number;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+  interface FastifyRequest {
+    resident: SessionResident | null;
+  }
+  interface FastifyContextConfig {
+    // Reachable without a session (sign-in).
+    public?: boolean;
+  }
+}

@@ -1,0 +1,51 @@
+import { buildApp } from './app';
+import { smsSenderFor } from './auth/sms';
+import { openMigratedDatabase } from './db/connection';
+import { seedDemo } from './db/seed';
+import { systemClock } from './lib/clock';
+import { webBuildPresent } from './media/web';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const database = await openMigratedDatabase(settings.databaseUrl);
+  const clock = systemClock;
+  if (settings.seed === 'demo') {
+    const seeded = await seedDemo(database.db, { clock, timeZone: settings.timeZone });
+    console.log(seeded ? 'Demo data loaded into the empty database.' : 'Database already holds data; demo seed skipped.');
+  }
+
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    flavor: database.flavor,
+    sms: smsSenderFor(settings, clock),
+    clock,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+
+  const shutdown = async (signal: string) => {
+    app.log.info(`${signal} received, stopping`);
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Tovrin server listening on http://${shownHost}:${port}`);
+  console.log(`Database: ${database.flavor === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
+  if (settings.sms.sender === 'outbox') console.log(`OTPs are written to the SMS outbox: ${settings.sms.outboxPath}`);
+  else console.log('OTPs are sent through the SMS gateway.');
+  if (!webBuildPresent(settings.webDir)) console.log(`Web app not built (${settings.webDir}); run \`npm run build\`.`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(`Setting error: ${error.message}`);
+  else console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+
+import { readResidentPass } from '../auth/pass';
+import { ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX } from '../http/links';
+
+// Pictures the app loads by address: the server's own assets, stored uploads and QR passes.
+// Upload names are server-chosen and unguessable; the app's image views send no credential.
+export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app.deps;
+
+  if (existsSync(settings.assetsDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.assetsDir,
+      prefix: ASSETS_PREFIX,
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+
+  app.get(`${QR_PREFIX}:file`, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const pass = readResidentPass(settings.serverSecret, file.replace(/\.png$/, ''));
+    const link = pass
+      ? await db
+          .selectFrom('resident_flats')
+          .select('id')
+          .where('resident_id', '=', pass.residentId)
+          .where('flat_id', '=', pass.flatId)
+          .executeTakeFirst()
+      : undefined;
+    if (!pass || !link) return reply.code(404).type('text/plain').send('Not found');
+    const png = await QRCode.toBuffer(file.replace(/\.png$/, ''), {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 360,
+    });
+    return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
+  });
+}

@@ -1,0 +1,94 @@
+import { endpoints, logoutUserBody, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER, validateOTPBody, validateUserBody } from '@tovrin/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { residentFlats } from '../auth/access';
+import { WindowLimiter } from '../auth/limits';
+import { OTP_MESSAGES, OtpService } from '../auth/otp';
+import { openSession, revokeSession } from '../auth/sessions';
+import { apiPost, publicApiPost } from '../http/api';
+import { ok, refused } from '../http/envelope';
+import { isHttps } from '../http/links';
+import { propertyRecord, userRecord } from './records';
+
+export const AUTH_MESSAGES = {
+  notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
+  noProperty: 'No property is linked to this mobile number. Please contact your property office.',
+  tooManyRequests: 'Too many attempts from this device. Please try again in a minute.',
+  loggedOut: 'Logout successfully',
+} as const;
+
+function wantsHeaderToken(request: FastifyRequest): boolean {
+  const value = request.headers[NATIVE_CLIENT_HEADER];
+  return typeof value === 'string' && value.toLowerCase() === NATIVE_CLIENT_VALUE;
+}
+
+function handOver(request: FastifyRequest, reply: FastifyReply, token: string, sessionDays: number): void {
+  if (wantsHeaderToken(request)) {
+    reply.header(SESSION_TOKEN_HEADER, token);
+    return;
+  }
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: isHttps(request),
+    maxAge: sessionDays * 24 * 60 * 60,
+  });
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings, sms } = app.deps;
+  const otp = new OtpService(db, clock, settings, sms);
+  const perAddress = new WindowLimiter(clock, settings.authPerAddressPerMinute, 60_000);
+
+  const findResident = (mobile: string) =>
+    db.selectFrom('residents').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+
+  publicApiPost(app, endpoints.validateUser, validateUserBody, async ({ body, request }) => {
+    if (!perAddress.allow(request.ip)) return refused(AUTH_MESSAGES.tooManyRequests);
+    const resident = await findResident(body.mobileNumber);
+    if (!resident) return refused(AUTH_MESSAGES.notRegistered);
+    if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
+    try {
+      const outcome = await otp.issue(resident.mobile);
+      return outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
+    } catch (error) {
+      request.log.error({ err: error }, 'OTP delivery failed');
+      return refused(OTP_MESSAGES.notDelivered);
+    }
+  });
+
+  publicApiPost(app, endpoints.validateOTP, validateOTPBody, async ({ body, request, reply, links }) => {
+    if (!perAddress.allow(request.ip)) return refused(AUTH_MESSAGES.tooManyRequests);
+    const resident = await findResident(body.mobileNumber);
+    // An unknown number gets the same answer as a wrong code.
+    if (!resident) return refused(body.otp.trim() === '' ? OTP_MESSAGES.empty : OTP_MESSAGES.wrong);
+    const outcome = await otp.verify(resident.mobile, body.otp);
+    if (!outcome.ok) return refused(outcome.message);
+
+    const [first] = await residentFlats(db, resident.id);
+    if (!first) return refused(AUTH_MESSAGES.noProperty);
+    const session = await openSession(db, clock, settings.sessionDays, resident.id, {
+      cloudId: body.cloudId,
+      deviceType: body.deviceType ?? 0,
+    });
+    handOver(request, reply, session.token, settings.sessionDays);
+    return ok(
+      [
+        {
+          user_details: userRecord(resident, links),
+          property_details: propertyRecord(first, resident.id, links, settings.serverSecret),
+        },
+      ],
+      OTP_MESSAGES.verified,
+    );
+  });
+
+  apiPost(app, endpoints.logoutUser, logoutUserBody, async ({ resident, request, reply }) => {
+    await revokeSession(db, clock, resident.sessionId);
+    if (!wantsHeaderToken(request)) {
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });
+    }
+    return ok([], AUTH_MESSAGES.loggedOut);
+  });
+}

@@ -1,0 +1,37 @@
+import type { PropertyRecord, UserRecord } from '@tovrin/contract';
+
+import type { ResidentFlatRow } from '../auth/access';
+import { residentPass } from '../auth/pass';
+import type { Resident } from '../db/schema';
+import type { Links } from '../http/links';
+
+// The user record of the sign-in reply (and of the stored `userDetail`).
+export function userRecord(resident: Resident, links: Links): UserRecord {
+  return {
+    user_id: resident.id,
+    user_name: resident.name,
+    user_mobile: resident.mobile,
+    user_email_id: resident.email,
+    user_profile_image: links.absolute(resident.photo),
+  };
+}
+
+// The one shape of a property: the sign-in reply and every element of the property list.
+export function propertyRecord(
+  row: ResidentFlatRow,
+  residentId: number,
+  links: Links,
+  serverSecret: string,
+): PropertyRecord {
+  return {
+    flat_id: row.flat_id,
+    flat_no: row.flat_no,
+    site_id: row.site_id,
+    site_name: row.site_name,
+    site_image: links.absolute(row.site_image),
+    site_address: row.site_address,
+    site_structure_name: row.structure_name,
+    role_name: row.role_name,
+    user_qr_code: links.qr(residentPass(serverSecret, residentId, row.flat_id)),
+  };
+}
