@@ -70,14 +70,13 @@ test.describe('number phase', () => {
 
     expect(reply.status).toBe(400);
     expect(typeof reply.message).toBe('string');
-    await expect(page.getByText(reply.message)).toBeVisible();
-    await expect(login.dismiss).toBeVisible();
+    await expect(login.popup).toBeVisible();
+    await expect(login.popup).toContainText(reply.message);
     expect(await login.dismiss.textContent()).toBe(' DISMISS ');
     await expect(login.otpField).toHaveCount(0);
 
     await login.dismiss.click();
-    await expect(login.dismiss).toBeHidden();
-    await expect(page.getByText(reply.message)).toBeHidden();
+    await expect(login.popup).toBeHidden();
   });
 });
 
@@ -135,12 +134,12 @@ test.describe('OTP phase', () => {
       const reply = await response.json();
 
       expect(reply.status).toBe(400);
-      await expect(page.getByText(reply.message)).toBeVisible();
+      await expect(login.popup).toContainText(reply.message);
       await expect(login.dismiss).toBeVisible();
       await expect(login.otpField).toHaveValue('');
       await expect(homeTitle(page)).toHaveCount(0);
       // The popup of an OTP attempt closes by itself.
-      await expect(login.dismiss).toBeHidden();
+      await expect(login.popup).toBeHidden();
       await expect(login.otpField).toBeVisible();
     });
   }

@@ -12,7 +12,8 @@ export const loginScreen = (page: Page) => ({
   otpField: page.getByPlaceholder('Enter OTP'),
   submit: page.getByRole('button', { name: 'Submit', exact: true }),
   countryCode: page.getByRole('button', { name: 'Select country code' }),
-  dismiss: page.getByRole('button', { name: 'DISMISS', exact: true }),
+  popup: page.getByRole('alert'),
+  dismiss: page.getByRole('alert').getByRole('button', { name: 'DISMISS', exact: true }),
 });
 
 export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Tovrin', exact: true });
