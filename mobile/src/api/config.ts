@@ -1,0 +1,24 @@
+import type { EndpointName } from '@tovrin/contract';
+
+import { defaultApiBase } from './defaultBase';
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** The server's base address, ending in "/api/". */
+export function apiBaseUrl(): string {
+  // Written out in full so that the bundler can put the build-time value in its place.
+  const base = setting(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase();
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export function apiUrl(name: EndpointName): string {
+  return apiBaseUrl() + name;
+}
+
+/** The maker's web site shown by the About page; '' when the build sets none. */
+export function aboutUrl(): string {
+  return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? '';
+}

@@ -1,0 +1,26 @@
+import { postJson } from '../platform/http';
+import { type Envelope, parseEnvelope } from './envelope';
+
+export type DirectResult =
+  | { ok: true; reply: Envelope }
+  | { ok: false; reply?: Envelope; description: string };
+
+/** Posts JSON and leaves every failure to the caller; no toast. */
+export async function postDirect(url: string, body: unknown): Promise<DirectResult> {
+  let httpStatus: number;
+  let bodyText: string;
+  try {
+    ({ httpStatus, bodyText } = await postJson(url, body));
+  } catch (error) {
+    const description = error instanceof Error && error.message ? error.message : 'Network request failed';
+    return { ok: false, description };
+  }
+  const reply = parseEnvelope(bodyText);
+  if (httpStatus < 200 || httpStatus > 299) {
+    return { ok: false, reply, description: `Request failed with HTTP status ${httpStatus}` };
+  }
+  if (!reply) {
+    return { ok: false, description: 'The server sent a reply that could not be read' };
+  }
+  return { ok: true, reply };
+}

@@ -1,0 +1,147 @@
+import { Strings } from '../kit/texts';
+import { type FormField, postForm, postJson } from '../platform/http';
+import type { HttpReply } from '../platform/http';
+import { showToast } from '../platform/toast';
+import { isRecord } from './envelope';
+
+/** A form value as the callers hold it; ids come back from the server as numbers or texts. */
+export type FieldValue = string | number | boolean | null | undefined;
+
+export type ComplaintFormFields = {
+  uri1?: string;
+  type1?: string;
+  name1?: string;
+  uri2?: string;
+  type2?: string;
+  name2?: string;
+  uri3?: string;
+  type3?: string;
+  name3?: string;
+  userId: FieldValue;
+  complaintTitle: FieldValue;
+  complaintDescription: FieldValue;
+  flatId: FieldValue;
+};
+
+export type ProfileFormFields = {
+  uri1?: string;
+  type1?: string;
+  name1?: string;
+  /** Address of the current picture, sent as text when no new one is attached. */
+  url?: string;
+  userId: FieldValue;
+  userName: FieldValue;
+  userEmailId: FieldValue;
+  userMobile: FieldValue;
+  isFile: FieldValue;
+};
+
+export type ComplaintUpdateFields = Omit<ComplaintFormFields, 'flatId'> & {
+  isFile1: FieldValue;
+  isFile2: FieldValue;
+  isFile3: FieldValue;
+  complaintId: FieldValue;
+};
+
+function text(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function textFields(pairs: [string, FieldValue][]): FormField[] {
+  return pairs.map(([name, value]) => ({ name, value: text(value) }));
+}
+
+/** A file part, or nothing when the slot holds no file. */
+function filePart(name: string, uri?: string, type?: string, fileName?: string): FormField[] {
+  return uri ? [{ name, value: { uri, type: type ?? '', name: fileName ?? '' } }] : [];
+}
+
+/**
+ * The reply as JSON text, or undefined after the failure toast. A body that is not a JSON
+ * object counts as no reply at all, whatever the HTTP status.
+ */
+async function exchange(send: () => Promise<HttpReply>): Promise<string | undefined> {
+  let reply: HttpReply;
+  try {
+    reply = await send();
+  } catch {
+    showToast(Strings.CONST_NO_CONNECTION);
+    return undefined;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.bodyText);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed)) {
+    showToast(Strings.CONST_NO_CONNECTION);
+    return undefined;
+  }
+  return JSON.stringify(parsed);
+}
+
+export function callPostApi(url: string, body: unknown): Promise<string | undefined> {
+  return exchange(() => postJson(url, body));
+}
+
+export function callFormDataPostApi(
+  url: string,
+  f: ComplaintFormFields,
+): Promise<string | undefined> {
+  const fields = [
+    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
+    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
+    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
+    ...textFields([
+      ['userId', f.userId],
+      ['complaintTitle', f.complaintTitle],
+      ['complaintDescription', f.complaintDescription],
+      ['flatId', f.flatId],
+    ]),
+  ];
+  return exchange(() => postForm(url, fields));
+}
+
+export function callFormDataUpdateProfilePostApi(
+  url: string,
+  f: ProfileFormFields,
+): Promise<string | undefined> {
+  const picture: FormField[] = f.uri1
+    ? filePart('userProfileImage', f.uri1, f.type1, f.name1)
+    : f.url
+      ? [{ name: 'userProfileImage', value: f.url }]
+      : [];
+  const fields = [
+    ...picture,
+    ...textFields([
+      ['userId', f.userId],
+      ['userName', f.userName],
+      ['userEmailId', f.userEmailId],
+      ['userMobile', f.userMobile],
+      ['isFile', f.isFile],
+    ]),
+  ];
+  return exchange(() => postForm(url, fields));
+}
+
+export function callFormDataUpdateComplaintPostApi(
+  url: string,
+  f: ComplaintUpdateFields,
+): Promise<string | undefined> {
+  const fields = [
+    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
+    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
+    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
+    ...textFields([
+      ['userId', f.userId],
+      ['complaintTitle', f.complaintTitle],
+      ['complaintDescription', f.complaintDescription],
+      ['isFile1', f.isFile1],
+      ['isFile2', f.isFile2],
+      ['isFile3', f.isFile3],
+      ['complaintId', f.complaintId],
+    ]),
+  ];
+  return exchange(() => postForm(url, fields));
+}

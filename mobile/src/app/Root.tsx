@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+
+import { addBackHandler } from '../platform/backButton';
+import { DialogHost } from '../platform/dialogs';
+import { navigationRef } from '../platform/navigation';
+import { ToastHost } from '../platform/toast';
+import { type AppStore, store as appStore } from '../store';
+import { routeAtLaunch } from './launch';
+import { rootBackHandler } from './rootBack';
+import { SCENE_TABLE } from './sceneTable';
+import type { RootSceneParams } from './scenes';
+
+const Stack = createStackNavigator<RootSceneParams>();
+
+export function Root({ store = appStore }: { store?: AppStore }) {
+  const started = useRef(false);
+
+  // Once, when the stack is first shown: the root back rule, then launch routing.
+  function onFirstShown() {
+    if (started.current) return;
+    started.current = true;
+    addBackHandler(rootBackHandler);
+    void routeAtLaunch();
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef} onReady={onFirstShown}>
+          <Stack.Navigator initialRouteName="splashome">
+            {SCENE_TABLE.map((scene) => (
+              <Stack.Screen
+                key={scene.key}
+                name={scene.key}
+                component={scene.component}
+                options={{
+                  title: scene.title,
+                  headerShown: scene.titleBar,
+                  gestureEnabled: scene.titleBar,
+                }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

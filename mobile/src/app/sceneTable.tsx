@@ -1,0 +1,39 @@
+import type { ComponentType } from 'react';
+
+import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
+import { CountryCodeScene } from '../components/Login/CountryCodePicker';
+import { LoginScreen } from '../components/Login/LoginScreen';
+import { SplashHome } from '../components/splash/SplashHome';
+import { TimedSplash } from '../components/splash/TimedSplash';
+import { DrawerScreens } from './DrawerScreens';
+import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from './scenes';
+
+const SignInCodePicker = () => <CountryCodeScene target="countrycode" />;
+const AddVisitorCodePicker = () => <CountryCodeScene target="countrycodeVR" />;
+const EditVisitorCodePicker = () => <CountryCodeScene target="countrycodeEditVR" />;
+
+// Scenes whose screens are written later show their title bar only.
+const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
+  splashome: SplashHome,
+  Login: LoginScreen,
+  splash: TimedSplash,
+  countrycode: SignInCodePicker,
+  countrycodeEditVR: EditVisitorCodePicker,
+  countrycodeVR: AddVisitorCodePicker,
+  drawer: DrawerScreens,
+};
+
+export type SceneEntry = {
+  key: RootSceneKey;
+  title: string;
+  titleBar: boolean;
+  component: ComponentType;
+};
+
+/** The root stack's scenes in registration order; the first is the initial scene. */
+export const SCENE_TABLE: readonly SceneEntry[] = ROOT_SCENES.map(({ key, titleBar }) => ({
+  key,
+  title: SCENE_TITLES[key],
+  titleBar,
+  component: SCREENS[key] ?? TitleOnlyScreen,
+}));

@@ -1,0 +1,6 @@
+export type BackHandlerFn = () => boolean;
+
+export type BackButtonApi = {
+  addBackHandler: (handler: BackHandlerFn) => () => void;
+  exitApp: () => void;
+};

@@ -1,0 +1,154 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addBackHandler } from './backButton';
+
+export type ConfirmRequest = {
+  title: string;
+  message: string;
+  onYes: () => void;
+  onNo?: () => void;
+};
+
+export type SuccessRequest = { title: string; subtitle: string };
+
+type Dialog =
+  | ({ kind: 'confirm'; id: number } & ConfirmRequest)
+  | ({ kind: 'success'; id: number } & SuccessRequest);
+
+// One dialog at a time; a newer one replaces the one on screen.
+let shown: Dialog | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setShown(dialog: Dialog | null): void {
+  shown = dialog;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Closes the dialog `id` if it is still on screen; true when it was. */
+function close(id: number): boolean {
+  if (shown?.id !== id) return false;
+  setShown(null);
+  return true;
+}
+
+/** Two-button question, "No" first and "Yes" second; closing it any other way counts as "No". */
+export function confirm(request: ConfirmRequest): void {
+  setShown({ kind: 'confirm', id: nextId++, ...request });
+}
+
+/** Success notice with an icon and two lines and no buttons; a tap anywhere closes it. */
+export function showSuccessDialog(request: SuccessRequest): void {
+  setShown({ kind: 'success', id: nextId++, ...request });
+}
+
+function answerNo(dialog: Dialog): void {
+  if (close(dialog.id) && dialog.kind === 'confirm') dialog.onNo?.();
+}
+
+function answerYes(dialog: Dialog): void {
+  if (close(dialog.id) && dialog.kind === 'confirm') dialog.onYes();
+}
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, () => shown, () => shown);
+
+  // While a dialog is up the back button (Escape on the web) closes it and goes no further.
+  useEffect(() => {
+    if (!dialog) return undefined;
+    return addBackHandler(() => {
+      answerNo(dialog);
+      return true;
+    });
+  }, [dialog]);
+
+  if (!dialog) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => answerNo(dialog)}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => answerNo(dialog)}
+        accessibilityRole="button"
+        accessibilityLabel="Close dialog"
+      >
+        {/* Taps on the card itself must not reach the backdrop. */}
+        <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
+          {dialog.kind === 'confirm' ? (
+            <ConfirmBody dialog={dialog} />
+          ) : (
+            <SuccessBody title={dialog.title} subtitle={dialog.subtitle} />
+          )}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function ConfirmBody({ dialog }: { dialog: Dialog & { kind: 'confirm' } }) {
+  return (
+    <View accessibilityRole="alert">
+      <Text style={styles.title}>{dialog.title}</Text>
+      <Text style={styles.message}>{dialog.message}</Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => answerNo(dialog)}>
+          <Text style={styles.buttonText}>No</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => answerYes(dialog)}>
+          <Text style={styles.buttonText}>Yes</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function SuccessBody({ title, subtitle }: SuccessRequest) {
+  return (
+    <View style={styles.success} accessibilityRole="alert">
+      <View style={styles.successIcon} accessibilityLabel="Success">
+        <Text style={styles.successTick}>✓</Text>
+      </View>
+      <Text style={styles.successTitle}>{title}</Text>
+      <Text style={styles.message}>{subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 6,
+    padding: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
+  message: { fontSize: 15, color: '#5C5C5C' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#06B587' },
+  success: { alignItems: 'center' },
+  successIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+    backgroundColor: '#06D6A0',
+  },
+  successTick: { fontSize: 30, color: '#FFFFFF', fontWeight: 'bold' },
+  successTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
+});

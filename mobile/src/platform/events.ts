@@ -1,0 +1,28 @@
+import mitt from 'mitt';
+
+export type AppEvents = {
+  eventVisitorRequestAdded: { isAddeddSuccessFully: boolean } | undefined;
+  eventVisitorRequestEdited: { isEditedSuccessFully: boolean } | undefined;
+  eventVisitorDeleted: { isDeletedSuccessFully: boolean } | undefined;
+  eventReported: { iseventReportedSuccessFully: boolean } | undefined;
+  eventNewComplaintAdded: { isAddeddSuccessFully: boolean } | undefined;
+  eventEditedComplaint: { isEditedSuccessFully: boolean } | undefined;
+  eventDeletedComplaint: { isDeletedSuccessFully: boolean } | undefined;
+  notificationcount: { isNotificationAdded: boolean } | undefined;
+};
+
+export type AppEventName = keyof AppEvents;
+
+const bus = mitt<AppEvents>();
+
+export function emit<K extends AppEventName>(name: K, payload?: AppEvents[K]): void {
+  bus.emit(name, payload as AppEvents[K]);
+}
+
+export function on<K extends AppEventName>(
+  name: K,
+  handler: (payload: AppEvents[K]) => void,
+): () => void {
+  bus.on(name, handler);
+  return () => bus.off(name, handler);
+}

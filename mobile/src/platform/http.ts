@@ -1,0 +1,69 @@
+import {
+  NATIVE_CLIENT_HEADER,
+  NATIVE_CLIENT_VALUE,
+  SESSION_TOKEN_HEADER,
+} from '@tovrin/contract';
+import * as SecureStore from 'expo-secure-store';
+
+import { apiBaseUrl } from '../api/config';
+import type { FormField, HttpApi, HttpReply } from './http.types';
+import { originOf } from './origin';
+
+export type { FilePart, FormField, HttpReply } from './http.types';
+
+const TOKEN_KEY = 'tovrin.sessionToken';
+
+// The token as a promise, so that a request takes the credential that was current when it was
+// issued even if logout forgets it a moment later.
+let credential: Promise<string | null> | undefined;
+
+function currentCredential(): Promise<string | null> {
+  credential ??= SecureStore.getItemAsync(TOKEN_KEY).catch(() => null);
+  return credential;
+}
+
+function keepCredential(token: string): void {
+  credential = Promise.resolve(token);
+  SecureStore.setItemAsync(TOKEN_KEY, token).catch(() => undefined);
+}
+
+export const forgetCredential = (() => {
+  credential = Promise.resolve(null);
+  SecureStore.deleteItemAsync(TOKEN_KEY).catch(() => undefined);
+}) satisfies HttpApi['forgetCredential'];
+
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: string | FormData,
+): Promise<HttpReply> {
+  // The bearer token only ever goes to the app's own server.
+  const origin = originOf(url);
+  const ours = origin !== '' && origin === originOf(apiBaseUrl());
+  const token = ours ? await currentCredential() : null;
+  const allHeaders: Record<string, string> = {
+    Accept: 'application/json',
+    ...headers,
+    [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE,
+  };
+  if (token) allHeaders.Authorization = `Bearer ${token}`;
+  const response = await fetch(url, { method: 'POST', headers: allHeaders, body });
+  const bodyText = await response.text();
+  const issued = ours ? response.headers.get(SESSION_TOKEN_HEADER) : null;
+  if (issued) keepCredential(issued);
+  return { httpStatus: response.status, bodyText };
+}
+
+export const postJson = ((url: string, body: unknown) =>
+  send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
+  HttpApi['postJson'];
+
+export const postForm = ((url: string, fields: FormField[]) => {
+  const form = new FormData();
+  for (const field of fields) {
+    // React Native's FormData sends a {uri, type, name} value as the file at that address.
+    form.append(field.name, field.value as unknown as Blob);
+  }
+  // No Content-Type of our own: the client adds multipart/form-data with its boundary.
+  return send(url, {}, form);
+}) satisfies HttpApi['postForm'];

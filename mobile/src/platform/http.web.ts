@@ -1,0 +1,44 @@
+import type { FilePart, FormField, HttpApi, HttpReply } from './http.types';
+
+export type { FilePart, FormField, HttpReply } from './http.types';
+
+// The session travels in an HttpOnly cookie that the server sets; the page never sees it.
+async function send(url: string, headers: Record<string, string>, body: string | FormData) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', ...headers },
+    body,
+    credentials: 'same-origin',
+  });
+  const bodyText = await response.text();
+  return { httpStatus: response.status, bodyText } satisfies HttpReply;
+}
+
+// A picked file is a local address (blob:, data: or http:); the form needs its bytes.
+async function fileBlob(file: FilePart): Promise<Blob> {
+  const picked = await (await fetch(file.uri)).blob();
+  return file.type && picked.type !== file.type ? new Blob([picked], { type: file.type }) : picked;
+}
+
+export const postJson = ((url: string, body: unknown) =>
+  send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
+  HttpApi['postJson'];
+
+export const postForm = (async (url: string, fields: FormField[]) => {
+  // Read every file first so that the parts still go into the form in the caller's order.
+  const values = await Promise.all(
+    fields.map((field) => (typeof field.value === 'string' ? field.value : fileBlob(field.value))),
+  );
+  const form = new FormData();
+  fields.forEach((field, i) => {
+    const value = values[i] ?? '';
+    if (typeof value === 'string' || typeof field.value === 'string') {
+      form.append(field.name, value);
+    } else {
+      form.append(field.name, value, field.value.name);
+    }
+  });
+  return send(url, {}, form);
+}) satisfies HttpApi['postForm'];
+
+export const forgetCredential = (() => undefined) satisfies HttpApi['forgetCredential'];

@@ -1,0 +1,5 @@
+export type PushApi = {
+  hasPermission: () => Promise<boolean>;
+  requestPermission: () => Promise<boolean>;
+  getToken: () => Promise<string>;
+};

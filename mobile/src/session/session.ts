@@ -1,0 +1,92 @@
+import type { Envelope } from '../api/envelope';
+import { dataFirst, isRecord } from '../api/envelope';
+import { forgetCredential } from '../platform/http';
+import { storage } from '../platform/storage';
+import { LOGIN_DATA, PROPERTY_DETAILS, USER_DETAIL } from './keys';
+import {
+  type Id,
+  parseStored,
+  type PropertyRecord,
+  toPropertyRecord,
+  toUserRecord,
+  type UserRecord,
+} from './records';
+
+export type { Id, PropertyRecord, UserRecord } from './records';
+export { toPropertyRecord, toUserRecord } from './records';
+
+// Writes are issued in order and not awaited: the storage queue keeps them in that order, so a
+// read issued later (the next screen's) still sees them. A failing write must not surface as an
+// unhandled rejection; the next read simply finds the key missing.
+function ignoreFailure(operation: Promise<void>): void {
+  operation.catch(() => undefined);
+}
+
+function writeOrRemove(key: string, value: unknown): void {
+  ignoreFailure(
+    isRecord(value) ? storage.setItem(key, JSON.stringify(value)) : storage.removeItem(key),
+  );
+}
+
+/** Stores the reply of a successful OTP check as the session. */
+export function writeSession(reply: Envelope): void {
+  const first = dataFirst(reply);
+  ignoreFailure(storage.setItem(LOGIN_DATA, JSON.stringify(reply)));
+  // A record the reply lacks is removed rather than left over from an earlier session.
+  writeOrRemove(USER_DETAIL, first?.user_details);
+  writeOrRemove(PROPERTY_DETAILS, first?.property_details);
+}
+
+export function clearSession(): void {
+  ignoreFailure(storage.removeItem(PROPERTY_DETAILS));
+  ignoreFailure(storage.removeItem(USER_DETAIL));
+  ignoreFailure(storage.removeItem(LOGIN_DATA));
+  forgetCredential();
+}
+
+/** Makes a property-list element the current property; the user records stay as they are. */
+export function replaceProperty(record: PropertyRecord | Record<string, unknown>): void {
+  ignoreFailure(storage.removeItem(PROPERTY_DETAILS));
+  ignoreFailure(storage.setItem(PROPERTY_DETAILS, JSON.stringify(record)));
+}
+
+async function read(key: string): Promise<unknown> {
+  try {
+    return parseStored(await storage.getItem(key));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a session is stored; its content is not looked at. */
+export async function hasLoginData(): Promise<boolean> {
+  try {
+    return (await storage.getItem(LOGIN_DATA)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export async function readProperty(): Promise<PropertyRecord | undefined> {
+  return toPropertyRecord(await read(PROPERTY_DETAILS));
+}
+
+export async function readUser(): Promise<UserRecord | undefined> {
+  return toUserRecord(await read(USER_DETAIL));
+}
+
+/** A screen's first step: the property record, then the user record, then their two ids. */
+export async function readSessionIds(): Promise<{ userId: Id; flatId: Id } | undefined> {
+  const property = await readProperty();
+  if (!property) return undefined;
+  const user = await readUser();
+  if (!user) return undefined;
+  return { userId: user.user_id, flatId: property.flat_id };
+}
+
+/** The user record inside `LoginData` (`data[0].user_details`). */
+export async function readLoginUser(): Promise<UserRecord | undefined> {
+  const stored = await read(LOGIN_DATA);
+  if (!isRecord(stored)) return undefined;
+  return toUserRecord(dataFirst(stored)?.user_details);
+}
