@@ -1,4 +1,3 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import { endpoints } from '@tovrin/contract';
 
 import { apiUrl } from '../api/config';
@@ -20,7 +19,11 @@ import {
   LOGIN_USER,
   OTP_CHANGED,
   PHONE_CHANGED,
+  type PlainAction,
 } from './actionTypes';
+import type { AppThunk } from './index';
+import { textPayload } from './payload';
+import { SET_SLICE_FIELDS, type SliceFieldsAction } from './sliceFields';
 
 export type AuthState = {
   code: string;
@@ -45,29 +48,22 @@ export const initialState: AuthState = Object.freeze({
 // The server tells a resident's app apart from the guard console by this.
 const LOGIN_TYPE = '4';
 
-type AuthDispatch = (action: UnknownAction) => unknown;
-type AuthThunk = (dispatch: AuthDispatch) => Promise<void>;
-
-function text(payload: unknown): string {
-  return typeof payload === 'string' ? payload : '';
-}
-
-export function reducer(state: AuthState = initialState, action: UnknownAction): AuthState {
+export function reducer(state: AuthState = initialState, action: PlainAction): AuthState {
   switch (action.type) {
     case PHONE_CHANGED:
-      return { ...state, phone: text(action.payload) };
+      return { ...state, phone: textPayload(action.payload) };
     case CODE_CHANGED:
-      return { ...state, code: text(action.payload) };
+      return { ...state, code: textPayload(action.payload) };
     case OTP_CHANGED:
-      return { ...state, otp: text(action.payload) };
+      return { ...state, otp: textPayload(action.payload) };
     case LOGIN_PRESSED:
       return { ...state, toggle: true, isOTPVisible: true };
     case LOGIN_SUCCESS:
       return { ...state, isOTPVisible: true };
     case LOGIN_FAIL_MOBILE_NUMBER:
-      return { ...state, error: text(action.payload), displayModal: true, isOTPVisible: false };
+      return { ...state, error: textPayload(action.payload), displayModal: true, isOTPVisible: false };
     case LOGIN_FAIL:
-      return { ...state, error: text(action.payload), otp: '', displayModal: true };
+      return { ...state, error: textPayload(action.payload), otp: '', displayModal: true };
     case CLOSE_BLACK_POPUP:
       return { ...state, displayModal: false };
     default:
@@ -75,14 +71,14 @@ export function reducer(state: AuthState = initialState, action: UnknownAction):
   }
 }
 
-export const phoneChanged = (phone: string) => ({ type: PHONE_CHANGED, payload: phone });
-export const otpChanged = (otp: string) => ({ type: OTP_CHANGED, payload: otp });
-export const Code = (dialCode: string) => ({ type: CODE_CHANGED, payload: dialCode });
-export const closeBlackPopup = () => ({ type: CLOSE_BLACK_POPUP });
-export const loginPressed = () => ({ type: LOGIN_PRESSED });
-export const loginSuccess = (reply: Envelope) => ({ type: LOGIN_SUCCESS, payload: reply });
-export const loginFailed = (reason: string) => ({ type: LOGIN_FAIL, payload: reason });
-export const loginFailedMobileNumber = (reason: string) => ({
+export const phoneChanged = (phone: string): PlainAction => ({ type: PHONE_CHANGED, payload: phone });
+export const otpChanged = (otp: string): PlainAction => ({ type: OTP_CHANGED, payload: otp });
+export const Code = (dialCode: string): PlainAction => ({ type: CODE_CHANGED, payload: dialCode });
+export const closeBlackPopup = (): PlainAction => ({ type: CLOSE_BLACK_POPUP });
+export const loginPressed = (): PlainAction => ({ type: LOGIN_PRESSED });
+export const loginSuccess = (reply: Envelope): PlainAction => ({ type: LOGIN_SUCCESS, payload: reply });
+export const loginFailed = (reason: string): PlainAction => ({ type: LOGIN_FAIL, payload: reason });
+export const loginFailedMobileNumber = (reason: string): PlainAction => ({
   type: LOGIN_FAIL_MOBILE_NUMBER,
   payload: reason,
 });
@@ -111,7 +107,7 @@ function isUnauthorizedReply(result: DirectResult): boolean {
   return result.reply !== undefined && statusOf(result.reply) === 401;
 }
 
-export function loginUser(mobileNumber: string): AuthThunk {
+export function loginUser(mobileNumber: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
     const result = await send(apiUrl(endpoints.validateUser), {
@@ -136,7 +132,7 @@ export function loginUser(mobileNumber: string): AuthThunk {
 
 export type VerifyOtpArgs = { phone: string; otp: string; token: string; platform: string };
 
-export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AuthThunk {
+export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
     const result = await send(apiUrl(endpoints.validateOTP), {
@@ -169,15 +165,11 @@ export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AuthT
   };
 }
 
-// The sign-in screen clears these in place, without an action: no action type exists for it,
-// and PHONE_CHANGED would empty the visitor forms' numbers too. The frozen initial state
-// already holds these values, so it is never written.
-export function clearPhoneInPlace(auth: AuthState): void {
-  if (auth.phone !== '') auth.phone = '';
+// The sign-in screen sets these directly: PHONE_CHANGED would empty the visitor forms' numbers
+// too. (Built here rather than with setSliceFields: the store module imports this one.)
+function setAuthFields(fields: Partial<AuthState>): SliceFieldsAction {
+  return { type: SET_SLICE_FIELDS, payload: { slice: 'auth', fields } };
 }
 
-export function leaveSignInInPlace(auth: AuthState): void {
-  clearPhoneInPlace(auth);
-  if (auth.isOTPVisible) auth.isOTPVisible = false;
-  if (auth.toggle) auth.toggle = false;
-}
+export const clearPhone = () => setAuthFields({ phone: '' });
+export const leaveSignIn = () => setAuthFields({ phone: '', isOTPVisible: false, toggle: false });

@@ -8,7 +8,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { Code } from '../../store/auth';
 import type { CountryEntry } from '../../store/codes';
 import { filterCodes } from '../../store/codes';
-import searchImage from './assets/search.png';
+import searchImage from '../assets/Login/search.png';
 
 export type CountryCodeTarget = 'countrycode' | 'countrycodeVR' | 'countrycodeEditVR';
 
@@ -59,7 +59,12 @@ export function CountryCodeScene({ target }: { target: CountryCodeTarget }) {
         keyExtractor={(entry) => `${entry.code}${entry.dial_code}`}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <Pressable accessibilityRole="button" onPress={() => choose(item)} style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${item.dial_code} ${item.name}`}
+            onPress={() => choose(item)}
+            style={styles.row}
+          >
             <Text style={styles.dialCode}>{item.dial_code}</Text>
             <Text style={styles.name}>{item.name}</Text>
           </Pressable>

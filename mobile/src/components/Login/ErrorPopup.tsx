@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../../kit';
@@ -13,7 +13,7 @@ type Props = {
 
 // A bar that slides in at the bottom of its parent; the parent decides when it exists.
 export function ErrorPopup({ text, onDismiss }: Props) {
-  const offset = useRef(new Animated.Value(SLIDE_FROM)).current;
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
 
   useEffect(() => {
     const slide = Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false });

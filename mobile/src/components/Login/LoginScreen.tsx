@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors, Strings } from '../../kit';
 import { platformName } from '../../platform/device';
@@ -8,17 +8,17 @@ import { open } from '../../platform/navigation';
 import { getToken, hasPermission, requestPermission } from '../../platform/push';
 import type { AppDispatch, RootState } from '../../store';
 import {
-  clearPhoneInPlace,
+  clearPhone,
   closeBlackPopup,
-  leaveSignInInPlace,
+  leaveSignIn,
   loginUser,
   otpChanged,
   phoneChanged,
   VerifyOtp,
 } from '../../store/auth';
-import dropdownImage from './assets/dropdown.png';
-import shieldImage from './assets/shield.png';
-import submitImage from './assets/submit.png';
+import dropdownImage from '../assets/Login/dropdown.png';
+import shieldImage from '../assets/Login/shield.png';
+import submitImage from '../assets/Login/submit.png';
 import { ErrorPopup } from './ErrorPopup';
 import { RESEND_WAIT_MS, ResendCountdown } from './ResendCountdown';
 
@@ -27,15 +27,6 @@ const NUMBER_MISSING_OTP_PHASE = '   *Please Enter Registered Mobile Number.';
 const OTP_MISSING = '  *Please Enter OTP.';
 const RESEND = 'Resend?';
 const POPUP_AUTO_CLOSE_MS = 4000;
-
-// Sign-in screens alive now. Another one at our first draw is the one this screen replaces
-// (a reset to Login); it clears the slice on removal, after we have drawn, so we do it first.
-let liveScreens = 0;
-
-function prepareSlice(auth: RootState['auth']): void {
-  if (liveScreens > 0) leaveSignInInPlace(auth);
-  else clearPhoneInPlace(auth);
-}
 
 async function obtainPushToken(): Promise<string> {
   try {
@@ -51,11 +42,7 @@ async function obtainPushToken(): Promise<string> {
 }
 
 export function LoginScreen() {
-  const store = useStore<RootState>();
   const dispatch = useDispatch<AppDispatch>();
-
-  // Emptied before the first draw, in the sign-in slice only.
-  useState(() => prepareSlice(store.getState().auth));
   const auth = useSelector((state: RootState) => state.auth);
 
   const [numberError, setNumberError] = useState('');
@@ -64,14 +51,20 @@ export function LoginScreen() {
   const [resendDeadline, setResendDeadline] = useState<number | null>(null);
   const popupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    liveScreens += 1;
+  // Before the first paint; on removal, so that the next sign-in starts in the number phase.
+  useLayoutEffect(() => {
+    dispatch(clearPhone());
     return () => {
-      liveScreens -= 1;
-      if (popupTimer.current !== null) clearTimeout(popupTimer.current);
-      leaveSignInInPlace(store.getState().auth);
+      dispatch(leaveSignIn());
     };
-  }, [store]);
+  }, [dispatch]);
+
+  useEffect(
+    () => () => {
+      if (popupTimer.current !== null) clearTimeout(popupTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     let live = true;
