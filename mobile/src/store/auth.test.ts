@@ -1,0 +1,109 @@
+import { postJson } from '../platform/http';
+import * as navigation from '../platform/navigation';
+import { storage } from '../platform/storage';
+import type { PlainAction } from './actionTypes';
+import { loginUser, VerifyOtp, type VerifyOtpArgs } from './auth';
+import { createAppStore } from './index';
+
+jest.mock('../platform/http', () => ({
+  postJson: jest.fn(),
+  postForm: jest.fn(),
+  forgetCredential: jest.fn(),
+}));
+
+function replyWith(httpStatus: number, body: unknown) {
+  jest.mocked(postJson).mockResolvedValue({ httpStatus, bodyText: JSON.stringify(body) });
+}
+
+type Thunk = ReturnType<typeof loginUser>;
+
+// Runs a thunk against a real store, noting the type of each plain action it dispatches.
+async function run(thunk: Thunk, types: string[] = []) {
+  const store = createAppStore();
+  const recording = (action: PlainAction) => {
+    types.push(action.type);
+    return store.dispatch(action);
+  };
+  await thunk(recording as unknown as Parameters<Thunk>[0], store.getState, undefined);
+  return { types, auth: store.getState().auth };
+}
+
+const ARGS: VerifyOtpArgs = { phone: '+91-9876543210', otp: '123456', token: 'tok', platform: 'android' };
+
+let resetSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  resetSpy = jest.spyOn(navigation, 'reset').mockImplementation(() => undefined);
+  for (const key of ['LoginData', 'userDetail', 'propertyDetails']) await storage.removeItem(key);
+});
+
+afterEach(() => resetSpy.mockRestore());
+
+describe('loginUser', () => {
+  it('announces the request before sending and enters the OTP phase on any other status', async () => {
+    replyWith(200, { status: '200', message: 'OTP sent' });
+    const { types, auth } = await run(loginUser('+91-9876543210'));
+    expect(types).toEqual(['login_user', 'login_pressed']);
+    expect(auth).toMatchObject({ toggle: true, isOTPVisible: true });
+  });
+
+  it('shows a server error for a refusal that carries no reason', async () => {
+    replyWith(200, { status: 400 });
+    const { auth } = await run(loginUser('+91-9876543210'));
+    expect(auth).toMatchObject({ error: 'Server error. Please try again', displayModal: true });
+  });
+
+  it('applies the 401 rule also when the reply came with an HTTP error status', async () => {
+    await storage.setItem('LoginData', '{}');
+    replyWith(401, { status: 401, message: 'Session over' });
+    const { types, auth } = await run(loginUser('+91-9876543210'));
+    expect(types).toEqual(['login_user']);
+    expect(auth.displayModal).toBe(false);
+    expect(resetSpy).toHaveBeenCalledWith('Login');
+    expect(await storage.getItem('LoginData')).toBeNull();
+  });
+});
+
+describe('VerifyOtp', () => {
+  it.each([
+    { platform: 'android', deviceType: 0 },
+    { platform: 'ios', deviceType: 1 },
+    { platform: 'web', deviceType: 1 },
+  ])('sends deviceType $deviceType on $platform', async ({ platform, deviceType }) => {
+    replyWith(200, { status: 400, message: 'Invalid OTP' });
+    await run(VerifyOtp({ ...ARGS, platform }));
+    expect(jest.mocked(postJson).mock.calls[0]?.[1]).toMatchObject({ deviceType });
+  });
+
+  it.each([
+    { reply: { status: 200 }, lacks: 'data' },
+    { reply: { status: 200, data: [] }, lacks: 'a first record' },
+    { reply: { status: 200, data: [{ user_details: { user_id: 1 } }] }, lacks: 'property_details' },
+    { reply: { status: 200, data: [{ property_details: { flat_id: 1 } }] }, lacks: 'user_details' },
+  ])('refuses an accepted reply without $lacks: nothing stored, no move', async ({ reply }) => {
+    replyWith(200, reply);
+    const { types, auth } = await run(VerifyOtp(ARGS));
+    expect(types).toEqual(['login_user', 'login_fail']);
+    expect(auth).toMatchObject({ error: 'Server error. Please try again', displayModal: true });
+    expect(resetSpy).not.toHaveBeenCalled();
+    expect(await storage.getItem('LoginData')).toBeNull();
+  });
+
+  it('stores the session and moves to the drawer before announcing success', async () => {
+    const reply = {
+      status: 200,
+      data: [{ user_details: { user_id: 1 }, property_details: { flat_id: 2 } }],
+    };
+    replyWith(200, reply);
+    const types: string[] = [];
+    let typesAtReset: string[] = [];
+    resetSpy.mockImplementation(() => {
+      typesAtReset = [...types];
+    });
+    await run(VerifyOtp(ARGS), types);
+    expect(typesAtReset).toEqual(['login_user']);
+    expect(types).toEqual(['login_user', 'login_success']);
+    expect(resetSpy).toHaveBeenCalledWith('drawer');
+    expect(await storage.getItem('LoginData')).toBe(JSON.stringify(reply));
+  });
+});
