@@ -1,6 +1,45 @@
 import * as Notifications from 'expo-notifications';
 
 import type { PushApi } from './push.types';
+import { toPushData, toPushMessage } from './pushMessage';
+
+export type { OpenedNotification, PushData, PushMessage } from './push.types';
+
+// Local notifications go out on this channel; Android needs it to exist first.
+const CHANNEL_ID = '1';
+const VIBRATION = [0, 300];
+
+function isRemote(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null;
+  return trigger?.type === 'push';
+}
+
+// A remote message in the foreground is not shown by the system: the app shows its own local
+// notification for it, which the system then shows even though the app is open.
+Notifications.setNotificationHandler({
+  handleNotification: async (notification) => {
+    const show = !isRemote(notification);
+    return {
+      shouldShowBanner: show,
+      shouldShowList: show,
+      shouldPlaySound: show,
+      shouldSetBadge: false,
+    };
+  },
+});
+
+let channelReady: Promise<unknown> | undefined;
+
+function ensureChannel(): Promise<unknown> {
+  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    name: 'Tovrin',
+    importance: Notifications.AndroidImportance.HIGH,
+    sound: 'default',
+    vibrationPattern: VIBRATION,
+    lightColor: '#000000',
+  }).catch(() => undefined);
+  return channelReady;
+}
 
 export const hasPermission = (async () => {
   try {
@@ -27,3 +66,60 @@ export const getToken = (async () => {
     return '';
   }
 }) satisfies PushApi['getToken'];
+
+function messageOf(notification: Notifications.Notification) {
+  const { content, identifier } = notification.request;
+  return toPushMessage({ ...content, data: content.data ?? {} }, identifier);
+}
+
+export const onForegroundMessage = ((handler) => {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    // Our own local notifications arrive here too; only messages from the server count.
+    if (!isRemote(notification)) return;
+    const message = messageOf(notification);
+    if (message) handler(message);
+  });
+  return () => subscription.remove();
+}) satisfies PushApi['onForegroundMessage'];
+
+export const onNotificationOpened = ((handler) => {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const { content, identifier } = response.notification.request;
+    handler({ notificationId: identifier, data: toPushData(content.data) });
+  });
+  return () => subscription.remove();
+}) satisfies PushApi['onNotificationOpened'];
+
+export const showLocalNotification = (async (message) => {
+  await ensureChannel();
+  try {
+    await Notifications.scheduleNotificationAsync({
+      // An empty identifier would make the library choose one; the tray entry keeps ours.
+      ...(message.notificationId ? { identifier: message.notificationId } : {}),
+      content: {
+        title: message.title,
+        body: message.body,
+        data: message.data,
+        sound: 'default',
+        vibrate: VIBRATION,
+        color: '#000000',
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger: { channelId: CHANNEL_ID },
+    });
+  } catch {
+    // A notification that cannot be shown is only a missed hint; the count already went up.
+  }
+}) satisfies PushApi['showLocalNotification'];
+
+export const removeDelivered = (async (notificationId) => {
+  if (!notificationId) return;
+  try {
+    await Notifications.dismissNotificationAsync(notificationId);
+  } catch {
+    // already gone
+  }
+}) satisfies PushApi['removeDelivered'];
+
+// The phone's own tray shows notifications; there is nothing to draw in the app.
+export const PushBannerHost = (() => null) satisfies PushApi['PushBannerHost'];

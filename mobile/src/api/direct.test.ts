@@ -1,0 +1,52 @@
+import { showToast } from '../platform/toast';
+import { deadAddress, type LocalServer, startLocalServer } from '../test/localServer';
+import { useNodeHttp } from '../test/nodeHttp';
+import { postDirect } from './direct';
+
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+
+useNodeHttp();
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+describe('the direct path leaves failures to its caller', () => {
+  it('a success status hands over the parsed reply', async () => {
+    server.reply({ body: '{"status":400,"message":"Not registered"}' });
+    await expect(postDirect(server.url('validateUser'), { mobileNumber: '+91-1' })).resolves.toEqual({
+      ok: true,
+      reply: { status: 400, message: 'Not registered' },
+    });
+  });
+
+  it('an HTTP error status is a failure that carries the reply', async () => {
+    server.reply({ status: 500, body: '{"status":500,"message":"Server fault"}' });
+    const result = await postDirect(server.url('propertyDetails?'), {});
+    expect(result).toMatchObject({ ok: false, reply: { status: 500, message: 'Server fault' } });
+    expect(result.ok || result.description).toMatch(/500/);
+  });
+
+  it.each([
+    ['an unreadable success reply', { body: '<html></html>' }],
+    ['an HTTP error without JSON', { status: 503, body: 'busy' }],
+  ])('%s is a failure without a reply', async (_case, reply) => {
+    server.reply(reply);
+    const result = await postDirect(server.url('validateOTP'), {});
+    expect(result).toEqual({ ok: false, description: expect.stringMatching(/./) });
+  });
+
+  it('no connection is a failure with the client’s own description', async () => {
+    const result = await postDirect(await deadAddress(), {});
+    expect(result.ok).toBe(false);
+    expect(result.ok || result.description).toEqual(expect.any(String));
+    expect(result.ok || result.description).not.toBe('');
+  });
+
+  it('never shows a toast', () => {
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});
