@@ -12,6 +12,7 @@ import { ApiRefusal } from './http/errors';
 import { ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX } from './http/links';
 import mediaRoutes from './media/serve';
 import { NOT_BUILT_TEXT, registerWeb } from './media/web';
+import { registerPush } from './push';
 import authRoutes from './routes/auth';
 import complaintRoutes from './routes/complaints';
 import helpdeskRoutes from './routes/helpdesk';
@@ -87,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
   });
   installGuard(app);
+  await registerPush(app);
 
   // One plugin per area of /api/.
   await app.register(authRoutes);

@@ -1,0 +1,95 @@
+import { z } from 'zod';
+
+import { idSchema, pageNumberSchema, textish } from './common';
+
+// Rows per page of "/api/getNotificationList"; the app asks page after page until one is empty.
+export const NOTIFICATION_PAGE_SIZE = 10;
+
+// What a notification is about, as `notification_category` inside `notification_data`.
+export const NOTIFICATION_CATEGORIES = {
+  notice: '0',
+  visitor: '1',
+  visitReport: '2',
+  complaint: '3',
+} as const;
+
+export type NotificationCategory = (typeof NOTIFICATION_CATEGORIES)[keyof typeof NOTIFICATION_CATEGORIES];
+
+const categoryValues = Object.values(NOTIFICATION_CATEGORIES) as [NotificationCategory, ...NotificationCategory[]];
+
+// Text or number on the way in, always text on the way out.
+export const notificationCategorySchema = z
+  .union([z.string().trim(), z.number().int().transform(String)])
+  .pipe(z.enum(categoryValues, { error: `must be one of ${categoryValues.join(', ')}` }));
+
+export const getNotificationListBody = z.object({
+  userId: idSchema,
+  flatId: idSchema,
+  pageNumber: pageNumberSchema,
+  loginType: textish(8).optional(),
+});
+export type GetNotificationListBody = z.input<typeof getNotificationListBody>;
+
+export const deleteSingleNotificationBody = z.object({
+  userId: idSchema,
+  notificationId: idSchema,
+});
+export type DeleteSingleNotificationBody = z.input<typeof deleteSingleNotificationBody>;
+
+export const deleteAllNotificationsBody = z.object({
+  userId: idSchema,
+  flatId: idSchema,
+});
+export type DeleteAllNotificationsBody = z.input<typeof deleteAllNotificationsBody>;
+
+// The parsed `notification_data` text. Stored and pushed values are text; older rows may hold
+// numbers, so readers accept both.
+export type NotificationData = {
+  notification_category: string;
+  id: string;
+};
+
+// One element of the list reply's `data`.
+export type NotificationRecord = {
+  id: number;
+  flat_id: number;
+  notification_title: string;
+  notification_description: string;
+  // JSON text of a NotificationData.
+  notification_data: string;
+  // ISO-8601 UTC.
+  created_at: string;
+};
+
+// What reaches a device, on the live channel and through the phone push service.
+export type PushMessage = {
+  notificationId: string;
+  title: string;
+  body: string;
+  data: NotificationData;
+};
+
+// The live channel (LIVE_PATH) is a server-sent event stream: `token` in the query is the push
+// token the app sent as `cloudId` at sign-in, and the session credential goes as for /api/.
+// Each message is a default ("message") event whose `data` is a PushMessage as JSON and whose
+// `id` is the notificationId; the first event, LIVE_READY_EVENT, says the stream is attached.
+export const LIVE_TOKEN_PARAM = 'token';
+export const LIVE_READY_EVENT = 'ready';
+
+// Body of POST /admin/notifications.
+export const adminNotifyBody = z.object({
+  flatId: idSchema,
+  title: z.string().trim().min(1, 'must not be empty').max(200),
+  description: z.string().trim().max(2000).default(''),
+  category: notificationCategorySchema,
+  refId: idSchema,
+});
+export type AdminNotifyBody = z.input<typeof adminNotifyBody>;
+
+export type AdminNotifyResult = {
+  notificationIds: number[];
+  residents: number;
+  // Devices reached at once on the live channel, and phones handed to the push service.
+  live: number;
+  phone: number;
+};

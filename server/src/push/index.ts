@@ -1,0 +1,119 @@
+import { LIVE_PATH, LIVE_TOKEN_PARAM } from '@tovrin/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { sessionToken } from '../auth/guard';
+import { findLiveSession } from '../auth/sessions';
+import { refused, unauthorized } from '../http/envelope';
+import { isoNow } from '../lib/clock';
+import { PushHub } from './hub';
+import { LiveChannel } from './live';
+import { pushMessageFor } from './message';
+import { HttpPhonePush } from './phone';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushHub;
+  }
+}
+
+// Under the idle timeouts of common proxies, so an open stream is never cut for silence.
+const HEARTBEAT_MS = 25_000;
+// Messages a reconnecting browser may have missed, newest last.
+const REPLAY_LIMIT = 20;
+const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+export const LIVE_MESSAGES = {
+  badToken: `The ${LIVE_TOKEN_PARAM} query parameter must be the device token sent at sign-in.`,
+  unknownDevice: 'This device token was not registered at sign-in.',
+} as const;
+
+function deviceTokenOf(request: FastifyRequest): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.[LIVE_TOKEN_PARAM];
+  if (typeof value !== 'string' || value === '' || value.length > MAX_DEVICE_TOKEN_LENGTH) return undefined;
+  return value;
+}
+
+// Set by the browser when it reconnects on its own: the id of the last event it received.
+function lastEventId(request: FastifyRequest): number | undefined {
+  const value = request.headers['last-event-id'];
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}
+
+// The push hub on the root instance (`app.push`), and the live channel route for web clients.
+// Registered before the admin area and anything else that sends notifications.
+export async function registerPush(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app.deps;
+
+  const live = new LiveChannel({
+    heartbeatMs: HEARTBEAT_MS,
+    sessionLive: async (sessionId) => {
+      const row = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .where('expires_at', '>', isoNow(clock))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  });
+  const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
+  app.decorate('push', new PushHub(db, clock, live, phone, app.log));
+  // Open streams would hold the server's close forever.
+  app.addHook('preClose', async () => live.closeAll());
+
+  app.get(LIVE_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    const credential = sessionToken(request);
+    const resident = credential ? await findLiveSession(db, clock, credential) : undefined;
+    if (!resident) return reply.code(401).send(unauthorized());
+    const deviceToken = deviceTokenOf(request);
+    if (!deviceToken) return reply.code(400).send(refused(LIVE_MESSAGES.badToken));
+    // The token must be the one this very session registered; anybody else's is no stream.
+    const device = await db
+      .selectFrom('devices')
+      .select('id')
+      .where('session_id', '=', resident.sessionId)
+      .where('cloud_id', '=', deviceToken)
+      .executeTakeFirst();
+    if (!device) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
+
+    const since = lastEventId(request);
+    let cursor = since;
+    if (cursor === undefined) {
+      const latest = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .where('resident_id', '=', resident.id)
+        .executeTakeFirst();
+      cursor = Number(latest?.id ?? 0);
+    }
+
+    reply.hijack();
+    const raw = reply.raw;
+    // Gone while we were looking things up.
+    if (raw.destroyed) return;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      'x-content-type-options': 'nosniff',
+    });
+    raw.on('close', () => live.detach(deviceToken, raw));
+    live.attach(deviceToken, resident.sessionId, resident.id, raw, cursor);
+
+    if (since !== undefined) {
+      const missed = await db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('resident_id', '=', resident.id)
+        .where('id', '>', since)
+        .orderBy('id', 'desc')
+        .limit(REPLAY_LIMIT)
+        .execute();
+      for (const row of missed.reverse()) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
+    }
+  });
+}

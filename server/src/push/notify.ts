@@ -1,0 +1,47 @@
+import type { AdminNotifyResult, NotificationData } from '@tovrin/contract';
+
+import type { Db } from '../db/connection';
+import type { Clock } from '../lib/clock';
+import { isoNow } from '../lib/clock';
+import type { PushHub } from './hub';
+
+export type FlatNotification = {
+  flatId: number;
+  title: string;
+  description: string;
+  category: string;
+  refId: number;
+};
+
+// One stored notification per resident of the flat, written together, then pushed.
+// Undefined when nobody is registered at the flat.
+export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: FlatNotification): Promise<AdminNotifyResult | undefined> {
+  const data: NotificationData = { notification_category: input.category, id: String(input.refId) };
+  const now = isoNow(clock);
+  const rows = await db.transaction().execute(async (trx) => {
+    const residents = await trx
+      .selectFrom('resident_flats')
+      .select('resident_id')
+      .where('flat_id', '=', input.flatId)
+      .orderBy('resident_id')
+      .execute();
+    if (residents.length === 0) return [];
+    return trx
+      .insertInto('notifications')
+      .values(
+        residents.map(({ resident_id }) => ({
+          resident_id,
+          flat_id: input.flatId,
+          title: input.title,
+          description: input.description,
+          notification_data: JSON.stringify(data),
+          created_at: now,
+        })),
+      )
+      .returningAll()
+      .execute();
+  });
+  if (rows.length === 0) return undefined;
+  const pushed = await hub.publish(rows);
+  return { notificationIds: rows.map((row) => row.id), residents: rows.length, ...pushed };
+}
