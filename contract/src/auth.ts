@@ -10,8 +10,8 @@ export type ValidateUserBody = z.input<typeof validateUserBody>;
 
 export const validateOTPBody = z.object({
   mobileNumber: mobileNumberSchema,
-  // The app sends an empty OTP when the field is empty; the route answers that with a reason.
-  otp: textish(12),
+  // Text, so that leading zeros survive; the app sends it empty when the field is empty.
+  otp: z.string().max(12),
   cloudId: z.string().max(4096).optional().default(''),
   deviceType: z.union([z.number().int().min(0).max(9), z.string().regex(/^[0-9]$/).transform(Number)]).optional(),
   loginType: textish(8).optional(),

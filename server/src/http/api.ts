@@ -18,12 +18,25 @@ function fieldName(path: readonly PropertyKey[]): string {
   return path.map(String).join('.') || 'body';
 }
 
-export function describeIssue(issue: z.core.$ZodIssue): string {
-  const field = fieldName(issue.path);
-  if (issue.code === 'invalid_type' && /received undefined$/.test(issue.message)) {
-    return field === 'body' ? 'The request body must be a JSON object.' : `${field} is required.`;
+function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
+  let value = body;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
   }
+  return value;
+}
+
+// Without the body, a missing field is told by zod's own wording.
+const NO_BODY = Symbol('no body');
+
+export function describeIssue(issue: z.core.$ZodIssue, body: unknown = NO_BODY): string {
+  const field = fieldName(issue.path);
   if (field === 'body') return 'The request body must be a JSON object.';
+  const missing =
+    body === NO_BODY ? /received undefined$/.test(issue.message) : valueAt(body, issue.path) === undefined;
+  if (missing) return `${field} is required.`;
+  if (issue.code === 'invalid_union') return `Invalid ${field}: wrong type or form.`;
   return `Invalid ${field}: ${issue.message}.`;
 }
 
@@ -31,7 +44,7 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return result.data;
   const [first] = result.error.issues;
-  throw new ApiRefusal(first ? describeIssue(first) : 'Invalid request.');
+  throw new ApiRefusal(first ? describeIssue(first, body) : 'Invalid request.');
 }
 
 export type ApiContext<B> = {

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+
+import { adminKeyFile, resolveDataDir } from '../settings';
+import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './index';
+
+type Env = Record<string, string | undefined>;
+
+export type AdminReply = { status: number; message: string; data: unknown };
+
+export class AdminClientError extends Error {}
+
+// Talks to a running server's /admin/ API with the key from the environment or the data dir.
+export class AdminClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly key: string,
+  ) {}
+
+  static fromEnv(env: Env = process.env, cwd = process.cwd()): AdminClient {
+    const baseUrl = (env.TOVRIN_ADMIN_URL?.trim() || `http://127.0.0.1:${env.PORT?.trim() || '8000'}`).replace(/\/+$/, '');
+    let key = env.TOVRIN_ADMIN_KEY?.trim();
+    if (!key) {
+      const file = adminKeyFile(resolveDataDir(env, cwd));
+      try {
+        key = readFileSync(file, 'utf8').trim();
+      } catch {
+        throw new AdminClientError(`No admin key: set TOVRIN_ADMIN_KEY or start the server once so that it writes ${file}.`);
+      }
+    }
+    return new AdminClient(baseUrl, key);
+  }
+
+  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<AdminReply> {
+    const url = `${this.baseUrl}${ADMIN_PREFIX}${path.startsWith('/') ? path : `/${path}`}`;
+    const headers: Record<string, string> = { [ADMIN_KEY_HEADER]: this.key };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch (error) {
+      throw new AdminClientError(`Cannot reach the server at ${this.baseUrl}: ${(error as Error).message}`);
+    }
+    let reply: AdminReply;
+    try {
+      reply = (await response.json()) as AdminReply;
+    } catch {
+      throw new AdminClientError(`The server answered HTTP ${response.status} without an envelope.`);
+    }
+    if (!response.ok || reply.status !== 200) {
+      throw new AdminClientError(reply.message || `The server answered HTTP ${response.status}.`);
+    }
+    return reply;
+  }
+
+  get(path: string): Promise<AdminReply> {
+    return this.request('GET', path);
+  }
+
+  post(path: string, body: unknown): Promise<AdminReply> {
+    return this.request('POST', path, body);
+  }
+}
