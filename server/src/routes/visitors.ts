@@ -47,7 +47,7 @@ export function readVisitorBody<S extends z.ZodType>(schema: S, body: unknown): 
   if (result.success) return result.data;
   const [first] = result.error.issues;
   if (!first) throw new ApiRefusal('Invalid request.');
-  throw new ApiRefusal(isVisitorFieldMessage(first.message) ? first.message : describeIssue(first));
+  throw new ApiRefusal(isVisitorFieldMessage(first.message) ? first.message : describeIssue(first, body));
 }
 
 function visitorPost<S extends z.ZodType>(
