@@ -4,11 +4,11 @@ import { apiUrl } from '../api/config';
 import type { DirectResult } from '../api/direct';
 import { postDirect } from '../api/direct';
 import type { Envelope } from '../api/envelope';
-import { dataFirst, messageOf, statusOf } from '../api/envelope';
+import { dataFirst, isRecord, messageOf, statusOf } from '../api/envelope';
 import { Strings } from '../kit/texts';
 import { reset } from '../platform/navigation';
 import { writeSession } from '../session/session';
-import { applyUnauthorizedRule } from '../session/unauthorized';
+import { applyUnauthorizedRule, isUnauthorized } from '../session/unauthorized';
 import {
   CLOSE_BLACK_POPUP,
   CODE_CHANGED,
@@ -45,7 +45,7 @@ export const initialState: AuthState = Object.freeze({
   displayModal: false,
 });
 
-// The server tells a resident's app apart from the guard console by this.
+// The sign-in type the server expects from the residents' app.
 const LOGIN_TYPE = '4';
 
 export function reducer(state: AuthState = initialState, action: PlainAction): AuthState {
@@ -98,13 +98,12 @@ function refusalText(reply: Envelope): string {
 
 function carriesSession(reply: Envelope): boolean {
   const first = dataFirst(reply);
-  const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
   return first !== undefined && isRecord(first.user_details) && isRecord(first.property_details);
 }
 
 // An HTTP error status still counts as a 401 when the envelope it carries says so.
 function isUnauthorizedReply(result: DirectResult): boolean {
-  return result.reply !== undefined && statusOf(result.reply) === 401;
+  return isUnauthorized(result.reply);
 }
 
 export function loginUser(mobileNumber: string): AppThunk<Promise<void>> {
