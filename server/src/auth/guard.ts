@@ -35,8 +35,9 @@ export function assertSessionUser(request: FastifyRequest, userId: unknown): voi
   if (!isSessionUser(request, userId)) throw new ApiRefusal('Your session has ended. Please sign in again.', 401);
 }
 
+// Judged by the route's own path, so that a catch-all page route never counts as an endpoint.
 function guarded(request: FastifyRequest): boolean {
-  if (!request.url.startsWith(API_PREFIX) || request.is404) return false;
+  if (request.is404 || !request.routeOptions.url?.startsWith(API_PREFIX)) return false;
   return request.routeOptions.config.public !== true;
 }
 

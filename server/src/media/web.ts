@@ -4,6 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+// Paths that are never files of the web export.
+export const SERVER_PATHS = ['/api/', '/admin/', '/assets/', '/media/', '/qr/', '/live'];
+
 export const NOT_BUILT_TEXT =
   'Tovrin server is running, but the web app has not been built yet. Run `npm run build` and restart the server.\n';
 
@@ -23,6 +26,7 @@ export async function registerWeb(app: FastifyInstance): Promise<boolean> {
     root: webDir,
     prefix: '/',
     wildcard: true,
+    allowedPath: (pathName) => !SERVER_PATHS.some((prefix) => pathName.startsWith(prefix)),
     setHeaders(reply, file) {
       // The bundle names carry their hash; the page that names them must be fetched fresh.
       if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
