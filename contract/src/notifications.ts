@@ -90,6 +90,6 @@ export type AdminNotifyResult = {
   notificationIds: number[];
   residents: number;
   // Devices reached at once on the live channel, and phones handed to the push service.
-  live: number;
-  phone: number;
+  streamed: number;
+  pushed: number;
 };

@@ -10,9 +10,9 @@ import type { PhonePush } from './phone';
 
 export type PushOutcome = {
   // Messages written to an open live stream.
-  live: number;
+  streamed: number;
   // Messages the phone push service accepted.
-  phone: number;
+  pushed: number;
 };
 
 type Device = { cloud_id: string; session_id: number; resident_id: number };
@@ -43,7 +43,7 @@ export class PushHub {
   }
 
   async publish(rows: Notification[]): Promise<PushOutcome> {
-    const outcome: PushOutcome = { live: 0, phone: 0 };
+    const outcome: PushOutcome = { streamed: 0, pushed: 0 };
     const devices = await this.devicesOf([...new Set(rows.map((row) => row.resident_id))]);
     const phoneSends: Promise<void>[] = [];
     for (const row of rows) {
@@ -51,9 +51,9 @@ export class PushHub {
       for (const device of devices) {
         if (device.resident_id !== row.resident_id) continue;
         if (this.live.holds(device.cloud_id, device.session_id)) {
-          if (this.live.send(device.cloud_id, device.session_id, message)) outcome.live += 1;
+          if (this.live.send(device.cloud_id, device.session_id, message)) outcome.streamed += 1;
         } else if (this.phone) {
-          phoneSends.push(this.phone.send(device.cloud_id, message).then(() => void (outcome.phone += 1)));
+          phoneSends.push(this.phone.send(device.cloud_id, message).then(() => void (outcome.pushed += 1)));
         }
       }
     }
