@@ -39,6 +39,26 @@ test.describe('fresh start', () => {
   });
 });
 
+test.describe('app files', () => {
+  test('every file the app loads on the way to the home dashboard is served', async ({
+    page,
+    server,
+  }) => {
+    const broken: string[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (response.status() >= 400 && !pathname.startsWith('/api/')) {
+        broken.push(`${response.status()} ${pathname}`);
+      }
+    });
+    page.on('requestfailed', (request) => broken.push(`failed ${request.url()}`));
+
+    await signIn(page, server);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    expect(broken).toEqual([]);
+  });
+});
+
 test.describe('number phase', () => {
   test('an empty number is refused on the screen and sends nothing', async ({ page }) => {
     const sent: string[] = [];

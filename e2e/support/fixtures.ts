@@ -30,7 +30,9 @@ export const test = base.extend<Fixtures>({
     async ({ context }, use, testInfo) => {
       const errors: string[] = [];
       context.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        if (message.type() !== 'error') return;
+        const { url } = message.location();
+        errors.push(`console.error: ${message.text()}${url ? ` (${url})` : ''}`);
       });
       context.on('weberror', (error) => errors.push(`uncaught: ${error.error().stack ?? error.error()}`));
       await use(errors);
