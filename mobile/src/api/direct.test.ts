@@ -1,12 +1,12 @@
 import { showToast } from '../platform/toast';
 import { deadAddress, type LocalServer, startLocalServer } from '../test/localServer';
-import { useNodeHttp } from '../test/nodeHttp';
+import { withNodeHttp } from '../test/nodeHttp';
 import { postDirect } from './direct';
 
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 
-useNodeHttp();
+withNodeHttp();
 
 let server: LocalServer;
 beforeAll(async () => {

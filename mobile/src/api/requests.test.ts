@@ -1,7 +1,7 @@
 import { Strings } from '../kit/texts';
 import { showToast } from '../platform/toast';
 import { deadAddress, type LocalServer, parseMultipart, startLocalServer } from '../test/localServer';
-import { useNodeHttp } from '../test/nodeHttp';
+import { withNodeHttp } from '../test/nodeHttp';
 import {
   callFormDataPostApi,
   callFormDataUpdateComplaintPostApi,
@@ -17,7 +17,7 @@ jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 const photo = { uri: 'data:image/jpeg;base64,/9j/4AAQ', type: 'image/jpeg', name: 'door.jpg' };
 const clip = { uri: 'data:video/mp4;base64,AAAAGGZ0eXA=', type: 'video/mp4', name: 'leak.mp4' };
 
-useNodeHttp();
+withNodeHttp();
 
 let server: LocalServer;
 

@@ -1,7 +1,8 @@
 import { SESSION_TOKEN_HEADER } from '@tovrin/contract';
 
 import { type LocalServer, startLocalServer } from '../test/localServer';
-import { useNodeHttp } from '../test/nodeHttp';
+import { withNodeHttp } from '../test/nodeHttp';
+import type * as Http from './http';
 
 // The phone's secure store, kept in memory.
 const mockSecure = new Map<string, string>();
@@ -11,7 +12,7 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async (key: string) => void mockSecure.delete(key)),
 }));
 
-useNodeHttp();
+withNodeHttp();
 
 let server: LocalServer;
 let other: LocalServer;
@@ -26,8 +27,8 @@ afterAll(async () => {
   await Promise.all([server.close(), other.close()]);
 });
 
-function freshHttp(): typeof import('./http') {
-  let http!: typeof import('./http');
+function freshHttp(): typeof Http {
+  let http!: typeof Http;
   jest.isolateModules(() => {
     http = jest.requireActual('./http');
   });

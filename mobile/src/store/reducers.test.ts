@@ -82,7 +82,7 @@ const slices = [
   },
 ];
 
-const ALL_TYPES = Object.values(T).filter((v): v is string => typeof v === 'string');
+const ALL_TYPES: string[] = Object.values(T);
 
 // A state in which every field differs from what the actions set, so a change is visible.
 const filled = {

@@ -3,7 +3,7 @@ type NodeHttp = Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'Headers
 declare const __nodeHttp: NodeHttp;
 
 /** Swaps in Node's fetch, FormData and Blob for the tests of this file, and back afterwards. */
-export function useNodeHttp(): void {
+export function withNodeHttp(): void {
   const names = ['fetch', 'FormData', 'Blob', 'Headers', 'Request', 'Response'] as const;
   const saved = new Map<string, PropertyDescriptor | undefined>();
   beforeAll(() => {

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+import { BackHandler } from 'react-native';
+
+import { dispatchBackPress } from '../platform/backStack';
+import { currentScene, navigationRef, open, pop, popTo } from '../platform/navigation';
+import { createAppStore } from '../store';
+import { Root } from './Root';
+
+// The sign-in screens are tested on their own; here they only need to exist.
+jest.mock('../components/Login/LoginScreen', () => ({
+  LoginScreen: () => {
+    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
+    return <Label>sign-in screen</Label>;
+  },
+}));
+jest.mock('../components/Login/CountryCodePicker', () => ({
+  CountryCodeScene: ({ target }: { target: string }) => {
+    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
+    return <Label>picker for {target}</Label>;
+  },
+}));
+
+const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+
+async function start() {
+  render(<Root store={createAppStore()} />);
+  await waitFor(() => expect(currentScene()).not.toBe('splashome'));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('launch routing', () => {
+  it('without a stored session goes through the timed splash to Login', async () => {
+    jest.useFakeTimers();
+    await start();
+    expect(currentScene()).toBe('splash');
+    expect(screen.getByText('Tovrinv2.4.0')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2999));
+    expect(currentScene()).toBe('splash');
+    act(() => jest.advanceTimersByTime(1));
+    expect(currentScene()).toBe('Login');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  it('with any stored LoginData goes straight to the drawer and its home', async () => {
+    await AsyncStorage.setItem('LoginData', 'whatever it holds');
+    await start();
+    expect(currentScene()).toBe('_homepage');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['drawer']);
+    expect(screen.getByRole('heading', { name: 'Tovrin' })).toBeTruthy();
+  });
+});
+
+describe('the root back rule', () => {
+  it.each(['splash', 'Login'])('exits the app on %s', async (scene) => {
+    await start();
+    if (scene === 'Login') act(() => open('Login'));
+    expect(currentScene()).toBe(scene);
+    expect(dispatchBackPress()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('exits on the home dashboard', async () => {
+    await AsyncStorage.setItem('LoginData', '{}');
+    await start();
+    dispatchBackPress();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on the sign-in country picker above Login, nor anywhere else', async () => {
+    await start();
+    act(() => open('Login'));
+    act(() => open('countrycode'));
+    expect(screen.getByText('picker for countrycode')).toBeTruthy();
+    expect(dispatchBackPress()).toBe(true);
+    expect(currentScene()).toBe('countrycode');
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigation inside and above the drawer', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('LoginData', '{}');
+  });
+
+  it('names drawer children with a leading underscore and goes back to them', async () => {
+    await start();
+    act(() => open('maintenance'));
+    expect(currentScene()).toBe('_maintenance');
+
+    act(() => open('visitors'));
+    act(() => open('visitorRequest1'));
+    act(() => open('countrycodeVR'));
+    expect(currentScene()).toBe('countrycodeVR');
+    act(() => popTo('visitors'));
+    expect(currentScene()).toBe('visitors');
+
+    act(() => pop());
+    expect(currentScene()).toBe('_maintenance');
+
+    act(() => open('Notices'));
+    act(() => popTo('_homepage'));
+    expect(currentScene()).toBe('_homepage');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['drawer']);
+  });
+
+  it('pop back to a scene that is not on the stack changes nothing', async () => {
+    await start();
+    act(() => open('Complaints', { home: true }));
+    act(() => popTo('visitors'));
+    expect(currentScene()).toBe('Complaints');
+  });
+
+  it('shows the bell on the home dashboard only, and the menu button on every child', async () => {
+    await start();
+    expect(screen.getByLabelText('Notifications')).toBeTruthy();
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+
+    for (const child of ['maintenance', 'notification', 'SwitchProperty', 'Aboutus'] as const) {
+      act(() => open(child));
+      expect(screen.queryByLabelText('Notifications')).toBeNull();
+      expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    }
+  });
+
+  it('the bell opens the notification list above the drawer', async () => {
+    await start();
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(currentScene()).toBe('Notifications');
+  });
+
+  it('the menu button opens the drawer', async () => {
+    await start();
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    const drawer = navigationRef.getRootState()?.routes[0]?.state;
+    expect(drawer?.history?.at(-1)).toMatchObject({ type: 'drawer', status: 'open' });
+  });
+});
