@@ -3,3 +3,4 @@ export * from './common';
 export * from './endpoints';
 export * from './envelope';
 export * from './notifications';
+export * from './visitors';

@@ -1,8 +1,7 @@
-import type { EndpointName, Envelope } from '@tovrin/contract';
-import { endpoints } from '@tovrin/contract';
-import type { VisitorDetails, VisitorRequestRow, VisitRow } from '@tovrin/contract/src/visitors';
+import type { EndpointName, Envelope, VisitorDetails, VisitorRequestRow, VisitRow } from '@tovrin/contract';
 import {
   deleteVisitorRequestBody,
+  endpoints,
   isVisitorFieldMessage,
   visitorDetailsBody,
   visitorHistoryBody,
@@ -10,7 +9,7 @@ import {
   visitorReportBody,
   visitorRequestBody,
   visitorRequestEditBody,
-} from '@tovrin/contract/src/visitors';
+} from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import { z } from 'zod';

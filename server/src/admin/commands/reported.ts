@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import type { ReportedVisitRow } from '@tovrin/contract/src/visitors';
+import type { ReportedVisitRow } from '@tovrin/contract';
 
 import type { AdminCommand } from '../command';
 import { UsageError } from '../command';

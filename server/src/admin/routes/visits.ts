@@ -1,18 +1,13 @@
-import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract/src/visitors';
-import {
-  checkinRequestBody,
-  checkinWalkInBody,
-  checkoutBody,
-  reportedVisitsBody,
-} from '@tovrin/contract/src/visitors';
+import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
+import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../../db/connection';
 import type { Visit } from '../../db/schema';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
+import { notifyFlat } from '../../push/notify';
 import { readVisitorBody, VISITOR_MESSAGES } from '../../routes/visitors';
 
 export const REPORTED_PAGE_SIZE = 50;
@@ -25,37 +20,18 @@ export const GUARD_MESSAGES = {
   notCheckedIn: 'This visit has no entry time yet.',
   alreadyCheckedOut: 'This visitor has already been checked out.',
   checkedIn: 'Visitor checked in',
+  checkedInNotNotified: 'Visitor checked in, but the residents could not be notified',
   checkedOut: 'Visitor checked out',
   reported: 'Reported visits',
 } as const;
 
 export const ARRIVAL_TITLE = 'Visitor arrived';
+// Opens the Visitors screen when the resident taps the notification.
+export const ARRIVAL_CATEGORY = '1';
 
-// The residents learn of an arrival from a notification of category "1" (it opens Visitors).
 export function arrivalText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>, timeZone: string): string {
   const people = visit.no_of_visitors === 1 ? '1 person' : `${visit.no_of_visitors} people`;
   return `${visit.visitor_name} (${people}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
-}
-
-// Stores the arrival notification for every resident of the flat, in the caller's transaction.
-async function storeArrivalNotifications(db: Db, visit: Visit, timeZone: string, now: string): Promise<number> {
-  const residents = await db.selectFrom('resident_flats').select('resident_id').where('flat_id', '=', visit.flat_id).execute();
-  if (residents.length === 0) return 0;
-  const data = JSON.stringify({ notification_category: '1', id: String(visit.id) });
-  await db
-    .insertInto('notifications')
-    .values(
-      residents.map(({ resident_id }) => ({
-        resident_id,
-        flat_id: visit.flat_id,
-        title: ARRIVAL_TITLE,
-        description: arrivalText(visit, timeZone),
-        notification_data: data,
-        created_at: now,
-      })),
-    )
-    .execute();
-  return residents.length;
 }
 
 function guardVisit(visit: Visit, notified: number, timeZone: string): GuardVisit {
@@ -82,7 +58,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/visits/checkin', async (request) => {
     const now = isoNow(clock);
-    const { visit, notified } = await db.transaction().execute(async (trx) => {
+    const visit = await db.transaction().execute(async (trx) => {
       let fields: Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
       if (hasKey(request.body, 'visitorRequestId')) {
         const body = readVisitorBody(checkinRequestBody, request.body);
@@ -125,9 +101,22 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
         .values({ ...fields, in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { visit, notified: await storeArrivalNotifications(trx, visit, zone, now) };
+      return visit;
     });
-    return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
+    // The entry stands even when telling the residents fails; the guard is told which happened.
+    try {
+      const notified = await notifyFlat(db, clock, app.push, {
+        flatId: visit.flat_id,
+        title: ARRIVAL_TITLE,
+        description: arrivalText(visit, zone),
+        category: ARRIVAL_CATEGORY,
+        refId: visit.id,
+      });
+      return ok(guardVisit(visit, notified?.residents ?? 0, zone), GUARD_MESSAGES.checkedIn);
+    } catch (error) {
+      request.log.error({ err: error }, 'arrival notification failed');
+      return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
+    }
   });
 
   app.post('/visits/checkout', async (request) => {
