@@ -63,6 +63,8 @@ export async function makeTestApp(
     clock?: FakeClock;
     // Extra routes registered after the app's own, e.g. probes behind the guard.
     plugins?: FastifyPluginAsync[];
+    // Another database than a fresh in-memory SQLite one.
+    databaseUrl?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-test-'));
@@ -76,7 +78,7 @@ export async function makeTestApp(
     ...options.env,
   });
   const clock = options.clock ?? fakeClock();
-  const database = await openMigratedDatabase(':memory:');
+  const database = await openMigratedDatabase(options.databaseUrl ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
   const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false });
