@@ -5,6 +5,11 @@ import { CountryCodeScene } from '../components/Login/CountryCodePicker';
 import { LoginScreen } from '../components/Login/LoginScreen';
 import { SplashHome } from '../components/splash/SplashHome';
 import { TimedSplash } from '../components/splash/TimedSplash';
+import { AddVisitorScreen } from '../components/Visitor/AddVisitorScreen';
+import { EditVisitorScreen } from '../components/Visitor/EditVisitorScreen';
+import { VisitorHistoryTab } from '../components/Visitor/VisitorHistoryTab';
+import { VisitorRequestTab } from '../components/Visitor/VisitorRequestTab';
+import { VisitorsScreen } from '../components/Visitor/VisitorsScreen';
 import { DrawerScreens } from './DrawerScreens';
 import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from './scenes';
 
@@ -20,6 +25,11 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   countrycode: SignInCodePicker,
   countrycodeEditVR: EditVisitorCodePicker,
   countrycodeVR: AddVisitorCodePicker,
+  visitors: VisitorsScreen,
+  visitorRequest1: AddVisitorScreen,
+  editVR: EditVisitorScreen,
+  flatListForVisitors: VisitorRequestTab,
+  flatListForVisitorsHistory: VisitorHistoryTab,
   drawer: DrawerScreens,
 };
 

@@ -80,7 +80,7 @@ export const DateTimePicker = (({ visible, ...props }: DateTimePickerProps) => {
 const inputStyle = {
   fontSize: 18,
   padding: 10,
-  border: '1px solid #995C5C5C',
+  border: '1px solid #BDBDBD',
   borderRadius: 8,
   color: '#212121',
 } as const;

@@ -1,3 +1,12 @@
+import { endpoints } from '@tovrin/contract';
+
+import { apiUrl } from '../api/config';
+import { parseEnvelope, statusOf } from '../api/envelope';
+import { callPostApi } from '../api/requests';
+import { emit } from '../platform/events';
+import { popTo } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
   CODE_CHANGED,
   date_CHANGED,
@@ -10,6 +19,8 @@ import {
   USERNAME_CHANGED,
   VEHICLE_NO_CHANGED,
 } from './actionTypes';
+import { oneAtATime, refusalText, type SessionId } from './addVisitor';
+import type { AppThunk } from './index';
 import { textPayload } from './payload';
 
 // The edit form types through the same field actions as the add form.
@@ -76,4 +87,47 @@ export function editVisitorRequestSuccess(dispatch: Dispatch, reply: unknown): v
 
 export function editVisitorRequestFailed(dispatch: Dispatch, reply: unknown): void {
   dispatch({ type: EDIT_VISITOR_REQUEST_FAILED, payload: reply });
+}
+
+const editGuard = oneAtATime();
+
+export function editVisitorRequest_(
+  userId: SessionId,
+  name: string,
+  mobileNumber: string,
+  dateTime: string,
+  noOfPeople: string,
+  vehicleType: string,
+  vehicleNumber: string,
+  visitorRequestId: SessionId,
+  flatId: SessionId,
+): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    editGuard(async () => {
+      dispatch({ type: EDIT_VISITOR_REQUEST });
+      const text = await callPostApi(apiUrl(endpoints.visitorRequestEdit), {
+        userId,
+        visitorName: name,
+        visitorMobileNumber: mobileNumber,
+        requestDateTime: dateTime,
+        noOfVisitors: noOfPeople,
+        flatId,
+        vehicleType,
+        vehicleNumber,
+        visitorRequestId,
+      });
+      if (text === undefined) return;
+      const reply = parseEnvelope(text);
+      const status = statusOf(reply);
+      if (status === 200) {
+        popTo('visitors');
+        emit('eventVisitorRequestEdited', { isEditedSuccessFully: true });
+        editVisitorRequestSuccess(dispatch, reply);
+      } else if (status === 401) {
+        applyUnauthorizedRule();
+      } else {
+        showToast(refusalText(reply));
+        editVisitorRequestFailed(dispatch, reply);
+      }
+    });
 }

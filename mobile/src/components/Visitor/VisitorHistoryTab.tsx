@@ -1,0 +1,103 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { apiBaseUrl } from '../../api/config';
+import { Colors } from '../../kit';
+import { on } from '../../platform/events';
+import { originOf } from '../../platform/origin';
+import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { usePagedVisits, type VisitRecord } from './usePagedVisits';
+import { reportVisit } from './visitorActions';
+import { Separator } from './VisitorRequestTab';
+import { fieldText } from './visitorText';
+
+/** The flag's address as an image source: web addresses as sent, a server path on our server. */
+export function flagSource(address: unknown): { uri: string } | undefined {
+  if (typeof address !== 'string') return undefined;
+  if (/^https?:\/\//i.test(address)) return { uri: address };
+  if (address.startsWith('/') && !address.startsWith('//')) {
+    const origin = originOf(apiBaseUrl());
+    return origin ? { uri: origin + address } : undefined;
+  }
+  return undefined;
+}
+
+function VisitRow({ row, onReport }: { row: VisitRecord; onReport: () => void }) {
+  const flag = flagSource(row.reported_status_image);
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{`${fieldText(row.visitor_name)} `}</Text>
+        <Text style={styles.when}>
+          {`${fieldText(row.in_date_time)}  ${fieldText(row.out_date_time)}`}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Report visit"
+        hitSlop={6}
+        onPress={onReport}
+        style={styles.flag}
+      >
+        {flag && <Image source={flag} style={styles.flagImage} resizeMode="contain" />}
+      </Pressable>
+    </View>
+  );
+}
+
+/** Past visits of the flat with their entry and exit times, each with its report flag. */
+export function VisitorHistoryTab() {
+  const list = usePagedVisits('visitorHistory');
+  const { reload } = list;
+
+  useEffect(
+    () =>
+      on('eventReported', (payload) => {
+        if (payload) reload();
+      }),
+    [reload],
+  );
+
+  const idle = !list.refreshing && !list.loadingMore;
+
+  return (
+    <View style={styles.tab}>
+      <FlatList
+        data={list.rows}
+        keyExtractor={(row, index) => `${fieldText(row.id)}:${index}`}
+        renderItem={({ item }) => (
+          <VisitRow
+            row={item}
+            onReport={() => reportVisit(item.id, item.reported_status, list.sessionIds()?.userId)}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.2}
+        ListEmptyComponent={
+          idle ? (
+            <Text style={styles.empty}>No History Added Yet</Text>
+          ) : (
+            <RefreshSpinner refreshing={list.refreshing} />
+          )
+        }
+        ListFooterComponent={
+          list.loadingMore ? <ActivityIndicator size="large" color={Colors.green_select} /> : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: Colors.white_Original },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
+  when: { marginTop: 3, fontSize: 13, color: Colors.grey },
+  flag: { width: 36, height: 36, marginLeft: 12, alignItems: 'center', justifyContent: 'center' },
+  flagImage: { width: 28, height: 28 },
+  empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
+});

@@ -1,0 +1,77 @@
+import { endpoints } from '@tovrin/contract';
+
+import { apiUrl } from '../../api/config';
+import { messageOf, parseEnvelope, statusOf } from '../../api/envelope';
+import { callPostApi } from '../../api/requests';
+import { confirm, showSuccessDialog } from '../../platform/dialogs';
+import { emit } from '../../platform/events';
+import { showToast } from '../../platform/toast';
+import type { Id } from '../../session/session';
+
+export const VISITOR_REQUEST_UPDATED = 'Visitor Request Updated Successfully!';
+export const DELETE_FAILED = 'Failed To Delete Request.';
+export const ALREADY_REPORTED = 'Already Reported.';
+export const REPORT_FAILED = 'Failed To Report.';
+
+/** Asks first; on "Yes" deletes the request, and the request tab reloads on the event. */
+export function askToDeleteRequest(requestId: unknown, userId: Id | undefined): void {
+  confirm({
+    title: 'Want to delete request ?',
+    message: 'Visitor entry will be removed from request',
+    onYes: () => void deleteRequest(requestId, userId),
+  });
+}
+
+async function deleteRequest(requestId: unknown, userId: Id | undefined): Promise<void> {
+  const text = await callPostApi(apiUrl(endpoints.deleteVisitorRequestById), {
+    userId,
+    visitorRequestId: requestId,
+    isDeleted: '1',
+  });
+  if (text === undefined) return;
+  // A 401 here is a failed deletion like any other; the lists' own calls end the session.
+  if (statusOf(parseEnvelope(text)) !== 200) {
+    showToast(DELETE_FAILED);
+    return;
+  }
+  emit('eventVisitorDeleted', { isDeletedSuccessFully: true });
+  showSuccessDialog({
+    title: 'Request deleted successfully',
+    subtitle: 'See updated list under request',
+  });
+}
+
+/** 0 or "0" is a visit not reported yet; any other value, a missing one included, is reported. */
+export function isNotReported(status: unknown): boolean {
+  return status === 0 || status === '0';
+}
+
+/** The flag of a history row: once per visit, after a confirmation. */
+export function reportVisit(visitId: unknown, reportedStatus: unknown, userId: Id | undefined): void {
+  if (!isNotReported(reportedStatus)) {
+    showToast(ALREADY_REPORTED);
+    return;
+  }
+  confirm({
+    title: 'Want to report this visit ?',
+    message: 'Visitor will be reported to admin for further actions',
+    onYes: () => void sendReport(visitId, userId),
+  });
+}
+
+async function sendReport(visitId: unknown, userId: Id | undefined): Promise<void> {
+  const text = await callPostApi(apiUrl(endpoints.visitorReport), { userId, visitorId: visitId });
+  if (text === undefined) return;
+  const reply = parseEnvelope(text);
+  if (statusOf(reply) !== 200) {
+    showToast(REPORT_FAILED);
+    return;
+  }
+  emit('eventReported', { iseventReportedSuccessFully: true });
+  showSuccessDialog({
+    title: 'Visit Reported',
+    subtitle: 'Further actions will be taken by administration',
+  });
+  const message = messageOf(reply);
+  if (message !== '') showToast(message);
+}
