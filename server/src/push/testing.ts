@@ -1,4 +1,6 @@
 // Test helpers for notifications and the live channel; imported by tests only.
+import http from 'node:http';
+
 import type { AdminNotifyBody } from '@tovrin/contract';
 import { LIVE_PATH, SESSION_COOKIE } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
@@ -62,44 +64,58 @@ function parseBlock(block: string): LiveEvent {
   return event;
 }
 
-// A real HTTP client on the live channel of a listening test server.
-export async function openLive(
+// A real HTTP client on the live channel of a listening test server, on a socket of its own
+// that closing destroys (a pooled client would keep sockets the server then waits for).
+export function openLive(
   baseUrl: string,
   deviceToken: string,
   credential: Credential,
   headers: Record<string, string> = {},
 ): Promise<LiveStream> {
-  const controller = new AbortController();
   const all: Record<string, string> = { accept: 'text/event-stream', ...headers };
   if (credential.cookie) all.cookie = `${SESSION_COOKIE}=${credential.cookie}`;
   if (credential.token) all.authorization = `Bearer ${credential.token}`;
-  const response = await fetch(`${baseUrl}${LIVE_PATH}?token=${encodeURIComponent(deviceToken)}`, { headers: all, signal: controller.signal });
-  const reader = response.body?.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let ended = false;
-  return {
-    status: response.status,
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end !== -1) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          return parseBlock(block);
-        }
-        if (ended || !reader) return undefined;
-        try {
-          const chunk = await reader.read();
-          if (chunk.done) ended = true;
-          else buffer += decoder.decode(chunk.value, { stream: true });
-        } catch {
-          ended = true;
-        }
-      }
-    },
-    close() {
-      controller.abort();
-    },
-  };
+  const url = `${baseUrl}${LIVE_PATH}?token=${encodeURIComponent(deviceToken)}`;
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: all, agent: false }, (response) => {
+      response.setEncoding('utf8');
+      let buffer = '';
+      let ended = false;
+      let wake: (() => void) | undefined;
+      const poke = () => {
+        wake?.();
+        wake = undefined;
+      };
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        poke();
+      });
+      const finish = () => {
+        ended = true;
+        poke();
+      };
+      response.on('end', finish);
+      response.on('close', finish);
+      response.on('error', finish);
+      resolve({
+        status: response.statusCode ?? 0,
+        async next() {
+          for (;;) {
+            const end = buffer.indexOf('\n\n');
+            if (end !== -1) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              return parseBlock(block);
+            }
+            if (ended) return undefined;
+            await new Promise<void>((wakeUp) => (wake = wakeUp));
+          }
+        },
+        close() {
+          request.destroy();
+        },
+      });
+    });
+    request.on('error', reject);
+  });
 }
