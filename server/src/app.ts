@@ -9,9 +9,9 @@ import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
-import { ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX } from './http/links';
+import { QR_PREFIX } from './http/links';
 import mediaRoutes from './media/serve';
-import { NOT_BUILT_TEXT, registerWeb } from './media/web';
+import { NOT_BUILT_TEXT, registerWeb, SERVER_PATHS } from './media/web';
 import { registerPush } from './push';
 import authRoutes from './routes/auth';
 import complaintRoutes from './routes/complaints';
@@ -22,9 +22,6 @@ import notificationRoutes from './routes/notifications';
 import profileRoutes from './routes/profile';
 import propertyRoutes from './routes/property';
 import visitorRoutes from './routes/visitors';
-
-// Paths that are never pages of the web app, so never answered with index.html.
-const SERVER_PREFIXES = [API_PREFIX, `${ADMIN_PREFIX}/`, ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX, '/live'];
 
 // What a client did wrong, in words the app can show; framework codes for body trouble.
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
@@ -64,9 +61,28 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(500).send(failure());
 }
 
+// A QR address is itself the resident's pass; logs keep only that one was asked for.
+export function loggedUrl(url: string): string {
+  return url.startsWith(QR_PREFIX) ? `${QR_PREFIX}<pass>` : url;
+}
+
+function loggerOptions(logger: AppDeps['logger']) {
+  if (!logger) return false;
+  return {
+    ...(logger === true ? {} : logger),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: loggerOptions(deps.logger),
     bodyLimit: deps.settings.limits.jsonBodyBytes,
     trustProxy: deps.settings.trustProxy,
   });
@@ -111,7 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (url.startsWith(`${ADMIN_PREFIX}/`) || url === ADMIN_PREFIX) {
       return reply.code(404).send(notFound('Unknown admin path'));
     }
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PREFIXES.some((p) => url.startsWith(p));
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.some((p) => url.startsWith(p));
     if (page && webBuilt) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     if (page) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
