@@ -4,7 +4,10 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import menuIcon from '../components/assets/Drawer/menu.png';
 import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
+import { AboutPage } from '../components/Drawer/AboutPage';
 import { DrawerMenu } from '../components/Drawer/DrawerMenu';
+import { DrawerNotificationList } from '../components/Drawer/NotificationList';
+import { HomeDashboard } from '../components/Home/HomeDashboard';
 import { openDrawer } from '../platform/navigation';
 import { HomeBell } from './HomeBell';
 import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from './scenes';
@@ -13,11 +16,11 @@ const Drawer = createDrawerNavigator<DrawerSceneParams>();
 
 // Screens of the drawer's children that are not written yet show their title bar only.
 const DRAWER_SCREENS: Record<DrawerSceneKey, ComponentType> = {
-  homepage: TitleOnlyScreen,
+  homepage: HomeDashboard,
   maintenance: TitleOnlyScreen,
-  notification: TitleOnlyScreen,
+  notification: DrawerNotificationList,
   SwitchProperty: TitleOnlyScreen,
-  Aboutus: TitleOnlyScreen,
+  Aboutus: AboutPage,
 };
 
 export const DRAWER_WIDTH = 260;

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
+import { RootNotificationList } from '../components/Drawer/NotificationList';
+import { ReportedInOutDetails } from '../components/guard/ReportedInOutDetails';
+import { MyIdScreen } from '../components/Home/MyIdScreen';
 import { CountryCodeScene } from '../components/Login/CountryCodePicker';
 import { LoginScreen } from '../components/Login/LoginScreen';
 import { SplashHome } from '../components/splash/SplashHome';
@@ -25,6 +28,9 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   countrycode: SignInCodePicker,
   countrycodeEditVR: EditVisitorCodePicker,
   countrycodeVR: AddVisitorCodePicker,
+  Notifications: RootNotificationList,
+  MyId: MyIdScreen,
+  ReportedInOutDetails: ReportedInOutDetails,
   visitors: VisitorsScreen,
   visitorRequest1: AddVisitorScreen,
   editVR: EditVisitorScreen,

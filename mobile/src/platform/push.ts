@@ -14,30 +14,45 @@ function isRemote(notification: Notifications.Notification): boolean {
   return trigger?.type === 'push';
 }
 
+let handlerSet = false;
+
 // A remote message in the foreground is not shown by the system: the app shows its own local
 // notification for it, which the system then shows even though the app is open.
-Notifications.setNotificationHandler({
-  handleNotification: async (notification) => {
-    const show = !isRemote(notification);
-    return {
-      shouldShowBanner: show,
-      shouldShowList: show,
-      shouldPlaySound: show,
-      shouldSetBadge: false,
-    };
-  },
-});
+function ensureHandler(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const show = !isRemote(notification);
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+        };
+      },
+    });
+  } catch {
+    handlerSet = false;
+  }
+}
 
 let channelReady: Promise<unknown> | undefined;
 
 function ensureChannel(): Promise<unknown> {
-  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: 'Tovrin',
-    importance: Notifications.AndroidImportance.HIGH,
-    sound: 'default',
-    vibrationPattern: VIBRATION,
-    lightColor: '#000000',
-  }).catch(() => undefined);
+  ensureHandler();
+  channelReady ??= Promise.resolve()
+    .then(() =>
+      Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Tovrin',
+        importance: Notifications.AndroidImportance.HIGH,
+        sound: 'default',
+        vibrationPattern: VIBRATION,
+        lightColor: '#000000',
+      }),
+    )
+    .catch(() => undefined);
   return channelReady;
 }
 
@@ -73,6 +88,7 @@ function messageOf(notification: Notifications.Notification) {
 }
 
 export const onForegroundMessage = ((handler) => {
+  ensureHandler();
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
     // Our own local notifications arrive here too; only messages from the server count.
     if (!isRemote(notification)) return;

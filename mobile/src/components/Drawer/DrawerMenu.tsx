@@ -1,30 +1,23 @@
-import { endpoints } from '@tovrin/contract';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiUrl } from '../../api/config';
-import { postDirect } from '../../api/direct';
 import type { DrawerSceneKey } from '../../app/scenes';
 import { Colors, Strings } from '../../kit';
 import { confirm } from '../../platform/dialogs';
-import { closeDrawer, open, reset } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { clearSession, readLoginUser } from '../../session/session';
+import { closeDrawer, open } from '../../platform/navigation';
+import aboutIcon from '../assets/Drawer/about.png';
+import appIcon from '../assets/Drawer/app_icon.png';
+import homeIcon from '../assets/Drawer/home.png';
+import logoutIcon from '../assets/Drawer/logout.png';
+import notificationsIcon from '../assets/Drawer/notifications.png';
+import switchIcon from '../assets/Drawer/switch.png';
+import { logout } from './logout';
 
 function openChild(scene: DrawerSceneKey): void {
   closeDrawer();
   open(scene);
 }
 
-async function logout(): Promise<void> {
-  const user = await readLoginUser();
-  // The server is told, but signing out never waits for it or depends on it.
-  postDirect(apiUrl(endpoints.logoutUser), { userId: user?.user_id }).catch(() => undefined);
-  clearSession();
-  showToast('Logout successfully');
-  reset('Login');
-}
-
-function askLogout(): void {
+export function askLogout(): void {
   confirm({
     title: 'Logout ?',
     message: 'You will no longer access to Tovrin',
@@ -33,12 +26,12 @@ function askLogout(): void {
   });
 }
 
-const ENTRIES: { label: string; onPress: () => void }[] = [
-  { label: Strings.Home, onPress: () => openChild('homepage') },
-  { label: Strings.SwitchProperty, onPress: () => openChild('SwitchProperty') },
-  { label: Strings.Notifications, onPress: () => openChild('notification') },
-  { label: Strings.AboutTovrin, onPress: () => openChild('Aboutus') },
-  { label: Strings.Logout, onPress: askLogout },
+const ENTRIES: readonly { label: string; icon: ImageSourcePropType; onPress: () => void }[] = [
+  { label: Strings.Home, icon: homeIcon, onPress: () => openChild('homepage') },
+  { label: Strings.SwitchProperty, icon: switchIcon, onPress: () => openChild('SwitchProperty') },
+  { label: Strings.Notifications, icon: notificationsIcon, onPress: () => openChild('notification') },
+  { label: Strings.AboutTovrin, icon: aboutIcon, onPress: () => openChild('Aboutus') },
+  { label: Strings.Logout, icon: logoutIcon, onPress: askLogout },
 ];
 
 export function DrawerMenu() {
@@ -52,11 +45,13 @@ export function DrawerMenu() {
             onPress={entry.onPress}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
+            <Image source={entry.icon} style={styles.entryIcon} />
             <Text style={styles.entryText}>{entry.label}</Text>
           </Pressable>
         ))}
       </ScrollView>
       <View style={styles.foot}>
+        <Image source={appIcon} style={styles.appIcon} resizeMode="contain" />
         <Text style={styles.appName}>{Strings.App_Name}</Text>
         <Text style={styles.version}>{Strings.App_Version}</Text>
       </View>
@@ -67,8 +62,9 @@ export function DrawerMenu() {
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white_Original },
   entries: { paddingTop: 40 },
-  entry: { paddingHorizontal: 24, paddingVertical: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   pressed: { backgroundColor: Colors.red_lighter },
+  entryIcon: { width: 24, height: 24, marginRight: 18, tintColor: Colors.green_select },
   entryText: { fontSize: 16, color: Colors.black },
   foot: {
     alignItems: 'center',
@@ -76,6 +72,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.grey_lighter,
   },
+  appIcon: { width: 40, height: 46, marginBottom: 6 },
   appName: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   version: { fontSize: 12, color: Colors.grey },
 });

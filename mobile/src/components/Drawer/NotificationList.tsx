@@ -1,0 +1,135 @@
+import { useEffect, useEffectEvent } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../kit';
+import { addBackHandler, useBackHandler } from '../../platform/backButton';
+import { emit } from '../../platform/events';
+import { useSceneFocus } from '../../platform/focus';
+import { currentScene, popTo } from '../../platform/navigation';
+import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { SwipeRow } from '../../platform/swipeRow';
+import deleteIcon from '../assets/Drawer/delete.png';
+import { listTarget, openTarget } from '../Home/notificationTargets';
+import { type NotificationRow, useNotificationList } from './useNotificationList';
+
+const LIST_SCENES = new Set(['Notifications', '_notification']);
+
+function backToHome(): void {
+  if (LIST_SCENES.has(currentScene())) popTo('_homepage');
+}
+
+function countChanged(): void {
+  emit('notificationcount', { isNotificationAdded: true });
+}
+
+/** The root list's back rule: home, and the bell is told to draw itself again. */
+export function rootListBackHandler(): boolean {
+  backToHome();
+  countChanged();
+  return true;
+}
+
+export function drawerListBackHandler(): boolean {
+  backToHome();
+  return true;
+}
+
+export function openRow(row: NotificationRow): void {
+  const target = listTarget(row.notification_data);
+  if (target) openTarget(target);
+}
+
+/** Scene `Notifications`, opened by the bell: loads once, and tells the bell when it closes. */
+export function RootNotificationList() {
+  const list = useNotificationList();
+  useBackHandler(rootListBackHandler);
+  const start = useEffectEvent(() => void list.start());
+  useEffect(() => {
+    start();
+    return countChanged;
+  }, []);
+  return <NotificationListView list={list} />;
+}
+
+/** Drawer child `notification`: it stays mounted, so it opens afresh each time it is shown. */
+export function DrawerNotificationList() {
+  const list = useNotificationList();
+  useSceneFocus(() => {
+    void list.start();
+    return addBackHandler(drawerListBackHandler);
+  });
+  return <NotificationListView list={list} />;
+}
+
+function NotificationListView({ list }: { list: ReturnType<typeof useNotificationList> }) {
+  const { rows, refreshing, loadingMore } = list;
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${index}:${String(row.id)}`}
+        refreshing={refreshing}
+        onRefresh={list.reload}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.2}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={<RefreshSpinner refreshing={refreshing} color={Colors.green} />}
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator size="large" color={Colors.green} style={styles.footer} /> : null
+        }
+        ListEmptyComponent={refreshing ? null : <Text style={styles.empty}>No Data Found</Text>}
+        renderItem={({ item }) => (
+          <SwipeRow actionLabel="Delete" actionColor={Colors.red} onAction={() => list.deleteOne(item)}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => openRow(item)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={styles.title}>{item.notification_title}</Text>
+              <Text style={styles.description}>{`${item.notification_description} `}</Text>
+            </Pressable>
+          </SwipeRow>
+        )}
+      />
+      {!refreshing && rows.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete all notifications"
+          onPress={list.askDeleteAll}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+        >
+          <Image source={deleteIcon} style={styles.fabIcon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white_Original },
+  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: Colors.white_Original },
+  pressed: { backgroundColor: Colors.red_lighter },
+  title: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
+  description: { fontSize: 14, color: Colors.grey, marginTop: 4 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.grey_lighter },
+  footer: { marginVertical: 16 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colors.grey },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.red,
+    elevation: 4,
+  },
+  fabPressed: { opacity: 0.8 },
+  fabIcon: { width: 26, height: 26, tintColor: Colors.white_Original },
+});

@@ -1,0 +1,43 @@
+import { emit, on } from '../../platform/events';
+import {
+  onForegroundMessage,
+  onNotificationOpened,
+  type OpenedNotification,
+  type PushMessage,
+} from '../../platform/push';
+import { pushTarget, openTarget } from './notificationTargets';
+import { getCurrentCount, setCurrentCount } from './unreadCount';
+
+export function countArrival(message: PushMessage, show: (message: PushMessage) => void): void {
+  setCurrentCount(getCurrentCount() + 1);
+  emit('notificationcount', { isNotificationAdded: true });
+  show(message);
+}
+
+export function openNotification(
+  opened: OpenedNotification,
+  removeDelivered: (notificationId: string) => void,
+): void {
+  const target = pushTarget(opened.data);
+  if (target) openTarget(target);
+  removeDelivered(opened.notificationId);
+}
+
+export type HomeListenerActions = {
+  /** The count changed: draw the title bar again and re-read the property. */
+  onCountChanged: () => void;
+  showLocalNotification: (message: PushMessage) => void;
+  removeDelivered: (notificationId: string) => void;
+};
+
+/** The dashboard's three listeners; the returned function removes them all. */
+export function listenWhileHome(actions: HomeListenerActions): () => void {
+  const removals = [
+    on('notificationcount', (payload) => {
+      if (payload) actions.onCountChanged();
+    }),
+    onForegroundMessage((message) => countArrival(message, actions.showLocalNotification)),
+    onNotificationOpened((opened) => openNotification(opened, actions.removeDelivered)),
+  ];
+  return () => removals.forEach((remove) => remove());
+}
