@@ -30,9 +30,14 @@ export async function noticeIdAt(t: TestApp, flatId: number): Promise<number> {
   return row.id;
 }
 
-export function adminNotify(t: TestApp, body: AdminNotifyBody | Record<string, unknown>, key: string | undefined = TEST_ADMIN_KEY): Promise<LightMyRequestResponse> {
+// `key` null sends no admin key at all.
+export function adminNotify(
+  t: TestApp,
+  body: AdminNotifyBody | Record<string, unknown>,
+  key: string | null = TEST_ADMIN_KEY,
+): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (key !== undefined) headers[ADMIN_KEY_HEADER] = key;
+  if (key !== null) headers[ADMIN_KEY_HEADER] = key;
   return t.app.inject({ method: 'POST', url: '/admin/notifications', headers, payload: JSON.stringify(body) });
 }
 
