@@ -71,21 +71,22 @@ export function DialogHost() {
   if (!dialog) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => answerNo(dialog)}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={() => answerNo(dialog)}
-        accessibilityRole="button"
-        accessibilityLabel="Close dialog"
-      >
-        {/* Taps on the card itself must not reach the backdrop. */}
-        <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
+      <View style={styles.backdrop}>
+        {/* Behind the card rather than around it, so the card's own buttons stay reachable. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => answerNo(dialog)}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.card}>
           {dialog.kind === 'confirm' ? (
             <ConfirmBody dialog={dialog} />
           ) : (
             <SuccessBody title={dialog.title} subtitle={dialog.subtitle} />
           )}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

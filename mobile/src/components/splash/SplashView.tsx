@@ -1,4 +1,4 @@
-import { ImageBackground, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Strings } from '../../kit';
 import background from '../assets/splash/splash_background.png';
@@ -6,9 +6,11 @@ import background from '../assets/splash/splash_background.png';
 /** The look both splash scenes share: the picture over the whole screen, the version below. */
 export function SplashView() {
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.screen}>
+    <View style={styles.screen}>
+      {/* Sized explicitly: on the web a picture otherwise keeps its own size. */}
+      <Image source={background} resizeMode="stretch" style={styles.background} />
       <Text style={styles.version}>{Strings.Tovrin_Version}</Text>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -17,6 +19,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',
+  },
+  background: {
+    ...StyleSheet.absoluteFillObject,
+    width: '100%',
+    height: '100%',
   },
   version: {
     marginBottom: 12,
