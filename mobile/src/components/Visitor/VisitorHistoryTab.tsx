@@ -63,6 +63,7 @@ export function VisitorHistoryTab() {
   return (
     <View style={styles.tab}>
       <FlatList
+        testID="visitor-history"
         data={list.rows}
         keyExtractor={(row, index) => `${fieldText(row.id)}:${index}`}
         renderItem={({ item }) => (

@@ -71,6 +71,7 @@ export function VisitorRequestTab() {
   return (
     <View style={styles.tab}>
       <FlatList
+        testID="visitor-requests"
         data={list.rows}
         keyExtractor={(row, index) => `${fieldText(row.id)}:${index}`}
         renderItem={({ item }) => (
