@@ -47,15 +47,15 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
 
   const live = new LiveChannel({
     heartbeatMs: HEARTBEAT_MS,
-    sessionLive: async (sessionId) => {
-      const row = await db
+    liveSessions: async (sessionIds) => {
+      const rows = await db
         .selectFrom('sessions')
         .select('id')
-        .where('id', '=', sessionId)
+        .where('id', 'in', sessionIds)
         .where('revoked_at', 'is', null)
         .where('expires_at', '>', isoNow(clock))
-        .executeTakeFirst();
-      return row !== undefined;
+        .execute();
+      return new Set(rows.map((row) => row.id));
     },
   });
   const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
@@ -63,7 +63,8 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
 
-  app.get(LIVE_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+  // No HEAD twin: a HEAD request would hold a stream open that can carry nothing.
+  app.get(LIVE_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     const credential = sessionToken(request);
     const resident = credential ? await findLiveSession(db, clock, credential) : undefined;
@@ -102,7 +103,7 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
       'x-content-type-options': 'nosniff',
     });
     raw.on('close', () => live.detach(deviceToken, raw));
-    live.attach(deviceToken, resident.sessionId, resident.id, raw, cursor);
+    live.attach(deviceToken, resident.sessionId, raw, cursor);
 
     if (since !== undefined) {
       const missed = await db

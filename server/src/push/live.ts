@@ -11,15 +11,14 @@ export type StreamSink = {
 type Stream = {
   sink: StreamSink;
   sessionId: number;
-  residentId: number;
   // Notification ids already written, so a replay after reconnecting repeats none of them.
   sent: Set<number>;
 };
 
 export type LiveChannelOptions = {
   heartbeatMs: number;
-  // Asked at every heartbeat; a stream whose session has ended is closed.
-  sessionLive(sessionId: number): Promise<boolean>;
+  // Asked at every heartbeat which of these sessions still hold; the other streams are closed.
+  liveSessions(sessionIds: number[]): Promise<Set<number>>;
   // Ask the browser to come back this soon after a dropped connection.
   retryMs?: number;
 };
@@ -47,9 +46,9 @@ export class LiveChannel {
   }
 
   // A second stream for the same device replaces the first (a reload, a second tab).
-  attach(deviceToken: string, sessionId: number, residentId: number, sink: StreamSink, cursor: number): void {
+  attach(deviceToken: string, sessionId: number, sink: StreamSink, cursor: number): void {
     this.streams.get(deviceToken)?.sink.end();
-    const stream: Stream = { sink, sessionId, residentId, sent: new Set() };
+    const stream: Stream = { sink, sessionId, sent: new Set() };
     this.streams.set(deviceToken, stream);
     this.write(deviceToken, stream, `retry: ${this.options.retryMs ?? 5000}\nid: ${cursor}\nevent: ${LIVE_READY_EVENT}\ndata: {}\n\n`);
   }
@@ -74,15 +73,17 @@ export class LiveChannel {
   }
 
   async beat(): Promise<void> {
-    for (const [deviceToken, stream] of [...this.streams]) {
-      let live = false;
-      try {
-        live = await this.options.sessionLive(stream.sessionId);
-      } catch {
-        // A database hiccup is no reason to drop a client; the next beat asks again.
-        live = true;
-      }
-      if (!live) this.close(deviceToken, stream);
+    const streams = [...this.streams];
+    if (streams.length === 0) return;
+    let live: Set<number> | undefined;
+    try {
+      live = await this.options.liveSessions([...new Set(streams.map(([, stream]) => stream.sessionId))]);
+    } catch {
+      // A database hiccup is no reason to drop clients; the next beat asks again.
+    }
+    for (const [deviceToken, stream] of streams) {
+      if (this.streams.get(deviceToken) !== stream) continue;
+      if (live && !live.has(stream.sessionId)) this.close(deviceToken, stream);
       else this.write(deviceToken, stream, ': ping\n\n');
     }
   }
