@@ -21,7 +21,9 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   background: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
     width: '100%',
     height: '100%',
   },
