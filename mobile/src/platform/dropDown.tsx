@@ -53,12 +53,14 @@ export function DropDown({ placeholder, choices, value, onChange, style }: DropD
       </Pressable>
       {open && (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close list"
-          >
+          <View style={styles.backdrop}>
+            {/* Behind the list rather than around it, so each choice stays a button of its own. */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close list"
+            />
             <View style={styles.list} accessibilityRole="menu">
               {choices.map((choice) => (
                 <Pressable
@@ -72,7 +74,7 @@ export function DropDown({ placeholder, choices, value, onChange, style }: DropD
                 </Pressable>
               ))}
             </View>
-          </Pressable>
+          </View>
         </Modal>
       )}
     </>

@@ -58,9 +58,14 @@ export async function clearStoredSession(): Promise<void> {
   for (const key of ['LoginData', 'userDetail', 'propertyDetails']) await storage.removeItem(key);
 }
 
-/** Lets pending requests, storage and dispatch continuations run, without moving any clock. */
+/**
+ * Lets pending requests, storage and dispatch continuations run, and the pager's zero-delay
+ * timer that draws the second tab. Needs real timers.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
   });
 }
