@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
 import { Provider } from 'react-redux';
 
 import { dispatchBackPress } from '../../platform/backStack';
@@ -27,8 +29,8 @@ jest.mock('../../platform/http', () => ({
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The picker stands in for the phone's dialogs: one tap picks 09:05 on 7 August 2030.
 jest.mock('../../platform/dateTimePicker', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { Pressable, Text } = jest.requireActual<typeof ReactNativeModule>('react-native');
   return {
     DateTimePicker: (props: { visible: boolean; onConfirm: (d: Date) => void }) =>
       props.visible
