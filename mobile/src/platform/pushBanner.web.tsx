@@ -87,9 +87,10 @@ export function PushBannerHost() {
 }
 
 const styles = StyleSheet.create({
+  // Below the title bar, whose menu and bell stay within reach.
   stack: {
     position: 'fixed' as 'absolute',
-    top: 8,
+    top: 64,
     left: 8,
     right: 8,
     zIndex: 1000,
