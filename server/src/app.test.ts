@@ -104,12 +104,16 @@ describe('the web app', () => {
     mkdirSync(path.join(webDir, '_expo'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tovrin</title>');
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    // The export keeps its bundled pictures under /assets/; no server path may shadow them.
+    mkdirSync(path.join(webDir, 'assets', 'src'), { recursive: true });
+    writeFileSync(path.join(webDir, 'assets', 'src', 'shield.png'), 'png');
     t = await makeTestApp({ env: { TOVRIN_WEB_DIR: webDir } });
 
     const home = await t.app.inject({ method: 'GET', url: '/' });
     expect(home.statusCode).toBe(200);
     expect(home.body).toContain('<title>Tovrin</title>');
     expect((await t.app.inject({ method: 'GET', url: '/_expo/app.js' })).body).toBe('console.log(1)');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/src/shield.png' })).body).toBe('png');
     const deep = await t.app.inject({ method: 'GET', url: '/visitors/history' });
     expect(deep.statusCode).toBe(200);
     expect(deep.headers['content-type']).toContain('text/html');
@@ -121,11 +125,11 @@ describe('the web app', () => {
 describe('pictures', () => {
   it('serves the stock pictures with nosniff and nothing outside their folder', async () => {
     t = await makeTestApp();
-    const picture = await t.app.inject({ method: 'GET', url: '/assets/sites/greenwood.png' });
+    const picture = await t.app.inject({ method: 'GET', url: '/stock/sites/greenwood.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    for (const url of ['/assets/../src/settings.ts', '/assets/%2e%2e/package.json', '/media/../admin-key']) {
+    for (const url of ['/stock/../src/settings.ts', '/stock/%2e%2e/package.json', '/media/../admin-key']) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode, url).toBe(404);
       expect(reply.body, url).not.toContain('TOVRIN');

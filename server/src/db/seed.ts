@@ -55,9 +55,9 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
 
   const site = (name: string, image: string, address: string) =>
     trx.insertInto('sites').values({ name, image, address, created_at: created }).returning('id').executeTakeFirstOrThrow();
-  const greenwood = await site('Greenwood Residency', '/assets/sites/greenwood.png', 'Baner Road, Pune 411045');
-  const lakeview = await site('Lakeview Towers', '/assets/sites/lakeview.png', 'Hebbal Kempapura, Bengaluru 560024');
-  const palmGrove = await site('Palm Grove Enclave', '/assets/sites/palmgrove.png', 'Sector 52, Gurugram 122003');
+  const greenwood = await site('Greenwood Residency', '/stock/sites/greenwood.png', 'Baner Road, Pune 411045');
+  const lakeview = await site('Lakeview Towers', '/stock/sites/lakeview.png', 'Hebbal Kempapura, Bengaluru 560024');
+  const palmGrove = await site('Palm Grove Enclave', '/stock/sites/palmgrove.png', 'Sector 52, Gurugram 122003');
 
   const flat = (siteId: number, flatNo: string, structure: string) =>
     trx
@@ -89,7 +89,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
     ])
     .execute();
 
-  const avatar = '/assets/people/avatar.png';
+  const avatar = '/stock/people/avatar.png';
   await trx
     .insertInto('family_members')
     .values([
@@ -131,7 +131,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
         description: row.description,
         html: row.html ?? '',
         notice_date: localDate(when, timeZone),
-        attachment: row.picture ? '/assets/notices/garden.png' : '',
+        attachment: row.picture ? '/stock/notices/garden.png' : '',
         created_at: when.toISOString(),
       })
       .returning('id')
@@ -290,7 +290,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
   ]);
   await trx
     .insertInto('complaint_media')
-    .values({ complaint_id: leakage, slot: 1, file_name: '/assets/notices/garden.png', mime: 'image/png', kind: 'image', created_at: at(-1 * DAY) })
+    .values({ complaint_id: leakage, slot: 1, file_name: '/stock/notices/garden.png', mime: 'image/png', kind: 'image', created_at: at(-1 * DAY) })
     .execute();
   const lift = await complaint(a101.id, asha.id, 'Lift not working in Wing A', 'Lift 2 of Wing A stops between the 3rd and 4th floor.', 1, 4, [
     { author: asha.id, name: DEMO.asha.name, text: 'It is still not fixed today.', hoursLater: 26 },

@@ -3,13 +3,13 @@ import type { FastifyRequest } from 'fastify';
 // Absolute addresses of this server's pictures, as the app loads them.
 export type Links = {
   base: string;
-  // A stored public path ("/assets/sites/a.png", "/media/complaints/x.jpg"); empty stays empty.
+  // A stored public path ("/stock/sites/a.png", "/media/complaints/x.jpg"); empty stays empty.
   absolute(publicPath: string | null | undefined): string;
   asset(relative: string): string;
   qr(pass: string): string;
 };
 
-export const ASSETS_PREFIX = '/assets/';
+export const ASSETS_PREFIX = '/stock/';
 export const MEDIA_PREFIX = '/media/';
 export const QR_PREFIX = '/qr/';
 

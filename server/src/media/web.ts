@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 // Paths that are never files of the web export.
-export const SERVER_PATHS = ['/api/', '/admin/', '/assets/', '/media/', '/qr/', '/live'];
+export const SERVER_PATHS = ['/api/', '/admin/', '/stock/', '/media/', '/qr/', '/live'];
 
 export const NOT_BUILT_TEXT =
   'Tovrin server is running, but the web app has not been built yet. Run `npm run build` and restart the server.\n';

@@ -122,7 +122,7 @@ describe('validateOTP', () => {
       flat_id: 1,
       flat_no: 'A-101',
       site_name: 'Greenwood Residency',
-      site_image: 'http://localhost:80/assets/sites/greenwood.png',
+      site_image: 'http://localhost:80/stock/sites/greenwood.png',
       role_name: 'Owner',
     });
     const qr: string = body.data[0].property_details.user_qr_code;
@@ -153,7 +153,7 @@ describe('validateOTP', () => {
     t = await makeTestApp({ seed: true, env: { TOVRIN_PUBLIC_URL: 'https://gate.example.org/' } });
     const { reply } = await signIn(t, ASHA);
     expect(reply.cookies.find((c) => c.name === SESSION_COOKIE)?.secure).toBe(true);
-    expect(reply.json().data[0].property_details.site_image).toBe('https://gate.example.org/assets/sites/greenwood.png');
+    expect(reply.json().data[0].property_details.site_image).toBe('https://gate.example.org/stock/sites/greenwood.png');
   });
 
   it.each([

@@ -318,7 +318,7 @@ describe('visitorHistory and visitorReport', () => {
         in_date_time: '15 Jun 2025 03:30 PM',
         out_date_time: '15 Jun 2025 04:15 PM',
         reported_status: 0,
-        reported_status_image: `http://localhost:80/assets/${FLAG_PICTURES.notReported}`,
+        reported_status_image: `http://localhost:80/stock/${FLAG_PICTURES.notReported}`,
       }),
     ]);
   });
@@ -363,7 +363,7 @@ describe('visitorHistory and visitorReport', () => {
   });
 
   it.each(['reported', 'notReported'] as const)('serves the %s flag picture as a PNG with nosniff', async (flag) => {
-    const reply = await f.t.app.inject({ method: 'GET', url: `/assets/${FLAG_PICTURES[flag]}` });
+    const reply = await f.t.app.inject({ method: 'GET', url: `/stock/${FLAG_PICTURES[flag]}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
