@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 
+const OUTPUT_DIR = process.env.E2E_OUTPUT_DIR ?? 'test-results';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
@@ -13,8 +15,9 @@ export default defineConfig({
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  outputDir: 'test-results',
+  // Runs side by side in one checkout each need their own E2E_OUTPUT_DIR.
+  reporter: [['list'], ['html', { open: 'never', outputFolder: `${OUTPUT_DIR}/report` }]],
+  outputDir: `${OUTPUT_DIR}/results`,
   use: {
     browserName: 'chromium',
     headless: true,

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-export const WEB_DIR = join(REPO_ROOT, 'mobile', 'dist');
+// E2E_WEB_DIR lets a run use its own copy while the shared build is being rewritten.
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? join(REPO_ROOT, 'mobile', 'dist');
 export const SERVER_MAIN = join('server', 'src', 'main.ts');
