@@ -1,0 +1,124 @@
+/* eslint-disable no-restricted-imports -- a test kit: it stands in for the push library and starts the app's root */
+// Shared by the home and drawer tests, which mock '../../platform/http' themselves: a fake
+// server behind the platform HTTP layer, the stored session, a push service stand-in and the
+// whole app on screen.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+
+import { postJson } from '../../platform/http';
+import { createAppStore } from '../../store';
+import { Root } from '../../app/Root';
+
+export type Reply = { httpStatus?: number; body: unknown } | Error;
+type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
+
+let routes: Record<string, Handler> = {};
+
+const endpointOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+export function startFakeServer(): void {
+  routes = {};
+  jest.mocked(postJson).mockImplementation(async (url, body) => {
+    const handler = routes[endpointOf(url)];
+    if (!handler) throw new Error(`no route for ${url}`);
+    const reply = await handler(body as Record<string, unknown>);
+    if (reply instanceof Error) throw reply;
+    const bodyText = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    return { httpStatus: reply.httpStatus ?? 200, bodyText };
+  });
+}
+
+export function serve(endpoint: string, reply: Reply | Handler): void {
+  routes[endpoint] = typeof reply === 'function' ? reply : () => reply;
+}
+
+/** The bodies sent to one endpoint, in order. */
+export function requests(endpoint: string): Record<string, unknown>[] {
+  return jest
+    .mocked(postJson)
+    .mock.calls.filter(([url]) => endpointOf(url) === endpoint)
+    .map(([, body]) => body as Record<string, unknown>);
+}
+
+export const USER_ID = 7;
+export const FLAT_ID = 12;
+
+export const PROPERTY = {
+  flat_id: FLAT_ID,
+  flat_no: 'A-101',
+  site_name: 'Greenwood Residency',
+  site_image: 'http://127.0.0.1/site.png',
+  role_name: 'Owner',
+  user_qr_code: 'http://127.0.0.1/qr/pass-1.png',
+};
+
+export async function storeSession(property: Record<string, unknown> = PROPERTY): Promise<void> {
+  const user = { user_id: USER_ID, user_name: 'Asha' };
+  const reply = { status: 200, data: [{ user_details: user, property_details: property }] };
+  await AsyncStorage.setItem('LoginData', JSON.stringify(reply));
+  await AsyncStorage.setItem('userDetail', JSON.stringify(user));
+  await AsyncStorage.setItem('propertyDetails', JSON.stringify(property));
+}
+
+/** Lets pending requests, storage reads and their continuations run. Needs real timers. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+}
+
+export async function startApp(): Promise<void> {
+  render(<Root store={createAppStore()} />);
+  await settle();
+}
+
+type Listener<T> = (value: T) => void;
+
+/** The phone's push service as the app sees it: listeners that the test can call. */
+export function pushServiceStandIn() {
+  const received = new Set<Listener<Notifications.Notification>>();
+  const responses = new Set<Listener<Notifications.NotificationResponse>>();
+  const subscribe =
+    <T,>(set: Set<Listener<T>>) =>
+    (listener: Listener<T>) => {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    };
+  jest.mocked(Notifications.addNotificationReceivedListener).mockImplementation(subscribe(received));
+  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementation(subscribe(responses));
+
+  const notification = (
+    identifier: string,
+    content: { title?: string; body?: string; data?: Record<string, unknown> },
+    trigger: unknown,
+  ) =>
+    ({
+      date: 0,
+      request: { identifier, content: { title: null, body: null, data: {}, ...content }, trigger },
+    }) as unknown as Notifications.Notification;
+
+  return {
+    get listening(): number {
+      return received.size + responses.size;
+    },
+    /** A message from the server arriving while the app is in the foreground. */
+    arrive(identifier: string, content: { title?: string; body?: string; data?: Record<string, unknown> }) {
+      act(() => received.forEach((listener) => listener(notification(identifier, content, { type: 'push' }))));
+    },
+    /** One of the app's own local notifications, which the system hands to the same listener. */
+    arriveLocal(identifier: string) {
+      act(() => received.forEach((listener) => listener(notification(identifier, { title: 'local' }, null))));
+    },
+    /** The resident taps a notification. */
+    open(identifier: string, data: unknown) {
+      const response = {
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: notification(identifier, { data: data as Record<string, unknown> }, { type: 'push' }),
+      } as Notifications.NotificationResponse;
+      act(() => responses.forEach((listener) => listener(response)));
+    },
+  };
+}
