@@ -24,7 +24,7 @@ export function VisitorTabBar({ navigationState, position, jumpTo }: Props) {
           <Pressable
             key={route.key}
             accessibilityRole="button"
-            accessibilityState={{ selected: navigationState.index === index }}
+            aria-selected={navigationState.index === index}
             onPress={() => jumpTo(route.key)}
             style={[styles.tab, index < last && styles.divider]}
           >
