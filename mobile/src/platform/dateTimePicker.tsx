@@ -11,6 +11,13 @@ function atTimeOf(day: Date, time: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
 }
 
+function closeDialog(mode: 'date' | 'time'): void {
+  // Whatever the native side answers, or throws, a closing screen must not fail over it.
+  Promise.resolve()
+    .then(() => DateTimePickerAndroid.dismiss(mode))
+    .catch(() => undefined);
+}
+
 // Android has no dialog for both at once: the day first, then the time on a 12-hour clock.
 function AndroidDialogs({ visible, minimumDate, onConfirm, onCancel }: DateTimePickerProps) {
   const confirm = useEffectEvent(onConfirm);
@@ -46,8 +53,8 @@ function AndroidDialogs({ visible, minimumDate, onConfirm, onCancel }: DateTimeP
       live = false;
       // Closed with the screen: a dialog left open would answer nobody.
       if (!done) {
-        DateTimePickerAndroid.dismiss('date').catch(() => undefined);
-        DateTimePickerAndroid.dismiss('time').catch(() => undefined);
+        closeDialog('date');
+        closeDialog('time');
       }
     };
   }, [visible]);
