@@ -68,8 +68,9 @@ function onLiveEvent(event: MessageEvent): void {
   } catch {
     return;
   }
-  const message = toPushMessage(raw, event.lastEventId || `live-${++unnamed}`);
-  if (message) arrivals.call(message);
+  const message = toPushMessage(raw, event.lastEventId);
+  if (!message) return;
+  arrivals.call(message.notificationId ? message : { ...message, notificationId: `live-${++unnamed}` });
 }
 
 function wanted(): boolean {

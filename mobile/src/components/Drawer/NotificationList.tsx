@@ -66,6 +66,7 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="notificationList"
         data={rows}
         keyExtractor={(row, index) => `${index}:${String(row.id)}`}
         refreshing={refreshing}
@@ -75,7 +76,9 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={<RefreshSpinner refreshing={refreshing} color={Colors.green} />}
         ListFooterComponent={
-          loadingMore ? <ActivityIndicator size="large" color={Colors.green} style={styles.footer} /> : null
+          loadingMore ? (
+            <ActivityIndicator size="large" color={Colors.green} style={styles.footer} testID="loadingMore" />
+          ) : null
         }
         ListEmptyComponent={refreshing ? null : <Text style={styles.empty}>No Data Found</Text>}
         renderItem={({ item }) => (

@@ -33,6 +33,32 @@ export function serve(endpoint: string, reply: Reply | Handler): void {
   routes[endpoint] = typeof reply === 'function' ? reply : () => reply;
 }
 
+/**
+ * Serves the endpoint with `handler`, except that requests made after `holdNext()` wait until
+ * the test releases them, to see what happens while a request is out.
+ */
+export function serveHeld(endpoint: string, handler: Handler) {
+  let holdCount = 0;
+  const waiting: (() => Promise<void>)[] = [];
+  serve(endpoint, (body) => {
+    if (holdCount === 0) return handler(body);
+    holdCount -= 1;
+    return new Promise<Reply>((resolve) => {
+      waiting.push(async () => resolve(await handler(body)));
+    });
+  });
+  return {
+    holdNext: () => {
+      holdCount += 1;
+    },
+    /** Answers the held requests, oldest first, as they would have been answered. */
+    release: async () => {
+      for (const answer of waiting.splice(0)) await answer();
+      await settle();
+    },
+  };
+}
+
 /** The bodies sent to one endpoint, in order. */
 export function requests(endpoint: string): Record<string, unknown>[] {
   return jest

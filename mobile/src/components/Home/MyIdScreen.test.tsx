@@ -1,0 +1,53 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+
+import { dispatchBackPress } from '../../platform/backStack';
+import { currentScene, open } from '../../platform/navigation';
+import { replaceProperty } from '../../session/session';
+import { PROPERTY, settle, startApp, startFakeServer, storeSession } from './testKit';
+
+jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../Login/LoginScreen', () => ({
+  LoginScreen: () => {
+    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
+    return <Label>sign-in screen</Label>;
+  },
+}));
+
+beforeEach(async () => {
+  startFakeServer();
+  await storeSession();
+});
+
+async function openMyId() {
+  await startApp();
+  fireEvent.press(screen.getByText('MY ID'));
+  await settle();
+  expect(currentScene()).toBe('MyId');
+}
+
+describe('MyId', () => {
+  it("shows the current property's QR picture and the signed-in name", async () => {
+    await openMyId();
+    expect(screen.getByLabelText('Your QR code').props.source).toEqual({ uri: PROPERTY.user_qr_code });
+    expect(screen.getByText('Asha', { exact: false }).props.children).toBe(' Asha');
+  });
+
+  it('after a property switch shows the QR picture of the chosen property', async () => {
+    await startApp();
+    replaceProperty({ ...PROPERTY, flat_id: 30, user_qr_code: 'http://127.0.0.1/qr/pass-30.png' });
+    act(() => open('MyId'));
+    await settle();
+    expect(screen.getByLabelText('Your QR code').props.source).toEqual({ uri: 'http://127.0.0.1/qr/pass-30.png' });
+  });
+
+  it.each([
+    ['CLOSE', () => fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }))],
+    ['the back button', () => act(() => void dispatchBackPress())],
+  ])('%s goes back to the home', async (_case, leave) => {
+    await openMyId();
+    leave();
+    await settle();
+    expect(currentScene()).toBe('_homepage');
+  });
+});
