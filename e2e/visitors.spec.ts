@@ -212,14 +212,15 @@ test('the tabs change by a tap on a label and by a swipe', async ({ page, server
   await screen.requestTab.click();
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
 
-  // A sideways drag over the list, right to left, brings History in.
+  // A sideways drag over the rows' text (not their icons at the right), right to left.
   const list = await page.getByTestId('visitor-requests').boundingBox();
   expect(list).not.toBeNull();
   const y = (list?.y ?? 0) + 120;
-  const width = list?.width ?? 400;
-  await page.mouse.move(width - 20, y);
+  const from = (list?.width ?? 400) * 0.72;
+  const to = 10;
+  await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(width - 20 - step * (width - 60) / 10, y);
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (step * (from - to)) / 10, y);
   await page.mouse.up();
   await expect(screen.historyTab).toHaveAttribute('aria-selected', 'true');
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'false');
