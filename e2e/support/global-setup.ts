@@ -17,6 +17,7 @@ export default function globalSetup(): void {
   }
 
   if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  if (process.env.E2E_WEB_DIR) throw new Error(`E2E_WEB_DIR=${WEB_DIR} holds no web build (index.html)`);
   console.log(`No web build in ${WEB_DIR}; running npm run build -w mobile`);
   const build = spawnSync('npm', ['run', 'build', '-w', 'mobile'], {
     cwd: REPO_ROOT,
