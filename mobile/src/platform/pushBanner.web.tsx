@@ -9,9 +9,12 @@ const { createPortal } = require('react-dom') as {
   createPortal: (children: ReactNode, container: Element) => ReactPortal;
 };
 
-// The browser's stand-in for the phone's notification tray: banners at the top of the page
-// that stay until opened or dismissed. Only the newest few are kept.
+// The browser's stand-in for the phone's heads-up notifications: banners at the top of the
+// page until opened, dismissed or, like on a phone, a few seconds have passed. The message
+// itself is in the notification list.
 const MAX_BANNERS = 3;
+const SHOWN_MS = 10_000;
+const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
 let banners: readonly PushMessage[] = [];
 const listeners = new Set<() => void>();
@@ -33,18 +36,33 @@ export function setBannerOpenHandler(handler: (message: PushMessage) => void): v
   onOpen = handler;
 }
 
+function stopTimer(notificationId: string): void {
+  clearTimeout(hideTimers.get(notificationId));
+  hideTimers.delete(notificationId);
+}
+
 export function showBanner(message: PushMessage): void {
   const others = banners.filter((b) => b.notificationId !== message.notificationId);
-  setBanners([message, ...others].slice(0, MAX_BANNERS));
+  const kept = [message, ...others].slice(0, MAX_BANNERS);
+  banners.filter((b) => !kept.includes(b)).forEach((b) => stopTimer(b.notificationId));
+  stopTimer(message.notificationId);
+  hideTimers.set(
+    message.notificationId,
+    setTimeout(() => removeBanner(message.notificationId), SHOWN_MS),
+  );
+  setBanners(kept);
 }
 
 export function removeBanner(notificationId: string): void {
+  stopTimer(notificationId);
   if (banners.some((b) => b.notificationId === notificationId)) {
     setBanners(banners.filter((b) => b.notificationId !== notificationId));
   }
 }
 
 export function removeAllBanners(): void {
+  hideTimers.forEach((timer) => clearTimeout(timer));
+  hideTimers.clear();
   if (banners.length > 0) setBanners([]);
 }
 
