@@ -18,14 +18,15 @@ describe('the confirmation dialog', () => {
     expect(screen.getAllByText(/^(No|Yes)$/).map((t) => t.props.children)).toEqual(['No', 'Yes']);
   });
 
+  // Only the button is an answer: the logout dialog's "No" also closes the drawer, a tap outside does not.
   it.each([
-    ['"No"', () => fireEvent.press(screen.getByText('No'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close dialog'))],
-    ['the back button', () => act(() => void dispatchBackPress())],
-  ])('%s closes it as a no', (_how, close) => {
+    ['"No"', () => fireEvent.press(screen.getByText('No')), 1],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close dialog')), 0],
+    ['the back button', () => act(() => void dispatchBackPress()), 0],
+  ])('%s closes it without a yes', (_how, close, noAnswers) => {
     const { onYes, onNo } = ask();
     close();
-    expect(onNo).toHaveBeenCalledTimes(1);
+    expect(onNo).toHaveBeenCalledTimes(noAnswers);
     expect(onYes).not.toHaveBeenCalled();
     expect(screen.queryByText('Logout ?')).toBeNull();
   });

@@ -7,6 +7,7 @@ export type ConfirmRequest = {
   title: string;
   message: string;
   onYes: () => void;
+  /** The "No" button only; a tap outside or the back button just closes the dialog. */
   onNo?: () => void;
 };
 
@@ -38,7 +39,7 @@ function close(id: number): boolean {
   return true;
 }
 
-/** Two-button question, "No" first and "Yes" second; closing it any other way counts as "No". */
+/** Two-button question, "No" first and "Yes" second; closing it any other way answers nothing. */
 export function confirm(request: ConfirmRequest): void {
   setShown({ kind: 'confirm', id: nextId++, ...request });
 }
@@ -46,6 +47,10 @@ export function confirm(request: ConfirmRequest): void {
 /** Success notice with an icon and two lines and no buttons; a tap anywhere closes it. */
 export function showSuccessDialog(request: SuccessRequest): void {
   setShown({ kind: 'success', id: nextId++, ...request });
+}
+
+function dismiss(dialog: Dialog): void {
+  close(dialog.id);
 }
 
 function answerNo(dialog: Dialog): void {
@@ -63,19 +68,19 @@ export function DialogHost() {
   useEffect(() => {
     if (!dialog) return undefined;
     return addBackHandler(() => {
-      answerNo(dialog);
+      dismiss(dialog);
       return true;
     });
   }, [dialog]);
 
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answerNo(dialog)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(dialog)}>
       <View style={styles.backdrop}>
         {/* Behind the card rather than around it, so the card's own buttons stay reachable. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => answerNo(dialog)}
+          onPress={() => dismiss(dialog)}
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />

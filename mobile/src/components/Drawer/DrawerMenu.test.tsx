@@ -68,12 +68,15 @@ describe('logout', () => {
     expect(currentScene()).toBe('splash');
   });
 
-  it('"No" closes the dialog and the drawer and sends nothing', async () => {
+  it.each([
+    ['"No" closes the dialog and the drawer', 'No', false],
+    ['a tap outside closes only the dialog', 'Close dialog', true],
+  ])('%s and sends nothing', async (_case, control, drawerStaysOpen) => {
     await chooseLogout();
-    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    fireEvent.press(screen.getByRole('button', { name: control }));
     await settle();
     expect(screen.queryByText('Logout ?')).toBeNull();
-    expect(drawerIsOpen()).toBe(false);
+    expect(drawerIsOpen()).toBe(drawerStaysOpen);
     expect(requests('logoutUser')).toEqual([]);
     expect(await AsyncStorage.getItem('LoginData')).not.toBeNull();
     expect(currentScene()).toBe('_homepage');
