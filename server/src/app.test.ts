@@ -129,6 +129,9 @@ describe('pictures', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    const about = await t.app.inject({ method: 'GET', url: '/stock/about.html' });
+    expect(about.headers['content-type']).toContain('text/html');
+    expect(about.body).toContain('<title>About Tovrin</title>');
     for (const url of ['/stock/../src/settings.ts', '/stock/%2e%2e/package.json', '/media/../admin-key']) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode, url).toBe(404);

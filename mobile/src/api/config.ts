@@ -18,7 +18,7 @@ export function apiUrl(name: EndpointName): string {
   return apiBaseUrl() + name;
 }
 
-/** The maker's web site shown by the About page; '' when the build sets none. */
+/** The maker's web site shown by the About page; by default the page our own server carries. */
 export function aboutUrl(): string {
-  return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? '';
+  return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? apiBaseUrl().replace(/api\/$/, 'stock/about.html');
 }

@@ -126,12 +126,19 @@ describe('About page', () => {
     expect(jest.mocked(showToast).mock.calls).toEqual([[Strings.CONST_NO_CONNECTION]]);
   });
 
-  it('without a site set shows the no-connection toast', async () => {
+  it('without a site set shows the page of the server it talks to', async () => {
     delete process.env.EXPO_PUBLIC_ABOUT_URL;
-    await startApp();
-    act(() => open('Aboutus'));
-    await settle();
-    expect(screen.queryByTestId('webView')).toBeNull();
-    expect(jest.mocked(showToast).mock.calls).toEqual([[Strings.CONST_NO_CONNECTION]]);
+    const savedBase = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://gate.example:8000/api/';
+    try {
+      await startApp();
+      act(() => open('Aboutus'));
+      await settle();
+      expect(screen.getByTestId('webView').props.source).toEqual({ uri: 'https://gate.example:8000/stock/about.html' });
+      expect(showToast).not.toHaveBeenCalled();
+    } finally {
+      if (savedBase === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = savedBase;
+    }
   });
 });
