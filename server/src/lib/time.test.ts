@@ -8,6 +8,9 @@ describe('display texts', () => {
     { iso: '2025-08-07T03:35:00.000Z', zone: 'Asia/Kolkata', text: '07 Aug 2025 09:05 AM' },
     { iso: '2025-12-31T20:00:00.000Z', zone: 'Asia/Kolkata', text: '01 Jan 2026 01:30 AM' },
     { iso: '2025-03-05T18:30:00.000Z', zone: 'UTC', text: '05 Mar 2025 06:30 PM' },
+    // Noon and midnight are 12 on a 12-hour clock, never 00.
+    { iso: '2025-03-05T12:44:00.000Z', zone: 'UTC', text: '05 Mar 2025 12:44 PM' },
+    { iso: '2025-03-05T00:04:00.000Z', zone: 'UTC', text: '05 Mar 2025 12:04 AM' },
     { iso: 'not a date', zone: 'UTC', text: '' },
     { iso: null, zone: 'UTC', text: '' },
   ])('show $iso in $zone as "$text"', ({ iso, zone, text }) => {

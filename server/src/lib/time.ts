@@ -19,7 +19,8 @@ export function displayDateTime(iso: string | null | undefined, timeZone: string
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
-    hour12: true,
+    // en-GB's own 12-hour cycle counts 0-11 and writes noon as "00"; h12 counts 1-12.
+    hourCycle: 'h12',
   });
   if (!p.year) return '';
   return `${p.day} ${p.month} ${p.year} ${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`.trim();
