@@ -1,3 +1,5 @@
+import { Strings } from '../kit/texts';
+
 export type Envelope = {
   status?: unknown;
   message?: unknown;
@@ -33,6 +35,11 @@ export function statusOf(e: Envelope | undefined): number | undefined {
 export function messageOf(e: Envelope | undefined): string {
   const message = e?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/** A refusal's text for a toast or popup; one without a reason still says that it failed. */
+export function refusalText(e: Envelope | undefined): string {
+  return messageOf(e) || Strings.CONST_SERVER_ERROR;
 }
 
 /** `data` as a list of records; anything else gives an empty list. */

@@ -4,7 +4,7 @@ import { apiUrl } from '../api/config';
 import type { DirectResult } from '../api/direct';
 import { postDirect } from '../api/direct';
 import type { Envelope } from '../api/envelope';
-import { dataFirst, isRecord, messageOf, statusOf } from '../api/envelope';
+import { dataFirst, isRecord, refusalText, statusOf } from '../api/envelope';
 import { Strings } from '../kit/texts';
 import { reset } from '../platform/navigation';
 import { writeSession } from '../session/session';
@@ -89,11 +89,6 @@ async function send(url: string, body: unknown): Promise<DirectResult> {
   } catch (err) {
     return { ok: false, description: err instanceof Error ? err.message : String(err) };
   }
-}
-
-// A refusal without a reason would leave the popup empty, i.e. not shown at all.
-function refusalText(reply: Envelope): string {
-  return messageOf(reply) || Strings.CONST_SERVER_ERROR;
 }
 
 function carriesSession(reply: Envelope): boolean {
