@@ -56,6 +56,15 @@ function filePart(name: string, uri?: string, type?: string, fileName?: string):
   return uri ? [{ name, value: { uri, type: type ?? '', name: fileName ?? '' } }] : [];
 }
 
+/** The three media slots of a complaint form, empty ones left out. */
+function complaintImageParts(f: ComplaintFormFields | ComplaintUpdateFields): FormField[] {
+  return [
+    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
+    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
+    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
+  ];
+}
+
 /**
  * The reply as JSON text, or undefined after the failure toast. A body that is not a JSON
  * object counts as no reply at all, whatever the HTTP status.
@@ -90,9 +99,7 @@ export function callFormDataPostApi(
   f: ComplaintFormFields,
 ): Promise<string | undefined> {
   const fields = [
-    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
-    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
-    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
+    ...complaintImageParts(f),
     ...textFields([
       ['userId', f.userId],
       ['complaintTitle', f.complaintTitle],
@@ -130,9 +137,7 @@ export function callFormDataUpdateComplaintPostApi(
   f: ComplaintUpdateFields,
 ): Promise<string | undefined> {
   const fields = [
-    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
-    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
-    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
+    ...complaintImageParts(f),
     ...textFields([
       ['userId', f.userId],
       ['complaintTitle', f.complaintTitle],
