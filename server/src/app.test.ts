@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { residentPass } from './auth/pass';
 import { ok } from './http/envelope';
 import { refuse } from './http/errors';
+import { loggedUrl } from './app';
 import { NOT_BUILT_TEXT } from './media/web';
 import type { TestApp } from './test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from './test/harness';
@@ -85,6 +86,17 @@ describe('envelope answers for bad requests', () => {
     const { credential } = await signedIn();
     const reply = await postApi(t!.app, '/api/__probe?', {}, credential);
     expect(reply.json()).toMatchObject({ status: 200, data: { probed: true } });
+  });
+});
+
+describe('request logs', () => {
+  it.each([
+    ['/api/visitorList', '/api/visitorList'],
+    ['/api/profileDetails?', '/api/profileDetails?'],
+    ['/qr/TP1.1.1.abcdef.png', '/qr/<pass>'],
+    ['/live?token=device-token-123', '/live?<query>'],
+  ])('write %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
   });
 });
 

@@ -62,8 +62,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 }
 
 // A QR address is itself the resident's pass; logs keep only that one was asked for.
+// Request logs keep the path only: QR passes and the live channel's device token stay out.
 export function loggedUrl(url: string): string {
-  return url.startsWith(QR_PREFIX) ? `${QR_PREFIX}<pass>` : url;
+  if (url.startsWith(QR_PREFIX)) return `${QR_PREFIX}<pass>`;
+  const query = url.indexOf('?');
+  return query === -1 || query === url.length - 1 ? url : `${url.slice(0, query)}?<query>`;
 }
 
 function loggerOptions(logger: AppDeps['logger']) {
