@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connection';
+import type { DeviceKind } from '../db/schema';
 import type { Clock } from '../lib/clock';
 import { isoAfter, isoNow } from '../lib/clock';
 import type { SessionResident } from '../deps';
@@ -13,7 +14,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export type Device = { cloudId: string; deviceType: number };
+export type Device = { cloudId: string; deviceType: number; kind: DeviceKind };
 
 export type NewSession = { token: string; sessionId: number; expiresAt: string };
 
@@ -42,6 +43,7 @@ export async function openSession(
         resident_id: residentId,
         cloud_id: device.cloudId,
         device_type: device.deviceType,
+        kind: device.kind,
         created_at: now,
       })
       .execute();

@@ -217,6 +217,15 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_device_kind': {
+      async up(db: Kysely<unknown>) {
+        // Browsers get pushes on the live channel only; the phone push service knows phones.
+        await db.schema
+          .alterTable('devices')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('web'))
+          .execute();
+      },
+    },
   };
 }
 

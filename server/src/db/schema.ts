@@ -72,8 +72,12 @@ export type DevicesTable = {
   cloud_id: string;
   // 0 Android, 1 other.
   device_type: number;
+  // 'phone' for the native app, 'web' for a browser.
+  kind: Generated<DeviceKind>;
   created_at: CreatedAt;
 };
+
+export type DeviceKind = 'web' | 'phone';
 
 export type OtpChallengesTable = {
   id: Id;

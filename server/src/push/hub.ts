@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/connection';
-import type { Notification } from '../db/schema';
+import type { DeviceKind, Notification } from '../db/schema';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
 import type { LiveChannel } from './live';
@@ -15,11 +15,11 @@ export type PushOutcome = {
   pushed: number;
 };
 
-type Device = { cloud_id: string; session_id: number; resident_id: number };
+type Device = { cloud_id: string; session_id: number; resident_id: number; kind: DeviceKind };
 
 // Sends stored notifications to the devices of the residents they are for: a device with an
-// open live stream gets it there, any other device through the phone push service (when one
-// is set up).
+// open live stream gets it there, a phone without one through the phone push service (when one
+// is set up). A browser without a stream sees the notification in its list later.
 export class PushHub {
   constructor(
     private readonly db: Db,
@@ -34,7 +34,12 @@ export class PushHub {
     return this.db
       .selectFrom('devices')
       .innerJoin('sessions', 'sessions.id', 'devices.session_id')
-      .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id', 'devices.resident_id as resident_id'])
+      .select([
+        'devices.cloud_id as cloud_id',
+        'devices.session_id as session_id',
+        'devices.resident_id as resident_id',
+        'devices.kind as kind',
+      ])
       .where('devices.resident_id', 'in', residentIds)
       .where('devices.cloud_id', '!=', '')
       .where('sessions.revoked_at', 'is', null)
@@ -52,7 +57,7 @@ export class PushHub {
         if (device.resident_id !== row.resident_id) continue;
         if (this.live.holds(device.cloud_id, device.session_id)) {
           if (this.live.send(device.cloud_id, device.session_id, message)) outcome.streamed += 1;
-        } else if (this.phone) {
+        } else if (this.phone && device.kind === 'phone') {
           phoneSends.push(this.phone.send(device.cloud_id, message).then(() => void (outcome.pushed += 1)));
         }
       }

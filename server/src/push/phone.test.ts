@@ -124,6 +124,14 @@ describe('phone push of stored notifications', () => {
     expect(standIn.received).toEqual([]);
   });
 
+  it('never hands a browser’s token to the push service, even with no live stream open', async () => {
+    await signIn(t, DEMO.asha.mobile, { cloudId: 'web-asha' });
+    await signIn(t, DEMO.rohan.mobile, { native: true, cloudId: 'phone-rohan' });
+    const reply = await complaintUpdate();
+    expect(reply.json()).toMatchObject({ status: 200, data: { streamed: 0, pushed: 1 } });
+    expect(standIn.received.map((call) => call.body.to)).toEqual(['phone-rohan']);
+  });
+
   it('reaches a browser with an open live stream there, not through the push service', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;

@@ -71,6 +71,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const session = await openSession(db, clock, settings.sessionDays, resident.id, {
       cloudId: body.cloudId,
       deviceType: body.deviceType ?? 0,
+      kind: wantsHeaderToken(request) ? 'phone' : 'web',
     });
     handOver(request, reply, session.token, settings.sessionDays);
     return ok(
