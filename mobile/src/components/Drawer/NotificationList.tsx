@@ -1,13 +1,13 @@
 import { useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
 import { addBackHandler, useBackHandler } from '../../platform/backButton';
 import { emit } from '../../platform/events';
 import { useSceneFocus } from '../../platform/focus';
 import { currentScene, popTo } from '../../platform/navigation';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
 import { SwipeRow } from '../../platform/swipeRow';
+import { PagedList } from '../Common/PagedList';
 import deleteIcon from '../assets/Drawer/delete.png';
 import { listTarget, openTarget } from '../Home/notificationTargets';
 import { type NotificationRow, useNotificationList } from './useNotificationList';
@@ -65,34 +65,25 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
   const { rows, refreshing, loadingMore } = list;
   return (
     <View style={styles.screen}>
-      <FlatList
+      <PagedList
         testID="notificationList"
-        data={rows}
-        keyExtractor={(row, index) => `${index}:${String(row.id)}`}
-        refreshing={refreshing}
-        onRefresh={list.reload}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.2}
-        ItemSeparatorComponent={Separator}
-        ListHeaderComponent={<RefreshSpinner refreshing={refreshing} color={Colors.green} />}
-        ListFooterComponent={
-          loadingMore ? (
-            <ActivityIndicator size="large" color={Colors.green} style={styles.footer} testID="loadingMore" />
-          ) : null
-        }
-        ListEmptyComponent={refreshing ? null : <Text style={styles.empty}>No Data Found</Text>}
-        renderItem={({ item }) => (
-          <SwipeRow actionLabel="Delete" actionColor={Colors.red} onAction={() => list.deleteOne(item)}>
+        list={{ rows, refreshing, loadingMore, refresh: list.reload, loadMore: list.loadMore }}
+        emptyText="No Data Found"
+        keyOf={(row, index) => `${index}:${String(row.id)}`}
+        renderRow={(row) => (
+          <SwipeRow actionLabel="Delete" actionColor={Colors.red} onAction={() => list.deleteOne(row)}>
             <Pressable
               accessibilityRole="button"
-              onPress={() => openRow(item)}
+              onPress={() => openRow(row)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Text style={styles.title}>{item.notification_title}</Text>
-              <Text style={styles.description}>{`${item.notification_description} `}</Text>
+              <Text style={styles.title}>{row.notification_title}</Text>
+              <Text style={styles.description}>{`${row.notification_description} `}</Text>
             </Pressable>
           </SwipeRow>
         )}
+        Separator={Separator}
+        color={Colors.green}
       />
       {!refreshing && rows.length > 0 ? (
         <Pressable
@@ -119,8 +110,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   description: { fontSize: 14, color: Colors.grey, marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.grey_lighter },
-  footer: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colors.grey },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,13 +1,11 @@
 import { endpoints } from '@tovrin/contract';
-import { useRef, useState } from 'react';
 
 import { apiUrl } from '../../api/config';
-import { dataList, messageOf, parseEnvelope, statusOf } from '../../api/envelope';
+import { messageOf, parseEnvelope, statusOf } from '../../api/envelope';
 import { callPostApi } from '../../api/requests';
 import { confirm } from '../../platform/dialogs';
 import { showToast } from '../../platform/toast';
-import { readSessionIds } from '../../session/session';
-import { applyUnauthorizedRule } from '../../session/unauthorized';
+import { type PagedListSource, usePagedList } from '../Common/usePagedList';
 import { setCurrentCount } from '../Home/unreadCount';
 
 type Id = string | number;
@@ -45,80 +43,26 @@ function showMessage(text: string | undefined): void {
   if (message) showToast(message);
 }
 
+const NOTIFICATIONS: PagedListSource<NotificationRow> = {
+  endpoint: 'getNotificationList',
+  body: { loginType: '4' },
+  toRow: toNotificationRow,
+  loadOnStart: false,
+};
+
 /** Rows, paging and deletion of a notification list. */
 export function useNotificationList() {
-  const [rows, setRows] = useState<NotificationRow[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const ids = useRef<{ userId: Id; flatId: Id } | undefined>(undefined);
-  const page = useRef(0);
-  const pageInFlight = useRef(false);
-  // Bumped by every reload, so a page asked for before it cannot land in the new list.
-  const generation = useRef(0);
-
-  async function loadPage(pageNumber: number): Promise<void> {
-    const asked = generation.current;
-    const session = ids.current;
-    const reply = session
-      ? parseEnvelope(
-          await callPostApi(apiUrl(endpoints.getNotificationList), {
-            userId: session.userId,
-            flatId: session.flatId,
-            pageNumber,
-            loginType: '4',
-          }),
-        )
-      : undefined;
-    if (asked !== generation.current) return;
-    pageInFlight.current = false;
-    const status = statusOf(reply);
-    if (status === 200) {
-      const arrived = dataList(reply).map(toNotificationRow);
-      setRows((shown) => [...shown, ...arrived]);
-    } else if (status === 401) {
-      applyUnauthorizedRule();
-    }
-    setRefreshing(false);
-    setLoadingMore(false);
-  }
-
-  function reload(): void {
-    generation.current += 1;
-    page.current = 0;
-    pageInFlight.current = true;
-    setRefreshing(true);
-    setLoadingMore(false);
-    setRows([]);
-    void loadPage(0);
-  }
+  const list = usePagedList(NOTIFICATIONS);
+  const { reload, refresh } = list;
 
   /** The list is about to be shown: the bell goes back to 0 and page 0 is loaded. */
-  async function start(): Promise<void> {
+  function start(): void {
     setCurrentCount(0);
-    generation.current += 1;
-    const asked = generation.current;
-    const session = await readSessionIds();
-    if (asked !== generation.current) return;
-    ids.current = session;
-    if (session) {
-      reload();
-    } else {
-      setRefreshing(false);
-    }
-  }
-
-  function loadMore(): void {
-    // An empty or reloading list has no end to scroll to; one further page at a time keeps
-    // the pages in order.
-    if (!ids.current || pageInFlight.current || rows.length === 0) return;
-    page.current += 1;
-    pageInFlight.current = true;
-    setLoadingMore(true);
-    void loadPage(page.current);
+    reload();
   }
 
   async function deleteOne(row: NotificationRow): Promise<void> {
-    const session = ids.current;
+    const session = list.sessionIds();
     if (!session) return;
     const reply = await callPostApi(apiUrl(endpoints.deleteSingleNotification), {
       userId: session.userId,
@@ -126,11 +70,11 @@ export function useNotificationList() {
     });
     if (reply === undefined) return;
     showMessage(reply);
-    reload();
+    refresh();
   }
 
   async function deleteAll(): Promise<void> {
-    const session = ids.current;
+    const session = list.sessionIds();
     if (!session) return;
     const reply = await callPostApi(apiUrl(endpoints.deleteAllNotifications), {
       userId: session.userId,
@@ -138,7 +82,7 @@ export function useNotificationList() {
     });
     if (reply === undefined) return;
     showMessage(reply);
-    if (statusOf(parseEnvelope(reply)) === 200) reload();
+    if (statusOf(parseEnvelope(reply)) === 200) refresh();
   }
 
   function askDeleteAll(): void {
@@ -150,12 +94,13 @@ export function useNotificationList() {
   }
 
   return {
-    rows,
-    refreshing,
-    loadingMore,
+    rows: list.rows,
+    refreshing: list.refreshing,
+    loadingMore: list.loadingMore,
     start,
-    reload,
-    loadMore,
+    /** Pull to refresh, and after a deletion: from page 0 with the ids already held. */
+    reload: refresh,
+    loadMore: list.loadMore,
     deleteOne: (row: NotificationRow) => void deleteOne(row),
     askDeleteAll,
   };

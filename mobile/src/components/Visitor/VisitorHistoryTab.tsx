@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiBaseUrl } from '../../api/config';
 import { Colors } from '../../kit';
 import { on } from '../../platform/events';
 import { originOf } from '../../platform/origin';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { PagedList } from '../Common/PagedList';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { reportVisit } from './visitorActions';
 import { Separator } from './VisitorRequestTab';
@@ -58,35 +58,20 @@ export function VisitorHistoryTab() {
     [reload],
   );
 
-  const idle = !list.refreshing && !list.loadingMore;
-
   return (
     <View style={styles.tab}>
-      <FlatList
+      <PagedList
         testID="visitor-history"
-        data={list.rows}
-        keyExtractor={(row, index) => `${fieldText(row.id)}:${index}`}
-        renderItem={({ item }) => (
+        list={list}
+        emptyText="No History Added Yet"
+        keyOf={(row, index) => `${fieldText(row.id)}:${index}`}
+        renderRow={(row) => (
           <VisitRow
-            row={item}
-            onReport={() => reportVisit(item.id, item.reported_status, list.sessionIds()?.userId)}
+            row={row}
+            onReport={() => reportVisit(row.id, row.reported_status, list.sessionIds()?.userId)}
           />
         )}
-        ItemSeparatorComponent={Separator}
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.2}
-        ListEmptyComponent={
-          idle ? (
-            <Text style={styles.empty}>No History Added Yet</Text>
-          ) : (
-            <RefreshSpinner refreshing={list.refreshing} />
-          )
-        }
-        ListFooterComponent={
-          list.loadingMore ? <ActivityIndicator size="large" color={Colors.green_select} /> : null
-        }
+        Separator={Separator}
       />
     </View>
   );
@@ -100,5 +85,4 @@ const styles = StyleSheet.create({
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
   flag: { width: 36, height: 36, marginLeft: 12, alignItems: 'center', justifyContent: 'center' },
   flagImage: { width: 28, height: 28 },
-  empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
 });

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
 import { on } from '../../platform/events';
 import { open } from '../../platform/navigation';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
 import { showToast } from '../../platform/toast';
+import { PagedList } from '../Common/PagedList';
 import { DeleteIcon, EditIcon } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { askToDeleteRequest, VISITOR_REQUEST_UPDATED } from './visitorActions';
@@ -66,35 +66,17 @@ export function VisitorRequestTab() {
     return () => offs.forEach((off) => off());
   }, [reload]);
 
-  const idle = !list.refreshing && !list.loadingMore;
-
   return (
     <View style={styles.tab}>
-      <FlatList
+      <PagedList
         testID="visitor-requests"
-        data={list.rows}
-        keyExtractor={(row, index) => `${fieldText(row.id)}:${index}`}
-        renderItem={({ item }) => (
-          <RequestRow
-            row={item}
-            onDelete={() => askToDeleteRequest(item.id, list.sessionIds()?.userId)}
-          />
+        list={list}
+        emptyText="No Request Added Yet"
+        keyOf={(row, index) => `${fieldText(row.id)}:${index}`}
+        renderRow={(row) => (
+          <RequestRow row={row} onDelete={() => askToDeleteRequest(row.id, list.sessionIds()?.userId)} />
         )}
-        ItemSeparatorComponent={Separator}
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.2}
-        ListEmptyComponent={
-          idle ? (
-            <Text style={styles.empty}>No Request Added Yet</Text>
-          ) : (
-            <RefreshSpinner refreshing={list.refreshing} />
-          )
-        }
-        ListFooterComponent={
-          list.loadingMore ? <ActivityIndicator size="large" color={Colors.green_select} /> : null
-        }
+        Separator={Separator}
         contentContainerStyle={styles.content}
       />
       <Pressable
@@ -122,7 +104,6 @@ const styles = StyleSheet.create({
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
   icon: { marginLeft: 14 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
   add: {
     position: 'absolute',
     right: 20,
