@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { idSchema, mobileNumberSchema, textish } from './common';
+import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, textish } from './common';
 
 export const validateUserBody = z.object({
   mobileNumber: mobileNumberSchema,
@@ -12,7 +12,7 @@ export const validateOTPBody = z.object({
   mobileNumber: mobileNumberSchema,
   // Text, so that leading zeros survive; the app sends it empty when the field is empty.
   otp: z.string().max(12),
-  cloudId: z.string().max(4096).optional().default(''),
+  cloudId: z.string().max(4096).refine(hasNoNul, NUL_MESSAGE).optional().default(''),
   deviceType: z.union([z.number().int().min(0).max(9), z.string().regex(/^[0-9]$/).transform(Number)]).optional(),
   loginType: textish(8).optional(),
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { idSchema, pageNumberSchema, textish } from './common';
+import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema, textish } from './common';
 
 // Rows per page of "/api/getNotificationList"; the app asks page after page until one is empty.
 export const NOTIFICATION_PAGE_SIZE = 10;
@@ -79,8 +79,8 @@ export const LIVE_READY_EVENT = 'ready';
 // Body of POST /admin/notifications.
 export const adminNotifyBody = z.object({
   flatId: idSchema,
-  title: z.string().trim().min(1, 'must not be empty').max(200),
-  description: z.string().trim().max(2000).default(''),
+  title: z.string().trim().min(1, 'must not be empty').max(200).refine(hasNoNul, NUL_MESSAGE),
+  description: z.string().trim().max(2000).refine(hasNoNul, NUL_MESSAGE).default(''),
   category: notificationCategorySchema,
   refId: idSchema,
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { idSchema, MOBILE_PATTERN, pageNumberSchema } from './common';
+import { hasNoNul, idSchema, MOBILE_PATTERN, pageNumberSchema } from './common';
 
 export const VEHICLE_TYPES = ['2-w', '3-w', '4-w'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -49,7 +49,8 @@ const visitorName = text(VISITOR_FIELD_MESSAGES.name).pipe(
     .string()
     .trim()
     .min(1, { error: VISITOR_FIELD_MESSAGES.name })
-    .max(VISITOR_NAME_MAX, { error: VISITOR_FIELD_MESSAGES.name }),
+    .max(VISITOR_NAME_MAX, { error: VISITOR_FIELD_MESSAGES.name })
+    .refine(hasNoNul, { error: VISITOR_FIELD_MESSAGES.name }),
 );
 
 const visitorMobileNumber = z
@@ -93,7 +94,13 @@ const vehicleType = z
   .default('');
 
 const vehicleNumber = text(VISITOR_FIELD_MESSAGES.vehicleNumber)
-  .pipe(z.string().trim().max(VEHICLE_NUMBER_MAX, { error: VISITOR_FIELD_MESSAGES.vehicleNumber }))
+  .pipe(
+    z
+      .string()
+      .trim()
+      .max(VEHICLE_NUMBER_MAX, { error: VISITOR_FIELD_MESSAGES.vehicleNumber })
+      .refine(hasNoNul, { error: VISITOR_FIELD_MESSAGES.vehicleNumber }),
+  )
   .optional()
   .default('');
 

@@ -82,6 +82,16 @@ describe('envelope answers for bad requests', () => {
     expect(reply.json()).toEqual({ status: 404, message: 'Unknown endpoint', data: [] });
   });
 
+  it.each([
+    { description: 'an /api/ address', url: '/api/%zzvisitorList', httpStatus: 200 },
+    { description: 'another address', url: '/media/%zz.png', httpStatus: 400 },
+  ])('answers $description that cannot be decoded with a 400 envelope', async ({ url, httpStatus }) => {
+    t = await makeTestApp();
+    const reply = await t.app.inject({ method: 'POST', url, payload: {} });
+    expect(reply.statusCode).toBe(httpStatus);
+    expect(reply.json()).toEqual({ status: 400, message: 'The request address is not valid.', data: [] });
+  });
+
   it('serves an endpoint named with a trailing "?" at that exact address', async () => {
     const { credential } = await signedIn();
     const reply = await postApi(t!.app, '/api/__probe?', {}, credential);

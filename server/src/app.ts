@@ -37,6 +37,8 @@ const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: REFUSAL_MESSAGES.unsupportedBody,
 };
 
+const BAD_ADDRESS_MESSAGE = 'The request address is not valid.';
+
 function clientErrorMessage(error: FastifyError): string {
   const known = error.code ? CLIENT_ERROR_MESSAGES[error.code] : undefined;
   if (known) return known;
@@ -59,6 +61,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failure());
+}
+
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const httpStatus = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(isApi(request) ? 200 : httpStatus).send(refused(BAD_ADDRESS_MESSAGE));
 }
 
 // A QR address is itself the resident's pass; logs keep only that one was asked for.
@@ -88,6 +95,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: loggerOptions(deps.logger),
     bodyLimit: deps.settings.limits.jsonBodyBytes,
     trustProxy: deps.settings.trustProxy,
+    // An address that cannot be decoded never reaches a route or the error handler.
+    frameworkErrors: (error, request, reply) => {
+      answerFrameworkError(error, request as FastifyRequest, reply as unknown as FastifyReply);
+    },
   });
   app.decorate('deps', deps);
 

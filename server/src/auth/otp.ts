@@ -40,7 +40,38 @@ export class OtpService {
     return createHmac('sha256', this.settings.serverSecret).update(`otp\0${mobile}\0${code}`).digest();
   }
 
+  // Sends for one number are decided one at a time, so requests that arrive together cannot
+  // all pass the send limits before any of them is written.
+  private readonly deciding = new Map<string, Promise<unknown>>();
+
+  private oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.deciding.get(key) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const settled = run.catch(() => undefined);
+    this.deciding.set(key, settled);
+    void settled.then(() => {
+      if (this.deciding.get(key) === settled) this.deciding.delete(key);
+    });
+    return run;
+  }
+
   async issue(mobile: string): Promise<OtpOutcome> {
+    const decided = await this.oneAtATime(mobile, () => this.reserve(mobile));
+    if (!decided.ok) return decided;
+    const { code, challengeId } = decided;
+    try {
+      await this.sms.send(mobile, otpText(code, Math.round(this.settings.otp.validSeconds / 60)));
+    } catch (error) {
+      // The row stays (it still counts against the send limits) but can never be used.
+      await this.db.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).execute();
+      throw error;
+    }
+    return { ok: true };
+  }
+
+  private async reserve(
+    mobile: string,
+  ): Promise<{ ok: true; code: string; challengeId: number } | { ok: false; message: string }> {
     const { otp } = this.settings;
     const now = this.clock.now().getTime();
     const recent = await this.db
@@ -75,15 +106,7 @@ export class OtpService {
         .executeTakeFirstOrThrow();
       return row.id;
     });
-
-    try {
-      await this.sms.send(mobile, otpText(code, Math.round(otp.validSeconds / 60)));
-    } catch (error) {
-      // The row stays (it still counts against the send limits) but can never be used.
-      await this.db.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).execute();
-      throw error;
-    }
-    return { ok: true };
+    return { ok: true, code, challengeId };
   }
 
   async verify(mobile: string, candidate: string): Promise<OtpOutcome> {
@@ -110,13 +133,20 @@ export class OtpService {
       const matches = expected.length === given.length && timingSafeEqual(expected, given);
 
       if (!matches) {
-        const attempts = challenge.attempts + 1;
-        await trx
+        // Counted in the database, so that wrong guesses sent at once each count.
+        const counted = await trx
           .updateTable('otp_challenges')
-          .set({ attempts, used: attempts >= maxAttempts ? 1 : 0 })
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
           .where('id', '=', challenge.id)
-          .execute();
-        return { ok: false, message: attempts >= maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.wrong };
+          .where('used', '=', 0)
+          .returning('attempts')
+          .executeTakeFirst();
+        // Used up meanwhile by a right guess or a newer code.
+        if (!counted) return { ok: false, message: OTP_MESSAGES.expired };
+        const attempts = Number(counted.attempts);
+        if (attempts < maxAttempts) return { ok: false, message: OTP_MESSAGES.wrong };
+        await trx.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challenge.id).execute();
+        return { ok: false, message: OTP_MESSAGES.tooManyAttempts };
       }
 
       // Once only, even if two checks of the same code race.

@@ -30,6 +30,8 @@ export const LIVE_MESSAGES = {
 function deviceTokenOf(request: FastifyRequest): string | undefined {
   const value = (request.query as Record<string, unknown> | undefined)?.[LIVE_TOKEN_PARAM];
   if (typeof value !== 'string' || value === '' || value.length > MAX_DEVICE_TOKEN_LENGTH) return undefined;
+  // No token taken at sign-in holds one, and PostgreSQL would fail on it.
+  if (value.includes('\u0000')) return undefined;
   return value;
 }
 

@@ -136,6 +136,7 @@ describe('live channel', () => {
     { description: 'without a session', token: 'web-asha', session: 'none', status: 401, envelope: 401, message: undefined },
     { description: 'with a revoked session', token: 'web-asha', session: 'revoked', status: 401, envelope: 401, message: undefined },
     { description: 'without a device token', token: '', session: 'live', status: 400, envelope: 400, message: LIVE_MESSAGES.badToken },
+    { description: 'for a token with a NUL in it', token: 'web-asha\u0000', session: 'live', status: 400, envelope: 400, message: LIVE_MESSAGES.badToken },
     { description: 'for a token another session registered', token: 'web-rohan', session: 'live', status: 403, envelope: 400, message: LIVE_MESSAGES.unknownDevice },
   ] as const)('refuses a stream $description', async ({ token, session, status, envelope, message }) => {
     const asha = await signIn(t, DEMO.asha.mobile, { cloudId: 'web-asha' });

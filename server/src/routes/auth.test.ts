@@ -217,6 +217,7 @@ describe('validateOTP', () => {
     { description: 'a number for the code', extra: { otp: 123456 } },
     { description: 'a text device type', extra: { deviceType: 'android' } },
     { description: 'an object for the push token', extra: { cloudId: { a: 1 } } },
+    { description: 'a NUL in the push token', extra: { cloudId: 'web-\u0000' } },
   ])('refuses $description as bad input', async ({ extra }) => {
     await askOtp(ASHA);
     const reply = await postApi(t.app, '/api/validateOTP', {
@@ -228,6 +229,8 @@ describe('validateOTP', () => {
       ...extra,
     });
     expect(reply.json()).toMatchObject({ status: 400, message: expect.stringMatching(/^Invalid /) });
+    // Refused before the code is looked at, so it still signs in.
+    expect((await checkOtp(t.sms.lastCode(ASHA))).json().status).toBe(200);
   });
 
   it('keeps the push token as the session device, moving it from an earlier sign-in', async () => {

@@ -113,6 +113,11 @@ describe('visitorRequest and visitorList', () => {
     { description: 'an unknown vehicle type', change: { vehicleType: '6-w' }, message: VISITOR_FIELD_MESSAGES.vehicleType },
     { description: 'a 21-character vehicle number', change: { vehicleNumber: 'K'.repeat(21) }, message: VISITOR_FIELD_MESSAGES.vehicleNumber },
     { description: 'a flat id that is no id', change: { flatId: 'A-101' }, message: /^Invalid flatId/ },
+    // Past the database's integer range, and NUL characters that PostgreSQL cannot store.
+    { description: 'a flat id past 32 bits', change: { flatId: 2_147_483_648 }, message: /^Invalid flatId/ },
+    { description: 'a flat id past 32 bits as text', change: { flatId: '99999999999' }, message: /^Invalid flatId/ },
+    { description: 'a NUL in the name', change: { visitorName: 'Ravi\u0000' }, message: VISITOR_FIELD_MESSAGES.name },
+    { description: 'a NUL in the vehicle number', change: { vehicleNumber: 'KA\u000001' }, message: VISITOR_FIELD_MESSAGES.vehicleNumber },
   ])('refuses $description with a clear message and stores nothing', async ({ change, message }) => {
     const reply = await f.api('visitorRequest', visitorForm(f.flats.a, change));
     expect(reply.statusCode).toBe(200);

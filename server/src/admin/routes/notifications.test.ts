@@ -71,6 +71,7 @@ describe('POST /admin/notifications', () => {
   it.each([
     { description: 'a missing title', body: async () => ({ flatId: a101, category: '0', refId: 1 }), message: 'title is required.' },
     { description: 'a blank title', body: async () => ({ flatId: a101, title: '   ', category: '0', refId: 1 }), message: /^Invalid title/ },
+    { description: 'a NUL in the title', body: async () => ({ flatId: a101, title: 'Gate\u0000', category: '0', refId: 1 }), message: /^Invalid title/ },
     { description: 'an unknown category', body: async () => ({ flatId: a101, title: 'x', category: '7', refId: 1 }), message: /^Invalid category/ },
     { description: 'a reference that is no id', body: async () => ({ flatId: a101, title: 'x', category: '0', refId: 'abc' }), message: /^Invalid refId/ },
     { description: 'a flat that does not exist', body: async () => ({ flatId: 999_999, title: 'x', category: '0', refId: 1 }), message: ADMIN_NOTIFY_MESSAGES.flatNotFound },
