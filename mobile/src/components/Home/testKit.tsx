@@ -6,32 +6,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { postJson } from '../../platform/http';
 import { createAppStore } from '../../store';
 import { Root } from '../../app/Root';
 
-export type Reply = { httpStatus?: number; body: unknown } | Error;
-type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
+import { type Handler, type Reply, serve, settle } from '../../test/fakeServer';
 
-let routes: Record<string, Handler> = {};
-
-const endpointOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-
-export function startFakeServer(): void {
-  routes = {};
-  jest.mocked(postJson).mockImplementation(async (url, body) => {
-    const handler = routes[endpointOf(url)];
-    if (!handler) throw new Error(`no route for ${url}`);
-    const reply = await handler(body as Record<string, unknown>);
-    if (reply instanceof Error) throw reply;
-    const bodyText = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    return { httpStatus: reply.httpStatus ?? 200, bodyText };
-  });
-}
-
-export function serve(endpoint: string, reply: Reply | Handler): void {
-  routes[endpoint] = typeof reply === 'function' ? reply : () => reply;
-}
+export type { Reply } from '../../test/fakeServer';
+export { requests, serve, settle, startFakeServer } from '../../test/fakeServer';
 
 /**
  * Serves the endpoint with `handler`, except that requests made after `holdNext()` wait until
@@ -59,14 +40,6 @@ export function serveHeld(endpoint: string, handler: Handler) {
   };
 }
 
-/** The bodies sent to one endpoint, in order. */
-export function requests(endpoint: string): Record<string, unknown>[] {
-  return jest
-    .mocked(postJson)
-    .mock.calls.filter(([url]) => endpointOf(url) === endpoint)
-    .map(([, body]) => body as Record<string, unknown>);
-}
-
 export const USER_ID = 7;
 export const FLAT_ID = 12;
 
@@ -85,15 +58,6 @@ export async function storeSession(property: Record<string, unknown> = PROPERTY)
   await AsyncStorage.setItem('LoginData', JSON.stringify(reply));
   await AsyncStorage.setItem('userDetail', JSON.stringify(user));
   await AsyncStorage.setItem('propertyDetails', JSON.stringify(property));
-}
-
-/** Lets pending requests, storage reads and their continuations run. Needs real timers. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i += 1) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    for (let i = 0; i < 30; i += 1) await Promise.resolve();
-  });
 }
 
 export async function startApp(): Promise<void> {
