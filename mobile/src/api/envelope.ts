@@ -13,6 +13,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A reply field as text for the screen: texts as sent, numbers written out, anything else ''. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The reply as a record, or undefined for anything that is not a JSON object. Never throws. */
 export function parseEnvelope(text: string | undefined | null): Envelope | undefined {
   if (typeof text !== 'string' || text === '') return undefined;

@@ -1,14 +1,5 @@
+import { fieldText, isRecord } from '../api/envelope';
 import type { OpenedNotification, PushData, PushMessage } from './push.types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** `data` as a record; some push services deliver it as JSON text. Anything else is empty. */
 export function toPushData(value: unknown): PushData {
@@ -31,8 +22,8 @@ export function toPushData(value: unknown): PushData {
 export function toPushMessage(value: unknown, fallbackId = ''): PushMessage | undefined {
   if (!isRecord(value)) return undefined;
   const data = toPushData(value.data);
-  const notificationId = text(value.notificationId) || text(data.notificationId) || fallbackId;
-  return { notificationId, title: text(value.title), body: text(value.body), data };
+  const notificationId = fieldText(value.notificationId) || fieldText(data.notificationId) || fallbackId;
+  return { notificationId, title: fieldText(value.title), body: fieldText(value.body), data };
 }
 
 export function toOpenedNotification(message: PushMessage): OpenedNotification {

@@ -1,7 +1,7 @@
 import { endpoints } from '@tovrin/contract';
 
 import { apiUrl } from '../../api/config';
-import { messageOf, parseEnvelope, statusOf } from '../../api/envelope';
+import { fieldText, messageOf, parseEnvelope, statusOf } from '../../api/envelope';
 import { callPostApi } from '../../api/requests';
 import { confirm } from '../../platform/dialogs';
 import { showToast } from '../../platform/toast';
@@ -17,12 +17,6 @@ export type NotificationRow = {
   notification_data: unknown;
 };
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function idOf(value: unknown): Id | undefined {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -32,8 +26,8 @@ function idOf(value: unknown): Id | undefined {
 export function toNotificationRow(record: Record<string, unknown>): NotificationRow {
   return {
     id: idOf(record.id),
-    notification_title: text(record.notification_title),
-    notification_description: text(record.notification_description),
+    notification_title: fieldText(record.notification_title),
+    notification_description: fieldText(record.notification_description),
     notification_data: record.notification_data,
   };
 }

@@ -21,9 +21,4 @@ export function splitMobileNumber(stored: string): { code: string; phone: string
   return { code, phone };
 }
 
-/** A reply field as text for the screen: texts as sent, numbers written out, anything else ''. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { fieldText } from '../../api/envelope';
