@@ -1,7 +1,5 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import { sql } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely/migration';
-import { Migrator } from 'kysely/migration';
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 export type Flavor = 'sqlite' | 'postgres';
 

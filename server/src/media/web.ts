@@ -27,9 +27,9 @@ export async function registerWeb(app: FastifyInstance): Promise<boolean> {
     prefix: '/',
     wildcard: true,
     allowedPath: (pathName) => !SERVER_PATHS.some((prefix) => pathName.startsWith(prefix)),
-    setHeaders(reply, file) {
+    setHeaders(response, file) {
       // The bundle names carry their hash; the page that names them must be fetched fresh.
-      if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      if (file.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
     },
   });
   return true;
