@@ -1,21 +1,44 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import {
-  clearStoredSession,
-  heldReply,
-  requests,
-  serve,
-  settle,
-  startFakeServer,
-  storeSession,
-} from '../Visitor/visitorTestKit';
+import { type Reply, requests, serve, settle, startFakeServer } from '../../test/fakeServer';
+import { clearStoredSession, storeSession } from '../Visitor/visitorTestKit';
 import { usePagedList } from './usePagedList';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const SOURCE = { endpoint: 'visitorList' as const, toRow: (record: Record<string, unknown>) => record };
-const page = (rows: unknown[]) => ({ body: { status: 200, data: rows } });
+const PAGE_SIZE = 2;
+const SOURCE = { endpoint: 'visitorList' as const, toRow: (record: Record<string, unknown>) => record.id };
+
+/**
+ * A list endpoint holding `total` rows, two to a page. `holdNext` keeps the next request's reply
+ * until `release`; `failNext` refuses the next request.
+ */
+function pagedServer(total: number) {
+  let holds = 0;
+  let fails = 0;
+  const waiting: (() => void)[] = [];
+  serve('visitorList', (body) => {
+    const from = Number(body.pageNumber) * PAGE_SIZE;
+    const ids = Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - from)) }, (_, i) => from + i + 1);
+    let reply: Reply = { body: { status: 200, data: ids.map((id) => ({ id })) } };
+    if (fails > 0) {
+      fails -= 1;
+      reply = { body: { status: 400, message: 'Try later' } };
+    }
+    if (holds === 0) return reply;
+    holds -= 1;
+    return new Promise<Reply>((resolve) => waiting.push(() => resolve(reply)));
+  });
+  return {
+    holdNext: () => void (holds += 1),
+    failNext: () => void (fails += 1),
+    release: () => waiting.splice(0).forEach((answer) => answer()),
+  };
+}
+
+type Step = 'end' | 'refresh' | 'reload' | 'holdNext' | 'failNext' | 'release';
+
 const pages = () => requests('visitorList').map((body) => body.pageNumber);
 
 beforeEach(async () => {
@@ -30,25 +53,56 @@ async function openList() {
   return view;
 }
 
-describe('the end of the list asks for nothing more', () => {
-  it.each<[string, () => Promise<void>]>([
-    ['while page 0 is out', async () => void heldReply('visitorList')],
-    ['for an empty list', async () => serve('visitorList', page([]))],
-  ])('%s', async (_case, arrange) => {
-    await arrange();
+describe('paging, as a run of arrivals at the end against the server', () => {
+  it.each<[string, number, Step[], number[], number]>([
+    ['asks page after page, and once more for the page that comes back empty', 5, ['end', 'end', 'end', 'end', 'end'], [0, 1, 2, 3], 5],
+    ['a list with no rows at all asks for nothing more', 0, ['end', 'end'], [0], 0],
+    ['an arrival while a page is out asks for the next page once it is in', 6, ['holdNext', 'end', 'end', 'end', 'release'], [0, 1, 2], 6],
+    ['an arrival kept while the last page is out is dropped when that page brings nothing', 2, ['holdNext', 'end', 'end', 'release', 'end'], [0, 1], 2],
+    ['a refresh after the empty page lets the end ask again', 2, ['end', 'end', 'refresh', 'end'], [0, 1, 0, 1], 2],
+    ['a reload on an event after the empty page lets the end ask again', 2, ['end', 'reload', 'end', 'end'], [0, 1, 0, 1], 2],
+    ['a failed page leaves the list at its end until a refresh', 6, ['failNext', 'end', 'end', 'refresh', 'end'], [0, 1, 0, 1], 4],
+    ['a page out when the list starts over is dropped, and so is an arrival kept for it', 6, ['holdNext', 'end', 'end', 'refresh', 'release'], [0, 1, 0], 2],
+  ])('%s', async (_rule, total, steps, expectedPages, expectedRows) => {
+    const server = pagedServer(total);
     const { result } = await openList();
+    for (const step of steps) {
+      if (step === 'holdNext' || step === 'failNext') {
+        server[step]();
+        continue;
+      }
+      act(() => {
+        if (step === 'end') result.current.loadMore();
+        else if (step === 'release') server.release();
+        else result.current[step]();
+      });
+      await settle();
+    }
+    expect(pages()).toEqual(expectedPages);
+    expect(result.current.rows).toEqual(Array.from({ length: expectedRows }, (_, i) => i + 1));
+    expect(result.current.loadingMore).toBe(false);
+    expect(result.current.refreshing).toBe(false);
+  });
+
+  it('spins the footer only while a further page is out', async () => {
+    const server = pagedServer(4);
+    const { result } = await openList();
+    server.holdNext();
     act(() => result.current.loadMore());
     await settle();
-    expect(pages()).toEqual([0]);
+    expect(result.current.loadingMore).toBe(true);
+    act(() => server.release());
+    await settle();
     expect(result.current.loadingMore).toBe(false);
+    expect(result.current.rows).toEqual([1, 2, 3, 4]);
   });
 });
 
 describe('reload', () => {
   it('reads the session again: once it is gone nothing is sent, the rows go and the spinner stops', async () => {
-    serve('visitorList', page([{ id: 1 }]));
+    pagedServer(1);
     const { result } = await openList();
-    expect(result.current.rows).toEqual([{ id: 1 }]);
+    expect(result.current.rows).toEqual([1]);
     await clearStoredSession();
     act(() => result.current.reload());
     await settle();
@@ -56,5 +110,8 @@ describe('reload', () => {
     expect(result.current.rows).toEqual([]);
     expect(result.current.refreshing).toBe(false);
     expect(result.current.sessionIds()).toBeUndefined();
+    act(() => result.current.loadMore());
+    await settle();
+    expect(pages()).toEqual([0]);
   });
 });

@@ -115,13 +115,13 @@ describe('opening a list', () => {
 });
 
 describe('paging', () => {
-  it('each end of the list asks for the next page and appends it, without an end test', async () => {
+  it('each end of the list asks for the next page and appends it, until a page brings nothing', async () => {
     await openList();
     await reachEnd();
     expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
     await reachEnd();
     await reachEnd();
-    expect(pages()).toEqual([0, 1, 2, 3]);
+    expect(pages()).toEqual([0, 1, 2]);
     expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
   });
 
