@@ -1,10 +1,10 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 
 import { startServer, type TovrinServer } from './server';
 
 type Fixtures = {
   server: TovrinServer;
-  /** Console errors and uncaught exceptions of every page in the test, in order. */
+  /** Console errors and uncaught exceptions of every page in the test, in order; an uncaught one fails it. */
   pageErrors: string[];
 };
 
@@ -26,19 +26,32 @@ export const test = base.extend<Fixtures>({
     await use(server.url);
   },
 
+  // Every page of the test is watched; an uncaught error in any of them fails the test after
+  // its last step, even when every expectation held.
   pageErrors: [
     async ({ context }, use, testInfo) => {
       const errors: string[] = [];
+      const uncaught: string[] = [];
       context.on('console', (message) => {
         if (message.type() !== 'error') return;
         const { url } = message.location();
         errors.push(`console.error: ${message.text()}${url ? ` (${url})` : ''}`);
       });
-      context.on('weberror', (error) => errors.push(`uncaught: ${error.error().stack ?? error.error()}`));
+      const watch = (page: Page) =>
+        page.on('pageerror', (error) => {
+          const line = `uncaught: ${error.stack ?? error.message}`;
+          errors.push(line);
+          uncaught.push(line);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await use(errors);
-      if (errors.length > 0 && testInfo.status !== testInfo.expectedStatus) {
+      if (errors.length > 0 && (uncaught.length > 0 || testInfo.status !== testInfo.expectedStatus)) {
         await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
         console.log(`Page errors in "${testInfo.title}":\n${errors.join('\n')}`);
+      }
+      if (uncaught.length > 0) {
+        throw new Error(`The page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`);
       }
     },
     { auto: true },

@@ -1,27 +1,18 @@
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { ensureChromium } from './chromium';
+import { WEB_DIR } from './paths';
+import { buildWeb, staleReason } from './webBuild';
 
-import { chromiumPath } from './chromium';
-import { REPO_ROOT, WEB_DIR } from './paths';
-
-// `npm test` builds the web app before this runs; `npm run test:e2e` alone builds it when missing.
+// `npm test` builds the web app before this runs; `npm run test:e2e` alone builds it again when
+// the app's sources changed since (and only then), so a run never tests yesterday's app.
 export default function globalSetup(): void {
-  const browser = chromiumPath();
-  try {
-    accessSync(browser, constants.X_OK);
-  } catch {
-    throw new Error(
-      `No Chromium at ${browser}. Install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH.`,
-    );
-  }
+  ensureChromium();
 
-  if (existsSync(join(WEB_DIR, 'index.html'))) return;
-  if (process.env.E2E_WEB_DIR) throw new Error(`E2E_WEB_DIR=${WEB_DIR} holds no web build (index.html)`);
-  console.log(`No web build in ${WEB_DIR}; running npm run build -w mobile`);
-  const build = spawnSync('npm', ['run', 'build', '-w', 'mobile'], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('npm run build -w mobile failed');
+  const reason = staleReason(WEB_DIR);
+  if (!reason) return;
+  // A folder named by E2E_WEB_DIR that holds nothing is more likely a typo than a wish to build.
+  if (process.env.E2E_WEB_DIR && reason.startsWith('no web build')) {
+    throw new Error(`E2E_WEB_DIR=${WEB_DIR} holds no web build (index.html)`);
+  }
+  console.log(`Building the web app: ${reason}`);
+  buildWeb(WEB_DIR);
 }
