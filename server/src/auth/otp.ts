@@ -20,8 +20,43 @@ export const OTP_MESSAGES = {
 
 export type OtpOutcome = { ok: true } | { ok: false; message: string };
 
+// Either way the number learns, in whole seconds, when its next send will be allowed.
+export type SendOutcome =
+  | { ok: true; resendAfterSeconds: number }
+  | { ok: false; message: string; resendAfterSeconds: number };
+
+// A send that was reserved but not delivered; it still counts against the limits.
+export class OtpNotDelivered extends Error {
+  constructor(
+    readonly resendAfterSeconds: number,
+    cause: unknown,
+  ) {
+    super('OTP delivery failed', { cause });
+    this.name = 'OtpNotDelivered';
+  }
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
+
+type SendLimits = { resendSeconds: number; maxPerHour: number };
+
+/**
+ * Milliseconds until both send limits let one more send through, given the send times of the
+ * last hour, newest first. A send drops out of the hour once it is a full hour old.
+ */
+export function waitBeforeNextSend(sentAtMs: readonly number[], nowMs: number, limits: SendLimits): number {
+  const [newest] = sentAtMs;
+  const gap = newest === undefined ? 0 : newest + limits.resendSeconds * 1000 - nowMs;
+  const blocking = sentAtMs[limits.maxPerHour - 1];
+  const hourly = blocking === undefined ? 0 : blocking + HOUR_MS - nowMs;
+  return Math.max(0, gap, hourly);
+}
+
+type Reserved = { ok: true; code: string; challengeId: number; resendAfterSeconds: number };
+
+// Rounded up, so that the app never offers a send the server would still refuse.
+const wholeSeconds = (ms: number) => Math.ceil(ms / 1000);
 
 export function otpText(code: string, validMinutes: number): string {
   return `${code} is your Tovrin OTP. It is valid for ${validMinutes} minutes. Do not share it with anyone.`;
@@ -55,23 +90,22 @@ export class OtpService {
     return run;
   }
 
-  async issue(mobile: string): Promise<OtpOutcome> {
+  /** Throws OtpNotDelivered when the SMS could not be handed over. */
+  async issue(mobile: string): Promise<SendOutcome> {
     const decided = await this.oneAtATime(mobile, () => this.reserve(mobile));
     if (!decided.ok) return decided;
-    const { code, challengeId } = decided;
+    const { code, challengeId, resendAfterSeconds } = decided;
     try {
       await this.sms.send(mobile, otpText(code, Math.round(this.settings.otp.validSeconds / 60)));
     } catch (error) {
       // The row stays (it still counts against the send limits) but can never be used.
       await this.db.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).execute();
-      throw error;
+      throw new OtpNotDelivered(resendAfterSeconds, error);
     }
-    return { ok: true };
+    return { ok: true, resendAfterSeconds };
   }
 
-  private async reserve(
-    mobile: string,
-  ): Promise<{ ok: true; code: string; challengeId: number } | { ok: false; message: string }> {
+  private async reserve(mobile: string): Promise<Reserved | Extract<SendOutcome, { ok: false }>> {
     const { otp } = this.settings;
     const now = this.clock.now().getTime();
     const recent = await this.db
@@ -81,11 +115,15 @@ export class OtpService {
       .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
       .orderBy('id', 'desc')
       .execute();
-    const newest = recent[0];
-    if (newest && now - Date.parse(newest.created_at) < otp.resendSeconds * 1000) {
-      return { ok: false, message: OTP_MESSAGES.tooSoon };
-    }
-    if (recent.length >= otp.maxPerHour) return { ok: false, message: OTP_MESSAGES.tooManySends };
+    const sentAt = recent.map((row) => Date.parse(row.created_at));
+    const newest = sentAt[0];
+    const refusal = (message: string) => ({
+      ok: false as const,
+      message,
+      resendAfterSeconds: wholeSeconds(waitBeforeNextSend(sentAt, now, otp)),
+    });
+    if (newest !== undefined && now - newest < otp.resendSeconds * 1000) return refusal(OTP_MESSAGES.tooSoon);
+    if (sentAt.length >= otp.maxPerHour) return refusal(OTP_MESSAGES.tooManySends);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const challengeId = await this.db.transaction().execute(async (trx) => {
@@ -106,7 +144,8 @@ export class OtpService {
         .executeTakeFirstOrThrow();
       return row.id;
     });
-    return { ok: true, code, challengeId };
+    const resendAfterSeconds = wholeSeconds(waitBeforeNextSend([now, ...sentAt], now, otp));
+    return { ok: true, code, challengeId, resendAfterSeconds };
   }
 
   async verify(mobile: string, candidate: string): Promise<OtpOutcome> {

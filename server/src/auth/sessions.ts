@@ -34,7 +34,9 @@ export async function openSession(
       .values({ token_hash: hashToken(token), resident_id: residentId, created_at: now, expires_at: expiresAt, revoked_at: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    // One push token belongs to one phone: it follows the newest sign-in on that phone.
+    // One push token is one phone, and a phone holds one signed-in resident: the token follows
+    // the newest sign-in, whoever it is, so that a resident whose logout never reached us gets
+    // no pushes on a phone that someone else has signed in on since.
     if (device.cloudId) await trx.deleteFrom('devices').where('cloud_id', '=', device.cloudId).execute();
     await trx
       .insertInto('devices')

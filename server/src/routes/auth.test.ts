@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
 import { ok } from '../http/envelope';
-import type { TestApp } from '../test/harness';
+import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { AUTH_MESSAGES } from './auth';
 
@@ -60,6 +60,7 @@ describe('validateUser', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json().status).toBe(400);
     expect(reply.json().message).toMatch(message);
+    expect(reply.json()).not.toHaveProperty('resend_after_seconds');
     expect(t.sms.sent).toHaveLength(0);
   });
 
@@ -95,6 +96,40 @@ describe('validateUser', () => {
     t.sms.failing = false;
     t.clock.advance(31_000);
     expect((await askOtp(ASHA)).json().status).toBe(200);
+  });
+});
+
+describe('validateUser tells when the next send is allowed', () => {
+  const SECOND = 1000;
+  it.each([
+    { description: 'a sent code waits the resend time', earlier: [], after: 0, status: 200, message: OTP_MESSAGES.sent, seconds: 30 },
+    { description: 'a resend too soon is told the seconds left', earlier: [0], after: 10 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 20 },
+    { description: 'a part of a second counts as a whole one', earlier: [0], after: 10.5 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 20 },
+    { description: 'a resend just in time waits afresh', earlier: [0], after: 30 * SECOND, status: 200, message: OTP_MESSAGES.sent, seconds: 30 },
+    // Sends at 0, 31, 62, 93 and 124 s: the next one is allowed when the first is an hour old.
+    { description: 'the last code of the hour waits for the hour', earlier: [0, 31, 31, 31].map((s) => s * SECOND), after: 31 * SECOND, status: 200, message: OTP_MESSAGES.sent, seconds: 3600 - 124 },
+    { description: 'a code over the hourly limit is told the hour', earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND), after: 31 * SECOND, status: 400, message: OTP_MESSAGES.tooManySends, seconds: 3600 - 155 },
+    { description: 'a resend too soon after the last of the hour is told the hour', earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND), after: 5 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 3600 - 129 },
+  ])('$description', async ({ earlier, after, status, message, seconds }) => {
+    for (const wait of earlier) {
+      t.clock.advance(wait);
+      expect((await askOtp(ASHA)).json().status).toBe(200);
+    }
+    t.clock.advance(after);
+    const reply = (await askOtp(ASHA)).json();
+    expect(reply).toMatchObject({ status, message, resend_after_seconds: seconds });
+  });
+
+  it('tells the wait after an SMS that could not be delivered, which still counts', async () => {
+    t.sms.failing = true;
+    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.notDelivered, resend_after_seconds: 30 });
+  });
+
+  it('says 0 when the server has no resend wait', async () => {
+    await t.close();
+    t = await makeTestApp({ seed: true, env: { TOVRIN_OTP_RESEND_SECONDS: '0' } });
+    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 200, resend_after_seconds: 0 });
+    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 200, resend_after_seconds: 0 });
   });
 });
 
@@ -238,6 +273,67 @@ describe('validateOTP', () => {
     await signIn(t, ASHA, { cloudId: 'phone-1' });
     const devices = await t.db.selectFrom('devices').select(['resident_id', 'cloud_id', 'device_type']).execute();
     expect(devices).toEqual([{ resident_id: 1, cloud_id: 'phone-1', device_type: 0 }]);
+  });
+});
+
+// A phone holds one signed-in resident at a time, so its push token belongs to the newest
+// sign-in that brought it: a resident whose logout never reached the server gets no pushes on
+// a phone that somebody else has signed in on since.
+describe('device rows', () => {
+  type Step = { signIn: string; cloudId: string } | { logout: number };
+  const ASHA_ID = 1;
+  const VIKRAM_ID = 2;
+
+  it.each<{ description: string; steps: Step[]; rows: { resident_id: number; cloud_id: string; signIn: number }[] }>([
+    {
+      description: 'the same resident signing in again keeps only the newest session',
+      steps: [{ signIn: ASHA, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }],
+      rows: [{ resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 1 }],
+    },
+    {
+      description: 'another token is left alone, also for the same resident',
+      steps: [{ signIn: ASHA, cloudId: 'phone-1' }, { signIn: VIKRAM, cloudId: 'phone-2' }, { signIn: ASHA, cloudId: 'phone-3' }],
+      rows: [
+        { resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 0 },
+        { resident_id: VIKRAM_ID, cloud_id: 'phone-2', signIn: 1 },
+        { resident_id: ASHA_ID, cloud_id: 'phone-3', signIn: 2 },
+      ],
+    },
+    {
+      description: 'sign-ins without a token take nothing from each other',
+      steps: [{ signIn: ASHA, cloudId: '' }, { signIn: VIKRAM, cloudId: '' }],
+      rows: [
+        { resident_id: ASHA_ID, cloud_id: '', signIn: 0 },
+        { resident_id: VIKRAM_ID, cloud_id: '', signIn: 1 },
+      ],
+    },
+    {
+      description: "a late logout of the earlier resident leaves the new owner's row",
+      steps: [{ signIn: VIKRAM, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }, { logout: 0 }],
+      rows: [{ resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 1 }],
+    },
+    {
+      description: "the new owner's logout leaves no row for the earlier resident either",
+      steps: [{ signIn: VIKRAM, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }, { logout: 1 }],
+      rows: [],
+    },
+  ])('$description', async ({ steps, rows }) => {
+    const sessions: { credential: Credential; userId: number; sessionId: number }[] = [];
+    for (const step of steps) {
+      if ('signIn' in step) {
+        const { credential, reply } = await signIn(t, step.signIn, { native: true, cloudId: step.cloudId });
+        const hash = createHash('sha256').update(credential.token ?? '').digest('hex');
+        const session = await t.db.selectFrom('sessions').select('id').where('token_hash', '=', hash).executeTakeFirstOrThrow();
+        sessions.push({ credential, userId: reply.json().data[0].user_details.user_id, sessionId: session.id });
+      } else {
+        const { credential, userId } = sessions[step.logout]!;
+        expect((await postApi(t.app, '/api/logoutUser', { userId }, credential)).json().status).toBe(200);
+      }
+    }
+    const stored = await t.db.selectFrom('devices').select(['resident_id', 'cloud_id', 'session_id']).orderBy('id').execute();
+    expect(stored).toEqual(
+      rows.map(({ signIn, ...row }) => ({ ...row, session_id: sessions[signIn]!.sessionId })),
+    );
   });
 });
 

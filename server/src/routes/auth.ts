@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
 import { WindowLimiter } from '../auth/limits';
-import { OTP_MESSAGES, OtpService } from '../auth/otp';
+import { OTP_MESSAGES, OtpNotDelivered, OtpService } from '../auth/otp';
 import { openSession, revokeSession } from '../auth/sessions';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
@@ -16,6 +16,12 @@ export const AUTH_MESSAGES = {
   tooManyRequests: 'Too many attempts from this device. Please try again in a minute.',
   loggedOut: 'Logout successfully',
 } as const;
+
+// Whenever a send was decided on, the app learns when the next one will be allowed and counts
+// down to it instead of offering a resend the server would refuse.
+function withResendWait<E extends object>(answer: E, seconds: number): E & { resend_after_seconds: number } {
+  return { ...answer, resend_after_seconds: seconds };
+}
 
 function wantsHeaderToken(request: FastifyRequest): boolean {
   const value = request.headers[NATIVE_CLIENT_HEADER];
@@ -51,10 +57,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
     try {
       const outcome = await otp.issue(resident.mobile);
-      return outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
+      const answer = outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
+      return withResendWait(answer, outcome.resendAfterSeconds);
     } catch (error) {
-      request.log.error({ err: error }, 'OTP delivery failed');
-      return refused(OTP_MESSAGES.notDelivered);
+      const undelivered = error instanceof OtpNotDelivered;
+      request.log.error({ err: undelivered ? error.cause : error }, 'OTP delivery failed');
+      const answer = refused(OTP_MESSAGES.notDelivered);
+      return undelivered ? withResendWait(answer, error.resendAfterSeconds) : answer;
     }
   });
 
