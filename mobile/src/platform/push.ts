@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { PushApi } from './push.types';
 import { toPushData, toPushMessage } from './pushMessage';
+import { showToast } from './toast';
 
 export type { OpenedNotification, PushData, PushMessage } from './push.types';
 
@@ -72,14 +73,35 @@ export const requestPermission = (async () => {
   }
 }) satisfies PushApi['requestPermission'];
 
+const NO_PUSH_TOKEN = 'Notifications are off: this phone did not give a push token.';
+
+let noTokenTold = false;
+
+// Sign-in goes on without a token, but the resident should know why no notifications will come;
+// once is enough, however often the sign-in screen asks again.
+function reportNoToken(reason: string): void {
+  // eslint-disable-next-line no-console -- only what went wrong, never a token or a number
+  console.warn(`Push token unavailable: ${reason}`);
+  if (noTokenTold) return;
+  noTokenTold = true;
+  showToast(NO_PUSH_TOKEN);
+}
+
+function failureName(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return typeof error;
+}
+
 // The device's own push token, which the server uses to reach this phone.
 export const getToken = (async () => {
   try {
     const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : '';
-  } catch {
-    return '';
+    if (typeof token.data === 'string' && token.data !== '') return token.data;
+    reportNoToken('the push service gave no token');
+  } catch (error) {
+    reportNoToken(failureName(error));
   }
+  return '';
 }) satisfies PushApi['getToken'];
 
 function messageOf(notification: Notifications.Notification) {

@@ -10,6 +10,8 @@ export const LOGIN_SUCCESS = 'login_success';
 export const LOGIN_FAIL = 'login_fail';
 export const LOGIN_FAIL_MOBILE_NUMBER = 'login_falied_mobile_number';
 export const CLOSE_BLACK_POPUP = 'close_black_popup';
+// A refused resend shows its reason but keeps the OTP phase and the typed code.
+export const RESEND_REFUSED = 'resend_refused';
 export const USERNAME_CHANGED = 'username_changed';
 export const NUMBER_OF_PEOPLE_CHANGED = 'no_of_people_changed';
 export const VEHICLE_NO_CHANGED = 'vehicleno_changed';

@@ -10,6 +10,7 @@ import {
   otpChanged,
   phoneChanged,
   reducer,
+  resendRefused,
   type AuthState,
 } from './auth';
 
@@ -51,6 +52,11 @@ describe('auth reducer', () => {
       rule: 'a failed OTP check shows the popup, empties the OTP and stays in the OTP phase',
       actions: [loginPressed(), otpChanged('111111'), loginFailed('Invalid OTP')],
       expected: { error: 'Invalid OTP', otp: '', displayModal: true, isOTPVisible: true, toggle: true },
+    },
+    {
+      rule: 'a refused resend shows the popup and keeps the OTP phase and the typed OTP',
+      actions: [loginPressed(), otpChanged('12'), resendRefused('Please wait')],
+      expected: { error: 'Please wait', displayModal: true, otp: '12', isOTPVisible: true, toggle: true },
     },
     {
       rule: 'closing the popup keeps the error text',

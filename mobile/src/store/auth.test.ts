@@ -2,8 +2,8 @@ import { postJson } from '../platform/http';
 import * as navigation from '../platform/navigation';
 import { storage } from '../platform/storage';
 import type { PlainAction } from './actionTypes';
-import { loginUser, VerifyOtp, type VerifyOtpArgs } from './auth';
-import { createAppStore } from './index';
+import { loginPressed, loginUser, otpChanged, VerifyOtp, type VerifyOtpArgs } from './auth';
+import { type AppThunk, createAppStore } from './index';
 
 jest.mock('../platform/http', () => ({
   postJson: jest.fn(),
@@ -15,17 +15,16 @@ function replyWith(httpStatus: number, body: unknown) {
   jest.mocked(postJson).mockResolvedValue({ httpStatus, bodyText: JSON.stringify(body) });
 }
 
-type Thunk = ReturnType<typeof loginUser>;
+type Thunk<R> = AppThunk<Promise<R>>;
 
 // Runs a thunk against a real store, noting the type of each plain action it dispatches.
-async function run(thunk: Thunk, types: string[] = []) {
-  const store = createAppStore();
+async function run<R>(thunk: Thunk<R>, types: string[] = [], store = createAppStore()) {
   const recording = (action: PlainAction) => {
     types.push(action.type);
     return store.dispatch(action);
   };
-  await thunk(recording as unknown as Parameters<Thunk>[0], store.getState, undefined);
-  return { types, auth: store.getState().auth };
+  const result = await thunk(recording as unknown as Parameters<Thunk<R>>[0], store.getState, undefined);
+  return { types, auth: store.getState().auth, result };
 }
 
 const ARGS: VerifyOtpArgs = { phone: '+91-9876543210', otp: '123456', token: 'tok', platform: 'android' };
@@ -51,6 +50,45 @@ describe('loginUser', () => {
     replyWith(200, { status: 400 });
     const { auth } = await run(loginUser('+91-9876543210'));
     expect(auth).toMatchObject({ error: 'Server error. Please try again', displayModal: true });
+  });
+
+  it.each<{ given: unknown; seconds: number | undefined }>([
+    { given: 30, seconds: 30 },
+    { given: 0, seconds: 0 },
+    { given: '45', seconds: 45 },
+    { given: 12.2, seconds: 13 },
+    { given: undefined, seconds: undefined },
+    { given: -1, seconds: undefined },
+    { given: 'soon', seconds: undefined },
+    { given: '', seconds: undefined },
+    { given: null, seconds: undefined },
+    { given: [30], seconds: undefined },
+    { given: 1e12, seconds: undefined },
+  ])('yields $seconds for a resend wait of $given', async ({ given, seconds }) => {
+    replyWith(200, { status: 200, message: 'OTP sent', resend_after_seconds: given });
+    expect((await run(loginUser('+91-9876543210'))).result).toBe(seconds);
+  });
+
+  it.each([
+    { send: 'the first send', resend: false, expected: { toggle: true, isOTPVisible: false, otp: '12' } },
+    { send: 'a resend', resend: true, expected: { toggle: true, isOTPVisible: true, otp: '12' } },
+  ])('a refusal of $send shows its reason and tells the wait', async ({ resend, expected }) => {
+    const store = createAppStore();
+    store.dispatch(loginPressed());
+    store.dispatch(otpChanged('12'));
+    replyWith(200, { status: 400, message: 'Please wait', resend_after_seconds: 20 });
+    const { auth, result } = await run(loginUser('+91-9876543210', { resend }), [], store);
+    expect(auth).toMatchObject({ ...expected, error: 'Please wait', displayModal: true });
+    expect(result).toBe(20);
+  });
+
+  it('returns to the number phase when a resend gets no reply', async () => {
+    const store = createAppStore();
+    store.dispatch(loginPressed());
+    jest.mocked(postJson).mockRejectedValue(new Error('Network request failed'));
+    const { auth, result } = await run(loginUser('+91-9876543210', { resend: true }), [], store);
+    expect(auth).toMatchObject({ isOTPVisible: false, error: 'No internet connection. Please try again' });
+    expect(result).toBeUndefined();
   });
 
   it('applies the 401 rule also when the reply came with an HTTP error status', async () => {

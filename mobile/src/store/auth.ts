@@ -20,6 +20,7 @@ import {
   OTP_CHANGED,
   PHONE_CHANGED,
   type PlainAction,
+  RESEND_REFUSED,
 } from './actionTypes';
 import type { AppThunk } from './index';
 import { textPayload } from './payload';
@@ -64,6 +65,8 @@ export function reducer(state: AuthState = initialState, action: PlainAction): A
       return { ...state, error: textPayload(action.payload), displayModal: true, isOTPVisible: false };
     case LOGIN_FAIL:
       return { ...state, error: textPayload(action.payload), otp: '', displayModal: true };
+    case RESEND_REFUSED:
+      return { ...state, error: textPayload(action.payload), displayModal: true };
     case CLOSE_BLACK_POPUP:
       return { ...state, displayModal: false };
     default:
@@ -82,6 +85,19 @@ export const loginFailedMobileNumber = (reason: string): PlainAction => ({
   type: LOGIN_FAIL_MOBILE_NUMBER,
   payload: reason,
 });
+export const resendRefused = (reason: string): PlainAction => ({ type: RESEND_REFUSED, payload: reason });
+
+// More than a day is no wait the server means; such a value counts as missing.
+const LONGEST_RESEND_WAIT_SECONDS = 24 * 60 * 60;
+
+/** Whole seconds until the server sends the number another code, or undefined if it did not say. */
+export function resendAfterSeconds(reply: Envelope | undefined): number | undefined {
+  const value = reply?.resend_after_seconds;
+  const seconds =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > LONGEST_RESEND_WAIT_SECONDS) return undefined;
+  return Math.ceil(seconds);
+}
 
 async function send(url: string, body: unknown): Promise<DirectResult> {
   try {
@@ -101,7 +117,17 @@ function isUnauthorizedReply(result: DirectResult): boolean {
   return isUnauthorized(result.reply);
 }
 
-export function loginUser(mobileNumber: string): AppThunk<Promise<void>> {
+export type LoginUserOptions = {
+  // A resend from the OTP phase: a refusal keeps that phase, since the code sent before may
+  // still arrive and still be valid.
+  resend?: boolean;
+};
+
+/** Yields the reply's wait before the next send, in seconds, when it carried a usable one. */
+export function loginUser(
+  mobileNumber: string,
+  { resend = false }: LoginUserOptions = {},
+): AppThunk<Promise<number | undefined>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
     const result = await send(apiUrl(endpoints.validateUser), {
@@ -110,17 +136,19 @@ export function loginUser(mobileNumber: string): AppThunk<Promise<void>> {
     });
     if (isUnauthorizedReply(result)) {
       applyUnauthorizedRule();
-      return;
+      return undefined;
     }
     if (!result.ok) {
       dispatch(loginFailedMobileNumber(Strings.CONST_NO_CONNECTION));
-      return;
+      return undefined;
     }
     if (statusOf(result.reply) === 400) {
-      dispatch(loginFailedMobileNumber(refusalText(result.reply)));
-      return;
+      const reason = refusalText(result.reply);
+      dispatch(resend ? resendRefused(reason) : loginFailedMobileNumber(reason));
+    } else {
+      dispatch(loginPressed());
     }
-    dispatch(loginPressed());
+    return resendAfterSeconds(result.reply);
   };
 }
 

@@ -101,8 +101,8 @@ const numberField = () => screen.getByPlaceholderText('Mobile Number');
 const otpField = () => screen.getByPlaceholderText('Enter OTP');
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
-async function enterOtpPhase(phone = '9876543210') {
-  serve('validateUser', { body: { status: 200, message: 'OTP sent' } });
+async function enterOtpPhase(phone = '9876543210', sent: Record<string, unknown> = {}) {
+  serve('validateUser', { body: { status: 200, message: 'OTP sent', ...sent } });
   const rendered = await renderLogin();
   fireEvent.changeText(numberField(), phone);
   submit();
@@ -257,7 +257,27 @@ describe('sign-in screen, OTP phase', () => {
     expect(await storage.getItem('LoginData')).toBeNull();
   });
 
-  it('counts down from 03:00 after a resend and offers Resend? again at zero', async () => {
+  it.each<{ wait: unknown; first: string }>([
+    { wait: 30, first: '00:30' },
+    { wait: 3725, first: '01:02:05' },
+    { wait: 0, first: 'Resend?' },
+    { wait: 'soon', first: 'Resend?' },
+    { wait: -5, first: 'Resend?' },
+  ])('after a send with a wait of $wait first shows $first', async ({ wait, first }) => {
+    await enterOtpPhase('9876543210', { resend_after_seconds: wait });
+    if (first === 'Resend?') {
+      expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
+      return;
+    }
+    expect(screen.getByText(first)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resend?' })).not.toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(Number(wait) * 1000 - 1000));
+    expect(screen.getByText('00:01')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
+  });
+
+  it('without a wait from the server counts down from 03:00 after a resend and offers Resend? again at zero', async () => {
     await enterOtpPhase();
     fireEvent.press(screen.getByRole('button', { name: 'Resend?' }));
     await settle();
@@ -273,12 +293,40 @@ describe('sign-in screen, OTP phase', () => {
     expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
   });
 
-  it('returns to the number phase when a resend is refused', async () => {
+  it.each([
+    { outcome: 'sent', reply: { status: 200, resend_after_seconds: 30 }, popup: null, shown: '00:30' },
+    {
+      outcome: 'refused',
+      reply: { status: 400, message: 'Please wait', resend_after_seconds: 20 },
+      popup: ' Please wait ',
+      shown: '00:20',
+    },
+  ])('a resend that is $outcome keeps the OTP phase and the typed code and counts down from its wait', async ({
+    reply,
+    popup,
+    shown,
+  }) => {
     await enterOtpPhase();
-    serve('validateUser', { body: { status: 400, message: 'Too many requests' } });
+    fireEvent.changeText(otpField(), '12');
+    serve('validateUser', { body: reply });
     fireEvent.press(screen.getByRole('button', { name: 'Resend?' }));
     await settle();
-    expect(screen.getByText(' Too many requests ', exact)).toBeOnTheScreen();
+
+    if (popup !== null) expect(screen.getByText(popup, exact)).toBeOnTheScreen();
+    else expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(otpField()).toHaveDisplayValue('12');
+    expect(numberField()).toHaveProp('editable', false);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(reply.resend_after_seconds * 1000));
+    expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
+  });
+
+  it('returns to the number phase when a resend gets no reply', async () => {
+    await enterOtpPhase();
+    serve('validateUser', new Error('Network request failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend?' }));
+    await settle();
+    expect(screen.getByText(' No internet connection. Please try again ', exact)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Enter OTP')).not.toBeOnTheScreen();
     expect(numberField()).toHaveProp('editable', true);
   });

@@ -20,12 +20,11 @@ import dropdownImage from '../assets/Login/dropdown.png';
 import shieldImage from '../assets/Login/shield.png';
 import submitImage from '../assets/Login/submit.png';
 import { ErrorPopup } from './ErrorPopup';
-import { RESEND_WAIT_MS, ResendCountdown } from './ResendCountdown';
+import { RESEND_WAIT_MS, ResendControl } from './ResendCountdown';
 
 const NUMBER_MISSING = '    *Please Enter Registered Mobile Number.';
 const NUMBER_MISSING_OTP_PHASE = '   *Please Enter Registered Mobile Number.';
 const OTP_MISSING = '  *Please Enter OTP.';
-const RESEND = 'Resend?';
 const POPUP_AUTO_CLOSE_MS = 4000;
 
 async function obtainPushToken(): Promise<string> {
@@ -50,6 +49,7 @@ export function LoginScreen() {
   const [token, setToken] = useState('');
   const [resendDeadline, setResendDeadline] = useState<number | null>(null);
   const popupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shown = useRef(true);
 
   // Before the first paint; on removal, so that the next sign-in starts in the number phase.
   useLayoutEffect(() => {
@@ -59,12 +59,13 @@ export function LoginScreen() {
     };
   }, [dispatch]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       if (popupTimer.current !== null) clearTimeout(popupTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -81,12 +82,18 @@ export function LoginScreen() {
 
   if (auth.phone.length > 5 && numberError !== '') setNumberError('');
 
+  // The server says when it will send again; until then the resend control counts down.
+  const countDownFrom = (seconds: number | undefined) => {
+    if (shown.current && seconds !== undefined) setResendDeadline(Date.now() + seconds * 1000);
+  };
+
   const submitNumber = () => {
     if (auth.phone === '') {
       setNumberError(NUMBER_MISSING);
       return;
     }
-    void dispatch(loginUser(mobileNumber));
+    setResendDeadline(null);
+    void dispatch(loginUser(mobileNumber)).then(countDownFrom);
   };
 
   const submitOtp = () => {
@@ -108,7 +115,7 @@ export function LoginScreen() {
 
   const resend = () => {
     setResendDeadline(Date.now() + RESEND_WAIT_MS);
-    void dispatch(loginUser(mobileNumber));
+    void dispatch(loginUser(mobileNumber, { resend: true })).then(countDownFrom);
   };
   const resendReady = useCallback(() => setResendDeadline(null), []);
 
@@ -156,13 +163,7 @@ export function LoginScreen() {
                   maxLength={6}
                   autoCorrect={false}
                 />
-                {resendDeadline === null ? (
-                  <Pressable accessibilityRole="button" onPress={resend} hitSlop={8}>
-                    <Text style={styles.resend}>{RESEND}</Text>
-                  </Pressable>
-                ) : (
-                  <ResendCountdown deadline={resendDeadline} onFinish={resendReady} />
-                )}
+                <ResendControl deadline={resendDeadline} onResend={resend} onReady={resendReady} />
               </View>
               <Text style={styles.hint}>{Strings.Didnot_received_otp_click_to_resend}</Text>
               {auth.error === '' && otpError !== '' && <Text style={styles.error}>{otpError}</Text>}
@@ -255,12 +256,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
     color: Colors.black,
-  },
-  resend: {
-    color: Colors.green_select,
-    fontSize: 14,
-    fontWeight: 'bold',
-    paddingHorizontal: 6,
   },
   hint: {
     marginTop: 6,

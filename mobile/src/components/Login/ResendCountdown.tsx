@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../../kit';
 
+// How long the control counts down when the server did not say how long it will wait.
 export const RESEND_WAIT_MS = 180000;
+const RESEND = 'Resend?';
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -48,7 +50,30 @@ export function ResendCountdown({ deadline, onFinish }: Props) {
   return <Text style={styles.time}>{formatRemaining(seconds)}</Text>;
 }
 
+type ControlProps = {
+  // null offers the link; a deadline counts down to it.
+  deadline: number | null;
+  onResend: () => void;
+  onReady: () => void;
+};
+
+export function ResendControl({ deadline, onResend, onReady }: ControlProps) {
+  // A new deadline starts a new countdown rather than waiting for the old one's next tick.
+  if (deadline !== null) return <ResendCountdown key={deadline} deadline={deadline} onFinish={onReady} />;
+  return (
+    <Pressable accessibilityRole="button" onPress={onResend} hitSlop={8}>
+      <Text style={styles.resend}>{RESEND}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  resend: {
+    color: Colors.green_select,
+    fontSize: 14,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+  },
   time: {
     color: Colors.grey,
     fontSize: 14,
