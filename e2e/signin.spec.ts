@@ -165,6 +165,42 @@ test.describe('OTP phase', () => {
   }
 });
 
+test.describe('resend', () => {
+  test('the link waits for the server, and a refused resend keeps the code field and says when', async ({
+    page,
+    server,
+  }) => {
+    // App time flows as usual until the test runs it ahead of the server's.
+    await page.clock.install();
+    await page.goto('/');
+    await requestOtp(page, server);
+    const login = loginScreen(page);
+    const resend = page.getByRole('button', { name: 'Resend?', exact: true });
+
+    // The server sends again only after 30 s; the control counts down to that instead.
+    await expect(page.getByText(/^00:(30|2\d)$/)).toBeVisible();
+    await expect(resend).toHaveCount(0);
+
+    // Ahead of the server's clock, the link is back while the server still refuses.
+    await page.clock.runFor(31_000);
+    await expect(resend).toBeVisible();
+    await login.otpField.fill('12');
+    const replied = page.waitForResponse((response) => apiCall('validateUser')(response.request()));
+    await resend.click();
+    const reply = await (await replied).json();
+
+    expect(reply).toMatchObject({ status: 400, resend_after_seconds: expect.any(Number) });
+    expect(reply.resend_after_seconds).toBeGreaterThan(0);
+    expect(reply.resend_after_seconds).toBeLessThanOrEqual(30);
+    await expect(login.popup).toContainText(reply.message);
+    await expect(login.otpField).toHaveValue('12');
+    await expect(login.numberField).not.toBeEditable();
+    // Counting down from the refusal's wait, not from the three minutes of an unknown one.
+    await expect(page.getByText(/^00:(30|[0-2]\d)$/)).toBeVisible();
+    await expect(resend).toHaveCount(0);
+  });
+});
+
 test.describe('restart with a stored session', () => {
   const restarts = [
     {
