@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { residentPass } from './auth/pass';
 import { ok } from './http/envelope';
 import { refuse } from './http/errors';
+import { BODY_MESSAGES } from './http/refusals';
 import { loggedUrl } from './app';
 import { NOT_BUILT_TEXT } from './media/web';
 import type { TestApp } from './test/harness';
@@ -19,6 +20,9 @@ async function probes(app: FastifyInstance) {
     throw new Error('database on fire at /var/secret');
   });
 }
+
+// Resident 1 at flat 1, who never left it.
+const FIRST_PASS = { residentId: 1, flatId: 1, version: 0 };
 
 let t: TestApp | undefined;
 
@@ -36,8 +40,8 @@ async function signedIn() {
 describe('envelope answers for bad requests', () => {
   it.each([
     { description: 'malformed JSON', payload: '{"userId": 1,', message: 'The request body is not valid JSON.' },
-    { description: 'a JSON array', payload: '[1,2]', message: 'The request body must be a JSON object.' },
-    { description: 'a JSON text', payload: '"hello"', message: 'The request body must be a JSON object.' },
+    { description: 'a JSON array', payload: '[1,2]', message: BODY_MESSAGES.unreadable },
+    { description: 'a JSON text', payload: '"hello"', message: BODY_MESSAGES.unreadable },
     { description: 'an empty body', payload: '', message: 'The request body is empty.' },
     { description: 'a prototype-poisoning key', payload: '{"__proto__": {"x": 1}}', message: 'The request body is not valid JSON.' },
     {
@@ -173,20 +177,21 @@ describe('pictures', () => {
 
   it.each([
     { description: 'the bare user id', pass: () => '1' },
-    { description: 'a pass for another resident', pass: (p: string) => p.replace('TP1.1.', 'TP1.2.') },
-    { description: 'a pass for another flat', pass: (p: string) => p.replace('TP1.1.1.', 'TP1.1.3.') },
+    { description: 'a pass for another resident', pass: (p: string) => p.replace('TP2.1.', 'TP2.2.') },
+    { description: 'a pass for another flat', pass: (p: string) => p.replace('TP2.1.1.', 'TP2.1.3.') },
     { description: 'a changed signature', pass: (p: string) => p.slice(0, -2) + (p.endsWith('AA') ? 'BB' : 'AA') },
-    { description: 'a pass signed with another key', pass: () => residentPass('another-secret', 1, 1) },
+    { description: 'a pass signed with another key', pass: () => residentPass('another-secret', FIRST_PASS) },
+    { description: 'a well-signed pass of a version not yet given', pass: (_p: string, secret: string) => residentPass(secret, { ...FIRST_PASS, version: 1 }) },
   ])('refuses $description', async ({ pass }) => {
     t = await makeTestApp({ seed: true });
-    const genuine = residentPass(t.settings.serverSecret, 1, 1);
-    const reply = await t.app.inject({ method: 'GET', url: `/qr/${pass(genuine)}.png` });
+    const genuine = residentPass(t.settings.serverSecret, FIRST_PASS);
+    const reply = await t.app.inject({ method: 'GET', url: `/qr/${pass(genuine, t.settings.serverSecret)}.png` });
     expect(reply.statusCode).toBe(404);
   });
 
   it('stops drawing a pass once the resident has left the flat', async () => {
     t = await makeTestApp({ seed: true });
-    const url = `/qr/${residentPass(t.settings.serverSecret, 1, 1)}.png`;
+    const url = `/qr/${residentPass(t.settings.serverSecret, FIRST_PASS)}.png`;
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200);
     await t.db.deleteFrom('resident_flats').where('resident_id', '=', 1).where('flat_id', '=', 1).execute();
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);

@@ -4,15 +4,18 @@ import { API_PREFIX, REFUSAL_MESSAGES } from '@tovrin/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
-import adminPlugin, { ADMIN_PREFIX } from './admin';
+import { ADMIN_PREFIX, mountAdmin } from './admin';
 import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { QR_PREFIX } from './http/links';
+import { installRouteLimits, registerRateLimits } from './http/rateLimits';
+import { registerSecurityHeaders } from './http/security';
 import mediaRoutes from './media/serve';
 import { NOT_BUILT_TEXT, registerWeb, SERVER_PATHS } from './media/web';
 import { registerPush } from './push';
+import type { TrustProxy } from './settings';
 import authRoutes from './routes/auth';
 import complaintRoutes from './routes/complaints';
 import helpdeskRoutes from './routes/helpdesk';
@@ -90,11 +93,18 @@ function loggerOptions(logger: AppDeps['logger']) {
   };
 }
 
+// A hop count believes the nearest proxies whoever they are (the framework itself would take a
+// number as no trust at all); a list believes only those addresses.
+function trustedProxyRule(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(deps.logger),
     bodyLimit: deps.settings.limits.jsonBodyBytes,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: trustedProxyRule(deps.settings.trustProxy),
     // An address that cannot be decoded never reaches a route or the error handler.
     frameworkErrors: (error, request, reply) => {
       answerFrameworkError(error, request as FastifyRequest, reply as unknown as FastifyReply);
@@ -102,7 +112,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.decorate('deps', deps);
 
-  // Framework plugins first, then the guard, then our areas.
+  // Framework plugins first, then the guard and the limits, then our areas.
+  await registerSecurityHeaders(app);
+  await registerRateLimits(app, deps.rateLimitStore);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     limits: {
@@ -118,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
   });
   installGuard(app);
+  installRouteLimits(app);
   await registerPush(app);
 
   // One plugin per area of /api/.
@@ -132,7 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(maintenanceRoutes);
 
   await app.register(mediaRoutes);
-  await app.register(adminPlugin, { prefix: ADMIN_PREFIX });
+  await mountAdmin(app);
   const webBuilt = await registerWeb(app);
 
   app.setNotFoundHandler(async (request, reply) => {

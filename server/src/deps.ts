@@ -1,3 +1,5 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
 import type { SmsSender } from './auth/sms';
 import type { Db } from './db/connection';
 import type { Flavor } from './db/migrations';
@@ -13,6 +15,9 @@ export type AppDeps = {
   clock: Clock;
   // Pino logger options, or false for silence (tests).
   logger?: boolean | Record<string, unknown>;
+  // Where request limits are counted (@fastify/rate-limit store); memory when unset. It needs
+  // `read` besides `incr` and `child`, and must keep keys of different names apart.
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 };
 
 // The signed-in resident of the request, set by the guard.

@@ -1,10 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { smsSenderFor } from './auth/sms';
 import { openMigratedDatabase } from './db/connection';
 import { seedDemo } from './db/seed';
 import { systemClock } from './lib/clock';
 import { webBuildPresent } from './media/web';
+import type { Settings } from './settings';
 import { loadSettings, SettingsError } from './settings';
+
+// The admin API's own listener, when it has an address of its own; answers where it listens.
+async function listenAdmin(app: FastifyInstance, settings: Settings): Promise<string | undefined> {
+  const listener = app.adminListener;
+  const at = settings.admin.listen;
+  if (!listener || !at) return undefined;
+  await new Promise<void>((resolve, reject) => {
+    listener.once('error', reject);
+    listener.listen(at.port, at.host, () => resolve());
+  });
+  const address = listener.address();
+  return `${at.host}:${typeof address === 'object' && address ? address.port : at.port}`;
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -34,10 +50,13 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  const adminAt = await listenAdmin(app, settings);
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tovrin server listening on http://${shownHost}:${port}`);
+  if (adminAt) console.log(`Admin API listening on ${adminAt}`);
+  else console.log(`Admin API on the same port${settings.admin.allowRemote ? '' : ', for calls from this machine only'}`);
   console.log(`Database: ${database.flavor === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
   if (settings.sms.sender === 'outbox') console.log(`OTPs are written to the SMS outbox: ${settings.sms.outboxPath}`);
   else console.log('OTPs are sent through the SMS gateway.');

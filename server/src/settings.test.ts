@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -46,9 +46,46 @@ describe('settings', () => {
   });
 
   it('take a key from the environment without writing one', () => {
-    const settings = loadSettings({ TOVRIN_DATA_DIR: dir, TOVRIN_ADMIN_KEY: 'from-env' });
-    expect(settings.adminKey).toBe('from-env');
+    const key = 'from-env-0123456789abcdefghijklmnop';
+    const settings = loadSettings({ TOVRIN_DATA_DIR: dir, TOVRIN_ADMIN_KEY: key });
+    expect(settings.adminKey).toBe(key);
     expect(() => statSync(path.join(dir, 'admin-key'))).toThrow();
+  });
+
+  it.each([
+    { description: 'in the environment', prepare: () => ({ TOVRIN_ADMIN_KEY: 'x'.repeat(31) }), message: /TOVRIN_ADMIN_KEY is 31 characters long; it must have at least 32/ },
+    {
+      description: 'in the data dir',
+      prepare: () => {
+        writeFileSync(path.join(dir, 'admin-key'), 'short\n', { mode: 0o600 });
+        return {};
+      },
+      message: /admin-key is 5 characters long/,
+    },
+  ])('refuse an admin key shorter than 32 characters $description', ({ prepare, message }) => {
+    const env = { TOVRIN_DATA_DIR: dir, ...prepare() };
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    { value: undefined, trust: false },
+    { value: '0', trust: false },
+    { value: '1', trust: 1 },
+    { value: '2', trust: 2 },
+    { value: '10.0.0.5, 10.1.0.0/16', trust: ['10.0.0.5', '10.1.0.0/16'] },
+    { value: 'loopback,fd00::/8', trust: ['loopback', 'fd00::/8'] },
+  ])('read TOVRIN_TRUST_PROXY=$value as $trust', ({ value, trust }) => {
+    const env = value === undefined ? {} : { TOVRIN_TRUST_PROXY: value };
+    expect(loadSettings({ TOVRIN_DATA_DIR: dir, ...env }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    { value: '10.0.0.1:8001', listen: { host: '10.0.0.1', port: 8001 } },
+    { value: '[::1]:8001', listen: { host: '::1', port: 8001 } },
+    { value: '8001', listen: { host: '127.0.0.1', port: 8001 } },
+  ])('read TOVRIN_ADMIN_LISTEN=$value', ({ value, listen }) => {
+    expect(loadSettings({ TOVRIN_DATA_DIR: dir, TOVRIN_ADMIN_LISTEN: value }).admin.listen).toEqual(listen);
   });
 
   it.each([
@@ -58,6 +95,16 @@ describe('settings', () => {
     { env: { TOVRIN_SMS_SENDER: 'http' }, message: /needs TOVRIN_SMS_HTTP_URL/ },
     { env: { TOVRIN_PUBLIC_URL: 'ftp://x' }, message: /TOVRIN_PUBLIC_URL must be an http/ },
     { env: { TOVRIN_SESSION_DAYS: '0' }, message: /TOVRIN_SESSION_DAYS must lie between/ },
+    // Believing everyone would let every client choose its own address.
+    { env: { TOVRIN_TRUST_PROXY: 'true' }, message: /would believe any client about its own address/ },
+    { env: { TOVRIN_TRUST_PROXY: '*' }, message: /would believe any client about its own address/ },
+    { env: { TOVRIN_TRUST_PROXY: '10.0.0.0/0' }, message: /TOVRIN_TRUST_PROXY must be a number of proxies or .*"10.0.0.0\/0"/ },
+    { env: { TOVRIN_TRUST_PROXY: '10.0.0.5/33' }, message: /"10.0.0.5\/33"/ },
+    { env: { TOVRIN_TRUST_PROXY: 'proxy.example' }, message: /"proxy.example"/ },
+    { env: { TOVRIN_TRUST_PROXY: '11' }, message: /TOVRIN_TRUST_PROXY must lie between 0 and 10/ },
+    { env: { TOVRIN_ADMIN_LISTEN: 'localhost' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
+    { env: { TOVRIN_ADMIN_LISTEN: '127.0.0.1:99999' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
+    { env: { TOVRIN_ADMIN_ALLOW_REMOTE: 'yes' }, message: /TOVRIN_ADMIN_ALLOW_REMOTE must be 1 or 0/ },
   ])('refuse $env with a clear reason', ({ env, message }) => {
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(message);

@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type SmsSenderKind = 'outbox' | 'http';
 export type SeedKind = 'demo' | 'none';
+// Whom X-Forwarded-For is believed from: a number of proxy hops, or the proxies' addresses.
+export type TrustProxy = false | number | string[];
+export type ListenAddress = { host: string; port: number };
+
+export const ADMIN_KEY_MIN_LENGTH = 32;
 
 export type Settings = {
   port: number;
@@ -25,7 +31,16 @@ export type Settings = {
   serverSecret: string;
   sessionDays: number;
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  admin: {
+    // A listener of its own for the admin API; unset, it shares the app's port.
+    listen: ListenAddress | undefined;
+    // Unless set, the admin API answers only callers on this machine.
+    allowRemote: boolean;
+    wrongKeysPerHour: number;
+  };
+  // The web app's own build settings, read here too so that its pages may reach those origins.
+  webApp: { apiBaseUrl: string | undefined; aboutUrl: string | undefined };
   timeZone: string;
   otp: {
     validSeconds: number;
@@ -35,6 +50,9 @@ export type Settings = {
   };
   // Sign-in requests allowed per client address per minute.
   authPerAddressPerMinute: number;
+  // Signed-in requests that change data, per session and per client address, per minute.
+  writesPerSessionPerMinute: number;
+  writesPerAddressPerMinute: number;
   limits: {
     jsonBodyBytes: number;
     uploadFileBytes: number;
@@ -87,6 +105,74 @@ function httpAddress(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+const TRUST_EVERYONE = ['true', 'yes', 'on', 'all', '*'];
+// Address ranges the proxy layer knows by name.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry.toLowerCase())) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // A zero prefix is every address there is.
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// Believing every X-Forwarded-For would let each client name its own address, and with it
+// pass every per-address limit; only a hop count or the proxies' own addresses are taken.
+export function trustedProxies(env: Env): TrustProxy {
+  const name = 'TOVRIN_TRUST_PROXY';
+  const raw = text(env, name);
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = integer(env, name, 0, 0, 10);
+    return hops === 0 ? false : hops;
+  }
+  if (TRUST_EVERYONE.includes(raw.toLowerCase())) {
+    throw new SettingsError(
+      `${name}="${raw}" would believe any client about its own address; give the number of proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.5,10.1.0.0/16)`,
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const bad = entries.find((entry) => !proxyEntryValid(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(`${name} must be a number of proxies or a comma-separated list of addresses and ranges, got "${bad}"`);
+  }
+  return entries;
+}
+
+// "127.0.0.1:8001", "[::1]:8001" or a bare port on the loopback address; port 0 takes a free one.
+export function listenAddress(env: Env, name: string): ListenAddress | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:\s]+)):([0-9]{1,5})$/.exec(raw) ?? /^()()([0-9]{1,5})$/.exec(raw);
+  const port = Number(match?.[3]);
+  if (!match || port > 65535) {
+    throw new SettingsError(`${name} must be host:port or a port, as 127.0.0.1:8001, got "${raw}"`);
+  }
+  return { host: match[1] || match[2] || '127.0.0.1', port };
+}
+
+function adminKey(env: Env, dataDir: string): string {
+  const given = text(env, 'TOVRIN_ADMIN_KEY');
+  const key = given ?? secretFromFile(adminKeyFile(dataDir));
+  if (key.length < ADMIN_KEY_MIN_LENGTH) {
+    const source = given === undefined ? adminKeyFile(dataDir) : 'TOVRIN_ADMIN_KEY';
+    throw new SettingsError(
+      `The admin key in ${source} is ${key.length} characters long; it must have at least ${ADMIN_KEY_MIN_LENGTH} (unset TOVRIN_ADMIN_KEY to have one generated)`,
+    );
+  }
+  return key;
 }
 
 // A secret given in the environment wins; otherwise it is made once and kept in the data
@@ -143,11 +229,20 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       httpToken: text(env, 'TOVRIN_SMS_HTTP_TOKEN'),
     },
     seed: oneOf(env, 'TOVRIN_SEED', ['demo', 'none'] as const, 'none'),
-    adminKey: text(env, 'TOVRIN_ADMIN_KEY') ?? secretFromFile(adminKeyFile(dataDir)),
+    adminKey: adminKey(env, dataDir),
     serverSecret: text(env, 'TOVRIN_SERVER_SECRET') ?? secretFromFile(path.join(dataDir, 'server-secret')),
     sessionDays: integer(env, 'TOVRIN_SESSION_DAYS', 30, 1, 3650),
     publicUrl: httpAddress(env, 'TOVRIN_PUBLIC_URL'),
-    trustProxy: text(env, 'TOVRIN_TRUST_PROXY') === '1' || text(env, 'TOVRIN_TRUST_PROXY') === 'true',
+    trustProxy: trustedProxies(env),
+    admin: {
+      listen: listenAddress(env, 'TOVRIN_ADMIN_LISTEN'),
+      allowRemote: flag(env, 'TOVRIN_ADMIN_ALLOW_REMOTE'),
+      wrongKeysPerHour: integer(env, 'TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR', 20, 1, 1_000_000),
+    },
+    webApp: {
+      apiBaseUrl: httpAddress(env, 'EXPO_PUBLIC_API_BASE_URL'),
+      aboutUrl: httpAddress(env, 'EXPO_PUBLIC_ABOUT_URL'),
+    },
     timeZone: text(env, 'TOVRIN_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     otp: {
       validSeconds: integer(env, 'TOVRIN_OTP_VALID_SECONDS', 300, 30, 3600),
@@ -155,7 +250,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       resendSeconds: integer(env, 'TOVRIN_OTP_RESEND_SECONDS', 30, 0, 3600),
       maxPerHour: integer(env, 'TOVRIN_OTP_MAX_PER_HOUR', 5, 1, 100),
     },
-    authPerAddressPerMinute: integer(env, 'TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE', 30, 1, 100000),
+    authPerAddressPerMinute: integer(env, 'TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE', 30, 1, 1_000_000),
+    writesPerSessionPerMinute: integer(env, 'TOVRIN_WRITES_PER_SESSION_PER_MINUTE', 30, 1, 1_000_000),
+    writesPerAddressPerMinute: integer(env, 'TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE', 120, 1, 1_000_000),
     limits: {
       jsonBodyBytes: integer(env, 'TOVRIN_JSON_BODY_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
       uploadFileBytes: integer(env, 'TOVRIN_UPLOAD_FILE_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

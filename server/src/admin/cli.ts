@@ -19,7 +19,7 @@ async function loadCommands(): Promise<Map<string, AdminCommand>> {
 
 function printHelp(commands: Map<string, AdminCommand>): void {
   console.log('Usage: npm run admin -- <command> [arguments]\n');
-  console.log('Server address: TOVRIN_ADMIN_URL (default http://127.0.0.1:$PORT or :8000).');
+  console.log('Server address: TOVRIN_ADMIN_URL (default: TOVRIN_ADMIN_LISTEN, else http://127.0.0.1:$PORT or :8000).');
   console.log('Admin key: TOVRIN_ADMIN_KEY, or <TOVRIN_DATA_DIR>/admin-key.\n');
   console.log('Commands:');
   for (const command of commands.values()) console.log(`  ${command.name.padEnd(14)} ${command.summary}`);

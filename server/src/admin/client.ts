@@ -1,13 +1,28 @@
 import { readFileSync } from 'node:fs';
 
-import { adminKeyFile, resolveDataDir } from '../settings';
-import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './index';
+import type { ListenAddress } from '../settings';
+import { adminKeyFile, listenAddress, resolveDataDir, SettingsError } from '../settings';
+import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './paths';
 
 type Env = Record<string, string | undefined>;
 
 export type AdminReply = { status: number; message: string; data: unknown };
 
 export class AdminClientError extends Error {}
+
+// The admin API's own address when it has one, else the app's port; on this machine either way.
+export function defaultAdminUrl(env: Env): string {
+  let own: ListenAddress | undefined;
+  try {
+    own = listenAddress(env, 'TOVRIN_ADMIN_LISTEN');
+  } catch (error) {
+    if (error instanceof SettingsError) throw new AdminClientError(error.message);
+    throw error;
+  }
+  if (!own) return `http://127.0.0.1:${env.PORT?.trim() || '8000'}`;
+  const host = own.host === '0.0.0.0' ? '127.0.0.1' : own.host === '::' ? '::1' : own.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${own.port}`;
+}
 
 // Talks to a running server's /admin/ API with the key from the environment or the data dir.
 export class AdminClient {
@@ -17,7 +32,7 @@ export class AdminClient {
   ) {}
 
   static fromEnv(env: Env = process.env, cwd = process.cwd()): AdminClient {
-    const baseUrl = (env.TOVRIN_ADMIN_URL?.trim() || `http://127.0.0.1:${env.PORT?.trim() || '8000'}`).replace(/\/+$/, '');
+    const baseUrl = (env.TOVRIN_ADMIN_URL?.trim() || defaultAdminUrl(env)).replace(/\/+$/, '');
     let key = env.TOVRIN_ADMIN_KEY?.trim();
     if (!key) {
       const file = adminKeyFile(resolveDataDir(env, cwd));

@@ -11,6 +11,8 @@ export type ResidentFlatRow = {
   site_image: string;
   site_address: string;
   link_id: number;
+  // Version of the resident's pass for the flat, raised each time they left it.
+  pass_version: number;
 };
 
 function residentFlatsQuery(db: Db, residentId: number) {
@@ -18,6 +20,12 @@ function residentFlatsQuery(db: Db, residentId: number) {
     .selectFrom('resident_flats')
     .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
     .innerJoin('sites', 'sites.id', 'flats.site_id')
+    .leftJoin('resident_pass_versions', (join) =>
+      join
+        .onRef('resident_pass_versions.resident_id', '=', 'resident_flats.resident_id')
+        .onRef('resident_pass_versions.flat_id', '=', 'resident_flats.flat_id'),
+    )
+    .select((eb) => eb.fn.coalesce('resident_pass_versions.version', eb.lit(0)).as('pass_version'))
     .select([
       'flats.id as flat_id',
       'flats.flat_no as flat_no',

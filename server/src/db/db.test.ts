@@ -26,6 +26,7 @@ const TABLES = [
   'notifications',
   'otp_challenges',
   'resident_flats',
+  'resident_pass_versions',
   'residents',
   'sessions',
   'sites',
@@ -96,7 +97,7 @@ describe('demo seed', () => {
     const options = { clock: fakeClock(), timeZone: 'Asia/Kolkata' };
     expect(await seedDemo(opened.db, options)).toBe(true);
     const first = await counts(opened.db);
-    for (const table of TABLES.filter((name) => !['sessions', 'devices', 'otp_challenges'].includes(name))) {
+    for (const table of TABLES.filter((name) => !['sessions', 'devices', 'otp_challenges', 'resident_pass_versions'].includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);
     }
     expect(await seedDemo(opened.db, options)).toBe(false);

@@ -1,6 +1,8 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator, sql } from 'kysely';
 
+import { visitListsMigration } from './visitListsMigration';
+
 export type Flavor = 'sqlite' | 'postgres';
 
 // Later changes are new entries appended here, named so that they sort after the ones before.
@@ -224,6 +226,19 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_resident_pass_versions': {
+      async up(db: Kysely<unknown>) {
+        // Apart from resident_flats, so that a version outlives the resident leaving the flat.
+        await withId(db.schema.createTable('resident_pass_versions'))
+          .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
+          .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('resident_pass_versions_pair', ['resident_id', 'flat_id'])
+          .execute();
+      },
+    },
+    '0004_visit_lists': visitListsMigration,
   };
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
 import type { TestApp } from '../test/harness';
-import { makeTestApp, postApi, signIn } from '../test/harness';
+import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import { seedDemo } from './seed';
 
 // Runs when a PostgreSQL server is at hand: TOVRIN_TEST_POSTGRES_URL=postgres://user@host:port/db
@@ -98,7 +98,7 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
   });
 
   it('answers the admin status with numbers', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers: { 'x-admin-key': 'test-admin-key' } });
+    const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers: { 'x-admin-key': TEST_ADMIN_KEY } });
     expect(reply.json().data).toMatchObject({ sites: 3, residents: 3 });
   });
 });

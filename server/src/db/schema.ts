@@ -44,6 +44,15 @@ export type ResidentFlatsTable = {
   created_at: CreatedAt;
 };
 
+// Raised each time the resident leaves the flat; no row is version 0.
+export type ResidentPassVersionsTable = {
+  id: Id;
+  resident_id: number;
+  flat_id: number;
+  version: number;
+  updated_at: string;
+};
+
 export type FamilyMembersTable = {
   id: Id;
   flat_id: number;
@@ -222,6 +231,7 @@ export type Database = {
   flats: FlatsTable;
   residents: ResidentsTable;
   resident_flats: ResidentFlatsTable;
+  resident_pass_versions: ResidentPassVersionsTable;
   family_members: FamilyMembersTable;
   sessions: SessionsTable;
   devices: DevicesTable;

@@ -1,27 +1,44 @@
 // Texts the app shows as they come: one readable form for every date the server sends.
+import { TZDate, tzOffset } from '@date-fns/tz';
+import { addMonths, startOfMonth } from 'date-fns';
 
-function parts(iso: string, timeZone: string, options: Intl.DateTimeFormatOptions): Record<string, string> {
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  // en-GB's own 12-hour cycle counts 0-11 and writes noon as "00"; h12 counts 1-12.
+  hourCycle: 'h12',
+};
+const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
+
+// Building a formatter costs far more than using one, and a list reply shows a dozen dates:
+// one per zone and form, kept for the life of the process (zones and forms are few).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string, form: 'dateTime' | 'date'): Intl.DateTimeFormat {
+  const key = `${form} ${timeZone}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone, ...(form === 'date' ? DATE : DATE_TIME) });
+    formatters.set(key, format);
+  }
+  return format;
+}
+
+function parts(iso: string, format: Intl.DateTimeFormat): Record<string, string> {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return {};
   const out: Record<string, string> = {};
-  for (const part of new Intl.DateTimeFormat('en-GB', { timeZone, ...options }).formatToParts(date)) {
-    out[part.type] = part.value;
-  }
+  for (const part of format.formatToParts(date)) out[part.type] = part.value;
   return out;
 }
 
 // "07 Aug 2025 09:05 AM"; empty text for a missing or unreadable time.
 export function displayDateTime(iso: string | null | undefined, timeZone: string): string {
   if (!iso) return '';
-  const p = parts(iso, timeZone, {
-    day: '2-digit',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    // en-GB's own 12-hour cycle counts 0-11 and writes noon as "00"; h12 counts 1-12.
-    hourCycle: 'h12',
-  });
+  const p = parts(iso, formatter(timeZone, 'dateTime'));
   if (!p.year) return '';
   return `${p.day} ${p.month} ${p.year} ${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`.trim();
 }
@@ -29,34 +46,44 @@ export function displayDateTime(iso: string | null | undefined, timeZone: string
 // "07 Aug 2025"
 export function displayDate(iso: string | null | undefined, timeZone: string): string {
   if (!iso) return '';
-  const p = parts(iso, timeZone, { day: '2-digit', month: 'short', year: 'numeric' });
+  const p = parts(iso, formatter(timeZone, 'date'));
   return p.year ? `${p.day} ${p.month} ${p.year}` : '';
 }
 
+const LOOK_BACK_MS = 3 * 60 * 60 * 1000;
+
+// The first instant of a local midnight. A zone's rules may skip it (clocks jump from 00:00
+// to 01:00: the day opens at 01:00, as TZDate gives) or repeat it (clocks go back from 01:00 to
+// 00:00: TZDate gives the second 00:00, but the day opened at the first).
+function dayOpening(midnight: Date, timeZone: string): string {
+  const at = midnight.getTime();
+  const offset = tzOffset(timeZone, new Date(at));
+  const before = tzOffset(timeZone, new Date(at - LOOK_BACK_MS));
+  if (before > offset) {
+    const first = at - (before - offset) * 60_000;
+    if (tzOffset(timeZone, new Date(first)) === before) return new Date(first).toISOString();
+  }
+  return new Date(at).toISOString();
+}
+
+export type MonthBounds = { start: string; end: string };
+
+function computeMonthBounds(now: Date, timeZone: string): MonthBounds {
+  const start = startOfMonth(new TZDate(now.getTime(), timeZone));
+  const end = startOfMonth(addMonths(start, 1));
+  return { start: dayOpening(start, timeZone), end: dayOpening(end, timeZone) };
+}
+
+// Every list reply counts this month; the month only changes at its end, so the last answer
+// of each zone holds until then.
+const lastMonth = new Map<string, MonthBounds>();
+
 // Calendar month [start, end) around `now` in the given zone, as ISO texts, for "this month" counts.
-export function monthBounds(now: Date, timeZone: string): { start: string; end: string } {
-  const p = parts(now.toISOString(), timeZone, { year: 'numeric', month: '2-digit' });
-  const year = Number(p.year);
-  const month = Number(p.month);
-  const zoned = (y: number, m: number) => {
-    const utcGuess = Date.UTC(y, m - 1, 1);
-    // Offset of the zone at that moment, so that local midnight on the 1st becomes UTC.
-    const local = parts(new Date(utcGuess).toISOString(), timeZone, {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    const asLocal = Date.UTC(
-      Number(local.year),
-      Number(local.month) - 1,
-      Number(local.day),
-      Number(local.hour),
-      Number(local.minute),
-    );
-    return new Date(utcGuess - (asLocal - utcGuess)).toISOString();
-  };
-  return { start: zoned(year, month), end: month === 12 ? zoned(year + 1, 1) : zoned(year, month + 1) };
+export function monthBounds(now: Date, timeZone: string): Readonly<MonthBounds> {
+  const iso = now.toISOString();
+  const known = lastMonth.get(timeZone);
+  if (known && known.start <= iso && iso < known.end) return known;
+  const bounds = computeMonthBounds(now, timeZone);
+  lastMonth.set(timeZone, bounds);
+  return bounds;
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import { readResidentPass } from '../auth/pass';
+import { passIsCurrent } from '../data/passes';
 import { ASSETS_PREFIX, MEDIA_PREFIX, QR_PREFIX } from '../http/links';
 
 // Pictures the app loads by address: the server's own assets, stored uploads and QR passes.
@@ -32,15 +33,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get(`${QR_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params as { file: string };
     const pass = readResidentPass(settings.serverSecret, file.replace(/\.png$/, ''));
-    const link = pass
-      ? await db
-          .selectFrom('resident_flats')
-          .select('id')
-          .where('resident_id', '=', pass.residentId)
-          .where('flat_id', '=', pass.flatId)
-          .executeTakeFirst()
-      : undefined;
-    if (!pass || !link) return reply.code(404).type('text/plain').send('Not found');
+    if (!pass || !(await passIsCurrent(db, pass))) return reply.code(404).type('text/plain').send('Not found');
     const png = await QRCode.toBuffer(file.replace(/\.png$/, ''), {
       type: 'png',
       errorCorrectionLevel: 'M',

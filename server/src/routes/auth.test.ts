@@ -133,18 +133,6 @@ describe('validateUser tells when the next send is allowed', () => {
   });
 });
 
-describe('per-address limit on sign-in', () => {
-  it('holds back one address and not another', async () => {
-    await t.close();
-    t = await makeTestApp({ seed: true, env: { TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '3' } });
-    for (let i = 0; i < 3; i++) expect((await askOtp('+91-9000000000', '10.0.0.1')).json().message).toBe(AUTH_MESSAGES.notRegistered);
-    expect((await askOtp(ASHA, '10.0.0.1')).json().message).toBe(AUTH_MESSAGES.tooManyRequests);
-    expect((await askOtp(ASHA, '10.0.0.2')).json().status).toBe(200);
-    t.clock.advance(MINUTE);
-    expect((await askOtp(VIKRAM, '10.0.0.1')).json().status).toBe(200);
-  });
-});
-
 describe('validateOTP', () => {
   it('answers the user and first property records, and the session only as a cookie', async () => {
     await askOtp(ASHA);
@@ -161,7 +149,7 @@ describe('validateOTP', () => {
       role_name: 'Owner',
     });
     const qr: string = body.data[0].property_details.user_qr_code;
-    expect(qr).toMatch(/^http:\/\/localhost:80\/qr\/TP1\.1\.1\.[A-Za-z0-9_-]{43}\.png$/);
+    expect(qr).toMatch(/^http:\/\/localhost:80\/qr\/TP2\.1\.1\.0\.[A-Za-z0-9_-]{43}\.png$/);
 
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 30 * 24 * 3600 });

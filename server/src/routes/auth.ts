@@ -2,7 +2,6 @@ import { endpoints, logoutUserBody, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, S
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
-import { WindowLimiter } from '../auth/limits';
 import { OTP_MESSAGES, OtpNotDelivered, OtpService } from '../auth/otp';
 import { openSession, revokeSession } from '../auth/sessions';
 import { apiPost, publicApiPost } from '../http/api';
@@ -45,13 +44,11 @@ function handOver(request: FastifyRequest, reply: FastifyReply, token: string, s
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings, sms } = app.deps;
   const otp = new OtpService(db, clock, settings, sms);
-  const perAddress = new WindowLimiter(clock, settings.authPerAddressPerMinute, 60_000);
 
   const findResident = (mobile: string) =>
     db.selectFrom('residents').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
   publicApiPost(app, endpoints.validateUser, validateUserBody, async ({ body, request }) => {
-    if (!perAddress.allow(request.ip)) return refused(AUTH_MESSAGES.tooManyRequests);
     const resident = await findResident(body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
     if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
@@ -68,7 +65,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   publicApiPost(app, endpoints.validateOTP, validateOTPBody, async ({ body, request, reply, links }) => {
-    if (!perAddress.allow(request.ip)) return refused(AUTH_MESSAGES.tooManyRequests);
     const resident = await findResident(body.mobileNumber);
     // An unknown number gets the same answer as a wrong code.
     if (!resident) return refused(body.otp.trim() === '' ? OTP_MESSAGES.empty : OTP_MESSAGES.wrong);

@@ -32,6 +32,6 @@ export function propertyRecord(
     site_address: row.site_address,
     site_structure_name: row.structure_name,
     role_name: row.role_name,
-    user_qr_code: links.qr(residentPass(serverSecret, residentId, row.flat_id)),
+    user_qr_code: links.qr(residentPass(serverSecret, { residentId, flatId: row.flat_id, version: row.pass_version })),
   };
 }

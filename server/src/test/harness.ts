@@ -53,7 +53,7 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-export const TEST_ADMIN_KEY = 'test-admin-key';
+export const TEST_ADMIN_KEY = 'test-admin-key-0123456789abcdefghij';
 
 // A fresh app on a fresh in-memory database; `seed` loads the demo data set.
 export async function makeTestApp(
@@ -74,7 +74,10 @@ export async function makeTestApp(
     TOVRIN_SERVER_SECRET: 'test-server-secret-0123456789abcdef',
     TOVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TOVRIN_TIME_ZONE: 'Asia/Kolkata',
+    // Limits are tested where they are set low; elsewhere they never bite.
     TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '1000',
+    TOVRIN_WRITES_PER_SESSION_PER_MINUTE: '1000',
+    TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE: '1000',
     ...options.env,
   });
   const clock = options.clock ?? fakeClock();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { VisitorFixture } from '../../routes/visitors.fixture';
 import { visitorFixture, visitorForm } from '../../routes/visitors.fixture';
+import { TEST_ADMIN_KEY } from '../../test/harness';
 import { checkinBodyFrom } from '../commands/checkin';
 import { UsageError } from '../command';
 import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, GUARD_MESSAGES } from './visits';
@@ -170,7 +171,7 @@ describe('POST /admin/visits/reported', () => {
   });
 
   it('answers a call without a body', async () => {
-    const reply = await f.t.app.inject({ method: 'POST', url: '/admin/visits/reported', headers: { 'x-admin-key': 'test-admin-key' } });
+    const reply = await f.t.app.inject({ method: 'POST', url: '/admin/visits/reported', headers: { 'x-admin-key': TEST_ADMIN_KEY } });
     expect(reply.json()).toMatchObject({ status: 200, data: [], totalRecords: 0 });
   });
 });
