@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, textish } from './common';
+import { emptyData, replyEnvelope, replyList, replyOptionalNumber, replyRecord, replyText, replyValue } from './reply';
 
 export const validateUserBody = z.object({
   mobileNumber: mobileNumberSchema,
@@ -23,27 +24,38 @@ export const logoutUserBody = z.object({
 });
 export type LogoutUserBody = z.input<typeof logoutUserBody>;
 
-export type UserRecord = {
-  user_id: number;
-  user_name: string;
-  user_mobile: string;
-  user_email_id: string;
-  user_profile_image: string;
-};
+// The user record of the sign-in reply (and of the stored `userDetail`).
+export const userRecordSchema = replyRecord({
+  user_id: replyValue(),
+  user_name: replyText(),
+  user_mobile: replyText(),
+  user_email_id: replyText(),
+  user_profile_image: replyText(),
+});
+export type UserRecord = z.input<typeof userRecordSchema>;
 
-export type PropertyRecord = {
-  flat_id: number;
-  flat_no: string;
-  site_id: number;
-  site_name: string;
-  site_image: string;
-  site_address: string;
-  site_structure_name: string;
-  role_name: string;
-  user_qr_code: string;
-};
+// The one shape of a property: the sign-in reply and every element of the property list.
+export const propertyRecordSchema = replyRecord({
+  flat_id: replyValue(),
+  flat_no: replyText(),
+  site_id: replyValue(),
+  site_name: replyText(),
+  site_image: replyText(),
+  site_address: replyText(),
+  site_structure_name: replyText(),
+  role_name: replyText(),
+  user_qr_code: replyText(),
+});
+export type PropertyRecord = z.input<typeof propertyRecordSchema>;
 
-export type SignInRecord = {
-  user_details: UserRecord;
-  property_details: PropertyRecord;
-};
+// A sign-in reply without both records reads as one without a session.
+export const signInRecordSchema = replyRecord({
+  user_details: userRecordSchema,
+  property_details: propertyRecordSchema,
+});
+export type SignInRecord = z.input<typeof signInRecordSchema>;
+
+// `resend_after_seconds`: seconds until the next code may be sent.
+export const validateUserReply = replyEnvelope(emptyData, { resend_after_seconds: replyOptionalNumber() });
+export const validateOTPReply = replyEnvelope(replyList(signInRecordSchema));
+export const logoutUserReply = replyEnvelope(emptyData);

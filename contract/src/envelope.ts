@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 // Business outcomes travel in the envelope with HTTP 200; the app branches on `status` only.
 export const STATUS = {
   ok: 200,
@@ -19,15 +17,6 @@ export type Envelope<T = unknown> = {
   totalRecords?: number;
   [extra: string]: unknown;
 };
-
-// Loose reader for replies: status may arrive as 200 or "200".
-export const envelopeSchema = z
-  .object({
-    status: z.union([z.number(), z.string()]),
-    message: z.string().optional(),
-    data: z.unknown().optional(),
-  })
-  .loose();
 
 export const REFUSAL_MESSAGES = {
   sessionOver: 'Your session has ended. Please sign in again.',

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema, textish } from './common';
+import { emptyData, replyEnvelope, replyList, replyRaw, replyRecord, replyText, replyValue } from './reply';
 
 // Rows per page of "/api/getNotificationList"; the app asks page after page until one is empty.
 export const NOTIFICATION_PAGE_SIZE = 10;
@@ -50,16 +51,21 @@ export type NotificationData = {
 };
 
 // One element of the list reply's `data`.
-export type NotificationRecord = {
-  id: number;
-  flat_id: number;
-  notification_title: string;
-  notification_description: string;
-  // JSON text of a NotificationData.
-  notification_data: string;
+export const notificationRecordSchema = replyRecord({
+  id: replyValue(),
+  flat_id: replyValue(),
+  notification_title: replyText(),
+  notification_description: replyText(),
+  // JSON text of a NotificationData; the app parses it when the row is opened.
+  notification_data: replyRaw<string>(),
   // ISO-8601 UTC.
-  created_at: string;
-};
+  created_at: replyText(),
+});
+export type NotificationRecord = z.input<typeof notificationRecordSchema>;
+
+export const getNotificationListReply = replyEnvelope(replyList(notificationRecordSchema), { totalRecords: replyValue() });
+export const deleteSingleNotificationReply = replyEnvelope(emptyData);
+export const deleteAllNotificationsReply = replyEnvelope(emptyData);
 
 // What reaches a device, on the live channel and through the phone push service.
 export type PushMessage = {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, MOBILE_PATTERN, pageNumberSchema } from './common';
+import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 
 export const VEHICLE_TYPES = ['2-w', '3-w', '4-w'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -151,45 +152,59 @@ export const visitorDetailsBody = z.object({
 });
 export type VisitorDetailsBody = z.input<typeof visitorDetailsBody>;
 
-// One row of "/api/visitorList".
-export type VisitorRequestRow = {
-  id: number;
-  visitor_name: string;
-  visitor_mobile_number: string;
+// One row of "/api/visitorList" (and `data[0]` of "/api/visitorRequest").
+export const visitorRequestRowSchema = replyRecord({
+  id: replyValue(),
+  visitor_name: replyText(),
+  visitor_mobile_number: replyText(),
   // Exactly as the app sent it.
-  request_date_time: string;
-  no_of_visitors: number;
-  vehicle_type: string;
-  vehicle_number: string;
+  request_date_time: replyText(),
+  no_of_visitors: replyValue(),
+  vehicle_type: replyText(),
+  vehicle_number: replyText(),
   // When the request was made, readable.
-  created_date_time: string;
-};
+  created_date_time: replyText(),
+});
+export type VisitorRequestRow = z.input<typeof visitorRequestRowSchema>;
 
-// `data[0]` of "/api/getVisitorDetailsAdmin?".
-export type VisitorDetails = {
-  id: number;
-  visitor_name: string;
-  visitor_mobile_number: string;
-  no_of_visitors: number;
-  vehicle_number: string;
-  request_date_time: string;
-  vehicle_type: string;
+// `data[0]` of "/api/getVisitorDetailsAdmin?" and of "/api/visitorRequestEdit".
+export const visitorDetailsSchema = replyRecord({
+  id: replyValue(),
+  visitor_name: replyText(),
+  visitor_mobile_number: replyText(),
+  no_of_visitors: replyValue(),
+  vehicle_number: replyText(),
+  request_date_time: replyText(),
+  vehicle_type: replyText(),
   // "pending" or "arrived"; only a pending request can be changed.
-  request_status: string;
-};
+  request_status: replyText(),
+});
+export type VisitorDetails = z.input<typeof visitorDetailsSchema>;
 
 // One row of "/api/visitorHistory". Times are readable text; `out_date_time` is empty while
 // the visitor is still inside.
-export type VisitRow = {
-  id: number;
-  visitor_name: string;
-  visitor_mobile_number: string;
-  no_of_visitors: number;
-  in_date_time: string;
-  out_date_time: string;
-  reported_status: 0 | 1;
-  reported_status_image: string;
-};
+export const visitRowSchema = replyRecord({
+  id: replyValue(),
+  visitor_name: replyText(),
+  visitor_mobile_number: replyText(),
+  no_of_visitors: replyValue(),
+  in_date_time: replyText(),
+  out_date_time: replyText(),
+  reported_status: replyValue<0 | 1>(),
+  reported_status_image: replyText(),
+});
+export type VisitRow = z.input<typeof visitRowSchema>;
+
+// This month's visitors of the flat, and the rows of the whole list.
+const listCounts = { month_count: replyValue(), totalRecords: replyValue() };
+
+export const visitorListReply = replyEnvelope(replyList(visitorRequestRowSchema), listCounts);
+export const visitorHistoryReply = replyEnvelope(replyList(visitRowSchema), listCounts);
+export const visitorRequestReply = replyEnvelope(replyList(visitorRequestRowSchema));
+export const visitorDetailsReply = replyEnvelope(replyList(visitorDetailsSchema));
+export const visitorRequestEditReply = replyEnvelope(replyList(visitorDetailsSchema));
+export const deleteVisitorRequestReply = replyEnvelope(emptyData);
+export const visitorReportReply = replyEnvelope(emptyData);
 
 // Guard console: check in a pre-registered visitor, or a visitor who walked in for a flat.
 export const checkinRequestBody = z.object({ visitorRequestId: idSchema });

@@ -1,4 +1,7 @@
+import { apiContract, type ApiEndpoint, type ApiRequest } from '@tovrin/contract';
+
 import { postJson } from '../platform/http';
+import { apiUrl } from './config';
 import { type Envelope, parseEnvelope } from './envelope';
 
 export type DirectResult =
@@ -23,4 +26,9 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
     return { ok: false, description: 'The server sent a reply that could not be read' };
   }
   return { ok: true, reply };
+}
+
+/** The direct path to an endpoint of the contract, its body typed by it; the reply as it came. */
+export function postDirectTo<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<DirectResult> {
+  return postDirect(apiUrl(apiContract[endpoint].path), body);
 }

@@ -1,7 +1,10 @@
+import { apiContract, type ApiEndpoint, type ApiReply, type ApiRequest } from '@tovrin/contract';
+
 import { Strings } from '../kit/texts';
 import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply } from '../platform/http';
 import { showToast } from '../platform/toast';
+import { apiUrl } from './config';
 import { isRecord } from './envelope';
 
 /** A form value as the callers hold it; ids come back from the server as numbers or texts. */
@@ -66,10 +69,10 @@ function complaintImageParts(f: ComplaintFormFields | ComplaintUpdateFields): Fo
 }
 
 /**
- * The reply as JSON text, or undefined after the failure toast. A body that is not a JSON
- * object counts as no reply at all, whatever the HTTP status.
+ * The reply as a record, or undefined after the failure toast. A body that is not a JSON object
+ * counts as no reply at all, whatever the HTTP status.
  */
-async function exchange(send: () => Promise<HttpReply>): Promise<string | undefined> {
+async function exchangeRecord(send: () => Promise<HttpReply>): Promise<Record<string, unknown> | undefined> {
   let reply: HttpReply;
   try {
     reply = await send();
@@ -87,7 +90,30 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
     showToast(Strings.CONST_NO_CONNECTION);
     return undefined;
   }
-  return JSON.stringify(parsed);
+  return parsed;
+}
+
+/** The reply as JSON text, or undefined after the failure toast. */
+async function exchange(send: () => Promise<HttpReply>): Promise<string | undefined> {
+  const record = await exchangeRecord(send);
+  return record === undefined ? undefined : JSON.stringify(record);
+}
+
+/**
+ * Posts a JSON body to one endpoint of the contract and gives back its reply, read through the
+ * endpoint's reply schema; undefined, after the failure toast, when no readable reply came.
+ * What the reply's status means is the caller's to decide, as for `callPostApi`.
+ */
+export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
+  const { path, reply } = apiContract[endpoint];
+  const record = await exchangeRecord(() => postJson(apiUrl(path), body));
+  if (record === undefined) return undefined;
+  const read = reply.safeParse(record);
+  if (!read.success) {
+    showToast(Strings.CONST_NO_CONNECTION);
+    return undefined;
+  }
+  return read.data as ApiReply<K>;
 }
 
 export function callPostApi(url: string, body: unknown): Promise<string | undefined> {

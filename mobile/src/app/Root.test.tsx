@@ -24,12 +24,27 @@ jest.mock('../components/Login/CountryCodePicker', () => ({
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 
+// Longer than any screen transition, so that each step ends with the screens at rest.
+const TRANSITION_MS = 1000;
+
 async function start() {
   render(<Root store={createAppStore()} />);
   await waitFor(() => expect(currentScene()).not.toBe('splashome'));
 }
 
+/** Runs what the last step set going (storage, screen transitions, list loads) to its end. */
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(TRANSITION_MS));
+}
+
+async function step(action: () => void) {
+  act(action);
+  await settle();
+}
+
+// Fake time: the transitions run only inside act, when a test lets them.
 beforeEach(async () => {
+  jest.useFakeTimers();
   await AsyncStorage.clear();
 });
 
@@ -39,7 +54,6 @@ afterEach(() => {
 
 describe('launch routing', () => {
   it('without a stored session goes through the timed splash to Login', async () => {
-    jest.useFakeTimers();
     await start();
     expect(currentScene()).toBe('splash');
     expect(screen.getByText('Tovrinv2.4.0')).toBeTruthy();
@@ -126,7 +140,7 @@ describe('navigation inside and above the drawer', () => {
     expect(screen.getByLabelText('Open menu')).toBeTruthy();
 
     for (const child of ['maintenance', 'notification', 'SwitchProperty', 'Aboutus'] as const) {
-      act(() => open(child));
+      await step(() => open(child));
       expect(screen.queryByLabelText('Notifications')).toBeNull();
       expect(screen.getByLabelText('Open menu')).toBeTruthy();
     }
@@ -134,7 +148,7 @@ describe('navigation inside and above the drawer', () => {
 
   it('the bell opens the notification list above the drawer', async () => {
     await start();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    await step(() => fireEvent.press(screen.getByLabelText('Notifications')));
     expect(currentScene()).toBe('Notifications');
   });
 

@@ -1,4 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The preset's platform constants name React Native 1000.0. Libraries branch on that version
+// (the stack navigator then reaches for the deprecated InteractionManager), so they are shown
+// the version the app really ships with.
+{
+  const { NativeModules } = require('react-native');
+  const { version } = require('react-native/Libraries/Core/ReactNativeVersion');
+  const platform = NativeModules.PlatformConstants;
+  const getConstants = platform.getConstants;
+  platform.getConstants = () => ({ ...getConstants(), reactNativeVersion: version });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

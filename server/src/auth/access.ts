@@ -11,6 +11,8 @@ export type ResidentFlatRow = {
   site_image: string;
   site_address: string;
   link_id: number;
+  // When the resident was registered at the flat.
+  joined_at: string;
   // Version of the resident's pass for the flat, raised each time they left it.
   pass_version: number;
 };
@@ -36,6 +38,7 @@ function residentFlatsQuery(db: Db, residentId: number) {
       'sites.image as site_image',
       'sites.address as site_address',
       'resident_flats.id as link_id',
+      'resident_flats.created_at as joined_at',
     ])
     .where('resident_flats.resident_id', '=', residentId);
 }

@@ -110,6 +110,9 @@ export type VisitorRequestsTable = {
   visitor_mobile_number: string;
   // Kept exactly as the app sent it ("2025-8-7 9:5").
   request_date_time: string;
+  // The same moment zero-padded ("2025-08-07 09:05"), so that text order is arrival order;
+  // written by the data module. Empty for a row written without it.
+  expected_at: ColumnType<string, string | undefined, string>;
   no_of_visitors: number;
   vehicle_type: string;
   vehicle_number: string;

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { arrivalSortKey } from '../data/visitors';
 import type { Clock } from '../lib/clock';
 import type { Db } from './connection';
 import type { Database } from './schema';
@@ -176,6 +177,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
         visitor_name: row.name,
         visitor_mobile_number: row.mobile,
         request_date_time: appDateTime(new Date(now + row.inMs), timeZone),
+        expected_at: arrivalSortKey(appDateTime(new Date(now + row.inMs), timeZone)),
         no_of_visitors: row.people,
         vehicle_type: row.vehicle?.[0] ?? '',
         vehicle_number: row.vehicle?.[1] ?? '',
@@ -195,6 +197,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
       visitor_name: 'Neha Sharma',
       visitor_mobile_number: '+91-9899900011',
       request_date_time: appDateTime(new Date(now - 3 * DAY), timeZone),
+      expected_at: arrivalSortKey(appDateTime(new Date(now - 3 * DAY), timeZone)),
       no_of_visitors: 2,
       vehicle_type: '4-w',
       vehicle_number: 'MH12LM2345',

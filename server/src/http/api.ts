@@ -1,12 +1,14 @@
-import type { EndpointName, Envelope } from '@tovrin/contract';
-import { API_PREFIX } from '@tovrin/contract';
+import type { ApiBody, ApiEndpoint, ApiReplySent, EndpointName } from '@tovrin/contract';
+import { API_PREFIX, apiContract, isVisitorFieldMessage, REFUSAL_MESSAGES } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { AppDeps, SessionResident } from '../deps';
+import type { BareReply } from './envelope';
 import { ApiRefusal } from './errors';
 import type { Links } from './links';
 import { linksFor } from './links';
+import { residentMessage } from './refusals';
 
 // "profileDetails?" is requested as "/api/profileDetails?": the router sees the path without
 // the empty query, so both spellings of an endpoint land on one route.
@@ -30,6 +32,7 @@ function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
 // Without the body, a missing field is told by zod's own wording.
 const NO_BODY = Symbol('no body');
 
+// The office's wording: names the field and the rule, for the guard console and the admin API.
 export function describeIssue(issue: z.core.$ZodIssue, body: unknown = NO_BODY): string {
   const field = fieldName(issue.path);
   if (field === 'body') return 'The request body must be a JSON object.';
@@ -40,15 +43,25 @@ export function describeIssue(issue: z.core.$ZodIssue, body: unknown = NO_BODY):
   return `Invalid ${field}: ${issue.message}.`;
 }
 
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+function readBody<S extends z.ZodType>(schema: S, body: unknown, describe: (issue: z.core.$ZodIssue) => string): z.output<S> {
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return result.data;
   const [first] = result.error.issues;
-  throw new ApiRefusal(first ? describeIssue(first, body) : 'Invalid request.');
+  throw new ApiRefusal(first ? describe(first) : 'Invalid request.');
 }
 
-export type ApiContext<B> = {
-  body: B;
+// Admin bodies; a visitor form field's own message is passed on as it is.
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  return readBody(schema, body, (issue) => (isVisitorFieldMessage(issue.message) ? issue.message : describeIssue(issue, body)));
+}
+
+// Resident bodies: every refusal in the resident's words.
+export function parseResidentBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  return readBody(schema, body, residentMessage);
+}
+
+export type ApiContext<K extends ApiEndpoint> = {
+  body: ApiBody<K>;
   resident: SessionResident;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -56,33 +69,37 @@ export type ApiContext<B> = {
   links: Links;
 };
 
-export type PublicApiContext<B> = Omit<ApiContext<B>, 'resident'> & { resident: null };
+export type PublicApiContext<K extends ApiEndpoint> = Omit<ApiContext<K>, 'resident'> & { resident: null };
+
+// The endpoint's own reply, or one without payload (a refusal).
+export type ApiOutcome<K extends ApiEndpoint> = ApiReplySent<K> | BareReply;
 
 // A signed-in JSON endpoint: the guard has checked the session and the body's userId; the
-// handler validates nothing more than its own ids and answers an envelope.
-export function apiPost<S extends z.ZodType>(
+// body has passed the endpoint's request schema, and the handler's reply is checked against
+// the reply schema's type.
+export function apiPost<K extends ApiEndpoint>(
   app: FastifyInstance,
-  name: EndpointName,
-  schema: S,
-  handler: (ctx: ApiContext<z.output<S>>) => Promise<Envelope>,
+  endpoint: K,
+  handler: (ctx: ApiContext<K>) => Promise<ApiOutcome<K>>,
 ): void {
-  app.post(apiPath(name), async (request, reply) => {
+  const { path, request: schema } = apiContract[endpoint];
+  app.post(apiPath(path), async (request, reply) => {
     const resident = request.resident;
-    if (!resident) throw new ApiRefusal('Your session has ended. Please sign in again.', 401);
-    const body = parseBody(schema, request.body);
+    if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
+    const body = parseResidentBody(schema, request.body) as ApiBody<K>;
     return handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }
 
 // Reachable without a session: only the two sign-in steps.
-export function publicApiPost<S extends z.ZodType>(
+export function publicApiPost<K extends ApiEndpoint>(
   app: FastifyInstance,
-  name: EndpointName,
-  schema: S,
-  handler: (ctx: PublicApiContext<z.output<S>>) => Promise<Envelope>,
+  endpoint: K,
+  handler: (ctx: PublicApiContext<K>) => Promise<ApiOutcome<K>>,
 ): void {
-  app.post(apiPath(name), { config: { public: true } }, async (request, reply) => {
-    const body = parseBody(schema, request.body);
+  const { path, request: schema } = apiContract[endpoint];
+  app.post(apiPath(path), { config: { public: true } }, async (request, reply) => {
+    const body = parseResidentBody(schema, request.body) as ApiBody<K>;
     return handler({ body, resident: null, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
 import { ok } from '../http/envelope';
+import { BODY_MESSAGES } from '../http/refusals';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { AUTH_MESSAGES } from './auth';
@@ -52,9 +53,9 @@ describe('validateUser', () => {
 
   it.each([
     { description: 'unknown number', mobileNumber: '+91-9000000000', message: AUTH_MESSAGES.notRegistered },
-    { description: 'number without code', mobileNumber: '9876543210', message: /^Invalid mobileNumber/ },
-    { description: 'number as a JSON number', mobileNumber: 919876543210, message: /^Invalid mobileNumber/ },
-    { description: 'missing number', mobileNumber: undefined, message: 'mobileNumber is required.' },
+    { description: 'number without code', mobileNumber: '9876543210', message: BODY_MESSAGES.mobileNumber },
+    { description: 'number as a JSON number', mobileNumber: 919876543210, message: BODY_MESSAGES.mobileNumber },
+    { description: 'missing number', mobileNumber: undefined, message: BODY_MESSAGES.mobileNumber },
   ])('refuses an $description with a reason and sends nothing', async ({ mobileNumber, message }) => {
     const reply = await askOtp(mobileNumber);
     expect(reply.statusCode).toBe(200);
@@ -237,11 +238,11 @@ describe('validateOTP', () => {
   });
 
   it.each([
-    { description: 'a number for the code', extra: { otp: 123456 } },
-    { description: 'a text device type', extra: { deviceType: 'android' } },
-    { description: 'an object for the push token', extra: { cloudId: { a: 1 } } },
-    { description: 'a NUL in the push token', extra: { cloudId: 'web-\u0000' } },
-  ])('refuses $description as bad input', async ({ extra }) => {
+    { description: 'a number for the code', extra: { otp: 123456 }, message: BODY_MESSAGES.otp },
+    { description: 'a text device type', extra: { deviceType: 'android' }, message: BODY_MESSAGES.device },
+    { description: 'an object for the push token', extra: { cloudId: { a: 1 } }, message: BODY_MESSAGES.device },
+    { description: 'a NUL in the push token', extra: { cloudId: 'web-\u0000' }, message: BODY_MESSAGES.device },
+  ])('refuses $description as bad input', async ({ extra, message }) => {
     await askOtp(ASHA);
     const reply = await postApi(t.app, '/api/validateOTP', {
       mobileNumber: ASHA,
@@ -251,7 +252,7 @@ describe('validateOTP', () => {
       loginType: '4',
       ...extra,
     });
-    expect(reply.json()).toMatchObject({ status: 400, message: expect.stringMatching(/^Invalid /) });
+    expect(reply.json()).toMatchObject({ status: 400, message });
     // Refused before the code is looked at, so it still signs in.
     expect((await checkOtp(t.sms.lastCode(ASHA))).json().status).toBe(200);
   });
@@ -393,7 +394,7 @@ describe('logoutUser', () => {
     const { credential } = await signIn(t, ASHA);
     expect((await postApi(t.app, '/api/logoutUser', {}, credential)).json()).toMatchObject({
       status: 400,
-      message: 'userId is required.',
+      message: BODY_MESSAGES.session,
     });
   });
 });

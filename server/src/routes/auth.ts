@@ -1,4 +1,4 @@
-import { endpoints, logoutUserBody, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER, validateOTPBody, validateUserBody } from '@tovrin/contract';
+import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
@@ -48,7 +48,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const findResident = (mobile: string) =>
     db.selectFrom('residents').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
-  publicApiPost(app, endpoints.validateUser, validateUserBody, async ({ body, request }) => {
+  publicApiPost(app, 'validateUser', async ({ body, request }) => {
     const resident = await findResident(body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
     if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
@@ -64,7 +64,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  publicApiPost(app, endpoints.validateOTP, validateOTPBody, async ({ body, request, reply, links }) => {
+  publicApiPost(app, 'validateOTP', async ({ body, request, reply, links }) => {
     const resident = await findResident(body.mobileNumber);
     // An unknown number gets the same answer as a wrong code.
     if (!resident) return refused(body.otp.trim() === '' ? OTP_MESSAGES.empty : OTP_MESSAGES.wrong);
@@ -90,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  apiPost(app, endpoints.logoutUser, logoutUserBody, async ({ resident, request, reply }) => {
+  apiPost(app, 'logoutUser', async ({ resident, request, reply }) => {
     await revokeSession(db, clock, resident.sessionId);
     if (!wantsHeaderToken(request)) {
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });

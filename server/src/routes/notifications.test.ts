@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { DEMO } from '../db/seed';
+import { BODY_MESSAGES } from '../http/refusals';
 import { flatIdOf, residentIdOf } from '../push/testing';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
@@ -120,9 +121,9 @@ describe('getNotificationList', () => {
   it.each([
     { description: 'a flat of another resident', body: () => ({ flatId: villa12, pageNumber: 0 }), message: FLAT_NOT_FOUND },
     { description: 'a flat that does not exist', body: () => ({ flatId: 999_999, pageNumber: 0 }), message: FLAT_NOT_FOUND },
-    { description: 'a missing flat id', body: () => ({ pageNumber: 0 }), message: 'flatId is required.' },
-    { description: 'a negative page', body: () => ({ flatId: a101, pageNumber: -1 }), message: /^Invalid pageNumber/ },
-    { description: 'a page that is no number', body: () => ({ flatId: a101, pageNumber: 'one' }), message: /^Invalid pageNumber/ },
+    { description: 'a missing flat id', body: () => ({ pageNumber: 0 }), message: BODY_MESSAGES.item },
+    { description: 'a negative page', body: () => ({ flatId: a101, pageNumber: -1 }), message: BODY_MESSAGES.pageNumber },
+    { description: 'a page that is no number', body: () => ({ flatId: a101, pageNumber: 'one' }), message: BODY_MESSAGES.pageNumber },
   ])('refuses $description with a reason', async ({ body, message }) => {
     const reply = await list(body());
     expect(reply.statusCode).toBe(200);
@@ -169,7 +170,7 @@ describe('deleteSingleNotification', () => {
 
   it('refuses an id that is no id', async () => {
     const reply = await deleteOne('12; DROP TABLE notifications');
-    expect(reply.json()).toMatchObject({ status: 400, message: /^Invalid notificationId/ });
+    expect(reply.json()).toMatchObject({ status: 400, message: BODY_MESSAGES.item });
   });
 });
 

@@ -1,14 +1,8 @@
 import type { NotificationRecord } from '@tovrin/contract';
-import {
-  deleteAllNotificationsBody,
-  deleteSingleNotificationBody,
-  endpoints,
-  getNotificationListBody,
-  NOTIFICATION_PAGE_SIZE,
-} from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireResidentFlat, residentFlatIds } from '../auth/access';
+import { deleteAllNotifications, deleteNotification, notificationPage } from '../data/notifications';
 import type { Notification } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
@@ -36,48 +30,23 @@ function notificationRecord(row: Notification): NotificationRecord {
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.deps;
 
-  apiPost(app, endpoints.getNotificationList, getNotificationListBody, async ({ body, resident }) => {
+  apiPost(app, 'getNotificationList', async ({ body, resident }) => {
     await requireResidentFlat(db, resident.id, body.flatId);
-    const mine = db
-      .selectFrom('notifications')
-      .where('resident_id', '=', resident.id)
-      .where('flat_id', '=', body.flatId);
-    const rows = await mine
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(NOTIFICATION_PAGE_SIZE)
-      .offset(body.pageNumber * NOTIFICATION_PAGE_SIZE)
-      .execute();
-    const total = await mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const totalRecords = Number(total.n);
-    return ok(rows.map(notificationRecord), totalRecords === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
-      totalRecords,
+    const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber);
+    return ok(rows.map(notificationRecord), total === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
+      totalRecords: total,
     });
   });
 
-  apiPost(app, endpoints.deleteSingleNotification, deleteSingleNotificationBody, async ({ body, resident }) => {
-    // Only at a flat the resident still belongs to; anything else reads as missing.
+  apiPost(app, 'deleteSingleNotification', async ({ body, resident }) => {
     const flats = await residentFlatIds(db, resident.id);
-    if (flats.length === 0) return refused(NOTIFICATION_MESSAGES.notFound);
-    const result = await db
-      .deleteFrom('notifications')
-      .where('id', '=', body.notificationId)
-      .where('resident_id', '=', resident.id)
-      .where('flat_id', 'in', flats)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return refused(NOTIFICATION_MESSAGES.notFound);
+    if (!(await deleteNotification(db, resident.id, flats, body.notificationId))) return refused(NOTIFICATION_MESSAGES.notFound);
     return ok([], NOTIFICATION_MESSAGES.deleted);
   });
 
-  apiPost(app, endpoints.deleteAllNotifications, deleteAllNotificationsBody, async ({ body, resident }) => {
+  apiPost(app, 'deleteAllNotifications', async ({ body, resident }) => {
     await requireResidentFlat(db, resident.id, body.flatId);
-    const result = await db
-      .deleteFrom('notifications')
-      .where('resident_id', '=', resident.id)
-      .where('flat_id', '=', body.flatId)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return refused(NOTIFICATION_MESSAGES.noneToDelete);
+    if ((await deleteAllNotifications(db, resident.id, body.flatId)) === 0) return refused(NOTIFICATION_MESSAGES.noneToDelete);
     return ok([], NOTIFICATION_MESSAGES.allDeleted);
   });
 }

@@ -2,6 +2,7 @@ import { VISITOR_FIELD_MESSAGES } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
+import { BODY_MESSAGES } from '../http/refusals';
 import type { VisitorFixture } from './visitors.fixture';
 import { visitorFixture, visitorForm } from './visitors.fixture';
 import { FLAG_PICTURES, VISITOR_MESSAGES, VISITOR_PAGE_SIZE } from './visitors';
@@ -65,15 +66,28 @@ describe('visitorRequest and visitorList', () => {
     expect(await list()).toMatchObject({ status: 200, data: [], month_count: 0, totalRecords: 0 });
   });
 
-  it('pages newest first by a fixed page size; a page past the end is empty', async () => {
+  it('lists by expected arrival, soonest first, whatever the order the requests were made in', async () => {
+    // As text, "2025-8-7 10:0" sorts before "2025-8-7 9:5" and "2025-10-1" before "2025-8-7".
+    const arrivals = ['2025-12-25 18:30', '2025-8-7 10:0', '2025-10-1 8:0', '2025-8-7 9:5', '2026-1-1 0:0', '2025-08-07 09:30'];
+    for (const requestDateTime of arrivals) await addRequest(f.flats.a, { requestDateTime });
+    expect((await list()).data.map((row: { request_date_time: string }) => row.request_date_time)).toEqual([
+      '2025-8-7 9:5',
+      '2025-08-07 09:30',
+      '2025-8-7 10:0',
+      '2025-10-1 8:0',
+      '2025-12-25 18:30',
+      '2026-1-1 0:0',
+    ]);
+  });
+
+  it('pages by a fixed page size, equal arrivals in the order they were made; a page past the end is empty', async () => {
     const ids: number[] = [];
     for (let i = 0; i < VISITOR_PAGE_SIZE + 2; i += 1) ids.push(await addRequest(f.flats.a, { visitorName: `Guest ${i}` }));
-    const newestFirst = [...ids].reverse();
 
     const pages = [await list(f.flats.a, 0), await list(f.flats.a, '1'), await list(f.flats.a, 2)];
     expect(pages.map((page) => page.data.map((row: { id: number }) => row.id))).toEqual([
-      newestFirst.slice(0, VISITOR_PAGE_SIZE),
-      newestFirst.slice(VISITOR_PAGE_SIZE),
+      ids.slice(0, VISITOR_PAGE_SIZE),
+      ids.slice(VISITOR_PAGE_SIZE),
       [],
     ]);
     for (const page of pages) expect(page).toMatchObject({ status: 200, totalRecords: ids.length });
@@ -112,10 +126,10 @@ describe('visitorRequest and visitorList', () => {
     { description: 'an ISO time', change: { requestDateTime: '2025-01-01T09:05:00Z' }, message: VISITOR_FIELD_MESSAGES.dateTime },
     { description: 'an unknown vehicle type', change: { vehicleType: '6-w' }, message: VISITOR_FIELD_MESSAGES.vehicleType },
     { description: 'a 21-character vehicle number', change: { vehicleNumber: 'K'.repeat(21) }, message: VISITOR_FIELD_MESSAGES.vehicleNumber },
-    { description: 'a flat id that is no id', change: { flatId: 'A-101' }, message: /^Invalid flatId/ },
+    { description: 'a flat id that is no id', change: { flatId: 'A-101' }, message: BODY_MESSAGES.item },
     // Past the database's integer range, and NUL characters that PostgreSQL cannot store.
-    { description: 'a flat id past 32 bits', change: { flatId: 2_147_483_648 }, message: /^Invalid flatId/ },
-    { description: 'a flat id past 32 bits as text', change: { flatId: '99999999999' }, message: /^Invalid flatId/ },
+    { description: 'a flat id past 32 bits', change: { flatId: 2_147_483_648 }, message: BODY_MESSAGES.item },
+    { description: 'a flat id past 32 bits as text', change: { flatId: '99999999999' }, message: BODY_MESSAGES.item },
     { description: 'a NUL in the name', change: { visitorName: 'Ravi\u0000' }, message: VISITOR_FIELD_MESSAGES.name },
     { description: 'a NUL in the vehicle number', change: { vehicleNumber: 'KA\u000001' }, message: VISITOR_FIELD_MESSAGES.vehicleNumber },
   ])('refuses $description with a clear message and stores nothing', async ({ change, message }) => {
@@ -176,12 +190,16 @@ describe('getVisitorDetailsAdmin? and visitorRequestEdit', () => {
     });
   });
 
-  it('changes a pending request and the list shows the change', async () => {
-    const id = await addRequest();
+  it('changes a pending request and the list shows the change, in its new place', async () => {
+    // Expected after the other one until the change moves it earlier.
+    const other = await addRequest(f.flats.a, { requestDateTime: '2025-8-8 20:0' });
+    const id = await addRequest(f.flats.a, { requestDateTime: '2025-8-9 9:0' });
     const change = { visitorName: 'Kiran R', requestDateTime: '2025-8-8 18:30', noOfVisitors: '3', vehicleType: '2-w', vehicleNumber: 'KA05XY9876543210' };
     const reply = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, change), visitorRequestId: id }, f.meera);
     expect(reply.json()).toMatchObject({ status: 200, message: VISITOR_MESSAGES.updated });
-    expect((await list()).data[0]).toMatchObject({
+    const rows = (await list()).data;
+    expect(rows.map((row: { id: number }) => row.id)).toEqual([id, other]);
+    expect(rows[0]).toMatchObject({
       id,
       visitor_name: 'Kiran R',
       request_date_time: '2025-8-8 18:30',

@@ -8,7 +8,17 @@ import { forgetCredential } from '../../platform/http';
 import { currentScene, navigationRef, open, openDrawer } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { createAppStore } from '../../store';
-import { pushServiceStandIn, requests, serve, settle, startApp, startFakeServer, storeSession, USER_ID } from '../Home/testKit';
+import {
+  pushServiceStandIn,
+  requests,
+  runOnFakeTime,
+  serve,
+  settle,
+  startApp,
+  startFakeServer,
+  storeSession,
+  USER_ID,
+} from '../Home/testKit';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
@@ -26,6 +36,8 @@ function drawerIsOpen(): boolean {
   const history = (drawer?.state?.history ?? []) as { type?: string; status?: string }[];
   return history.some((entry) => entry.type === 'drawer' && entry.status === 'open');
 }
+
+runOnFakeTime();
 
 beforeEach(async () => {
   startFakeServer();

@@ -7,7 +7,16 @@ import { BackHandler } from 'react-native';
 import { dispatchBackPress } from '../../platform/backStack';
 import { currentScene, navigationRef, open } from '../../platform/navigation';
 import { replaceProperty } from '../../session/session';
-import { PROPERTY, pushServiceStandIn, serve, settle, startApp, startFakeServer, storeSession } from './testKit';
+import {
+  PROPERTY,
+  pushServiceStandIn,
+  runOnFakeTime,
+  serve,
+  settle,
+  startApp,
+  startFakeServer,
+  storeSession,
+} from './testKit';
 import { setCurrentCount } from './unreadCount';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
@@ -21,6 +30,8 @@ jest.mock('../Login/LoginScreen', () => ({
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 
 let push: ReturnType<typeof pushServiceStandIn>;
+
+runOnFakeTime();
 
 beforeEach(async () => {
   setCurrentCount(0);
@@ -150,6 +161,7 @@ describe('back button on the home', () => {
     act(() => {
       expect(dispatchBackPress()).toBe(true);
     });
+    await settle();
     expect(currentScene()).toBe(after);
     expect(exitApp).toHaveBeenCalledTimes(exits);
   });

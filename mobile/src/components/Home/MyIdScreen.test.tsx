@@ -4,7 +4,7 @@ import type * as ReactNative from 'react-native';
 import { dispatchBackPress } from '../../platform/backStack';
 import { currentScene, open } from '../../platform/navigation';
 import { replaceProperty } from '../../session/session';
-import { PROPERTY, settle, startApp, startFakeServer, storeSession } from './testKit';
+import { PROPERTY, runOnFakeTime, settle, startApp, startFakeServer, storeSession } from './testKit';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
 jest.mock('../Login/LoginScreen', () => ({
@@ -13,6 +13,8 @@ jest.mock('../Login/LoginScreen', () => ({
     return <Label>sign-in screen</Label>;
   },
 }));
+
+runOnFakeTime();
 
 beforeEach(async () => {
   startFakeServer();

@@ -9,10 +9,36 @@ import * as Notifications from 'expo-notifications';
 import { createAppStore } from '../../store';
 import { Root } from '../../app/Root';
 
-import { type Handler, type Reply, serve, settle } from '../../test/fakeServer';
+import { type Handler, type Reply, serve, settle as settleRequests } from '../../test/fakeServer';
 
 export type { Reply } from '../../test/fakeServer';
-export { requests, serve, settle, startFakeServer } from '../../test/fakeServer';
+export { requests, serve, startFakeServer } from '../../test/fakeServer';
+
+// Longer than any screen transition, shorter than a toast's stay.
+const SETTLE_MS = 500;
+
+let fakeTime = false;
+
+/**
+ * Runs the file's tests on fake time: screen transitions, toasts and other timers then move
+ * only inside settle(), within act, so nothing changes the screen behind a test's back.
+ */
+export function runOnFakeTime(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeTime = true;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    fakeTime = false;
+  });
+}
+
+/** Lets what the last step set going (replies, storage, transitions) run to its end. */
+export async function settle(): Promise<void> {
+  if (!fakeTime) return settleRequests();
+  await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
+}
 
 /**
  * Serves the endpoint with `handler`, except that requests made after `holdNext()` wait until

@@ -1,0 +1,89 @@
+import type { z } from 'zod';
+
+import { logoutUserBody, logoutUserReply, validateOTPBody, validateOTPReply, validateUserBody, validateUserReply } from './auth';
+import type { EndpointKey } from './endpoints';
+import { endpoints } from './endpoints';
+import {
+  deleteAllNotificationsBody,
+  deleteAllNotificationsReply,
+  deleteSingleNotificationBody,
+  deleteSingleNotificationReply,
+  getNotificationListBody,
+  getNotificationListReply,
+} from './notifications';
+import {
+  deleteVisitorRequestBody,
+  deleteVisitorRequestReply,
+  visitorDetailsBody,
+  visitorDetailsReply,
+  visitorHistoryBody,
+  visitorHistoryReply,
+  visitorListBody,
+  visitorListReply,
+  visitorReportBody,
+  visitorReportReply,
+  visitorRequestBody,
+  visitorRequestEditBody,
+  visitorRequestEditReply,
+  visitorRequestReply,
+} from './visitors';
+
+type EndpointContract<K extends EndpointKey> = {
+  path: (typeof endpoints)[K];
+  request: z.ZodType;
+  reply: z.ZodType;
+};
+
+// Every endpoint the server serves: its path, the body it reads and the reply it sends. Both
+// sides take their types from here. An endpoint of `endpoints` that is missing here is not
+// served yet; the app cannot post to it through the typed request function.
+export const apiContract = {
+  validateUser: { path: endpoints.validateUser, request: validateUserBody, reply: validateUserReply },
+  validateOTP: { path: endpoints.validateOTP, request: validateOTPBody, reply: validateOTPReply },
+  logoutUser: { path: endpoints.logoutUser, request: logoutUserBody, reply: logoutUserReply },
+  visitorList: { path: endpoints.visitorList, request: visitorListBody, reply: visitorListReply },
+  deleteVisitorRequestById: {
+    path: endpoints.deleteVisitorRequestById,
+    request: deleteVisitorRequestBody,
+    reply: deleteVisitorRequestReply,
+  },
+  visitorHistory: { path: endpoints.visitorHistory, request: visitorHistoryBody, reply: visitorHistoryReply },
+  visitorReport: { path: endpoints.visitorReport, request: visitorReportBody, reply: visitorReportReply },
+  visitorRequest: { path: endpoints.visitorRequest, request: visitorRequestBody, reply: visitorRequestReply },
+  getVisitorDetailsAdmin: {
+    path: endpoints.getVisitorDetailsAdmin,
+    request: visitorDetailsBody,
+    reply: visitorDetailsReply,
+  },
+  visitorRequestEdit: { path: endpoints.visitorRequestEdit, request: visitorRequestEditBody, reply: visitorRequestEditReply },
+  getNotificationList: {
+    path: endpoints.getNotificationList,
+    request: getNotificationListBody,
+    reply: getNotificationListReply,
+  },
+  deleteSingleNotification: {
+    path: endpoints.deleteSingleNotification,
+    request: deleteSingleNotificationBody,
+    reply: deleteSingleNotificationReply,
+  },
+  deleteAllNotifications: {
+    path: endpoints.deleteAllNotifications,
+    request: deleteAllNotificationsBody,
+    reply: deleteAllNotificationsReply,
+  },
+} as const satisfies { [K in EndpointKey]?: EndpointContract<K> };
+
+export type ApiEndpoint = keyof typeof apiContract;
+
+// What the app sends.
+export type ApiRequest<K extends ApiEndpoint> = z.input<(typeof apiContract)[K]['request']>;
+// What the server reads, once the body has passed the schema.
+export type ApiBody<K extends ApiEndpoint> = z.output<(typeof apiContract)[K]['request']>;
+// What the server must send on success.
+export type ApiReplySent<K extends ApiEndpoint> = z.input<(typeof apiContract)[K]['reply']>;
+// What the app reads from any reply of the endpoint, a refusal included.
+export type ApiReply<K extends ApiEndpoint> = z.output<(typeof apiContract)[K]['reply']>;
+
+export function isApiEndpoint(key: string): key is ApiEndpoint {
+  return Object.prototype.hasOwnProperty.call(apiContract, key);
+}

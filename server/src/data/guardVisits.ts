@@ -1,0 +1,88 @@
+import type { Compilable } from 'kysely';
+
+import type { Db } from '../db/connection';
+import type { Visit, VisitorRequest } from '../db/schema';
+
+// The guard console's side of visits. Check-in and check-out run inside the caller's transaction.
+
+export type VisitFields = Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
+
+export function findLiveRequest(trx: Db, requestId: number): Promise<VisitorRequest | undefined> {
+  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', '!=', 'deleted').executeTakeFirst();
+}
+
+// Conditional, so that one request becomes one visit even when two guards press at once.
+export async function markArrived(trx: Db, requestId: number, now: string): Promise<boolean> {
+  const arrived = await trx
+    .updateTable('visitor_requests')
+    .set({ status: 'arrived', updated_at: now })
+    .where('id', '=', requestId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return arrived.numUpdatedRows > 0n;
+}
+
+export function insertVisit(trx: Db, fields: VisitFields, now: string): Promise<Visit> {
+  return trx
+    .insertInto('visits')
+    .values({ ...fields, in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findVisit(trx: Db, visitId: number): Promise<Visit | undefined> {
+  return trx.selectFrom('visits').selectAll().where('id', '=', visitId).executeTakeFirst();
+}
+
+// False when the visitor had already been checked out.
+export async function checkOut(trx: Db, visitId: number, now: string): Promise<boolean> {
+  const out = await trx
+    .updateTable('visits')
+    .set({ out_date_time: now })
+    .where('id', '=', visitId)
+    .where('out_date_time', 'is', null)
+    .executeTakeFirst();
+  return out.numUpdatedRows > 0n;
+}
+
+export const REPORTED_PAGE_SIZE = 50;
+
+const reportedOf = (db: Db, flatId: number | undefined) => {
+  const reported = db
+    .selectFrom('visits')
+    .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .innerJoin('sites', 'sites.id', 'flats.site_id')
+    .leftJoin('residents', 'residents.id', 'visits.reported_by')
+    .where('visits.reported_status', '=', 1);
+  return flatId === undefined ? reported : reported.where('visits.flat_id', '=', flatId);
+};
+
+export const reportedListQueries = {
+  // Latest report first.
+  page: (db: Db, flatId: number | undefined, pageNumber: number) =>
+    reportedOf(db, flatId)
+      .select([
+        'visits.id as id',
+        'visits.flat_id as flat_id',
+        'flats.flat_no as flat_no',
+        'sites.name as site_name',
+        'visits.visitor_name as visitor_name',
+        'visits.visitor_mobile_number as visitor_mobile_number',
+        'visits.no_of_visitors as no_of_visitors',
+        'visits.in_date_time as in_date_time',
+        'visits.out_date_time as out_date_time',
+        'visits.reported_at as reported_at',
+        'residents.name as reported_by',
+      ])
+      .orderBy('visits.reported_at', 'desc')
+      .orderBy('visits.id', 'desc')
+      .limit(REPORTED_PAGE_SIZE)
+      .offset(pageNumber * REPORTED_PAGE_SIZE),
+  count: (db: Db, flatId: number | undefined) => reportedOf(db, flatId).select((eb) => eb.fn.countAll().as('n')),
+} satisfies Record<string, (...args: never[]) => Compilable>;
+
+export async function reportedVisitPage(db: Db, flatId: number | undefined, pageNumber: number) {
+  const rows = await reportedListQueries.page(db, flatId, pageNumber).execute();
+  const total = await reportedListQueries.count(db, flatId).executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}

@@ -1,0 +1,76 @@
+import type { NotificationCategory } from '@tovrin/contract';
+import { NOTIFICATION_CATEGORIES, NOTIFICATION_PAGE_SIZE } from '@tovrin/contract';
+import type { Compilable } from 'kysely';
+
+import type { Db } from '../db/connection';
+import type { Notification } from '../db/schema';
+
+// A resident's own notifications at one flat.
+const mine = (db: Db, residentId: number, flatId: number) =>
+  db.selectFrom('notifications').where('resident_id', '=', residentId).where('flat_id', '=', flatId);
+
+export const notificationListQueries = {
+  // Newest first; the id keeps pages stable between equal times.
+  page: (db: Db, residentId: number, flatId: number, pageNumber: number) =>
+    mine(db, residentId, flatId)
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(NOTIFICATION_PAGE_SIZE)
+      .offset(pageNumber * NOTIFICATION_PAGE_SIZE),
+  count: (db: Db, residentId: number, flatId: number) => mine(db, residentId, flatId).select((eb) => eb.fn.countAll().as('n')),
+} satisfies Record<string, (...args: never[]) => Compilable>;
+
+export async function notificationPage(
+  db: Db,
+  residentId: number,
+  flatId: number,
+  pageNumber: number,
+): Promise<{ rows: Notification[]; total: number }> {
+  const rows = await notificationListQueries.page(db, residentId, flatId, pageNumber).execute();
+  const total = await notificationListQueries.count(db, residentId, flatId).executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}
+
+// Only at flats the resident still belongs to; false when there was nothing to delete.
+export async function deleteNotification(db: Db, residentId: number, flatIds: number[], notificationId: number): Promise<boolean> {
+  if (flatIds.length === 0) return false;
+  const result = await db
+    .deleteFrom('notifications')
+    .where('id', '=', notificationId)
+    .where('resident_id', '=', residentId)
+    .where('flat_id', 'in', flatIds)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+// The number of notifications deleted.
+export async function deleteAllNotifications(db: Db, residentId: number, flatId: number): Promise<number> {
+  const result = await db.deleteFrom('notifications').where('resident_id', '=', residentId).where('flat_id', '=', flatId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+async function exists(query: { executeTakeFirst(): Promise<unknown> }): Promise<boolean> {
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+// Whether what a notification points at exists and belongs to the flat (or its property).
+export async function notificationTargetExists(
+  db: Db,
+  flat: { id: number; site_id: number },
+  category: NotificationCategory,
+  refId: number,
+): Promise<boolean> {
+  const ofFlat = (table: 'complaints' | 'visits' | 'visitor_requests') =>
+    db.selectFrom(table).select('id').where('id', '=', refId).where('flat_id', '=', flat.id);
+  switch (category) {
+    case NOTIFICATION_CATEGORIES.notice:
+      return exists(db.selectFrom('notices').select('id').where('id', '=', refId).where('site_id', '=', flat.site_id));
+    case NOTIFICATION_CATEGORIES.complaint:
+      return exists(ofFlat('complaints'));
+    case NOTIFICATION_CATEGORIES.visitReport:
+      return exists(ofFlat('visits'));
+    case NOTIFICATION_CATEGORIES.visitor:
+      return (await exists(ofFlat('visits'))) || exists(ofFlat('visitor_requests'));
+  }
+}

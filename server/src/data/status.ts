@@ -1,0 +1,16 @@
+import type { Db } from '../db/connection';
+
+const COUNTED = ['sites', 'flats', 'residents', 'visitor_requests', 'complaints', 'notifications'] as const;
+
+// Rows per table, for a quick look at what the database holds.
+export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[number], number>> {
+  const counts = {} as Record<(typeof COUNTED)[number], number>;
+  for (const table of COUNTED) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
