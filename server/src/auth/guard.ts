@@ -44,8 +44,9 @@ function guarded(request: FastifyRequest): boolean {
 async function requireSession(request: FastifyRequest, reply: FastifyReply) {
   if (!guarded(request)) return;
   const token = sessionToken(request);
-  const { db, clock } = request.server.deps;
-  const resident = token ? await findLiveSession(db, clock, token) : undefined;
+  const { db, clock, flavor } = request.server.deps;
+  // SQLite is served by this process alone, so a logout is always seen by its cache.
+  const resident = token ? await findLiveSession(db, clock, token, { cached: flavor === 'sqlite' }) : undefined;
   if (!resident) return reply.code(200).send(unauthorized());
   request.resident = resident;
 }

@@ -5,6 +5,7 @@ import type { DeviceKind } from '../db/schema';
 import type { Clock } from '../lib/clock';
 import { isoAfter, isoNow } from '../lib/clock';
 import type { SessionResident } from '../deps';
+import { sessionCacheOf } from './sessionCache';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // 32 random bytes in base64url.
@@ -54,17 +55,33 @@ export async function openSession(
   return { token, sessionId, expiresAt };
 }
 
-export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<SessionResident | undefined> {
+// `cached`: a session seen live in the last few seconds is taken without reading it again. Only
+// for a database that one process alone serves, since a logout in another would go unseen.
+export async function findLiveSession(
+  db: Db,
+  clock: Clock,
+  token: string,
+  options: { cached?: boolean } = {},
+): Promise<SessionResident | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;
+  const tokenHash = hashToken(token);
+  const now = clock.now();
+  const cache = options.cached ? sessionCacheOf(db) : undefined;
+  const known = cache?.get(tokenHash, now);
+  if (known) return known;
+  const stamp = cache?.stamp() ?? 0;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('residents', 'residents.id', 'sessions.resident_id')
-    .select(['sessions.id as sessionId', 'residents.id as residentId', 'residents.name as name'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .select(['sessions.id as sessionId', 'sessions.expires_at as expiresAt', 'residents.id as residentId', 'residents.name as name'])
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', isoNow(clock))
+    .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row ? { id: row.residentId, name: row.name, sessionId: row.sessionId } : undefined;
+  if (!row) return undefined;
+  const resident = Object.freeze({ id: row.residentId, name: row.name, sessionId: row.sessionId });
+  cache?.set(stamp, tokenHash, { resident, expiresAt: row.expiresAt, readAt: now.getTime() });
+  return resident;
 }
 
 export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
@@ -78,4 +95,11 @@ export async function revokeSession(db: Db, clock: Clock, sessionId: number): Pr
     // A signed-out phone gets no more pushes.
     await trx.deleteFrom('devices').where('session_id', '=', sessionId).execute();
   });
+  sessionCacheOf(db).drop((resident) => resident.sessionId === sessionId);
+}
+
+// For whatever changes what a resident's sessions may reach (a flat taken away): their next
+// request reads the session afresh.
+export function forgetSessionsOf(db: Db, residentId: number): void {
+  sessionCacheOf(db).drop((resident) => resident.id === residentId);
 }

@@ -2,6 +2,7 @@ import { idSchema } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { forgetSessionsOf } from '../../auth/sessions';
 import { leaveFlat } from '../../data/passes';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
@@ -22,6 +23,7 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
     const body = parseBody(leaveBody, request.body);
     const left = await leaveFlat(db, clock, body.residentId, body.flatId);
     if (!left) refuse(RESIDENT_MESSAGES.notAtFlat);
+    forgetSessionsOf(db, body.residentId);
     return ok(left, RESIDENT_MESSAGES.left);
   });
 }

@@ -1,0 +1,80 @@
+import type { SessionResident } from '../deps';
+
+// Live sessions recently looked up, by token hash, so that a burst of requests of one app does
+// not read the same row for each. An entry is trusted for a few seconds at most and never past
+// the session's own end; a logout or revoke drops it at once. Misses are not kept, so made-up
+// tokens cannot crowd the live ones out.
+
+export const SESSION_CACHE_MS = 5_000;
+export const SESSION_CACHE_SIZE = 10_000;
+
+type Entry = {
+  resident: SessionResident;
+  // The session's end, as stored.
+  expiresAt: string;
+  // Clock time the row was read at.
+  readAt: number;
+};
+
+export class SessionCache {
+  private readonly entries = new Map<string, Entry>();
+  // Raised by every drop, so that a look-up that read the row before a logout cannot put the
+  // session back after it.
+  private generation = 0;
+
+  constructor(
+    private readonly maxAgeMs = SESSION_CACHE_MS,
+    private readonly size = SESSION_CACHE_SIZE,
+  ) {}
+
+  get(tokenHash: string, now: Date): SessionResident | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return undefined;
+    const age = now.getTime() - entry.readAt;
+    if (age < 0 || age >= this.maxAgeMs || entry.expiresAt <= now.toISOString()) {
+      this.entries.delete(tokenHash);
+      return undefined;
+    }
+    // Most recently used last, so the first key is the one to evict.
+    this.entries.delete(tokenHash);
+    this.entries.set(tokenHash, entry);
+    return entry.resident;
+  }
+
+  // The stamp to hand back to `set`, taken before reading the row.
+  stamp(): number {
+    return this.generation;
+  }
+
+  set(stamp: number, tokenHash: string, entry: Entry): void {
+    if (stamp !== this.generation) return;
+    this.entries.delete(tokenHash);
+    this.entries.set(tokenHash, entry);
+    while (this.entries.size > this.size) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.entries.delete(oldest.value);
+    }
+  }
+
+  drop(matches: (resident: SessionResident) => boolean): void {
+    this.generation += 1;
+    for (const [hash, entry] of this.entries) if (matches(entry.resident)) this.entries.delete(hash);
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+}
+
+// One cache per database, so that two apps in one process (tests) never see each other's.
+const caches = new WeakMap<object, SessionCache>();
+
+export function sessionCacheOf(db: object): SessionCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new SessionCache();
+    caches.set(db, cache);
+  }
+  return cache;
+}
