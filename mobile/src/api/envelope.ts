@@ -20,6 +20,13 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
+/** An id from a reply, to be sent back as it came: non-empty text or a number; else none. */
+export function idOf(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
 /** The reply as a record, or undefined for anything that is not a JSON object. Never throws. */
 export function parseEnvelope(text: string | undefined | null): Envelope | undefined {
   if (typeof text !== 'string' || text === '') return undefined;

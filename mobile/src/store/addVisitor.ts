@@ -1,6 +1,3 @@
-import { endpoints } from '@tovrin/contract';
-
-import { apiUrl } from '../api/config';
 import { emit } from '../platform/events';
 import { popTo } from '../platform/navigation';
 import {
@@ -77,7 +74,7 @@ export function VisitorRequest(
     addGuard(async () => {
       dispatch({ type: ADD_REQUEST });
       await sendVisitorForm(
-        apiUrl(endpoints.visitorRequest),
+        'visitorRequest',
         {
           userId,
           visitorName: name,

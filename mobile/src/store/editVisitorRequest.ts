@@ -1,6 +1,3 @@
-import { endpoints } from '@tovrin/contract';
-
-import { apiUrl } from '../api/config';
 import { emit } from '../platform/events';
 import { popTo } from '../platform/navigation';
 import { type Dispatch, EDIT_VISITOR_REQUEST, EDIT_VISITOR_REQUEST_FAILED, type PlainAction } from './actionTypes';
@@ -62,7 +59,7 @@ export function editVisitorRequest_(
     editGuard(async () => {
       dispatch({ type: EDIT_VISITOR_REQUEST });
       await sendVisitorForm(
-        apiUrl(endpoints.visitorRequestEdit),
+        'visitorRequestEdit',
         {
           userId,
           visitorName: name,

@@ -1,6 +1,7 @@
-import type { Envelope } from '../api/envelope';
-import { parseEnvelope, refusalText, statusOf } from '../api/envelope';
-import { callPostApi } from '../api/requests';
+import type { ApiReply, ApiRequest } from '@tovrin/contract';
+
+import { refusalText, statusOf } from '../api/envelope';
+import { post } from '../api/requests';
 import { showToast } from '../platform/toast';
 import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
@@ -82,14 +83,13 @@ export function oneAtATime(): (send: () => Promise<void>) => Promise<void> {
  * other status shows its message and goes to `refused`. No reply: the request function has shown
  * its toast and the form stays filled in.
  */
-export async function sendVisitorForm(
-  url: string,
-  body: Record<string, unknown>,
-  outcome: { accepted: (reply: Envelope | undefined) => void; refused: (reply: Envelope | undefined, message: string) => void },
+export async function sendVisitorForm<K extends 'visitorRequest' | 'visitorRequestEdit'>(
+  endpoint: K,
+  body: ApiRequest<K>,
+  outcome: { accepted: (reply: ApiReply<K>) => void; refused: (reply: ApiReply<K>, message: string) => void },
 ): Promise<void> {
-  const text = await callPostApi(url, body);
-  if (text === undefined) return;
-  const reply = parseEnvelope(text);
+  const reply = await post(endpoint, body);
+  if (reply === undefined) return;
   const status = statusOf(reply);
   if (status === 200) {
     outcome.accepted(reply);

@@ -1,11 +1,9 @@
-import { endpoints } from '@tovrin/contract';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { apiUrl } from '../../api/config';
-import { dataFirst, parseEnvelope, statusOf } from '../../api/envelope';
-import { callPostApi } from '../../api/requests';
+import { statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
 import type { RootSceneParams } from '../../app/scenes';
 import { Colors, Strings } from '../../kit';
 import { useBackHandler } from '../../platform/backButton';
@@ -60,13 +58,14 @@ export function EditVisitorScreen(props: EditVisitorProps) {
       const session = await readSessionIds();
       if (!live || !session) return;
       ids.current = session;
-      const text = await callPostApi(apiUrl(endpoints.getVisitorDetailsAdmin), {
+      // Without the request's id there is nothing to load.
+      if (requestId === undefined) return;
+      const reply = await post('getVisitorDetailsAdmin', {
         userId: session.userId,
         visitorId: requestId,
         flatId: session.flatId,
       });
-      const reply = parseEnvelope(text);
-      const details = statusOf(reply) === 200 ? dataFirst(reply) : undefined;
+      const details = reply && statusOf(reply) === 200 ? reply.data[0] : undefined;
       // A reply for a form that has closed would refill the slice it just emptied.
       if (!live || !details) return;
       const { code, phone } = splitMobileNumber(fieldText(details.visitor_mobile_number));

@@ -1,8 +1,5 @@
-import { endpoints } from '@tovrin/contract';
-
-import { apiUrl } from '../../api/config';
-import { messageOf, parseEnvelope, statusOf } from '../../api/envelope';
-import { callPostApi } from '../../api/requests';
+import { idOf, messageOf, statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
 import { confirm, showSuccessDialog } from '../../platform/dialogs';
 import { emit } from '../../platform/events';
 import { showToast } from '../../platform/toast';
@@ -23,14 +20,16 @@ export function askToDeleteRequest(requestId: unknown, userId: Id | undefined): 
 }
 
 async function deleteRequest(requestId: unknown, userId: Id | undefined): Promise<void> {
-  const text = await callPostApi(apiUrl(endpoints.deleteVisitorRequestById), {
-    userId,
-    visitorRequestId: requestId,
-    isDeleted: '1',
-  });
-  if (text === undefined) return;
+  const visitorRequestId = idOf(requestId);
+  // Without both ids the server could only refuse.
+  if (visitorRequestId === undefined || userId === undefined) {
+    showToast(DELETE_FAILED);
+    return;
+  }
+  const reply = await post('deleteVisitorRequestById', { userId, visitorRequestId, isDeleted: '1' });
+  if (reply === undefined) return;
   // A 401 here is a failed deletion like any other; the lists' own calls end the session.
-  if (statusOf(parseEnvelope(text)) !== 200) {
+  if (statusOf(reply) !== 200) {
     showToast(DELETE_FAILED);
     return;
   }
@@ -60,9 +59,13 @@ export function reportVisit(visitId: unknown, reportedStatus: unknown, userId: I
 }
 
 async function sendReport(visitId: unknown, userId: Id | undefined): Promise<void> {
-  const text = await callPostApi(apiUrl(endpoints.visitorReport), { userId, visitorId: visitId });
-  if (text === undefined) return;
-  const reply = parseEnvelope(text);
+  const visitorId = idOf(visitId);
+  if (visitorId === undefined || userId === undefined) {
+    showToast(REPORT_FAILED);
+    return;
+  }
+  const reply = await post('visitorReport', { userId, visitorId });
+  if (reply === undefined) return;
   if (statusOf(reply) !== 200) {
     showToast(REPORT_FAILED);
     return;
