@@ -42,6 +42,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
                   title: scene.title,
                   headerShown: scene.titleBar,
                   gestureEnabled: scene.titleBar,
+                  cardStyle: styles.card,
                 }}
               />
             ))}
@@ -56,4 +57,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On the web the stack lets a scene grow past the window for the page to scroll, but the page
+  // never scrolls; a scene bounded to the window lets its own lists scroll instead.
+  card: { flex: 1, minHeight: 0, overflow: 'hidden' },
 });

@@ -1,7 +1,17 @@
-import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, FlatList, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { type ComponentType, type ReactElement, type ReactNode, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from '../../kit';
+import { usePullToRefresh } from '../../platform/pullToRefresh';
 import { RefreshSpinner } from '../../platform/refreshSpinner';
 import type { PagedList as PagedListState } from './usePagedList';
 
@@ -10,15 +20,25 @@ type Props<Row> = {
   list: Pick<PagedListState<Row>, 'rows' | 'refreshing' | 'loadingMore' | 'refresh' | 'loadMore'>;
   /** Shown for an empty list once nothing is loading. */
   emptyText: string;
+  /**
+   * Draws one row. Keep it stable (useCallback) and let it return a memoised row whose callbacks
+   * keep their identity: a new page then draws only its own rows, not every row again.
+   */
   renderRow: (row: Row) => ReactElement;
+  /** Stable too; a module-level function. */
   keyOf: (row: Row, index: number) => string;
   Separator?: ComponentType;
   /** The spinners' colour; the footer's falls back to the list green. */
   color?: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** A floating button, drawn over the rows at the bottom right; the last row scrolls clear of it. */
+  floating?: ReactNode;
 };
 
-/** A paged list: pull to refresh, the next page at the end, a spinner while a page is out. */
+/**
+ * A paged list filling the space it is given and scrolling inside it, on a phone and in a
+ * browser alike: pull to refresh, the next page at the end, a spinner while a page is out.
+ */
 export function PagedList<Row>({
   testID,
   list,
@@ -28,38 +48,57 @@ export function PagedList<Row>({
   Separator,
   color,
   contentContainerStyle,
+  floating,
 }: Props<Row>) {
   const idle = !list.refreshing && !list.loadingMore;
+  const pull = usePullToRefresh({ refreshing: list.refreshing, onRefresh: list.refresh, color });
+  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => renderRow(item), [renderRow]);
   return (
-    <FlatList
-      testID={testID}
-      data={list.rows}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderRow(item)}
-      ItemSeparatorComponent={Separator}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadMore}
-      onEndReachedThreshold={0.2}
-      ListEmptyComponent={
-        idle ? <Text style={styles.empty}>{emptyText}</Text> : <RefreshSpinner refreshing={list.refreshing} color={color} />
-      }
-      ListFooterComponent={
-        list.loadingMore ? (
-          <ActivityIndicator
-            size="large"
-            color={color ?? Colors.green_select}
-            style={styles.footer}
-            testID="loadingMore"
-          />
-        ) : null
-      }
-      contentContainerStyle={contentContainerStyle}
-    />
+    <View style={styles.frame}>
+      <FlatList
+        testID={testID}
+        style={styles.list}
+        data={list.rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        {...pull.listProps}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.2}
+        // Only rows near the screen are drawn, so the thousandth row costs what the first did.
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={11}
+        ListHeaderComponent={pull.header}
+        ListEmptyComponent={
+          idle ? (
+            <Text style={styles.empty}>{emptyText}</Text>
+          ) : (
+            <RefreshSpinner refreshing={list.refreshing} color={color} />
+          )
+        }
+        ListFooterComponent={
+          list.loadingMore ? (
+            <ActivityIndicator
+              size="large"
+              color={color ?? Colors.green_select}
+              style={styles.footer}
+              testID="loadingMore"
+            />
+          ) : null
+        }
+        contentContainerStyle={[floating ? styles.clearOfFloating : undefined, contentContainerStyle]}
+      />
+      {floating}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Bounded by its parent and never grown to its rows, so the rows scroll here, not the page.
+  frame: { flex: 1, minHeight: 0 },
+  list: { flex: 1, minHeight: 0 },
   footer: { marginVertical: 16 },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
+  clearOfFloating: { paddingBottom: 88 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
@@ -7,6 +7,7 @@ import { emit } from '../../platform/events';
 import { useSceneFocus } from '../../platform/focus';
 import { currentScene, popTo } from '../../platform/navigation';
 import { SwipeRow } from '../../platform/swipeRow';
+import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
 import deleteIcon from '../assets/Drawer/delete.png';
 import { listTarget, openTarget } from '../Home/notificationTargets';
@@ -61,40 +62,53 @@ export function DrawerNotificationList() {
   return <NotificationListView list={list} />;
 }
 
+const notificationKey = (row: NotificationRow, index: number) => `${index}:${String(row.id)}`;
+
+type RowProps = { row: NotificationRow; onDelete: (row: NotificationRow) => void };
+
+const NotificationRowView = memo(function NotificationRowView({ row, onDelete }: RowProps) {
+  return (
+    <SwipeRow actionLabel="Delete" actionColor={Colors.red} onAction={() => onDelete(row)}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => openRow(row)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <Text style={styles.title}>{row.notification_title}</Text>
+        <Text style={styles.description}>{`${row.notification_description} `}</Text>
+      </Pressable>
+    </SwipeRow>
+  );
+});
+
 function NotificationListView({ list }: { list: ReturnType<typeof useNotificationList> }) {
-  const { rows, refreshing, loadingMore } = list;
+  const { rows, refreshing, loadingMore, deleteOne } = list;
+  const renderRow = useCallback(
+    (row: NotificationRow) => <NotificationRowView row={row} onDelete={deleteOne} />,
+    [deleteOne],
+  );
   return (
     <View style={styles.screen}>
       <PagedList
         testID="notificationList"
         list={{ rows, refreshing, loadingMore, refresh: list.reload, loadMore: list.loadMore }}
         emptyText="No Data Found"
-        keyOf={(row, index) => `${index}:${String(row.id)}`}
-        renderRow={(row) => (
-          <SwipeRow actionLabel="Delete" actionColor={Colors.red} onAction={() => list.deleteOne(row)}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => openRow(row)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <Text style={styles.title}>{row.notification_title}</Text>
-              <Text style={styles.description}>{`${row.notification_description} `}</Text>
-            </Pressable>
-          </SwipeRow>
-        )}
+        keyOf={notificationKey}
+        renderRow={renderRow}
         Separator={Separator}
         color={Colors.green}
+        floating={
+          !refreshing && rows.length > 0 ? (
+            <FloatingButton
+              accessibilityLabel="Delete all notifications"
+              onPress={list.askDeleteAll}
+              backgroundColor={Colors.red}
+            >
+              <Image source={deleteIcon} style={styles.fabIcon} />
+            </FloatingButton>
+          ) : null
+        }
       />
-      {!refreshing && rows.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete all notifications"
-          onPress={list.askDeleteAll}
-          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
-        >
-          <Image source={deleteIcon} style={styles.fabIcon} />
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -104,24 +118,11 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white_Original },
+  screen: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
   row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: Colors.white_Original },
   pressed: { backgroundColor: Colors.red_lighter },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   description: { fontSize: 14, color: Colors.grey, marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.grey_lighter },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.red,
-    elevation: 4,
-  },
-  fabPressed: { opacity: 0.8 },
   fabIcon: { width: 26, height: 26, tintColor: Colors.white_Original },
 });

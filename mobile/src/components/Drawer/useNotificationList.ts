@@ -1,11 +1,11 @@
-import { endpoints } from '@tovrin/contract';
+import { useCallback } from 'react';
 
-import { apiUrl } from '../../api/config';
-import { fieldText, messageOf, parseEnvelope, statusOf } from '../../api/envelope';
-import { callPostApi } from '../../api/requests';
+import type { Envelope } from '../../api/envelope';
+import { fieldText, messageOf, statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
 import { confirm } from '../../platform/dialogs';
 import { showToast } from '../../platform/toast';
-import { type PagedListSource, usePagedList } from '../Common/usePagedList';
+import { type PagedListSource, type SessionIds, usePagedList } from '../Common/usePagedList';
 import { setCurrentCount } from '../Home/unreadCount';
 
 type Id = string | number;
@@ -32,8 +32,8 @@ export function toNotificationRow(record: Record<string, unknown>): Notification
   };
 }
 
-function showMessage(text: string | undefined): void {
-  const message = messageOf(parseEnvelope(text));
+function showMessage(reply: Envelope): void {
+  const message = messageOf(reply);
   if (message) showToast(message);
 }
 
@@ -44,48 +44,29 @@ const NOTIFICATIONS: PagedListSource<NotificationRow> = {
   loadOnStart: false,
 };
 
-/** Rows, paging and deletion of a notification list. */
+/** Rows, paging and deletion of a notification list; its functions keep their identity. */
 export function useNotificationList() {
   const list = usePagedList(NOTIFICATIONS);
-  const { reload, refresh } = list;
+  const { reload, refresh, sessionIds } = list;
 
   /** The list is about to be shown: the bell goes back to 0 and page 0 is loaded. */
-  function start(): void {
+  const start = useCallback(() => {
     setCurrentCount(0);
     reload();
-  }
+  }, [reload]);
 
-  async function deleteOne(row: NotificationRow): Promise<void> {
-    const session = list.sessionIds();
-    if (!session) return;
-    const reply = await callPostApi(apiUrl(endpoints.deleteSingleNotification), {
-      userId: session.userId,
-      notificationId: row.id,
-    });
-    if (reply === undefined) return;
-    showMessage(reply);
-    refresh();
-  }
+  const deleteOne = useCallback(
+    (row: NotificationRow) => void deleteSingle(sessionIds(), row, refresh),
+    [refresh, sessionIds],
+  );
 
-  async function deleteAll(): Promise<void> {
-    const session = list.sessionIds();
-    if (!session) return;
-    const reply = await callPostApi(apiUrl(endpoints.deleteAllNotifications), {
-      userId: session.userId,
-      flatId: session.flatId,
-    });
-    if (reply === undefined) return;
-    showMessage(reply);
-    if (statusOf(parseEnvelope(reply)) === 200) refresh();
-  }
-
-  function askDeleteAll(): void {
+  const askDeleteAll = useCallback(() => {
     confirm({
       title: 'Are you sure you want to delete all notifications ?',
       message: 'All Notifications Will be deleted Permantly',
-      onYes: () => void deleteAll(),
+      onYes: () => void deleteAll(sessionIds(), refresh),
     });
-  }
+  }, [refresh, sessionIds]);
 
   return {
     rows: list.rows,
@@ -95,7 +76,33 @@ export function useNotificationList() {
     /** Pull to refresh, and after a deletion: from page 0 with the ids already held. */
     reload: refresh,
     loadMore: list.loadMore,
-    deleteOne: (row: NotificationRow) => void deleteOne(row),
+    deleteOne,
     askDeleteAll,
   };
+}
+
+async function deleteSingle(
+  session: SessionIds | undefined,
+  row: NotificationRow,
+  refresh: () => void,
+): Promise<void> {
+  if (!session || row.id === undefined) return;
+  const reply = await post('deleteSingleNotification', {
+    userId: session.userId,
+    notificationId: row.id,
+  });
+  if (reply === undefined) return;
+  showMessage(reply);
+  refresh();
+}
+
+async function deleteAll(session: SessionIds | undefined, refresh: () => void): Promise<void> {
+  if (!session) return;
+  const reply = await post('deleteAllNotifications', {
+    userId: session.userId,
+    flatId: session.flatId,
+  });
+  if (reply === undefined) return;
+  showMessage(reply);
+  if (statusOf(reply) === 200) refresh();
 }

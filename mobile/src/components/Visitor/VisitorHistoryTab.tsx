@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiBaseUrl } from '../../api/config';
@@ -8,7 +8,7 @@ import { originOf } from '../../platform/origin';
 import { PagedList } from '../Common/PagedList';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { reportVisit } from './visitorActions';
-import { Separator } from './VisitorRequestTab';
+import { Separator, visitKey } from './VisitorRequestTab';
 import { fieldText } from './visitorText';
 
 /** The flag's address as an image source: web addresses as sent, a server path on our server. */
@@ -22,7 +22,7 @@ export function flagSource(address: unknown): { uri: string } | undefined {
   return undefined;
 }
 
-function VisitRow({ row, onReport }: { row: VisitRecord; onReport: () => void }) {
+const VisitRow = memo(function VisitRow({ row, onReport }: { row: VisitRecord; onReport: (row: VisitRecord) => void }) {
   const flag = flagSource(row.reported_status_image);
   return (
     <View style={styles.row}>
@@ -36,19 +36,19 @@ function VisitRow({ row, onReport }: { row: VisitRecord; onReport: () => void })
         accessibilityRole="button"
         accessibilityLabel="Report visit"
         hitSlop={6}
-        onPress={onReport}
+        onPress={() => onReport(row)}
         style={styles.flag}
       >
         {flag && <Image source={flag} style={styles.flagImage} resizeMode="contain" />}
       </Pressable>
     </View>
   );
-}
+});
 
 /** Past visits of the flat with their entry and exit times, each with its report flag. */
 export function VisitorHistoryTab() {
   const list = usePagedVisits('visitorHistory');
-  const { reload } = list;
+  const { reload, sessionIds } = list;
 
   useEffect(
     () =>
@@ -58,19 +58,20 @@ export function VisitorHistoryTab() {
     [reload],
   );
 
+  const report = useCallback(
+    (row: VisitRecord) => reportVisit(row.id, row.reported_status, sessionIds()?.userId),
+    [sessionIds],
+  );
+  const renderRow = useCallback((row: VisitRecord) => <VisitRow row={row} onReport={report} />, [report]);
+
   return (
     <View style={styles.tab}>
       <PagedList
         testID="visitor-history"
         list={list}
         emptyText="No History Added Yet"
-        keyOf={(row, index) => `${fieldText(row.id)}:${index}`}
-        renderRow={(row) => (
-          <VisitRow
-            row={row}
-            onReport={() => reportVisit(row.id, row.reported_status, list.sessionIds()?.userId)}
-          />
-        )}
+        keyOf={visitKey}
+        renderRow={renderRow}
         Separator={Separator}
       />
     </View>
@@ -78,7 +79,7 @@ export function VisitorHistoryTab() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: Colors.white_Original },
+  tab: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },

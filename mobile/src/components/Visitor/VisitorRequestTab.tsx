@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
 import { on } from '../../platform/events';
 import { open } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
+import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
 import { DeleteIcon, EditIcon } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
@@ -15,7 +16,14 @@ function editRequest(id: unknown): void {
   if (typeof id === 'string' || typeof id === 'number') open('editVR', { visitorRequestId: id });
 }
 
-function RequestRow({ row, onDelete }: { row: VisitRecord; onDelete: () => void }) {
+const addRequest = () => open('visitorRequest1');
+
+/** Rows of a visit list keep their place as pages are appended; ids alone may repeat. */
+export const visitKey = (row: VisitRecord, index: number) => `${fieldText(row.id)}:${index}`;
+
+type RowProps = { row: VisitRecord; onDelete: (row: VisitRecord) => void };
+
+const RequestRow = memo(function RequestRow({ row, onDelete }: RowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -35,19 +43,19 @@ function RequestRow({ row, onDelete }: { row: VisitRecord; onDelete: () => void 
         accessibilityRole="button"
         accessibilityLabel="Delete request"
         hitSlop={6}
-        onPress={onDelete}
+        onPress={() => onDelete(row)}
         style={styles.icon}
       >
         <DeleteIcon />
       </Pressable>
     </View>
   );
-}
+});
 
 /** The resident's pending visitor requests, page by page, with the add button over them. */
 export function VisitorRequestTab() {
   const list = usePagedVisits('visitorList');
-  const { reload } = list;
+  const { reload, sessionIds } = list;
 
   useEffect(() => {
     const offs = [
@@ -66,27 +74,27 @@ export function VisitorRequestTab() {
     return () => offs.forEach((off) => off());
   }, [reload]);
 
+  const deleteRow = useCallback(
+    (row: VisitRecord) => askToDeleteRequest(row.id, sessionIds()?.userId),
+    [sessionIds],
+  );
+  const renderRow = useCallback((row: VisitRecord) => <RequestRow row={row} onDelete={deleteRow} />, [deleteRow]);
+
   return (
     <View style={styles.tab}>
       <PagedList
         testID="visitor-requests"
         list={list}
         emptyText="No Request Added Yet"
-        keyOf={(row, index) => `${fieldText(row.id)}:${index}`}
-        renderRow={(row) => (
-          <RequestRow row={row} onDelete={() => askToDeleteRequest(row.id, list.sessionIds()?.userId)} />
-        )}
+        keyOf={visitKey}
+        renderRow={renderRow}
         Separator={Separator}
-        contentContainerStyle={styles.content}
+        floating={
+          <FloatingButton accessibilityLabel="Add visitor" onPress={addRequest} backgroundColor={Colors.green}>
+            <Text style={styles.plus}>+</Text>
+          </FloatingButton>
+        }
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add visitor"
-        onPress={() => open('visitorRequest1')}
-        style={styles.add}
-      >
-        <Text style={styles.plus}>+</Text>
-      </Pressable>
     </View>
   );
 }
@@ -96,29 +104,12 @@ export function Separator() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: Colors.white_Original },
-  content: { paddingBottom: 88 },
+  tab: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
   icon: { marginLeft: 14 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  add: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.green,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
   plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
 });

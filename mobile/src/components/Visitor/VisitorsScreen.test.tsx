@@ -7,6 +7,7 @@ import { emit } from '../../platform/events';
 import * as navigation from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { createAppStore } from '../../store';
+import { pushServiceStandIn } from '../Home/testKit';
 import {
   clearStoredSession,
   FLAT_ID,
@@ -278,5 +279,43 @@ describe('deleting a request', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(requests('visitorList')).toHaveLength(loads);
     expect(screen.getByText('Ravi ')).toBeOnTheScreen();
+  });
+});
+
+describe('a visit pushed while the screen is open', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a check-in (category "1")', '1', true],
+    ['category 1 as a number', 1, true],
+    ['a notice (category "0")', '0', false],
+    ['a message without a category', undefined, false],
+  ])('%s: both tabs reload from page 0: %s', async (_case, category, reloads) => {
+    const push = pushServiceStandIn();
+    let pending = [requestRow(1, 'Ravi'), requestRow(2, 'Meena')];
+    let visits: unknown[] = [];
+    serve('visitorList', () => listReply(pending));
+    serve('visitorHistory', () => listReply(visits));
+    await renderVisitors();
+    const before = { requests: requests('visitorList').length, history: requests('visitorHistory').length };
+
+    // The guard lets Ravi in: his request is no longer pending and his visit starts.
+    pending = [requestRow(2, 'Meena')];
+    visits = [{ id: 8, visitor_name: 'Ravi', in_date_time: '2030-08-07 09:10 AM', out_date_time: '' }];
+    push.arrive('n-1', { title: 'Visitor arrived', body: 'Ravi checked in', data: { notification_category: category, id: '8' } });
+    await settle();
+
+    const page0 = { userId: USER_ID, pageNumber: 0, flatId: FLAT_ID };
+    expect(requests('visitorList').slice(before.requests)).toEqual(reloads ? [page0] : []);
+    expect(requests('visitorHistory').slice(before.history)).toEqual(reloads ? [page0] : []);
+    expect(screen.getAllByRole('button', { name: 'Edit request' })).toHaveLength(reloads ? 1 : 2);
+    expect(screen.getByText('Meena ')).toBeOnTheScreen();
+  });
+
+  it('stops listening once the screen is gone', async () => {
+    const push = pushServiceStandIn();
+    serve('visitorList', listReply([]));
+    const view = await renderVisitors();
+    expect(push.listening).toBeGreaterThan(0);
+    view.unmount();
+    expect(push.listening).toBe(0);
   });
 });

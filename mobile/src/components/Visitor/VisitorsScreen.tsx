@@ -92,7 +92,7 @@ export function VisitorsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.red_lighter },
+  screen: { flex: 1, minHeight: 0, backgroundColor: Colors.red_lighter },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
   cardSubtitle: { marginTop: 2, fontSize: 12, color: Colors.grey },
   count: { fontSize: 36, fontWeight: 'bold', color: Colors.purple },
-  pager: { flex: 1 },
+  pager: { flex: 1, minHeight: 0 },
 });
