@@ -1,8 +1,7 @@
-import { endpoints } from '@tovrin/contract';
+import type { ApiRequest } from '@tovrin/contract';
 
-import { apiUrl } from '../api/config';
 import type { DirectResult } from '../api/direct';
-import { postDirect } from '../api/direct';
+import { postDirectTo } from '../api/direct';
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord, refusalText, statusOf } from '../api/envelope';
 import { Strings } from '../kit/texts';
@@ -99,9 +98,9 @@ export function resendAfterSeconds(reply: Envelope | undefined): number | undefi
   return Math.ceil(seconds);
 }
 
-async function send(url: string, body: unknown): Promise<DirectResult> {
+async function send<K extends 'validateUser' | 'validateOTP'>(endpoint: K, body: ApiRequest<K>): Promise<DirectResult> {
   try {
-    return await postDirect(url, body);
+    return await postDirectTo(endpoint, body);
   } catch (err) {
     return { ok: false, description: err instanceof Error ? err.message : String(err) };
   }
@@ -130,7 +129,7 @@ export function loginUser(
 ): AppThunk<Promise<number | undefined>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
-    const result = await send(apiUrl(endpoints.validateUser), {
+    const result = await send('validateUser', {
       mobileNumber,
       loginType: LOGIN_TYPE,
     });
@@ -157,7 +156,7 @@ export type VerifyOtpArgs = { phone: string; otp: string; token: string; platfor
 export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
-    const result = await send(apiUrl(endpoints.validateOTP), {
+    const result = await send('validateOTP', {
       mobileNumber: phone,
       otp,
       cloudId: token,

@@ -1,17 +1,18 @@
-import { endpoints } from '@tovrin/contract';
 import { useEffect, useState } from 'react';
 
-import { apiUrl } from '../../api/config';
-import { dataList, parseEnvelope, statusOf } from '../../api/envelope';
-import { callPostApi } from '../../api/requests';
+import { dataList, statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type PagerChange, type SessionIds } from './pager';
 
 export type { SessionIds } from './pager';
 
+/** The list endpoints: each takes the two ids and a page number. */
+export type PagedEndpoint = 'visitorList' | 'visitorHistory' | 'getNotificationList';
+
 export type PagedListSource<Row> = {
-  endpoint: keyof typeof endpoints;
+  endpoint: PagedEndpoint;
   /** Fields sent with every page besides the ids and the page number. */
   body?: Record<string, unknown>;
   toRow: (record: Record<string, unknown>) => Row;
@@ -38,13 +39,12 @@ async function fetchListPage<Row>(
   pageNumber: number,
   held: SessionIds,
 ): Promise<PageReply<Row>> {
-  const text = await callPostApi(apiUrl(endpoints[endpoint]), {
+  const reply = await post(endpoint, {
     userId: held.userId,
     flatId: held.flatId,
     pageNumber,
     ...body,
   });
-  const reply = parseEnvelope(text);
   const status = statusOf(reply);
   if (status === 200) return { rows: dataList(reply).map(toRow) };
   if (status === 401) applyUnauthorizedRule();

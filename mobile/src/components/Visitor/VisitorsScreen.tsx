@@ -1,11 +1,9 @@
-import { endpoints } from '@tovrin/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type Route, SceneMap, TabView } from 'react-native-tab-view';
 
-import { apiUrl } from '../../api/config';
-import { parseEnvelope, statusOf } from '../../api/envelope';
-import { callPostApi } from '../../api/requests';
+import { statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
 import { Colors } from '../../kit';
 import { useBackHandler } from '../../platform/backButton';
 import { on } from '../../platform/events';
@@ -29,12 +27,11 @@ const renderScene = SceneMap({ request: VisitorRequestTab, history: VisitorHisto
 async function loadMonthCount(): Promise<string | undefined> {
   const ids = await readSessionIds();
   if (!ids) return undefined;
-  const text = await callPostApi(apiUrl(endpoints.visitorList), {
+  const reply = await post('visitorList', {
     userId: ids.userId,
     pageNumber: 0,
     flatId: ids.flatId,
   });
-  const reply = parseEnvelope(text);
   const status = statusOf(reply);
   if (status === 401) applyUnauthorizedRule();
   if (status !== 200) return undefined;
