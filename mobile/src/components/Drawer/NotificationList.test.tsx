@@ -11,6 +11,7 @@ import {
   FLAT_ID,
   type Reply,
   requests,
+  runOnFakeTime,
   serve,
   serveHeld,
   settle,
@@ -52,6 +53,8 @@ function listReply(body: Record<string, unknown>): Reply {
   const page = Number(body.pageNumber);
   return { body: { status: 200, data: held.slice(page * PAGE, page * PAGE + PAGE) } };
 }
+
+runOnFakeTime();
 
 beforeEach(async () => {
   setCurrentCount(0);
