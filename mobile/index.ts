@@ -1,3 +1,4 @@
+import '@tovrin/contract/src/jitless';
 import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';

@@ -1,11 +1,14 @@
 import { test as base, type Page } from '@playwright/test';
 
+import { failOnCspViolations, watchCsp } from './csp';
 import { startServer, type TovrinServer } from './server';
 
 type Fixtures = {
   server: TovrinServer;
   /** Console errors and uncaught exceptions of every page in the test, in order; an uncaught one fails it. */
   pageErrors: string[];
+  /** What the server's Content-Security-Policy blocked on any page of the test; any of it fails the test. */
+  cspViolations: string[];
 };
 
 export const test = base.extend<Fixtures>({
@@ -53,6 +56,15 @@ export const test = base.extend<Fixtures>({
       if (uncaught.length > 0) {
         throw new Error(`The page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`);
       }
+    },
+    { auto: true },
+  ],
+
+  cspViolations: [
+    async ({ context }, use, testInfo) => {
+      const violations = await watchCsp(context);
+      await use(violations);
+      await failOnCspViolations(violations, testInfo);
     },
     { auto: true },
   ],

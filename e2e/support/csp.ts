@@ -1,0 +1,45 @@
+import type { BrowserContext, TestInfo } from '@playwright/test';
+
+// How Chromium words a blocked load, style, script or eval on the console.
+const CONSOLE_VIOLATION = /Content Security Policy|Refused to (load|apply|execute|evaluate|connect|frame|create)/i;
+
+export function isCspViolation(consoleText: string): boolean {
+  return CONSOLE_VIOLATION.test(consoleText);
+}
+
+const REPORT_BINDING = '__tovrinCspViolation';
+
+type Report = { directive: string; blocked: string; source: string };
+
+function describe(report: Report): string {
+  return `${report.directive} blocked ${report.blocked || 'inline content'}${report.source ? ` (${report.source})` : ''}`;
+}
+
+// Every page and frame of the context reports what the server's policy blocked, both as the
+// browser's own event and as its console line; the test fails after its last step if any did.
+export async function watchCsp(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding(REPORT_BINDING, (_source, report: Report) => {
+    violations.push(`securitypolicyviolation: ${describe(report)}`);
+  });
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (r: Report) => void>)[binding];
+      report?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}` : '',
+      });
+    });
+  }, REPORT_BINDING);
+  context.on('console', (message) => {
+    if (isCspViolation(message.text())) violations.push(`console: ${message.text()}`);
+  });
+  return violations;
+}
+
+export async function failOnCspViolations(violations: string[], testInfo: TestInfo): Promise<void> {
+  if (violations.length === 0) return;
+  await testInfo.attach('CSP violations', { body: violations.join('\n'), contentType: 'text/plain' });
+  throw new Error(`The page broke the Content-Security-Policy ${violations.length} time(s):\n${violations.join('\n')}`);
+}
