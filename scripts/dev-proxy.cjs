@@ -2,8 +2,9 @@
 // so the browser sees one origin and the SameSite=Strict session cookie just works.
 const http = require('node:http');
 
-// The paths the server answers itself (server/src/media/web.ts SERVER_PATHS).
-const SERVER_PATHS = ['/api/', '/admin/', '/stock/', '/media/', '/qr/', '/live'];
+// The paths of the server that the app uses (server/src/media/web.ts SERVER_PATHS). Not the
+// admin API: it trusts callers on this machine, and through Metro every caller would look local.
+const SERVER_PATHS = ['/api/', '/stock/', '/media/', '/qr/', '/live'];
 
 // The reply the app gets while the server is down: the envelope every server failure carries.
 const FAILED_STATUS = 500;

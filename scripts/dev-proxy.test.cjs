@@ -36,7 +36,7 @@ describe('isServerPath', () => {
     ['/media/complaints/a.jpg', true],
     ['/stock/about.html', true],
     ['/qr/TP1.png', true],
-    ['/admin/visits', true],
+    ['/admin/visits', false],
     ['/', false],
     ['/?next=/api/', false],
     ['/_expo/static/js/web/index.js', false],
