@@ -83,7 +83,3 @@ export type ApiBody<K extends ApiEndpoint> = z.output<(typeof apiContract)[K]['r
 export type ApiReplySent<K extends ApiEndpoint> = z.input<(typeof apiContract)[K]['reply']>;
 // What the app reads from any reply of the endpoint, a refusal included.
 export type ApiReply<K extends ApiEndpoint> = z.output<(typeof apiContract)[K]['reply']>;
-
-export function isApiEndpoint(key: string): key is ApiEndpoint {
-  return Object.prototype.hasOwnProperty.call(apiContract, key);
-}

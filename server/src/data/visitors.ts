@@ -1,5 +1,6 @@
 import { parseVisitDateTime } from '@tovrin/contract';
 import type { Compilable } from 'kysely';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { VisitorRequest, VisitorRequestsTable } from '../db/schema';
@@ -19,11 +20,8 @@ export function arrivalSortKey(requestDateTime: string): string {
 }
 
 const pendingOf = (db: Db, view: FlatView) =>
-  db
-    .selectFrom('visitor_requests')
-    .where('flat_id', '=', view.flatId)
-    .where('status', '=', 'pending')
-    .where('created_at', '>=', view.since);
+  db.selectFrom('visitor_requests').where('flat_id', '=', view.flatId).where('status', '=', 'pending');
+
 
 // Entries only: a visit without an entry time is not history yet, and `>=` leaves it out.
 const enteredOf = (db: Db, view: FlatView) =>
@@ -46,9 +44,21 @@ export const visitorListQueries = {
   // Soonest expected arrival first; the id keeps pages stable between equal times.
   requestPage: (db: Db, view: FlatView, pageNumber: number) => {
     const { limit, offset } = pageOf(pageNumber);
-    return pendingOf(db, view).selectAll().orderBy('expected_at').orderBy('id').limit(limit).offset(offset);
+    // The join-day bound as an expression, which no index serves: offered the created-at index
+    // for it, the planner may read the flat's rows by that range and sort them, where the
+    // arrival index gives the page in order. Both dialects read `text || ''` as the text.
+    return pendingOf(db, view)
+      .where(sql<string>`created_at || ''`, '>=', view.since)
+      .selectAll()
+      .orderBy('expected_at')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset);
   },
-  requestCount: (db: Db, view: FlatView) => pendingOf(db, view).select((eb) => eb.fn.countAll().as('n')),
+  requestCount: (db: Db, view: FlatView) =>
+    pendingOf(db, view)
+      .where('created_at', '>=', view.since)
+      .select((eb) => eb.fn.countAll().as('n')),
   // Newest entry first.
   visitPage: (db: Db, view: FlatView, pageNumber: number) => {
     const { limit, offset } = pageOf(pageNumber);
@@ -160,9 +170,9 @@ export type RequestChange = Partial<RequestFields> | { status: 'deleted' };
 // Changes a request only while it is still pending, so a check-in at the gate in between wins.
 // False when it was no longer pending.
 export async function changePendingRequest(db: Db, requestId: number, change: RequestChange, now: string): Promise<boolean> {
-  const sortKey = 'request_date_time' in change && change.request_date_time !== undefined
-    ? { expected_at: arrivalSortKey(change.request_date_time) }
-    : {};
+  // A new arrival time moves the request to its new place in the list.
+  const arrival = 'request_date_time' in change ? change.request_date_time : undefined;
+  const sortKey = arrival === undefined ? {} : { expected_at: arrivalSortKey(arrival) };
   const updated = await db
     .updateTable('visitor_requests')
     .set({ ...change, ...sortKey, updated_at: now })

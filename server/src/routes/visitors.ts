@@ -1,3 +1,4 @@
+import type { ApiBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireResidentFlat } from '../auth/access';
@@ -43,16 +44,8 @@ function requirePending(row: VisitorRequest | undefined): VisitorRequest {
   return row;
 }
 
-type VisitorForm = {
-  visitorName: string;
-  visitorMobileNumber: string;
-  requestDateTime: string;
-  noOfVisitors: number;
-  vehicleType: string;
-  vehicleNumber: string;
-};
-
-function requestFields(body: VisitorForm): RequestFields {
+// The visitor form of a new request and of an edit, as stored.
+function requestFields(body: ApiBody<'visitorRequest'>): RequestFields {
   return {
     visitor_name: body.visitorName,
     visitor_mobile_number: body.visitorMobileNumber,
