@@ -2,14 +2,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Flavor } from './migrations';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { withStatementCache } from './statements';
 
 export type Db = Kysely<Database>;
+
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 
 export type OpenDatabase = {
   db: Db;
@@ -35,9 +38,27 @@ function openSqlite(url: string): OpenDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, flavor: 'sqlite', close: () => db.destroy() };
+  // In WAL mode NORMAL survives a crash of the process but may lose the last commits to a power
+  // cut; FULL syncs the log at every commit, so an acknowledged write is on disk.
+  sqlite.pragma('synchronous = FULL');
+  // The planner chooses indexes by table statistics; without any it guesses, and may sort all
+  // of a flat's rows where an index would give them in order. Gathered at open, with bounded
+  // work per index, and brought up to date hourly.
+  sqlite.pragma('analysis_limit = 400');
+  sqlite.pragma('optimize = 0x10002');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Through Kysely, so that it waits for the connection rather than joining a transaction.
+  // A failure leaves the old statistics, which still serve.
+  const optimize = setInterval(() => void sql`pragma optimize`.execute(db).catch(() => undefined), OPTIMIZE_EVERY_MS);
+  optimize.unref();
+  return {
+    db,
+    flavor: 'sqlite',
+    close: async () => {
+      clearInterval(optimize);
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(url: string): OpenDatabase {

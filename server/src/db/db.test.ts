@@ -54,7 +54,7 @@ async function counts(db: OpenDatabase['db']): Promise<Record<string, number>> {
 }
 
 describe('migrations', () => {
-  it('build the whole data model on a fresh file in WAL mode with foreign keys on', async () => {
+  it('build the whole data model on a fresh file in WAL mode, synced at each commit, with foreign keys on', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tovrin-db-'));
     opened = await openMigratedDatabase(path.join(dir, 'fresh.sqlite'));
     const tables = (await opened.db.introspection.getTables()).map((table) => table.name).sort();
@@ -63,6 +63,9 @@ describe('migrations', () => {
     expect(mode.rows[0]?.journal_mode).toBe('wal');
     const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(opened.db);
     expect(keys.rows[0]?.foreign_keys).toBe(1);
+    // 2 is FULL: a commit is on disk before it is acknowledged.
+    const synced = await sql<{ synchronous: number }>`pragma synchronous`.execute(opened.db);
+    expect(synced.rows[0]?.synchronous).toBe(2);
   });
 
   it('run again on a migrated database without change', async () => {
