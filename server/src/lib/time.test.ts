@@ -17,6 +17,12 @@ describe('display texts', () => {
     expect(displayDateTime(iso, zone)).toBe(text);
   });
 
+  it('shows one instant in each zone by that zone, however often it is shown', () => {
+    const iso = '2025-08-07T03:35:00.000Z';
+    const shown = ['UTC', 'Asia/Kolkata', 'UTC', 'America/New_York'].map((zone) => displayDateTime(iso, zone));
+    expect(shown).toEqual(['07 Aug 2025 03:35 AM', '07 Aug 2025 09:05 AM', '07 Aug 2025 03:35 AM', '06 Aug 2025 11:35 PM']);
+  });
+
   it('shows a date alone', () => {
     expect(displayDate('2025-08-07T20:00:00.000Z', 'Asia/Kolkata')).toBe('08 Aug 2025');
   });

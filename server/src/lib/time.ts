@@ -35,12 +35,34 @@ function parts(iso: string, format: Intl.DateTimeFormat): Record<string, string>
   return out;
 }
 
-// "07 Aug 2025 09:05 AM"; empty text for a missing or unreadable time.
-export function displayDateTime(iso: string | null | undefined, timeZone: string): string {
-  if (!iso) return '';
+// The same rows are shown again and again (every refresh of a list page): their texts are
+// kept, the least recently shown going first.
+const SHOWN_SIZE = 5_000;
+const shown = new Map<string, string>();
+
+function formatDateTime(iso: string, timeZone: string): string {
   const p = parts(iso, formatter(timeZone, 'dateTime'));
   if (!p.year) return '';
   return `${p.day} ${p.month} ${p.year} ${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`.trim();
+}
+
+// "07 Aug 2025 09:05 AM"; empty text for a missing or unreadable time.
+export function displayDateTime(iso: string | null | undefined, timeZone: string): string {
+  if (!iso) return '';
+  const key = `${timeZone} ${iso}`;
+  const known = shown.get(key);
+  if (known !== undefined) {
+    shown.delete(key);
+    shown.set(key, known);
+    return known;
+  }
+  const text = formatDateTime(iso, timeZone);
+  shown.set(key, text);
+  if (shown.size > SHOWN_SIZE) {
+    const oldest = shown.keys().next();
+    if (!oldest.done) shown.delete(oldest.value);
+  }
+  return text;
 }
 
 // "07 Aug 2025"
