@@ -1,96 +1,184 @@
-// npm run bench -w server: requests per second through app.inject, without opening a port.
-import { mkdtempSync, rmSync } from 'node:fs';
+// npm run bench -w server: the real server on a real socket, on a seeded SQLite file, measured
+// with autocannon, each route as a ratio to a constant route of the same server.
+//   BENCH_SECONDS      seconds per route (5)
+//   BENCH_CONNECTIONS  clients per route run (10); the crowd run always uses 200
+//   BENCH_CPU_PROF=1   the server writes a CPU profile into bench/results/ and its top is printed
+//   BENCH_ONLY         comma-separated route names to run (the constant route always runs)
+import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { NATIVE_CLIENT_HEADER, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 
-import { buildApp } from '../src/app';
 import { openMigratedDatabase } from '../src/db/connection';
-import { seedDemo } from '../src/db/seed';
-import { ok } from '../src/http/envelope';
-import type { Clock } from '../src/lib/clock';
-import { loadSettings } from '../src/settings';
+import { appDateTime, DEMO, seedDemo } from '../src/db/seed';
+import { monthBounds } from '../src/lib/time';
+import type { RouteResult, Target } from './load';
+import { checkTarget, measure, printTable, withRatios } from './load';
+import { explainListQueries, printPlans } from './plans';
+import { printProfileTop } from './profile';
+import { seedBenchData } from './seed';
+import type { ServerMessage } from './server';
+import { CONSTANT_PATH } from './server';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3000);
-const MOBILE = '+91-9876543210';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const resultsDir = path.join(here, 'results');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CROWD = 200;
+const PROFILE = process.env.BENCH_CPU_PROF === '1';
+const TIME_ZONE = 'Asia/Kolkata';
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
 
-async function fixture(clock: Clock) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-bench-'));
-  const settings = loadSettings({
-    TOVRIN_DATA_DIR: dataDir,
-    TOVRIN_WEB_DIR: path.join(dataDir, 'none'),
-    TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '100000',
-  });
-  const database = await openMigratedDatabase(':memory:');
-  await seedDemo(database.db, { clock, timeZone: settings.timeZone });
-  const codes: string[] = [];
-  const sms = { send: async (_to: string, text: string) => void codes.push(text.slice(0, 6)) };
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false });
-  await app.register(async (scoped) => {
-    scoped.post('/api/__bench', async (request) => ok({ user_id: request.resident?.id }));
-  });
-  await app.ready();
+// Settings of the server under test: production defaults, but limits meant for one person
+// raised so that the bench's single address and resident are never held back.
+function serverEnv(dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('TOVRIN_')) delete env[name];
   return {
-    app,
-    codes,
-    async close() {
-      await app.close();
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    ...env,
+    TOVRIN_DATA_DIR: dataDir,
+    TOVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    TOVRIN_TIME_ZONE: TIME_ZONE,
+    TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '1000000',
+    TOVRIN_WRITES_PER_SESSION_PER_MINUTE: '1000000',
+    TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE: '1000000',
   };
 }
 
-function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) });
-}
-
-async function measure(label: string, run: () => Promise<LightMyRequestResponse>, check: (r: LightMyRequestResponse) => boolean) {
-  for (let i = 0; i < Math.min(200, ROUNDS); i++) await run();
-  const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) {
-    const reply = await run();
-    if (!check(reply)) throw new Error(`${label}: unexpected reply ${reply.body}`);
+async function prepareDatabase(dataDir: string) {
+  const file = path.join(dataDir, 'tovrin.sqlite');
+  const database = await openMigratedDatabase(file);
+  const now = new Date();
+  const started = performance.now();
+  try {
+    await seedDemo(database.db, { clock: { now: () => now }, timeZone: TIME_ZONE });
+    const data = await seedBenchData(database.db, { now, timeZone: TIME_ZONE });
+    console.log(`Seeded ${data.rows} rows in ${Math.round(performance.now() - started)} ms`);
+    return { ...data, file, month: monthBounds(now, TIME_ZONE) };
+  } finally {
+    await database.close();
   }
-  const seconds = (performance.now() - start) / 1000;
-  console.log(`${label.padEnd(44)} ${Math.round(ROUNDS / seconds).toString().padStart(7)} requests/s  (${ROUNDS} requests)`);
 }
 
-async function main() {
-  // Sessions are measured on a still clock.
-  const still: Clock = { now: () => new Date() };
-  const signedIn = await fixture(still);
-  await post(signedIn.app, '/api/validateUser', { mobileNumber: MOBILE, loginType: '4' });
-  const login = await post(signedIn.app, '/api/validateOTP', {
-    mobileNumber: MOBILE,
-    otp: signedIn.codes.at(-1),
-    cloudId: '',
-    deviceType: 0,
-    loginType: '4',
+function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resultsDir}`] : [];
+  const child = fork(path.join(here, 'server.ts'), [], { execArgv: ['--import', tsx, ...profile], env: serverEnv(dataDir) });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: ServerMessage) => resolve({ child, base: `http://127.0.0.1:${message.port}` }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
-  const cookie = login.cookies.find((c) => c.name === 'tovrin_session')?.value;
-  if (!cookie) throw new Error(`sign-in failed: ${login.body}`);
-  const okStatus = (r: LightMyRequestResponse) => r.json().status === 200;
-  await measure('guard + signed-in route (cookie)', () => post(signedIn.app, '/api/__bench', { userId: 1 }, { cookie: `tovrin_session=${cookie}` }), okStatus);
-  await measure('guard refusing a made-up token', () => post(signedIn.app, '/api/__bench', { userId: 1 }, { authorization: `Bearer ${'A'.repeat(43)}` }), (r) => r.json().status === 401);
-  await signedIn.close();
+}
 
-  // Each OTP send moves the clock on, so that the per-number send limits never bite.
-  let t = Date.now();
-  const moving: Clock = { now: () => new Date(t) };
-  const sending = await fixture(moving);
-  await measure(
-    'validateUser (registered number, OTP sent)',
-    () => {
-      t += 15 * 60 * 1000;
-      return post(sending.app, '/api/validateUser', { mobileNumber: MOBILE, loginType: '4' });
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function post(base: string, endpoint: string, body: unknown): Promise<Response> {
+  return fetch(`${base}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [NATIVE_CLIENT_HEADER]: 'native' },
+    body: JSON.stringify(body),
+  });
+}
+
+// The real sign-in: ask for a code, read it from the SMS outbox, check it, keep the token.
+async function signIn(base: string, dataDir: string): Promise<string> {
+  const asked = (await (await post(base, 'validateUser', { mobileNumber: DEMO.asha.mobile, loginType: '4' })).json()) as { status: number };
+  if (asked.status !== 200) throw new Error('validateUser refused the demo number');
+  const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const last = JSON.parse(lines.at(-1) ?? '{}') as { text?: string };
+  const otp = /\b(\d{6})\b/.exec(last.text ?? '')?.[1];
+  if (!otp) throw new Error('no code in the SMS outbox');
+  const reply = await post(base, 'validateOTP', { mobileNumber: DEMO.asha.mobile, otp, cloudId: '', deviceType: 0, loginType: '4' });
+  const token = reply.headers.get(SESSION_TOKEN_HEADER);
+  if (!token) throw new Error('validateOTP gave no session token');
+  return token;
+}
+
+function targets(token: string, userId: number, flatId: number): Target[] {
+  const auth = { authorization: `Bearer ${token}` };
+  const page = { userId, flatId, pageNumber: 0 };
+  const tomorrow = appDateTime(new Date(Date.now() + 24 * 3_600_000), TIME_ZONE);
+  return [
+    { name: 'constant', method: 'GET', path: CONSTANT_PATH, status: 200 },
+    { name: 'visitorList', method: 'POST', path: '/api/visitorList', headers: auth, body: page, status: 200 },
+    { name: 'visitorHistory', method: 'POST', path: '/api/visitorHistory', headers: auth, body: page, status: 200 },
+    { name: 'getNotificationList', method: 'POST', path: '/api/getNotificationList', headers: auth, body: page, status: 200 },
+    {
+      name: 'visitorRequest (write)',
+      method: 'POST',
+      path: '/api/visitorRequest',
+      headers: auth,
+      body: {
+        userId,
+        flatId,
+        visitorName: 'Bench Visitor',
+        visitorMobileNumber: '+91-9811122233',
+        requestDateTime: tomorrow,
+        noOfVisitors: 2,
+        vehicleType: '4-w',
+        vehicleNumber: 'MH12AB1234',
+      },
+      status: 200,
     },
-    okStatus,
-  );
-  await measure('validateUser (unknown number)', () => post(sending.app, '/api/validateUser', { mobileNumber: '+91-9000000000', loginType: '4' }), (r) => r.json().status === 400);
-  await sending.close();
+    { name: 'refusal (no session)', method: 'POST', path: '/api/visitorList', body: page, status: 401 },
+  ];
+}
+
+function chosen(list: Target[]): Target[] {
+  if (!ONLY) return list;
+  return list.filter((target) => target.name === 'constant' || ONLY.some((name) => target.name.startsWith(name)));
+}
+
+async function runAll(base: string, list: Target[]): Promise<RouteResult[]> {
+  for (const target of list) await checkTarget(base, target);
+  // One short pass first, so that no route pays for the JIT warming up.
+  for (const target of list) await measure(base, target, CONNECTIONS, 1);
+  const results: RouteResult[] = [];
+  for (const target of list) {
+    const result = await measure(base, target, CONNECTIONS, SECONDS);
+    results.push(result);
+    console.log(`  ${target.name}: ${result.rps} req/s`);
+  }
+  const list0 = list.find((t) => t.name === 'visitorList');
+  if (list0) results.push({ ...(await measure(base, list0, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` });
+  return withRatios(results, 'constant');
+}
+
+async function main(): Promise<void> {
+  mkdirSync(resultsDir, { recursive: true });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-bench-'));
+  let child: ChildProcess | undefined;
+  try {
+    const data = await prepareDatabase(dataDir);
+    const server = await startServer(dataDir);
+    child = server.child;
+    // After the server opened the file, so that the plans are made with the statistics it gathered.
+    const plans = explainListQueries(data.file, { flatId: data.demoFlatId, residentId: data.demoResidentId, since: data.demoSince, month: data.month });
+    const token = await signIn(server.base, dataDir);
+    console.log(`Measuring ${SECONDS} s per route, ${CONNECTIONS} clients`);
+    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId)));
+    printTable(results);
+    printPlans(plans);
+    const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    const report = { at: new Date().toISOString(), node: process.version, seconds: SECONDS, connections: CONNECTIONS, rows: data.rows, results, plans };
+    writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+    console.log(`\nWritten to ${path.relative(process.cwd(), file)}`);
+  } finally {
+    if (child) await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (PROFILE) printProfileTop(resultsDir);
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,103 @@
+// Load over a real socket with autocannon, and the table the bench prints.
+import autocannon from 'autocannon';
+
+export type Target = {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  // Envelope status every reply must carry (401 for a refusal); anything else is an error.
+  status: number;
+};
+
+export type RouteResult = {
+  name: string;
+  connections: number;
+  seconds: number;
+  requests: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  timeouts: number;
+  ratio: number | null;
+};
+
+function request(base: string, target: Target) {
+  return {
+    url: `${base}${target.path}`,
+    method: target.method,
+    headers: { 'content-type': 'application/json', ...target.headers },
+    body: target.body === undefined ? undefined : JSON.stringify(target.body),
+  };
+}
+
+// One request outside the run, so a misconfigured route fails loudly instead of measuring errors.
+export async function checkTarget(base: string, target: Target): Promise<void> {
+  const { url, ...init } = request(base, target);
+  const reply = await fetch(url, init);
+  const text = await reply.text();
+  let status: unknown;
+  try {
+    status = (JSON.parse(text) as { status?: unknown }).status;
+  } catch {
+    status = undefined;
+  }
+  if (reply.status !== 200 || status !== target.status) {
+    throw new Error(`${target.name}: expected status ${target.status}, got HTTP ${reply.status}: ${text.slice(0, 200)}`);
+  }
+}
+
+// Envelope first key is status; a prefix test keeps the client's own cost small.
+function envelopeCheck(status: number) {
+  const prefix = `{"status":${status},`;
+  return (body: string | Buffer | undefined) => String(body ?? '').startsWith(prefix);
+}
+
+export async function measure(base: string, target: Target, connections: number, seconds: number): Promise<RouteResult> {
+  const result = await autocannon({
+    ...request(base, target),
+    connections,
+    duration: seconds,
+    timeout: 10,
+    verifyBody: envelopeCheck(target.status),
+  });
+  return {
+    name: target.name,
+    connections,
+    seconds,
+    requests: result.requests.total,
+    rps: Math.round(result.requests.total / result.duration),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
+    errors: result.errors + result.non2xx + result.mismatches,
+    timeouts: result.timeouts,
+    ratio: null,
+  };
+}
+
+export function withRatios(results: RouteResult[], constantName: string): RouteResult[] {
+  const constant = results.find((r) => r.name === constantName);
+  return results.map((r) => ({ ...r, ratio: constant && constant.rps > 0 ? Number((r.rps / constant.rps).toFixed(2)) : null }));
+}
+
+export function printTable(results: RouteResult[]): void {
+  const header = ['route', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'timeouts', 'x constant'];
+  const rows = results.map((r) => [
+    r.name,
+    String(r.connections),
+    String(r.rps),
+    String(r.p50),
+    String(r.p99),
+    String(r.errors),
+    String(r.timeouts),
+    r.ratio === null ? '' : r.ratio.toFixed(2),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
+  console.log(`\n${line(header)}`);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
