@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, resolveDataDir, SettingsError } from './settings';
 
 let dir: string;
 
@@ -14,6 +14,19 @@ beforeEach(() => {
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the data directory', () => {
+  const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+  it.each([
+    { from: 'the repository root', cwd: repoRoot, env: {}, dataDir: path.join(repoRoot, 'data') },
+    { from: 'the server workspace', cwd: path.join(repoRoot, 'server'), env: {}, dataDir: path.join(repoRoot, 'data') },
+    { from: 'elsewhere', cwd: '/srv', env: {}, dataDir: path.join(repoRoot, 'data') },
+    { from: 'the server workspace, given relative', cwd: path.join(repoRoot, 'server'), env: { TOVRIN_DATA_DIR: 'run' }, dataDir: path.join(repoRoot, 'server', 'run') },
+    { from: 'elsewhere, given absolute', cwd: '/srv', env: { TOVRIN_DATA_DIR: '/var/lib/tovrin' }, dataDir: '/var/lib/tovrin' },
+  ])('is $dataDir from $from', ({ cwd, env, dataDir }) => {
+    expect(resolveDataDir(env, cwd)).toBe(dataDir);
+  });
 });
 
 describe('settings', () => {

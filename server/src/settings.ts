@@ -198,8 +198,12 @@ export function adminKeyFile(dataDir: string): string {
   return path.join(dataDir, 'admin-key');
 }
 
+// By default the repository's own data/, so that `npm start` at the root and a command run in
+// the server workspace share one database; a relative TOVRIN_DATA_DIR counts from where the
+// command runs, as a path typed there would.
 export function resolveDataDir(env: Env, cwd = process.cwd()): string {
-  return path.resolve(cwd, text(env, 'TOVRIN_DATA_DIR') ?? 'data');
+  const given = text(env, 'TOVRIN_DATA_DIR');
+  return given === undefined ? path.join(repoRoot, 'data') : path.resolve(cwd, given);
 }
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
