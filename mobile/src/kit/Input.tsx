@@ -23,11 +23,13 @@ export type InputProps = {
   | 'onSubmitEditing'
 >;
 
-/** The shared text field: rounded border, no automatic correction. */
-export function Input({ style, multiline, ...props }: InputProps) {
+/** The shared text field: rounded border, no automatic correction; named by its placeholder. */
+export function Input({ style, multiline, accessibilityLabel, ...props }: InputProps) {
   return (
     <TextInput
       {...props}
+      // A placeholder goes once something is typed; the name a screen reader says stays.
+      accessibilityLabel={accessibilityLabel ?? props.placeholder}
       multiline={multiline}
       autoCorrect={false}
       placeholderTextColor={Colors.grey}
