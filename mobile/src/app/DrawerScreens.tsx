@@ -1,16 +1,21 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import {
+  createDrawerNavigator,
+  type DrawerNavigationOptions,
+  getDrawerStatusFromState,
+  useDrawerStatus,
+} from '@react-navigation/drawer';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import menuIcon from '../components/assets/Drawer/menu.png';
 import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
 import { AboutPage } from '../components/Drawer/AboutPage';
 import { DrawerMenu } from '../components/Drawer/DrawerMenu';
 import { DrawerNotificationList } from '../components/Drawer/NotificationList';
 import { HomeDashboard } from '../components/Home/HomeDashboard';
-import { openDrawer } from '../platform/navigation';
+import { hiddenProps } from '../platform/a11y';
 import { HomeBell } from './HomeBell';
 import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from './scenes';
+import { MenuButton } from './titleBarButtons';
 
 const Drawer = createDrawerNavigator<DrawerSceneParams>();
 
@@ -25,17 +30,13 @@ const DRAWER_SCREENS: Record<DrawerSceneKey, ComponentType> = {
 
 export const DRAWER_WIDTH = 260;
 
-function MenuButton() {
+/** What the open menu lies over is out of reach until it closes: the menu alone takes focus. */
+function BehindMenu({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+  const menuOpen = useDrawerStatus() === 'open';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open menu"
-      onPress={openDrawer}
-      hitSlop={8}
-      style={styles.menuButton}
-    >
-      <Image source={menuIcon} style={styles.menuIcon} />
-    </Pressable>
+    <View style={fill ? styles.fill : undefined} {...hiddenProps(menuOpen)}>
+      {children}
+    </View>
   );
 }
 
@@ -44,15 +45,26 @@ const screenOptions: DrawerNavigationOptions = {
   drawerType: 'front',
   drawerStyle: { width: DRAWER_WIDTH },
   headerShown: true,
-  headerLeft: () => <MenuButton />,
+  headerLeft: () => (
+    <BehindMenu>
+      <MenuButton />
+    </BehindMenu>
+  ),
 };
+
+const bell = () => (
+  <BehindMenu>
+    <HomeBell />
+  </BehindMenu>
+);
 
 export function DrawerScreens() {
   return (
     <Drawer.Navigator
       initialRouteName="homepage"
       screenOptions={screenOptions}
-      drawerContent={() => <DrawerMenu />}
+      drawerContent={({ state }) => <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />}
+      screenLayout={({ children }) => <BehindMenu fill>{children}</BehindMenu>}
     >
       {DRAWER_SCENES.map((key) => (
         <Drawer.Screen
@@ -61,7 +73,7 @@ export function DrawerScreens() {
           component={DRAWER_SCREENS[key]}
           options={{
             title: SCENE_TITLES[key],
-            headerRight: key === 'homepage' ? () => <HomeBell /> : undefined,
+            headerRight: key === 'homepage' ? bell : undefined,
           }}
         />
       ))}
@@ -70,6 +82,5 @@ export function DrawerScreens() {
 }
 
 const styles = StyleSheet.create({
-  menuButton: { marginLeft: 14 },
-  menuIcon: { width: 30, height: 30 },
+  fill: { flex: 1 },
 });

@@ -7,13 +7,14 @@ import { Provider } from 'react-redux';
 
 import { addBackHandler } from '../platform/backButton';
 import { DialogHost } from '../platform/dialogs';
-import { navigationRef } from '../platform/navigation';
+import { navigationRef, sceneMayHaveChanged } from '../platform/navigation';
 import { ToastHost } from '../platform/toast';
 import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';
 import { SCENE_TABLE } from './sceneTable';
 import type { RootSceneParams } from './scenes';
+import { BackButton } from './titleBarButtons';
 
 const Stack = createStackNavigator<RootSceneParams>();
 
@@ -31,7 +32,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef} onReady={onFirstShown}>
+        <NavigationContainer ref={navigationRef} onReady={onFirstShown} onStateChange={sceneMayHaveChanged}>
           <Stack.Navigator initialRouteName="splashome">
             {SCENE_TABLE.map((scene) => (
               <Stack.Screen
@@ -42,6 +43,8 @@ export function Root({ store = appStore }: { store?: AppStore }) {
                   title: scene.title,
                   headerShown: scene.titleBar,
                   gestureEnabled: scene.titleBar,
+                  headerLeft: ({ canGoBack, onPress, tintColor }) =>
+                    canGoBack ? <BackButton onPress={onPress} tintColor={tintColor} /> : null,
                   cardStyle: styles.card,
                 }}
               />

@@ -75,15 +75,16 @@ export function DialogHost() {
 
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(dialog)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dismiss(dialog)}
+      // Named by its first line, so a screen reader says what the dialog is about.
+      aria-label={dialog.title}
+    >
       <View style={styles.backdrop}>
-        {/* Behind the card rather than around it, so the card's own buttons stay reachable. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => dismiss(dialog)}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
+        {/* First in the focus order, the card's buttons; above the backdrop, so they take the taps. */}
         <View style={styles.card}>
           {dialog.kind === 'confirm' ? (
             <ConfirmBody dialog={dialog} />
@@ -91,6 +92,12 @@ export function DialogHost() {
             <SuccessBody title={dialog.title} subtitle={dialog.subtitle} />
           )}
         </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.outside]}
+          onPress={() => dismiss(dialog)}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
       </View>
     </Modal>
   );
@@ -98,7 +105,7 @@ export function DialogHost() {
 
 function ConfirmBody({ dialog }: { dialog: Dialog & { kind: 'confirm' } }) {
   return (
-    <View accessibilityRole="alert">
+    <View>
       <Text style={styles.title}>{dialog.title}</Text>
       <Text style={styles.message}>{dialog.message}</Text>
       <View style={styles.buttons}>
@@ -115,7 +122,7 @@ function ConfirmBody({ dialog }: { dialog: Dialog & { kind: 'confirm' } }) {
 
 function SuccessBody({ title, subtitle }: SuccessRequest) {
   return (
-    <View style={styles.success} accessibilityRole="alert">
+    <View style={styles.success}>
       <View style={styles.successIcon} accessibilityLabel="Success">
         <Text style={styles.successTick}>✓</Text>
       </View>
@@ -134,12 +141,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 360,
     borderRadius: 6,
     padding: 20,
     backgroundColor: '#FFFFFF',
   },
+  outside: { zIndex: 0 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
   message: { fontSize: 15, color: '#5C5C5C' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },

@@ -13,11 +13,14 @@ import {
   type DrawerSceneKey,
   type DrawerSceneName,
   isDrawerScene,
+  ROOT_SCENES,
   type RootSceneKey,
   type RootSceneParams,
+  SCENE_TITLES,
   type SceneKey,
   type SceneParams,
 } from '../app/scenes';
+import { focusShownScreen } from './a11y';
 
 export const navigationRef = createNavigationContainerRef<RootSceneParams>();
 
@@ -141,4 +144,25 @@ export function currentScene(): string {
       ? wanted
       : DRAWER_SCENES[0];
   return `_${child ?? DRAWER_SCENES[0]}`;
+}
+
+/** The title a scene's title bar shows, if it has one. */
+export function sceneTitle(scene: string): string | undefined {
+  const key = scene.startsWith('_') ? scene.slice(1) : scene;
+  if (isDrawerScene(key)) return SCENE_TITLES[key];
+  const root = ROOT_SCENES.find((entry) => entry.key === key);
+  return root?.titleBar ? SCENE_TITLES[root.key] : undefined;
+}
+
+let shownScene = '';
+
+/**
+ * For the navigation container, on every change of its state: when another scene has come to
+ * the top, focus moves to it, so that keyboard and screen-reader users start on the new screen.
+ */
+export function sceneMayHaveChanged(): void {
+  const scene = currentScene();
+  if (scene === shownScene) return;
+  shownScene = scene;
+  focusShownScreen(sceneTitle(scene));
 }

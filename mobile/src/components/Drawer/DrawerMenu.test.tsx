@@ -5,7 +5,7 @@ import type * as ReactNative from 'react-native';
 import { Root } from '../../app/Root';
 import { Strings } from '../../kit';
 import { forgetCredential } from '../../platform/http';
-import { currentScene, navigationRef, open, openDrawer } from '../../platform/navigation';
+import { closeDrawer, currentScene, navigationRef, open, openDrawer } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { createAppStore } from '../../store';
 import {
@@ -112,8 +112,19 @@ describe('menu entries', () => {
     expect(currentScene()).toBe(scene);
   });
 
+  it('is out of screen readers\' reach while the drawer is closed', async () => {
+    await startApp();
+    const logout = () => screen.queryByRole('button', { name: 'Logout' });
+    expect(logout()).toBeNull();
+    act(() => openDrawer());
+    expect(logout()).not.toBeNull();
+    act(() => closeDrawer());
+    expect(logout()).toBeNull();
+  });
+
   it('the foot shows the app name and version', async () => {
     await startApp();
+    act(() => openDrawer());
     expect(screen.getByText(Strings.App_Name, exact)).toBeTruthy();
     expect(screen.getByText(Strings.App_Version)).toBeTruthy();
   });

@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawerSceneKey } from '../../app/scenes';
 import { Colors, Strings } from '../../kit';
+import { hiddenProps, takeFocus } from '../../platform/a11y';
 import { confirm } from '../../platform/dialogs';
 import { closeDrawer, open } from '../../platform/navigation';
 import aboutIcon from '../assets/Drawer/about.png';
@@ -34,13 +36,23 @@ const ENTRIES: readonly { label: string; icon: ImageSourcePropType; onPress: () 
   { label: Strings.Logout, icon: logoutIcon, onPress: askLogout },
 ];
 
-export function DrawerMenu() {
+// Focus goes to the first entry when the menu opens, and back to where it was when it closes.
+function useMenuFocus(open: boolean) {
+  const first = useRef<View>(null);
+  useEffect(() => (open ? takeFocus(first.current) : undefined), [open]);
+  return first;
+}
+
+/** The drawer's content; while the drawer is closed it is out of reach, for touch and focus. */
+export function DrawerMenu({ open }: { open: boolean }) {
+  const first = useMenuFocus(open);
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} {...hiddenProps(!open)}>
       <ScrollView contentContainerStyle={styles.entries}>
-        {ENTRIES.map((entry) => (
+        {ENTRIES.map((entry, index) => (
           <Pressable
             key={entry.label}
+            ref={index === 0 ? first : undefined}
             accessibilityRole="button"
             onPress={entry.onPress}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}

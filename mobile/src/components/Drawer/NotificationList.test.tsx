@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
+import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Strings } from '../../kit';
 import { dispatchBackPress } from '../../platform/backStack';
@@ -30,6 +31,12 @@ jest.mock('../Login/LoginScreen', () => ({
     return <Label>sign-in screen</Label>;
   },
 }));
+
+/** A swipe uncovers a row's Delete; the test renderer makes no gestures, so the row is told. */
+function uncoverDelete(row: number) {
+  act(() => screen.UNSAFE_getAllByType(Swipeable)[row]!.props.onSwipeableWillOpen('left'));
+  return screen.getByRole('button', { name: 'Delete' });
+}
 
 // A small page makes paging visible with a handful of rows.
 const PAGE = 2;
@@ -178,7 +185,7 @@ describe('paging', () => {
 describe('deleting', () => {
   it('Delete on a row deletes it at once, shows the message and reloads from page 0', async () => {
     await openList();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]!);
+    fireEvent.press(uncoverDelete(0));
     await settle();
     expect(requests('deleteSingleNotification')).toEqual([{ userId: USER_ID, notificationId: 1 }]);
     expect(showToast).toHaveBeenCalledWith('Notification deleted successfully.');
@@ -192,7 +199,7 @@ describe('deleting', () => {
   ])('a single deletion: %s', async (_case, reply, toasts, loaded) => {
     serve('deleteSingleNotification', () => reply);
     await openList();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]!);
+    fireEvent.press(uncoverDelete(1));
     await settle();
     expect(jest.mocked(showToast).mock.calls).toEqual(toasts.map((t) => [t]));
     expect(pages()).toEqual(loaded);

@@ -69,9 +69,9 @@ describe('property header', () => {
     expect(screen.getByText('Villa 12')).toBeTruthy();
   });
 
-  it('opens the property details from its icon', async () => {
+  it('opens the property details from its header', async () => {
     await startApp();
-    fireEvent.press(screen.getByLabelText('Property details'));
+    fireEvent.press(screen.getByRole('button', { name: 'Property details: Greenwood Residency, A-101, Owner' }));
     expect(currentScene()).toBe('PropertyDetails');
   });
 });

@@ -111,8 +111,10 @@ export function HomeDashboard() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
+        {/* One button, icon included: a button inside a button is not reachable on its own. */}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`Property details: ${header.site_name}, ${header.flat_no}, ${header.role_name}`}
           onPress={openPropertyDetails}
           style={({ pressed }) => [styles.header, pressed && styles.pressed]}
         >
@@ -132,14 +134,7 @@ export function HomeDashboard() {
               {header.role_name}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Property details"
-            onPress={openPropertyDetails}
-            hitSlop={8}
-          >
-            <Image source={infoIcon} style={styles.infoIcon} />
-          </Pressable>
+          <Image source={infoIcon} style={styles.infoIcon} />
         </Pressable>
 
         {TILES.map((tile) => (

@@ -1,6 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../kit';
+import { Colors, IconButton } from '../../kit';
 import { open } from '../../platform/navigation';
 import bell from '../assets/Home/bell.png';
 import { useCurrentCount } from './unreadCount';
@@ -13,30 +13,30 @@ export function bellLabel(count: number): string {
 export function NotificationBell() {
   const count = useCurrentCount();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={bellLabel(count)}
-      onPress={() => open('Notifications')}
-      hitSlop={8}
-      style={styles.button}
-    >
-      <Image source={bell} style={styles.bell} />
-      {count > 0 ? (
-        <View style={styles.badge} testID="bell-badge">
-          <Text style={styles.badgeText}>{count}</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    <IconButton label={bellLabel(count)} onPress={() => open('Notifications')} width={BELL_SIZE} style={styles.button}>
+      <View style={styles.bellBox}>
+        <Image source={bell} style={styles.bell} />
+        {count > 0 ? (
+          <View style={styles.badge} testID="bell-badge">
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        ) : null}
+      </View>
+    </IconButton>
   );
 }
 
+const BELL_SIZE = 26;
+
 const styles = StyleSheet.create({
-  button: { marginRight: 14, padding: 4 },
-  bell: { width: 26, height: 26 },
+  // Where the bell always sat: 4 clear of its neighbours, 18 from the edge.
+  button: { marginLeft: 4, marginRight: 18, marginVertical: 4 },
+  bellBox: { width: BELL_SIZE, height: BELL_SIZE },
+  bell: { width: BELL_SIZE, height: BELL_SIZE },
   badge: {
     position: 'absolute',
-    top: -2,
-    right: -4,
+    top: -6,
+    right: -8,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,

@@ -6,6 +6,7 @@ import { Colors } from '../../kit';
 import { on } from '../../platform/events';
 import { originOf } from '../../platform/origin';
 import { PagedList } from '../Common/PagedList';
+import { flagTouch } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { reportVisit } from './visitorActions';
 import { Separator, visitKey } from './VisitorRequestTab';
@@ -35,9 +36,8 @@ const VisitRow = memo(function VisitRow({ row, onReport }: { row: VisitRecord; o
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Report visit"
-        hitSlop={6}
         onPress={() => onReport(row)}
-        style={styles.flag}
+        style={flagTouch}
       >
         {flag && <Image source={flag} style={styles.flagImage} resizeMode="contain" />}
       </Pressable>
@@ -84,6 +84,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
-  flag: { width: 36, height: 36, marginLeft: 12, alignItems: 'center', justifyContent: 'center' },
   flagImage: { width: 28, height: 28 },
 });

@@ -7,7 +7,7 @@ import { open } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
-import { DeleteIcon, EditIcon } from './icons';
+import { DeleteIcon, EditIcon, rowIconTouch } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { askToDeleteRequest, VISITOR_REQUEST_UPDATED } from './visitorActions';
 import { fieldText } from './visitorText';
@@ -33,18 +33,16 @@ const RequestRow = memo(function RequestRow({ row, onDelete }: RowProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Edit request"
-        hitSlop={6}
         onPress={() => editRequest(row.id)}
-        style={styles.icon}
+        style={rowIconTouch}
       >
         <EditIcon />
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete request"
-        hitSlop={6}
         onPress={() => onDelete(row)}
-        style={styles.icon}
+        style={rowIconTouch}
       >
         <DeleteIcon />
       </Pressable>
@@ -109,7 +107,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
-  icon: { marginLeft: 14 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
 });

@@ -1,8 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../kit';
+import { Colors, touchBox } from '../../kit';
 
 // Small drawn icons, so the rows need no picture files.
+
+const ICON_SIZE = 28;
+const FLAG_SIZE = 28;
+
+/**
+ * The boxes of the rows' icon buttons: a fingertip's size around the drawn icon, laid out where
+ * the icon alone would be (an edit or delete icon 14 after the text, the flag in a 36 frame).
+ */
+export const rowIconTouch = touchBox(ICON_SIZE, ICON_SIZE, { marginLeft: 14 });
+export const flagTouch = touchBox(FLAG_SIZE, FLAG_SIZE, { marginLeft: 16, marginRight: 4, marginVertical: 4 });
 
 export function EditIcon() {
   return (
@@ -33,7 +43,7 @@ export function VisitorPicture() {
 }
 
 const styles = StyleSheet.create({
-  iconBox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   pencil: { fontSize: 22, lineHeight: 26, color: Colors.green_select },
   binHandle: {
     width: 8,
