@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { apiCall, signIn } from './support/login';
@@ -14,8 +14,8 @@ const PICKED_TEXT = `${YEAR}-8-7 9:5`;
 const visitors = (page: Page) => ({
   title: page.getByRole('heading', { name: 'Visitors', exact: true }),
   counter: page.getByLabel(/^Visitors this month: /),
-  requestTab: page.getByRole('button', { name: 'Request', exact: true }),
-  historyTab: page.getByRole('button', { name: 'History', exact: true }),
+  requestTab: page.getByRole('tab', { name: 'Request', exact: true }),
+  historyTab: page.getByRole('tab', { name: 'History', exact: true }),
   add: page.getByRole('button', { name: 'Add visitor' }),
 });
 
@@ -202,9 +202,38 @@ test('a visit checked in and out by the guard shows in History and is reported o
   expect(again).toEqual([]);
 });
 
+const isLiveStream = (response: Response) => new URL(response.url()).pathname === '/live';
+
+/**
+ * A sideways mouse drag over a list's rows, on their text and clear of their icons; `midway`
+ * runs with the button still down, a third of the way.
+ */
+async function dragAcross(page: Page, list: Locator, direction: 'left' | 'right', midway?: () => Promise<void>) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const y = box.y + 60;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.72, box.x + 10] : [box.x + 20, box.x + box.width * 0.72];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + (to - from) / 3, y, { steps: 4 });
+  await midway?.();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The pager has come to rest with this tab's list filling the screen's width. */
+async function expectSettledOn(page: Page, list: Locator) {
+  await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? Number.NaN)).toBe(0);
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+}
+
 test('the tabs change by a tap on a label and by a swipe', async ({ page, server }) => {
+  const live = page.waitForResponse(isLiveStream);
   await signIn(page, server);
+  expect((await live).status()).toBe(200);
+  const listed = page.waitForResponse((response) => apiCall('visitorList')(response.request()));
   const screen = await openVisitors(page);
+  const pending = (await (await listed).json()).data as { id: number }[];
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
 
   await screen.historyTab.click();
@@ -212,16 +241,27 @@ test('the tabs change by a tap on a label and by a swipe', async ({ page, server
   await screen.requestTab.click();
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
 
-  // A sideways drag over the rows' text (not their icons at the right), right to left.
-  const list = await page.getByTestId('visitor-requests').boundingBox();
-  expect(list).not.toBeNull();
-  const y = (list?.y ?? 0) + 120;
-  const from = (list?.width ?? 400) * 0.72;
-  const to = 10;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (step * (from - to)) / 10, y);
-  await page.mouse.up();
+  const requests = page.getByTestId('visitor-requests');
+  const history = page.getByTestId('visitor-history');
+  await expect(requests.getByRole('button', { name: 'Edit request' }).first()).toBeVisible();
+  await expectSettledOn(page, requests);
+
+  // Right to left, while a visit's push message redraws the screen: its banner, and both lists reloading.
+  await dragAcross(page, requests, 'left', async () => {
+    const property = JSON.parse((await page.evaluate(() => localStorage.getItem('propertyDetails'))) ?? '{}');
+    const sent = await page.request.post(`${server.url}/admin/notifications`, {
+      headers: { 'X-Admin-Key': server.adminKey },
+      data: { flatId: property.flat_id, title: 'Visitor at the gate', category: '1', refId: pending[0]?.id },
+    });
+    expect((await sent.json()).status).toBe(200);
+    await expect(page.getByRole('alert').getByText('Visitor at the gate')).toBeVisible();
+  });
   await expect(screen.historyTab).toHaveAttribute('aria-selected', 'true');
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'false');
+  await expectSettledOn(page, history);
+
+  // And back, left to right.
+  await dragAcross(page, history, 'right');
+  await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
+  await expectSettledOn(page, requests);
 });

@@ -1,19 +1,17 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import type { NavigationState, Route, SceneRendererProps } from 'react-native-tab-view';
 
 import { Colors } from '../../kit';
-
-type Props = SceneRendererProps & { navigationState: NavigationState<Route> };
+import type { PagerTabBarProps } from '../../platform/tabPager';
 
 /**
- * The two labels over the pager. Each is drawn twice, black and grey, and the pager's position
+ * The labels over the pager. Each is drawn twice, black and grey, and the pager's position
  * fades between them, so the colour follows a swipe while it is under way.
  */
-export function VisitorTabBar({ navigationState, position, jumpTo }: Props) {
-  const last = navigationState.routes.length - 1;
+export function VisitorTabBar({ tabs, index: selected, position, select }: PagerTabBarProps) {
+  const last = tabs.length - 1;
   return (
-    <View style={styles.bar}>
-      {navigationState.routes.map((route, index) => {
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map((tab, index) => {
         const selectedness = position.interpolate({
           inputRange: [index - 1, index, index + 1],
           outputRange: [0, 1, 0],
@@ -22,22 +20,20 @@ export function VisitorTabBar({ navigationState, position, jumpTo }: Props) {
         const greyness = Animated.subtract(1, selectedness);
         return (
           <Pressable
-            key={route.key}
-            accessibilityRole="button"
-            aria-selected={navigationState.index === index}
-            onPress={() => jumpTo(route.key)}
+            key={tab.key}
+            accessibilityRole="tab"
+            aria-selected={selected === index}
+            onPress={() => select(index)}
             style={[styles.tab, index < last && styles.divider]}
           >
-            <Animated.Text style={[styles.label, { opacity: selectedness }]}>
-              {route.title}
-            </Animated.Text>
+            <Animated.Text style={[styles.label, { opacity: selectedness }]}>{tab.title}</Animated.Text>
             <Animated.Text
               style={[styles.label, styles.grey, StyleSheet.absoluteFill, { opacity: greyness }]}
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
               aria-hidden
             >
-              {route.title}
+              {tab.title}
             </Animated.Text>
           </Pressable>
         );

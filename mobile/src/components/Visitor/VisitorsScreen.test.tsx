@@ -128,12 +128,12 @@ describe('Visitors screen', () => {
   it('tapping a tab label selects that tab', async () => {
     serve('visitorList', listReply([]));
     await renderVisitors();
-    const history = screen.getByRole('button', { name: 'History' });
-    expect(screen.getByRole('button', { name: 'Request' })).toBeSelected();
+    const history = screen.getByRole('tab', { name: 'History' });
+    expect(screen.getByRole('tab', { name: 'Request' })).toBeSelected();
     fireEvent.press(history);
     await settle();
     expect(history).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Request' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Request' })).not.toBeSelected();
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { type Route, SceneMap, TabView } from 'react-native-tab-view';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
@@ -8,6 +7,7 @@ import { Colors } from '../../kit';
 import { useBackHandler } from '../../platform/backButton';
 import { on } from '../../platform/events';
 import { currentScene, pop } from '../../platform/navigation';
+import { type PagerTab, TabPager } from '../../platform/tabPager';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { VisitorPicture } from './icons';
@@ -16,12 +16,12 @@ import { VisitorRequestTab } from './VisitorRequestTab';
 import { VisitorTabBar } from './VisitorTabBar';
 import { fieldText } from './visitorText';
 
-const ROUTES: Route[] = [
+const TABS: readonly PagerTab[] = [
   { key: 'request', title: 'Request' },
   { key: 'history', title: 'History' },
 ];
 
-const renderScene = SceneMap({ request: VisitorRequestTab, history: VisitorHistoryTab });
+const renderTab = (tab: PagerTab) => (tab.key === 'request' ? <VisitorRequestTab /> : <VisitorHistoryTab />);
 
 /** This month's count for the header card; undefined when the reply brought none. */
 async function loadMonthCount(): Promise<string | undefined> {
@@ -42,7 +42,6 @@ async function loadMonthCount(): Promise<string | undefined> {
 export function VisitorsScreen() {
   const [monthCount, setMonthCount] = useState('NA');
   const [index, setIndex] = useState(0);
-  const { width } = useWindowDimensions();
 
   useBackHandler(() => {
     if (currentScene() === 'visitors') pop();
@@ -75,13 +74,12 @@ export function VisitorsScreen() {
           {monthCount}
         </Text>
       </View>
-      <TabView
-        navigationState={{ index, routes: ROUTES }}
-        renderScene={renderScene}
+      <TabPager
+        tabs={TABS}
+        index={index}
         onIndexChange={setIndex}
+        renderTab={renderTab}
         renderTabBar={(props) => <VisitorTabBar {...props} />}
-        // With the width known at once both tabs are drawn, and so load, when the screen opens.
-        initialLayout={{ width }}
         style={styles.pager}
       />
     </View>
