@@ -105,7 +105,7 @@ async function signIn(base: string, dataDir: string): Promise<string> {
   return token;
 }
 
-function targets(token: string, userId: number, flatId: number): Target[] {
+function targets(token: string, userId: number, flatId: number, writeFlatId: number): Target[] {
   const auth = { authorization: `Bearer ${token}` };
   const page = { userId, flatId, pageNumber: 0 };
   const tomorrow = appDateTime(new Date(Date.now() + 24 * 3_600_000), TIME_ZONE);
@@ -121,7 +121,7 @@ function targets(token: string, userId: number, flatId: number): Target[] {
       headers: auth,
       body: {
         userId,
-        flatId,
+        flatId: writeFlatId,
         visitorName: 'Bench Visitor',
         visitorMobileNumber: '+91-9811122233',
         requestDateTime: tomorrow,
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     const plans = explainListQueries(data.file, { flatId: data.demoFlatId, residentId: data.demoResidentId, since: data.demoSince, month: data.month });
     const token = await signIn(server.base, dataDir);
     console.log(`Measuring ${SECONDS} s per route, ${CONNECTIONS} clients`);
-    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId)));
+    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId)));
     printTable(results);
     printPlans(plans);
     const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);

@@ -115,6 +115,9 @@ export type BenchData = {
   demoResidentId: number;
   // Start of the demo resident's visible history at that flat.
   demoSince: string;
+  // Another flat of the demo resident, for the write run, so that the lists measured after it
+  // still read the same rows.
+  writeFlatId: number;
   rows: number;
 };
 
@@ -128,13 +131,14 @@ export async function seedBenchData(
   const now = options.now.getTime();
   const random = sequence(42);
   const created = new Date(now - 120 * DAY).toISOString();
-  const demo = await db
+  const [demo, other] = await db
     .selectFrom('residents')
     .innerJoin('resident_flats', 'resident_flats.resident_id', 'residents.id')
     .select(['residents.id as residentId', 'resident_flats.flat_id as flatId', 'resident_flats.created_at as joinedAt'])
     .where('residents.mobile', '=', DEMO.asha.mobile)
     .orderBy('resident_flats.id')
-    .executeTakeFirstOrThrow();
+    .execute();
+  if (!demo) throw new Error('the demo data set is not there');
   let rows = 0;
 
   await db.transaction().execute(async (trx) => {
@@ -179,5 +183,11 @@ export async function seedBenchData(
       rows += 1 + flats.length * 3 + all.requests.length * 3;
     });
   }
-  return { demoFlatId: demo.flatId, demoResidentId: demo.residentId, demoSince: joinDayStart(demo.joinedAt, options.timeZone), rows };
+  return {
+    demoFlatId: demo.flatId,
+    demoResidentId: demo.residentId,
+    demoSince: joinDayStart(demo.joinedAt, options.timeZone),
+    writeFlatId: (other ?? demo).flatId,
+    rows,
+  };
 }
