@@ -87,7 +87,9 @@ test('visitors: both tabs, and the add and edit forms', async ({ page, server })
 
   const requestTab = page.getByRole('tab', { name: 'Request' });
   const historyTab = page.getByRole('tab', { name: 'History' });
-  await historyTab.click();
+  // Tabs are reached and chosen from the keyboard too.
+  await historyTab.focus();
+  await page.keyboard.press('Enter');
   await expect(historyTab).toHaveAttribute('aria-selected', 'true');
   // The request tab, out of sight, keeps its buttons to itself.
   await expect(page.getByRole('button', { name: 'Edit request' })).toHaveCount(0);
