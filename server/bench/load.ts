@@ -101,3 +101,18 @@ export function printTable(results: RouteResult[]): void {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line(row));
 }
+
+// Goals: each list at least half the constant route's rate; no error and no timeout anywhere.
+const LISTS = ['visitorList', 'visitorHistory', 'getNotificationList'];
+const LIST_RATIO = 0.5;
+
+export function missedTargets(results: RouteResult[]): string[] {
+  const out: string[] = [];
+  for (const r of results) {
+    if (LISTS.includes(r.name) && r.ratio !== null && r.ratio < LIST_RATIO) {
+      out.push(`below target: ${r.name} at ${r.ratio.toFixed(2)} x constant (goal ${LIST_RATIO.toFixed(2)})`);
+    }
+    if (r.errors > 0 || r.timeouts > 0) out.push(`below target: ${r.name} had ${r.errors} errors, ${r.timeouts} timeouts (goal 0/0)`);
+  }
+  return out;
+}

@@ -18,7 +18,7 @@ import { openMigratedDatabase } from '../src/db/connection';
 import { appDateTime, DEMO, seedDemo } from '../src/db/seed';
 import { monthBounds } from '../src/lib/time';
 import type { RouteResult, Target } from './load';
-import { checkTarget, measure, printTable, withRatios } from './load';
+import { checkTarget, measure, missedTargets, printTable, withRatios } from './load';
 import { explainListQueries, printPlans } from './plans';
 import { printProfileTop } from './profile';
 import { seedBenchData } from './seed';
@@ -150,8 +150,8 @@ async function runAll(base: string, list: Target[]): Promise<RouteResult[]> {
     results.push(result);
     console.log(`  ${target.name}: ${result.rps} req/s`);
   }
-  const list0 = list.find((t) => t.name === 'visitorList');
-  if (list0) results.push({ ...(await measure(base, list0, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` });
+  const crowded = list.find((t) => t.name === 'visitorList');
+  if (crowded) results.push({ ...(await measure(base, crowded, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` });
   return withRatios(results, 'constant');
 }
 
@@ -169,6 +169,7 @@ async function main(): Promise<void> {
     console.log(`Measuring ${SECONDS} s per route, ${CONNECTIONS} clients`);
     const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId)));
     printTable(results);
+    for (const line of missedTargets(results)) console.log(line);
     printPlans(plans);
     const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     const report = { at: new Date().toISOString(), node: process.version, seconds: SECONDS, connections: CONNECTIONS, rows: data.rows, results, plans };
