@@ -118,6 +118,17 @@ test('the notification list, MyId and About', async ({ page, server }) => {
   await expect(page.getByTestId('notificationList').getByRole('button').first()).toBeVisible();
   await checkScreen(page, 'notification list');
 
+  // Without a swipe, the Delete key on a focused row uncovers its button and gives it the focus.
+  const list = page.getByTestId('notificationList');
+  await list.getByRole('button').filter({ hasNotText: /^(Refresh|Delete)$/ }).first().focus();
+  await page.keyboard.press('Delete');
+  const uncovered = list.getByRole('button', { name: 'Delete', exact: true });
+  await expect(uncovered).toBeFocused();
+  await expect(uncovered).toBeInViewport();
+  const deleted = page.waitForRequest((request) => request.url().endsWith('/api/deleteSingleNotification'));
+  await page.keyboard.press('Enter');
+  await deleted;
+
   await page.getByRole('button', { name: 'Go back' }).click();
   await expectShown(page, 'Tovrin');
   await page.getByRole('button', { name: 'MY ID' }).click();

@@ -28,4 +28,19 @@ describe('a swipe row', () => {
     swipe('onSwipeableClose');
     expect(action()).toBeNull();
   });
+
+  it('offers its button to screen readers as a custom action of the row', () => {
+    const onAction = jest.fn();
+    render(
+      <SwipeRow actionLabel="Delete" actionColor="#F00" onAction={onAction}>
+        <Text>Water tank cleaning</Text>
+      </SwipeRow>,
+    );
+    const [rowView] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityActions?.[0]?.label === 'Delete',
+    );
+    expect(rowView).toBeDefined();
+    fireEvent(rowView!, 'accessibilityAction', { nativeEvent: { actionName: 'act' } });
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
 });
