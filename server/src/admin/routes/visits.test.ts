@@ -6,7 +6,7 @@ import { visitorFixture, visitorForm } from '../../routes/visitors.fixture';
 import { TEST_ADMIN_KEY } from '../../test/harness';
 import { checkinBodyFrom } from '../commands/checkin';
 import { UsageError } from '../command';
-import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, GUARD_MESSAGES } from './visits';
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, DEPARTURE_TITLE, GUARD_MESSAGES } from './visits';
 
 let f: VisitorFixture;
 
@@ -125,19 +125,28 @@ describe('POST /admin/visits/checkin', () => {
 });
 
 describe('POST /admin/visits/checkout', () => {
-  it('records the exit time once', async () => {
+  it('records the exit time once and tells the residents once', async () => {
     const visitId = (await f.admin('/visits/checkin', walkIn())).json().data.visit_id;
     f.t.clock.advance(90 * 60 * 1000);
+    const before = (await notifications()).length;
 
     const first = await f.admin('/visits/checkout', { visitId });
     expect(first.json()).toMatchObject({
       status: 200,
       message: GUARD_MESSAGES.checkedOut,
-      data: { visit_id: visitId, in_date_time: '15 Jun 2025 03:30 PM', out_date_time: '15 Jun 2025 05:00 PM' },
+      data: { visit_id: visitId, in_date_time: '15 Jun 2025 03:30 PM', out_date_time: '15 Jun 2025 05:00 PM', notified_residents: 2 },
     });
     const second = await f.admin('/visits/checkout', { visitId });
     expect(second.json()).toMatchObject({ status: 400, message: GUARD_MESSAGES.alreadyCheckedOut });
     expect((await visits())[0]?.out_date_time).toBe('2025-06-15T11:30:00.000Z');
+
+    const departures = (await notifications()).slice(before);
+    expect(departures.map((row) => row.resident_id).sort()).toEqual([f.asha.id, f.meera.id].sort());
+    for (const row of departures) {
+      expect(row).toMatchObject({ flat_id: f.flats.a, title: DEPARTURE_TITLE });
+      expect(row.description).toContain('05:00 PM');
+      expect(JSON.parse(row.notification_data)).toEqual({ notification_category: ARRIVAL_CATEGORY, id: String(visitId) });
+    }
   });
 
   it.each([

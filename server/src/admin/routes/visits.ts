@@ -1,6 +1,6 @@
 import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
 import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { VisitFields } from '../../data/guardVisits';
 import { checkOut, findLiveRequest, findVisit, insertVisit, markArrived, reportedVisitPage } from '../../data/guardVisits';
@@ -27,6 +27,7 @@ export const GUARD_MESSAGES = {
   checkedIn: 'Visitor checked in',
   checkedInNotNotified: 'Visitor checked in, but the residents could not be notified',
   checkedOut: 'Visitor checked out',
+  checkedOutNotNotified: 'Visitor checked out, but the residents could not be notified',
   reported: 'Reported visits',
 } as const;
 
@@ -34,9 +35,18 @@ export const ARRIVAL_TITLE = 'Visitor arrived';
 // Opens the Visitors screen when the resident taps the notification.
 export const ARRIVAL_CATEGORY = '1';
 
+export const DEPARTURE_TITLE = 'Visitor left';
+
+function peopleText(count: number): string {
+  return count === 1 ? '1 person' : `${count} people`;
+}
+
 export function arrivalText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>, timeZone: string): string {
-  const people = visit.no_of_visitors === 1 ? '1 person' : `${visit.no_of_visitors} people`;
-  return `${visit.visitor_name} (${people}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
+  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
+}
+
+export function departureText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'out_date_time'>, timeZone: string): string {
+  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked out at the gate at ${displayDateTime(visit.out_date_time, timeZone)}.`;
 }
 
 function guardVisit(visit: Visit, notified: number, timeZone: string): GuardVisit {
@@ -88,23 +98,29 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
   const zone = settings.timeZone;
 
-  app.post('/visits/checkin', async (request) => {
-    const now = isoNow(clock);
-    const visit = await db.transaction().execute(async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
-    // The entry stands even when telling the residents fails; the guard is told which happened.
+  // The visit stands even when telling the residents fails; the guard is told which happened.
+  async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string) {
     try {
       const notified = await notifyFlat(db, clock, app.push, {
         flatId: visit.flat_id,
-        title: ARRIVAL_TITLE,
-        description: arrivalText(visit, zone),
+        title,
+        description,
         category: ARRIVAL_CATEGORY,
         refId: visit.id,
       });
-      return ok(guardVisit(visit, notified?.residents ?? 0, zone), GUARD_MESSAGES.checkedIn);
+      return notified?.residents ?? 0;
     } catch (error) {
-      request.log.error({ err: error }, 'arrival notification failed');
-      return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
+      request.log.error({ err: error }, 'visit notification failed');
+      return undefined;
     }
+  }
+
+  app.post('/visits/checkin', async (request) => {
+    const now = isoNow(clock);
+    const visit = await db.transaction().execute(async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
+    const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
+    if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
+    return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
   });
 
   app.post('/visits/checkout', async (request) => {
@@ -117,7 +133,9 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
       if (!(await checkOut(trx, row.id, now))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
       return { ...row, out_date_time: now };
     });
-    return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedOut);
+    const notified = await tellFlat(request, visit, DEPARTURE_TITLE, departureText(visit, zone));
+    if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedOutNotNotified);
+    return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedOut);
   });
 
   app.post('/visits/reported', async (request) => {
