@@ -236,7 +236,7 @@ test.describe('refreshing at the top of a list', () => {
   });
 });
 
-test('a check-in by the guard while the Visitors screen is open reloads both tabs', async ({ page, server }) => {
+test('a check-in and a check-out by the guard while the Visitors screen is open reload both tabs', async ({ page, server }) => {
   const liveAttached = page.waitForResponse((response) => new URL(response.url()).pathname === '/live');
   await signIn(page, server);
   expect((await liveAttached).status()).toBe(200);
@@ -251,7 +251,7 @@ test('a check-in by the guard while the Visitors screen is open reloads both tab
 
   const requestsReloaded = replyTo(page, 'visitorList', 0);
   const historyReloaded = replyTo(page, 'visitorHistory', 0);
-  await adminPost(page, server, 'visits/checkin', { visitorRequestId: arriving });
+  const arrival = (await adminPost(page, server, 'visits/checkin', { visitorRequestId: arriving })) as { visit_id: number };
   await Promise.all([requestsReloaded, historyReloaded]);
 
   // No longer pending: the row, with its edit and delete icons, is gone; the visit is in History.
@@ -259,4 +259,12 @@ test('a check-in by the guard while the Visitors screen is open reloads both tab
   await expect(requests.getByText('Bela Later ', { exact: true })).toBeVisible();
   await tabLabel(page, 'History').click();
   await expect(history.getByText('Arjun Arriving ', { exact: true })).toBeVisible();
+
+  const historyAgain = replyTo(page, 'visitorHistory', 0);
+  const exit = (await adminPost(page, server, 'visits/checkout', { visitId: arrival.visit_id })) as {
+    in_date_time: string;
+    out_date_time: string;
+  };
+  await historyAgain;
+  await expect(history.getByText(`${exit.in_date_time}  ${exit.out_date_time}`, { exact: true })).toBeVisible();
 });
