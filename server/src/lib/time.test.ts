@@ -6,6 +6,9 @@ import { displayDate, displayDateTime, monthBounds } from './time';
 describe('display texts', () => {
   it.each([
     { iso: '2025-08-07T03:35:00.000Z', zone: 'Asia/Kolkata', text: '07 Aug 2025 09:05 AM' },
+    // Three letters for every month, September too.
+    { iso: '2025-09-07T03:35:00.000Z', zone: 'Asia/Kolkata', text: '07 Sep 2025 09:05 AM' },
+    { iso: '2025-06-30T18:29:00.000Z', zone: 'Asia/Kolkata', text: '30 Jun 2025 11:59 PM' },
     { iso: '2025-12-31T20:00:00.000Z', zone: 'Asia/Kolkata', text: '01 Jan 2026 01:30 AM' },
     { iso: '2025-03-05T18:30:00.000Z', zone: 'UTC', text: '05 Mar 2025 06:30 PM' },
     // Noon and midnight are 12 on a 12-hour clock, never 00.
@@ -23,8 +26,12 @@ describe('display texts', () => {
     expect(shown).toEqual(['07 Aug 2025 03:35 AM', '07 Aug 2025 09:05 AM', '07 Aug 2025 03:35 AM', '06 Aug 2025 11:35 PM']);
   });
 
-  it('shows a date alone', () => {
-    expect(displayDate('2025-08-07T20:00:00.000Z', 'Asia/Kolkata')).toBe('08 Aug 2025');
+  it.each([
+    { iso: '2025-08-07T20:00:00.000Z', text: '08 Aug 2025' },
+    { iso: '2025-09-30T10:00:00.000Z', text: '30 Sep 2025' },
+    { iso: 'not a date', text: '' },
+  ])('shows $iso as the date alone: "$text"', ({ iso, text }) => {
+    expect(displayDate(iso, 'Asia/Kolkata')).toBe(text);
   });
 
   it.each([

@@ -2,16 +2,20 @@
 import { TZDate, tzOffset } from '@date-fns/tz';
 import { addMonths, startOfMonth } from 'date-fns';
 
+// The month by number, named from our own list: ICU's short English names differ between
+// versions and locales ("Sept" in en-GB today), and the app reads three letters.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 const DATE_TIME: Intl.DateTimeFormatOptions = {
   day: '2-digit',
-  month: 'short',
+  month: 'numeric',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
   // en-GB's own 12-hour cycle counts 0-11 and writes noon as "00"; h12 counts 1-12.
   hourCycle: 'h12',
 };
-const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
+const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'numeric', year: 'numeric' };
 
 // Building a formatter costs far more than using one, and a list reply shows a dozen dates:
 // one per zone and form, kept for the life of the process (zones and forms are few).
@@ -32,6 +36,7 @@ function parts(iso: string, format: Intl.DateTimeFormat): Record<string, string>
   if (Number.isNaN(date.getTime())) return {};
   const out: Record<string, string> = {};
   for (const part of format.formatToParts(date)) out[part.type] = part.value;
+  out.month = MONTHS[Number(out.month) - 1] ?? '';
   return out;
 }
 
