@@ -1,8 +1,11 @@
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { Settings } from '../settings';
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
-import { ABOUT_PAGE_PATH } from './security';
+import { ABOUT_PAGE_PATH, helmetOptions } from './security';
 
 let t: TestApp | undefined;
 
@@ -74,5 +77,47 @@ describe('security headers', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.example.in']);
     expect(policy.get('img-src')).toContain('https://api.example.in');
     expect(policy.get('frame-src')).toEqual(["'self'", 'https://about.example.in']);
+  });
+});
+
+// The library applied on each request, the About page asking for its own options: the headers
+// worked out once at start must be these, value for value.
+async function libraryApp(settings: Settings) {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyHelmet, helmetOptions(settings, 'none'));
+  const aboutPage = helmetOptions(settings, 'self');
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?', 1)[0] === ABOUT_PAGE_PATH) reply.helmet(aboutPage);
+  });
+  app.get('/*', async () => 'page');
+  return app;
+}
+
+const NOT_SECURITY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+describe('security headers worked out once', () => {
+  it.each<{ description: string; env: Record<string, string> }>([
+    { description: 'plain http', env: {} },
+    { description: 'an https public address', env: { TOVRIN_PUBLIC_URL: 'https://gate.example.in' } },
+    {
+      description: 'the addresses of the web build',
+      env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/', EXPO_PUBLIC_ABOUT_URL: 'https://about.example.in/tovrin' },
+    },
+  ])('are those the library writes for each request, with $description', async ({ env }) => {
+    t = await makeTestApp({ env });
+    const library = await libraryApp(t.settings);
+    try {
+      for (const url of ['/', '/nothing/here.txt', ABOUT_PAGE_PATH, `${ABOUT_PAGE_PATH}?v=2`]) {
+        const expected = (await library.inject({ method: 'GET', url })).headers;
+        const names = Object.keys(expected).filter((name) => !NOT_SECURITY.has(name));
+        expect(names.length, url).toBeGreaterThan(5);
+        const actual = (await t.app.inject({ method: 'GET', url })).headers;
+        expect(Object.fromEntries(names.map((name) => [name, actual[name]])), url).toEqual(
+          Object.fromEntries(names.map((name) => [name, expected[name]])),
+        );
+      }
+    } finally {
+      await library.close();
+    }
   });
 });

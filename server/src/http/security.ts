@@ -1,5 +1,7 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 
 import type { Settings } from '../settings';
 import { ASSETS_PREFIX } from './links';
@@ -43,9 +45,10 @@ export function contentSecurityPolicy(settings: Settings, framedBy: 'none' | 'se
   };
 }
 
-type HeaderOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>;
+type HeaderOptions = FastifyHelmetOptions;
 
-function helmetOptions(settings: Settings, framedBy: 'none' | 'self'): HeaderOptions {
+// The library's options for these settings: the page may be framed by nobody or by this origin.
+export function helmetOptions(settings: Settings, framedBy: 'none' | 'self'): HeaderOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, framedBy) },
     xFrameOptions: { action: framedBy === 'self' ? 'sameorigin' : 'deny' },
@@ -53,12 +56,42 @@ function helmetOptions(settings: Settings, framedBy: 'none' | 'self'): HeaderOpt
   };
 }
 
+export type SecurityHeaders = readonly (readonly [name: string, value: number | string | readonly string[]])[];
+
+// The headers the library writes for these options, as it writes them (names in its own case).
+// They depend on the settings alone, so they are asked for once, from a reply of a throwaway
+// instance, rather than worked out again for every request.
+export async function securityHeaders(options: HeaderOptions): Promise<SecurityHeaders> {
+  const probe = Fastify({ logger: false });
+  let headers: SecurityHeaders = [];
+  try {
+    await probe.register(fastifyHelmet, options);
+    probe.get('/', async (_request, reply) => {
+      // Node has kept the names as written since 15.13; its typings lag behind.
+      const raw = reply.raw as typeof reply.raw & { getRawHeaderNames(): string[] };
+      headers = raw.getRawHeaderNames().flatMap((name) => {
+        const value = raw.getHeader(name);
+        return value === undefined ? [] : [[name, value] as const];
+      });
+      return '';
+    });
+    await probe.inject({ method: 'GET', url: '/' });
+  } finally {
+    await probe.close();
+  }
+  if (headers.length === 0) throw new Error('the security headers could not be worked out');
+  return headers;
+}
+
 // Security headers on every reply; the About page alone may be framed, and only by this origin.
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { settings } = app.deps;
-  await app.register(fastifyHelmet, helmetOptions(settings, 'none'));
-  const aboutPage = helmetOptions(settings, 'self');
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.split('?', 1)[0] === ABOUT_PAGE_PATH) reply.helmet(aboutPage);
+  const everywhere = await securityHeaders(helmetOptions(settings, 'none'));
+  const aboutPage = await securityHeaders(helmetOptions(settings, 'self'));
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    const path = url.indexOf('?') === -1 ? url : url.slice(0, url.indexOf('?'));
+    for (const [name, value] of path === ABOUT_PAGE_PATH ? aboutPage : everywhere) reply.raw.setHeader(name, value);
+    done();
   });
 }
