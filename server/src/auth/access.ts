@@ -1,5 +1,9 @@
+import type { FlatView } from '../data/residents';
+import { residentFlatViews } from '../data/residents';
 import type { Db } from '../db/connection';
+import type { SessionResident } from '../deps';
 import { ApiRefusal } from '../http/errors';
+import { SessionMemo } from './sessionCache';
 
 export type ResidentFlatRow = {
   flat_id: number;
@@ -64,4 +68,21 @@ export async function requireResidentFlat(db: Db, residentId: number, flatId: nu
 export async function residentFlatIds(db: Db, residentId: number): Promise<number[]> {
   const rows = await db.selectFrom('resident_flats').select('flat_id').where('resident_id', '=', residentId).execute();
   return rows.map((row) => row.flat_id);
+}
+
+const flatViews = new SessionMemo<readonly FlatView[]>();
+
+// The signed-in resident's flats, each from the day they joined it, read once per session
+// look-up rather than once per request: a list request asks for them every time.
+export function sessionFlatViews(db: Db, resident: SessionResident, timeZone: string): Promise<readonly FlatView[]> {
+  return flatViews.get(resident, timeZone, async () =>
+    Object.freeze((await residentFlatViews(db, resident.id, timeZone)).map((view) => Object.freeze(view))),
+  );
+}
+
+// A flat of someone else is answered exactly like one that does not exist.
+export async function requireSessionFlat(db: Db, resident: SessionResident, flatId: number, timeZone: string): Promise<FlatView> {
+  const view = (await sessionFlatViews(db, resident, timeZone)).find((candidate) => candidate.flatId === flatId);
+  if (!view) throw new ApiRefusal(FLAT_NOT_FOUND);
+  return view;
 }

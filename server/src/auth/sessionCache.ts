@@ -78,3 +78,23 @@ export function sessionCacheOf(db: object): SessionCache {
   }
   return cache;
 }
+
+// What a request needs to know about the resident beyond the session row (their flats), kept
+// with the resident object the session look-up handed out. A cached session hands out the same
+// object for a few seconds, so the answer is kept as long as the session is, and goes with it
+// on logout or when the resident's flats change (`drop`); a session read afresh (uncached, or
+// after a drop) starts empty. A failed load is not kept.
+export class SessionMemo<T> {
+  private readonly values = new WeakMap<SessionResident, { key: string; value: Promise<T> }>();
+
+  get(resident: SessionResident, key: string, load: () => Promise<T>): Promise<T> {
+    const known = this.values.get(resident);
+    if (known && known.key === key) return known.value;
+    const value = load();
+    this.values.set(resident, { key, value });
+    value.catch(() => {
+      if (this.values.get(resident)?.value === value) this.values.delete(resident);
+    });
+    return value;
+  }
+}

@@ -7,7 +7,8 @@ import { ok } from '../http/envelope';
 import { flatIdOf } from '../push/testing';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
-import { SESSION_CACHE_MS, SessionCache } from './sessionCache';
+import { FLAT_NOT_FOUND } from './access';
+import { SESSION_CACHE_MS, SessionCache, SessionMemo } from './sessionCache';
 import { forgetSessionsOf } from './sessions';
 
 const SECOND = 1000;
@@ -76,6 +77,48 @@ describe('the session look-up of signed-in requests', () => {
     await revokeInDatabase();
     await drop();
     expect(await status()).toBe(401);
+  });
+});
+
+describe("the resident's flats, kept with the session", () => {
+  const list = async (endpoint: string, flatId: number) =>
+    (await postApi(t.app, `/api/${endpoint}`, { userId: 1, flatId, pageNumber: 0 }, credential)).json();
+  const endpoints = ['visitorList', 'visitorHistory', 'getNotificationList'];
+
+  it.each(endpoints)('%s refuses a flat the office took the resident off, at the next request', async (endpoint) => {
+    const flatId = await flatIdOf(t, 'T2-1504');
+    expect((await list(endpoint, flatId)).status).toBe(200);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/admin/residents/leave',
+      headers: { 'x-admin-key': TEST_ADMIN_KEY },
+      payload: { residentId: 1, flatId },
+    });
+    expect(reply.json().status).toBe(200);
+    expect(await list(endpoint, flatId)).toMatchObject({ status: 400, message: FLAT_NOT_FOUND });
+  });
+
+  it.each(endpoints)('%s sees a flat added behind its back within a few seconds', async (endpoint) => {
+    const flatId = await flatIdOf(t, 'T2-1504');
+    await t.db.deleteFrom('resident_flats').where('resident_id', '=', 1).where('flat_id', '=', flatId).execute();
+    forgetSessionsOf(t.db, 1);
+    expect((await list(endpoint, flatId)).status).toBe(400);
+    await t.db
+      .insertInto('resident_flats')
+      .values({ resident_id: 1, flat_id: flatId, role_name: 'Owner', created_at: t.clock.now().toISOString() })
+      .execute();
+    t.clock.advance(SESSION_CACHE_MS);
+    expect((await list(endpoint, flatId)).status).toBe(200);
+  });
+
+  it('reads them again after a failed read', async () => {
+    const memo = new SessionMemo<number>();
+    const resident = { id: 1, name: 'R1', sessionId: 1 };
+    await expect(memo.get(resident, 'UTC', () => Promise.reject(new Error('busy')))).rejects.toThrow('busy');
+    expect(await memo.get(resident, 'UTC', async () => 2)).toBe(2);
+    expect(await memo.get(resident, 'UTC', async () => 3)).toBe(2);
+    // Another resident object (the session read afresh) starts empty.
+    expect(await memo.get({ ...resident }, 'UTC', async () => 4)).toBe(4);
   });
 });
 

@@ -4,22 +4,27 @@ import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { Notification } from '../db/schema';
+import { prepared } from './prepared';
 
 // A resident's own notifications at one flat.
-const mine = (db: Db, residentId: number, flatId: number) =>
-  db.selectFrom('notifications').where('resident_id', '=', residentId).where('flat_id', '=', flatId);
+type ListArgs = { residentId: number; flatId: number; limit: number; offset: number };
+
+const mine = (db: Db, a: Pick<ListArgs, 'residentId' | 'flatId'>) =>
+  db.selectFrom('notifications').where('resident_id', '=', a.residentId).where('flat_id', '=', a.flatId);
 
 export const notificationListQueries = {
   // Newest first; the id keeps pages stable between equal times.
-  page: (db: Db, residentId: number, flatId: number, pageNumber: number) =>
-    mine(db, residentId, flatId)
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(NOTIFICATION_PAGE_SIZE)
-      .offset(pageNumber * NOTIFICATION_PAGE_SIZE),
-  count: (db: Db, residentId: number, flatId: number) => mine(db, residentId, flatId).select((eb) => eb.fn.countAll().as('n')),
+  page: (db: Db, a: ListArgs) =>
+    mine(db, a).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
+  count: (db: Db, a: Pick<ListArgs, 'residentId' | 'flatId'>) => mine(db, a).select((eb) => eb.fn.countAll().as('n')),
 } satisfies Record<string, (...args: never[]) => Compilable>;
+
+export function notificationListArgs(residentId: number, flatId: number, pageNumber: number): ListArgs {
+  return { residentId, flatId, limit: NOTIFICATION_PAGE_SIZE, offset: pageNumber * NOTIFICATION_PAGE_SIZE };
+}
+
+const pageQuery = prepared(['residentId', 'flatId', 'limit', 'offset'], notificationListQueries.page);
+const countQuery = prepared(['residentId', 'flatId'], notificationListQueries.count);
 
 export async function notificationPage(
   db: Db,
@@ -27,9 +32,11 @@ export async function notificationPage(
   flatId: number,
   pageNumber: number,
 ): Promise<{ rows: Notification[]; total: number }> {
-  const rows = await notificationListQueries.page(db, residentId, flatId, pageNumber).execute();
-  const total = await notificationListQueries.count(db, residentId, flatId).executeTakeFirstOrThrow();
-  return { rows, total: Number(total.n) };
+  const args = notificationListArgs(residentId, flatId, pageNumber);
+  const rows = await pageQuery(db, args);
+  const [total] = await countQuery(db, args);
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return { rows, total: Number(total?.n ?? 0) };
 }
 
 // Only at flats the resident still belongs to; false when there was nothing to delete.

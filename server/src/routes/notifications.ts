@@ -1,7 +1,7 @@
 import type { NotificationRecord } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { requireResidentFlat, residentFlatIds } from '../auth/access';
+import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { deleteAllNotifications, deleteNotification, notificationPage } from '../data/notifications';
 import type { Notification } from '../db/schema';
 import { apiPost } from '../http/api';
@@ -28,10 +28,11 @@ function notificationRecord(row: Notification): NotificationRecord {
 }
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.deps;
+  const { db, settings } = app.deps;
+  const zone = settings.timeZone;
 
   apiPost(app, 'getNotificationList', async ({ body, resident }) => {
-    await requireResidentFlat(db, resident.id, body.flatId);
+    await requireSessionFlat(db, resident, body.flatId, zone);
     const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber);
     return ok(rows.map(notificationRecord), total === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
       totalRecords: total,
@@ -39,13 +40,13 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
   });
 
   apiPost(app, 'deleteSingleNotification', async ({ body, resident }) => {
-    const flats = await residentFlatIds(db, resident.id);
+    const flats = (await sessionFlatViews(db, resident, zone)).map((view) => view.flatId);
     if (!(await deleteNotification(db, resident.id, flats, body.notificationId))) return refused(NOTIFICATION_MESSAGES.notFound);
     return ok([], NOTIFICATION_MESSAGES.deleted);
   });
 
   apiPost(app, 'deleteAllNotifications', async ({ body, resident }) => {
-    await requireResidentFlat(db, resident.id, body.flatId);
+    await requireSessionFlat(db, resident, body.flatId, zone);
     if ((await deleteAllNotifications(db, resident.id, body.flatId)) === 0) return refused(NOTIFICATION_MESSAGES.noneToDelete);
     return ok([], NOTIFICATION_MESSAGES.allDeleted);
   });

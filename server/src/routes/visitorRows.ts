@@ -1,12 +1,13 @@
 import type { VisitorDetails, VisitorRequestRow, VisitRow } from '@tovrin/contract';
 
+import type { VisitorRequestListed } from '../data/visitorLists';
 import type { VisitorRequest } from '../db/schema';
 import type { Links } from '../http/links';
 import { displayDateTime } from '../lib/time';
 
 export const FLAG_PICTURES = { notReported: 'flags/visit-not-reported.png', reported: 'flags/visit-reported.png' } as const;
 
-export function requestRow(row: VisitorRequest, timeZone: string): VisitorRequestRow {
+export function requestRow(row: VisitorRequestListed, timeZone: string): VisitorRequestRow {
   return {
     id: row.id,
     visitor_name: row.visitor_name,

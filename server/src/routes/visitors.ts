@@ -1,9 +1,9 @@
 import type { ApiBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { requireResidentFlat } from '../auth/access';
+import { requireSessionFlat, sessionFlatViews } from '../auth/access';
+import { pendingRequestPage, visitorListArgs, visitPage } from '../data/visitorLists';
 import type { FlatView } from '../data/residents';
-import { flatView, residentFlatViews } from '../data/residents';
 import type { RequestChange, RequestFields } from '../data/visitors';
 import {
   addRequest,
@@ -12,9 +12,6 @@ import {
   findRequest,
   findOwnVisit,
   markReported,
-  monthCount,
-  pendingRequestPage,
-  visitPage,
 } from '../data/visitors';
 import type { VisitorRequest } from '../db/schema';
 import { apiPost } from '../http/api';
@@ -22,9 +19,10 @@ import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import { isoNow } from '../lib/clock';
 import { monthBounds } from '../lib/time';
+import type { SessionResident } from '../deps';
 import { detailsRow, requestRow, visitRow } from './visitorRows';
 
-export { VISITOR_PAGE_SIZE } from '../data/visitors';
+export { VISITOR_PAGE_SIZE } from '../data/visitorLists';
 export { FLAG_PICTURES } from './visitorRows';
 
 export const VISITOR_MESSAGES = {
@@ -60,51 +58,49 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   const { db, clock, settings } = app.deps;
   const zone = settings.timeZone;
 
-  const viewOf = async (residentId: number, flatId: number): Promise<FlatView> =>
-    flatView(await requireResidentFlat(db, residentId, flatId), zone);
-  const monthOf = (view: FlatView) => monthCount(db, view, monthBounds(clock.now(), zone));
+  const viewOf = (resident: SessionResident, flatId: number): Promise<FlatView> => requireSessionFlat(db, resident, flatId, zone);
+  const viewsOf = (resident: SessionResident) => sessionFlatViews(db, resident, zone);
+  const listArgs = (view: FlatView, pageNumber: number) => visitorListArgs(view, pageNumber, monthBounds(clock.now(), zone));
 
   // A check-in in between leaves the request arrived: then the refusal says so.
-  async function changeOwnPending(views: FlatView[], row: VisitorRequest, change: RequestChange): Promise<void> {
+  async function changeOwnPending(views: readonly FlatView[], row: VisitorRequest, change: RequestChange): Promise<void> {
     if (!(await changePendingRequest(db, row.id, change, isoNow(clock)))) {
       requirePending(await findOwnRequest(db, views, row.id));
     }
   }
 
   apiPost(app, 'visitorList', async ({ body, resident }) => {
-    const view = await viewOf(resident.id, body.flatId);
-    const page = await pendingRequestPage(db, view, body.pageNumber);
+    const page = await pendingRequestPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber));
     return ok(
       page.rows.map((row) => requestRow(row, zone)),
       'Success',
-      { month_count: await monthOf(view), totalRecords: page.total },
+      { month_count: page.monthCount, totalRecords: page.total },
     );
   });
 
   apiPost(app, 'visitorHistory', async ({ body, resident, links }) => {
-    const view = await viewOf(resident.id, body.flatId);
-    const page = await visitPage(db, view, body.pageNumber);
+    const page = await visitPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber));
     return ok(
       page.rows.map((row) => visitRow(row, links, zone)),
       'Success',
-      { month_count: await monthOf(view), totalRecords: page.total },
+      { month_count: page.monthCount, totalRecords: page.total },
     );
   });
 
   apiPost(app, 'visitorRequest', async ({ body, resident }) => {
-    const view = await viewOf(resident.id, body.flatId);
+    const view = await viewOf(resident, body.flatId);
     const row = await addRequest(db, { ...requestFields(body), flat_id: view.flatId, resident_id: resident.id }, isoNow(clock));
     return ok([requestRow(row, zone)], VISITOR_MESSAGES.added);
   });
 
   apiPost(app, 'getVisitorDetailsAdmin', async ({ body, resident }) => {
-    const row = await findRequest(db, await viewOf(resident.id, body.flatId), body.visitorId);
+    const row = await findRequest(db, await viewOf(resident, body.flatId), body.visitorId);
     if (!row) refuse(VISITOR_MESSAGES.requestNotFound);
     return ok([detailsRow(row)]);
   });
 
   apiPost(app, 'visitorRequestEdit', async ({ body, resident }) => {
-    const view = await viewOf(resident.id, body.flatId);
+    const view = await viewOf(resident, body.flatId);
     // A request stays with its flat; one of another flat is not this flat's request.
     const row = requirePending(await findRequest(db, view, body.visitorRequestId));
     const change = requestFields(body);
@@ -113,14 +109,14 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   });
 
   apiPost(app, 'deleteVisitorRequestById', async ({ body, resident }) => {
-    const views = await residentFlatViews(db, resident.id, zone);
+    const views = await viewsOf(resident);
     const row = requirePending(await findOwnRequest(db, views, body.visitorRequestId));
     await changeOwnPending(views, row, { status: 'deleted' });
     return ok([], VISITOR_MESSAGES.deleted);
   });
 
   apiPost(app, 'visitorReport', async ({ body, resident }) => {
-    const visit = await findOwnVisit(db, await residentFlatViews(db, resident.id, zone), body.visitorId);
+    const visit = await findOwnVisit(db, await viewsOf(resident), body.visitorId);
     if (!visit) refuse(VISITOR_MESSAGES.visitNotFound);
     if (visit.reported_status) refuse(VISITOR_MESSAGES.alreadyReported);
     if (!(await markReported(db, visit.id, resident.id, isoNow(clock)))) refuse(VISITOR_MESSAGES.alreadyReported);
