@@ -265,3 +265,111 @@ test('the tabs change by a tap on a label and by a swipe', async ({ page, server
   await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
   await expectSettledOn(page, requests);
 });
+
+/** Every box from the list up to the page is scrolled to its left edge: nothing slid sideways. */
+async function unscrolledUpwards(list: Locator): Promise<boolean> {
+  return list.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (node.scrollLeft !== 0) return false;
+    }
+    return true;
+  });
+}
+
+type Turn = { page: Page; list: Locator; control: Locator; pressHistory: () => Promise<void> };
+
+type FocusWatch = Window & { focusedAt?: Promise<number> };
+
+/** What may happen while the History page comes in, after a tap on its label. */
+const MID_TURN: [string, (turn: Turn) => Promise<void>][] = [
+  [
+    'focus moved by the Tab key',
+    async ({ page, control, pressHistory }) => {
+      await pressHistory();
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+    },
+  ],
+  [
+    'focus moved by a script',
+    async ({ page, list, control, pressHistory }) => {
+      // Watched from within the page before the tap, so the first frame of the turn is never missed.
+      const button = await control.elementHandle();
+      await list.evaluate((element, target) => {
+        (window as FocusWatch).focusedAt = new Promise<number>((resolve) => {
+          const frame = () => {
+            const left = element.getBoundingClientRect().left;
+            if (left > 0 && left < window.innerWidth) {
+              (target as HTMLElement).focus();
+              resolve(left);
+            } else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      }, button);
+      await pressHistory();
+      expect(await page.evaluate(() => (window as FocusWatch).focusedAt)).toBeGreaterThan(0);
+      await expect(control).toBeFocused();
+    },
+  ],
+  [
+    'the window narrowed',
+    async ({ page, pressHistory }) => {
+      await pressHistory();
+      await page.setViewportSize({ width: 360, height: 800 });
+    },
+  ],
+];
+
+// Browsers without `overflow: clip` fall back to a box the pager keeps unscrolled itself.
+const BROWSERS = [
+  ['clips', false],
+  ['only hides overflow', true],
+] as const;
+
+for (const [browser, withoutClip] of BROWSERS) {
+  for (const [what, happen] of MID_TURN) {
+    test(`${what} while History turns in leaves the pager exactly on it, in a browser that ${browser}`, async ({ page, server }) => {
+      if (withoutClip) {
+        await page.addInitScript(() => {
+          const supports = CSS.supports.bind(CSS);
+          CSS.supports = (...args: string[]) =>
+            args.join(':').replace(/\s/g, '').includes('overflow:clip') ? false : supports(...(args as [string]));
+        });
+      }
+      await signIn(page, server);
+      const screen = await openVisitors(page);
+      const requests = page.getByTestId('visitor-requests');
+      const history = page.getByTestId('visitor-history');
+      await expect(requests.getByRole('button', { name: 'Edit request' }).first()).toBeVisible();
+      // Out of reach behind the Request tab, but drawn and loaded.
+      await expect(history.getByRole('button', { name: 'Report visit', includeHidden: true }).first()).toBeAttached();
+
+      // A bare press on the label: no waiting after it, so the turn is still ahead.
+      const tab = await screen.historyTab.boundingBox();
+      if (!tab) throw new Error('the History tab is not on screen');
+      await happen({
+        page,
+        list: history,
+        control: history.getByRole('button', { name: 'Refresh', exact: true, includeHidden: true }),
+        pressHistory: () => page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2),
+      });
+      await expectSettledOn(page, history);
+      expect(await unscrolledUpwards(history)).toBe(true);
+      expect((await history.boundingBox())?.width, 'one page fills the screen').toBe(page.viewportSize()?.width);
+
+      // Still turns both ways, by a tap on a label and by a swipe.
+      await screen.requestTab.click();
+      await expectSettledOn(page, requests);
+      await screen.historyTab.click();
+      await expectSettledOn(page, history);
+      await dragAcross(page, history, 'right');
+      await expect(screen.requestTab).toHaveAttribute('aria-selected', 'true');
+      await expectSettledOn(page, requests);
+      await dragAcross(page, requests, 'left');
+      await expect(screen.historyTab).toHaveAttribute('aria-selected', 'true');
+      await expectSettledOn(page, history);
+      expect(await unscrolledUpwards(history)).toBe(true);
+    });
+  }
+}

@@ -37,6 +37,27 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
+// A clipping box cannot be scrolled at all, not even by focus moving into a page off to its side;
+// a browser without `clip` gets `hidden`, and `useUnscrolled` undoes what it scrolls.
+const CLIPS = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow', 'clip');
+
+/**
+ * The pages are placed by the transform alone, so any scroll of the box that holds them (focus
+ * or a script revealing a control of a page still coming in) would leave them off by that much.
+ */
+function useUnscrolled(node: RefObject<View | null>) {
+  useEffect(() => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!element || typeof element.addEventListener !== 'function') return undefined;
+    const reset = () => {
+      if (element.scrollLeft !== 0 || element.scrollTop !== 0) element.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+    };
+    reset();
+    element.addEventListener('scroll', reset);
+    return () => element.removeEventListener('scroll', reset);
+  }, [node]);
+}
+
 /**
  * Follows a sideways drag with `offset` and settles on a tab when it ends. Everything the drag
  * needs is read from `latest` and kept outside React's state, so a re-render of the screen in the
@@ -139,6 +160,7 @@ export function TabPager({ tabs, index, onIndexChange, renderTab, renderTabBar, 
   }, [index, width, offset]);
 
   usePagerDrag(viewport, latest, offset);
+  useUnscrolled(viewport);
 
   const position = useMemo(() => Animated.divide(offset, -Math.max(width, 1)), [offset, width]);
   const sheet: ViewStyle = { width: width * tabs.length };
@@ -168,6 +190,6 @@ TabPager satisfies TabPagerApi['TabPager'];
 const styles = StyleSheet.create({
   pager: { flex: 1, minHeight: 0 },
   // The browser still scrolls the lists up and down; sideways is ours.
-  viewport: { flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
+  viewport: { flex: 1, minHeight: 0, overflow: CLIPS ? 'clip' : 'hidden', touchAction: 'pan-y' } as ViewStyle,
   sheet: { flex: 1, minHeight: 0, flexDirection: 'row' },
 });
