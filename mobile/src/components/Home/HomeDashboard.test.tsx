@@ -109,6 +109,15 @@ describe('push messages while the home exists', () => {
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('1', expect.anything());
   });
 
+  it('count every push of a burst, such as a guard checking in a group at once', async () => {
+    await startApp();
+    const data = { notification_category: '1', id: '9' };
+    for (let n = 1; n <= 60; n++) push.arrive(`b${n}`, { title: 'Visitor arrived', body: `Guest ${n}`, data });
+    await settle();
+    expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 60 unread');
+    expect(screen.getByText('Greenwood Residency')).toBeTruthy();
+  });
+
   it('the bell opens the list, which clears the count; back home the badge is gone', async () => {
     await startApp();
     push.arrive('n1', { title: 'Visitor arrived', data: { notification_category: '1', id: '2' } });

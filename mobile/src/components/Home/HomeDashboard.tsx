@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, type ColorName } from '../../kit';
@@ -24,6 +24,10 @@ export type PropertyHeader = {
 };
 
 const NOT_READ: PropertyHeader = { site_name: 'NA', flat_no: 'NA', role_name: 'NA', site_image: 'NA' };
+
+function sameHeader(a: PropertyHeader, b: PropertyHeader): boolean {
+  return a.site_name === b.site_name && a.flat_no === b.flat_no && a.role_name === b.role_name && a.site_image === b.site_image;
+}
 
 async function readHeader(): Promise<PropertyHeader | undefined> {
   const property = await readProperty();
@@ -81,11 +85,16 @@ const openPropertyDetails = () => open('PropertyDetails');
 
 export function HomeDashboard() {
   const [header, setHeader] = useState<PropertyHeader>(NOT_READ);
+  const shown = useRef(NOT_READ);
+  const burst = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // Read whenever the home is shown, so a property switch made elsewhere shows up here.
+  // Read whenever the home is shown, so a property switch made elsewhere shows up here. A burst
+  // of pushes reads the same record many times over; only a changed record redraws the header.
   function reloadHeader(): void {
     void readHeader().then((read) => {
-      if (read) setHeader(read);
+      if (!read || sameHeader(read, shown.current)) return;
+      shown.current = read;
+      setHeader(read);
     });
   }
 
@@ -94,19 +103,28 @@ export function HomeDashboard() {
   });
   useBackHandler(homeBackHandler);
 
+  // Pushes that arrive together (a guard checking in a group) redraw the title bar once, not once
+  // each in a chain of updates that React cuts off as a loop.
   const onCountChanged = useEffectEvent(() => {
-    refresh();
-    reloadHeader();
+    if (burst.current !== undefined) return;
+    burst.current = setTimeout(() => {
+      burst.current = undefined;
+      refresh();
+      reloadHeader();
+    }, 0);
   });
-  useEffect(
-    () =>
-      listenWhileHome({
-        onCountChanged: () => onCountChanged(),
-        showLocalNotification: (message) => void showLocalNotification(message),
-        removeDelivered: (notificationId) => void removeDelivered(notificationId),
-      }),
-    [],
-  );
+  useEffect(() => {
+    const stop = listenWhileHome({
+      onCountChanged: () => onCountChanged(),
+      showLocalNotification: (message) => void showLocalNotification(message),
+      removeDelivered: (notificationId) => void removeDelivered(notificationId),
+    });
+    return () => {
+      stop();
+      clearTimeout(burst.current);
+      burst.current = undefined;
+    };
+  }, []);
 
   return (
     <View style={styles.screen}>
