@@ -55,13 +55,15 @@ function envelopeCheck(status: number) {
   return (body: string | Buffer | undefined) => String(body ?? '').startsWith(prefix);
 }
 
-export async function measure(base: string, target: Target, connections: number, seconds: number): Promise<RouteResult> {
+// `rate`: requests per second over all connections, for a steady trickle instead of full load.
+export async function measure(base: string, target: Target, connections: number, seconds: number, rate?: number): Promise<RouteResult> {
   const result = await autocannon({
     ...request(base, target),
     connections,
     duration: seconds,
     timeout: 10,
     verifyBody: envelopeCheck(target.status),
+    ...(rate === undefined ? {} : { overallRate: rate }),
   });
   return {
     name: target.name,

@@ -2,6 +2,7 @@
 // with autocannon, each route as a ratio to a constant route of the same server.
 //   BENCH_SECONDS      seconds per route (5)
 //   BENCH_CONNECTIONS  clients per route run (10); the crowd run always uses 200
+//   BENCH_MIXED_WRITES visitor requests per second to the read flat in the mixed run (20)
 //   BENCH_CPU_PROF=1   the server writes a CPU profile into bench/results/ and its top is printed
 //   BENCH_ONLY         comma-separated route names to run (the constant route always runs)
 import type { ChildProcess } from 'node:child_process';
@@ -30,6 +31,9 @@ const resultsDir = path.join(here, 'results');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const CROWD = 200;
+// Visitor requests per second posted to the read flat during the mixed run: each one makes the
+// next reads of the flat's lists miss the cache.
+const MIXED_WRITES = Number(process.env.BENCH_MIXED_WRITES ?? 20);
 const PROFILE = process.env.BENCH_CPU_PROF === '1';
 const TIME_ZONE = 'Asia/Kolkata';
 const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
@@ -105,32 +109,36 @@ async function signIn(base: string, dataDir: string): Promise<string> {
   return token;
 }
 
+function visitorRequestTo(token: string, userId: number, flatId: number, name: string): Target {
+  const tomorrow = appDateTime(new Date(Date.now() + 24 * 3_600_000), TIME_ZONE);
+  return {
+    name,
+    method: 'POST',
+    path: '/api/visitorRequest',
+    headers: { authorization: `Bearer ${token}` },
+    body: {
+      userId,
+      flatId,
+      visitorName: 'Bench Visitor',
+      visitorMobileNumber: '+91-9811122233',
+      requestDateTime: tomorrow,
+      noOfVisitors: 2,
+      vehicleType: '4-w',
+      vehicleNumber: 'MH12AB1234',
+    },
+    status: 200,
+  };
+}
+
 function targets(token: string, userId: number, flatId: number, writeFlatId: number): Target[] {
   const auth = { authorization: `Bearer ${token}` };
   const page = { userId, flatId, pageNumber: 0 };
-  const tomorrow = appDateTime(new Date(Date.now() + 24 * 3_600_000), TIME_ZONE);
   return [
     { name: 'constant', method: 'GET', path: CONSTANT_PATH, status: 200 },
     { name: 'visitorList', method: 'POST', path: '/api/visitorList', headers: auth, body: page, status: 200 },
     { name: 'visitorHistory', method: 'POST', path: '/api/visitorHistory', headers: auth, body: page, status: 200 },
     { name: 'getNotificationList', method: 'POST', path: '/api/getNotificationList', headers: auth, body: page, status: 200 },
-    {
-      name: 'visitorRequest (write)',
-      method: 'POST',
-      path: '/api/visitorRequest',
-      headers: auth,
-      body: {
-        userId,
-        flatId: writeFlatId,
-        visitorName: 'Bench Visitor',
-        visitorMobileNumber: '+91-9811122233',
-        requestDateTime: tomorrow,
-        noOfVisitors: 2,
-        vehicleType: '4-w',
-        vehicleNumber: 'MH12AB1234',
-      },
-      status: 200,
-    },
+    visitorRequestTo(token, userId, writeFlatId, 'visitorRequest (write)'),
     { name: 'refusal (no session)', method: 'POST', path: '/api/visitorList', body: page, status: 401 },
   ];
 }
@@ -140,7 +148,20 @@ function chosen(list: Target[]): Target[] {
   return list.filter((target) => target.name === 'constant' || ONLY.some((name) => target.name.startsWith(name)));
 }
 
-async function runAll(base: string, list: Target[]): Promise<RouteResult[]> {
+// visitorList while a second client posts visitor requests to the same flat at a low rate, so
+// that the reads pay for the misses the writes cause. Last, since it adds to the flat's rows.
+async function mixedRun(base: string, read: Target, write: Target): Promise<RouteResult[]> {
+  const [reads, writes] = await Promise.all([
+    measure(base, read, CONNECTIONS, SECONDS),
+    measure(base, write, 1, SECONDS, MIXED_WRITES),
+  ]);
+  return [
+    { ...reads, name: `visitorList, ${MIXED_WRITES} writes/s to its flat` },
+    { ...writes, name: 'visitorRequest beside it' },
+  ];
+}
+
+async function runAll(base: string, list: Target[], mixedWrite: Target): Promise<RouteResult[]> {
   for (const target of list) await checkTarget(base, target);
   // One short pass first, so that no route pays for the JIT warming up.
   for (const target of list) await measure(base, target, CONNECTIONS, 1);
@@ -152,6 +173,7 @@ async function runAll(base: string, list: Target[]): Promise<RouteResult[]> {
   }
   const crowded = list.find((t) => t.name === 'visitorList');
   if (crowded) results.push({ ...(await measure(base, crowded, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` });
+  if (crowded && MIXED_WRITES > 0) results.push(...(await mixedRun(base, crowded, mixedWrite)));
   return withRatios(results, 'constant');
 }
 
@@ -167,7 +189,8 @@ async function main(): Promise<void> {
     const plans = explainListQueries(data.file, { flatId: data.demoFlatId, residentId: data.demoResidentId, since: data.demoSince, month: data.month });
     const token = await signIn(server.base, dataDir);
     console.log(`Measuring ${SECONDS} s per route, ${CONNECTIONS} clients`);
-    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId)));
+    const mixedWrite = visitorRequestTo(token, data.demoResidentId, data.demoFlatId, 'visitorRequest (read flat)');
+    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId)), mixedWrite);
     printTable(results);
     for (const line of missedTargets(results)) console.log(line);
     printPlans(plans);

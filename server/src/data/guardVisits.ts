@@ -2,8 +2,10 @@ import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { Visit, VisitorRequest } from '../db/schema';
+import { wrote } from './writes';
 
-// The guard console's side of visits. Check-in and check-out run inside the caller's transaction.
+// The guard console's side of visits. Check-in and check-out run inside the caller's transaction,
+// opened by `inTransaction`.
 
 export type VisitFields = Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
 
@@ -18,16 +20,20 @@ export async function markArrived(trx: Db, requestId: number, now: string): Prom
     .set({ status: 'arrived', updated_at: now })
     .where('id', '=', requestId)
     .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return arrived.numUpdatedRows > 0n;
+    .returning('flat_id')
+    .execute();
+  wrote(trx, 'flat', arrived.map((row) => row.flat_id));
+  return arrived.length > 0;
 }
 
-export function insertVisit(trx: Db, fields: VisitFields, now: string): Promise<Visit> {
-  return trx
+export async function insertVisit(trx: Db, fields: VisitFields, now: string): Promise<Visit> {
+  const visit = await trx
     .insertInto('visits')
     .values({ ...fields, in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  wrote(trx, 'flat', [visit.flat_id]);
+  return visit;
 }
 
 export function findVisit(trx: Db, visitId: number): Promise<Visit | undefined> {
@@ -41,8 +47,10 @@ export async function checkOut(trx: Db, visitId: number, now: string): Promise<b
     .set({ out_date_time: now })
     .where('id', '=', visitId)
     .where('out_date_time', 'is', null)
-    .executeTakeFirst();
-  return out.numUpdatedRows > 0n;
+    .returning('flat_id')
+    .execute();
+  wrote(trx, 'flat', out.map((row) => row.flat_id));
+  return out.length > 0;
 }
 
 export const REPORTED_PAGE_SIZE = 50;

@@ -5,6 +5,8 @@ import type { Compilable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Notification } from '../db/schema';
 import { prepared } from './prepared';
+import type { ReadCache } from './readCache';
+import { wrote } from './writes';
 
 // A resident's own notifications at one flat.
 type ListArgs = { residentId: number; flatId: number; limit: number; offset: number };
@@ -26,17 +28,26 @@ export function notificationListArgs(residentId: number, flatId: number, pageNum
 const pageQuery = prepared(['residentId', 'flatId', 'limit', 'offset'], notificationListQueries.page);
 const countQuery = prepared(['residentId', 'flatId'], notificationListQueries.count);
 
-export async function notificationPage(
+// Shared by every request the cache answers with it, so it cannot be changed.
+export type NotificationPage = Readonly<{ rows: readonly Readonly<Notification>[]; total: number }>;
+
+async function loadNotificationPage(db: Db, args: ListArgs): Promise<NotificationPage> {
+  const rows = await pageQuery(db, args);
+  const [total] = await countQuery(db, args);
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), total: Number(total?.n ?? 0) });
+}
+
+export function notificationPage(
   db: Db,
   residentId: number,
   flatId: number,
   pageNumber: number,
-): Promise<{ rows: Notification[]; total: number }> {
+  cache?: ReadCache,
+): Promise<NotificationPage> {
   const args = notificationListArgs(residentId, flatId, pageNumber);
-  const rows = await pageQuery(db, args);
-  const [total] = await countQuery(db, args);
-  // PostgreSQL counts in bigint, which its driver hands over as text.
-  return { rows, total: Number(total?.n ?? 0) };
+  const load = () => loadNotificationPage(db, args);
+  return cache ? cache.read('resident', residentId, `notifications|${flatId}|${args.limit}|${args.offset}`, load) : load();
 }
 
 // Only at flats the resident still belongs to; false when there was nothing to delete.
@@ -48,12 +59,14 @@ export async function deleteNotification(db: Db, residentId: number, flatIds: nu
     .where('resident_id', '=', residentId)
     .where('flat_id', 'in', flatIds)
     .executeTakeFirst();
+  wrote(db, 'resident', [residentId]);
   return Number(result.numDeletedRows) > 0;
 }
 
 // The number of notifications deleted.
 export async function deleteAllNotifications(db: Db, residentId: number, flatId: number): Promise<number> {
   const result = await db.deleteFrom('notifications').where('resident_id', '=', residentId).where('flat_id', '=', flatId).executeTakeFirst();
+  wrote(db, 'resident', [residentId]);
   return Number(result.numDeletedRows);
 }
 

@@ -2,6 +2,7 @@ import type { ResidentPass } from '../auth/pass';
 import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
+import { inTransaction, wrote } from './writes';
 
 // A pass opens the gate while its resident lives at the flat and it carries the current version.
 export async function passIsCurrent(db: Db, pass: ResidentPass): Promise<boolean> {
@@ -25,13 +26,15 @@ export type LeftFlat = { residentId: number; flatId: number; passVersion: number
 // before is ever current again, whenever the resident comes back.
 export async function leaveFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<LeftFlat | undefined> {
   const now = isoNow(clock);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom('resident_flats')
       .where('resident_id', '=', residentId)
       .where('flat_id', '=', flatId)
       .executeTakeFirst();
     if (removed.numDeletedRows === 0n) return undefined;
+    wrote(trx, 'flat', [flatId]);
+    wrote(trx, 'resident', [residentId]);
     const raised = await trx
       .insertInto('resident_pass_versions')
       .values({ resident_id: residentId, flat_id: flatId, version: 1, updated_at: now })

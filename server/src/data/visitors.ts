@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import type { VisitorRequest, VisitorRequestsTable } from '../db/schema';
 import type { FlatView } from './residents';
 import { viewOfRow } from './residents';
+import { wrote } from './writes';
 
 // "2026-8-7 9:5" as "2026-08-07 09:05": the stored text keeps the app's form, this one sorts.
 export function arrivalSortKey(requestDateTime: string): string {
@@ -18,12 +19,12 @@ export type RequestFields = Pick<
   'visitor_name' | 'visitor_mobile_number' | 'request_date_time' | 'no_of_visitors' | 'vehicle_type' | 'vehicle_number'
 >;
 
-export function addRequest(
+export async function addRequest(
   db: Db,
   request: RequestFields & { flat_id: number; resident_id: number },
   now: string,
 ): Promise<VisitorRequest> {
-  return db
+  const row = await db
     .insertInto('visitor_requests')
     .values({
       ...request,
@@ -34,6 +35,8 @@ export function addRequest(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  wrote(db, 'flat', [row.flat_id]);
+  return row;
 }
 
 // A request of this flat the resident may see, unless deleted.
@@ -78,8 +81,10 @@ export async function changePendingRequest(db: Db, requestId: number, change: Re
     .set({ ...change, ...sortKey, updated_at: now })
     .where('id', '=', requestId)
     .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return updated.numUpdatedRows > 0n;
+    .returning('flat_id')
+    .execute();
+  wrote(db, 'flat', updated.map((row) => row.flat_id));
+  return updated.length > 0;
 }
 
 // A visit of any of the resident's flats that the resident may see.
@@ -105,6 +110,8 @@ export async function markReported(db: Db, visitId: number, residentId: number, 
     .set({ reported_status: 1, reported_at: now, reported_by: residentId })
     .where('id', '=', visitId)
     .where('reported_status', '=', 0)
-    .executeTakeFirst();
-  return updated.numUpdatedRows > 0n;
+    .returning('flat_id')
+    .execute();
+  wrote(db, 'flat', updated.map((row) => row.flat_id));
+  return updated.length > 0;
 }

@@ -3,6 +3,7 @@ import type { AdminNotifyResult, NotificationData } from '@tovrin/contract';
 import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
+import { inTransaction, wrote } from '../data/writes';
 import type { PushHub } from './hub';
 
 export type FlatNotification = {
@@ -18,7 +19,7 @@ export type FlatNotification = {
 export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: FlatNotification): Promise<AdminNotifyResult | undefined> {
   const data: NotificationData = { notification_category: input.category, id: String(input.refId) };
   const now = isoNow(clock);
-  const rows = await db.transaction().execute(async (trx) => {
+  const rows = await inTransaction(db, async (trx) => {
     const residents = await trx
       .selectFrom('resident_flats')
       .select('resident_id')
@@ -26,7 +27,7 @@ export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: Flat
       .orderBy('resident_id')
       .execute();
     if (residents.length === 0) return [];
-    return trx
+    const inserted = await trx
       .insertInto('notifications')
       .values(
         residents.map(({ resident_id }) => ({
@@ -40,6 +41,12 @@ export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: Flat
       )
       .returningAll()
       .execute();
+    wrote(
+      trx,
+      'resident',
+      inserted.map((row) => row.resident_id),
+    );
+    return inserted;
   });
   if (rows.length === 0) return undefined;
   const pushed = await hub.publish(rows);

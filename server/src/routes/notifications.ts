@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { deleteAllNotifications, deleteNotification, notificationPage } from '../data/notifications';
+import { readCacheFor } from '../data/readCache';
 import type { Notification } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
@@ -16,7 +17,7 @@ export const NOTIFICATION_MESSAGES = {
   noneToDelete: 'There are no notifications to delete.',
 } as const;
 
-function notificationRecord(row: Notification): NotificationRecord {
+function notificationRecord(row: Readonly<Notification>): NotificationRecord {
   return {
     id: row.id,
     flat_id: row.flat_id,
@@ -28,12 +29,13 @@ function notificationRecord(row: Notification): NotificationRecord {
 }
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app.deps;
+  const { db, settings, flavor } = app.deps;
   const zone = settings.timeZone;
+  const cache = readCacheFor(db, flavor);
 
   apiPost(app, 'getNotificationList', async ({ body, resident }) => {
     await requireSessionFlat(db, resident, body.flatId, zone);
-    const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber);
+    const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber, cache);
     return ok(rows.map(notificationRecord), total === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
       totalRecords: total,
     });

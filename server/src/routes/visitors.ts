@@ -2,6 +2,7 @@ import type { ApiBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
+import { readCacheFor } from '../data/readCache';
 import { pendingRequestPage, visitorListArgs, visitPage } from '../data/visitorLists';
 import type { FlatView } from '../data/residents';
 import type { RequestChange, RequestFields } from '../data/visitors';
@@ -55,8 +56,9 @@ function requestFields(body: ApiBody<'visitorRequest'>): RequestFields {
 }
 
 export default async function visitorRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.deps;
+  const { db, clock, settings, flavor } = app.deps;
   const zone = settings.timeZone;
+  const cache = readCacheFor(db, flavor);
 
   const viewOf = (resident: SessionResident, flatId: number): Promise<FlatView> => requireSessionFlat(db, resident, flatId, zone);
   const viewsOf = (resident: SessionResident) => sessionFlatViews(db, resident, zone);
@@ -70,7 +72,7 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   }
 
   apiPost(app, 'visitorList', async ({ body, resident }) => {
-    const page = await pendingRequestPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber));
+    const page = await pendingRequestPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber), cache);
     return ok(
       page.rows.map((row) => requestRow(row, zone)),
       'Success',
@@ -79,7 +81,7 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   });
 
   apiPost(app, 'visitorHistory', async ({ body, resident, links }) => {
-    const page = await visitPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber));
+    const page = await visitPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber), cache);
     return ok(
       page.rows.map((row) => visitRow(row, links, zone)),
       'Success',

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VisitFields } from '../../data/guardVisits';
 import { checkOut, findLiveRequest, findVisit, insertVisit, markArrived, reportedVisitPage } from '../../data/guardVisits';
 import { findFlat } from '../../data/residents';
+import { inTransaction } from '../../data/writes';
 import type { Db } from '../../db/connection';
 import type { Visit } from '../../db/schema';
 import { parseBody } from '../../http/api';
@@ -117,7 +118,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/visits/checkin', async (request) => {
     const now = isoNow(clock);
-    const visit = await db.transaction().execute(async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
+    const visit = await inTransaction(db, async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
     const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
     if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
@@ -126,7 +127,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
   app.post('/visits/checkout', async (request) => {
     const body = parseBody(checkoutBody, request.body);
     const now = isoNow(clock);
-    const visit = await db.transaction().execute(async (trx) => {
+    const visit = await inTransaction(db, async (trx) => {
       const row = await findVisit(trx, body.visitId);
       if (!row) refuse(GUARD_MESSAGES.visitNotFound);
       if (!row.in_date_time) refuse(GUARD_MESSAGES.notCheckedIn);

@@ -1,0 +1,37 @@
+import type { Db } from '../db/connection';
+import type { Owner } from './readCache';
+import { existingReadCache } from './readCache';
+
+// Every write to rows a cached list shows says which flats and residents it touched, here,
+// once it has committed: at once outside a transaction, at the commit inside one.
+
+type Change = { owner: Owner; id: number };
+
+const open = new WeakMap<Db, Change[]>();
+
+function apply(db: Db, changes: readonly Change[]): void {
+  const cache = existingReadCache(db);
+  if (!cache) return;
+  for (const change of changes) cache.changed(change.owner, change.id);
+}
+
+// A transaction whose writes are told to the list caches after it commits; a rolled-back one
+// changed nothing.
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const changes: Change[] = [];
+  const result = await db.transaction().execute((trx) => {
+    open.set(trx, changes);
+    return work(trx);
+  });
+  apply(db, changes);
+  return result;
+}
+
+export function wrote(db: Db, owner: Owner, ids: Iterable<number>): void {
+  const changes = [...ids].map((id) => ({ owner, id }));
+  if (!db.isTransaction) return apply(db, changes);
+  const pending = open.get(db);
+  // Told before the commit, a read in between would keep the rows of before as current.
+  if (!pending) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
+  pending.push(...changes);
+}
