@@ -5,7 +5,6 @@ import type { Compilable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Notification } from '../db/schema';
 import { prepared } from './prepared';
-import type { ReadCache } from './readCache';
 import { wrote } from './writes';
 
 // A resident's own notifications at one flat.
@@ -28,26 +27,17 @@ export function notificationListArgs(residentId: number, flatId: number, pageNum
 const pageQuery = prepared(['residentId', 'flatId', 'limit', 'offset'], notificationListQueries.page);
 const countQuery = prepared(['residentId', 'flatId'], notificationListQueries.count);
 
-// Shared by every request the cache answers with it, so it cannot be changed.
-export type NotificationPage = Readonly<{ rows: readonly Readonly<Notification>[]; total: number }>;
-
-async function loadNotificationPage(db: Db, args: ListArgs): Promise<NotificationPage> {
-  const rows = await pageQuery(db, args);
-  const [total] = await countQuery(db, args);
-  // PostgreSQL counts in bigint, which its driver hands over as text.
-  return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), total: Number(total?.n ?? 0) });
-}
-
-export function notificationPage(
+export async function notificationPage(
   db: Db,
   residentId: number,
   flatId: number,
   pageNumber: number,
-  cache?: ReadCache,
-): Promise<NotificationPage> {
+): Promise<{ rows: Notification[]; total: number }> {
   const args = notificationListArgs(residentId, flatId, pageNumber);
-  const load = () => loadNotificationPage(db, args);
-  return cache ? cache.read('resident', residentId, `notifications|${flatId}|${args.limit}|${args.offset}`, load) : load();
+  const rows = await pageQuery(db, args);
+  const [total] = await countQuery(db, args);
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return { rows, total: Number(total?.n ?? 0) };
 }
 
 // Only at flats the resident still belongs to; false when there was nothing to delete.

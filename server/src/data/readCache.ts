@@ -104,6 +104,15 @@ export class ReadCache {
   }
 }
 
+// A cached value is handed to every request it answers, so none may change it.
+export function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 // One cache per database, so that two apps in one process (tests) never see each other's. A
 // database gets one only when a list route asks for it, so writes elsewhere cost nothing.
 const caches = new WeakMap<object, ReadCache>();

@@ -4,7 +4,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Visit, VisitorRequest } from '../db/schema';
 import { prepared } from './prepared';
-import type { ReadCache } from './readCache';
 import type { FlatView } from './residents';
 
 export const VISITOR_PAGE_SIZE = 10;
@@ -138,9 +137,8 @@ const requestCountsQuery = prepared(COUNT_ARGS, visitorListQueries.requestCounts
 const visitPageQuery = prepared(PAGE_ARGS, visitorListQueries.visitPage);
 const visitCountsQuery = prepared(COUNT_ARGS, visitorListQueries.visitCounts);
 
-// A page of a list with the list's total and this month's visitors of the flat. Shared by every
-// request the cache answers with it, so it cannot be changed.
-export type VisitorListPage<Row> = Readonly<{ rows: readonly Readonly<Row>[]; total: number; monthCount: number }>;
+// A page of a list with the list's total and this month's visitors of the flat.
+export type VisitorListPage<Row> = { rows: Row[]; total: number; monthCount: number };
 
 type Counts = { total: unknown; month_requests: unknown; month_walk_ins: unknown };
 
@@ -152,34 +150,17 @@ function counted(rows: readonly Counts[]): { total: number; monthCount: number }
 
 type VisitListed = Pick<Visit, (typeof VISIT_COLUMNS)[number]>;
 
-function frozen<Row>(rows: Row[], counts: { total: number; monthCount: number }): VisitorListPage<Row> {
-  return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), ...counts });
+// Besides the flat's rows, a page depends on these alone: the join day, the page and the month.
+export function visitorListKey(a: VisitorListArgs): string {
+  return `${a.since}|${a.limit}|${a.offset}|${a.monthFrom}|${a.monthEnd}`;
 }
 
-// The flat's rows decide a page, and so do the arguments: the join day, the page and the month.
-function pageKey(list: string, a: VisitorListArgs): string {
-  return `${list}|${a.since}|${a.limit}|${a.offset}|${a.monthFrom}|${a.monthEnd}`;
+export async function pendingRequestPage(db: Db, args: VisitorListArgs): Promise<VisitorListPage<VisitorRequestListed>> {
+  const rows = await requestPageQuery(db, args);
+  return { rows, ...counted(await requestCountsQuery(db, args)) };
 }
 
-function cachedPage<Row>(
-  cache: ReadCache | undefined,
-  list: string,
-  args: VisitorListArgs,
-  load: () => Promise<VisitorListPage<Row>>,
-): Promise<VisitorListPage<Row>> {
-  return cache ? cache.read('flat', args.flatId, pageKey(list, args), load) : load();
-}
-
-export function pendingRequestPage(db: Db, args: VisitorListArgs, cache?: ReadCache): Promise<VisitorListPage<VisitorRequestListed>> {
-  return cachedPage(cache, 'requests', args, async () => {
-    const rows = await requestPageQuery(db, args);
-    return frozen(rows, counted(await requestCountsQuery(db, args)));
-  });
-}
-
-export function visitPage(db: Db, args: VisitorListArgs, cache?: ReadCache): Promise<VisitorListPage<VisitListed>> {
-  return cachedPage(cache, 'visits', args, async () => {
-    const rows = await visitPageQuery(db, args);
-    return frozen(rows, counted(await visitCountsQuery(db, args)));
-  });
+export async function visitPage(db: Db, args: VisitorListArgs): Promise<VisitorListPage<VisitListed>> {
+  const rows = await visitPageQuery(db, args);
+  return { rows, ...counted(await visitCountsQuery(db, args)) };
 }

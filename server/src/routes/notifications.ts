@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { deleteAllNotifications, deleteNotification, notificationPage } from '../data/notifications';
-import { readCacheFor } from '../data/readCache';
+import { frozen, readCacheFor } from '../data/readCache';
 import type { Notification } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
@@ -17,7 +17,7 @@ export const NOTIFICATION_MESSAGES = {
   noneToDelete: 'There are no notifications to delete.',
 } as const;
 
-function notificationRecord(row: Readonly<Notification>): NotificationRecord {
+function notificationRecord(row: Notification): NotificationRecord {
   return {
     id: row.id,
     flat_id: row.flat_id,
@@ -35,10 +35,14 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
 
   apiPost(app, 'getNotificationList', async ({ body, resident }) => {
     await requireSessionFlat(db, resident, body.flatId, zone);
-    const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber, cache);
-    return ok(rows.map(notificationRecord), total === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
-      totalRecords: total,
-    });
+    const load = async () => {
+      const { rows, total } = await notificationPage(db, resident.id, body.flatId, body.pageNumber);
+      return ok(rows.map(notificationRecord), total === 0 ? NOTIFICATION_MESSAGES.empty : NOTIFICATION_MESSAGES.list, {
+        totalRecords: total,
+      });
+    };
+    if (!cache) return load();
+    return cache.read('resident', resident.id, `notifications|${body.flatId}|${body.pageNumber}`, async () => frozen(await load()));
   });
 
   apiPost(app, 'deleteSingleNotification', async ({ body, resident }) => {

@@ -2,8 +2,9 @@ import type { ApiBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
-import { readCacheFor } from '../data/readCache';
-import { pendingRequestPage, visitorListArgs, visitPage } from '../data/visitorLists';
+import { frozen, readCacheFor } from '../data/readCache';
+import type { VisitorListArgs } from '../data/visitorLists';
+import { pendingRequestPage, visitorListArgs, visitorListKey, visitPage } from '../data/visitorLists';
 import type { FlatView } from '../data/residents';
 import type { RequestChange, RequestFields } from '../data/visitors';
 import {
@@ -71,22 +72,34 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
     }
   }
 
+  // The finished reply, kept until the flat is next written to. `extra` names what else it
+  // depends on.
+  const listReply = <R>(list: string, args: VisitorListArgs, extra: string, load: () => Promise<R>): Promise<R> =>
+    cache ? cache.read('flat', args.flatId, `${list}|${visitorListKey(args)}|${extra}`, async () => frozen(await load())) : load();
+
   apiPost(app, 'visitorList', async ({ body, resident }) => {
-    const page = await pendingRequestPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber), cache);
-    return ok(
-      page.rows.map((row) => requestRow(row, zone)),
-      'Success',
-      { month_count: page.monthCount, totalRecords: page.total },
-    );
+    const args = listArgs(await viewOf(resident, body.flatId), body.pageNumber);
+    return listReply('requests', args, '', async () => {
+      const page = await pendingRequestPage(db, args);
+      return ok(
+        page.rows.map((row) => requestRow(row, zone)),
+        'Success',
+        { month_count: page.monthCount, totalRecords: page.total },
+      );
+    });
   });
 
   apiPost(app, 'visitorHistory', async ({ body, resident, links }) => {
-    const page = await visitPage(db, listArgs(await viewOf(resident, body.flatId), body.pageNumber), cache);
-    return ok(
-      page.rows.map((row) => visitRow(row, links, zone)),
-      'Success',
-      { month_count: page.monthCount, totalRecords: page.total },
-    );
+    const args = listArgs(await viewOf(resident, body.flatId), body.pageNumber);
+    // Flag pictures are addressed from the server's base, which may come from the request.
+    return listReply('visits', args, links.base, async () => {
+      const page = await visitPage(db, args);
+      return ok(
+        page.rows.map((row) => visitRow(row, links, zone)),
+        'Success',
+        { month_count: page.monthCount, totalRecords: page.total },
+      );
+    });
   });
 
   apiPost(app, 'visitorRequest', async ({ body, resident }) => {
