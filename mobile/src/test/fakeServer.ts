@@ -35,6 +35,8 @@ export function requests(endpoint: string): Record<string, unknown>[] {
     .map(([, body]) => body as Record<string, unknown>);
 }
 
+const LIST_BATCH_MS = 60;
+
 /**
  * Lets pending requests, storage and dispatch continuations run, and zero-delay timers such as
  * the tab pager's. Needs real timers.
@@ -44,5 +46,7 @@ export async function settle(): Promise<void> {
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    // A list draws its further rows in batches 50 ms apart; they land here, not after the step.
+    await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
   });
 }

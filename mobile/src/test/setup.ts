@@ -19,6 +19,23 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
+// The swipeable row drives its gesture from Reanimated worklets, which the mock above does not
+// run; its stand-in draws the row and its actions, and a test tells it a swipe happened through
+// its callbacks.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const { createElement, forwardRef, useImperativeHandle } = require('react');
+  const { View } = require('react-native');
+  const Swipeable = forwardRef(function Swipeable(
+    props: { children?: unknown; renderRightActions?: (p: unknown, t: unknown, methods: unknown) => unknown },
+    ref: unknown,
+  ) {
+    const methods = { close: jest.fn(), openLeft: jest.fn(), openRight: jest.fn(), reset: jest.fn() };
+    useImperativeHandle(ref, () => methods);
+    return createElement(View, null, props.children, props.renderRightActions?.(undefined, undefined, methods));
+  });
+  return { __esModule: true, default: Swipeable };
+});
+
 // The date-time picker is a native module with no test double of its own; screens get a plain
 // view that shows what it was given, and the Android dialog API records its calls.
 jest.mock('@react-native-community/datetimepicker', () => {
