@@ -1,4 +1,5 @@
 import type { SessionResident } from '../deps';
+import { LruMap } from '../lib/lru';
 
 // Live sessions recently looked up, by token hash, so that a burst of requests of one app does
 // not read the same row for each. An entry is trusted for a few seconds at most and never past
@@ -17,15 +18,17 @@ type Entry = {
 };
 
 export class SessionCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: LruMap<string, Entry>;
   // Raised by every drop, so that a look-up that read the row before a logout cannot put the
   // session back after it.
   private generation = 0;
 
   constructor(
     private readonly maxAgeMs = SESSION_CACHE_MS,
-    private readonly size = SESSION_CACHE_SIZE,
-  ) {}
+    size = SESSION_CACHE_SIZE,
+  ) {
+    this.entries = new LruMap(size);
+  }
 
   get(tokenHash: string, now: Date): SessionResident | undefined {
     const entry = this.entries.get(tokenHash);
@@ -35,9 +38,6 @@ export class SessionCache {
       this.entries.delete(tokenHash);
       return undefined;
     }
-    // Most recently used last, so the first key is the one to evict.
-    this.entries.delete(tokenHash);
-    this.entries.set(tokenHash, entry);
     return entry.resident;
   }
 
@@ -48,13 +48,7 @@ export class SessionCache {
 
   set(stamp: number, tokenHash: string, entry: Entry): void {
     if (stamp !== this.generation) return;
-    this.entries.delete(tokenHash);
     this.entries.set(tokenHash, entry);
-    while (this.entries.size > this.size) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done) break;
-      this.entries.delete(oldest.value);
-    }
   }
 
   drop(matches: (resident: SessionResident) => boolean): void {
@@ -63,7 +57,7 @@ export class SessionCache {
   }
 
   get count(): number {
-    return this.entries.size;
+    return this.entries.count;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Flavor } from '../db/migrations';
+import { LruMap } from '../lib/lru';
 
 // Lists read again and again between two writes (a resident opening the Visitors screen many
 // times between two gate events) are kept in memory, per flat for visitor lists and per
@@ -9,40 +10,6 @@ import type { Flavor } from '../db/migrations';
 // another process may write, unseen by this one.
 
 export const READ_CACHE_SIZE = 10_000;
-
-// A map that keeps at most `size` keys, dropping the least recently used first.
-export class LruMap<K, V> {
-  private readonly entries = new Map<K, V>();
-
-  constructor(
-    private readonly size: number,
-    private readonly onEvict: (key: K, value: V) => void = () => undefined,
-  ) {}
-
-  get(key: K): V | undefined {
-    const value = this.entries.get(key);
-    if (value === undefined) return undefined;
-    // Most recently used last, so the first key is the one to evict.
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    return value;
-  }
-
-  set(key: K, value: V): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    while (this.entries.size > this.size) {
-      const oldest = this.entries.entries().next();
-      if (oldest.done) break;
-      this.entries.delete(oldest.value[0]);
-      this.onEvict(oldest.value[0], oldest.value[1]);
-    }
-  }
-
-  get count(): number {
-    return this.entries.size;
-  }
-}
 
 // Versions of one kind of owner (flats, residents), kept for a bounded number of them. A
 // version never goes down and every write raises it: an owner whose counter was dropped reads
