@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { residentFlats } from '../auth/access';
 import { OTP_MESSAGES, OtpNotDelivered, OtpService } from '../auth/otp';
 import { openSession, revokeSession } from '../auth/sessions';
+import { findResidentByMobile } from '../data/residents';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
 import { isHttps } from '../http/links';
@@ -45,11 +46,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings, sms } = app.deps;
   const otp = new OtpService(db, clock, settings, sms);
 
-  const findResident = (mobile: string) =>
-    db.selectFrom('residents').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
   publicApiPost(app, 'validateUser', async ({ body, request }) => {
-    const resident = await findResident(body.mobileNumber);
+    const resident = await findResidentByMobile(db, body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
     if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
     try {
@@ -65,7 +64,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   publicApiPost(app, 'validateOTP', async ({ body, request, reply, links }) => {
-    const resident = await findResident(body.mobileNumber);
+    const resident = await findResidentByMobile(db, body.mobileNumber);
     // An unknown number gets the same answer as a wrong code.
     if (!resident) return refused(body.otp.trim() === '' ? OTP_MESSAGES.empty : OTP_MESSAGES.wrong);
     const outcome = await otp.verify(resident.mobile, body.otp);
