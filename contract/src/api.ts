@@ -1,6 +1,21 @@
 import type { z } from 'zod';
 
 import { logoutUserBody, logoutUserReply, validateOTPBody, validateOTPReply, validateUserBody, validateUserReply } from './auth';
+import {
+  addComplaintCommentBody,
+  addComplaintCommentReply,
+  COMPLAINT_FILE_FIELDS,
+  complaintDeleteBody,
+  complaintDeleteReply,
+  complaintDetailsBody,
+  complaintDetailsReply,
+  complaintListBody,
+  complaintListReply,
+  complaintRequestFields,
+  complaintRequestReply,
+  complaintUpdateFields,
+  complaintUpdateReply,
+} from './complaints';
 import type { EndpointKey } from './endpoints';
 import { endpoints } from './endpoints';
 import {
@@ -56,6 +71,19 @@ export const apiContract = {
     reply: visitorDetailsReply,
   },
   visitorRequestEdit: { path: endpoints.visitorRequestEdit, request: visitorRequestEditBody, reply: visitorRequestEditReply },
+  complaintList: { path: endpoints.complaintList, request: complaintListBody, reply: complaintListReply },
+  complaintDetails: { path: endpoints.complaintDetails, request: complaintDetailsBody, reply: complaintDetailsReply },
+  complaintDetailsForEdit: {
+    path: endpoints.complaintDetailsForEdit,
+    request: complaintDetailsBody,
+    reply: complaintDetailsReply,
+  },
+  complaintDelete: { path: endpoints.complaintDelete, request: complaintDeleteBody, reply: complaintDeleteReply },
+  addComplaintComment: {
+    path: endpoints.addComplaintComment,
+    request: addComplaintCommentBody,
+    reply: addComplaintCommentReply,
+  },
   getNotificationList: {
     path: endpoints.getNotificationList,
     request: getNotificationListBody,
@@ -74,6 +102,38 @@ export const apiContract = {
 } as const satisfies { [K in EndpointKey]?: EndpointContract<K> };
 
 export type ApiEndpoint = keyof typeof apiContract;
+
+type MultipartContract<K extends EndpointKey> = {
+  path: (typeof endpoints)[K];
+  // The text parts, read as a body once the files are stored.
+  fields: z.ZodType;
+  // The names of the file parts, in the order the app sends them.
+  files: readonly string[];
+  reply: z.ZodType;
+};
+
+// Endpoints that take a multipart form: files first, then text parts.
+export const multipartContract = {
+  complaintRequest: {
+    path: endpoints.complaintRequest,
+    fields: complaintRequestFields,
+    files: COMPLAINT_FILE_FIELDS,
+    reply: complaintRequestReply,
+  },
+  complaintUpdate: {
+    path: endpoints.complaintUpdate,
+    fields: complaintUpdateFields,
+    files: COMPLAINT_FILE_FIELDS,
+    reply: complaintUpdateReply,
+  },
+} as const satisfies { [K in EndpointKey]?: MultipartContract<K> };
+
+export type MultipartEndpoint = keyof typeof multipartContract;
+// The text parts the app sends, and what the server reads from them.
+export type MultipartFields<K extends MultipartEndpoint> = z.input<(typeof multipartContract)[K]['fields']>;
+export type MultipartBody<K extends MultipartEndpoint> = z.output<(typeof multipartContract)[K]['fields']>;
+export type MultipartReplySent<K extends MultipartEndpoint> = z.input<(typeof multipartContract)[K]['reply']>;
+export type MultipartReply<K extends MultipartEndpoint> = z.output<(typeof multipartContract)[K]['reply']>;
 
 // What the app sends.
 export type ApiRequest<K extends ApiEndpoint> = z.input<(typeof apiContract)[K]['request']>;

@@ -1,6 +1,7 @@
 export * from './api';
 export * from './auth';
 export * from './common';
+export * from './complaints';
 export * from './endpoints';
 export * from './envelope';
 export * from './notifications';

@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
+import { AddComplaintScreen } from '../components/Complaints/AddComplaintScreen';
+import { ComplaintDetailReadOnlyScreen, ComplaintDetailScreen } from '../components/Complaints/ComplaintDetailScreen';
+import { ComplaintsScreen } from '../components/Complaints/ComplaintsScreen';
+import { EditComplaintScreen } from '../components/Complaints/EditComplaintScreen';
+import { VideoPlayerScreen } from '../components/Complaints/VideoPlayerScreen';
 import { RootNotificationList } from '../components/Drawer/NotificationList';
 import { ReportedInOutDetails } from '../components/guard/ReportedInOutDetails';
 import { MyIdScreen } from '../components/Home/MyIdScreen';
@@ -36,6 +41,12 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   editVR: EditVisitorScreen,
   flatListForVisitors: VisitorRequestTab,
   flatListForVisitorsHistory: VisitorHistoryTab,
+  Complaints: ComplaintsScreen,
+  ComplaintDetail: ComplaintDetailScreen,
+  ComplaintDetailDelete: ComplaintDetailReadOnlyScreen,
+  fullscreen: VideoPlayerScreen,
+  AddComplaintNew: AddComplaintScreen,
+  newedit: EditComplaintScreen,
   drawer: DrawerScreens,
 };
 

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../Common/TitleOnlyScreen';
+
+// Written by the complaints work; a title bar until then.
+export const ComplaintDetailScreen = TitleOnlyScreen;
+export const ComplaintDetailReadOnlyScreen = TitleOnlyScreen;

@@ -1,0 +1,58 @@
+import type { Readable } from 'node:stream';
+
+import type { FastifyRequest } from 'fastify';
+
+// Photos are re-encoded without their metadata; videos are kept as sent.
+export type MediaKind = 'photo' | 'video';
+
+/** A file kept by the media module. `key` names it in storage and in database rows. */
+export type StoredMedia = {
+  key: string;
+  contentType: string;
+  kind: MediaKind;
+  size: number;
+};
+
+export type StoredObject = { size: number; contentType: string };
+
+/** Inclusive byte positions, as in an HTTP range. */
+export type ByteRange = { start: number; end: number };
+
+/** Where media bytes live: the data dir's media folder first, object storage later. */
+export interface MediaStorage {
+  put(key: string, body: Readable, contentType: string): Promise<StoredObject>;
+  stat(key: string): Promise<StoredObject | undefined>;
+  read(key: string, range?: ByteRange): Promise<Readable>;
+  remove(key: string): Promise<void>;
+}
+
+/** A multipart form read through the media module: its text parts and its stored files. */
+export type UploadedForm = {
+  fields: Record<string, string>;
+  // By part name; only names the route accepts.
+  files: Map<string, StoredMedia>;
+  // Removes every file this form stored: for a route that refuses the request after reading it.
+  discard(): Promise<void>;
+};
+
+export type UploadOptions = {
+  // Part names that may carry a file; any other file part is refused.
+  fileFields: readonly string[];
+  accept: readonly MediaKind[];
+};
+
+export interface Media {
+  // Streams the form's files to storage. Refuses (ApiRefusal with the resident's message) a wrong
+  // type, a file or form over its limit, too many files; a refused or broken-off form leaves no
+  // file behind.
+  readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm>;
+  // A signed address that expires, absolute on this server's public base; "" for no key.
+  addressFor(request: FastifyRequest, key: string | null | undefined): string;
+  remove(keys: readonly string[]): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    media: Media;
+  }
+}
