@@ -48,6 +48,8 @@ export interface Media {
   readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm>;
   // A signed address that expires, absolute on this server's public base; "" for no key.
   addressFor(request: FastifyRequest, key: string | null | undefined): string;
+  // Keeps a file the server itself brings (demo data) through the same checks and re-encoding.
+  store(body: Readable | Buffer, accept: readonly MediaKind[]): Promise<StoredMedia>;
   remove(keys: readonly string[]): Promise<void>;
 }
 
