@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dispatchBackPress } from './backStack';
-import { confirm, DialogHost, showSuccessDialog } from './dialogs';
+import * as device from './device';
+import { confirm, DialogHost, sheetEntries, showActionSheet, showSuccessDialog } from './dialogs';
 
 function ask() {
   const answers = { onYes: jest.fn(), onNo: jest.fn() };
@@ -49,5 +50,68 @@ describe('the success dialog', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close dialog']);
     fireEvent.press(screen.getByLabelText('Close dialog'));
     expect(screen.queryByText('Reported')).toBeNull();
+  });
+});
+
+describe('the action sheet', () => {
+  const detailSheet = { options: ['Edit', 'Delete', 'Cancel'], cancelIndex: 2, destructiveIndex: 1 };
+
+  it.each([
+    ['Android leaves the cancel entry out', 'android', {}, ['Edit', 'Delete'], undefined],
+    ['iOS draws it apart', 'ios', {}, ['Edit', 'Delete'], 'Cancel'],
+    ['the web leaves it out', 'web', {}, ['Edit', 'Delete'], undefined],
+    ['asked for, Android draws it', 'android', { cancelOnEveryPlatform: true }, ['Edit', 'Delete'], 'Cancel'],
+    ['without a cancel index every entry is plain', 'ios', { cancelIndex: undefined }, ['Edit', 'Delete', 'Cancel'], undefined],
+  ])('%s', (_rule, platform, change, labels, cancel) => {
+    const drawn = sheetEntries({ ...detailSheet, ...change, onSelect: jest.fn() }, platform);
+    expect(drawn.entries.map((entry) => entry.label)).toEqual(labels);
+    expect(drawn.cancel?.label).toEqual(cancel);
+  });
+
+  function openSheet(platform = 'android') {
+    jest.spyOn(device, 'platformName').mockReturnValue(platform);
+    const answers = { onSelect: jest.fn(), onCancel: jest.fn() };
+    render(<DialogHost />);
+    act(() => showActionSheet({ title: 'Choose', ...detailSheet, ...answers }));
+    return answers;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives the chosen entry’s index as passed and closes', () => {
+    const { onSelect, onCancel } = openSheet();
+    expect(screen.getByText('Choose')).toBeTruthy();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    fireEvent.press(screen.getByText('Delete'));
+    expect(onSelect).toHaveBeenCalledWith(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('Edit')).toBeNull();
+  });
+
+  it.each([
+    ['the cancel entry on iOS', 'ios', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside', 'android', () => fireEvent.press(screen.getByLabelText('Close dialog'))],
+    ['the back button', 'android', () => act(() => void dispatchBackPress())],
+  ])('%s closes it as a cancel', (_how, platform, close) => {
+    const { onSelect, onCancel } = openSheet(platform);
+    close();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(screen.queryByText('Edit')).toBeNull();
+  });
+
+  it('an entry that opens a dialog of its own shows that dialog', () => {
+    jest.spyOn(device, 'platformName').mockReturnValue('android');
+    render(<DialogHost />);
+    const onYes = jest.fn();
+    act(() =>
+      showActionSheet({
+        ...detailSheet,
+        onSelect: () => confirm({ title: 'Sure ?', message: 'Really', onYes }),
+      }),
+    );
+    fireEvent.press(screen.getByText('Delete'));
+    fireEvent.press(screen.getByText('Yes'));
+    expect(onYes).toHaveBeenCalledTimes(1);
   });
 });

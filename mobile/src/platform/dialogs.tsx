@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler } from './backButton';
+import { platformName } from './device';
 
 export type ConfirmRequest = {
   title: string;
@@ -13,9 +14,28 @@ export type ConfirmRequest = {
 
 export type SuccessRequest = { title: string; subtitle: string };
 
+export type ActionSheetRequest = {
+  title?: string;
+  /** The entries in order; `onSelect` is given the index of the one chosen. */
+  options: readonly string[];
+  /** The entry drawn in red, as for a deletion. */
+  destructiveIndex?: number;
+  /**
+   * The entry of `options` that only closes the sheet. iOS draws it apart at the bottom; Android
+   * and the web leave it out, since their sheets close from outside or by back (Escape), unless
+   * `cancelOnEveryPlatform` asks for it there as well.
+   */
+  cancelIndex?: number;
+  cancelOnEveryPlatform?: boolean;
+  onSelect: (index: number) => void;
+  /** The cancel entry, a tap outside or back. */
+  onCancel?: () => void;
+};
+
 type Dialog =
   | ({ kind: 'confirm'; id: number } & ConfirmRequest)
-  | ({ kind: 'success'; id: number } & SuccessRequest);
+  | ({ kind: 'success'; id: number } & SuccessRequest)
+  | ({ kind: 'sheet'; id: number } & ActionSheetRequest);
 
 // One dialog at a time; a newer one replaces the one on screen.
 let shown: Dialog | null = null;
@@ -49,8 +69,13 @@ export function showSuccessDialog(request: SuccessRequest): void {
   setShown({ kind: 'success', id: nextId++, ...request });
 }
 
+/** A menu of entries sliding up from the bottom; choosing one closes it. */
+export function showActionSheet(request: ActionSheetRequest): void {
+  setShown({ kind: 'sheet', id: nextId++, ...request });
+}
+
 function dismiss(dialog: Dialog): void {
-  close(dialog.id);
+  if (close(dialog.id) && dialog.kind === 'sheet') dialog.onCancel?.();
 }
 
 function answerNo(dialog: Dialog): void {
@@ -74,6 +99,7 @@ export function DialogHost() {
   }, [dialog]);
 
   if (!dialog) return null;
+  if (dialog.kind === 'sheet') return <ActionSheet sheet={dialog} />;
   return (
     <Modal
       transparent
@@ -117,6 +143,74 @@ function ConfirmBody({ dialog }: { dialog: Dialog & { kind: 'confirm' } }) {
         </Pressable>
       </View>
     </View>
+  );
+}
+
+type SheetEntry = { label: string; index: number };
+
+/** What the sheet draws: its entries, and the cancel entry apart, where this platform has one. */
+export function sheetEntries(
+  { options, cancelIndex, cancelOnEveryPlatform }: ActionSheetRequest,
+  platform: string,
+): { entries: SheetEntry[]; cancel?: SheetEntry } {
+  const all = options.map((label, index) => ({ label, index }));
+  const entries = all.filter((entry) => entry.index !== cancelIndex);
+  const cancelEntry = cancelIndex === undefined ? undefined : all[cancelIndex];
+  const drawsCancel = platform === 'ios' || cancelOnEveryPlatform === true;
+  return { entries, cancel: drawsCancel ? cancelEntry : undefined };
+}
+
+function choose(dialog: Dialog & { kind: 'sheet' }, index: number): void {
+  if (!close(dialog.id)) return;
+  if (index === dialog.cancelIndex) dialog.onCancel?.();
+  else dialog.onSelect(index);
+}
+
+function ActionSheet({ sheet }: { sheet: Dialog & { kind: 'sheet' } }) {
+  const { entries, cancel } = sheetEntries(sheet, platformName());
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => dismiss(sheet)}
+      aria-label={sheet.title ?? 'Options'}
+    >
+      <View style={styles.sheetBackdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.sheetGroup}>
+            {sheet.title ? <Text style={styles.sheetTitle}>{sheet.title}</Text> : null}
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.index}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.sheetEntry, pressed && styles.sheetPressed]}
+                onPress={() => choose(sheet, entry.index)}
+              >
+                <Text style={[styles.sheetText, entry.index === sheet.destructiveIndex && styles.sheetDestructive]}>
+                  {entry.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          {cancel ? (
+            <Pressable
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.sheetGroup, styles.sheetEntry, styles.sheetCancel, pressed && styles.sheetPressed]}
+              onPress={() => choose(sheet, cancel.index)}
+            >
+              <Text style={[styles.sheetText, styles.sheetCancelText]}>{cancel.label}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.outside]}
+          onPress={() => dismiss(sheet)}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+      </View>
+    </Modal>
   );
 }
 
@@ -166,4 +260,28 @@ const styles = StyleSheet.create({
   },
   successTick: { fontSize: 30, color: '#FFFFFF', fontWeight: 'bold' },
   successTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { zIndex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', padding: 8 },
+  sheetGroup: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  sheetTitle: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 13,
+    textAlign: 'center',
+    color: '#5C5C5C',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
+  sheetEntry: {
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  sheetPressed: { backgroundColor: '#F0F0F0' },
+  sheetText: { fontSize: 17, textAlign: 'center', color: '#212121' },
+  sheetDestructive: { color: '#D60606' },
+  sheetCancel: { marginTop: 8, borderBottomWidth: 0 },
+  sheetCancelText: { fontWeight: 'bold' },
 });
