@@ -63,6 +63,21 @@ async function fill(db: Db): Promise<void> {
         })),
       )
       .execute();
+    // Two residents' complaints at each flat, so that the resident is part of the look-up.
+    await db
+      .insertInto('complaints')
+      .values(
+        rows.map((i) => ({
+          flat_id: flat,
+          resident_id: i % 2 === 0 || flat === 1 ? flat : flat - 1,
+          title: 'Leak',
+          description: '',
+          status: i % 3,
+          created_at: at(i),
+          updated_at: at(i),
+        })),
+      )
+      .execute();
     await db
       .insertInto('notifications')
       .values(rows.map((i) => ({ resident_id: flat, flat_id: flat, title: 'Visitor arrived', description: '', notification_data: '{}', created_at: at(i) })))
@@ -80,7 +95,7 @@ afterAll(async () => {
   await opened.close();
 });
 
-const BIG_TABLES = ['visitor_requests', 'visits', 'notifications', 'flats', 'residents'];
+const BIG_TABLES = ['visitor_requests', 'visits', 'notifications', 'complaints', 'flats', 'residents'];
 
 async function planOf(query: CompiledQuery): Promise<string[]> {
   const explain = CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]);

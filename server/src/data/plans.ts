@@ -1,6 +1,7 @@
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
+import { complaintListArgs, complaintListQueries } from './complaints';
 import { reportedListQueries } from './guardVisits';
 import { notificationListArgs, notificationListQueries } from './notifications';
 import { visitorListArgs, visitorListQueries } from './visitorLists';
@@ -19,6 +20,7 @@ export type ListSample = {
 export function listQueries(db: Db, sample: ListSample): Record<string, Compilable> {
   const visitors = visitorListArgs({ flatId: sample.flatId, since: sample.since }, sample.pageNumber, sample.month);
   const notifications = notificationListArgs(sample.residentId, sample.flatId, sample.pageNumber);
+  const complaints = complaintListArgs({ flatId: sample.flatId, since: sample.since }, sample.residentId, sample.pageNumber, sample.month);
   return {
     'visitorList page': visitorListQueries.requestPage(db, visitors),
     'visitorList counts': visitorListQueries.requestCounts(db, visitors),
@@ -26,6 +28,8 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'visitorHistory counts': visitorListQueries.visitCounts(db, visitors),
     'getNotificationList page': notificationListQueries.page(db, notifications),
     'getNotificationList total': notificationListQueries.count(db, notifications),
+    'complaintList page': complaintListQueries.page(db, complaints),
+    'complaintList counts': complaintListQueries.counts(db, complaints),
     'reported visits page': reportedListQueries.page(db, undefined, sample.pageNumber),
     'reported visits total': reportedListQueries.count(db, undefined),
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),

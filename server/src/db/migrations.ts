@@ -239,6 +239,17 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
       },
     },
     '0004_visit_lists': visitListsMigration,
+    '0005_complaint_lists': {
+      async up(db: Kysely<unknown>) {
+        // A resident's own complaints at a flat, newest first, with the id as tie-break, so that
+        // neither dialect sorts.
+        await db.schema
+          .createIndex('complaints_flat_resident')
+          .on('complaints')
+          .columns(['flat_id', 'resident_id', 'created_at', 'id'])
+          .execute();
+      },
+    },
   };
 }
 
