@@ -78,3 +78,6 @@ jest.mock('expo-notifications', () => {
     AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
   };
 });
+
+// expo-video: see ./expoVideoStandIn.ts.
+jest.mock('expo-video', () => require('./expoVideoStandIn'));
