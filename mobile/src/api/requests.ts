@@ -2,7 +2,7 @@ import { apiContract, type ApiEndpoint, type ApiReply, type ApiRequest } from '@
 
 import { Strings } from '../kit/texts';
 import { type FormField, postForm, postJson } from '../platform/http';
-import type { HttpReply } from '../platform/http';
+import type { HttpReply, SendProgress } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { apiUrl } from './config';
 import { isRecord } from './envelope';
@@ -120,9 +120,11 @@ export function callPostApi(url: string, body: unknown): Promise<string | undefi
   return exchange(() => postJson(url, body));
 }
 
+/** `onProgress` hears how much of the form has been sent, from 0 to 1. */
 export function callFormDataPostApi(
   url: string,
   f: ComplaintFormFields,
+  onProgress?: SendProgress,
 ): Promise<string | undefined> {
   const fields = [
     ...complaintImageParts(f),
@@ -133,7 +135,7 @@ export function callFormDataPostApi(
       ['flatId', f.flatId],
     ]),
   ];
-  return exchange(() => postForm(url, fields));
+  return exchange(() => postForm(url, fields, onProgress));
 }
 
 export function callFormDataUpdateProfilePostApi(
@@ -161,6 +163,7 @@ export function callFormDataUpdateProfilePostApi(
 export function callFormDataUpdateComplaintPostApi(
   url: string,
   f: ComplaintUpdateFields,
+  onProgress?: SendProgress,
 ): Promise<string | undefined> {
   const fields = [
     ...complaintImageParts(f),
@@ -174,5 +177,5 @@ export function callFormDataUpdateComplaintPostApi(
       ['complaintId', f.complaintId],
     ]),
   ];
-  return exchange(() => postForm(url, fields));
+  return exchange(() => postForm(url, fields, onProgress));
 }

@@ -6,10 +6,11 @@ import {
 import * as SecureStore from 'expo-secure-store';
 
 import { apiBaseUrl } from '../api/config';
-import type { FormField, HttpApi, HttpReply } from './http.types';
+import type { FormField, HttpApi, HttpReply, SendProgress } from './http.types';
 import { originOf } from './origin';
+import { xhrPost } from './xhr';
 
-export type { FilePart, FormField, HttpReply } from './http.types';
+export type { FilePart, FormField, HttpReply, SendProgress } from './http.types';
 
 const TOKEN_KEY = 'tovrin.sessionToken';
 
@@ -32,11 +33,8 @@ export const forgetCredential = (() => {
   SecureStore.deleteItemAsync(TOKEN_KEY).catch(() => undefined);
 }) satisfies HttpApi['forgetCredential'];
 
-async function send(
-  url: string,
-  headers: Record<string, string>,
-  body: string | FormData,
-): Promise<HttpReply> {
+/** The headers of a request to `url`, and whether it goes to the app's own server. */
+async function prepare(url: string, headers: Record<string, string>) {
   // The bearer token only ever goes to the app's own server.
   const origin = originOf(url);
   const ours = origin !== '' && origin === originOf(apiBaseUrl());
@@ -47,10 +45,23 @@ async function send(
     [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE,
   };
   if (token) allHeaders.Authorization = `Bearer ${token}`;
-  const response = await fetch(url, { method: 'POST', headers: allHeaders, body });
-  const bodyText = await response.text();
-  const issued = ours ? response.headers.get(SESSION_TOKEN_HEADER) : null;
+  return { ours, headers: allHeaders };
+}
+
+function keepIssued(ours: boolean, header: (name: string) => string | null): void {
+  const issued = ours ? header(SESSION_TOKEN_HEADER) : null;
   if (issued) keepCredential(issued);
+}
+
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: string | FormData,
+): Promise<HttpReply> {
+  const prepared = await prepare(url, headers);
+  const response = await fetch(url, { method: 'POST', headers: prepared.headers, body });
+  const bodyText = await response.text();
+  keepIssued(prepared.ours, (name) => response.headers.get(name));
   return { httpStatus: response.status, bodyText };
 }
 
@@ -58,12 +69,16 @@ export const postJson = ((url: string, body: unknown) =>
   send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
   HttpApi['postJson'];
 
-export const postForm = ((url: string, fields: FormField[]) => {
+export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress) => {
   const form = new FormData();
   for (const field of fields) {
     // React Native's FormData sends a {uri, type, name} value as the file at that address.
     form.append(field.name, field.value as unknown as Blob);
   }
   // No Content-Type of our own: the client adds multipart/form-data with its boundary.
-  return send(url, {}, form);
+  if (!onProgress) return send(url, {}, form);
+  const prepared = await prepare(url, {});
+  const reply = await xhrPost(url, prepared.headers, form, onProgress);
+  keepIssued(prepared.ours, reply.header);
+  return { httpStatus: reply.httpStatus, bodyText: reply.bodyText };
 }) satisfies HttpApi['postForm'];

@@ -1,6 +1,7 @@
-import type { FilePart, FormField, HttpApi, HttpReply } from './http.types';
+import type { FilePart, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
+import { xhrPost } from './xhr';
 
-export type { FilePart, FormField, HttpReply } from './http.types';
+export type { FilePart, FormField, HttpReply, SendProgress } from './http.types';
 
 // The session travels in an HttpOnly cookie that the server sets; the page never sees it.
 async function send(url: string, headers: Record<string, string>, body: string | FormData) {
@@ -24,7 +25,7 @@ export const postJson = ((url: string, body: unknown) =>
   send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
   HttpApi['postJson'];
 
-export const postForm = (async (url: string, fields: FormField[]) => {
+export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress) => {
   // Read every file first so that the parts still go into the form in the caller's order.
   const values = await Promise.all(
     fields.map((field) => (typeof field.value === 'string' ? field.value : fileBlob(field.value))),
@@ -38,7 +39,10 @@ export const postForm = (async (url: string, fields: FormField[]) => {
       form.append(field.name, value, field.value.name);
     }
   });
-  return send(url, {}, form);
+  if (!onProgress) return send(url, {}, form);
+  // Same origin, so the session cookie goes along as with fetch's 'same-origin'.
+  const reply = await xhrPost(url, { Accept: 'application/json' }, form, onProgress);
+  return { httpStatus: reply.httpStatus, bodyText: reply.bodyText } satisfies HttpReply;
 }) satisfies HttpApi['postForm'];
 
 export const forgetCredential = (() => undefined) satisfies HttpApi['forgetCredential'];
