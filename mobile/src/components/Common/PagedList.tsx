@@ -6,6 +6,7 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -20,6 +21,7 @@ type Props<Row> = {
   list: Pick<PagedListState<Row>, 'rows' | 'refreshing' | 'loadingMore' | 'refresh' | 'loadMore'>;
   /** Shown for an empty list once nothing is loading. */
   emptyText: string;
+  emptyStyle?: StyleProp<TextStyle>;
   /**
    * Draws one row. Keep it stable (useCallback) and let it return a memoised row whose callbacks
    * keep their identity: a new page then draws only its own rows, not every row again.
@@ -43,6 +45,7 @@ export function PagedList<Row>({
   testID,
   list,
   emptyText,
+  emptyStyle,
   renderRow,
   keyOf,
   Separator,
@@ -72,7 +75,7 @@ export function PagedList<Row>({
         ListHeaderComponent={pull.header}
         ListEmptyComponent={
           idle ? (
-            <Text style={styles.empty}>{emptyText}</Text>
+            <Text style={[styles.empty, emptyStyle]}>{emptyText}</Text>
           ) : (
             <RefreshSpinner refreshing={list.refreshing} color={color} />
           )
