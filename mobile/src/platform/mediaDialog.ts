@@ -1,0 +1,87 @@
+import {
+  CameraType,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  UIImagePickerControllerQualityType,
+} from 'expo-image-picker';
+
+import { showActionSheet } from './dialogs';
+import { pickedMedia } from './mediaFiles';
+import type { MediaPickerApi } from './mediaPicker.types';
+import { showToast } from './toast';
+
+export const MEDIA_DIALOG_TITLE = 'Choose Image or Video';
+
+export const MEDIA_MESSAGES = {
+  cameraRefused: 'Please allow Tovrin to use the camera in your phone settings to take a photo or video.',
+  cameraFailed: 'The camera could not be opened. Please try again.',
+  libraryFailed: 'The photo or video could not be opened. Please try again.',
+} as const;
+
+type MediaEntry = {
+  key: 'image' | 'video' | 'library';
+  title: string;
+  camera: boolean;
+  options: ImagePickerOptions;
+};
+
+// The rear camera, as for a photo of what is wrong; on the web it becomes capture="environment".
+const CAMERA = { cameraType: CameraType.back, quality: 1, videoQuality: UIImagePickerControllerQualityType.Medium };
+
+export const MEDIA_ENTRIES: readonly MediaEntry[] = [
+  { key: 'image', title: 'Take a Photo', camera: true, options: { ...CAMERA, mediaTypes: ['images'] } },
+  { key: 'video', title: 'Take a Video', camera: true, options: { ...CAMERA, mediaTypes: ['videos'] } },
+  {
+    key: 'library',
+    title: 'Choose from Library',
+    camera: false,
+    options: { mediaTypes: ['images', 'videos'], quality: 1 },
+  },
+];
+
+const CANCEL = 'Cancel';
+
+/**
+ * Runs before the camera or the library opens; false when the resident refused the camera.
+ * Without one the picker opens within the tap itself, which a browser insists on.
+ */
+export type LaunchGate = (camera: boolean) => Promise<boolean>;
+
+async function runEntry(
+  entry: MediaEntry,
+  slot: number,
+  onPicked: Parameters<MediaPickerApi['chooseMedia']>[1],
+  gate?: LaunchGate,
+): Promise<void> {
+  if (gate && !(await gate(entry.camera))) {
+    showToast(MEDIA_MESSAGES.cameraRefused);
+    return;
+  }
+  let result: ImagePickerResult;
+  try {
+    result = entry.camera ? await launchCameraAsync(entry.options) : await launchImageLibraryAsync(entry.options);
+  } catch {
+    showToast(entry.camera ? MEDIA_MESSAGES.cameraFailed : MEDIA_MESSAGES.libraryFailed);
+    return;
+  }
+  const file = pickedMedia(result, slot);
+  if (file) onPicked(file);
+}
+
+/** The picker dialog: three entries and a cancel entry; the slot is filled only by a pick. */
+export function mediaChooser(gate?: LaunchGate): MediaPickerApi['chooseMedia'] {
+  return (slot, onPicked) => {
+    showActionSheet({
+      title: MEDIA_DIALOG_TITLE,
+      options: [...MEDIA_ENTRIES.map((entry) => entry.title), CANCEL],
+      cancelIndex: MEDIA_ENTRIES.length,
+      cancelOnEveryPlatform: true,
+      onSelect: (index) => {
+        const entry = MEDIA_ENTRIES[index];
+        if (entry) void runEntry(entry, slot, onPicked, gate);
+      },
+    });
+  };
+}
