@@ -29,6 +29,13 @@ export const COMPLAINT_FIELD_MESSAGES = {
   isFile: 'isFile1, isFile2 and isFile3 must each be "0" or "1".',
 } as const;
 
+const COMPLAINT_FIELD_TEXTS: ReadonlySet<string> = new Set(Object.values(COMPLAINT_FIELD_MESSAGES));
+
+// A refusal worded for the resident, to be passed on as it is.
+export function isComplaintFieldMessage(message: string): boolean {
+  return COMPLAINT_FIELD_TEXTS.has(message);
+}
+
 const formText = (max: number, message: string) =>
   z.union([z.string(), z.number().transform(String)], { error: message }).pipe(
     z

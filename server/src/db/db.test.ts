@@ -100,7 +100,9 @@ describe('demo seed', () => {
     const options = { clock: fakeClock(), timeZone: 'Asia/Kolkata' };
     expect(await seedDemo(opened.db, options)).toBe(true);
     const first = await counts(opened.db);
-    for (const table of TABLES.filter((name) => !['sessions', 'devices', 'otp_challenges', 'resident_pass_versions'].includes(name))) {
+    // Complaint media needs the media module, which this seed is not given.
+    const unseeded = ['sessions', 'devices', 'otp_challenges', 'resident_pass_versions', 'complaint_media'];
+    for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);
     }
     expect(await seedDemo(opened.db, options)).toBe(false);

@@ -1,11 +1,61 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Transaction } from 'kysely';
+import sharp from 'sharp';
 
 import { arrivalSortKey } from '../data/visitors';
 import type { Clock } from '../lib/clock';
+import type { Media, StoredMedia } from '../media/types';
 import type { Db } from './connection';
 import type { Database } from './schema';
 
-export type SeedOptions = { clock: Clock; timeZone: string };
+// With `demoMedia`, two complaints get a photo and a video kept by the media module; without
+// it they have none.
+export type SeedOptions = { clock: Clock; timeZone: string; demoMedia?: DemoMediaSource };
+
+export type DemoMediaSource = { media: Pick<Media, 'store' | 'remove'>; assetsDir: string };
+
+type DemoMedia = { photo: StoredMedia; video: StoredMedia };
+
+export const DEMO_VIDEO = 'demo/gate-video.mp4';
+
+// A ceiling with a water stain and drops under it, drawn here rather than shipped as a file.
+export function demoLeakPhoto(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="720" viewBox="0 0 960 720">
+  <defs>
+    <radialGradient id="stain" cx="50%" cy="45%" r="50%">
+      <stop offset="0%" stop-color="#7a6a4f" stop-opacity="0.85"/>
+      <stop offset="60%" stop-color="#a89676" stop-opacity="0.55"/>
+      <stop offset="100%" stop-color="#d9d4c7" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0%" stop-color="#ecebe6"/>
+      <stop offset="100%" stop-color="#c9c7bf"/>
+    </linearGradient>
+  </defs>
+  <rect width="960" height="720" fill="url(#wall)"/>
+  <rect y="520" width="960" height="200" fill="#b9c4cc"/>
+  <ellipse cx="470" cy="190" rx="260" ry="150" fill="url(#stain)"/>
+  <ellipse cx="520" cy="170" rx="120" ry="70" fill="#6d5d44" fill-opacity="0.35"/>
+  <path d="M455 300 q12 24 0 36 q-12 -12 0 -36z" fill="#5b8fb9"/>
+  <path d="M505 360 q10 20 0 30 q-10 -10 0 -30z" fill="#5b8fb9"/>
+  <path d="M480 430 q9 18 0 27 q-9 -9 0 -27z" fill="#5b8fb9"/>
+  <ellipse cx="485" cy="600" rx="110" ry="18" fill="#7fa6c4" fill-opacity="0.7"/>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+}
+
+async function storeDemoMedia({ media, assetsDir }: DemoMediaSource): Promise<DemoMedia> {
+  const photo = await media.store(await demoLeakPhoto(), ['photo']);
+  try {
+    const video = await media.store(await readFile(path.join(assetsDir, DEMO_VIDEO)), ['video']);
+    return { photo, video };
+  } catch (error) {
+    await media.remove([photo.key]);
+    throw error;
+  }
+}
 
 type Trx = Transaction<Database>;
 
@@ -49,7 +99,7 @@ function monthName(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone, month: 'long', year: 'numeric' }).format(date);
 }
 
-async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<void> {
+async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoMedia | undefined): Promise<void> {
   const now = clock.now().getTime();
   const at = (offsetMs: number) => new Date(now + offsetMs).toISOString();
   const created = at(-90 * DAY);
@@ -291,10 +341,6 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
   const leakage = await complaint(a101.id, asha.id, 'Water leakage in bathroom', 'Water is leaking from the ceiling of the master bathroom since yesterday night.', 0, 1, [
     { author: null, name: office, text: 'A plumber will visit tomorrow between 10 AM and 12 PM.', hoursLater: 3 },
   ]);
-  await trx
-    .insertInto('complaint_media')
-    .values({ complaint_id: leakage, slot: 1, file_name: '/stock/notices/garden.png', mime: 'image/png', kind: 'image', created_at: at(-1 * DAY) })
-    .execute();
   const lift = await complaint(a101.id, asha.id, 'Lift not working in Wing A', 'Lift 2 of Wing A stops between the 3rd and 4th floor.', 1, 4, [
     { author: asha.id, name: DEMO.asha.name, text: 'It is still not fixed today.', hoursLater: 26 },
     { author: null, name: office, text: 'The lift technician is scheduled for <b>Thursday</b>.', hoursLater: 30 },
@@ -303,7 +349,16 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
     { author: null, name: office, text: '<b>Resolved</b>: the bulb has been replaced.', hoursLater: 20 },
     { author: asha.id, name: DEMO.asha.name, text: 'Thank you!', hoursLater: 24 },
   ]);
-  await complaint(a101.id, asha.id, 'Noise from construction', 'Construction work next door starts before 7 AM.', 0, 2, []);
+  const noise = await complaint(a101.id, asha.id, 'Noise from construction', 'Construction work next door starts before 7 AM.', 0, 2, []);
+  if (files) {
+    await trx
+      .insertInto('complaint_media')
+      .values([
+        { complaint_id: leakage, slot: 1, file_name: files.photo.key, mime: files.photo.contentType, kind: 'image', created_at: at(-1 * DAY) },
+        { complaint_id: noise, slot: 1, file_name: files.video.key, mime: files.video.contentType, kind: 'video', created_at: at(-2 * DAY) },
+      ])
+      .execute();
+  }
   await complaint(t1504.id, asha.id, 'Intercom not working', 'The intercom of flat T2-1504 gives no sound.', 0, 5, [
     { author: null, name: office, text: 'We have informed the intercom vendor.', hoursLater: 6 },
   ]);
@@ -379,9 +434,17 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions): Promise<voi
 
 // Applies the demo data set to an empty database; a database with anything in it is left alone.
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (!(await isEmpty(trx))) return false;
-    await seedInto(trx, options);
-    return true;
-  });
+  // Files are kept before the rows that point at them, and only for a database that is to be seeded.
+  const files = options.demoMedia && (await isEmpty(db)) ? await storeDemoMedia(options.demoMedia) : undefined;
+  let seeded = false;
+  try {
+    seeded = await db.transaction().execute(async (trx) => {
+      if (!(await isEmpty(trx))) return false;
+      await seedInto(trx, options, files);
+      return true;
+    });
+    return seeded;
+  } finally {
+    if (files && !seeded) await options.demoMedia?.media.remove([files.photo.key, files.video.key]);
+  }
 }
