@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dispatchBackPress } from './backStack';
 import * as device from './device';
-import { confirm, DialogHost, sheetEntries, showActionSheet, showSuccessDialog } from './dialogs';
+import { confirm, DialogHost, InputDialog, sheetEntries, showActionSheet, showSuccessDialog } from './dialogs';
 
 function ask() {
   const answers = { onYes: jest.fn(), onNo: jest.fn() };
@@ -113,5 +113,60 @@ describe('the action sheet', () => {
     fireEvent.press(screen.getByText('Delete'));
     fireEvent.press(screen.getByText('Yes'));
     expect(onYes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the input dialog', () => {
+  function renderInput(error = '') {
+    const props = { onChangeText: jest.fn(), onCancel: jest.fn(), onSubmit: jest.fn() };
+    const view = render(
+      <InputDialog
+        visible
+        title="Add New Comment"
+        fieldLabel="Comment"
+        value="typed"
+        error={error}
+        cancelLabel="Cancel"
+        submitLabel="Add"
+        maxLength={20}
+        {...props}
+      />,
+    );
+    return { ...props, view };
+  }
+
+  it('shows the title, the text held by the caller, its error after a blank, and its two buttons', () => {
+    const { onChangeText, onSubmit } = renderInput('Please add comment first');
+    expect(screen.getByText('Add New Comment')).toBeTruthy();
+    expect(screen.getByText(' Please add comment first')).toBeTruthy();
+    const field = screen.getByLabelText('Comment');
+    expect(field.props.value).toBe('typed');
+    expect(field.props.multiline).toBe(true);
+    expect(field.props.maxLength).toBe(20);
+    fireEvent.changeText(field, 'typed more');
+    expect(onChangeText).toHaveBeenCalledWith('typed more');
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close dialog'))],
+    ['the back button', () => act(() => void dispatchBackPress())],
+  ])('%s cancels', (_how, close) => {
+    const { onCancel, onSubmit } = renderInput();
+    close();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing and takes no back press while hidden', () => {
+    const { view, onCancel } = renderInput();
+    view.rerender(
+      <InputDialog visible={false} title="Add New Comment" fieldLabel="Comment" value="" error="" cancelLabel="Cancel" submitLabel="Add" onChangeText={jest.fn()} onCancel={onCancel} onSubmit={jest.fn()} />,
+    );
+    expect(screen.queryByText('Add New Comment')).toBeNull();
+    expect(dispatchBackPress()).toBe(false);
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });
