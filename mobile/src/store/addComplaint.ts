@@ -1,3 +1,13 @@
+import { multipartContract } from '@tovrin/contract';
+
+import { apiUrl } from '../api/config';
+import { callFormDataPostApi } from '../api/requests';
+import { Strings } from '../kit/texts';
+import { emit } from '../platform/events';
+import type { SendProgress } from '../platform/http';
+import { popTo } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
   ADD_COMPLAINT,
   ADD_COMPLAINT_FAILED,
@@ -7,7 +17,12 @@ import {
   type PlainAction,
   VERIFY_COMPLAINT,
 } from './actionTypes';
+import { sendUpload, type UploadOutcome } from './complaintUpload';
+import type { AppThunk } from './index';
 import { textPayload } from './payload';
+
+export type { UploadOutcome } from './complaintUpload';
+export type SessionId = string | number;
 
 export type AddComplaintState = {
   title: string;
@@ -47,4 +62,63 @@ export function addComplaintSuccess(dispatch: Dispatch, payload: unknown): void 
 
 export function addComplaintFailed(dispatch: Dispatch, payload: unknown): void {
   dispatch({ type: ADD_COMPLAINT_FAILED, payload });
+}
+
+/**
+ * Files a complaint in one multipart request. Accepted: back to the list, which reloads. A
+ * refusal shows its reason and a failure has had its toast; either way the form, still open,
+ * keeps what was typed and picked. `onProgress` hears how much of the upload has gone out.
+ */
+export function addComplaint_(
+  title: string,
+  description: string,
+  uri1: string,
+  type1: string,
+  name1: string,
+  uri2: string,
+  type2: string,
+  name2: string,
+  uri3: string,
+  type3: string,
+  name3: string,
+  flatId: SessionId,
+  userId: SessionId,
+  onProgress?: SendProgress,
+): AppThunk<Promise<UploadOutcome>> {
+  return async (dispatch) => {
+    dispatch({ type: ADD_COMPLAINT });
+    const sent = await sendUpload(() =>
+      callFormDataPostApi(
+        apiUrl(multipartContract.complaintRequest.path),
+        {
+          uri1, type1, name1,
+          uri2, type2, name2,
+          uri3, type3, name3,
+          userId,
+          complaintTitle: title,
+          complaintDescription: description,
+          flatId,
+        },
+        onProgress,
+      ),
+    );
+    switch (sent.outcome) {
+      case 'accepted':
+        popTo('Complaints');
+        emit('eventNewComplaintAdded', { isAddeddSuccessFully: true });
+        addComplaintSuccess(dispatch, sent.reply);
+        break;
+      case 'signedOut':
+        applyUnauthorizedRule();
+        break;
+      case 'refused':
+        showToast(sent.message);
+        addComplaintFailed(dispatch, sent.message);
+        break;
+      case 'failed':
+        addComplaintFailed(dispatch, Strings.CONST_NO_CONNECTION);
+        break;
+    }
+    return sent.outcome;
+  };
 }

@@ -1,3 +1,14 @@
+import { multipartContract } from '@tovrin/contract';
+
+import { apiUrl } from '../api/config';
+import { callFormDataUpdateComplaintPostApi } from '../api/requests';
+import { Strings } from '../kit/texts';
+import { emit } from '../platform/events';
+import type { SendProgress } from '../platform/http';
+import { popTo } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { applyUnauthorizedRule } from '../session/unauthorized';
+import type { SessionId } from './addComplaint';
 import {
   COMPLAINT_COMMENTS,
   COMPLAINT_TITLE,
@@ -5,8 +16,11 @@ import {
   EDIT_COMPLAINT,
   EDIT_COMPLAINT_COMMENTS,
   EDIT_COMPLAINT_FAILED,
+  EDIT_PROFILE,
   type PlainAction,
 } from './actionTypes';
+import { sendUpload, type UploadOutcome } from './complaintUpload';
+import type { AppThunk } from './index';
 import { textPayload } from './payload';
 
 export type EditComplaintState = {
@@ -52,4 +66,70 @@ export function editComplaintSuccess(dispatch: Dispatch, payload: unknown): void
 
 export function editComplaintFailed(dispatch: Dispatch, payload: unknown): void {
   dispatch({ type: EDIT_COMPLAINT_FAILED, payload });
+}
+
+/**
+ * Saves an edited complaint in one multipart update; `isFileN` "1" replaces slot N's media by
+ * the attached file. Accepted: back to the detail, which reloads. A refusal shows its reason and
+ * a failure has had its toast; either way the form stays as it was.
+ */
+export function editComplaint_(
+  title: string,
+  description: string,
+  uri1: string,
+  type1: string,
+  name1: string,
+  uri2: string,
+  type2: string,
+  name2: string,
+  uri3: string,
+  type3: string,
+  name3: string,
+  complaintId: SessionId,
+  isFile1: string,
+  isFile2: string,
+  isFile3: string,
+  userId: SessionId,
+  onProgress?: SendProgress,
+): AppThunk<Promise<UploadOutcome>> {
+  return async (dispatch) => {
+    dispatch({ type: EDIT_PROFILE });
+    const sent = await sendUpload(() =>
+      callFormDataUpdateComplaintPostApi(
+        apiUrl(multipartContract.complaintUpdate.path),
+        {
+          uri1, type1, name1,
+          uri2, type2, name2,
+          uri3, type3, name3,
+          userId,
+          complaintTitle: title,
+          complaintDescription: description,
+          isFile1,
+          isFile2,
+          isFile3,
+          complaintId,
+        },
+        onProgress,
+      ),
+    );
+    switch (sent.outcome) {
+      case 'accepted':
+        popTo('ComplaintDetail');
+        emit('eventEditedComplaint', { isEditedSuccessFully: true });
+        editComplaintSuccess(dispatch, sent.reply);
+        break;
+      case 'signedOut':
+        applyUnauthorizedRule();
+        editComplaintFailed(dispatch, sent.reply.message);
+        break;
+      case 'refused':
+        showToast(sent.message);
+        editComplaintFailed(dispatch, sent.message);
+        break;
+      case 'failed':
+        editComplaintFailed(dispatch, Strings.CONST_NO_CONNECTION);
+        break;
+    }
+    return sent.outcome;
+  };
 }
