@@ -12,6 +12,7 @@ import { ApiRefusal } from './http/errors';
 import { QR_PREFIX } from './http/links';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
+import { registerMedia } from './media';
 import mediaRoutes from './media/serve';
 import { NOT_BUILT_TEXT, registerWeb, SERVER_PATHS } from './media/web';
 import { registerPush } from './push';
@@ -116,10 +117,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerSecurityHeaders(app);
   await registerRateLimits(app, deps.rateLimitStore);
   await app.register(fastifyCookie);
+  // The media module reads each form with its own limits; these stand behind them.
+  const { media } = deps.settings;
   await app.register(fastifyMultipart, {
     limits: {
-      fileSize: deps.settings.limits.uploadFileBytes,
-      files: deps.settings.limits.uploadFiles,
+      fileSize: Math.max(media.photoBytes, media.videoBytes) + 1,
+      files: media.filesPerRequest + 1,
       fields: 30,
       fieldSize: 64 * 1024,
       parts: 40,
@@ -132,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installGuard(app);
   installRouteLimits(app);
   await registerPush(app);
+  await registerMedia(app);
 
   // One plugin per area of /api/.
   await app.register(authRoutes);

@@ -42,6 +42,15 @@ describe('settings', () => {
       sessionDays: 30,
       publicUrl: undefined,
       otp: { validSeconds: 300, maxAttempts: 5, resendSeconds: 30, maxPerHour: 5 },
+      mediaDir: path.join(dir, 'media'),
+      media: {
+        photoBytes: 15 * 1024 * 1024,
+        videoBytes: 100 * 1024 * 1024,
+        requestBytes: 200 * 1024 * 1024,
+        filesPerRequest: 3,
+        addressSeconds: 3600,
+        photoLongSide: 2560,
+      },
     });
   });
 
@@ -118,6 +127,10 @@ describe('settings', () => {
     { env: { TOVRIN_ADMIN_LISTEN: 'localhost' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
     { env: { TOVRIN_ADMIN_LISTEN: '127.0.0.1:99999' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
     { env: { TOVRIN_ADMIN_ALLOW_REMOTE: 'yes' }, message: /TOVRIN_ADMIN_ALLOW_REMOTE must be 1 or 0/ },
+    { env: { TOVRIN_MEDIA_PHOTO_BYTES: '15MB' }, message: /TOVRIN_MEDIA_PHOTO_BYTES must be a whole number/ },
+    { env: { TOVRIN_MEDIA_FILES: '0' }, message: /TOVRIN_MEDIA_FILES must lie between 1 and 10/ },
+    // An address good for a few seconds would expire before a slow video view asks for it.
+    { env: { TOVRIN_MEDIA_ADDRESS_SECONDS: '5' }, message: /TOVRIN_MEDIA_ADDRESS_SECONDS must lie between 60/ },
   ])('refuse $env with a clear reason', ({ env, message }) => {
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(message);

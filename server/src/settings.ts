@@ -12,6 +12,8 @@ export type ListenAddress = { host: string; port: number };
 
 export const ADMIN_KEY_MIN_LENGTH = 32;
 
+const MB = 1024 * 1024;
+
 export type Settings = {
   port: number;
   host: string;
@@ -55,9 +57,19 @@ export type Settings = {
   writesPerAddressPerMinute: number;
   limits: {
     jsonBodyBytes: number;
-    uploadFileBytes: number;
-    uploadFiles: number;
     profilePhotoBytes: number;
+  };
+  // Residents' uploads and the addresses they are served at.
+  media: {
+    photoBytes: number;
+    videoBytes: number;
+    // All files of one form together.
+    requestBytes: number;
+    filesPerRequest: number;
+    // How long a handed-out media address stays good.
+    addressSeconds: number;
+    // Photos are scaled down to fit this many pixels on their long side.
+    photoLongSide: number;
   };
   pushUrl: string | undefined;
 };
@@ -259,9 +271,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     writesPerAddressPerMinute: integer(env, 'TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE', 120, 1, 1_000_000),
     limits: {
       jsonBodyBytes: integer(env, 'TOVRIN_JSON_BODY_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
-      uploadFileBytes: integer(env, 'TOVRIN_UPLOAD_FILE_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-      uploadFiles: integer(env, 'TOVRIN_UPLOAD_FILES', 3, 1, 10),
       profilePhotoBytes: integer(env, 'TOVRIN_PROFILE_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    },
+    media: {
+      photoBytes: integer(env, 'TOVRIN_MEDIA_PHOTO_BYTES', 15 * MB, 1024, 100 * MB),
+      videoBytes: integer(env, 'TOVRIN_MEDIA_VIDEO_BYTES', 100 * MB, 1024, 4096 * MB),
+      requestBytes: integer(env, 'TOVRIN_MEDIA_REQUEST_BYTES', 200 * MB, 1024, 8192 * MB),
+      filesPerRequest: integer(env, 'TOVRIN_MEDIA_FILES', 3, 1, 10),
+      addressSeconds: integer(env, 'TOVRIN_MEDIA_ADDRESS_SECONDS', 3600, 60, 7 * 24 * 3600),
+      photoLongSide: integer(env, 'TOVRIN_MEDIA_PHOTO_LONG_SIDE', 2560, 320, 8192),
     },
     pushUrl: httpAddress(env, 'TOVRIN_PUSH_URL'),
   };

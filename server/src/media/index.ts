@@ -1,0 +1,76 @@
+import type { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ASSETS_PREFIX, linksFor, MEDIA_PREFIX } from '../http/links';
+import type { Clock } from '../lib/clock';
+import type { Settings } from '../settings';
+import { isMediaKey } from './kinds';
+import { LocalMediaStorage } from './localStorage';
+import { registerStoredMedia } from './serve';
+import { MediaSigner } from './signing';
+import type { UploadContext } from './upload';
+import { keepFile, readForm, toSource } from './upload';
+import type { Media, MediaKind, MediaStorage, StoredMedia, UploadedForm, UploadOptions } from './types';
+
+export class MediaModule implements Media {
+  readonly storage: MediaStorage;
+  readonly signer: MediaSigner;
+  private readonly context: UploadContext;
+  private readonly clock: Clock;
+  // Forms read during a request, dropped should its route fail after reading them.
+  private readonly forms = new WeakMap<FastifyRequest, UploadedForm[]>();
+
+  constructor(options: { settings: Settings; clock: Clock; storage: MediaStorage; workDir: string }) {
+    this.storage = options.storage;
+    this.clock = options.clock;
+    this.signer = new MediaSigner(options.settings.serverSecret, options.settings.media.addressSeconds);
+    this.context = { limits: options.settings.media, storage: options.storage, workDir: options.workDir };
+  }
+
+  async readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm> {
+    if (this.forms.has(request)) throw new Error('the form of this request has been read already');
+    this.forms.set(request, []);
+    const form = await readForm(this.context, request, options);
+    this.forms.get(request)?.push(form);
+    return form;
+  }
+
+  async discardFormsOf(request: FastifyRequest): Promise<void> {
+    for (const form of this.forms.get(request) ?? []) await form.discard();
+  }
+
+  addressFor(request: FastifyRequest, key: string | null | undefined): string {
+    if (!key) return '';
+    const links = linksFor(request);
+    // The server's own pictures are public and named by their path.
+    if (key.startsWith(ASSETS_PREFIX)) return links.absolute(key);
+    if (!isMediaKey(key)) return '';
+    const { e, s } = this.signer.sign(key, this.clock.now().getTime());
+    return `${links.base}${MEDIA_PREFIX}${key}?e=${e}&s=${s}`;
+  }
+
+  store(body: Readable | Buffer, accept: readonly MediaKind[]): Promise<StoredMedia> {
+    return keepFile(this.context, toSource(body), accept);
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.filter(isMediaKey).map((key) => this.storage.remove(key)));
+  }
+}
+
+// The media module on the root instance, for every area's routes, and its files served at
+// /media/. Registered before the areas.
+export async function registerMedia(app: FastifyInstance): Promise<MediaModule> {
+  const { settings, clock } = app.deps;
+  const storage = await new LocalMediaStorage(settings.mediaDir).open();
+  const media = new MediaModule({ settings, clock, storage, workDir: storage.tempDir });
+  app.decorate('media', media);
+  // A route that fails after reading a form (a refusal, a failed write) leaves its files behind
+  // otherwise.
+  app.addHook('onError', async (request) => {
+    await media.discardFormsOf(request);
+  });
+  registerStoredMedia(app, media);
+  return media;
+}
