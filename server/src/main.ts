@@ -26,10 +26,6 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openMigratedDatabase(settings.databaseUrl);
   const clock = systemClock;
-  if (settings.seed === 'demo') {
-    const seeded = await seedDemo(database.db, { clock, timeZone: settings.timeZone });
-    console.log(seeded ? 'Demo data loaded into the empty database.' : 'Database already holds data; demo seed skipped.');
-  }
 
   const app = await buildApp({
     settings,
@@ -39,6 +35,12 @@ async function main(): Promise<void> {
     clock,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
+  // After the app is built, so that the demo complaints' photo and video go through its media module.
+  if (settings.seed === 'demo') {
+    const demoMedia = { media: app.media, assetsDir: settings.assetsDir };
+    const seeded = await seedDemo(database.db, { clock, timeZone: settings.timeZone, demoMedia });
+    console.log(seeded ? 'Demo data loaded into the empty database.' : 'Database already holds data; demo seed skipped.');
+  }
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal} received, stopping`);
