@@ -1,4 +1,5 @@
 import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_PAGE_SIZE } from '@tovrin/contract';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
@@ -73,7 +74,7 @@ describe('complaintList', () => {
 
   it("counts this month in the property's time zone", async () => {
     // Registered long before, so that every complaint below is theirs to see.
-    await f.t.db.updateTable('resident_flats').set({ created_at: '2025-01-01T00:00:00.000Z' }).execute();
+    await sql`update resident_flats set created_at = ${'2025-01-01T00:00:00.000Z'}`.execute(f.t.db);
     // 23:30 in India on 31 May, the last day of last month: not this month.
     moveTo('2025-05-31T18:00:00.000Z');
     await f.file({ title: 'Late in May' });
