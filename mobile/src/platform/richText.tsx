@@ -69,11 +69,10 @@ type Props = {
   /** One line of markup; whatever it holds is shown as text, never run. */
   html: string;
   style?: Pick<TextStyle, 'color' | 'fontSize' | 'lineHeight'>;
-  testID?: string;
 };
 
 /** Markup drawn as rich text: bold, italic, underline, paragraphs, breaks and web links. */
-export const RichText = memo(function RichText({ html, style, testID }: Props) {
+export const RichText = memo(function RichText({ html, style }: Props) {
   const { width } = useWindowDimensions();
   return (
     <RenderHTML
@@ -85,7 +84,6 @@ export const RichText = memo(function RichText({ html, style, testID }: Props) {
       domVisitors={domVisitors}
       enableCSSInlineProcessing={false}
       renderersProps={renderersProps}
-      defaultTextProps={testID ? { testID } : undefined}
     />
   );
 });
