@@ -18,8 +18,8 @@ export class MediaModule implements Media {
   readonly signer: MediaSigner;
   private readonly context: UploadContext;
   private readonly clock: Clock;
-  // Forms read during a request, dropped should its route fail after reading them.
-  private readonly forms = new WeakMap<FastifyRequest, UploadedForm[]>();
+  // A request's body can be read once.
+  private readonly read = new WeakSet<FastifyRequest>();
 
   constructor(options: { settings: Settings; clock: Clock; storage: MediaStorage; workDir: string }) {
     this.storage = options.storage;
@@ -29,15 +29,9 @@ export class MediaModule implements Media {
   }
 
   async readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm> {
-    if (this.forms.has(request)) throw new Error('the form of this request has been read already');
-    this.forms.set(request, []);
-    const form = await readForm(this.context, request, options);
-    this.forms.get(request)?.push(form);
-    return form;
-  }
-
-  async discardFormsOf(request: FastifyRequest): Promise<void> {
-    for (const form of this.forms.get(request) ?? []) await form.discard();
+    if (this.read.has(request)) throw new Error('the form of this request has been read already');
+    this.read.add(request);
+    return readForm(this.context, request, options);
   }
 
   addressFor(request: FastifyRequest, key: string | null | undefined): string {
@@ -66,11 +60,6 @@ export async function registerMedia(app: FastifyInstance): Promise<MediaModule> 
   const storage = await new LocalMediaStorage(settings.mediaDir).open();
   const media = new MediaModule({ settings, clock, storage, workDir: storage.tempDir });
   app.decorate('media', media);
-  // A route that fails after reading a form (a refusal, a failed write) leaves its files behind
-  // otherwise.
-  app.addHook('onError', async (request) => {
-    await media.discardFormsOf(request);
-  });
   registerStoredMedia(app, media);
   return media;
 }

@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { ok } from '../http/envelope';
-import { refuse } from '../http/errors';
 import type { MediaKind } from './types';
 
 // Multipart bodies as a phone or a browser sends them, and the media a test uploads.
@@ -71,14 +70,13 @@ export function slot(n: 1 | 2 | 3, data: Buffer, filename = `photo${n}.jpg`, typ
 
 export const UPLOAD_URL = '/api/__mediaUpload';
 
-// A route that reads a complaint-shaped form the way the complaint routes do. `accept` and a
-// refusal after reading are chosen by text fields of the form itself.
+// A route that reads a complaint-shaped form the way the complaint routes do; `accept` comes in
+// the query, and a text field `then` = "discard" drops the form after reading it.
 export async function uploadProbe(app: FastifyInstance): Promise<void> {
   app.post(UPLOAD_URL, { config: { public: true } }, async (request) => {
     const accept = (request.query as { accept?: string }).accept;
     const kinds: MediaKind[] = accept === undefined ? ['photo', 'video'] : (accept.split(',').filter(Boolean) as MediaKind[]);
     const form = await app.media.readUpload(request, { fileFields: COMPLAINT_FILE_FIELDS, accept: kinds });
-    if (form.fields.then === 'refuse') refuse('Refused after reading.');
     if (form.fields.then === 'discard') await form.discard();
     const files = [...form.files].map(([field, file]) => ({ field, ...file, address: app.media.addressFor(request, file.key) }));
     return ok({ fields: form.fields, files });

@@ -44,9 +44,10 @@ export type UploadOptions = {
 export interface Media {
   // Streams the form's files to storage. Refuses (ApiRefusal with the resident's message) a wrong
   // type, a file or form over its limit, too many files; a refused or broken-off form leaves no
-  // file behind.
+  // file behind. A route that refuses the form after reading it calls `discard()` itself.
   readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm>;
-  // A signed address that expires, absolute on this server's public base; "" for no key.
+  // A signed address that expires, absolute on this server's public base; "" for no key. A
+  // server asset path ("/stock/...") is public and comes back absolute, unsigned.
   addressFor(request: FastifyRequest, key: string | null | undefined): string;
   // Keeps a file the server itself brings (demo data) through the same checks and re-encoding.
   store(body: Readable | Buffer, accept: readonly MediaKind[]): Promise<StoredMedia>;

@@ -269,13 +269,10 @@ describe('a refused form leaves no file behind', () => {
     expect(reply.json()).toEqual({ status: 400, message: REFUSAL_MESSAGES.unsupportedBody, data: [] });
   });
 
-  it.each([
-    { description: 'refuses the request after reading it', then: 'refuse', status: 400 },
-    { description: 'discards the form itself', then: 'discard', status: 200 },
-  ])('removes the stored files when the route $description', async ({ then, status }) => {
+  it('removes the stored files when the route discards the form it read', async () => {
     await app();
-    const reply = await upload(t!.app, [slot(1, await cameraPhoto()), slot(2, isoMedia('isom'), 'clip.mp4', 'video/mp4'), { name: 'then', value: then }]);
-    expect(reply.json().status).toBe(status);
+    const reply = await upload(t!.app, [slot(1, await cameraPhoto()), slot(2, isoMedia('isom'), 'clip.mp4', 'video/mp4'), { name: 'then', value: 'discard' }]);
+    expect(reply.json().status).toBe(200);
     expect(mediaFiles(t!.settings.mediaDir)).toEqual([]);
   });
 });
