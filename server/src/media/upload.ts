@@ -68,9 +68,14 @@ function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileByte
       if (budget.remaining < 0) throw refusal(MEDIA_MESSAGES.formTooLarge(budget.limit));
       return chunk;
     };
-    yield take(head);
-    if (!rest) return;
-    for (let next = await rest.next(); !next.done; next = await rest.next()) yield take(next.value);
+    try {
+      yield take(head);
+      if (!rest) return;
+      for (let next = await rest.next(); !next.done; next = await rest.next()) yield take(next.value);
+    } finally {
+      // Lets go of the upload's stream when its file is refused or its writer fails.
+      await rest?.return?.().catch(() => undefined);
+    }
   }
   return Readable.from(bytes(), { objectMode: false });
 }
