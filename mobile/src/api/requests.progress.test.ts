@@ -1,4 +1,5 @@
 import { Strings } from '../kit/texts';
+import { keepPickedFile } from '../platform/pickedFiles';
 import { showToast } from '../platform/toast';
 import { overNodeFetch, withFakeXhr, type XhrAnswer, type XhrSent } from '../test/fakeXhr';
 import { deadAddress, type LocalServer, parseMultipart, startLocalServer } from '../test/localServer';
@@ -105,6 +106,13 @@ describe('a complaint upload that reports its progress', () => {
     await expect(callFormDataPostApi(await address(), filing, () => undefined)).resolves.toBeUndefined();
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith(Strings.CONST_NO_CONNECTION);
+  });
+
+  it('a file the browser’s picker handed out goes from memory: the page may not fetch its blob: address', async () => {
+    const uri = 'blob:http://127.0.0.1:1/6f1c';
+    keepPickedFile(uri, new Blob(['GIF89a-gate'], { type: 'image/gif' }));
+    await callFormDataPostApi(server.url('complaintRequest'), { ...filing, uri1: uri, type1: 'image/gif', name1: 'gate.gif' }, () => undefined);
+    expect(lastParts()[0]).toMatchObject({ name: 'complaintImage1', filename: 'gate.gif', contentType: 'image/gif', content: 'GIF89a-gate' });
   });
 
   it('a picked file that can no longer be read fails the same way, before anything is sent', async () => {

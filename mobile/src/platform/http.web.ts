@@ -1,4 +1,5 @@
 import type { FilePart, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
+import { pickedFile } from './pickedFiles';
 import { xhrPost } from './xhr';
 
 export type { FilePart, FormField, HttpReply, SendProgress } from './http.types';
@@ -15,9 +16,10 @@ async function send(url: string, headers: Record<string, string>, body: string |
   return { httpStatus: response.status, bodyText } satisfies HttpReply;
 }
 
-// A picked file is a local address (blob:, data: or http:); the form needs its bytes.
+// A picked file is a local address (blob:, data: or http:); the form needs its bytes. Files from
+// the picker are at hand already, since the page may not fetch blob: addresses.
 async function fileBlob(file: FilePart): Promise<Blob> {
-  const picked = await (await fetch(file.uri)).blob();
+  const picked = pickedFile(file.uri) ?? (await (await fetch(file.uri)).blob());
   return file.type && picked.type !== file.type ? new Blob([picked], { type: file.type }) : picked;
 }
 

@@ -9,6 +9,7 @@ import {
 
 import { showActionSheet } from './dialogs';
 import { pickedMedia } from './mediaFiles';
+import { keepPickedFile } from './pickedFiles';
 import type { MediaPickerApi } from './mediaPicker.types';
 import { showToast } from './toast';
 
@@ -67,7 +68,10 @@ async function runEntry(
     return;
   }
   const file = pickedMedia(result, slot);
-  if (file) onPicked(file);
+  if (!file) return;
+  const browserFile = result.assets?.[0]?.file;
+  if (browserFile) keepPickedFile(file.uri, browserFile);
+  onPicked(file);
 }
 
 /** The picker dialog: three entries and a cancel entry; the slot is filled only by a pick. */

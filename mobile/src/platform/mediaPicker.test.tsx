@@ -8,6 +8,7 @@ import { MEDIA_MESSAGES } from './mediaDialog';
 import { pickedMedia } from './mediaFiles';
 import { chooseMedia } from './mediaPicker';
 import { chooseMedia as chooseMediaInBrowser } from './mediaPicker.web';
+import { pickedFile } from './pickedFiles';
 import { showToast } from './toast';
 
 jest.mock('expo-image-picker', () => ({
@@ -151,5 +152,15 @@ describe('the picker dialog', () => {
     fireEvent.press(screen.getByText('Take a Photo'));
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(photoOptions);
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('keeps the file a browser hands out, for the form to send', async () => {
+    const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' }) as File;
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen({ uri: 'blob:http://x/9', mimeType: 'image/jpeg', file }));
+    const onPicked = await open(chooseMediaInBrowser);
+    fireEvent.press(screen.getByText('Choose from Library'));
+    await settle();
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri: 'blob:http://x/9' }));
+    expect(pickedFile('blob:http://x/9')).toBe(file);
   });
 });
