@@ -56,10 +56,17 @@ describe('the video view', () => {
     expect(reports.onLoadStart).toHaveBeenCalledTimes(1);
   });
 
-  it('seeks the player, never before 0, and lets go of it when closed', () => {
+  it('seeks the player, never before 0, playing again unless paused, and lets go of it when closed', () => {
     const { player, ref, view } = renderVideo();
+    player.play.mockClear();
     act(() => ref.current?.seek(12));
     expect(player.currentTime).toBe(12);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    view.rerender(<VideoView ref={ref} url="https://host/v.mp4" paused fit="contain" />);
+    player.play.mockClear();
+    act(() => ref.current?.seek(20));
+    expect(player.currentTime).toBe(20);
+    expect(player.play).not.toHaveBeenCalled();
     act(() => ref.current?.seek(-3));
     expect(player.currentTime).toBe(0);
     view.unmount();

@@ -74,7 +74,11 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     created.timeUpdateEventInterval = PROGRESS_INTERVAL;
   });
   const playerRef = useRef(player);
-  playerRef.current = player;
+  const pausedRef = useRef(paused);
+  useEffect(() => {
+    playerRef.current = player;
+    pausedRef.current = paused;
+  });
 
   const report = useEffectEvent((name: keyof Reports, value?: number | boolean | string) => {
     switch (name) {
@@ -124,6 +128,8 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         if (!Number.isFinite(seconds)) return;
         try {
           playerRef.current.currentTime = Math.max(0, seconds);
+          // A video that has ended stops by itself; a seek while it should play plays it again.
+          if (!pausedRef.current) playerRef.current.play();
         } catch {
           // A released player seeks nowhere.
         }
