@@ -50,6 +50,8 @@ describe('rich text', () => {
     fireEvent.press(screen.getByText('notice'));
     if (opened) expect(open).toHaveBeenCalledWith(opened);
     else expect(open).not.toHaveBeenCalled();
+    // Only a web link is drawn as a link at all.
+    expect(screen.queryAllByRole('link')).toHaveLength(opened ? 1 : 0);
     expect((globalThis as Probe).ranComment).toBeUndefined();
   });
 });

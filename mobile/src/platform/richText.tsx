@@ -50,9 +50,10 @@ const DROPPED_TAGS = [
 const domVisitors: DomVisitorCallbacks = {
   onElement(element) {
     const href = element.attribs.href;
-    const kept = KEPT_TAGS.has(element.name);
-    element.attribs = kept && element.name === 'a' && isWebAddress(href) ? { href: href.trim() } : {};
-    if (!kept) element.name = 'span';
+    const link = element.name === 'a' && isWebAddress(href);
+    element.attribs = link ? { href: href.trim() } : {};
+    // A link to anywhere else reads as plain text, not as a link that does nothing.
+    if (!KEPT_TAGS.has(element.name) || (element.name === 'a' && !link)) element.name = 'span';
   },
 };
 
