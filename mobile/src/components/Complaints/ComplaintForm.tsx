@@ -40,7 +40,10 @@ export function UploadPercent({ sentFraction, style }: { sentFraction: number; s
       style={[styles.percent, style]}
       accessibilityRole="progressbar"
       accessibilityLabel="Upload"
-      accessibilityValue={{ min: 0, max: 100, now: Number.parseInt(text, 10), text }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Number.parseInt(text, 10)}
+      aria-valuetext={text}
     >
       {text}
     </Text>

@@ -324,6 +324,7 @@ describe('the add form', () => {
     expect(screen.getByRole('progressbar')).toHaveTextContent('0%');
     act(() => progressOf('complaintRequest')(0.427));
     expect(screen.getByRole('progressbar')).toHaveTextContent('42%');
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 42, text: '42%' });
     act(() => progressOf('complaintRequest')(1));
     expect(screen.getByRole('progressbar')).toHaveTextContent('100%');
     await release({ body: { status: 200 } });
