@@ -15,6 +15,7 @@ const PLATFORM_LIBRARIES = [
   'expo-video',
   'expo-linking',
   'react-native-webview',
+  'react-native-render-html',
 ];
 
 const PLATFORM_PARTS_OF_REACT_NATIVE = [

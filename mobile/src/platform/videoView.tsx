@@ -139,7 +139,12 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   );
 
   return (
-    <View style={[styles.frame, style]} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[styles.frame, style]}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <PlayerView player={player} nativeControls={false} contentFit={fit} style={styles.video} />
     </View>
   );
@@ -147,5 +152,6 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: '#000000' },
-  video: { flex: 1, alignSelf: 'stretch' },
+  // Sizes the web's own video element too, which takes this style as it is.
+  video: { width: '100%', height: '100%' },
 });

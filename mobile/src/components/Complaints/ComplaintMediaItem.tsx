@@ -14,9 +14,9 @@ export const ComplaintMediaItem = memo(function ComplaintMediaItem({ item }: { i
         accessibilityRole="button"
         accessibilityLabel="Play video"
         onPress={() => open('fullscreen', { url: item.address })}
-        style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.item, styles.video, pressed && styles.pressed]}
       >
-        <Image source={playButton} style={styles.playButton} resizeMode="contain" />
+        <Image source={playButton} style={styles.fill} resizeMode="contain" />
       </Pressable>
     );
   }
@@ -29,7 +29,7 @@ function ComplaintPicture({ address, slot }: { address: string; slot: number }) 
     <View style={[styles.item, styles.picture]}>
       <Image
         source={{ uri: address }}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
         resizeMode="contain"
         accessibilityLabel={`Complaint photo ${slot}`}
         onLoadEnd={() => setLoading(false)}
@@ -44,7 +44,9 @@ function ComplaintPicture({ address, slot }: { address: string; slot: number }) 
 const styles = StyleSheet.create({
   item: { width: '100%', marginVertical: 6, borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
-  playButton: { width: '100%', height: undefined, aspectRatio: 16 / 9 },
+  // The play-button picture's own shape.
+  video: { aspectRatio: 16 / 9 },
+  fill: { width: '100%', height: '100%' },
   // The placeholder until the photo is in: a grey frame with a spinner.
   picture: { aspectRatio: 4 / 3, backgroundColor: '#ECECEC', alignItems: 'center', justifyContent: 'center' },
   spinner: { position: 'absolute' },

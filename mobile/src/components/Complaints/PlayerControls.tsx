@@ -103,9 +103,12 @@ export function SeekBar({ duration, progress, onSeek, onSeeking }: SeekBarProps)
         width.current = event.nativeEvent.layout.width;
       }}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="Seek"
-      accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(progress), text: `${clockText(progress)} of ${clockText(duration)}` }}
+      role="slider"
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(progress)}
+      aria-valuetext={`${clockText(progress)} of ${clockText(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         if (usable) step(event.nativeEvent.actionName === 'increment' ? SEEK_STEP : -SEEK_STEP);

@@ -53,7 +53,10 @@ export function VideoPlayerScreen(props: VideoPlayerProps) {
             dispatch({ type: 'replay' });
             video.current?.seek(0);
           }}
-          onSeek={(seconds) => video.current?.seek(seconds)}
+          onSeek={(seconds) => {
+            dispatch({ type: 'seek' });
+            video.current?.seek(seconds);
+          }}
           onSeeking={(seconds) => dispatch({ type: 'seeking', currentTime: seconds })}
           onFullScreen={() => dispatch({ type: 'toggleFit' })}
         />

@@ -29,6 +29,8 @@ describe('the player’s state', () => {
     ['play after pause flips it back', [loaded, { type: 'pauseOrPlay', playerState: PAUSED }, { type: 'pauseOrPlay', playerState: PLAYING }], { paused: false, playerState: PLAYING }],
     ['replay after the end plays, the paused flag untouched', [loaded, { type: 'end' }, { type: 'replay' }], { playerState: PLAYING, paused: false }],
     ['replay keeps a paused flag as it was', [loaded, { type: 'pauseOrPlay', playerState: PAUSED }, { type: 'end' }, { type: 'replay' }], { playerState: PLAYING, paused: true }],
+    ['a seek after the end plays on from there', [loaded, { type: 'end' }, { type: 'seek' }, progress(4)], { playerState: PLAYING, currentTime: 4 }],
+    ['a seek while paused stays paused', [loaded, { type: 'pauseOrPlay', playerState: PAUSED }, { type: 'seek' }], { playerState: PAUSED, paused: true }],
     ['seeking moves the shown time, also while loading', [{ type: 'seeking', currentTime: 12 }], { currentTime: 12 }],
     ['the full-screen button fills the screen', [{ type: 'toggleFit' }], { fit: 'cover' }],
     ['pressed twice it fits again', [{ type: 'toggleFit' }, { type: 'toggleFit' }], { fit: 'contain' }],

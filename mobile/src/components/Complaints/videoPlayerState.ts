@@ -24,6 +24,7 @@ export type VideoPlayerAction =
   | { type: 'pauseOrPlay'; playerState: PlayerState }
   | { type: 'replay' }
   | { type: 'seeking'; currentTime: number }
+  | { type: 'seek' }
   | { type: 'toggleFit' }
   | { type: 'failed' };
 
@@ -57,6 +58,9 @@ export function videoPlayerReducer(state: VideoPlayerState, action: VideoPlayerA
     case 'replay':
       // The paused flag stays: a video that ended while playing plays again from the start.
       return { ...state, playerState: PLAYING };
+    case 'seek':
+      // A video moved back from its end plays on from there, so the controls follow it again.
+      return state.playerState === ENDED ? { ...state, playerState: PLAYING } : state;
     case 'seeking':
       return { ...state, currentTime: seconds(action.currentTime) };
     case 'toggleFit':
