@@ -21,6 +21,7 @@ export const MEDIA_MESSAGES = {
   tooManyFiles: (limit: number) => `Please attach at most ${limit} ${limit === 1 ? 'file' : 'files'}.`,
   unexpectedFile: 'The form carries a file where it takes none.',
   repeatedPart: 'The form carries the same part twice.',
+  interrupted: 'The upload was interrupted. Please try again.',
   unreadableField: 'A form field could not be read.',
   unreadablePhoto: 'The photo could not be read. Please attach another one.',
   tooManyPixels: (megapixels: number) => `The photo is too large: it may have at most ${megapixels} megapixels.`,

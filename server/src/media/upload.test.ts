@@ -319,7 +319,7 @@ describe('uploads over a connection', () => {
     await until(() => scratch().some((name) => name.endsWith('.jpg')) && scratch().some((name) => name.startsWith('.tmp/')));
     socket.destroy();
 
-    expect(await watched.outcome).toBeInstanceOf(Error);
+    expect(await watched.outcome).toMatchObject({ message: 'The upload was interrupted. Please try again.' });
     expect(scratch()).toEqual([]);
   });
 

@@ -34,9 +34,14 @@ function fileLimit(limits: Settings['media'], kind: MediaKind): number {
   return kind === 'photo' ? limits.photoBytes : limits.videoBytes;
 }
 
-// The parser's own limits lie just past ours; should one still be met, it reads the same.
-function parserRefusal(error: unknown, limits: Settings['media'], accept: readonly MediaKind[]): unknown {
+// The parser's own limits lie just past ours; should one still be met, it reads the same. A
+// client that went away mid-form is no fault of the server's.
+function parserRefusal(error: unknown, request: FastifyRequest, limits: Settings['media'], accept: readonly MediaKind[]): unknown {
+  if (error instanceof ApiRefusal) return error;
   const code = (error as { code?: unknown }).code;
+  if (request.raw.aborted || request.raw.destroyed || /^Unexpected end of/.test(String((error as Error)?.message))) {
+    return refusal(MEDIA_MESSAGES.interrupted);
+  }
   if (code === 'FST_FILES_LIMIT') return refusal(MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest));
   const largest = [...accept].sort((a, b) => fileLimit(limits, b) - fileLimit(limits, a))[0];
   if (code === 'FST_REQ_FILE_TOO_LARGE' && largest) return refusal(MEDIA_MESSAGES.fileTooLarge(largest, fileLimit(limits, largest)));
@@ -157,7 +162,8 @@ function unwantedFile(name: string, files: Map<string, StoredMedia>, limits: Set
 
 export async function readForm(context: UploadContext, request: FastifyRequest, options: UploadOptions): Promise<UploadedForm> {
   const { limits, storage } = context;
-  const fields: Record<string, string> = {};
+  // No prototype: a part named "constructor" or "__proto__" is a field like any other.
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files = new Map<string, StoredMedia>();
   const budget: Budget = { remaining: limits.requestBytes, limit: limits.requestBytes };
   const accepted = options.accept.map((kind) => fileLimit(limits, kind));
@@ -189,7 +195,7 @@ export async function readForm(context: UploadContext, request: FastifyRequest, 
   } catch (error) {
     dropRestOfBody(request);
     await discard();
-    throw parserRefusal(error, limits, options.accept);
+    throw parserRefusal(error, request, limits, options.accept);
   }
   return { fields, files, discard };
 }
