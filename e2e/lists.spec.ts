@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page, Response } from '@playwright/test';
 
+import { seedComplaints } from './support/complaints';
 import { expect, test } from './support/fixtures';
 import {
   adminPost,
@@ -88,6 +89,22 @@ const LISTS: ListCase[] = [
     floating: {
       name: 'Delete all notifications',
       opens: (page) => page.getByText('Are you sure you want to delete all notifications ?'),
+    },
+  },
+  {
+    list: 'complaints',
+    endpoint: 'complaintList',
+    testId: 'complaints',
+    prefix: 'Fault',
+    seed: async (page) => void (await seedComplaints(page, names('Fault'))),
+    rowText: /^Fault \d\d$/,
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Complaints\s/ }).click();
+      await expect(page.getByRole('heading', { name: 'Complaints', exact: true })).toBeVisible();
+    },
+    floating: {
+      name: 'Add complaint',
+      opens: (page) => page.getByRole('heading', { name: 'Add Complaint', exact: true }),
     },
   },
 ];

@@ -7,6 +7,13 @@ export function isCspViolation(consoleText: string): boolean {
   return CONSOLE_VIOLATION.test(consoleText);
 }
 
+// Playwright's trace recorder fetches the page's blob: pictures to keep them in its snapshots,
+// and the policy blocks it. The app itself never connects to a blob: address: it sends picked
+// files from memory, and the upload tests see them arrive.
+function isRecorderFetch(text: string): boolean {
+  return /Connecting to 'blob:/.test(text) || /^connect-src blocked blob\b/.test(text);
+}
+
 const REPORT_BINDING = '__tovrinCspViolation';
 
 type Report = { directive: string; blocked: string; source: string };
@@ -20,7 +27,8 @@ function describe(report: Report): string {
 export async function watchCsp(context: BrowserContext): Promise<string[]> {
   const violations: string[] = [];
   await context.exposeBinding(REPORT_BINDING, (_source, report: Report) => {
-    violations.push(`securitypolicyviolation: ${describe(report)}`);
+    const text = describe(report);
+    if (!isRecorderFetch(text)) violations.push(`securitypolicyviolation: ${text}`);
   });
   await context.addInitScript((binding) => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -33,7 +41,8 @@ export async function watchCsp(context: BrowserContext): Promise<string[]> {
     });
   }, REPORT_BINDING);
   context.on('console', (message) => {
-    if (isCspViolation(message.text())) violations.push(`console: ${message.text()}`);
+    const text = message.text();
+    if (isCspViolation(text) && !isRecorderFetch(text)) violations.push(`console: ${text}`);
   });
   return violations;
 }
