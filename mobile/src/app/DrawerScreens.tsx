@@ -7,11 +7,12 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TitleOnlyScreen } from '../components/Common/TitleOnlyScreen';
 import { AboutPage } from '../components/Drawer/AboutPage';
 import { DrawerMenu } from '../components/Drawer/DrawerMenu';
 import { DrawerNotificationList } from '../components/Drawer/NotificationList';
 import { HomeDashboard } from '../components/Home/HomeDashboard';
+import { MaintenanceScreen } from '../components/Profile/MaintenanceScreen';
+import { SwitchPropertyScreen } from '../components/Profile/SwitchPropertyScreen';
 import { hiddenProps } from '../platform/a11y';
 import { HomeBell } from './HomeBell';
 import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from './scenes';
@@ -19,12 +20,11 @@ import { MenuButton } from './titleBarButtons';
 
 const Drawer = createDrawerNavigator<DrawerSceneParams>();
 
-// Screens of the drawer's children that are not written yet show their title bar only.
 const DRAWER_SCREENS: Record<DrawerSceneKey, ComponentType> = {
   homepage: HomeDashboard,
-  maintenance: TitleOnlyScreen,
+  maintenance: MaintenanceScreen,
   notification: DrawerNotificationList,
-  SwitchProperty: TitleOnlyScreen,
+  SwitchProperty: SwitchPropertyScreen,
   Aboutus: AboutPage,
 };
 

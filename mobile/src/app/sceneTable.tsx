@@ -9,6 +9,11 @@ import { VideoPlayerScreen } from '../components/Complaints/VideoPlayerScreen';
 import { RootNotificationList } from '../components/Drawer/NotificationList';
 import { ReportedInOutDetails } from '../components/guard/ReportedInOutDetails';
 import { MyIdScreen } from '../components/Home/MyIdScreen';
+import { HelpdeskScreen } from '../components/Notices/HelpdeskScreen';
+import { NoticeDetailScreen } from '../components/Notices/NoticeDetailScreen';
+import { NoticesScreen } from '../components/Notices/NoticesScreen';
+import { EditProfileScreen } from '../components/Profile/EditProfileScreen';
+import { PropertyDetailsScreen } from '../components/Profile/PropertyDetailsScreen';
 import { CountryCodeScene } from '../components/Login/CountryCodePicker';
 import { LoginScreen } from '../components/Login/LoginScreen';
 import { SplashHome } from '../components/splash/SplashHome';
@@ -47,6 +52,11 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   fullscreen: VideoPlayerScreen,
   AddComplaintNew: AddComplaintScreen,
   newedit: EditComplaintScreen,
+  Notices: NoticesScreen,
+  NoticeDetail: NoticeDetailScreen,
+  Helpdesk: HelpdeskScreen,
+  PropertyDetails: PropertyDetailsScreen,
+  edit: EditProfileScreen,
   drawer: DrawerScreens,
 };
 
