@@ -27,6 +27,19 @@ import {
   getNotificationListReply,
 } from './notifications';
 import {
+  PROFILE_FILE_FIELDS,
+  profileDetailsBody,
+  profileDetailsReply,
+  profileUpdateFields,
+  profileUpdateReply,
+  propertyDetailsBody,
+  propertyDetailsReply,
+  propertyListBody,
+  propertyListReply,
+  userMaintenanceBody,
+  userMaintenanceReply,
+} from './profile';
+import {
   deleteVisitorRequestBody,
   deleteVisitorRequestReply,
   visitorDetailsBody,
@@ -99,6 +112,10 @@ export const apiContract = {
     request: deleteAllNotificationsBody,
     reply: deleteAllNotificationsReply,
   },
+  profileDetails: { path: endpoints.profileDetails, request: profileDetailsBody, reply: profileDetailsReply },
+  propertyDetails: { path: endpoints.propertyDetails, request: propertyDetailsBody, reply: propertyDetailsReply },
+  propertyList: { path: endpoints.propertyList, request: propertyListBody, reply: propertyListReply },
+  userMaintenance: { path: endpoints.userMaintenance, request: userMaintenanceBody, reply: userMaintenanceReply },
 } as const satisfies { [K in EndpointKey]?: EndpointContract<K> };
 
 export type ApiEndpoint = keyof typeof apiContract;
@@ -125,6 +142,12 @@ export const multipartContract = {
     fields: complaintUpdateFields,
     files: COMPLAINT_FILE_FIELDS,
     reply: complaintUpdateReply,
+  },
+  profileUpdate: {
+    path: endpoints.profileUpdate,
+    fields: profileUpdateFields,
+    files: PROFILE_FILE_FIELDS,
+    reply: profileUpdateReply,
   },
 } as const satisfies { [K in EndpointKey]?: MultipartContract<K> };
 

@@ -5,5 +5,6 @@ export * from './complaints';
 export * from './endpoints';
 export * from './envelope';
 export * from './notifications';
+export * from './profile';
 export * from './reply';
 export * from './visitors';
