@@ -19,6 +19,14 @@ import {
 import type { EndpointKey } from './endpoints';
 import { endpoints } from './endpoints';
 import {
+  helpdeskListBody,
+  helpdeskListReply,
+  noticeDetailsBody,
+  noticeDetailsReply,
+  noticeListBody,
+  noticeListReply,
+} from './notices';
+import {
   deleteAllNotificationsBody,
   deleteAllNotificationsReply,
   deleteSingleNotificationBody,
@@ -97,6 +105,9 @@ export const apiContract = {
     request: addComplaintCommentBody,
     reply: addComplaintCommentReply,
   },
+  noticeList: { path: endpoints.noticeList, request: noticeListBody, reply: noticeListReply },
+  noticeDetails: { path: endpoints.noticeDetails, request: noticeDetailsBody, reply: noticeDetailsReply },
+  helpdeskList: { path: endpoints.helpdeskList, request: helpdeskListBody, reply: helpdeskListReply },
   getNotificationList: {
     path: endpoints.getNotificationList,
     request: getNotificationListBody,
