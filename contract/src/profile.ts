@@ -145,6 +145,9 @@ export const maintenanceInfoSchema = replyRecord({
   dueDate: replyText(),
   upiPayee: replyText(),
   upiPayeeName: replyText(),
+  // The property's time zone (IANA name), by which the app decides whether the due date has
+  // passed; without it the app goes by the phone's own.
+  timeZone: replyText().optional(),
 });
 export type MaintenanceInfo = z.input<typeof maintenanceInfoSchema>;
 
