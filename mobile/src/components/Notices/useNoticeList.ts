@@ -1,0 +1,88 @@
+import type { ApiReply } from '@tovrin/contract';
+import { useEffect, useState } from 'react';
+
+import { fieldText, statusOf } from '../../api/envelope';
+import { post } from '../../api/requests';
+import { readSessionIds } from '../../session/session';
+import { applyUnauthorizedRule } from '../../session/unauthorized';
+import { createPager, type PageReply, type PagerChange, type SessionIds } from '../Common/pager';
+import type { PagedList } from '../Common/usePagedList';
+
+export type NoticeRow = ApiReply<'noticeList'>['data'][number];
+
+export type NoticeList = PagedList<NoticeRow> & {
+  /** This month's count as the server wrote it; empty until a page has been accepted. */
+  monthCount: string;
+};
+
+async function fetchNoticePage(
+  pageNumber: number,
+  held: SessionIds,
+): Promise<{ page: PageReply<NoticeRow>; monthCount?: string }> {
+  const reply = await post('noticeList', { userId: held.userId, pageNumber, flatId: held.flatId });
+  const status = statusOf(reply);
+  if (status === 200 && reply) return { page: { rows: reply.data }, monthCount: fieldText(reply.month_count) };
+  if (status === 401) applyUnauthorizedRule();
+  return { page: undefined };
+}
+
+/**
+ * The notices of the current flat, page by page (the paging rules are the pager's), with the
+ * month count of the latest accepted page.
+ */
+export function useNoticeList(): NoticeList {
+  const [rows, setRows] = useState<NoticeRow[]>([]);
+  // Spinning from the first render, so the empty text never shows before the first load.
+  const [refreshing, setRefreshing] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [monthCount, setMonthCount] = useState('');
+  const [list] = useState(() => {
+    // A page asked for before the latest reset belongs to a list that is gone; its count too.
+    let resets = 0;
+    const pager = createPager<NoticeRow>({
+      readSession: readSessionIds,
+      fetchPage: async (pageNumber, held) => {
+        const askedIn = resets;
+        const { page, monthCount: count } = await fetchNoticePage(pageNumber, held);
+        if (count !== undefined && askedIn === resets) setMonthCount(count);
+        return page;
+      },
+      show: (change: PagerChange<NoticeRow>) => {
+        if (change.emptied) setRows([]);
+        const appended = change.appended;
+        if (appended) setRows((shown) => [...shown, ...appended]);
+        if (change.refreshing !== undefined) setRefreshing(change.refreshing);
+        if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
+      },
+    });
+    return {
+      sessionIds: pager.sessionIds,
+      loadMore: pager.loadMore,
+      dispose: pager.dispose,
+      reload: () => {
+        resets += 1;
+        pager.reload();
+      },
+      refresh: () => {
+        resets += 1;
+        pager.refresh();
+      },
+    };
+  });
+
+  useEffect(() => {
+    list.reload();
+    return list.dispose;
+  }, [list]);
+
+  return {
+    rows,
+    refreshing,
+    loadingMore,
+    monthCount,
+    sessionIds: list.sessionIds,
+    refresh: list.refresh,
+    reload: list.reload,
+    loadMore: list.loadMore,
+  };
+}
