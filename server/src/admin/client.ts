@@ -48,10 +48,12 @@ export class AdminClient {
   async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<AdminReply> {
     const url = `${this.baseUrl}${ADMIN_PREFIX}${path.startsWith('/') ? path : `/${path}`}`;
     const headers: Record<string, string> = { [ADMIN_KEY_HEADER]: this.key };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // A form sets its own content type, with the boundary.
+    const form = body instanceof FormData;
+    if (body !== undefined && !form) headers['content-type'] = 'application/json';
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      response = await fetch(url, { method, headers, body: body === undefined ? undefined : form ? body : JSON.stringify(body) });
     } catch (error) {
       throw new AdminClientError(`Cannot reach the server at ${this.baseUrl}: ${(error as Error).message}`);
     }

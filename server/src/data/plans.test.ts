@@ -83,6 +83,26 @@ async function fill(db: Db): Promise<void> {
       .values(rows.map((i) => ({ resident_id: flat, flat_id: flat, title: 'Visitor arrived', description: '', notification_data: '{}', created_at: at(i) })))
       .execute();
   }
+  // Notices belong to properties: a few more properties, so that one property's are a part.
+  for (let other = 0; other < 4; other += 1) {
+    await db.insertInto('sites').values({ name: `Site ${other}`, image: '', address: '', created_at: at(0) }).execute();
+  }
+  for (let siteId = 1; siteId <= 5; siteId += 1) {
+    await db
+      .insertInto('notices')
+      .values(
+        Array.from({ length: ROWS_PER_FLAT }, (_, i) => ({
+          site_id: siteId,
+          title: 'Water supply',
+          description: '',
+          html: '',
+          notice_date: at(i * 24).slice(0, 10),
+          attachment: '',
+          created_at: at(i * 24),
+        })),
+      )
+      .execute();
+  }
   await sql`analyze`.execute(db);
 }
 
@@ -95,7 +115,7 @@ afterAll(async () => {
   await opened.close();
 });
 
-const BIG_TABLES = ['visitor_requests', 'visits', 'notifications', 'complaints', 'flats', 'residents'];
+const BIG_TABLES = ['visitor_requests', 'visits', 'notifications', 'complaints', 'notices', 'flats', 'residents'];
 
 async function planOf(query: CompiledQuery): Promise<string[]> {
   const explain = CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]);

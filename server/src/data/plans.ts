@@ -3,12 +3,15 @@ import type { Compilable } from 'kysely';
 import type { Db } from '../db/connection';
 import { complaintListArgs, complaintListQueries } from './complaints';
 import { reportedListQueries } from './guardVisits';
+import { noticeListArgs, noticeListQueries } from './notices';
 import { notificationListArgs, notificationListQueries } from './notifications';
 import { visitorListArgs, visitorListQueries } from './visitorLists';
 
 export type ListSample = {
   residentId: number;
   flatId: number;
+  // The property of the notice list; the first one when not given.
+  siteId?: number;
   // Start of the resident's visible history and of this month, as stored times.
   since: string;
   month: { start: string; end: string };
@@ -21,6 +24,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
   const visitors = visitorListArgs({ flatId: sample.flatId, since: sample.since }, sample.pageNumber, sample.month);
   const notifications = notificationListArgs(sample.residentId, sample.flatId, sample.pageNumber);
   const complaints = complaintListArgs({ flatId: sample.flatId, since: sample.since }, sample.residentId, sample.pageNumber, sample.month);
+  const notices = noticeListArgs(sample.siteId ?? 1, sample.pageNumber, sample.month.start.slice(0, 10));
   return {
     'visitorList page': visitorListQueries.requestPage(db, visitors),
     'visitorList counts': visitorListQueries.requestCounts(db, visitors),
@@ -30,6 +34,8 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'getNotificationList total': notificationListQueries.count(db, notifications),
     'complaintList page': complaintListQueries.page(db, complaints),
     'complaintList counts': complaintListQueries.counts(db, complaints),
+    'noticeList page': noticeListQueries.page(db, notices),
+    'noticeList counts': noticeListQueries.counts(db, notices),
     'reported visits page': reportedListQueries.page(db, undefined, sample.pageNumber),
     'reported visits total': reportedListQueries.count(db, undefined),
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),

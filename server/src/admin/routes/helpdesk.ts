@@ -1,0 +1,52 @@
+import type { AdminHelpdeskContact } from '@tovrin/contract';
+import { adminHelpdeskAddBody, adminHelpdeskListBody, adminHelpdeskRemoveBody } from '@tovrin/contract';
+import type { FastifyInstance } from 'fastify';
+
+import { addContact, removeContact, siteContacts } from '../../data/helpdesk';
+import { siteExists } from '../../data/notices';
+import type { HelpdeskContact } from '../../db/schema';
+import { parseBody } from '../../http/api';
+import { ok } from '../../http/envelope';
+import { refuse } from '../../http/errors';
+import { isoNow } from '../../lib/clock';
+
+export const ADMIN_HELPDESK_MESSAGES = {
+  siteNotFound: 'Property not found.',
+  contactNotFound: 'Helpdesk contact not found.',
+  added: 'Helpdesk contact added.',
+  removed: 'Helpdesk contact removed.',
+} as const;
+
+export function officeContact(row: HelpdeskContact): AdminHelpdeskContact {
+  return { id: row.id, site_id: row.site_id, kind: row.kind, role: row.name, number: row.number, sort_order: row.sort_order };
+}
+
+// POST /admin/helpdesk/add, /remove and /list: the property office keeps the contacts that the
+// app's Helpdesk screen shows.
+export default async function adminHelpdeskRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.deps;
+
+  app.post('/helpdesk/add', async (request) => {
+    const body = parseBody(adminHelpdeskAddBody, request.body);
+    if (!(await siteExists(db, body.siteId))) refuse(ADMIN_HELPDESK_MESSAGES.siteNotFound);
+    const row = await addContact(
+      db,
+      { site_id: body.siteId, kind: body.kind, name: body.role, number: body.number, sort_order: body.sortOrder },
+      isoNow(clock),
+    );
+    return ok(officeContact(row), ADMIN_HELPDESK_MESSAGES.added);
+  });
+
+  app.post('/helpdesk/remove', async (request) => {
+    const body = parseBody(adminHelpdeskRemoveBody, request.body);
+    const row = await removeContact(db, body.contactId);
+    if (!row) refuse(ADMIN_HELPDESK_MESSAGES.contactNotFound);
+    return ok(officeContact(row), ADMIN_HELPDESK_MESSAGES.removed);
+  });
+
+  app.post('/helpdesk/list', async (request) => {
+    const body = parseBody(adminHelpdeskListBody, request.body);
+    if (!(await siteExists(db, body.siteId))) refuse(ADMIN_HELPDESK_MESSAGES.siteNotFound);
+    return ok((await siteContacts(db, body.siteId)).map(officeContact), 'Success');
+  });
+}

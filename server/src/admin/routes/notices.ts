@@ -1,0 +1,72 @@
+import type { AdminNoticeResult } from '@tovrin/contract';
+import { adminNoticeBody, NOTICE_PICTURE_FIELD, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { PostedNotice } from '../../data/notices';
+import { insertNoticeWithNotifications, localDay, siteExists } from '../../data/notices';
+import { inTransaction } from '../../data/writes';
+import { parseBody } from '../../http/api';
+import { ok } from '../../http/envelope';
+import { refuse } from '../../http/errors';
+import { isoNow } from '../../lib/clock';
+import type { UploadedForm } from '../../media/types';
+
+export const NOTICE_CATEGORY = NOTIFICATION_CATEGORIES.notice;
+export const NOTICE_NOTIFICATION_TITLE = 'New notice';
+
+export const ADMIN_NOTICE_MESSAGES = {
+  siteNotFound: 'Property not found.',
+  notPushed: 'but it could not be pushed to their devices; they see it in their notification lists',
+} as const;
+
+const UPLOAD = { fileFields: [NOTICE_PICTURE_FIELD], accept: ['photo'] } as const;
+
+// POST /admin/notices: the property office posts a notice to a property, as JSON without a
+// picture or as a form with the picture in the part "picture"; every resident of the property
+// is notified.
+export default async function adminNoticeRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app.deps;
+
+  async function post(fields: unknown, picture: string): Promise<PostedNotice> {
+    const body = parseBody(adminNoticeBody, fields);
+    if (!(await siteExists(db, body.siteId))) refuse(ADMIN_NOTICE_MESSAGES.siteNotFound);
+    const now = clock.now();
+    return inTransaction(db, (trx) =>
+      insertNoticeWithNotifications(
+        trx,
+        { site_id: body.siteId, title: body.title, description: body.description, attachment: picture, notice_date: localDay(now, settings.timeZone) },
+        { title: NOTICE_NOTIFICATION_TITLE, description: body.title, category: NOTICE_CATEGORY },
+        isoNow(clock),
+      ),
+    );
+  }
+
+  // The form's picture is stored as it arrives, so every way out but the committed notice
+  // removes it again.
+  async function postForm(request: FastifyRequest): Promise<PostedNotice> {
+    const form: UploadedForm = await app.media.readUpload(request, UPLOAD);
+    let kept = false;
+    try {
+      const posted = await post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? '');
+      kept = true;
+      return posted;
+    } finally {
+      if (!kept) await form.discard().catch((error: unknown) => request.log.error({ err: error }, 'refused notice picture not discarded'));
+    }
+  }
+
+  app.post('/notices', async (request) => {
+    const { notice, notifications } = request.isMultipart() ? await postForm(request) : await post(request.body, '');
+    const residents = new Set(notifications.map((row) => row.resident_id)).size;
+    const result: AdminNoticeResult = { noticeId: notice.id, residents, streamed: 0, pushed: 0 };
+    const done = `Notice ${notice.id} posted; ${residents === 1 ? '1 resident' : `${residents} residents`} notified`;
+    // The notice and the residents' notifications stand even when a push fails.
+    try {
+      Object.assign(result, await app.push.publish(notifications));
+    } catch (error) {
+      request.log.error({ err: error }, 'notice push failed');
+      return ok(result, `${done}, ${ADMIN_NOTICE_MESSAGES.notPushed}.`);
+    }
+    return ok(result, `${done}.`);
+  });
+}

@@ -1,0 +1,144 @@
+import { NOTICE_PAGE_SIZE } from '@tovrin/contract';
+import type { Compilable } from 'kysely';
+
+import type { Db } from '../db/connection';
+import type { Notice, Notification } from '../db/schema';
+import { prepared } from './prepared';
+import { wrote } from './writes';
+
+// A property's notices, newest day first, and the calendar month (local to the property) that
+// "this month" counts. Days are stored as YYYY-MM-DD, so text order is date order.
+export type NoticeListArgs = {
+  siteId: number;
+  limit: number;
+  offset: number;
+  monthFrom: string;
+  monthEnd: string;
+};
+
+// The first day of the month of `localDay` and of the month after it, both YYYY-MM-DD.
+export function monthDays(localDay: string): { monthFrom: string; monthEnd: string } {
+  const [year, month] = localDay.split('-').map(Number) as [number, number];
+  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+  const day = (y: number, m: number) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01`;
+  return { monthFrom: day(year, month), monthEnd: day(next.year, next.month) };
+}
+
+// The calendar day of `at` in the property's zone, YYYY-MM-DD.
+export function localDay(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+export function noticeListArgs(siteId: number, pageNumber: number, today: string): NoticeListArgs {
+  return { siteId, limit: NOTICE_PAGE_SIZE, offset: pageNumber * NOTICE_PAGE_SIZE, ...monthDays(today) };
+}
+
+type Args<K extends keyof NoticeListArgs> = Pick<NoticeListArgs, K>;
+
+const ofSite = (db: Db, a: Args<'siteId'>) => db.selectFrom('notices').where('site_id', '=', a.siteId);
+
+const LIST_COLUMNS = ['id', 'title', 'description', 'notice_date'] as const;
+
+export type NoticeListed = Pick<Notice, (typeof LIST_COLUMNS)[number]>;
+
+export const noticeListQueries = {
+  // The id orders notices of one day, latest posted first, and keeps pages stable.
+  page: (db: Db, a: Args<'siteId' | 'limit' | 'offset'>) =>
+    ofSite(db, a).select(LIST_COLUMNS).orderBy('notice_date', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
+  counts: (db: Db, a: Args<'siteId' | 'monthFrom' | 'monthEnd'>) =>
+    db.selectNoFrom([
+      ofSite(db, a)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .as('total'),
+      ofSite(db, a)
+        .where('notice_date', '>=', a.monthFrom)
+        .where('notice_date', '<', a.monthEnd)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .as('month'),
+    ]),
+} satisfies Record<string, (...args: never[]) => Compilable>;
+
+const pageQuery = prepared(['siteId', 'limit', 'offset'], noticeListQueries.page);
+const countsQuery = prepared(['siteId', 'monthFrom', 'monthEnd'], noticeListQueries.counts);
+
+export type NoticePage = { rows: NoticeListed[]; total: number; monthCount: number };
+
+export async function noticePage(db: Db, args: NoticeListArgs): Promise<NoticePage> {
+  const rows = await pageQuery(db, args);
+  const [counts] = await countsQuery(db, args);
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return { rows, total: Number(counts?.total ?? 0), monthCount: Number(counts?.month ?? 0) };
+}
+
+// A notice of a property where the resident has a flat; any other is no notice of theirs.
+export function findResidentNotice(db: Db, residentId: number, noticeId: number): Promise<Notice | undefined> {
+  return db
+    .selectFrom('notices')
+    .selectAll('notices')
+    .where('notices.id', '=', noticeId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('resident_flats')
+          .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
+          .select('resident_flats.id')
+          .where('resident_flats.resident_id', '=', residentId)
+          .whereRef('flats.site_id', '=', 'notices.site_id'),
+      ),
+    )
+    .executeTakeFirst();
+}
+
+export function siteExists(db: Db, siteId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('sites').select('id').where('id', '=', siteId).executeTakeFirst();
+}
+
+export type NewNotice = { site_id: number; title: string; description: string; attachment: string; notice_date: string };
+
+export type PostedNotice = { notice: Notice; notifications: Notification[] };
+
+// The notice and one notification for each resident of each flat of the property, in one
+// transaction (run it through inTransaction): a resident with two flats there sees it in the
+// notification list of each.
+export async function insertNoticeWithNotifications(
+  trx: Db,
+  input: NewNotice,
+  notification: { title: string; description: string; category: string },
+  now: string,
+): Promise<PostedNotice> {
+  const notice = await trx
+    .insertInto('notices')
+    .values({ ...input, html: '', created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const links = await trx
+    .selectFrom('resident_flats')
+    .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
+    .select(['resident_flats.resident_id as resident_id', 'resident_flats.flat_id as flat_id'])
+    .where('flats.site_id', '=', input.site_id)
+    .orderBy('resident_flats.resident_id')
+    .orderBy('resident_flats.flat_id')
+    .execute();
+  if (links.length === 0) return { notice, notifications: [] };
+  const data = JSON.stringify({ notification_category: notification.category, id: String(notice.id) });
+  const notifications = await trx
+    .insertInto('notifications')
+    .values(
+      links.map((link) => ({
+        resident_id: link.resident_id,
+        flat_id: link.flat_id,
+        title: notification.title,
+        description: notification.description,
+        notification_data: data,
+        created_at: now,
+      })),
+    )
+    .returningAll()
+    .execute();
+  wrote(
+    trx,
+    'resident',
+    notifications.map((row) => row.resident_id),
+  );
+  return { notice, notifications };
+}
