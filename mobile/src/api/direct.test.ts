@@ -31,17 +31,18 @@ describe('the direct path leaves failures to its caller', () => {
   });
 
   it.each([
-    ['an unreadable success reply', { body: '<html></html>' }],
-    ['an HTTP error without JSON', { status: 503, body: 'busy' }],
-  ])('%s is a failure without a reply', async (_case, reply) => {
+    ['an unreadable success reply', { body: '<html></html>' }, 200],
+    ['an HTTP error without JSON', { status: 503, body: 'busy' }, 503],
+  ])('%s is a failure without a reply', async (_case, reply, httpStatus) => {
     server.reply(reply);
     const result = await postDirect(server.url('validateOTP'), {});
-    expect(result).toEqual({ ok: false, description: expect.stringMatching(/./) });
+    expect(result).toEqual({ ok: false, httpStatus, description: expect.stringMatching(/./) });
   });
 
   it('no connection is a failure with the client’s own description', async () => {
     const result = await postDirect(await deadAddress(), {});
     expect(result.ok).toBe(false);
+    expect(result).not.toHaveProperty('httpStatus');
     expect(result.ok || result.description).toEqual(expect.any(String));
     expect(result.ok || result.description).not.toBe('');
   });

@@ -6,7 +6,8 @@ import { type Envelope, parseEnvelope } from './envelope';
 
 export type DirectResult =
   | { ok: true; reply: Envelope }
-  | { ok: false; reply?: Envelope; description: string };
+  // `httpStatus` is there when the server answered at all.
+  | { ok: false; reply?: Envelope; httpStatus?: number; description: string };
 
 /** Posts JSON and leaves every failure to the caller; no toast. */
 export async function postDirect(url: string, body: unknown): Promise<DirectResult> {
@@ -20,10 +21,10 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
   }
   const reply = parseEnvelope(bodyText);
   if (httpStatus < 200 || httpStatus > 299) {
-    return { ok: false, reply, description: `Request failed with HTTP status ${httpStatus}` };
+    return { ok: false, reply, httpStatus, description: `Request failed with HTTP status ${httpStatus}` };
   }
   if (!reply) {
-    return { ok: false, description: 'The server sent a reply that could not be read' };
+    return { ok: false, httpStatus, description: 'The server sent a reply that could not be read' };
   }
   return { ok: true, reply };
 }

@@ -42,6 +42,16 @@ export const MEDIA_ENTRIES: readonly MediaEntry[] = [
   },
 ];
 
+export const PHOTO_DIALOG_TITLE = 'Choose Photo';
+
+// A profile photo: no video, at full quality and kept out of cloud backups on iOS.
+const PHOTO = { mediaTypes: ['images'], quality: 1, exif: false } satisfies ImagePickerOptions;
+
+export const PHOTO_ENTRIES: readonly MediaEntry[] = [
+  { key: 'image', title: 'Take a Photo', camera: true, options: { ...PHOTO, cameraType: CameraType.front } },
+  { key: 'library', title: 'Choose from Library', camera: false, options: PHOTO },
+];
+
 const CANCEL = 'Cancel';
 
 /**
@@ -50,10 +60,12 @@ const CANCEL = 'Cancel';
  */
 export type LaunchGate = (camera: boolean) => Promise<boolean>;
 
+type OnPicked = Parameters<MediaPickerApi['chooseMedia']>[1];
+
 async function runEntry(
   entry: MediaEntry,
-  slot: number,
-  onPicked: Parameters<MediaPickerApi['chooseMedia']>[1],
+  name: { slot: number; stem?: string },
+  onPicked: OnPicked,
   gate?: LaunchGate,
 ): Promise<void> {
   if (gate && !(await gate(entry.camera))) {
@@ -67,25 +79,38 @@ async function runEntry(
     showToast(entry.camera ? MEDIA_MESSAGES.cameraFailed : MEDIA_MESSAGES.libraryFailed);
     return;
   }
-  const file = pickedMedia(result, slot);
+  const file = pickedMedia(result, name.slot, name.stem);
   if (!file) return;
   const browserFile = result.assets?.[0]?.file;
   if (browserFile) keepPickedFile(file.uri, browserFile);
   onPicked(file);
 }
 
+function showEntries(
+  title: string,
+  entries: readonly MediaEntry[],
+  name: { slot: number; stem?: string },
+  onPicked: OnPicked,
+  gate?: LaunchGate,
+): void {
+  showActionSheet({
+    title,
+    options: [...entries.map((entry) => entry.title), CANCEL],
+    cancelIndex: entries.length,
+    cancelOnEveryPlatform: true,
+    onSelect: (index) => {
+      const entry = entries[index];
+      if (entry) void runEntry(entry, name, onPicked, gate);
+    },
+  });
+}
+
 /** The picker dialog: three entries and a cancel entry; the slot is filled only by a pick. */
 export function mediaChooser(gate?: LaunchGate): MediaPickerApi['chooseMedia'] {
-  return (slot, onPicked) => {
-    showActionSheet({
-      title: MEDIA_DIALOG_TITLE,
-      options: [...MEDIA_ENTRIES.map((entry) => entry.title), CANCEL],
-      cancelIndex: MEDIA_ENTRIES.length,
-      cancelOnEveryPlatform: true,
-      onSelect: (index) => {
-        const entry = MEDIA_ENTRIES[index];
-        if (entry) void runEntry(entry, slot, onPicked, gate);
-      },
-    });
-  };
+  return (slot, onPicked) => showEntries(MEDIA_DIALOG_TITLE, MEDIA_ENTRIES, { slot }, onPicked, gate);
+}
+
+/** The photo-only dialog: the camera, the library and a cancel entry. */
+export function photoChooser(gate?: LaunchGate): MediaPickerApi['choosePhoto'] {
+  return (onPicked) => showEntries(PHOTO_DIALOG_TITLE, PHOTO_ENTRIES, { slot: 1, stem: 'profile' }, onPicked, gate);
 }

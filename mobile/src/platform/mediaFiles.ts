@@ -61,19 +61,22 @@ export function assetType(asset: ImagePickerAsset): string {
   return asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
 }
 
-/** The asset's own file name, else one made from the slot and the type's extension. */
-export function assetName(asset: ImagePickerAsset, type: string, slot: number): string {
+/** The asset's own file name, else `stem` with the type's extension. */
+export function assetName(asset: ImagePickerAsset, type: string, stem: string): string {
   const own = asset.fileName?.trim();
   if (own) return own;
   const extension = EXTENSION_BY_TYPE[type] ?? (type.startsWith('video/') ? 'mp4' : 'jpg');
-  return `complaint_${slot}.${extension}`;
+  return `${stem}.${extension}`;
 }
 
-/** The picked file of a picker's result; undefined when it was cancelled or holds nothing. */
-export function pickedMedia(result: ImagePickerResult, slot: number): PickedMedia | undefined {
+/**
+ * The picked file of a picker's result; undefined when it was cancelled or holds nothing. A file
+ * without a name of its own is named `stem` (by default after the complaint slot).
+ */
+export function pickedMedia(result: ImagePickerResult, slot: number, stem = `complaint_${slot}`): PickedMedia | undefined {
   if (result.canceled) return undefined;
   const asset = result.assets?.[0];
   if (!asset?.uri) return undefined;
   const type = assetType(asset);
-  return { uri: asset.uri, type, name: assetName(asset, type, slot), video: type.startsWith('video/') };
+  return { uri: asset.uri, type, name: assetName(asset, type, stem), video: type.startsWith('video/') };
 }

@@ -1,7 +1,7 @@
 import { requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { platformName } from './device';
-import { mediaChooser } from './mediaDialog';
+import { mediaChooser, photoChooser } from './mediaDialog';
 import type { MediaPickerApi } from './mediaPicker.types';
 
 export type { PickedMedia } from './mediaPicker.types';
@@ -23,3 +23,5 @@ async function beforeLaunch(camera: boolean): Promise<boolean> {
 }
 
 export const chooseMedia = mediaChooser(beforeLaunch) satisfies MediaPickerApi['chooseMedia'];
+
+export const choosePhoto = photoChooser(beforeLaunch) satisfies MediaPickerApi['choosePhoto'];

@@ -7,4 +7,6 @@ export type MediaPickerApi = {
    * taken or chosen; a cancel anywhere on the way calls nothing.
    */
   chooseMedia: (slot: number, onPicked: (file: PickedMedia) => void) => void;
+  /** The same for one photo: the camera or the library, no video. */
+  choosePhoto: (onPicked: (file: PickedMedia) => void) => void;
 };
