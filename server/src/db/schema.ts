@@ -12,6 +12,9 @@ export type SitesTable = {
   // File name under server/assets/sites, or a media file name.
   image: string;
   address: string;
+  // Where residents pay their dues (a UPI address and the name it shows); "" while none is set.
+  upi_payee: ColumnType<string, string | undefined, string>;
+  upi_payee_name: ColumnType<string, string | undefined, string>;
   created_at: CreatedAt;
 };
 

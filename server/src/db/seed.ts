@@ -391,12 +391,14 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
   await notify(vikram.id, villa12.id, 'Complaint received', 'Your complaint "Garden tap broken" was received.', '3', villaLeak, 47);
   await notify(rohan.id, a101.id, 'New notice', 'Water supply interruption on Sunday', '0', waterNotice ?? 0, 20);
 
-  // Dues: Greenwood due later this month (green), Lakeview overdue (red), Palm Grove later.
+  // Dues: A-101 overdue (red), Asha's second flat and Palm Grove not yet due (green).
   const dues: { flat: number; amount: number; dueInDays: number }[] = [
-    { flat: a101.id, amount: 350_000, dueInDays: 10 },
-    { flat: t1504.id, amount: 420_000, dueInDays: -5 },
+    { flat: a101.id, amount: 350_000, dueInDays: -5 },
+    { flat: t1504.id, amount: 420_000, dueInDays: 10 },
     { flat: villa12.id, amount: 780_000, dueInDays: 20 },
   ];
+  // Greenwood takes dues by UPI; the others have no payee yet.
+  await trx.updateTable('sites').set({ upi_payee: 'greenwood.rwa@okaxis', upi_payee_name: 'Greenwood Residency RWA' }).where('id', '=', greenwood.id).execute();
   for (const due of dues) {
     const dueDate = new Date(now + due.dueInDays * DAY);
     await trx

@@ -1,4 +1,4 @@
-import { isComplaintFieldMessage, isVisitorFieldMessage } from '@tovrin/contract';
+import { isComplaintFieldMessage, isProfileFieldMessage, isVisitorFieldMessage } from '@tovrin/contract';
 import type { z } from 'zod';
 
 // What a resident reads when the app's request did not pass its schema. The app builds every
@@ -32,8 +32,8 @@ const ROW_ID = /Id$/;
 export function residentMessage(issue: z.core.$ZodIssue): string {
   const [field] = issue.path;
   if (field === undefined) return BODY_MESSAGES.unreadable;
-  // The visitor and complaint forms' own texts already speak of the form's fields.
-  if (isVisitorFieldMessage(issue.message) || isComplaintFieldMessage(issue.message)) return issue.message;
+  // The visitor, complaint and profile forms' own texts already speak of the form's fields.
+  if (isVisitorFieldMessage(issue.message) || isComplaintFieldMessage(issue.message) || isProfileFieldMessage(issue.message)) return issue.message;
   const name = String(field);
   return FIELD_MESSAGES.get(name) ?? (ROW_ID.test(name) ? BODY_MESSAGES.item : BODY_MESSAGES.other);
 }

@@ -81,7 +81,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(
       [
         {
-          user_details: userRecord(resident, links),
+          user_details: userRecord(resident, app.media.addressFor(request, resident.photo)),
           property_details: propertyRecord(first, resident.id, links, settings.serverSecret),
         },
       ],

@@ -1,4 +1,40 @@
+import type { MaintenanceInfo } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-// Endpoints of this area are added here with apiPost (see ../http/api.ts).
-export default async function maintenanceRoutes(_app: FastifyInstance): Promise<void> {}
+import { requireResidentFlat } from '../auth/access';
+import { currentDues, displayAmount, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
+import { apiPost } from '../http/api';
+import { ok } from '../http/envelope';
+import { displayDate } from '../lib/time';
+
+export const MAINTENANCE_MESSAGES = { found: 'Success' } as const;
+
+export default async function maintenanceRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app.deps;
+
+  apiPost(app, 'userMaintenance', async ({ body, resident }) => {
+    const flat = await requireResidentFlat(db, resident.id, body.flatId);
+    const [dues, payee, page] = await Promise.all([
+      currentDues(db, flat.flat_id),
+      sitePayee(db, flat.site_id),
+      paymentPage(db, flat.flat_id, body.pageNumber),
+    ]);
+    // Without dues set the record still names the flat; amount and date stay empty.
+    const info: MaintenanceInfo = {
+      flat_id: flat.flat_id,
+      site_structure_name: flat.structure_name,
+      flat_no: flat.flat_no,
+      maintenanceAmount: dues ? displayAmount(dues.amount_minor) : '',
+      maintenanceAmountValue: dues ? plainAmount(dues.amount_minor) : '',
+      dueDate: dues?.due_date ?? '',
+      upiPayee: payee.upi_payee,
+      upiPayeeName: payee.upi_payee_name,
+    };
+    const transactions = page.rows.map((row) => ({
+      transactionId: row.transaction_id,
+      paidAmount: displayAmount(row.amount_minor),
+      transactionDate: displayDate(row.paid_at, settings.timeZone),
+    }));
+    return ok({ maintenanInfo: [info], transactions }, MAINTENANCE_MESSAGES.found, { totalRecords: page.total });
+  });
+}

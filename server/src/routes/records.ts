@@ -5,14 +5,15 @@ import { residentPass } from '../auth/pass';
 import type { Resident } from '../db/schema';
 import type { Links } from '../http/links';
 
-// The user record of the sign-in reply (and of the stored `userDetail`).
-export function userRecord(resident: Resident, links: Links): UserRecord {
+// The user record of the sign-in reply (and of the stored `userDetail`). `photoAddress` is the
+// photo's signed address, "" when there is none.
+export function userRecord(resident: Resident, photoAddress: string): UserRecord {
   return {
     user_id: resident.id,
     user_name: resident.name,
     user_mobile: resident.mobile,
     user_email_id: resident.email,
-    user_profile_image: links.absolute(resident.photo),
+    user_profile_image: photoAddress,
   };
 }
 
