@@ -6,8 +6,8 @@ import * as device from './device';
 import { DialogHost } from './dialogs';
 import { MEDIA_MESSAGES } from './mediaDialog';
 import { pickedMedia } from './mediaFiles';
-import { chooseMedia } from './mediaPicker';
-import { chooseMedia as chooseMediaInBrowser } from './mediaPicker.web';
+import { chooseMedia, choosePhoto } from './mediaPicker';
+import { chooseMedia as chooseMediaInBrowser, choosePhoto as choosePhotoInBrowser } from './mediaPicker.web';
 import { pickedFile } from './pickedFiles';
 import { showToast } from './toast';
 
@@ -162,5 +162,61 @@ describe('the picker dialog', () => {
     await settle();
     expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri: 'blob:http://x/9' }));
     expect(pickedFile('blob:http://x/9')).toBe(file);
+  });
+});
+
+describe('the photo-only dialog', () => {
+  beforeEach(() => {
+    jest.spyOn(device, 'platformName').mockReturnValue('android');
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.PermissionResponse);
+    picker.launchCameraAsync.mockResolvedValue(chosen({ mimeType: 'image/jpeg' }));
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen({ mimeType: 'image/png', fileName: 'me.png' }));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function open(choose = choosePhoto) {
+    const onPicked = jest.fn();
+    render(<DialogHost />);
+    act(() => choose(onPicked));
+    return onPicked;
+  }
+
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  }
+
+  it('offers the camera and the library, no video', () => {
+    open();
+    expect(screen.getByText('Choose Photo')).toBeOnTheScreen();
+    expect(screen.queryByText('Take a Video')).toBeNull();
+    expect(screen.getAllByText(/^(Take a Photo|Choose from Library|Cancel)$/).map((e) => e.props.children)).toEqual([
+      'Take a Photo',
+      'Choose from Library',
+      'Cancel',
+    ]);
+  });
+
+  it.each<[string, 'launchCameraAsync' | 'launchImageLibraryAsync', { type: string; name: string }]>([
+    ['Take a Photo', 'launchCameraAsync', { type: 'image/jpeg', name: 'profile.jpg' }],
+    ['Choose from Library', 'launchImageLibraryAsync', { type: 'image/png', name: 'me.png' }],
+  ])('"%s" asks for photos only and hands on the photo', async (title, launcher, file) => {
+    const onPicked = open();
+    fireEvent.press(screen.getByText(title));
+    await settle();
+    expect(picker[launcher]).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 1 }));
+    expect(onPicked).toHaveBeenCalledWith({ uri: 'file:///cache/x', video: false, ...file });
+  });
+
+  it('in a browser the library opens within the tap and keeps the file for the form', async () => {
+    const file = new Blob(['png bytes'], { type: 'image/png' }) as File;
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen({ uri: 'blob:http://x/p', mimeType: 'image/png', file }));
+    const onPicked = open(choosePhotoInBrowser);
+    fireEvent.press(screen.getByText('Choose from Library'));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri: 'blob:http://x/p' }));
+    expect(pickedFile('blob:http://x/p')).toBe(file);
   });
 });
