@@ -99,10 +99,12 @@ describe('menu entries', () => {
   it.each([
     ['Switch Property', '_SwitchProperty'],
     ['Notifications', '_notification'],
+    ['Maintenance', '_maintenance'],
     ['About Tovrin', '_Aboutus'],
     ['Home', '_homepage'],
   ])('%s opens %s', async (label, scene) => {
     serve('getNotificationList', { body: { status: 200, data: [] } });
+    serve('userMaintenance', { body: { status: 200, data: { maintenanInfo: [], transactions: [] } } });
     await startApp();
     if (scene === '_homepage') act(() => open('maintenance'));
     act(() => openDrawer());

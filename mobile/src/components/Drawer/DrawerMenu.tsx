@@ -10,6 +10,7 @@ import aboutIcon from '../assets/Drawer/about.png';
 import appIcon from '../assets/Drawer/app_icon.png';
 import homeIcon from '../assets/Drawer/home.png';
 import logoutIcon from '../assets/Drawer/logout.png';
+import maintenanceIcon from '../assets/Drawer/maintenance.png';
 import notificationsIcon from '../assets/Drawer/notifications.png';
 import switchIcon from '../assets/Drawer/switch.png';
 import { logout } from './logout';
@@ -32,6 +33,7 @@ const ENTRIES: readonly { label: string; icon: ImageSourcePropType; onPress: () 
   { label: Strings.Home, icon: homeIcon, onPress: () => openChild('homepage') },
   { label: Strings.SwitchProperty, icon: switchIcon, onPress: () => openChild('SwitchProperty') },
   { label: Strings.Notifications, icon: notificationsIcon, onPress: () => openChild('notification') },
+  { label: 'Maintenance', icon: maintenanceIcon, onPress: () => openChild('maintenance') },
   { label: Strings.AboutTovrin, icon: aboutIcon, onPress: () => openChild('Aboutus') },
   { label: Strings.Logout, icon: logoutIcon, onPress: askLogout },
 ];
