@@ -1,23 +1,59 @@
-import { idSchema } from '@tovrin/contract';
+import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { forgetSessionsOf } from '../../auth/sessions';
 import { leaveFlat } from '../../data/passes';
+import { joinFlat } from '../../data/property';
+import { findFlat } from '../../data/residents';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
+import { isoNow } from '../../lib/clock';
 
 export const RESIDENT_MESSAGES = {
   notAtFlat: 'This resident is not registered at this flat.',
   left: 'Resident removed from the flat; their earlier passes for it no longer open the gate.',
+  joined: 'Resident registered at the flat; they can sign in with their mobile number.',
+  alreadyAtFlat: 'This resident is registered at this flat already.',
+  noFlat: 'No flat has this id.',
+  nameNeeded: 'A new resident needs a name.',
 } as const;
 
 const leaveBody = z.object({ residentId: idSchema, flatId: idSchema });
 
-// POST /admin/residents/leave: the property office takes a resident off a flat.
+const plainText = (max: number) => z.string().trim().max(max).refine(hasNoNul, 'must not contain a NUL character');
+
+const joinBody = z.object({
+  flatId: idSchema,
+  mobile: mobileNumberSchema,
+  // Needed only for a number not registered yet; an existing resident keeps their name.
+  name: plainText(PROFILE_NAME_MAX).optional(),
+  email: plainText(254).optional(),
+  // As the property details show it: "Owner", "Co-owner", "Tenant", "Family"...
+  role: plainText(30).pipe(z.string().min(1)).optional(),
+});
+
+// POST /admin/residents/join and /admin/residents/leave: the property office registers a
+// resident at a flat and takes one off it.
 export default async function residentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
+
+  app.post('/residents/join', async (request) => {
+    const body = parseBody(joinBody, request.body);
+    if (!(await findFlat(db, body.flatId))) refuse(RESIDENT_MESSAGES.noFlat);
+    const existing = await db.selectFrom('residents').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
+    if (!existing && !body.name) refuse(RESIDENT_MESSAGES.nameNeeded);
+    const joined = await joinFlat(
+      db,
+      { flatId: body.flatId, mobile: body.mobile, name: body.name ?? '', email: body.email ?? '', roleName: body.role ?? 'Owner' },
+      isoNow(clock),
+    );
+    if (joined === 'already') refuse(RESIDENT_MESSAGES.alreadyAtFlat);
+    // Signed-in sessions of the resident learn of the new flat.
+    forgetSessionsOf(db, joined.residentId);
+    return ok(joined, RESIDENT_MESSAGES.joined);
+  });
 
   app.post('/residents/leave', async (request) => {
     const body = parseBody(leaveBody, request.body);

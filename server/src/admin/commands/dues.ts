@@ -1,0 +1,17 @@
+import type { AdminCommand } from '../command';
+import { complaintArgs as flagArgs } from './complaintStatus';
+
+const dues: AdminCommand = {
+  name: 'dues',
+  summary: "Set a flat's maintenance dues: the amount in rupees and the due date.",
+  usage: 'dues --flat <flatId> --amount <rupees, e.g. 2500 or 2500.50> --due <YYYY-MM-DD> [--period "December 2025"]',
+  async run(args, client) {
+    const given = flagArgs(args, ['flat', 'amount', 'due', 'period'], ['flat', 'amount', 'due']);
+    const body: Record<string, unknown> = { flatId: given.flat, amount: given.amount, dueDate: given.due };
+    if (given.period !== undefined) body.period = given.period;
+    const reply = await client.post('/maintenance/dues', body);
+    console.log(reply.message);
+  },
+};
+
+export default dues;
