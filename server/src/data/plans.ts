@@ -3,6 +3,7 @@ import type { Compilable } from 'kysely';
 import type { Db } from '../db/connection';
 import { complaintListArgs, complaintListQueries } from './complaints';
 import { reportedListQueries } from './guardVisits';
+import { maintenanceListQueries } from './maintenance';
 import { noticeListArgs, noticeListQueries } from './notices';
 import { notificationListArgs, notificationListQueries } from './notifications';
 import { visitorListArgs, visitorListQueries } from './visitorLists';
@@ -40,5 +41,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'reported visits total': reportedListQueries.count(db, undefined),
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),
     "a flat's reported visits total": reportedListQueries.count(db, sample.flatId),
+    'userMaintenance page': maintenanceListQueries.page(db, sample.flatId, sample.pageNumber),
+    'userMaintenance total': maintenanceListQueries.count(db, sample.flatId),
   };
 }

@@ -96,7 +96,7 @@ describe('profileUpdate', () => {
     expect(await f.storedFiles()).toEqual([before.photo]);
   });
 
-  it.each([
+  it.each<{ what: string; change: Record<string, string>; message: string }>([
     { what: 'a changed mobile number', change: { userMobile: '+91-9000000000' }, message: PROFILE_FIELD_MESSAGES.userMobile },
     { what: 'an empty name', change: { userName: '   ' }, message: PROFILE_FIELD_MESSAGES.userName },
     { what: 'a name of 31 characters', change: { userName: 'A'.repeat(31) }, message: PROFILE_FIELD_MESSAGES.userName },
