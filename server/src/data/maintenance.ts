@@ -6,13 +6,12 @@ export type DuesRow = { amount_minor: number; due_date: string; period: string }
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
 export type Payee = { upi_payee: string; upi_payee_name: string };
 
-// The dues the office set last for the flat: the latest due date, the latest entry for it.
+// The dues the office set last for the flat, whatever their date: setting them again corrects them.
 export function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
   return db
     .selectFrom('maintenance_dues')
     .select(['amount_minor', 'due_date', 'period'])
     .where('flat_id', '=', flatId)
-    .orderBy('due_date', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();

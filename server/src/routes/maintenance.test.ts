@@ -49,8 +49,8 @@ describe('userMaintenance', () => {
     });
   });
 
-  it("answers the latest dues with the property's payee, for every resident of the flat", async () => {
-    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '2,000', dueDate: '2025-06-10' });
+  it("answers the dues set last, even with an earlier date, with the property's payee, for every resident of the flat", async () => {
+    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '2,000', dueDate: '2025-08-10' });
     await admin('/maintenance/dues', { flatId: f.flats.a, amount: 2500, dueDate: '2025-07-10' });
     await admin('/sites/payee', { siteId: await siteOf(f.flats.a), upiPayee: 'greenwood@okaxis' });
     for (const who of [f.asha, f.meera]) {
