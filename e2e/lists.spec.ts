@@ -15,6 +15,7 @@ import {
   watchPages,
 } from './support/lists';
 import { signIn } from './support/login';
+import { seedNotices } from './support/notices';
 import type { TovrinServer } from './support/server';
 
 const SEEDED = 30;
@@ -105,6 +106,19 @@ const LISTS: ListCase[] = [
     floating: {
       name: 'Add complaint',
       opens: (page) => page.getByRole('heading', { name: 'Add Complaint', exact: true }),
+    },
+  },
+  {
+    list: 'notices',
+    endpoint: 'noticeList',
+    testId: 'notices',
+    prefix: 'Bulletin',
+    // Posted by the office to the resident's property; each tells its residents.
+    seed: async (page, server) => void (await seedNotices(page, server, names('Bulletin'))),
+    rowText: /^Bulletin \d\d$/,
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Notices\s/ }).click();
+      await expect(page.getByRole('heading', { name: 'Notices', exact: true })).toBeVisible();
     },
   },
 ];
