@@ -4,7 +4,7 @@ import { checkScreen } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { homeTitle, loginScreen, requestOtp, signIn } from './support/login';
 
-const MENU_ENTRIES = ['Home', 'Switch Property', 'Notifications', 'About Tovrin', 'Logout'];
+const MENU_ENTRIES = ['Home', 'Switch Property', 'Notifications', 'Maintenance', 'About Tovrin', 'Logout'];
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const menuEntry = (page: Page, label: string) =>
