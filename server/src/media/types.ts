@@ -39,6 +39,8 @@ export type UploadOptions = {
   // Part names that may carry a file; any other file part is refused.
   fileFields: readonly string[];
   accept: readonly MediaKind[];
+  // Photos shown small (a profile picture) are kept smaller than the setting allows.
+  photoLongSide?: number;
 };
 
 export interface Media {

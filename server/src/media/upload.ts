@@ -85,12 +85,17 @@ function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileByte
   return Readable.from(bytes(), { objectMode: false });
 }
 
-async function keepPhoto(context: UploadContext, body: Readable, mime: Parameters<typeof reencodePhoto>[2]): Promise<StoredMedia> {
+async function keepPhoto(
+  context: UploadContext,
+  body: Readable,
+  mime: Parameters<typeof reencodePhoto>[2],
+  longSide: number,
+): Promise<StoredMedia> {
   const input = scratchPath(context.workDir, '.in');
   const output = scratchPath(context.workDir, '.out');
   try {
     await pipeline(body, createWriteStream(input, { flags: 'wx', mode: 0o600 }));
-    const format = await reencodePhoto(input, output, mime, context.limits.photoLongSide).catch((error: unknown) => {
+    const format = await reencodePhoto(input, output, mime, longSide).catch((error: unknown) => {
       if (!(error instanceof PhotoRefused)) throw error;
       throw refusal(
         error.problem === 'tooManyPixels' ? MEDIA_MESSAGES.tooManyPixels(MAX_PHOTO_PIXELS / 1_000_000) : MEDIA_MESSAGES.unreadablePhoto,
@@ -113,6 +118,7 @@ export async function keepFile(
   source: AsyncIterable<Buffer>,
   accept: readonly MediaKind[],
   budget: Budget = UNLIMITED,
+  longSide: number = context.limits.photoLongSide,
 ): Promise<StoredMedia> {
   const iterator = source[Symbol.asyncIterator]();
   let handedOn = false;
@@ -123,7 +129,7 @@ export async function keepFile(
     if (!type || !accept.includes(type.kind)) throw refusal(MEDIA_MESSAGES.notAccepted(accept));
     const body = counted(head, ended ? undefined : iterator, fileLimit(context.limits, type.kind), type.kind, budget);
     handedOn = true;
-    if (type.kind === 'photo') return await keepPhoto(context, body, type.mime);
+    if (type.kind === 'photo') return await keepPhoto(context, body, type.mime, longSide);
     const key = newMediaKey('video');
     const stored = await context.storage.put(key, body, storedVideoType(type));
     return { key, contentType: stored.contentType, kind: 'video', size: stored.size };
@@ -167,6 +173,7 @@ export async function readForm(context: UploadContext, request: FastifyRequest, 
   const files = new Map<string, StoredMedia>();
   const budget: Budget = { remaining: limits.requestBytes, limit: limits.requestBytes };
   const accepted = options.accept.map((kind) => fileLimit(limits, kind));
+  const longSide = Math.min(options.photoLongSide ?? limits.photoLongSide, limits.photoLongSide);
   let discarded = false;
   const discard = async () => {
     if (discarded) return;
@@ -190,7 +197,7 @@ export async function readForm(context: UploadContext, request: FastifyRequest, 
         part.file.destroy();
         throw refusal(unwanted);
       }
-      files.set(part.fieldname, await keepFile(context, part.file, options.accept, budget));
+      files.set(part.fieldname, await keepFile(context, part.file, options.accept, budget, longSide));
     }
   } catch (error) {
     dropRestOfBody(request);

@@ -1,4 +1,5 @@
 import { PROFILE_FIELD_MESSAGES, SESSION_COOKIE } from '@tovrin/contract';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MEDIA_MESSAGES } from '../media/messages';
@@ -85,6 +86,14 @@ describe('profileUpdate', () => {
       await postApi(f.t.app, '/api/validateOTP', { mobileNumber: MOBILES.asha, otp: f.t.sms.lastCode(MOBILES.asha), cloudId: '', deviceType: 0 })
     ).json();
     expect(signedIn.data[0].user_details.user_profile_image).toContain(`/media/${secondKey}?e=`);
+  });
+
+  it('keeps a profile photo at most 500 pixels on its long side', async () => {
+    const large = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#16a085' } }).jpeg().toBuffer();
+    expect((await update([photoPart(large), ...fields({ isFile: '1' })])).json().status).toBe(200);
+    const address: string = (await details()).data[0].user_profile_image;
+    const served = await f.t.app.inject({ method: 'GET', url: address.replace(/^https?:\/\/[^/]+/, '') });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 500, height: 375 });
   });
 
   it('ignores the current address sent back as a text part, and keeps the photo', async () => {

@@ -17,7 +17,8 @@ export const PROFILE_MESSAGES = {
   notFound: 'Your profile could not be found. Please sign in again.',
 } as const;
 
-const UPLOAD = { fileFields: PROFILE_FILE_FIELDS, accept: ['photo'] } as const;
+// The app shows the photo in a small circle; the phone's picker cannot scale it down itself.
+const UPLOAD = { fileFields: PROFILE_FILE_FIELDS, accept: ['photo'], photoLongSide: 500 } as const;
 
 // Spaces and hyphens aside, so that "+91-98765 43210" is the same number.
 const digitsOf = (mobile: string) => mobile.replace(/[\s-]/g, '');
