@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText } from '../../api/envelope';
@@ -63,9 +63,7 @@ function PayNow({ dues }: { dues: DuesRecord | undefined }) {
   );
 }
 
-function DuesCard({ dues }: { dues: DuesRecord | undefined }) {
-  // Read once a render: a screen left open past midnight shows the new day's colour when drawn.
-  const [now] = useState(() => new Date());
+function DuesCard({ dues, now }: { dues: DuesRecord | undefined; now: Date }) {
   const dueDate = fieldText(dues?.dueDate);
   const state = dues ? dueState(dues.dueDate, now, dues.timeZone) : 'unknown';
   return (
@@ -121,7 +119,7 @@ export function MaintenanceScreen() {
           <Text style={styles.flat}>{flatLabel(list.dues)}</Text>
         </View>
       </View>
-      <DuesCard dues={list.dues} />
+      <DuesCard dues={list.dues} now={list.duesAt} />
       <View style={[styles.card, styles.history]}>
         <PagedList
           testID="paymentList"

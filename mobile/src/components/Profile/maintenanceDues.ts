@@ -32,6 +32,8 @@ export async function fetchMaintenancePage(
 
 export type MaintenanceDues = {
   dues: DuesRecord | undefined;
+  /** When the dues shown arrived: the day their due date is weighed against. */
+  duesAt: Date;
   payments: Payment[];
   refreshing: boolean;
   loadingMore: boolean;
@@ -90,13 +92,16 @@ function createDuesPager({ setDues, show }: DuesView) {
  * shown it checks the stored flat and starts over when a switch has changed it.
  */
 export function useMaintenanceDues(): MaintenanceDues {
-  const [dues, setDues] = useState<DuesRecord | undefined>(undefined);
+  const [shownDues, setShownDues] = useState<{ dues: DuesRecord | undefined; at: Date }>(() => ({
+    dues: undefined,
+    at: new Date(),
+  }));
   const [payments, setPayments] = useState<Payment[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [pager] = useState(() =>
     createDuesPager({
-      setDues,
+      setDues: (dues) => setShownDues({ dues, at: new Date() }),
       show: (change) => {
         if (change.emptied) setPayments([]);
         const appended = change.appended;
@@ -118,5 +123,5 @@ export function useMaintenanceDues(): MaintenanceDues {
     });
   });
 
-  return { dues, payments, refreshing, loadingMore, refresh: pager.refresh, loadMore: pager.loadMore };
+  return { dues: shownDues.dues, duesAt: shownDues.at, payments, refreshing, loadingMore, refresh: pager.refresh, loadMore: pager.loadMore };
 }
