@@ -43,7 +43,7 @@ describe('userMaintenance', () => {
     expect(reply).toMatchObject({ status: 200, totalRecords: 0 });
     expect(reply.data).toEqual({
       maintenanInfo: [
-        { flat_id: f.flats.a, site_structure_name: 'Tower 1', flat_no: 'A-101', maintenanceAmount: '', maintenanceAmountValue: '', dueDate: '', upiPayee: '', upiPayeeName: '' },
+        { flat_id: f.flats.a, site_structure_name: 'Tower 1', flat_no: 'A-101', maintenanceAmount: '', maintenanceAmountValue: '', dueDate: '', upiPayee: '', upiPayeeName: '', timeZone: f.t.settings.timeZone },
       ],
       transactions: [],
     });

@@ -29,6 +29,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       dueDate: dues?.due_date ?? '',
       upiPayee: payee.upi_payee,
       upiPayeeName: payee.upi_payee_name,
+      // The app tells an overdue date by the property's calendar, not the phone's.
+      timeZone: settings.timeZone,
     };
     const transactions = page.rows.map((row) => ({
       transactionId: row.transaction_id,
