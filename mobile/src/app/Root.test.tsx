@@ -108,7 +108,7 @@ describe('navigation inside and above the drawer', () => {
 
   it('names drawer children with a leading underscore and goes back to them', async () => {
     await start();
-    act(() => open('maintenance'));
+    await step(() => open('maintenance'));
     expect(currentScene()).toBe('_maintenance');
 
     act(() => open('visitors'));
@@ -118,19 +118,19 @@ describe('navigation inside and above the drawer', () => {
     act(() => popTo('visitors'));
     expect(currentScene()).toBe('visitors');
 
-    act(() => pop());
+    await step(() => pop());
     expect(currentScene()).toBe('_maintenance');
 
-    act(() => open('Notices'));
-    act(() => popTo('_homepage'));
+    await step(() => open('Notices'));
+    await step(() => popTo('_homepage'));
     expect(currentScene()).toBe('_homepage');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['drawer']);
   });
 
   it('pop back to a scene that is not on the stack changes nothing', async () => {
     await start();
-    act(() => open('Complaints', { home: true }));
-    act(() => popTo('visitors'));
+    await step(() => open('Complaints', { home: true }));
+    await step(() => popTo('visitors'));
     expect(currentScene()).toBe('Complaints');
   });
 

@@ -61,6 +61,7 @@ describe('property header', () => {
   it('shows the chosen property when the home is shown again after a switch', async () => {
     await startApp();
     act(() => open('SwitchProperty'));
+    await settle();
     replaceProperty({ ...PROPERTY, flat_id: 30, flat_no: 'Villa 12', site_name: 'Palm Grove' });
     act(() => open('homepage'));
     await settle();
@@ -73,6 +74,8 @@ describe('property header', () => {
     await startApp();
     fireEvent.press(screen.getByRole('button', { name: 'Property details: Greenwood Residency, A-101, Owner' }));
     expect(currentScene()).toBe('PropertyDetails');
+    // The details screen's own load runs out before the test ends.
+    await settle();
   });
 });
 
