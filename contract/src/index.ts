@@ -9,3 +9,4 @@ export * from './notifications';
 export * from './profile';
 export * from './reply';
 export * from './visitors';
+export * from './guard';

@@ -25,6 +25,19 @@ export type SessionResident = {
   id: number;
   name: string;
   sessionId: number;
+  // Set for a guard's session: the staff row and its property. Such a session reaches only the
+  // guard routes.
+  staff?: { id: number; siteId: number } | null;
+};
+
+// The signed-in guard of a request on a guard route, set by the guard hook. `id` is the staff
+// row; `personId` the person's row (the residents table holds every person who signs in).
+export type SessionGuard = {
+  id: number;
+  personId: number;
+  siteId: number;
+  name: string;
+  sessionId: number;
 };
 
 declare module 'fastify' {
@@ -33,6 +46,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     resident: SessionResident | null;
+    guard: SessionGuard | null;
   }
   interface FastifyContextConfig {
     // Reachable without a session (sign-in).

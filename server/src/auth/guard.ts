@@ -1,4 +1,4 @@
-import { API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
+import { API_PREFIX, GUARD_API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { unauthorized } from '../http/envelope';
@@ -41,14 +41,27 @@ function guarded(request: FastifyRequest): boolean {
   return request.routeOptions.config.public !== true;
 }
 
+export function isGuardRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.url?.startsWith(GUARD_API_PREFIX) === true;
+}
+
+// A guard's session reaches the guard routes only, a resident's none of them; either way the
+// other side answers as it does to no session at all.
 async function requireSession(request: FastifyRequest, reply: FastifyReply) {
   if (!guarded(request)) return;
   const token = sessionToken(request);
   const { db, clock, flavor } = request.server.deps;
   // SQLite is served by this process alone, so a logout is always seen by its cache.
-  const resident = token ? await findLiveSession(db, clock, token, { cached: flavor === 'sqlite' }) : undefined;
-  if (!resident) return reply.code(200).send(unauthorized());
-  request.resident = resident;
+  const session = token ? await findLiveSession(db, clock, token, { cached: flavor === 'sqlite' }) : undefined;
+  if (!session) return reply.code(200).send(unauthorized());
+  const staff = session.staff;
+  if (isGuardRoute(request)) {
+    if (!staff) return reply.code(200).send(unauthorized());
+    request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
+    return;
+  }
+  if (staff) return reply.code(200).send(unauthorized());
+  request.resident = session;
 }
 
 async function requireBodyUser(request: FastifyRequest, reply: FastifyReply) {
@@ -63,6 +76,7 @@ async function requireBodyUser(request: FastifyRequest, reply: FastifyReply) {
 // so that every route plugin registered after it is covered.
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('resident', null);
+  app.decorateRequest('guard', null);
   app.addHook('onRequest', requireSession);
   app.addHook('preHandler', requireBodyUser);
   app.addHook('onSend', async (request, reply) => {

@@ -25,6 +25,7 @@ export async function openSession(
   sessionDays: number,
   residentId: number,
   device: Device,
+  staffId: number | null = null,
 ): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   const now = isoNow(clock);
@@ -32,7 +33,14 @@ export async function openSession(
   const sessionId = await db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), resident_id: residentId, created_at: now, expires_at: expiresAt, revoked_at: null })
+      .values({
+        token_hash: hashToken(token),
+        resident_id: residentId,
+        created_at: now,
+        expires_at: expiresAt,
+        revoked_at: null,
+        staff_id: staffId,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     // One push token is one phone, and a phone holds one signed-in resident: the token follows
@@ -73,13 +81,25 @@ export async function findLiveSession(
   const row = await db
     .selectFrom('sessions')
     .innerJoin('residents', 'residents.id', 'sessions.resident_id')
-    .select(['sessions.id as sessionId', 'sessions.expires_at as expiresAt', 'residents.id as residentId', 'residents.name as name'])
+    .leftJoin('staff', 'staff.id', 'sessions.staff_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.expires_at as expiresAt',
+      'residents.id as residentId',
+      'residents.name as name',
+      'sessions.staff_id as staffId',
+      'staff.id as liveStaffId',
+      'staff.site_id as staffSiteId',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst();
   if (!row) return undefined;
-  const resident = Object.freeze({ id: row.residentId, name: row.name, sessionId: row.sessionId });
+  // A guard's session ends with the guard's staff row.
+  if (row.staffId !== null && (row.liveStaffId === null || row.staffSiteId === null)) return undefined;
+  const staff = row.liveStaffId !== null && row.staffSiteId !== null ? Object.freeze({ id: row.liveStaffId, siteId: row.staffSiteId }) : null;
+  const resident = Object.freeze({ id: row.residentId, name: row.name, sessionId: row.sessionId, staff });
   cache?.set(stamp, tokenHash, { resident, expiresAt: row.expiresAt, readAt: now.getTime() });
   return resident;
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 const COUNTED = ['sites', 'flats', 'residents', 'visitor_requests', 'complaints', 'notifications'] as const;
 
 // Rows per table, for a quick look at what the database holds.
-export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[number], number>> {
+export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[number] | 'guards', number>> {
   const counts = {} as Record<(typeof COUNTED)[number], number>;
   for (const table of COUNTED) {
     const row = await db
@@ -12,5 +12,12 @@ export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[numbe
       .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
-  return counts;
+  // Guards are people of a property, kept apart from its residents.
+  const guards = await db.selectFrom('staff').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const residents = await db
+    .selectFrom('residents')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('id', 'not in', db.selectFrom('staff').select('resident_id'))
+    .executeTakeFirstOrThrow();
+  return { ...counts, residents: Number(residents.n), guards: Number(guards.n) };
 }

@@ -19,6 +19,8 @@ const TABLES = [
   'devices',
   'family_members',
   'flats',
+  'gate_checkins',
+  'gate_passes',
   'helpdesk_contacts',
   'maintenance_dues',
   'maintenance_payments',
@@ -29,7 +31,9 @@ const TABLES = [
   'resident_pass_versions',
   'residents',
   'sessions',
+  'site_keys',
   'sites',
+  'staff',
   'visitor_requests',
   'visits',
 ];
@@ -101,7 +105,17 @@ describe('demo seed', () => {
     expect(await seedDemo(opened.db, options)).toBe(true);
     const first = await counts(opened.db);
     // Complaint media needs the media module, which this seed is not given.
-    const unseeded = ['sessions', 'devices', 'otp_challenges', 'resident_pass_versions', 'complaint_media'];
+    // Gate passes, keys and check-ins are made as the app is used.
+    const unseeded = [
+      'sessions',
+      'devices',
+      'otp_challenges',
+      'resident_pass_versions',
+      'complaint_media',
+      'gate_passes',
+      'site_keys',
+      'gate_checkins',
+    ];
     for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);
     }

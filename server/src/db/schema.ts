@@ -74,6 +74,47 @@ export type SessionsTable = {
   created_at: CreatedAt;
   expires_at: string;
   revoked_at: string | null;
+  // The staff row of a guard's session; null for a resident's.
+  staff_id: ColumnType<number | null, number | null | undefined, number | null>;
+};
+
+export type StaffRole = 'guard';
+
+export type StaffTable = {
+  id: Id;
+  resident_id: number;
+  site_id: number;
+  role: StaffRole;
+  created_at: CreatedAt;
+};
+
+export type GatePassesTable = {
+  id: Id;
+  visitor_request_id: number;
+  site_id: number;
+  code: string;
+  valid_from: string;
+  valid_until: string;
+  used_at: string | null;
+  created_at: CreatedAt;
+};
+
+export type SiteKeysTable = {
+  id: Id;
+  site_id: number;
+  // Ed25519, SPKI DER in base64.
+  public_key: string;
+  // PKCS#8 DER sealed with AES-256-GCM, "iv.tag.data" in base64url.
+  sealed_private_key: string;
+  created_at: CreatedAt;
+};
+
+export type GateCheckinsTable = {
+  id: Id;
+  site_id: number;
+  offline_id: string;
+  visit_id: number;
+  created_at: CreatedAt;
 };
 
 export type DevicesTable = {
@@ -240,6 +281,10 @@ export type Database = {
   resident_pass_versions: ResidentPassVersionsTable;
   family_members: FamilyMembersTable;
   sessions: SessionsTable;
+  staff: StaffTable;
+  gate_passes: GatePassesTable;
+  site_keys: SiteKeysTable;
+  gate_checkins: GateCheckinsTable;
   devices: DevicesTable;
   otp_challenges: OtpChallengesTable;
   visitor_requests: VisitorRequestsTable;

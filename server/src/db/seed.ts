@@ -66,6 +66,8 @@ export const DEMO = {
   asha: { mobile: '+91-9876543210', name: 'Asha Verma' },
   vikram: { mobile: '+91-9123456780', name: 'Vikram Nair' },
   rohan: { mobile: '+91-9988776655', name: 'Rohan Verma' },
+  // Guard at the gate of the first property (that of A-101).
+  guard: { mobile: '+91-9000000001', name: 'Gate Guard' },
 } as const;
 
 export async function isEmpty(db: Db | Trx): Promise<boolean> {
@@ -129,6 +131,8 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
   const asha = await resident(DEMO.asha.mobile, DEMO.asha.name, 'asha.verma@example.com');
   const vikram = await resident(DEMO.vikram.mobile, DEMO.vikram.name, 'vikram.nair@example.com');
   const rohan = await resident(DEMO.rohan.mobile, DEMO.rohan.name, 'rohan.verma@example.com');
+  const guard = await resident(DEMO.guard.mobile, DEMO.guard.name, '');
+  await trx.insertInto('staff').values({ resident_id: guard.id, site_id: greenwood.id, role: 'guard', created_at: created }).execute();
 
   await trx
     .insertInto('resident_flats')

@@ -1,14 +1,15 @@
-import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
 import { OTP_MESSAGES, OtpNotDelivered, OtpService } from '../auth/otp';
 import { openSession, revokeSession } from '../auth/sessions';
 import { findResidentByMobile } from '../data/residents';
+import { findStaffOf } from '../data/staff';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
 import { isHttps } from '../http/links';
-import { propertyRecord, userRecord } from './records';
+import { guardPropertyRecord, propertyRecord, userRecord } from './records';
 
 export const AUTH_MESSAGES = {
   notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
@@ -50,7 +51,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   publicApiPost(app, 'validateUser', async ({ body, request }) => {
     const resident = await findResidentByMobile(db, body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
-    if ((await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
+    const isGuard = (await findStaffOf(db, resident.id)) !== undefined;
+    if (!isGuard && (await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
     try {
       const outcome = await otp.issue(resident.mobile);
       const answer = outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
@@ -69,14 +71,31 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!resident) return refused(body.otp.trim() === '' ? OTP_MESSAGES.empty : OTP_MESSAGES.wrong);
     const outcome = await otp.verify(resident.mobile, body.otp);
     if (!outcome.ok) return refused(outcome.message);
+    const device = {
+      cloudId: body.cloudId,
+      deviceType: body.deviceType ?? 0,
+      kind: wantsHeaderToken(request) ? ('phone' as const) : ('web' as const),
+    };
+
+    // A guard's number opens a guard session, which lands on the console.
+    const staff = await findStaffOf(db, resident.id);
+    if (staff) {
+      const session = await openSession(db, clock, settings.sessionDays, resident.id, device, staff.staff_id);
+      handOver(request, reply, session.token, settings.sessionDays);
+      return ok(
+        [
+          {
+            user_details: { ...userRecord(resident, app.media.addressFor(request, resident.photo)), login_role: GUARD_LOGIN_ROLE },
+            property_details: guardPropertyRecord(staff, links),
+          },
+        ],
+        OTP_MESSAGES.verified,
+      );
+    }
 
     const [first] = await residentFlats(db, resident.id);
     if (!first) return refused(AUTH_MESSAGES.noProperty);
-    const session = await openSession(db, clock, settings.sessionDays, resident.id, {
-      cloudId: body.cloudId,
-      deviceType: body.deviceType ?? 0,
-      kind: wantsHeaderToken(request) ? 'phone' : 'web',
-    });
+    const session = await openSession(db, clock, settings.sessionDays, resident.id, device);
     handOver(request, reply, session.token, settings.sessionDays);
     return ok(
       [

@@ -1,7 +1,9 @@
 import type { PropertyRecord, UserRecord } from '@tovrin/contract';
+import { GUARD_ROLE_NAME } from '@tovrin/contract';
 
 import type { ResidentFlatRow } from '../auth/access';
 import { residentPass } from '../auth/pass';
+import type { StaffRow } from '../data/staff';
 import type { Resident } from '../db/schema';
 import type { Links } from '../http/links';
 
@@ -34,5 +36,20 @@ export function propertyRecord(
     site_structure_name: row.structure_name,
     role_name: row.role_name,
     user_qr_code: links.qr(residentPass(serverSecret, { residentId, flatId: row.flat_id, version: row.pass_version })),
+  };
+}
+
+// A guard's sign-in names the property alone: no flat, no pass of their own.
+export function guardPropertyRecord(staff: StaffRow, links: Links): PropertyRecord {
+  return {
+    flat_id: '',
+    flat_no: '',
+    site_id: staff.site_id,
+    site_name: staff.site_name,
+    site_image: links.absolute(staff.site_image),
+    site_address: staff.site_address,
+    site_structure_name: '',
+    role_name: GUARD_ROLE_NAME,
+    user_qr_code: '',
   };
 }
