@@ -4,6 +4,7 @@ export * from './common';
 export * from './complaints';
 export * from './endpoints';
 export * from './envelope';
+export * from './gate';
 export * from './notices';
 export * from './notifications';
 export * from './profile';

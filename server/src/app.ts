@@ -19,6 +19,7 @@ import { registerPush } from './push';
 import type { TrustProxy } from './settings';
 import authRoutes from './routes/auth';
 import complaintRoutes from './routes/complaints';
+import gateRoutes from './routes/gate';
 import helpdeskRoutes from './routes/helpdesk';
 import maintenanceRoutes from './routes/maintenance';
 import noticeRoutes from './routes/notices';
@@ -147,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(profileRoutes);
   await app.register(propertyRoutes);
   await app.register(maintenanceRoutes);
+  await app.register(gateRoutes);
 
   await app.register(mediaRoutes);
   await mountAdmin(app);

@@ -72,6 +72,8 @@ export type Settings = {
     photoLongSide: number;
   };
   pushUrl: string | undefined;
+  // How long the residents of a flat have to answer a walk-in before it counts as unanswered.
+  walkInAnswerSeconds: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -282,5 +284,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       photoLongSide: integer(env, 'TOVRIN_MEDIA_PHOTO_LONG_SIDE', 2560, 320, 8192),
     },
     pushUrl: httpAddress(env, 'TOVRIN_PUSH_URL'),
+    walkInAnswerSeconds: integer(env, 'TOVRIN_WALKIN_ANSWER_SECONDS', 180, 10, 3600),
   };
 }

@@ -33,9 +33,11 @@ const TABLES = [
   'sessions',
   'site_keys',
   'sites',
+  'sos_alerts',
   'staff',
   'visitor_requests',
   'visits',
+  'walk_ins',
 ];
 
 let opened: OpenDatabase | undefined;
@@ -114,7 +116,7 @@ describe('demo seed', () => {
       'complaint_media',
       'gate_passes',
       'site_keys',
-      'gate_checkins',
+      'gate_checkins', 'walk_ins', 'sos_alerts',
     ];
     for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);

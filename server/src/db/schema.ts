@@ -273,6 +273,39 @@ export type MaintenancePaymentsTable = {
   created_at: CreatedAt;
 };
 
+export type WalkInAnswerState = 'pending' | 'allowed' | 'denied';
+
+// A visitor who came to the gate unannounced, waiting for a resident of the flat to answer.
+export type WalkInsTable = {
+  id: Id;
+  site_id: number;
+  flat_id: number;
+  guard_id: number;
+  visitor_name: string;
+  visitor_mobile_number: string;
+  purpose: string;
+  // Media file name of the guard's photo; empty when none.
+  photo: ColumnType<string, string | undefined, string>;
+  answer: ColumnType<WalkInAnswerState, WalkInAnswerState | undefined, WalkInAnswerState>;
+  answered_by: ColumnType<number | null, number | null | undefined, number | null>;
+  answered_at: ColumnType<string | null, string | null | undefined, string | null>;
+  // The visit written when the walk-in was allowed.
+  visit_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: CreatedAt;
+};
+
+export type SosAlertsTable = {
+  id: Id;
+  site_id: number;
+  flat_id: number;
+  resident_id: number | null;
+  raised_by_name: string;
+  raised_at: string;
+  acknowledged_at: ColumnType<string | null, string | null | undefined, string | null>;
+  acknowledged_by: ColumnType<number | null, number | null | undefined, number | null>;
+  acknowledged_by_name: ColumnType<string, string | undefined, string>;
+};
+
 export type Database = {
   sites: SitesTable;
   flats: FlatsTable;
@@ -297,6 +330,8 @@ export type Database = {
   notifications: NotificationsTable;
   maintenance_dues: MaintenanceDuesTable;
   maintenance_payments: MaintenancePaymentsTable;
+  walk_ins: WalkInsTable;
+  sos_alerts: SosAlertsTable;
 };
 
 export type Site = Selectable<SitesTable>;
@@ -316,3 +351,5 @@ export type HelpdeskContact = Selectable<HelpdeskContactsTable>;
 export type Notification = Selectable<NotificationsTable>;
 export type MaintenanceDue = Selectable<MaintenanceDuesTable>;
 export type MaintenancePayment = Selectable<MaintenancePaymentsTable>;
+export type WalkIn = Selectable<WalkInsTable>;
+export type SosAlert = Selectable<SosAlertsTable>;

@@ -1,0 +1,188 @@
+import type { WalkInAnswer } from '@tovrin/contract';
+
+import type { Db } from '../db/connection';
+import type { SosAlert, WalkIn } from '../db/schema';
+import { insertVisit } from './guardVisits';
+import { inTransaction, wrote } from './writes';
+
+// Walk-ins waiting at the gate and residents' SOS alerts. Times are ISO texts; a walk-in's
+// answer window is judged against its creation time, so no timer ever runs.
+
+export type WalkInFields = Pick<WalkIn, 'site_id' | 'flat_id' | 'guard_id' | 'visitor_name' | 'visitor_mobile_number' | 'purpose'> & {
+  photo?: string;
+};
+
+export function findSiteFlat(db: Db, siteId: number, flatNo: string) {
+  return db
+    .selectFrom('flats')
+    .select(['id', 'flat_no', 'site_id'])
+    .where('site_id', '=', siteId)
+    .where('flat_no', '=', flatNo)
+    .executeTakeFirst();
+}
+
+export function addWalkIn(db: Db, fields: WalkInFields, now: string): Promise<WalkIn> {
+  return db
+    .insertInto('walk_ins')
+    .values({ ...fields, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+const walkInRows = (db: Db) =>
+  db
+    .selectFrom('walk_ins')
+    .innerJoin('flats', 'flats.id', 'walk_ins.flat_id')
+    .leftJoin('residents', 'residents.id', 'walk_ins.answered_by')
+    .selectAll('walk_ins')
+    .select(['flats.flat_no as flat_no', 'residents.name as answered_by_name']);
+
+export type WalkInRow = WalkIn & { flat_no: string; answered_by_name: string | null };
+
+export function findWalkIn(db: Db, walkInId: number): Promise<WalkInRow | undefined> {
+  return walkInRows(db).where('walk_ins.id', '=', walkInId).executeTakeFirst();
+}
+
+// Still open: unanswered and created after `since`.
+export function openWalkInsOfFlat(db: Db, flatId: number, since: string): Promise<WalkInRow[]> {
+  return walkInRows(db)
+    .where('walk_ins.flat_id', '=', flatId)
+    .where('walk_ins.answer', '=', 'pending')
+    .where('walk_ins.created_at', '>', since)
+    .orderBy('walk_ins.created_at')
+    .orderBy('walk_ins.id')
+    .execute();
+}
+
+export type AnswerResult =
+  | { kind: 'won'; walkIn: WalkIn }
+  // Somebody answered first, or the window closed: the row as it stands.
+  | { kind: 'late'; walkIn: WalkIn }
+  | { kind: 'notFound' };
+
+// The first answer wins through one conditional update; an allowed visitor is checked in to the
+// flat in the same transaction, so they show in its visit history.
+export async function answerWalkIn(
+  db: Db,
+  input: { walkInId: number; residentId: number; flatIds: readonly number[]; answer: WalkInAnswer; now: string; since: string },
+): Promise<AnswerResult> {
+  if (input.flatIds.length === 0) return { kind: 'notFound' };
+  return inTransaction(db, async (trx) => {
+    const answered = await trx
+      .updateTable('walk_ins')
+      .set({ answer: input.answer === 'allow' ? 'allowed' : 'denied', answered_by: input.residentId, answered_at: input.now })
+      .where('id', '=', input.walkInId)
+      .where('flat_id', 'in', [...input.flatIds])
+      .where('answer', '=', 'pending')
+      .where('created_at', '>', input.since)
+      .returningAll()
+      .executeTakeFirst();
+    if (!answered) {
+      const row = await trx
+        .selectFrom('walk_ins')
+        .selectAll()
+        .where('id', '=', input.walkInId)
+        .where('flat_id', 'in', [...input.flatIds])
+        .executeTakeFirst();
+      return row ? { kind: 'late', walkIn: row } : { kind: 'notFound' };
+    }
+    if (answered.answer !== 'allowed') return { kind: 'won', walkIn: answered };
+    const visit = await insertVisit(
+      trx,
+      {
+        flat_id: answered.flat_id,
+        visitor_request_id: null,
+        visitor_name: answered.visitor_name,
+        visitor_mobile_number: answered.visitor_mobile_number,
+        no_of_visitors: 1,
+      },
+      input.now,
+    );
+    const withVisit = await trx
+      .updateTable('walk_ins')
+      .set({ visit_id: visit.id })
+      .where('id', '=', answered.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    wrote(trx, 'flat', [answered.flat_id]);
+    return { kind: 'won', walkIn: withVisit };
+  });
+}
+
+export type SosRow = SosAlert & { flat_no: string };
+
+const sosRows = (db: Db) =>
+  db.selectFrom('sos_alerts').innerJoin('flats', 'flats.id', 'sos_alerts.flat_id').selectAll('sos_alerts').select('flats.flat_no as flat_no');
+
+export function findOpenSos(db: Db, flatId: number): Promise<SosRow | undefined> {
+  return sosRows(db).where('sos_alerts.flat_id', '=', flatId).where('sos_alerts.acknowledged_at', 'is', null).executeTakeFirst();
+}
+
+export function latestSosOfFlat(db: Db, flatId: number): Promise<SosRow | undefined> {
+  return sosRows(db)
+    .where('sos_alerts.flat_id', '=', flatId)
+    .orderBy('sos_alerts.raised_at', 'desc')
+    .orderBy('sos_alerts.id', 'desc')
+    .executeTakeFirst();
+}
+
+export function openSosOfSite(db: Db, siteId: number): Promise<SosRow[]> {
+  return sosRows(db)
+    .where('sos_alerts.site_id', '=', siteId)
+    .where('sos_alerts.acknowledged_at', 'is', null)
+    .orderBy('sos_alerts.raised_at')
+    .orderBy('sos_alerts.id')
+    .execute();
+}
+
+export type RaiseResult = { alert: SosRow; raised: boolean };
+
+// A flat holds one open alert at a time: pressing again while one is open returns it. The unique
+// index on open alerts settles two presses at the same moment.
+export async function raiseSos(
+  db: Db,
+  input: { siteId: number; flatId: number; residentId: number; residentName: string; now: string },
+): Promise<RaiseResult> {
+  const open = await findOpenSos(db, input.flatId);
+  if (open) return { alert: open, raised: false };
+  try {
+    const inserted = await db
+      .insertInto('sos_alerts')
+      .values({
+        site_id: input.siteId,
+        flat_id: input.flatId,
+        resident_id: input.residentId,
+        raised_by_name: input.residentName,
+        raised_at: input.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const alert = await sosRows(db).where('sos_alerts.id', '=', inserted.id).executeTakeFirstOrThrow();
+    return { alert, raised: true };
+  } catch (error) {
+    const raced = await findOpenSos(db, input.flatId);
+    if (raced) return { alert: raced, raised: false };
+    throw error;
+  }
+}
+
+// Undefined when there is no such open alert at the guard's property (or another guard was first).
+export async function acknowledgeSos(
+  db: Db,
+  input: { alertId: number; siteId: number; guardId: number; guardName: string; now: string },
+): Promise<SosRow | undefined> {
+  const row = await db
+    .updateTable('sos_alerts')
+    .set({ acknowledged_at: input.now, acknowledged_by: input.guardId, acknowledged_by_name: input.guardName })
+    .where('id', '=', input.alertId)
+    .where('site_id', '=', input.siteId)
+    .where('acknowledged_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return sosRows(db).where('sos_alerts.id', '=', row.id).executeTakeFirstOrThrow();
+}
+
+export function findSosAtSite(db: Db, alertId: number, siteId: number): Promise<SosRow | undefined> {
+  return sosRows(db).where('sos_alerts.id', '=', alertId).where('sos_alerts.site_id', '=', siteId).executeTakeFirst();
+}
