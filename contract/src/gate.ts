@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE } from './common';
+import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 
 // How the guard console names a walk-in's outcome.
 export const WALK_IN_OUTCOMES = {
@@ -102,3 +103,49 @@ export type SosView = {
   acknowledged_by: string;
   message: string;
 };
+
+// Replies as the app reads them: an odd field reads as absent, never as a broken reply.
+const walkInRecord = replyRecord({
+  walk_in_id: replyValue(),
+  flat_id: replyValue(),
+  flat_no: replyText(),
+  visitor_name: replyText(),
+  mobile: replyText(),
+  purpose: replyText(),
+  photo: replyText(),
+  outcome: replyText<WalkInOutcome>(),
+  answered_by: replyText(),
+  created_at: replyText(),
+  answer_by: replyText(),
+  visit_id: replyValue().nullable().catch(null),
+});
+
+const sosRecord = replyRecord({
+  alert_id: replyValue(),
+  flat_id: replyValue(),
+  flat_no: replyText(),
+  raised_by: replyText(),
+  raised_at: replyText(),
+  acknowledged: z.boolean().catch(false),
+  acknowledged_at: replyText().nullable().catch(null),
+  acknowledged_by: replyText(),
+  message: replyText(),
+});
+
+export const walkInReply = replyEnvelope(walkInRecord.nullable().catch(null));
+export const walkInListReply = replyEnvelope(replyList(walkInRecord));
+export const sosReply = replyEnvelope(sosRecord.nullable().catch(null));
+export const sosListReply = replyEnvelope(replyList(sosRecord));
+
+// The gate's JSON routes, beside the resident app's own map; the guard's walk-in also takes a
+// form with a `photo` file part.
+export const gateContract = {
+  guardWalkIn: { path: GATE_PATHS.guardWalkIn, request: walkInBody, reply: walkInReply },
+  guardWalkInStatus: { path: GATE_PATHS.guardWalkInStatus, request: walkInStatusBody, reply: walkInReply },
+  guardSosOpen: { path: GATE_PATHS.guardSosOpen, request: z.object({}).loose(), reply: sosListReply },
+  guardSosAck: { path: GATE_PATHS.guardSosAck, request: sosAckBody, reply: sosReply },
+  walkInAnswer: { path: GATE_PATHS.walkInAnswer, request: walkInAnswerBody, reply: walkInReply },
+  walkInPending: { path: GATE_PATHS.walkInPending, request: flatOfUserBody, reply: walkInListReply },
+  sos: { path: GATE_PATHS.sos, request: flatOfUserBody, reply: sosReply },
+  sosStatus: { path: GATE_PATHS.sosStatus, request: flatOfUserBody, reply: sosReply },
+} as const;

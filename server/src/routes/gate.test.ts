@@ -1,7 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { GATE_EVENTS, GATE_NOTIFICATION_CATEGORIES, GATE_PATHS, SESSION_COOKIE, SOS_ACKNOWLEDGED, WALK_IN_OUTCOMES } from '@tovrin/contract';
+import {
+  GATE_EVENTS,
+  GATE_NOTIFICATION_CATEGORIES,
+  GATE_PATHS,
+  SESSION_COOKIE,
+  SOS_ACKNOWLEDGED,
+  sosListReply,
+  sosReply,
+  WALK_IN_OUTCOMES,
+  walkInListReply,
+  walkInReply,
+} from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { addGuard } from '../data/staff';
@@ -297,6 +308,20 @@ describe('the live gate', () => {
   it('opens no stream for a resident', async () => {
     const reply = await fetch(`${base}${GUARD_LIVE_PATH}`, { headers: { cookie: `${SESSION_COOKIE}=${asha.credential.cookie ?? ''}` } });
     expect((await reply.json()).status).toBe(401);
+  });
+});
+
+describe('replies as the app reads them', () => {
+  // A renamed or mistyped field would read as absent and differ here.
+  it('lose no field of a walk-in or an alert', async () => {
+    const walkInId = await newWalkInId();
+    const sent = [
+      [walkInReply, await status(walkInId)],
+      [walkInListReply, (await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json()],
+      [sosReply, (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json()],
+      [sosListReply, (await post(GATE_PATHS.guardSosOpen, {}, guard)).json()],
+    ] as const;
+    for (const [schema, reply] of sent) expect(schema.parse(reply)).toEqual(reply);
   });
 });
 
