@@ -12,13 +12,16 @@ export type WalkInFields = Pick<WalkIn, 'site_id' | 'flat_id' | 'guard_id' | 'vi
   photo?: string;
 };
 
-export function findSiteFlat(db: Db, siteId: number, flatNo: string) {
-  return db
+// As written on the door, or in other capitals ("a-101"); the exact spelling wins.
+export async function findSiteFlat(db: Db, siteId: number, flatNo: string) {
+  const candidates = await db
     .selectFrom('flats')
     .select(['id', 'flat_no', 'site_id'])
     .where('site_id', '=', siteId)
-    .where('flat_no', '=', flatNo)
-    .executeTakeFirst();
+    .where((eb) => eb(eb.fn('lower', ['flat_no']), '=', flatNo.toLowerCase()))
+    .orderBy('id')
+    .execute();
+  return candidates.find((flat) => flat.flat_no === flatNo) ?? candidates[0];
 }
 
 export function addWalkIn(db: Db, fields: WalkInFields, now: string): Promise<WalkIn> {

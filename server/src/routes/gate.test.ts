@@ -151,7 +151,17 @@ describe('walk-ins', () => {
     expect(await answer(rohan, walkInId, 'deny')).toMatchObject({ status: 400, message: GATE_MESSAGES.alreadyAnswered });
   });
 
-  it('turns into "No answer" once the answer time is over, and then takes no answer', async () => {
+  it.each([
+    ['the default answer time', undefined],
+    ['an answer time of 60 seconds', '60'],
+  ])('turns into "No answer" after %s, and then takes no answer', async (_case, seconds) => {
+    if (seconds) {
+      await t.close();
+      t = await makeTestApp({ seed: true, env: { TOVRIN_WALKIN_ANSWER_SECONDS: seconds } });
+      guard = await person(DEMO.guard.mobile);
+      asha = await person(DEMO.asha.mobile);
+    }
+    expect(t.settings.walkInAnswerSeconds).toBe(Number(seconds ?? 180));
     const walkInId = await newWalkInId();
     t.clock.advance((t.settings.walkInAnswerSeconds - 1) * 1000);
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.waiting);
@@ -167,6 +177,10 @@ describe('walk-ins', () => {
     const pending = await post(GATE_PATHS.walkInPending, { userId: vikram.userId, flatId: a101 }, vikram);
     expect(pending.json()).toMatchObject({ status: 400 });
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.waiting);
+  });
+
+  it('finds the flat however the guard capitalised it', async () => {
+    expect(await walkIn({ ...walkInForm, flat: 'a-101' })).toMatchObject({ status: 200, data: { flat_id: a101, flat_no: 'A-101' } });
   });
 
   it.each([
