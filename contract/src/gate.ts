@@ -67,6 +67,7 @@ export const flatOfUserBody = z.object({ userId: idSchema, flatId: idSchema });
 export const GATE_PATHS = {
   guardWalkIn: '/api/guard/walkIn',
   guardWalkInStatus: '/api/guard/walkIn/status',
+  guardWalkInToday: '/api/guard/walkIn/today',
   guardSosOpen: '/api/guard/sos/open',
   guardSosAck: '/api/guard/sos/ack',
   walkInAnswer: '/api/walkInAnswer',
@@ -142,6 +143,7 @@ export const sosListReply = replyEnvelope(replyList(sosRecord));
 export const gateContract = {
   guardWalkIn: { path: GATE_PATHS.guardWalkIn, request: walkInBody, reply: walkInReply },
   guardWalkInStatus: { path: GATE_PATHS.guardWalkInStatus, request: walkInStatusBody, reply: walkInReply },
+  guardWalkInToday: { path: GATE_PATHS.guardWalkInToday, request: z.object({}).loose(), reply: walkInListReply },
   guardSosOpen: { path: GATE_PATHS.guardSosOpen, request: z.object({}).loose(), reply: sosListReply },
   guardSosAck: { path: GATE_PATHS.guardSosAck, request: sosAckBody, reply: sosReply },
   walkInAnswer: { path: GATE_PATHS.walkInAnswer, request: walkInAnswerBody, reply: walkInReply },

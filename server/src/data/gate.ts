@@ -57,6 +57,19 @@ export function openWalkInsOfFlat(db: Db, flatId: number, since: string): Promis
     .execute();
 }
 
+export const WALK_IN_DAY_LIMIT = 500;
+
+// The property's walk-ins since `since`, newest first.
+export function walkInsOfSite(db: Db, siteId: number, since: string): Promise<WalkInRow[]> {
+  return walkInRows(db)
+    .where('walk_ins.site_id', '=', siteId)
+    .where('walk_ins.created_at', '>=', since)
+    .orderBy('walk_ins.created_at', 'desc')
+    .orderBy('walk_ins.id', 'desc')
+    .limit(WALK_IN_DAY_LIMIT)
+    .execute();
+}
+
 export type AnswerResult =
   | { kind: 'won'; walkIn: WalkIn }
   // Somebody answered first, or the window closed: the row as it stands.

@@ -84,6 +84,7 @@ describe('who reaches the gate routes', () => {
   const guardRoutes = [
     [GATE_PATHS.guardWalkIn, walkInForm],
     [GATE_PATHS.guardWalkInStatus, { walkInId: 1 }],
+    [GATE_PATHS.guardWalkInToday, {}],
     [GATE_PATHS.guardSosOpen, {}],
     [GATE_PATHS.guardSosAck, { alertId: 1 }],
   ] as const;
@@ -177,6 +178,18 @@ describe('walk-ins', () => {
     const pending = await post(GATE_PATHS.walkInPending, { userId: vikram.userId, flatId: a101 }, vikram);
     expect(pending.json()).toMatchObject({ status: 400 });
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.waiting);
+  });
+
+  it("lists the day's walk-ins of the guard's own property, newest first", async () => {
+    await newWalkInId();
+    // 09:00 UTC is 14:30 in the property's zone: ten hours on is the next day there.
+    t.clock.advance(10 * 3600_000);
+    const second = await newWalkInId();
+    await answer(asha, second, 'deny');
+    const today = (await post(GATE_PATHS.guardWalkInToday, {}, guard)).json().data;
+    expect(today.map((row: { walk_in_id: number }) => row.walk_in_id)).toEqual([second]);
+    expect(today[0].outcome).toBe(WALK_IN_OUTCOMES.denied);
+    expect((await post(GATE_PATHS.guardWalkInToday, {}, otherGuard)).json().data).toEqual([]);
   });
 
   it('finds the flat however the guard capitalised it', async () => {
@@ -334,6 +347,7 @@ describe('replies as the app reads them', () => {
       [walkInListReply, (await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json()],
       [sosReply, (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json()],
       [sosListReply, (await post(GATE_PATHS.guardSosOpen, {}, guard)).json()],
+      [walkInListReply, (await post(GATE_PATHS.guardWalkInToday, {}, guard)).json()],
     ] as const;
     for (const [schema, reply] of sent) expect(schema.parse(reply)).toEqual(reply);
   });

@@ -11,12 +11,26 @@ import {
   walkInBody,
   walkInStatusBody,
 } from '@tovrin/contract';
+import { TZDate } from '@date-fns/tz';
+import { startOfDay } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireResidentFlat, residentFlatIds } from '../auth/access';
 import type { SosRow, WalkInRow } from '../data/gate';
-import { acknowledgeSos, addWalkIn, answerWalkIn, findSiteFlat, findSosAtSite, findWalkIn, latestSosOfFlat, openSosOfSite, openWalkInsOfFlat, raiseSos } from '../data/gate';
+import {
+  acknowledgeSos,
+  addWalkIn,
+  answerWalkIn,
+  findSiteFlat,
+  findSosAtSite,
+  findWalkIn,
+  latestSosOfFlat,
+  openSosOfSite,
+  openWalkInsOfFlat,
+  raiseSos,
+  walkInsOfSite,
+} from '../data/gate';
 import type { SessionGuard, SessionResident } from '../deps';
 import { parseBody, parseResidentBody } from '../http/api';
 import { ok, unauthorized } from '../http/envelope';
@@ -225,6 +239,12 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     const row = await findWalkIn(db, body.walkInId);
     if (!row || row.site_id !== guard.siteId) refuse(GATE_MESSAGES.walkInNotFound);
     return ok(walkInView(request, row));
+  });
+
+  // The day's walk-ins of the property, by its own calendar, for a console that was reloaded.
+  guardPost(app, GATE_PATHS.guardWalkInToday, noBody, async ({ guard, request }) => {
+    const dayStart = new Date(startOfDay(new TZDate(clock.now().getTime(), settings.timeZone)).getTime()).toISOString();
+    return ok((await walkInsOfSite(db, guard.siteId, dayStart)).map((row) => walkInView(request, row)));
   });
 
   guardPost(app, GATE_PATHS.guardSosOpen, noBody, async ({ guard }) => {
