@@ -1,3 +1,7 @@
+import { z } from 'zod';
+
+import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
+
 // Every route of the guard console lies under this prefix; only a guard's session reaches it.
 export const GUARD_API_PREFIX = '/api/guard/';
 
@@ -5,3 +9,179 @@ export const GUARD_API_PREFIX = '/api/guard/';
 export const GUARD_LOGIN_ROLE = 'guard';
 // `property_details.role_name` of a guard's sign-in reply.
 export const GUARD_ROLE_NAME = 'Guard';
+
+export const GUARD_PATHS = {
+  expected: '/api/guard/expected',
+  inside: '/api/guard/inside',
+  log: '/api/guard/log',
+  checkin: '/api/guard/checkin',
+  checkout: '/api/guard/checkout',
+  lookupPass: '/api/guard/lookupPass',
+  passKey: '/api/guard/passKey',
+  logout: '/api/guard/logout',
+} as const;
+
+export const GUARD_PAGE_SIZE = 20;
+
+// Six digits, kept as text: a code may start with 0.
+export const PASS_CODE_PATTERN = /^[0-9]{6}$/;
+export const passCodeSchema = z.string().trim().regex(PASS_CODE_PATTERN, 'must be 6 digits');
+
+// What a scanned QR reads as; a guest pass or a resident's own pass (its address or its text).
+export const QR_TEXT_MAX = 2000;
+export const qrTextSchema = z.string().trim().min(1).max(QR_TEXT_MAX).refine(hasNoNul, NUL_MESSAGE);
+
+// A device's own id for a check-in it made while the network was down.
+export const offlineIdSchema = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, - or _');
+
+export const guardSearchSchema = z.string().trim().max(60).refine(hasNoNul, NUL_MESSAGE);
+
+export const guardExpectedBody = z.object({
+  search: guardSearchSchema.optional().default(''),
+  pageNumber: pageNumberSchema.optional().default(0),
+});
+export const guardPageBody = z.object({ pageNumber: pageNumberSchema.optional().default(0) });
+export const guardEmptyBody = z.object({});
+
+// By the request tapped in the list, by the pass code typed, or by the guest pass's QR; one of
+// the three. `checkedInAt` is when an offline check-in really happened.
+export const guardCheckinBody = z
+  .object({
+    visitorRequestId: idSchema.optional(),
+    passCode: passCodeSchema.optional(),
+    passQr: qrTextSchema.optional(),
+    offlineId: offlineIdSchema.optional(),
+    checkedInAt: z.iso.datetime({ offset: true }).optional(),
+  })
+  .refine(
+    (body) => [body.visitorRequestId, body.passCode, body.passQr].filter((value) => value !== undefined).length === 1,
+    { message: 'give exactly one of visitorRequestId, passCode or passQr', path: ['visitorRequestId'] },
+  );
+export type GuardCheckinBody = z.input<typeof guardCheckinBody>;
+
+export const guardCheckoutBody = z.object({ visitId: idSchema });
+
+export const guardLookupBody = z
+  .object({ passCode: passCodeSchema.optional(), passQr: qrTextSchema.optional() })
+  .refine((body) => (body.passCode === undefined) !== (body.passQr === undefined), {
+    message: 'give exactly one of passCode or passQr',
+    path: ['passCode'],
+  });
+export type GuardLookupBody = z.input<typeof guardLookupBody>;
+
+// A guest pass QR: "TG1.<payload>.<signature>", both base64url; the signature is Ed25519 over
+// "TG1.<payload>" with the property's key. The payload is JSON.
+export const GUEST_PASS_PREFIX = 'TG1';
+
+export const guestPassPayloadSchema = z.object({
+  // Visitor request, property, flat.
+  r: z.number().int().positive(),
+  s: z.number().int().positive(),
+  f: z.number().int().positive(),
+  // Flat as written on its door, visitor's name, number of people.
+  n: z.string(),
+  v: z.string(),
+  k: z.number().int().positive(),
+  // Valid from and until, ISO times.
+  a: z.iso.datetime(),
+  b: z.iso.datetime(),
+});
+export type GuestPassPayload = z.output<typeof guestPassPayloadSchema>;
+
+export type GuestPassParts = { signed: string; payload: GuestPassPayload; signature: string };
+
+const GUEST_PASS_PATTERN = new RegExp(`^${GUEST_PASS_PREFIX}\\.([A-Za-z0-9_-]{1,1500})\\.([A-Za-z0-9_-]{86})$`);
+
+// The parts of a guest pass text, before any signature check; undefined for anything else.
+// `decode` turns base64url into text (Buffer on the server, atob on a phone).
+export function splitGuestPass(text: string, decode: (base64url: string) => string): GuestPassParts | undefined {
+  const match = GUEST_PASS_PATTERN.exec(text.trim());
+  if (!match?.[1] || !match[2]) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(decode(match[1]));
+  } catch {
+    return undefined;
+  }
+  const payload = guestPassPayloadSchema.safeParse(json);
+  if (!payload.success) return undefined;
+  return { signed: `${GUEST_PASS_PREFIX}.${match[1]}`, payload: payload.data, signature: match[2] };
+}
+
+// Where a guest pass stands at the gate.
+export const PASS_STATES = ['valid', 'notYet', 'expired', 'used'] as const;
+export type PassState = (typeof PASS_STATES)[number];
+
+export const PASS_MESSAGES = {
+  notFound: 'No pass has this code.',
+  badQr: 'This QR code is not a valid pass.',
+  otherProperty: 'This pass is for another property.',
+  notYet: 'This pass is not valid yet.',
+  expired: 'This pass has expired.',
+  used: 'This pass has been used already.',
+  valid: 'Valid pass',
+  residentFound: 'Resident of this property',
+  residentNotHere: 'This resident pass is no longer valid.',
+  tooManyLookups: 'Too many pass look-ups. Please wait a minute and try again.',
+} as const;
+
+// A visitor request as the console lists it.
+export type GuardExpectedRow = {
+  visitor_request_id: number;
+  visitor_name: string;
+  visitor_mobile_number: string;
+  no_of_visitors: number;
+  vehicle_type: string;
+  vehicle_number: string;
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
+  // Readable, in the property's time.
+  expected_date_time: string;
+};
+
+// A visit of the day, or one still inside.
+export type GuardVisitRow = {
+  visit_id: number;
+  visitor_request_id: number | null;
+  visitor_name: string;
+  visitor_mobile_number: string;
+  no_of_visitors: number;
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
+  in_date_time: string;
+  out_date_time: string;
+  inside: boolean;
+};
+
+export type GuardPassLookup =
+  | (GuardExpectedRow & { kind: 'guest'; pass_state: PassState; request_status: string })
+  | {
+      kind: 'resident';
+      resident_id: number;
+      resident_name: string;
+      resident_mobile: string;
+      resident_photo: string;
+      flat_id: number;
+      flat_no: string;
+      structure_name: string;
+      role_name: string;
+    };
+
+// For the console to check guest passes and find today's visitors while offline.
+export type GuardPassKey = {
+  site_id: number;
+  // Ed25519 public key, the raw 32 bytes in base64url.
+  public_key: string;
+  key_format: 'ed25519-raw-base64url';
+  passes: (GuardExpectedRow & { pass_code: string; valid_from: string; valid_until: string })[];
+};
+
+// A check-in sent again with the same offline id answers with the visit it made the first time.
+export type GuardCheckinOutcome = {
+  repeated: boolean;
+};

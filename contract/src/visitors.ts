@@ -178,6 +178,10 @@ export const visitorDetailsSchema = replyRecord({
   vehicle_type: replyText(),
   // "pending" or "arrived"; only a pending request can be changed.
   request_status: replyText(),
+  // The guest's pass while the request is pending: the 6-digit code and the signed QR text.
+  // Absent from older servers and from arrived requests.
+  pass_code: replyText().optional(),
+  pass_qr: replyText().optional(),
 });
 export type VisitorDetails = z.input<typeof visitorDetailsSchema>;
 

@@ -20,6 +20,7 @@ import type { TrustProxy } from './settings';
 import authRoutes from './routes/auth';
 import complaintRoutes from './routes/complaints';
 import gateRoutes from './routes/gate';
+import guardRoutes from './routes/guard';
 import helpdeskRoutes from './routes/helpdesk';
 import maintenanceRoutes from './routes/maintenance';
 import noticeRoutes from './routes/notices';
@@ -149,6 +150,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(propertyRoutes);
   await app.register(maintenanceRoutes);
   await app.register(gateRoutes);
+  await app.register(guardRoutes);
 
   await app.register(mediaRoutes);
   await mountAdmin(app);

@@ -74,6 +74,12 @@ export type Settings = {
   pushUrl: string | undefined;
   // How long the residents of a flat have to answer a walk-in before it counts as unanswered.
   walkInAnswerSeconds: number;
+  // A guest pass opens the gate from this long before the expected arrival...
+  passEarlyMinutes: number;
+  // ...until this long after it.
+  passValidHours: number;
+  // Pass look-ups (code or QR) per guard session per minute, so that codes cannot be guessed.
+  guardLookupsPerMinute: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -285,5 +291,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     pushUrl: httpAddress(env, 'TOVRIN_PUSH_URL'),
     walkInAnswerSeconds: integer(env, 'TOVRIN_WALKIN_ANSWER_SECONDS', 180, 10, 3600),
+    passEarlyMinutes: integer(env, 'TOVRIN_PASS_EARLY_MINUTES', 120, 0, 24 * 60),
+    passValidHours: integer(env, 'TOVRIN_PASS_VALID_HOURS', 12, 1, 7 * 24),
+    guardLookupsPerMinute: integer(env, 'TOVRIN_GUARD_LOOKUPS_PER_MINUTE', 30, 1, 1_000_000),
   };
 }

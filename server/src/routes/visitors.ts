@@ -23,6 +23,7 @@ import { isoNow } from '../lib/clock';
 import { monthBounds } from '../lib/time';
 import type { SessionResident } from '../deps';
 import { detailsRow, requestRow, visitRow } from './visitorRows';
+import { guestPassOf } from './guestPass';
 
 export { VISITOR_PAGE_SIZE } from '../data/visitorLists';
 export { FLAG_PICTURES } from './visitorRows';
@@ -111,7 +112,9 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   apiPost(app, 'getVisitorDetailsAdmin', async ({ body, resident }) => {
     const row = await findRequest(db, await viewOf(resident, body.flatId), body.visitorId);
     if (!row) refuse(VISITOR_MESSAGES.requestNotFound);
-    return ok([detailsRow(row)]);
+    // A request still to come carries the pass its guest shows at the gate.
+    const pass = row.status === 'pending' ? await guestPassOf(app, row) : undefined;
+    return ok([{ ...detailsRow(row), ...pass }]);
   });
 
   apiPost(app, 'visitorRequestEdit', async ({ body, resident }) => {

@@ -1,0 +1,355 @@
+import type {
+  GuardExpectedRow,
+  GuardPassKey,
+  GuardPassLookup,
+  GuardVisitRow,
+  GuestPassPayload,
+  PassState,
+} from '@tovrin/contract';
+import {
+  GUARD_PATHS,
+  guardCheckinBody,
+  guardCheckoutBody,
+  guardEmptyBody,
+  guardExpectedBody,
+  guardLookupBody,
+  guardPageBody,
+  PASS_MESSAGES,
+  SESSION_COOKIE,
+} from '@tovrin/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../admin/routes/visits';
+import { residentFlat } from '../auth/access';
+import { readResidentPass } from '../auth/pass';
+import { revokeSession } from '../auth/sessions';
+import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';
+import type { PassRow } from '../data/gatePasses';
+import { ensurePass, passesWithCode, passWindow, usePass } from '../data/gatePasses';
+import { checkOut, insertVisit, markArrived } from '../data/guardVisits';
+import type { GateDay } from '../data/guardLists';
+import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite } from '../data/guardLists';
+import { passIsCurrent } from '../data/passes';
+import { inTransaction } from '../data/writes';
+import type { Db } from '../db/connection';
+import type { Visit, VisitorRequest } from '../db/schema';
+import type { SessionGuard } from '../deps';
+import { ok } from '../http/envelope';
+import { ApiRefusal, refuse } from '../http/errors';
+import { guardPost } from '../http/guardApi';
+import { isHttps } from '../http/links';
+import { overLimit } from '../http/rateLimits';
+import { isoNow } from '../lib/clock';
+import { displayDateTime } from '../lib/time';
+import { notifyFlat } from '../push/notify';
+import { AUTH_MESSAGES } from './auth';
+
+export const GUARD_ROUTE_MESSAGES = {
+  expected: 'Expected visitors',
+  inside: 'Visitors inside',
+  log: "Today's visits",
+  passKey: 'Pass key',
+  repeated: 'Visitor checked in already with this offline entry',
+  badCheckinTime: 'The check-in time must lie within the last day and not in the future.',
+} as const;
+
+// An offline check-in may be sent up to a day later; a clock a little ahead is forgiven.
+const OFFLINE_AGE_MS = 24 * 3_600_000;
+const CLOCK_SKEW_MS = 2 * 60_000;
+const MINUTE_MS = 60_000;
+
+type RequestAtSite = VisitorRequest & { flat_no: string; structure_name: string };
+
+function expectedRow(row: Pick<RequestAtSite, 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'vehicle_type' | 'vehicle_number' | 'flat_id' | 'flat_no' | 'structure_name' | 'expected_at'> & { id: number }, zone: string, times: Parameters<typeof passWindow>[2]): GuardExpectedRow {
+  const window = passWindow(row.expected_at, zone, times);
+  // The arrival itself lies the early margin after the window opens.
+  const arrival = window ? new Date(Date.parse(window.validFrom) + times.earlyMinutes * MINUTE_MS).toISOString() : null;
+  return {
+    visitor_request_id: row.id,
+    visitor_name: row.visitor_name,
+    visitor_mobile_number: row.visitor_mobile_number,
+    no_of_visitors: row.no_of_visitors,
+    vehicle_type: row.vehicle_type,
+    vehicle_number: row.vehicle_number,
+    flat_id: row.flat_id,
+    flat_no: row.flat_no,
+    structure_name: row.structure_name,
+    expected_date_time: displayDateTime(arrival, zone),
+  };
+}
+
+function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'flat_id' | 'in_date_time' | 'out_date_time'> & { flat_no: string; structure_name: string }, zone: string): GuardVisitRow {
+  return {
+    visit_id: row.id,
+    visitor_request_id: row.visitor_request_id,
+    visitor_name: row.visitor_name,
+    visitor_mobile_number: row.visitor_mobile_number,
+    no_of_visitors: row.no_of_visitors,
+    flat_id: row.flat_id,
+    flat_no: row.flat_no,
+    structure_name: row.structure_name,
+    in_date_time: displayDateTime(row.in_date_time, zone),
+    out_date_time: displayDateTime(row.out_date_time, zone),
+    inside: row.in_date_time !== null && row.out_date_time === null,
+  };
+}
+
+function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
+  if (usedAt || status !== 'pending') return 'used';
+  if (now < window.validFrom) return 'notYet';
+  if (now >= window.validUntil) return 'expired';
+  return 'valid';
+}
+
+const STATE_REFUSALS: Record<Exclude<PassState, 'valid'>, string> = {
+  notYet: PASS_MESSAGES.notYet,
+  expired: PASS_MESSAGES.expired,
+  used: PASS_MESSAGES.used,
+};
+
+// A resident's own pass, as the QR holds it or as its image address reads.
+function residentPassText(text: string): string {
+  const address = /\/qr\/([^/?#]+?)(?:\.png)?(?:[?#].*)?$/.exec(text);
+  if (!address?.[1]) return text;
+  try {
+    return decodeURIComponent(address[1]);
+  } catch {
+    return text;
+  }
+}
+
+// POST /api/guard/...: the guard console, within the guard's own property.
+export default async function guardRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app.deps;
+  const zone = settings.timeZone;
+  const times = { earlyMinutes: settings.passEarlyMinutes, validHours: settings.passValidHours };
+  const today = (): GateDay => gateDay(clock.now(), zone);
+
+  const lookups = app.createRateLimit({
+    max: settings.guardLookupsPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `guard-lookup:${request.guard?.sessionId ?? 'none'}`,
+  });
+  // Codes are few enough to guess: every look-up by code or QR counts against the session.
+  async function countLookup(request: FastifyRequest): Promise<void> {
+    const wait = await overLimit(lookups, request);
+    if (wait !== undefined) throw new ApiRefusal(PASS_MESSAGES.tooManyLookups);
+  }
+
+  const keyOf = (siteId: number) => siteKey(db, clock, settings.serverSecret, siteId);
+
+  // The request a code names at this property: the live pass with it, else the newest one, so
+  // that the refusal says why it no longer opens the gate.
+  async function requestByCode(siteId: number, code: string): Promise<{ request: RequestAtSite; pass: PassRow }> {
+    const now = isoNow(clock);
+    const passes = await passesWithCode(db, siteId, code);
+    const pass = passes.find((row) => !row.used_at && row.valid_from <= now && now < row.valid_until) ?? passes[0];
+    const request = pass && (await requestAtSite(db, siteId, pass.visitor_request_id));
+    if (!pass || !request) refuse(PASS_MESSAGES.notFound);
+    return { request, pass };
+  }
+
+  // A signed pass of this property; one of another property is told as such once its own
+  // property's key confirms it.
+  async function payloadOf(guard: SessionGuard, text: string): Promise<GuestPassPayload> {
+    const claimed = claimedSite(text);
+    if (claimed === undefined) refuse(PASS_MESSAGES.badQr);
+    if (claimed !== guard.siteId) {
+      const exists = await db.selectFrom('site_keys').select('site_id').where('site_id', '=', claimed).executeTakeFirst();
+      if (exists && readGuestPass((await keyOf(claimed)).publicKey, text)) refuse(PASS_MESSAGES.otherProperty);
+      refuse(PASS_MESSAGES.badQr);
+    }
+    const payload = readGuestPass((await keyOf(guard.siteId)).publicKey, text);
+    if (!payload) refuse(PASS_MESSAGES.badQr);
+    return payload;
+  }
+
+  async function requestByQr(guard: SessionGuard, text: string): Promise<{ request: RequestAtSite; pass: PassRow | undefined }> {
+    const payload = await payloadOf(guard, text);
+    const request = await requestAtSite(db, guard.siteId, payload.r);
+    if (!request || request.flat_id !== payload.f) refuse(PASS_MESSAGES.notFound);
+    const pass = await db
+      .selectFrom('gate_passes')
+      .select(['id', 'code', 'visitor_request_id', 'used_at', 'valid_from', 'valid_until'])
+      .where('visitor_request_id', '=', request.id)
+      .executeTakeFirst();
+    return { request, pass };
+  }
+
+  // The window of the request as it stands now: the resident may have moved the arrival since
+  // the pass was handed out.
+  function stateOf(request: RequestAtSite, pass: PassRow | undefined): PassState {
+    const window = passWindow(request.expected_at, zone, times);
+    if (!window) return 'expired';
+    return stateAt(window, pass?.used_at ?? null, request.status, isoNow(clock));
+  }
+
+  async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string): Promise<number | undefined> {
+    try {
+      const notified = await notifyFlat(db, clock, app.push, { flatId: visit.flat_id, title, description, category: ARRIVAL_CATEGORY, refId: visit.id });
+      return notified?.residents ?? 0;
+    } catch (error) {
+      request.log.error({ err: error }, 'visit notification failed');
+      return undefined;
+    }
+  }
+
+  const visitReply = (visit: Visit, notified: number, repeated: boolean) => ({
+    visit_id: visit.id,
+    visitor_request_id: visit.visitor_request_id,
+    flat_id: visit.flat_id,
+    visitor_name: visit.visitor_name,
+    no_of_visitors: visit.no_of_visitors,
+    in_date_time: displayDateTime(visit.in_date_time, zone),
+    out_date_time: displayDateTime(visit.out_date_time, zone),
+    notified_residents: notified,
+    repeated,
+  });
+
+  async function offlineVisit(trx: Db, siteId: number, offlineId: string | undefined): Promise<Visit | undefined> {
+    if (offlineId === undefined) return undefined;
+    return trx
+      .selectFrom('gate_checkins')
+      .innerJoin('visits', 'visits.id', 'gate_checkins.visit_id')
+      .selectAll('visits')
+      .where('gate_checkins.site_id', '=', siteId)
+      .where('gate_checkins.offline_id', '=', offlineId)
+      .executeTakeFirst();
+  }
+
+  guardPost(app, GUARD_PATHS.expected, guardExpectedBody, async ({ body, guard }) => {
+    const { rows, total } = await expectedPage(db, guard.siteId, today(), body.search, body.pageNumber);
+    return ok(rows.map((row) => expectedRow(row, zone, times)), GUARD_ROUTE_MESSAGES.expected, { totalRecords: total });
+  });
+
+  guardPost(app, GUARD_PATHS.inside, guardPageBody, async ({ body, guard }) => {
+    const { rows, total } = await insidePage(db, guard.siteId, body.pageNumber);
+    return ok(rows.map((row) => visitRow(row, zone)), GUARD_ROUTE_MESSAGES.inside, { totalRecords: total });
+  });
+
+  guardPost(app, GUARD_PATHS.log, guardPageBody, async ({ body, guard }) => {
+    const rows = await logPage(db, guard.siteId, today(), body.pageNumber);
+    return ok(rows.map((row) => visitRow(row, zone)), GUARD_ROUTE_MESSAGES.log);
+  });
+
+  guardPost(app, GUARD_PATHS.checkin, guardCheckinBody, async ({ body, guard, request }) => {
+    const siteId = guard.siteId;
+    const now = clock.now().getTime();
+    let at = new Date(now).toISOString();
+    if (body.checkedInAt !== undefined) {
+      const given = Date.parse(body.checkedInAt);
+      if (!(given <= now + CLOCK_SKEW_MS && given >= now - OFFLINE_AGE_MS)) refuse(GUARD_ROUTE_MESSAGES.badCheckinTime);
+      at = new Date(Math.min(given, now)).toISOString();
+    }
+    const earlier = await offlineVisit(db, siteId, body.offlineId);
+    if (earlier) return ok(visitReply(earlier, 0, true), GUARD_ROUTE_MESSAGES.repeated);
+
+    let target: { request: RequestAtSite; pass: PassRow | undefined };
+    if (body.visitorRequestId !== undefined) {
+      const row = await requestAtSite(db, siteId, body.visitorRequestId);
+      if (!row) refuse(GUARD_MESSAGES.requestNotFound);
+      target = { request: row, pass: undefined };
+    } else {
+      await countLookup(request);
+      target = body.passCode !== undefined ? await requestByCode(siteId, body.passCode) : await requestByQr(guard, body.passQr ?? '');
+      const state = stateOf(target.request, target.pass);
+      if (state !== 'valid') refuse(STATE_REFUSALS[state]);
+    }
+    const { request: row } = target;
+
+    let visit: Visit;
+    try {
+      visit = await inTransaction(db, async (trx) => {
+        const viaPass = body.visitorRequestId === undefined;
+        // The pass is spent by any check-in of its request, so a code cannot let a second party in.
+        const spent = await usePass(trx, row.id, at);
+        if (viaPass && target.pass && !spent) refuse(PASS_MESSAGES.used);
+        if (!(await markArrived(trx, row.id, at))) refuse(viaPass ? PASS_MESSAGES.used : GUARD_MESSAGES.alreadyCheckedIn);
+        const made = await insertVisit(
+          trx,
+          {
+            flat_id: row.flat_id,
+            visitor_request_id: row.id,
+            visitor_name: row.visitor_name,
+            visitor_mobile_number: row.visitor_mobile_number,
+            no_of_visitors: row.no_of_visitors,
+          },
+          at,
+        );
+        if (body.offlineId !== undefined) {
+          await trx.insertInto('gate_checkins').values({ site_id: siteId, offline_id: body.offlineId, visit_id: made.id, created_at: isoNow(clock) }).execute();
+        }
+        return made;
+      });
+    } catch (error) {
+      // The same offline entry sent twice at once: the one that got in first stands.
+      const first = await offlineVisit(db, siteId, body.offlineId);
+      if (first) return ok(visitReply(first, 0, true), GUARD_ROUTE_MESSAGES.repeated);
+      throw error;
+    }
+    const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
+    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_MESSAGES.checkedInNotNotified);
+    return ok(visitReply(visit, notified, false), GUARD_MESSAGES.checkedIn);
+  });
+
+  guardPost(app, GUARD_PATHS.checkout, guardCheckoutBody, async ({ body, guard, request }) => {
+    const now = isoNow(clock);
+    const row = await visitAtSite(db, guard.siteId, body.visitId);
+    if (!row) refuse(GUARD_MESSAGES.visitNotFound);
+    if (!row.in_date_time) refuse(GUARD_MESSAGES.notCheckedIn);
+    if (!(await inTransaction(db, (trx) => checkOut(trx, row.id, now)))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
+    const visit: Visit = { ...row, out_date_time: now };
+    const notified = await tellFlat(request, visit, DEPARTURE_TITLE, departureText(visit, zone));
+    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_MESSAGES.checkedOutNotNotified);
+    return ok(visitReply(visit, notified, false), GUARD_MESSAGES.checkedOut);
+  });
+
+  guardPost(app, GUARD_PATHS.lookupPass, guardLookupBody, async ({ body, guard, request }) => {
+    await countLookup(request);
+    const text = body.passQr;
+    if (text !== undefined && claimedSite(text) === undefined) {
+      const pass = readResidentPass(settings.serverSecret, residentPassText(text));
+      if (!pass) refuse(PASS_MESSAGES.badQr);
+      const flat = await residentFlat(db, pass.residentId, pass.flatId);
+      // Someone else's property reads as a pass that no longer holds: nothing about it is told.
+      if (!flat || flat.site_id !== guard.siteId || !(await passIsCurrent(db, pass))) refuse(PASS_MESSAGES.residentNotHere);
+      const person = await db.selectFrom('residents').select(['name', 'mobile', 'photo']).where('id', '=', pass.residentId).executeTakeFirstOrThrow();
+      const found: GuardPassLookup = {
+        kind: 'resident',
+        resident_id: pass.residentId,
+        resident_name: person.name,
+        resident_mobile: person.mobile,
+        resident_photo: app.media.addressFor(request, person.photo),
+        flat_id: flat.flat_id,
+        flat_no: flat.flat_no,
+        structure_name: flat.structure_name,
+        role_name: flat.role_name,
+      };
+      return ok(found, PASS_MESSAGES.residentFound);
+    }
+    const { request: row, pass } = text !== undefined ? await requestByQr(guard, text) : await requestByCode(guard.siteId, body.passCode ?? '');
+    const state = stateOf(row, pass);
+    const found: GuardPassLookup = { ...expectedRow(row, zone, times), kind: 'guest', pass_state: state, request_status: row.status };
+    return ok(found, state === 'valid' ? PASS_MESSAGES.valid : STATE_REFUSALS[state]);
+  });
+
+  guardPost(app, GUARD_PATHS.passKey, guardEmptyBody, async ({ guard }) => {
+    const key = await keyOf(guard.siteId);
+    const now = isoNow(clock);
+    const rows = await expectedToday(db, guard.siteId, today());
+    const passes: GuardPassKey['passes'] = [];
+    for (const row of rows) {
+      const pass = await ensurePass(db, row, guard.siteId, zone, times, now);
+      if (!pass) continue;
+      passes.push({ ...expectedRow(row, zone, times), pass_code: pass.code, valid_from: pass.valid_from, valid_until: pass.valid_until });
+    }
+    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes };
+    return ok(data, GUARD_ROUTE_MESSAGES.passKey);
+  });
+
+  guardPost(app, GUARD_PATHS.logout, guardEmptyBody, async ({ guard, request, reply }) => {
+    await revokeSession(db, clock, guard.sessionId);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });
+    return ok([], AUTH_MESSAGES.loggedOut);
+  });
+}
