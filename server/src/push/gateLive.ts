@@ -27,6 +27,10 @@ export class GateLive {
     return this.sites.get(siteId)?.size ?? 0;
   }
 
+  holdsSession(siteId: number, sessionId: number): boolean {
+    return [...(this.sites.get(siteId) ?? [])].some((stream) => stream.sessionId === sessionId);
+  }
+
   // Returns the detach function for the stream's close.
   attach(siteId: number, sessionId: number, sink: StreamSink): () => void {
     const stream: GuardStream = { sink, sessionId };

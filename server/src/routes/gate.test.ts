@@ -372,3 +372,54 @@ describe('SOS', () => {
     });
   });
 });
+
+describe('SOS on the guards’ phones', () => {
+  const streams: GuardStream[] = [];
+  const received: { to: string; data: unknown }[] = [];
+  const service = http.createServer((request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => {
+      received.push(JSON.parse(text));
+      response.writeHead(200).end('{}');
+    });
+  });
+
+  beforeEach(async () => {
+    received.length = 0;
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const pushUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/push`;
+    await t.close();
+    t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: pushUrl } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    service.closeAllConnections();
+    await new Promise((resolve) => service.close(resolve));
+  });
+
+  it("reach the property's guards whose console holds no stream, and no one else", async () => {
+    const greenwood = await flatId('A-101');
+    const villa = await flatId('Villa 12');
+    const now = t.clock.now().toISOString();
+    await addGuard(t.db, { siteId: greenwood.site_id, mobile: '+91-9000000003', name: 'Night Guard' }, now);
+    await addGuard(t.db, { siteId: villa.site_id, ...OTHER_GUARD }, now);
+    const native = async (mobile: string, cloudId: string) => (await signIn(t, mobile, { native: true, cloudId })).credential;
+    await native(DEMO.guard.mobile, 'phone-of-day-guard');
+    const watching = await native('+91-9000000003', 'phone-of-night-guard');
+    await native(OTHER_GUARD.mobile, 'phone-of-palm-guard');
+    const { credential, reply } = await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-of-asha' });
+    const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    streams.push(await openGuardLive(base, { credential: watching, userId: 0 }));
+
+    const userId = Number(reply.json().data[0].user_details.user_id);
+    const raised = (await postApi(t.app, GATE_PATHS.sos, { userId, flatId: greenwood.id }, credential)).json();
+    expect(raised.status).toBe(200);
+    expect(received).toEqual([
+      expect.objectContaining({ to: 'phone-of-day-guard', data: { notification_category: GATE_NOTIFICATION_CATEGORIES.sos, id: String(raised.data.alert_id) } }),
+    ]);
+  });
+});

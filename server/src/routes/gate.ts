@@ -40,6 +40,7 @@ import { addressKey, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { GateLive } from '../push/gateLive';
 import { notifyFlat } from '../push/notify';
+import { HttpPhonePush } from '../push/phone';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -134,6 +135,33 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     }, windowMs + 500);
     timer.unref();
     expiries.add(timer);
+  }
+
+  const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
+
+  // An SOS also reaches the phones of the property's guards whose console holds no stream.
+  async function pushSosToGuardPhones(view: SosView, siteId: number): Promise<void> {
+    if (!phone) return;
+    const devices = await db
+      .selectFrom('devices')
+      .innerJoin('sessions', 'sessions.id', 'devices.session_id')
+      .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+      .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id'])
+      .where('staff.site_id', '=', siteId)
+      .where('devices.kind', '=', 'phone')
+      .where('devices.cloud_id', '!=', '')
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', isoNow(clock))
+      .execute();
+    const message = {
+      notificationId: String(view.alert_id),
+      title: 'SOS',
+      body: `SOS from flat ${view.flat_no}${view.raised_by ? ` (${view.raised_by})` : ''}.`,
+      data: { notification_category: GATE_NOTIFICATION_CATEGORIES.sos, id: String(view.alert_id) },
+    };
+    const sends = devices.filter((device) => !live.holdsSession(siteId, device.session_id)).map((device) => phone.send(device.cloud_id, message));
+    const failed = (await Promise.allSettled(sends)).filter((result) => result.status === 'rejected');
+    if (failed.length > 0) app.log.warn({ failed: failed.length }, 'SOS not pushed to every guard phone');
   }
 
   const sosLimit = app.createRateLimit({
@@ -328,7 +356,10 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
       now: isoNow(clock),
     });
     const view = sosView(alert);
-    if (raised) live.send(flat.site_id, GATE_EVENTS.sosRaised, view);
+    if (raised) {
+      live.send(flat.site_id, GATE_EVENTS.sosRaised, view);
+      await pushSosToGuardPhones(view, flat.site_id);
+    }
     return ok(view, raised ? GATE_MESSAGES.sosSent : GATE_MESSAGES.sosOpen);
   });
 
