@@ -36,7 +36,7 @@ import { parseBody, parseResidentBody } from '../http/api';
 import { ok, unauthorized } from '../http/envelope';
 import { ApiRefusal, refuse } from '../http/errors';
 import { guardPost } from '../http/guardApi';
-import { addressKey, overLimit } from '../http/rateLimits';
+import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { GateLive } from '../push/gateLive';
 import { notifyFlat } from '../push/notify';
@@ -180,7 +180,7 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     void reply.header('retry-after', String(wait));
     return true;
   }
-  const tooOften = 'You are doing that too often. Please wait a moment and try again.';
+  const tooOften = LIMIT_MESSAGES.tooOften;
 
   const since = () => new Date(clock.now().getTime() - windowMs).toISOString();
 
