@@ -109,15 +109,11 @@ export const guardListQueries = {
       .where('visits.in_date_time', 'is not', null)
       .where('visits.out_date_time', 'is', null)
       .select((eb) => eb.fn.countAll().as('n')),
-  // The day's comings and goings: whoever came in or went out today, the latest first.
+  // The day's entries, the latest first; someone who came earlier and is still inside is in `inside`.
   log: (db: Db, siteId: number, day: GateDay, pageNumber: number) =>
     visitsOf(db, siteId)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('visits.in_date_time', '>=', day.start), eb('visits.in_date_time', '<', day.end)]),
-          eb.and([eb('visits.out_date_time', '>=', day.start), eb('visits.out_date_time', '<', day.end)]),
-        ]),
-      )
+      .where('visits.in_date_time', '>=', day.start)
+      .where('visits.in_date_time', '<', day.end)
       .select(VISIT_COLUMNS)
       .orderBy('visits.in_date_time', 'desc')
       .orderBy('visits.id', 'desc')

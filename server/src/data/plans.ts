@@ -2,6 +2,7 @@ import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import { complaintListArgs, complaintListQueries } from './complaints';
+import { gateDay, guardListQueries } from './guardLists';
 import { reportedListQueries } from './guardVisits';
 import { maintenanceListQueries } from './maintenance';
 import { noticeListArgs, noticeListQueries } from './notices';
@@ -43,5 +44,11 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     "a flat's reported visits total": reportedListQueries.count(db, sample.flatId),
     'userMaintenance page': maintenanceListQueries.page(db, sample.flatId, sample.pageNumber),
     'userMaintenance total': maintenanceListQueries.count(db, sample.flatId),
+    'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
+    'guard expected search': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), 'kiran', sample.pageNumber),
+    'guard expected total': guardListQueries.expectedCount(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), ''),
+    'guard inside page': guardListQueries.inside(db, sample.siteId ?? 1, sample.pageNumber),
+    'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
+    'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
   };
 }
