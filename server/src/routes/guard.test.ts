@@ -249,6 +249,15 @@ describe('pass look-ups per guard session', () => {
       expect(messages[3]).toBe(PASS_MESSAGES.tooManyLookups);
       // A check-in by code counts too.
       expect((await postApi(t.app, GUARD_PATHS.checkin, { passCode: '000009' }, credential)).json().message).toBe(PASS_MESSAGES.tooManyLookups);
+      // A signed QR is no guess: offline check-ins sent together after an outage all get through.
+      const resident = await signIn(t, '+91-9876543210');
+      const { user_details: user, property_details: flat } = resident.reply.json().data[0];
+      const asResident = (endpoint: string, body: object) => postApi(t.app, `/api/${endpoint}`, { userId: user.user_id, flatId: flat.flat_id, ...body }, resident.credential);
+      const made = await asResident('visitorRequest', visitorForm(flat.flat_id, { requestDateTime: '2025-6-15 15:0' }));
+      const details = await asResident('getVisitorDetailsAdmin?', { visitorId: made.json().data[0].id });
+      const passQr = details.json().data[0].pass_qr as string;
+      expect((await postApi(t.app, GUARD_PATHS.lookupPass, { passQr }, credential)).json().message).toBe(PASS_MESSAGES.valid);
+      expect((await postApi(t.app, GUARD_PATHS.checkin, { passQr, offlineId: 'device-9-entry-0001' }, credential)).json().status).toBe(200);
     } finally {
       await t.close();
     }

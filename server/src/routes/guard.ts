@@ -130,7 +130,8 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => `guard-lookup:${request.guard?.sessionId ?? 'none'}`,
   });
-  // Codes are few enough to guess: every look-up by code or QR counts against the session.
+  // Codes are few enough to guess: every look-up by code counts against the session. A QR is
+  // no guess (its signature is checked), and offline check-ins sent in a burst carry QRs.
   async function countLookup(request: FastifyRequest): Promise<void> {
     const wait = await overLimit(lookups, request);
     if (wait !== undefined) throw new ApiRefusal(PASS_MESSAGES.tooManyLookups);
@@ -250,7 +251,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       if (!row) refuse(GUARD_MESSAGES.requestNotFound);
       target = { request: row, pass: undefined };
     } else {
-      await countLookup(request);
+      if (body.passCode !== undefined) await countLookup(request);
       target = body.passCode !== undefined ? await requestByCode(siteId, body.passCode) : await requestByQr(guard, body.passQr ?? '');
       const state = stateOf(target.request, target.pass);
       if (state !== 'valid') refuse(STATE_REFUSALS[state]);
@@ -305,7 +306,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
   });
 
   guardPost(app, GUARD_PATHS.lookupPass, guardLookupBody, async ({ body, guard, request }) => {
-    await countLookup(request);
+    if (body.passCode !== undefined) await countLookup(request);
     const text = body.passQr;
     if (text !== undefined && claimedSite(text) === undefined) {
       const pass = readResidentPass(settings.serverSecret, residentPassText(text));
