@@ -14,7 +14,7 @@ import {
 
 const VERSION = 'Tovrinv2.4.0';
 const NUMBER_MISSING = '    *Please Enter Registered Mobile Number.';
-const UNKNOWN_NUMBER = '9000000001';
+const UNKNOWN_NUMBER = '9000000999';
 
 test.describe('fresh start', () => {
   test('shows the splash until its 3 s timer fires, then Login', async ({ page }) => {
