@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE } from './common';
+import { guardContract } from './guard';
 import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 
 // How the guard console names a walk-in's outcome.
@@ -151,3 +152,9 @@ export const gateContract = {
   sos: { path: GATE_PATHS.sos, request: flatOfUserBody, reply: sosReply },
   sosStatus: { path: GATE_PATHS.sosStatus, request: flatOfUserBody, reply: sosReply },
 } as const;
+
+// Every JSON route of the gate, for typed requests from the console and the residents' app.
+export const gateApi = { ...guardContract, ...gateContract } as const;
+export type GateEndpoint = keyof typeof gateApi;
+export type GateRequest<K extends GateEndpoint> = z.input<(typeof gateApi)[K]['request']>;
+export type GateReply<K extends GateEndpoint> = z.output<(typeof gateApi)[K]['reply']>;

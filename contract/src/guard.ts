@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
+import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 
 // Every route of the guard console lies under this prefix; only a guard's session reaches it.
 export const GUARD_API_PREFIX = '/api/guard/';
@@ -185,3 +186,83 @@ export type GuardPassKey = {
 export type GuardCheckinOutcome = {
   repeated: boolean;
 };
+
+// Replies as the console reads them: an odd field reads as absent, never as a broken reply.
+const expectedRecord = {
+  visitor_request_id: replyValue(),
+  visitor_name: replyText(),
+  visitor_mobile_number: replyText(),
+  no_of_visitors: replyValue(),
+  vehicle_type: replyText(),
+  vehicle_number: replyText(),
+  flat_id: replyValue(),
+  flat_no: replyText(),
+  structure_name: replyText(),
+  expected_date_time: replyText(),
+};
+
+const visitRecord = replyRecord({
+  visit_id: replyValue(),
+  visitor_request_id: replyValue().nullable().catch(null),
+  visitor_name: replyText(),
+  visitor_mobile_number: replyText(),
+  no_of_visitors: replyValue(),
+  flat_id: replyValue(),
+  flat_no: replyText(),
+  structure_name: replyText(),
+  in_date_time: replyText(),
+  out_date_time: replyText(),
+  inside: z.boolean().catch(false),
+});
+
+const checkinRecord = replyRecord({
+  visit_id: replyValue(),
+  visitor_request_id: replyValue().nullable().catch(null),
+  flat_id: replyValue(),
+  visitor_name: replyText(),
+  no_of_visitors: replyValue(),
+  in_date_time: replyText(),
+  out_date_time: replyText(),
+  notified_residents: replyValue(),
+  repeated: z.boolean().catch(false),
+});
+
+const lookupRecord = replyRecord({
+  kind: z.enum(['guest', 'resident']).optional().catch(undefined),
+  ...expectedRecord,
+  pass_state: z.enum(PASS_STATES).optional().catch(undefined),
+  request_status: replyText(),
+  resident_id: replyValue(),
+  resident_name: replyText(),
+  resident_mobile: replyText(),
+  resident_photo: replyText(),
+  role_name: replyText(),
+});
+
+const passKeyRecord = replyRecord({
+  site_id: replyValue(),
+  public_key: replyText(),
+  key_format: replyText(),
+  passes: replyList(
+    replyRecord({ ...expectedRecord, pass_code: replyText(), valid_from: replyText(), valid_until: replyText() }),
+  ),
+});
+
+export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), { totalRecords: replyValue() });
+export const guardVisitListReply = replyEnvelope(replyList(visitRecord), { totalRecords: replyValue() });
+export const guardCheckinReply = replyEnvelope(checkinRecord.nullable().catch(null));
+export const guardLookupReply = replyEnvelope(lookupRecord.nullable().catch(null));
+export const guardPassKeyReply = replyEnvelope(passKeyRecord.nullable().catch(null));
+export const guardLogoutReply = replyEnvelope(emptyData);
+
+// The guard console's JSON routes; the walk-in and SOS routes are in the gate's map.
+export const guardContract = {
+  guardExpected: { path: GUARD_PATHS.expected, request: guardExpectedBody, reply: guardExpectedReply },
+  guardInside: { path: GUARD_PATHS.inside, request: guardPageBody, reply: guardVisitListReply },
+  guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardVisitListReply },
+  guardCheckin: { path: GUARD_PATHS.checkin, request: guardCheckinBody, reply: guardCheckinReply },
+  guardCheckout: { path: GUARD_PATHS.checkout, request: guardCheckoutBody, reply: guardCheckinReply },
+  guardLookupPass: { path: GUARD_PATHS.lookupPass, request: guardLookupBody, reply: guardLookupReply },
+  guardPassKey: { path: GUARD_PATHS.passKey, request: guardEmptyBody, reply: guardPassKeyReply },
+  guardLogout: { path: GUARD_PATHS.logout, request: guardEmptyBody, reply: guardLogoutReply },
+} as const;

@@ -18,6 +18,11 @@ export function apiUrl(name: EndpointName): string {
   return apiBaseUrl() + name;
 }
 
+/** A gate route's address; its path is written from the server's root ("/api/guard/..."). */
+export function gateUrl(path: string): string {
+  return apiBaseUrl() + path.replace(/^\/api\//, '');
+}
+
 /** The maker's web site shown by the About page; by default the page our own server carries. */
 export function aboutUrl(): string {
   return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? apiBaseUrl().replace(/api\/$/, 'stock/about.html');

@@ -1,7 +1,11 @@
 import { reset } from '../platform/navigation';
-import { hasLoginData } from '../session/session';
+import { hasLoginData, readGuardSession } from '../session/session';
 
-/** Only the presence of a stored session decides: the drawer, or the timed splash to sign-in. */
+/** A stored session opens the drawer, or a guard's the console; none, the timed splash to sign-in. */
 export async function routeAtLaunch(): Promise<void> {
-  reset((await hasLoginData()) ? 'drawer' : 'splash');
+  if (!(await hasLoginData())) {
+    reset('splash');
+    return;
+  }
+  reset((await readGuardSession()) ? 'GuardHomepage' : 'drawer');
 }

@@ -7,6 +7,11 @@ import { ComplaintsScreen } from '../components/Complaints/ComplaintsScreen';
 import { EditComplaintScreen } from '../components/Complaints/EditComplaintScreen';
 import { VideoPlayerScreen } from '../components/Complaints/VideoPlayerScreen';
 import { RootNotificationList } from '../components/Drawer/NotificationList';
+import { GuardDetailsScreen } from '../components/guard/GuardDetails';
+import { GuardHomepageScreen } from '../components/guard/GuardHomepage';
+import { GuardPropertyDetailsScreen } from '../components/guard/GuardPropertyDetails';
+import { GuardScanQRScreen } from '../components/guard/GuardScanQR';
+import { GuardWalkInScreen } from '../components/guard/GuardWalkIn';
 import { ReportedInOutDetails } from '../components/guard/ReportedInOutDetails';
 import { MyIdScreen } from '../components/Home/MyIdScreen';
 import { HelpdeskScreen } from '../components/Notices/HelpdeskScreen';
@@ -41,6 +46,11 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   Notifications: RootNotificationList,
   MyId: MyIdScreen,
   ReportedInOutDetails: ReportedInOutDetails,
+  GuardHomepage: GuardHomepageScreen,
+  GuardDetails: GuardDetailsScreen,
+  GuardScanQR: GuardScanQRScreen,
+  GuardWalkIn: GuardWalkInScreen,
+  GuardPropertyDetails: GuardPropertyDetailsScreen,
   visitors: VisitorsScreen,
   visitorRequest1: AddVisitorScreen,
   editVR: EditVisitorScreen,

@@ -34,11 +34,12 @@ export type RootSceneParams = {
   GuardManualOut: undefined;
   MyId: undefined;
   Notices: undefined;
-  GuardDetails: undefined;
+  GuardDetails: { passCode?: string; passQr?: string } | undefined;
   NoticeDetail: { noticeID: string | number };
   GuardScanQR: undefined;
   GuardAdvancedSearch0: undefined;
   GuardPropertyDetails: undefined;
+  GuardWalkIn: undefined;
   ReportedInOutDetails: { RId?: string | number } | undefined;
   RequestList: undefined;
   flatListForVisitors: undefined;
@@ -104,6 +105,7 @@ export const SCENE_TITLES: Record<SceneKey, string> = {
   GuardScanQR: 'Scan QR',
   GuardAdvancedSearch0: 'Advanced Search',
   GuardPropertyDetails: 'Property Details',
+  GuardWalkIn: 'New walk-in',
   ReportedInOutDetails: 'Details',
   RequestList: 'RequestList',
   flatListForVisitors: 'FlatListForVisitors',
@@ -159,6 +161,7 @@ export const ROOT_SCENES: readonly { key: RootSceneKey; titleBar: boolean }[] = 
   { key: 'GuardScanQR', titleBar: true },
   { key: 'GuardAdvancedSearch0', titleBar: true },
   { key: 'GuardPropertyDetails', titleBar: true },
+  { key: 'GuardWalkIn', titleBar: true },
   { key: 'ReportedInOutDetails', titleBar: true },
   { key: 'RequestList', titleBar: true },
   { key: 'flatListForVisitors', titleBar: true },

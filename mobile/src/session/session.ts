@@ -1,3 +1,5 @@
+import { GUARD_LOGIN_ROLE } from '@tovrin/contract';
+
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord } from '../api/envelope';
 import { forgetCredential } from '../platform/http';
@@ -89,4 +91,29 @@ export async function readLoginUser(): Promise<UserRecord | undefined> {
   const stored = await read(LOGIN_DATA);
   if (!isRecord(stored)) return undefined;
   return toUserRecord(dataFirst(stored)?.user_details);
+}
+
+/** Who a guard's session is; undefined for a resident's. */
+export type GuardSession = { userId: Id; guardName: string; siteId: Id; siteName: string };
+
+function readGuardRecords(user: unknown, property: unknown): GuardSession | undefined {
+  if (!isRecord(user) || user.login_role !== GUARD_LOGIN_ROLE || !isRecord(property)) return undefined;
+  const userId = user.user_id;
+  const siteId = property.site_id;
+  const isKey = (value: unknown): value is Id =>
+    (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  if (!isKey(userId) || !isKey(siteId)) return undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { userId, siteId, guardName: text(user.user_name), siteName: text(property.site_name) };
+}
+
+/** The stored session's guard, when it is a guard's. */
+export async function readGuardSession(): Promise<GuardSession | undefined> {
+  return readGuardRecords(await read(USER_DETAIL), await read(PROPERTY_DETAILS));
+}
+
+/** Whether a sign-in reply is a guard's. */
+export function isGuardReply(reply: Envelope): boolean {
+  const first = dataFirst(reply);
+  return readGuardRecords(first?.user_details, first?.property_details) !== undefined;
 }

@@ -6,7 +6,7 @@ import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord, refusalText, statusOf } from '../api/envelope';
 import { Strings } from '../kit/texts';
 import { reset } from '../platform/navigation';
-import { writeSession } from '../session/session';
+import { isGuardReply, writeSession } from '../session/session';
 import { applyUnauthorizedRule, isUnauthorized } from '../session/unauthorized';
 import {
   CLOSE_BLACK_POPUP,
@@ -181,7 +181,7 @@ export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppTh
       return;
     }
     writeSession(reply);
-    reset('drawer');
+    reset(isGuardReply(reply) ? 'GuardHomepage' : 'drawer');
     dispatch(loginSuccess(reply));
   };
 }

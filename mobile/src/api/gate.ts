@@ -1,0 +1,44 @@
+import { gateApi, type GateEndpoint, type GateReply, type GateRequest } from '@tovrin/contract';
+
+import { type FormField, postForm, postJson } from '../platform/http';
+import type { HttpReply } from '../platform/http';
+import { gateUrl } from './config';
+import { isRecord } from './envelope';
+
+// What a gate request came to. The console must tell an outage (keep the entry, send it later)
+// from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
+export type GateResult<K extends GateEndpoint> =
+  | { kind: 'reply'; reply: GateReply<K> }
+  | { kind: 'offline' }
+  | { kind: 'unreadable' };
+
+async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<HttpReply>): Promise<GateResult<K>> {
+  let reply: HttpReply;
+  try {
+    reply = await send();
+  } catch {
+    return { kind: 'offline' };
+  }
+  // A proxy's error page during an outage is no answer from us.
+  if (reply.httpStatus >= 502 && reply.httpStatus <= 504) return { kind: 'offline' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.bodyText);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (!isRecord(parsed)) return { kind: 'unreadable' };
+  const typed = gateApi[endpoint].reply.safeParse(parsed);
+  if (!typed.success) return { kind: 'unreadable' };
+  return { kind: 'reply', reply: typed.data as GateReply<K> };
+}
+
+/** Posts a JSON body to one of the gate's routes. */
+export function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
+  return read(endpoint, () => postJson(gateUrl(gateApi[endpoint].path), body));
+}
+
+/** Posts a form (text parts and file parts) to one of the gate's routes. */
+export function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
+  return read(endpoint, () => postForm(gateUrl(gateApi[endpoint].path), fields));
+}

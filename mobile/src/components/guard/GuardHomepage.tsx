@@ -1,0 +1,6 @@
+import { TitleOnlyScreen } from '../Common/TitleOnlyScreen';
+
+// Placeholder until the console's screen is written.
+export function GuardHomepageScreen() {
+  return <TitleOnlyScreen />;
+}
