@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
 // Packages that ship ES modules to React Native and so need transforming as well.
-const ESM_PACKAGES = ['immer', '@reduxjs/toolkit', 'react-redux', 'mitt'];
+const ESM_PACKAGES = ['immer', '@reduxjs/toolkit', 'react-redux', 'mitt', '@noble'];
 
 /** @type {import('jest').Config} */
 module.exports = {
