@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
+import { WalkInPromptHost } from '../components/Gate/WalkInPromptHost';
 import { addBackHandler } from '../platform/backButton';
 import { DialogHost } from '../platform/dialogs';
 import { navigationRef, sceneMayHaveChanged } from '../platform/navigation';
@@ -52,6 +53,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <WalkInPromptHost />
         <ToastHost />
       </Provider>
     </GestureHandlerRootView>

@@ -32,3 +32,25 @@ export const Strings = {
 } as const;
 
 export type StringKey = keyof typeof Strings;
+
+// Residents at the gate
+export const GateStrings = {
+  sosHoldHint: 'Hold for 2 seconds to call the guards',
+  sosHolding: 'Keep holding to call the guards',
+  sosConfirmTitle: 'Call the guards?',
+  sosConfirmMessage: 'An SOS goes to the guards of your property at once.',
+  sosWaiting: 'SOS sent, waiting for a guard.',
+  sosDismiss: 'Dismiss SOS status',
+  sosNotSent: 'SOS not sent. Please try again',
+  walkInTitle: 'Visitor at the gate',
+  walkInAllow: 'Allow',
+  walkInDeny: 'Deny',
+  walkInTimeLeft: 'Time left',
+  walkInTimeOver: 'The time to answer this visitor is over.',
+  walkInGone: 'This visitor is no longer waiting at the gate.',
+  sharePass: 'Share pass',
+  passTitle: 'Guest pass',
+  passCopied: 'Pass copied',
+  noPass: 'This request has no pass to share: the visitor has come in or the request has ended.',
+  shareFailed: 'The pass could not be shared. Please try again',
+} as const;

@@ -14,7 +14,11 @@ import infoIcon from '../assets/Home/info.png';
 import noticesIcon from '../assets/Home/notices.png';
 import qrIcon from '../assets/Home/qr.png';
 import visitorsIcon from '../assets/Home/visitors.png';
+import { sosMayHaveChanged } from '../Gate/sosAlert';
+import { SosPanel } from '../Gate/SosPanel';
+import { refreshWalkIns, watchWalkIns } from '../Gate/walkIns';
 import { listenWhileHome } from './homeListeners';
+import { isWalkInMessage } from './notificationTargets';
 
 export type PropertyHeader = {
   site_name: string;
@@ -100,6 +104,7 @@ export function HomeDashboard() {
 
   useSceneFocus(() => {
     reloadHeader();
+    void refreshWalkIns();
   });
   useBackHandler(homeBackHandler);
 
@@ -114,13 +119,20 @@ export function HomeDashboard() {
     }, 0);
   });
   useEffect(() => {
+    // Walk-ins are asked about while a resident's home exists, whichever screen is on top of it.
+    const stopWalkIns = watchWalkIns();
     const stop = listenWhileHome({
       onCountChanged: () => onCountChanged(),
+      onGateMessage: (message) => {
+        if (isWalkInMessage(message)) void refreshWalkIns();
+        else sosMayHaveChanged();
+      },
       showLocalNotification: (message) => void showLocalNotification(message),
       removeDelivered: (notificationId) => void removeDelivered(notificationId),
     });
     return () => {
       stop();
+      stopWalkIns();
       clearTimeout(burst.current);
       burst.current = undefined;
     };
@@ -174,6 +186,7 @@ export function HomeDashboard() {
         ))}
       </ScrollView>
 
+      <SosPanel />
       <Pressable
         accessibilityRole="button"
         onPress={() => open('MyId')}

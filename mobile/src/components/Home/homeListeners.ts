@@ -5,7 +5,7 @@ import {
   type OpenedNotification,
   type PushMessage,
 } from '../../platform/push';
-import { pushTarget, openTarget } from './notificationTargets';
+import { isGateMessage, openTarget, pushTarget } from './notificationTargets';
 import { getCurrentCount, setCurrentCount } from './unreadCount';
 
 export function countArrival(message: PushMessage, show: (message: PushMessage) => void): void {
@@ -26,6 +26,8 @@ export function openNotification(
 export type HomeListenerActions = {
   /** The count changed: draw the title bar again and re-read the property. */
   onCountChanged: () => void;
+  /** A message about the gate (a walk-in, the flat's SOS) came in; it is counted as well. */
+  onGateMessage: (message: PushMessage) => void;
   showLocalNotification: (message: PushMessage) => void;
   removeDelivered: (notificationId: string) => void;
 };
@@ -36,7 +38,10 @@ export function listenWhileHome(actions: HomeListenerActions): () => void {
     on('notificationcount', (payload) => {
       if (payload) actions.onCountChanged();
     }),
-    onForegroundMessage((message) => countArrival(message, actions.showLocalNotification)),
+    onForegroundMessage((message) => {
+      countArrival(message, actions.showLocalNotification);
+      if (isGateMessage(message)) actions.onGateMessage(message);
+    }),
     onNotificationOpened((opened) => openNotification(opened, actions.removeDelivered)),
   ];
   return () => removals.forEach((remove) => remove());

@@ -1,5 +1,10 @@
+import { GATE_NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+
 import { isRecord } from '../../api/envelope';
 import { open } from '../../platform/navigation';
+import type { PushMessage } from '../../platform/push';
+import { sosMayHaveChanged } from '../Gate/sosAlert';
+import { openWalkIn } from '../Gate/walkIns';
 
 type Id = string | number;
 
@@ -8,7 +13,10 @@ export type NotificationTarget =
   | { scene: 'ComplaintDetailDelete'; complaintID: Id }
   | { scene: 'visitors' }
   | { scene: 'NoticeDetail'; noticeID: Id }
-  | { scene: 'ReportedInOutDetails'; RId: Id };
+  | { scene: 'ReportedInOutDetails'; RId: Id }
+  // Not a scene: the walk-in prompt, over whatever is shown.
+  | { scene: 'walkInPrompt'; walkInId?: Id }
+  | { scene: 'homepage' };
 
 /** A category as text; the server may send it as text or as a number. */
 function categoryOf(value: unknown): string | undefined {
@@ -23,11 +31,27 @@ function idOf(value: unknown): Id | undefined {
   return undefined;
 }
 
-/** An opened push message: "3" a complaint, "1" the visitors, "0" a notice. */
+/** A message about the gate: a walk-in waiting for the flat, or the flat's SOS. */
+export function isGateMessage(message: PushMessage): boolean {
+  return isWalkInMessage(message) || categoryOf(message.data.notification_category) === GATE_NOTIFICATION_CATEGORIES.sos;
+}
+
+export function isWalkInMessage(message: PushMessage): boolean {
+  return categoryOf(message.data.notification_category) === GATE_NOTIFICATION_CATEGORIES.walkIn;
+}
+
+/**
+ * An opened push message: "3" a complaint, "1" the visitors, "0" a notice, "4" a walk-in's
+ * prompt, "5" the home with the flat's SOS.
+ */
 export function pushTarget(data: unknown): NotificationTarget | undefined {
   if (!isRecord(data)) return undefined;
   const id = idOf(data.id);
   switch (categoryOf(data.notification_category)) {
+    case GATE_NOTIFICATION_CATEGORIES.walkIn:
+      return id === undefined ? { scene: 'walkInPrompt' } : { scene: 'walkInPrompt', walkInId: id };
+    case GATE_NOTIFICATION_CATEGORIES.sos:
+      return { scene: 'homepage' };
     case '3':
       return id === undefined ? undefined : { scene: 'ComplaintDetailDelete', complaintID: id };
     case '1':
@@ -82,6 +106,13 @@ export function openTarget(target: NotificationTarget): void {
       return;
     case 'ReportedInOutDetails':
       open('ReportedInOutDetails', { RId: target.RId });
+      return;
+    case 'walkInPrompt':
+      void openWalkIn(target.walkInId);
+      return;
+    case 'homepage':
+      open('homepage');
+      sosMayHaveChanged();
       return;
   }
 }

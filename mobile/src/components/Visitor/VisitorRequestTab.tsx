@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../kit';
+import { Colors, MIN_TOUCH_SIZE } from '../../kit';
+import { GateStrings } from '../../kit/texts';
 import { on } from '../../platform/events';
 import { open } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
+import { sharePass } from '../Gate/sharePass';
 import { DeleteIcon, EditIcon, rowIconTouch } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { askToDeleteRequest, VISITOR_REQUEST_UPDATED } from './visitorActions';
@@ -29,6 +31,15 @@ const RequestRow = memo(function RequestRow({ row, onDelete }: RowProps) {
       <View style={styles.rowText}>
         <Text style={styles.name}>{`${fieldText(row.visitor_name)} `}</Text>
         <Text style={styles.when}>{fieldText(row.request_date_time)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={GateStrings.sharePass}
+          onPress={() => void sharePass(row.id)}
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <ShareIcon />
+          <Text style={styles.shareText}>{GateStrings.sharePass}</Text>
+        </Pressable>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -97,6 +108,17 @@ export function VisitorRequestTab() {
   );
 }
 
+/** A tray with an arrow going up out of it. */
+function ShareIcon() {
+  return (
+    <View style={styles.shareIcon}>
+      <View style={styles.arrowHead} />
+      <View style={styles.arrowShaft} />
+      <View style={styles.tray} />
+    </View>
+  );
+}
+
 export function Separator() {
   return <View style={styles.separator} />;
 }
@@ -107,6 +129,39 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: MIN_TOUCH_SIZE,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 22,
+    borderColor: Colors.green_select,
+  },
+  pressed: { opacity: 0.6 },
+  shareText: { marginLeft: 8, fontSize: 14, fontWeight: 'bold', color: Colors.green_select },
+  shareIcon: { width: 18, height: 18, alignItems: 'center', justifyContent: 'flex-end' },
+  arrowHead: {
+    position: 'absolute',
+    top: 1,
+    width: 8,
+    height: 8,
+    borderTopWidth: 2,
+    borderLeftWidth: 2,
+    borderColor: Colors.green_select,
+    transform: [{ rotate: '45deg' }],
+  },
+  arrowShaft: { position: 'absolute', top: 2, width: 2, height: 10, backgroundColor: Colors.green_select },
+  tray: {
+    width: 16,
+    height: 6,
+    borderLeftWidth: 2,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Colors.green_select,
+  },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
 });

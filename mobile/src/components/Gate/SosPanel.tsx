@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, MIN_TOUCH_SIZE } from '../../kit';
+import { GateStrings } from '../../kit/texts';
+import { onAppForeground } from '../../platform/appForeground';
+import { confirm } from '../../platform/dialogs';
+import { useSceneFocus } from '../../platform/focus';
+import { showToast } from '../../platform/toast';
+import { useSosAlert } from './sosAlert';
+import { SosButton } from './SosButton';
+
+// An open alert is read again this often while the home is shown: the web's live channel can
+// drop, and a guard's acknowledgement must still show.
+export const SOS_POLL_MS = 15_000;
+
+/** The dashboard's SOS strip: the button, and what has become of the flat's alert. */
+export function SosPanel() {
+  const { state, sending, refresh, raise, dismiss } = useSosAlert();
+  const [shown, setShown] = useState(false);
+  const [holding, setHolding] = useState(false);
+
+  useSceneFocus(() => {
+    setShown(true);
+    void refresh();
+    return () => setShown(false);
+  });
+
+  useEffect(() => onAppForeground(() => void refresh()), [refresh]);
+
+  const open = state.kind === 'open';
+  useEffect(() => {
+    if (!shown || !open) return undefined;
+    const timer = setInterval(() => void refresh(), SOS_POLL_MS);
+    return () => clearInterval(timer);
+  }, [shown, open, refresh]);
+
+  const send = () => void raise();
+  const askFirst = () =>
+    confirm({ title: GateStrings.sosConfirmTitle, message: GateStrings.sosConfirmMessage, onYes: send });
+
+  const caption = holding ? GateStrings.sosHolding : state.kind === 'none' ? GateStrings.sosHoldHint : state.message;
+
+  return (
+    <View style={[styles.strip, state.kind === 'acknowledged' && styles.acknowledged]}>
+      <SosButton
+        onRaise={send}
+        onTooShort={() => showToast(GateStrings.sosHoldHint)}
+        onActivate={askFirst}
+        onHoldingChange={setHolding}
+        disabled={sending}
+      />
+      <Text
+        style={[styles.caption, !holding && state.kind === 'open' && styles.open, !holding && state.kind === 'acknowledged' && styles.done]}
+        accessibilityLiveRegion="polite"
+        testID="sos-status"
+      >
+        {caption}
+      </Text>
+      {state.kind === 'acknowledged' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={GateStrings.sosDismiss}
+          onPress={dismiss}
+          style={({ pressed }) => [styles.dismiss, pressed && styles.pressed]}
+        >
+          <Text style={styles.dismissText}>×</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#F2C4C4',
+    backgroundColor: Colors.white_Original,
+  },
+  acknowledged: { backgroundColor: '#E9FBF5' },
+  caption: { flex: 1, marginLeft: 14, fontSize: 14, color: Colors.grey },
+  open: { fontSize: 15, fontWeight: 'bold', color: Colors.red },
+  done: { fontSize: 15, fontWeight: 'bold', color: Colors.green_select },
+  dismiss: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  dismissText: { fontSize: 24, color: Colors.grey },
+});
