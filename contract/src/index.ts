@@ -11,3 +11,4 @@ export * from './profile';
 export * from './reply';
 export * from './visitors';
 export * from './guard';
+export * from './office';
