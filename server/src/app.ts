@@ -14,7 +14,7 @@ import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
 import { registerMedia } from './media';
 import mediaRoutes from './media/serve';
-import { NOT_BUILT_TEXT, registerWeb, SERVER_PATHS } from './media/web';
+import { NOT_BUILT_TEXT, registerOffice, registerWeb, SERVER_PATHS } from './media/web';
 import { registerPush } from './push';
 import type { TrustProxy } from './settings';
 import authRoutes from './routes/auth';
@@ -156,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(mediaRoutes);
   await mountAdmin(app);
+  await registerOffice(app);
   const webBuilt = await registerWeb(app);
 
   app.setNotFoundHandler(async (request, reply) => {

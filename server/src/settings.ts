@@ -21,6 +21,8 @@ export type Settings = {
   mediaDir: string;
   assetsDir: string;
   webDir: string;
+  // The office console's build, served under /office/.
+  officeDir: string;
   databaseUrl: string;
   sms: {
     sender: SmsSenderKind;
@@ -245,6 +247,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     mediaDir,
     assetsDir: path.join(serverRoot, 'assets'),
     webDir: path.resolve(cwd, text(env, 'TOVRIN_WEB_DIR') ?? path.join(repoRoot, 'mobile', 'dist')),
+    officeDir: path.resolve(cwd, text(env, 'TOVRIN_OFFICE_DIR') ?? path.join(repoRoot, 'office', 'dist')),
     databaseUrl: text(env, 'TOVRIN_DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite'),
     sms: {
       sender: smsSender,

@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { OFFICE_CONSOLE_PATH } from '@tovrin/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Paths that are never files of the web export.
-export const SERVER_PATHS = ['/api/', '/admin/', '/stock/', '/media/', '/qr/', '/live'];
+export const SERVER_PATHS = ['/api/', '/admin/', '/stock/', '/media/', '/qr/', '/live', OFFICE_CONSOLE_PATH];
 
 export const NOT_BUILT_TEXT =
   'Tovrin server is running, but the web app has not been built yet. Run `npm run build` and restart the server.\n';
@@ -33,4 +34,35 @@ export async function registerWeb(app: FastifyInstance): Promise<boolean> {
     },
   });
   return true;
+}
+
+export const OFFICE_NOT_BUILT_TEXT =
+  'The office console has not been built yet. Run `npm run build` and restart the server.\n';
+
+// The office console at /office/; its page paths fall back to its index.html.
+export async function registerOffice(app: FastifyInstance): Promise<void> {
+  const { officeDir } = app.deps.settings;
+  const built = webBuildPresent(officeDir);
+  await app.register(async (scope) => {
+    if (built) {
+      await scope.register(fastifyStatic, {
+        root: officeDir,
+        prefix: OFFICE_CONSOLE_PATH,
+        decorateReply: false,
+        wildcard: false,
+        index: false,
+        setHeaders(response, file) {
+          response.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        },
+      });
+    }
+    const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+      if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(OFFICE_NOT_BUILT_TEXT);
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(officeDir, 'index.html')));
+    };
+    scope.get('/office', async (_request, reply) => reply.redirect(OFFICE_CONSOLE_PATH));
+    scope.get(OFFICE_CONSOLE_PATH, page);
+    // Screens of the console are addresses of its page; files are served above.
+    scope.get(`${OFFICE_CONSOLE_PATH}:screen`, page);
+  });
 }
