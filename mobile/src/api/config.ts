@@ -23,6 +23,11 @@ export function gateUrl(path: string): string {
   return apiBaseUrl() + path.replace(/^\/api\//, '');
 }
 
+/** The property office's console, served beside the API. */
+export function officeConsoleUrl(): string {
+  return apiBaseUrl().replace(/api\/$/, 'office/');
+}
+
 /** The maker's web site shown by the About page; by default the page our own server carries. */
 export function aboutUrl(): string {
   return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? apiBaseUrl().replace(/api\/$/, 'stock/about.html');

@@ -1,4 +1,4 @@
-import { GUARD_LOGIN_ROLE } from '@tovrin/contract';
+import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from '@tovrin/contract';
 
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord } from '../api/envelope';
@@ -116,4 +116,10 @@ export async function readGuardSession(): Promise<GuardSession | undefined> {
 export function isGuardReply(reply: Envelope): boolean {
   const first = dataFirst(reply);
   return readGuardRecords(first?.user_details, first?.property_details) !== undefined;
+}
+
+/** Whether a sign-in reply is the property office's, whose place is the office console. */
+export function isOfficeReply(reply: Envelope): boolean {
+  const user = dataFirst(reply)?.user_details;
+  return isRecord(user) && user.login_role === OFFICE_LOGIN_ROLE;
 }

@@ -1,4 +1,7 @@
-import { postJson } from '../platform/http';
+import { Linking } from 'react-native';
+
+import { Strings } from '../kit/texts';
+import { forgetCredential, postJson } from '../platform/http';
 import * as navigation from '../platform/navigation';
 import { storage } from '../platform/storage';
 import type { PlainAction } from './actionTypes';
@@ -143,5 +146,27 @@ describe('VerifyOtp', () => {
     expect(types).toEqual(['login_user', 'login_success']);
     expect(resetSpy).toHaveBeenCalledWith('drawer');
     expect(await storage.getItem('LoginData')).toBe(JSON.stringify(reply));
+  });
+
+  it.each([
+    { role: 'guard', property: { site_id: 3, flat_id: '' }, scene: 'GuardHomepage' },
+    { role: undefined, property: { flat_id: 2 }, scene: 'drawer' },
+  ])('opens the scene of the account: $scene for login_role $role', async ({ role, property, scene }) => {
+    replyWith(200, { status: 200, data: [{ user_details: { user_id: 1, login_role: role }, property_details: property }] });
+    await run(VerifyOtp(ARGS));
+    expect(resetSpy).toHaveBeenCalledWith(scene);
+  });
+
+  it('sends an office account to its console: this app keeps no session and says where to go', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    replyWith(200, { status: 200, data: [{ user_details: { user_id: 1, login_role: 'office' }, property_details: { site_id: 3 } }] });
+    const { auth } = await run(VerifyOtp(ARGS));
+    expect(jest.mocked(postJson).mock.calls.map(([url]) => url).at(-1)).toMatch(/\/api\/office\/logout$/);
+    expect(forgetCredential).toHaveBeenCalled();
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/office\/$/));
+    expect(auth).toMatchObject({ error: Strings.CONST_OFFICE_CONSOLE, displayModal: true });
+    expect(resetSpy).not.toHaveBeenCalled();
+    expect(await storage.getItem('LoginData')).toBeNull();
+    openURL.mockRestore();
   });
 });

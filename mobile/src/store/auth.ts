@@ -1,12 +1,16 @@
 import type { ApiRequest } from '@tovrin/contract';
+import { OFFICE_PATHS } from '@tovrin/contract';
 
 import type { DirectResult } from '../api/direct';
-import { postDirectTo } from '../api/direct';
+import { postDirect, postDirectTo } from '../api/direct';
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord, refusalText, statusOf } from '../api/envelope';
+import { gateUrl, officeConsoleUrl } from '../api/config';
 import { Strings } from '../kit/texts';
+import { forgetCredential } from '../platform/http';
 import { reset } from '../platform/navigation';
-import { isGuardReply, writeSession } from '../session/session';
+import { openOfficeConsole, SHARES_SESSION_WITH_CONSOLE } from '../platform/officeConsole';
+import { isGuardReply, isOfficeReply, writeSession } from '../session/session';
 import { applyUnauthorizedRule, isUnauthorized } from '../session/unauthorized';
 import {
   CLOSE_BLACK_POPUP,
@@ -151,6 +155,16 @@ export function loginUser(
   };
 }
 
+// The office works in its console, not in this app. The web app hands over its cookie by
+// opening the console in the same tab; a phone's session ends here and the browser opens.
+async function leaveForOfficeConsole(): Promise<void> {
+  if (!SHARES_SESSION_WITH_CONSOLE) {
+    await postDirect(gateUrl(OFFICE_PATHS.logout), {});
+    forgetCredential();
+  }
+  openOfficeConsole(officeConsoleUrl());
+}
+
 export type VerifyOtpArgs = { phone: string; otp: string; token: string; platform: string };
 
 export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
@@ -178,6 +192,11 @@ export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppTh
     }
     if (!carriesSession(reply)) {
       dispatch(loginFailed(Strings.CONST_SERVER_ERROR));
+      return;
+    }
+    if (isOfficeReply(reply)) {
+      await leaveForOfficeConsole();
+      if (!SHARES_SESSION_WITH_CONSOLE) dispatch(loginFailed(Strings.CONST_OFFICE_CONSOLE));
       return;
     }
     writeSession(reply);
