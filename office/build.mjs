@@ -11,6 +11,22 @@ const out = process.env.OFFICE_OUT_DIR ? path.resolve(process.env.OFFICE_OUT_DIR
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+// The contract reads `z` as a whole namespace, which carries every language of zod's messages;
+// the console speaks English only, so the list of languages is cut down to that one.
+const englishOnly = {
+  name: 'zod-english-only',
+  setup(bundle) {
+    bundle.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]/.test(args.importer) ? { path: path.join(path.dirname(args.importer), args.path), namespace: 'zod-locales' } : undefined,
+    );
+    bundle.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(path.join(path.dirname(args.path), 'en.js'))};`,
+      resolveDir: path.dirname(args.path),
+      loader: 'js',
+    }));
+  },
+};
+
 const result = await build({
   entryPoints: [path.join(here, 'src', 'main.ts')],
   bundle: true,
@@ -22,6 +38,7 @@ const result = await build({
   entryNames: '[name]-[hash]',
   metafile: true,
   legalComments: 'linked',
+  plugins: [englishOnly],
 });
 
 const script = Object.keys(result.metafile.outputs).find((file) => file.endsWith('.js'));

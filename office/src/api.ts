@@ -5,7 +5,8 @@ import type { z } from 'zod';
 // What a request came to, in the words the console shows.
 export type Outcome<Reply> =
   | { kind: 'ok'; reply: Reply; message: string }
-  | { kind: 'refused'; message: string }
+  // The refusal's reply, when the server sent one: it may say more, such as when to try again.
+  | { kind: 'refused'; message: string; reply?: Reply }
   | { kind: 'sessionOver'; message: string }
   | { kind: 'failed'; message: string };
 
@@ -83,7 +84,7 @@ export function readReply<S extends z.ZodType<Envelope>>(schema: S, json: unknow
   const message = reply.message?.trim() ?? '';
   if (status === 200) return { kind: 'ok', reply, message };
   if (status === 401) return { kind: 'sessionOver', message: message || MESSAGES.sessionOver };
-  if (status !== undefined && status >= 400 && status < 500) return { kind: 'refused', message: message || MESSAGES.refused };
+  if (status !== undefined && status >= 400 && status < 500) return { kind: 'refused', message: message || MESSAGES.refused, reply };
   if (status !== undefined && status >= 500) return { kind: 'failed', message: message || MESSAGES.serverFailed };
   return { kind: 'failed', message: MESSAGES.oddReply };
 }

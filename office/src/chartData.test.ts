@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Stats } from './chartData';
-import { complaintsChart, duesChart, shortDay, visitsChart } from './chartData';
+import { complaintsChart, duesChart, monthName, shortDay, visitsChart } from './chartData';
 
 const stats = (over: Partial<Stats>): Stats => ({
   visits_per_day: [],
   complaints_per_week: [],
   dues: { set: 0, collected: 0 },
+  dues_per_month: [],
   ...over,
 });
 
@@ -66,6 +67,24 @@ describe('duesChart', () => {
   ])('$summary', ({ dues, outstanding, percent, summary }) => {
     expect(duesChart(stats({ dues }))).toMatchObject({ outstanding, percent, summary });
   });
+});
+
+it('gives each month its bars', () => {
+  const chart = duesChart(
+    stats({
+      dues_per_month: [
+        { month: '2026-11', set: '5000', collected: 5000 },
+        { month: '2026-12', set: 5000, collected: undefined },
+      ],
+    }),
+  );
+  expect(chart).toMatchObject({ months: ['Nov 2026', 'Dec 2026'], setPerMonth: [5000, 5000], collectedPerMonth: [5000, 0] });
+});
+
+it('names months and leaves other text alone', () => {
+  expect(monthName('2026-06')).toBe('Jun 2026');
+  expect(monthName('2026-13')).toBe('2026-13');
+  expect(monthName(undefined)).toBe('');
 });
 
 it('shortens a day and leaves other text alone', () => {

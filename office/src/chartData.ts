@@ -64,9 +64,30 @@ export function complaintsChart(stats: Stats): ComplaintsChart {
   return { labels, opened, closed, median, summary };
 }
 
-export type DuesChart = { collected: number; outstanding: number; set: number; percent: number; summary: string };
+/** "2026-06" → "Jun 2026"; other text as it came. */
+export function monthName(value: string | undefined): string {
+  const match = /^(\d{4})-(\d{2})$/.exec(value ?? '');
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
+  return match && month ? `${month} ${match[1]}` : (value ?? '');
+}
+
+export type DuesChart = {
+  // Month by month, for the bars.
+  months: string[];
+  setPerMonth: number[];
+  collectedPerMonth: number[];
+  // Over the whole 12 months.
+  collected: number;
+  outstanding: number;
+  set: number;
+  percent: number;
+  summary: string;
+};
 
 export function duesChart(stats: Stats): DuesChart {
+  const months = stats.dues_per_month.map((month) => monthName(month.month));
+  const setPerMonth = stats.dues_per_month.map((month) => whole(month.set));
+  const collectedPerMonth = stats.dues_per_month.map((month) => whole(month.collected));
   const set = whole(stats.dues.set);
   const collected = whole(stats.dues.collected);
   const outstanding = Math.max(0, set - collected);
@@ -75,5 +96,5 @@ export function duesChart(stats: Stats): DuesChart {
     set > 0
       ? `Dues of the last 12 months: ${formatRupees(collected)} collected of ${formatRupees(set)} set (${percent}%), ${formatRupees(outstanding)} outstanding.`
       : `No dues set in the last 12 months; ${formatRupees(collected)} collected.`;
-  return { collected, outstanding, set, percent, summary };
+  return { months, setPerMonth, collectedPerMonth, collected, outstanding, set, percent, summary };
 }

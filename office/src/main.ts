@@ -1,10 +1,3 @@
-import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
-
-// Placeholder until the console's screens are written.
-@customElement('tovrin-office')
-export class TovrinOffice extends LitElement {
-  render() {
-    return html`<main><h1>Tovrin Office</h1></main>`;
-  }
-}
+// First, before any schema is built: the page's script policy allows no generated code.
+import '@tovrin/contract/src/jitless';
+import './app';

@@ -46,7 +46,8 @@ describe('signOut', () => {
 });
 
 it('keeps the remembered property while it is still the office’s, else takes the first', () => {
-  const properties = [{ site_id: 1, site_name: 'Greenwood', site_address: undefined }, { site_id: 2, site_name: 'Lakeview', site_address: undefined }];
+  const site = (site_id: number, site_name: string) => ({ site_id, site_name, site_address: undefined, upi_payee: undefined, upi_payee_name: undefined });
+  const properties = [site(1, 'Greenwood'), site(2, 'Lakeview')];
   expect(chooseProperty(properties, '2')?.site_name).toBe('Lakeview');
   expect(chooseProperty(properties, '9')?.site_name).toBe('Greenwood');
   expect(chooseProperty([], '1')).toBeUndefined();

@@ -1,0 +1,227 @@
+import type { OfficeReply } from '@tovrin/contract';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+
+import { office } from '../api';
+import { formatDate, formatRupees, isoDay, NONE } from '../format';
+import { shownAfterMore } from '../paging';
+import type { Property } from '../session';
+import { confirmStep } from '../ui/confirm';
+import { formText } from '../ui/mobileField';
+import { shared } from '../ui/styles';
+
+type Due = OfficeReply<'dues'>['data'][number];
+type Flat = OfficeReply<'flats'>['data'][number];
+
+const PAGE = 50;
+const ALL_FLATS = 'all';
+
+const flatLabel = (flat: { flat_no?: string; structure_name?: string }) =>
+  [flat.structure_name, flat.flat_no].filter((part) => part?.trim()).join(' · ') || NONE;
+
+// What each flat owes: dues set for one flat or for all, payments recorded by the office, and
+// the UPI payee residents pay to.
+@customElement('office-dues')
+export class OfficeDues extends LitElement {
+  static styles = [shared];
+
+  @property() siteId = '';
+  @property({ attribute: false }) property: Property | undefined;
+  @state() private dues: Due[] = [];
+  @state() private flats: Flat[] = [];
+  @state() private overdueOnly = false;
+  @state() private shown = PAGE;
+  @state() private loading = false;
+  @state() private error = '';
+  @state() private done = '';
+  @state() private formError = '';
+  @state() private payError = '';
+  @state() private payingFor: string | undefined;
+  @state() private busy = false;
+  private generation = 0;
+
+  protected willUpdate(changed: Map<string, unknown>): void {
+    if (changed.has('siteId') && this.siteId) {
+      void this.load();
+      void this.loadFlats();
+    }
+  }
+
+  private async load() {
+    const generation = ++this.generation;
+    this.loading = true;
+    this.error = '';
+    const outcome = await office('dues', { siteId: this.siteId, overdueOnly: this.overdueOnly });
+    if (generation !== this.generation) return;
+    this.loading = false;
+    if (outcome.kind !== 'ok') {
+      this.error = outcome.message;
+      return;
+    }
+    this.dues = outcome.reply.data;
+    this.shown = PAGE;
+  }
+
+  private async loadFlats() {
+    const outcome = await office('flats', { siteId: this.siteId });
+    if (outcome.kind === 'ok') this.flats = outcome.reply.data.filter((flat) => flat.flat_id !== undefined);
+  }
+
+  private async setDues(event: SubmitEvent) {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const target = formText(form, 'flat');
+    const flat = this.flats.find((f) => String(f.flat_id) === target);
+    const question = this.flats.length ? `Set these dues for all ${this.flats.length} flats?` : 'Set these dues for every flat?';
+    if (target === ALL_FLATS && !(await confirmStep(question, 'Set dues'))) return;
+    this.busy = true;
+    this.formError = '';
+    this.done = '';
+    const period = formText(form, 'period').trim();
+    const outcome = await office('duesSet', {
+      siteId: this.siteId,
+      flatId: target === ALL_FLATS ? undefined : target,
+      amount: formText(form, 'amount').trim(),
+      dueDate: formText(form, 'dueDate'),
+      period: period || undefined,
+    });
+    this.busy = false;
+    if (outcome.kind !== 'ok') {
+      this.formError = outcome.message;
+      return;
+    }
+    this.done = outcome.message || `Dues set for ${flat ? flatLabel(flat) : 'all flats'}.`;
+    await this.load();
+  }
+
+  private async pay(event: SubmitEvent, due: Due) {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const transactionId = formText(form, 'transactionId').trim();
+    this.busy = true;
+    this.payError = '';
+    this.done = '';
+    const outcome = await office('payment', {
+      siteId: this.siteId,
+      flatId: due.flat_id ?? '',
+      amount: formText(form, 'amount').trim(),
+      transactionId: transactionId || undefined,
+      paidOn: formText(form, 'paidOn') || undefined,
+    });
+    this.busy = false;
+    if (outcome.kind !== 'ok') {
+      this.payError = outcome.message;
+      return;
+    }
+    this.payingFor = undefined;
+    this.done = outcome.message || `Payment recorded for ${flatLabel(due)}.`;
+    await this.load();
+  }
+
+  private async savePayee(event: SubmitEvent) {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const name = formText(form, 'upiPayeeName').trim();
+    this.busy = true;
+    this.formError = '';
+    this.done = '';
+    const outcome = await office('payee', { siteId: this.siteId, upiPayee: formText(form, 'upiPayee'), upiPayeeName: name || undefined });
+    this.busy = false;
+    if (outcome.kind !== 'ok') {
+      this.formError = outcome.message;
+      return;
+    }
+    this.done = outcome.message || 'UPI payee saved.';
+  }
+
+  private toggleOverdue(event: Event) {
+    this.overdueOnly = (event.target as HTMLInputElement).checked;
+    void this.load();
+  }
+
+  private renderPayForm(due: Due) {
+    return html`<form class="card" aria-label="Record a payment for ${flatLabel(due)}" @submit=${(e: SubmitEvent) => this.pay(e, due)}>
+      <div class="fields">
+        <label>Amount (₹)<input name="amount" inputmode="decimal" required autocomplete="off" /></label>
+        <label>Transaction id (optional)<input name="transactionId" maxlength="40" autocomplete="off" /></label>
+        <label>Paid on<input name="paidOn" type="date" .value=${isoDay(new Date())} /></label>
+      </div>
+      <p class="error" role="alert">${this.payError}</p>
+      <div class="actions">
+        <button type="submit" ?disabled=${this.busy}>Record payment</button>
+        <button type="button" class="secondary" @click=${() => (this.payingFor = undefined)}>Cancel</button>
+      </div>
+    </form>`;
+  }
+
+  private renderDue(due: Due) {
+    const key = String(due.flat_id);
+    return html`<li>
+      <div class="row-head">
+        <h3>${flatLabel(due)}</h3>
+        ${due.overdue ? html`<span class="badge warn">Overdue</span>` : nothing}
+      </div>
+      <p class="muted">
+        ${due.period ? `${due.period} · ` : ''}Due ${formatRupees(due.amount)} by ${formatDate(due.due_date)} · Paid ${formatRupees(due.paid)}
+      </p>
+      ${this.payingFor === key
+        ? this.renderPayForm(due)
+        : html`<button class="secondary" aria-label="Record payment for ${flatLabel(due)}" @click=${() => ((this.payingFor = key), (this.payError = ''))}>Record payment</button>`}
+    </li>`;
+  }
+
+  private renderPayee() {
+    const sent = (this.property ?? {}) as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return html`<form class="card" aria-labelledby="payee-title" @submit=${this.savePayee}>
+      <h2 id="payee-title">UPI payee</h2>
+      <p class="muted">Residents pay their dues to this UPI id.</p>
+      <div class="fields">
+        <label>UPI id<input name="upiPayee" maxlength="320" .value=${text(sent.upi_payee)} placeholder="greenwood@bank" autocomplete="off" /></label>
+        <label>Payee name<input name="upiPayeeName" maxlength="60" .value=${text(sent.upi_payee_name)} autocomplete="off" /></label>
+      </div>
+      <div class="actions"><button type="submit" ?disabled=${this.busy}>Save payee</button></div>
+    </form>`;
+  }
+
+  render() {
+    const visible = this.dues.slice(0, this.shown);
+    return html`
+      <form class="card" aria-labelledby="set-title" @submit=${this.setDues}>
+        <h2 id="set-title">Set dues</h2>
+        <div class="fields">
+          <label
+            >Flat<select name="flat">
+              <option value=${ALL_FLATS}>All flats</option>
+              ${this.flats.map((flat) => html`<option value=${String(flat.flat_id)}>${flatLabel(flat)}</option>`)}
+            </select></label
+          >
+          <label>Amount (₹)<input name="amount" inputmode="decimal" required autocomplete="off" /></label>
+          <label>Due date<input name="dueDate" type="date" required /></label>
+          <label>Period<input name="period" maxlength="40" placeholder="January 2027" autocomplete="off" /></label>
+        </div>
+        <div class="actions"><button type="submit" ?disabled=${this.busy}>Set dues</button></div>
+      </form>
+      <p class="error" role="alert">${this.formError}</p>
+      <p class="ok" role="status">${this.done}</p>
+      <h2>Dues of the flats</h2>
+      <label class="inline"><input type="checkbox" .checked=${this.overdueOnly} @change=${this.toggleOverdue} />Overdue only</label>
+      <p class="error" role="alert">${this.error}</p>
+      ${this.loading ? html`<p class="muted">Loading…</p>` : nothing}
+      ${!this.loading && !this.error && this.dues.length === 0 ? html`<p class="muted">${this.overdueOnly ? 'No flat is overdue.' : 'No dues set yet.'}</p>` : nothing}
+      <ul class="rows">
+        ${repeat(visible, (due) => String(due.flat_id), (due) => this.renderDue(due))}
+      </ul>
+      ${this.dues.length > 0 ? html`<p class="muted">Showing ${visible.length} of ${this.dues.length} flats</p>` : nothing}
+      ${this.shown < this.dues.length ? html`<button class="secondary" @click=${() => (this.shown = shownAfterMore(this.shown, this.dues.length))}>Show more</button>` : nothing}
+      ${this.renderPayee()}
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'office-dues': OfficeDues;
+  }
+}
