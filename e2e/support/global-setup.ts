@@ -1,11 +1,17 @@
 import { ensureChromium } from './chromium';
 import { WEB_DIR } from './paths';
-import { buildWeb, staleReason } from './webBuild';
+import { buildOffice, buildWeb, OFFICE_DIR, OFFICE_SOURCES, staleReason } from './webBuild';
 
 // `npm test` builds the web app before this runs; `npm run test:e2e` alone builds it again when
 // the app's sources changed since (and only then), so a run never tests yesterday's app.
 export default function globalSetup(): void {
   ensureChromium();
+
+  const officeReason = staleReason(OFFICE_DIR, OFFICE_SOURCES);
+  if (officeReason) {
+    console.log(`Building the office console: ${officeReason}`);
+    buildOffice(OFFICE_DIR);
+  }
 
   const reason = staleReason(WEB_DIR);
   if (!reason) return;

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { REPO_ROOT } from './paths';
 
@@ -58,6 +58,31 @@ export function staleReason(webDir: string, sources: readonly string[] = SOURCES
     return `${relative(REPO_ROOT, newest.file)} is newer than the web build in ${webDir}`;
   }
   return undefined;
+}
+
+const OFFICE = join(REPO_ROOT, 'office');
+
+// E2E_OFFICE_DIR, like E2E_WEB_DIR, lets a run keep its own build of the console.
+export const OFFICE_DIR = process.env.E2E_OFFICE_DIR ? resolve(process.env.E2E_OFFICE_DIR) : join(OFFICE, 'dist');
+
+// The office console's own build: its sources, the contract and the packages.
+export const OFFICE_SOURCES = [
+  join(OFFICE, 'src'),
+  join(OFFICE, 'index.html'),
+  join(OFFICE, 'build.mjs'),
+  join(OFFICE, 'package.json'),
+  join(REPO_ROOT, 'contract', 'src'),
+  join(REPO_ROOT, 'contract', 'package.json'),
+  join(REPO_ROOT, 'package-lock.json'),
+];
+
+export function buildOffice(officeDir: string): void {
+  const build = spawnSync(process.execPath, [join(OFFICE, 'build.mjs')], {
+    cwd: OFFICE,
+    env: { ...process.env, OFFICE_OUT_DIR: officeDir },
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error(`the office console's build into ${officeDir} failed`);
 }
 
 export function buildWeb(webDir: string): void {

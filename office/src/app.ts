@@ -89,6 +89,9 @@ const shell = css`
       padding: 0.5rem;
       gap: 0.5rem;
     }
+    .brand {
+      flex: 1;
+    }
     .site {
       order: 5;
       flex-basis: 100%;

@@ -129,6 +129,12 @@ export const shared = css`
     background: #fff;
     overflow-wrap: anywhere;
   }
+  .rows p {
+    margin: 0.25rem 0;
+  }
+  .card > h2:first-child {
+    margin-top: 0;
+  }
   .row-head {
     display: flex;
     flex-wrap: wrap;

@@ -1,0 +1,272 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { checkScreen } from './support/axe';
+import { fixture, seedComplaints } from './support/complaints';
+import { loginScreen, signIn } from './support/login';
+import {
+  button,
+  confirm,
+  expect,
+  heading,
+  officeReply,
+  openScreen,
+  row,
+  settled,
+  signInOffice,
+  test,
+} from './support/office';
+
+// The home's bell is the one "Notifications" button named by its label.
+const bell = (page: Page) => page.locator('[role="button"][aria-label^="Notifications"]');
+
+async function residentWithLiveChannel(page: Page, server: Parameters<typeof signIn>[1], number?: string) {
+  const attached = page.waitForResponse((response) => new URL(response.url()).pathname === '/live');
+  await signIn(page, server, number);
+  expect((await attached).status()).toBe(200);
+}
+
+const SCREENS = [
+  { title: 'At a glance', path: '' },
+  { title: 'Residents', path: 'residents' },
+  { title: 'Guards and staff', path: 'staff' },
+  { title: 'Notices', path: 'notices' },
+  { title: 'Complaints', path: 'complaints' },
+  { title: 'Dues', path: 'dues' },
+  { title: 'Visits', path: 'visits' },
+  { title: 'Audit log', path: 'audit' },
+];
+
+test.describe('office console', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the office posts a notice with a picture: the resident’s bell rises; withdrawn, it is marked', async ({
+    page,
+    server,
+    residentPage,
+  }) => {
+    await residentWithLiveChannel(residentPage, server);
+    await expect(bell(residentPage)).toHaveAccessibleName('Notifications');
+
+    await signInOffice(page, server);
+    await openScreen(page, 'Notices');
+    await page.getByLabel('Title').fill('Lift maintenance on Saturday');
+    await page.getByLabel('Text').fill('Lift B stops from 10 AM to 1 PM.\nPlease use lift A.');
+    await page.getByLabel('Picture (optional)').setInputFiles(fixture('leak-photo.jpg'));
+    const published = officeReply(page, 'notices/add');
+    await button(page, 'Publish').click();
+    expect((await (await published).json()).status).toBe(200);
+
+    const notice = row(page, 'Lift maintenance on Saturday');
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('img')).toHaveJSProperty('complete', true);
+    expect(await notice.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(bell(residentPage)).toHaveAccessibleName('Notifications, 1 unread');
+
+    // Cancelling keeps it; confirming withdraws it.
+    await button(notice, 'Withdraw Lift maintenance on Saturday').click();
+    await confirm(page, 'Cancel');
+    await expect(notice.getByText('Withdrawn', { exact: true })).toHaveCount(0);
+    await button(notice, 'Withdraw Lift maintenance on Saturday').click();
+    await confirm(page, 'Withdraw');
+    await expect(row(page, 'Lift maintenance on Saturday').getByText('Withdrawn', { exact: true })).toBeVisible();
+  });
+
+  test('the office comments on a complaint and resolves it; the resident sees it read-only', async ({ page, server, residentPage }) => {
+    await residentWithLiveChannel(residentPage, server);
+    await seedComplaints(residentPage, ['Corridor light flickers']);
+
+    await signInOffice(page, server);
+    await openScreen(page, 'Complaints');
+    await page.getByLabel('State').selectOption({ label: 'Open' });
+    await button(page, 'Apply').click();
+    await expect(page).toHaveURL(/\/office\/complaints\?state=0$/);
+    await page.getByRole('link', { name: 'Corridor light flickers' }).click();
+    await expect(heading(page, 'Corridor light flickers')).toBeVisible();
+
+    await page.getByLabel('Comment').fill('An electrician comes on Friday.');
+    await button(page, 'Add comment').click();
+    await expect(row(page, 'An electrician comes on Friday.')).toBeVisible();
+    await button(page, 'Mark Resolved').click();
+    await expect(page.getByRole('status').filter({ hasText: /resolved/i })).toBeVisible();
+    await expect(button(page, 'Mark Resolved')).toHaveCount(0);
+
+    // Back on the list the filter still holds, and the resolved complaint has left it.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/office\/complaints\?state=0$/);
+    await expect(page.getByLabel('State')).toHaveValue('0');
+    await settled(page);
+    await expect(page.getByRole('link', { name: 'Corridor light flickers' })).toHaveCount(0);
+
+    await expect(bell(residentPage)).toHaveAccessibleName(/^Notifications, \d+ unread$/);
+    await button(residentPage, /^Complaints\s/).click();
+    await residentPage.getByRole('button', { name: /^Corridor light flickers / }).click();
+    await expect(heading(residentPage, 'Complaint Detail')).toBeVisible();
+    const shown = (text: string | RegExp) => residentPage.getByText(text).filter({ visible: true });
+    await expect(shown(/Resolved/).first()).toBeVisible();
+    await expect(shown(/An electrician comes on Friday\./)).toBeVisible();
+    await expect(button(residentPage, 'Complaint options').filter({ visible: true })).toHaveCount(0);
+    await expect(button(residentPage, 'Add comment').filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('the office removes a resident, whose next request ends at the sign-in screen', async ({ page, server, residentPage }) => {
+    await signIn(residentPage, server);
+
+    await signInOffice(page, server);
+    await openScreen(page, 'Residents');
+    await page.getByLabel('Search flats and residents').fill('A-101');
+    const resident = row(page, '9876543210');
+    await expect(resident).toBeVisible();
+    await button(resident, /^Remove .* from A-101$/).click();
+    await confirm(page, 'Remove');
+    await expect(page.getByRole('status').filter({ hasText: /removed/i })).toBeVisible();
+    await expect(row(page, '9876543210')).toHaveCount(0);
+
+    await button(residentPage, /^Notices\s/).click();
+    await expect(loginScreen(residentPage).numberField).toBeVisible();
+  });
+
+  test('the first screen draws the three charts from the demo figures, each with its figures as text', async ({ page, server }) => {
+    const statsReply = officeReply(page, 'stats');
+    await signInOffice(page, server);
+    await expect(heading(page, 'At a glance')).toBeVisible();
+    const stats = (await (await statsReply).json()).data as {
+      visits_per_day: { day: string; visits: number }[];
+      complaints_per_week: { opened: number; closed: number }[];
+    };
+    const totalVisits = stats.visits_per_day.reduce((sum, day) => sum + day.visits, 0);
+    expect(totalVisits, 'the demo data has visits').toBeGreaterThan(0);
+
+    const charts = page.locator('canvas[role="img"]');
+    await expect(charts).toHaveCount(3);
+    for (const chart of await charts.all()) {
+      // Something was drawn: the canvas differs from an empty one of its size.
+      const drawn = await chart.evaluate((canvas: HTMLCanvasElement) => {
+        const blank = document.createElement('canvas');
+        blank.width = canvas.width;
+        blank.height = canvas.height;
+        return canvas.width > 0 && canvas.toDataURL() !== blank.toDataURL();
+      });
+      expect(drawn).toBe(true);
+      const box = await chart.boundingBox();
+      expect(box?.width).toBeGreaterThan(100);
+    }
+    await expect(charts.nth(0)).toHaveAccessibleName(new RegExp(`: ${totalVisits} visits? in all`));
+    const visitsTable = page.getByRole('table', { name: 'Visits per day' });
+    await expect(visitsTable.getByRole('row')).toHaveCount(stats.visits_per_day.length + 1);
+    const opened = stats.complaints_per_week.reduce((sum, week) => sum + week.opened, 0);
+    await expect(charts.nth(1)).toHaveAccessibleName(new RegExp(`${opened} opened`));
+    await expect(charts.nth(2)).toHaveAccessibleName(/collected/);
+
+    // On a phone the charts fit its width.
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (const chart of await charts.all()) {
+      const box = await chart.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360, 'the chart fits the screen').toBe(true);
+    }
+  });
+
+  test('the visit log pages on, and its CSV export downloads the filtered log with a header row', async ({ page, server }) => {
+    await signInOffice(page, server);
+    await openScreen(page, 'Visits');
+    await settled(page);
+    const visits = page.getByRole('list').last().getByRole('listitem');
+    await expect(visits).toHaveCount(50);
+    await button(page, 'Load more').click();
+    await settled(page);
+    expect(await visits.count()).toBeGreaterThan(50);
+
+    const exportLink = page.getByRole('link', { name: 'Export CSV' });
+    const download = page.waitForEvent('download');
+    await exportLink.click();
+    const file = await (await download).path();
+    const lines = readFileSync(file, 'utf8').trim().split(/\r?\n/);
+    expect(lines[0]).toMatch(/visitor/i);
+    expect(lines.length).toBeGreaterThan(50);
+
+    // The link carries the filter the screen shows.
+    await page.getByLabel('Search').fill('zz-nobody');
+    await page.getByLabel('From').fill('2020-01-01');
+    await button(page, 'Apply').click();
+    await expect(page.getByText('No visits match.')).toBeVisible();
+    await expect(exportLink).toHaveAttribute('href', /search=zz-nobody&from=2020-01-01$/);
+    const filtered = page.waitForEvent('download');
+    await exportLink.click();
+    const empty = readFileSync(await (await filtered).path(), 'utf8').trim().split(/\r?\n/);
+    expect(empty).toHaveLength(1);
+    expect(empty[0]).toBe(lines[0]);
+  });
+
+  test('on a phone the bar folds into a menu; addresses survive reload and back; an ended session returns to sign-in', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInOffice(page, server);
+    const menu = button(page, 'Menu');
+    const nav = page.getByRole('navigation', { name: 'Screens' });
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    expect(await page.locator('nav#screens').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+
+    await openScreen(page, 'Residents');
+    await expect(page).toHaveURL(/\/office\/residents$/);
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await openScreen(page, 'Dues');
+    await page.goBack();
+    await expect(heading(page, 'Residents')).toBeVisible();
+    await page.reload();
+    await expect(heading(page, 'Residents')).toBeVisible();
+    await expect(nav.getByRole('link', { name: 'Residents' })).toHaveAttribute('aria-current', 'page');
+
+    // The next screen's request finds no session.
+    await page.context().clearCookies();
+    await menu.click();
+    await nav.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /session has ended/i })).toBeVisible();
+    await expect(button(page, 'Send code')).toBeVisible();
+  });
+
+  test('a resident’s number signs in but is told the console is for property offices, and can sign out', async ({ page, server }) => {
+    await signInOffice(page, server, '9876543210');
+    await expect(page.getByText(/This console is for property offices/)).toBeVisible();
+    await button(page, 'Sign out').click();
+    await expect(button(page, 'Send code')).toBeVisible();
+  });
+
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`every screen passes the accessibility checks at ${viewport.width}×${viewport.height}`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/office/');
+      await expect(button(page, 'Send code')).toBeVisible();
+      await checkScreen(page, 'sign-in');
+      await signInOffice(page, server);
+      for (const screen of SCREENS) {
+        await page.goto(`/office/${screen.path}`);
+        await expect(heading(page, screen.title)).toBeVisible();
+        await settled(page);
+        await checkScreen(page, screen.title);
+      }
+      // A complaint opened, and, on a phone, the menu unfolded.
+      await page.goto('/office/complaints');
+      await settled(page);
+      await page.getByRole('list').last().getByRole('link').first().click();
+      await settled(page);
+      await expect(button(page, 'Add comment')).toBeVisible();
+      await checkScreen(page, 'complaint');
+      const menu = button(page, 'Menu');
+      if (await menu.isVisible()) {
+        await menu.click();
+        await checkScreen(page, 'menu');
+      }
+      await page.goto('/office/residents');
+      await settled(page);
+      await button(page, /^Remove /).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await checkScreen(page, 'confirm dialog');
+    });
+  }
+});
