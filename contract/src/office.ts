@@ -12,6 +12,9 @@ export const OFFICE_ROLE_NAME = 'Office';
 // Where the office console is served, beside the residents' app.
 export const OFFICE_CONSOLE_PATH = '/office/';
 
+// Every office route lies under this prefix; only an office session reaches it.
+export const OFFICE_API_PREFIX = '/api/office/';
+
 export const OFFICE_PATHS = {
   properties: '/api/office/properties',
   flats: '/api/office/flats',
@@ -47,10 +50,20 @@ export const OFFICE_PAGE_SIZE = 50;
 const text = (min: number, max: number) =>
   z.string().trim().min(min, 'must not be empty').max(max, `must be at most ${max} characters`).refine(hasNoNul, NUL_MESSAGE);
 
+export function isCalendarDate(text: string): boolean {
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
 const calendarDate = z
   .string()
   .trim()
-  .regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/, 'must be a date as YYYY-MM-DD');
+  .regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/, 'must be a date as YYYY-MM-DD')
+  .refine(isCalendarDate, 'must be a date that exists');
+
+// A UPI address: handle@provider.
+export const UPI_PAYEE_PATTERN = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 
 // Rupees as the office types them: "2500" or "2500.50".
 const rupees = z.union([z.number(), z.string().trim().regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees').transform(Number)]).pipe(
@@ -115,21 +128,39 @@ export const officePaymentBody = z.object({
 });
 export const officePayeeBody = z.object({
   ...atSite,
-  upiPayee: z.string().trim().max(320),
+  // "" clears the payee.
+  upiPayee: z
+    .string()
+    .trim()
+    .max(320)
+    .refine((value) => value === '' || UPI_PAYEE_PATTERN.test(value), 'must be a UPI address as name@bank, or empty'),
   upiPayeeName: text(0, 60).optional(),
 });
 
-export const officeVisitsBody = z.object({
-  ...atSite,
-  search: text(0, 60).optional().default(''),
-  from: calendarDate.optional(),
-  to: calendarDate.optional(),
-  pageNumber: pageNumberSchema.optional().default(0),
-});
+// `from` and `to` are days in the property's time, both included.
+export const officeVisitsBody = z
+  .object({
+    ...atSite,
+    search: text(0, 60).optional().default(''),
+    from: calendarDate.optional(),
+    to: calendarDate.optional(),
+    pageNumber: pageNumberSchema.optional().default(0),
+  })
+  .refine((body) => body.from === undefined || body.to === undefined || body.from <= body.to, {
+    message: 'must not be after to',
+    path: ['from'],
+  });
 export const officeAuditBody = z.object({ ...atSite, pageNumber: pageNumberSchema.optional().default(0) });
 
 // Replies as the console reads them: an odd field reads as absent.
-const propertyRow = replyRecord({ site_id: replyValue(), site_name: replyText(), site_address: replyText() });
+const propertyRow = replyRecord({
+  site_id: replyValue(),
+  site_name: replyText(),
+  site_address: replyText(),
+  // Where residents pay their dues; "" while none is set.
+  upi_payee: replyText(),
+  upi_payee_name: replyText(),
+});
 const residentOfFlat = replyRecord({
   resident_id: replyValue(),
   name: replyText(),
@@ -194,7 +225,15 @@ const visitRow = replyRecord({
   in_date_time: replyText(),
   out_date_time: replyText(),
 });
-const auditRow = replyRecord({ audit_id: replyValue(), who: replyText(), action: replyText(), detail: replyText(), at: replyText() });
+// `action` reads as words ("Resident added"); `action_key` is the same as a fixed key ("resident.add").
+const auditRow = replyRecord({
+  audit_id: replyValue(),
+  who: replyText(),
+  action: replyText(),
+  action_key: replyText(),
+  detail: replyText(),
+  at: replyText(),
+});
 const statsRecord = replyRecord({
   // The last 30 days, oldest first, days in the property's time.
   visits_per_day: replyList(replyRecord({ day: replyText(), visits: replyValue() })),
@@ -204,6 +243,8 @@ const statsRecord = replyRecord({
   ),
   // Rupees, over the dues of the last 12 months.
   dues: replyRecord({ set: replyValue(), collected: replyValue() }).catch({ set: 0, collected: 0 }),
+  // The same month by month ("2025-06"), oldest first, every month present.
+  dues_per_month: replyList(replyRecord({ month: replyText(), set: replyValue(), collected: replyValue() })),
 });
 
 const listReply = <Row extends z.ZodType>(row: Row) => replyEnvelope(replyList(row), { totalRecords: replyValue() });

@@ -209,7 +209,7 @@ describe('the admin API', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().status).toBe(status);
-    if (status === 200) expect(reply.json().data).toMatchObject({ sites: 3, flats: 3, residents: 3 });
+    if (status === 200) expect(reply.json().data).toMatchObject({ sites: 3, flats: 7, residents: 7 });
   });
 
   it('does not take a resident session as an admin key', async () => {

@@ -25,6 +25,7 @@ import helpdeskRoutes from './routes/helpdesk';
 import maintenanceRoutes from './routes/maintenance';
 import noticeRoutes from './routes/notices';
 import notificationRoutes from './routes/notifications';
+import officeRoutes from './routes/office';
 import passPictureRoutes from './routes/passPicture';
 import profileRoutes from './routes/profile';
 import propertyRoutes from './routes/property';
@@ -152,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(maintenanceRoutes);
   await app.register(gateRoutes);
   await app.register(guardRoutes);
+  await app.register(officeRoutes);
   await app.register(passPictureRoutes);
 
   await app.register(mediaRoutes);

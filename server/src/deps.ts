@@ -3,6 +3,7 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { SmsSender } from './auth/sms';
 import type { Db } from './db/connection';
 import type { Flavor } from './db/migrations';
+import type { StaffRole } from './db/schema';
 import type { Clock } from './lib/clock';
 import type { Settings } from './settings';
 
@@ -25,9 +26,9 @@ export type SessionResident = {
   id: number;
   name: string;
   sessionId: number;
-  // Set for a guard's session: the staff row and its property. Such a session reaches only the
-  // guard routes.
-  staff?: { id: number; siteId: number } | null;
+  // Set for a guard's or an office session: the staff row, its property and its role. A guard's
+  // session reaches only the guard routes, an office session only the office routes.
+  staff?: { id: number; siteId: number; role: StaffRole } | null;
 };
 
 // The signed-in guard of a request on a guard route, set by the guard hook. `id` is the staff
@@ -40,6 +41,15 @@ export type SessionGuard = {
   sessionId: number;
 };
 
+// The signed-in office person of a request on an office route, set by the guard hook. Which
+// properties they run is read afresh on each request, from the property its body names.
+export type SessionOffice = {
+  staffId: number;
+  personId: number;
+  name: string;
+  sessionId: number;
+};
+
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
@@ -47,6 +57,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     resident: SessionResident | null;
     guard: SessionGuard | null;
+    office: SessionOffice | null;
   }
   interface FastifyContextConfig {
     // Reachable without a session (sign-in).

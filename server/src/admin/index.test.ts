@@ -69,7 +69,7 @@ describe('the admin API on a listener of its own', () => {
 
     const own = await get(baseOf(admin), '/admin/status');
     expect(own.status).toBe(200);
-    expect(((await own.json()) as { data: unknown }).data).toMatchObject({ residents: 3 });
+    expect(((await own.json()) as { data: unknown }).data).toMatchObject({ residents: 7 });
     for (const path of ['/api/visitorList', '/', '/stock/about.html']) {
       expect((await get(baseOf(admin), path)).status, path).toBe(404);
     }

@@ -1,4 +1,4 @@
-import { API_PREFIX, GUARD_API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
+import { API_PREFIX, GUARD_API_PREFIX, OFFICE_API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { unauthorized } from '../http/envelope';
@@ -45,8 +45,12 @@ export function isGuardRoute(request: FastifyRequest): boolean {
   return request.routeOptions.url?.startsWith(GUARD_API_PREFIX) === true;
 }
 
-// A guard's session reaches the guard routes only, a resident's none of them; either way the
-// other side answers as it does to no session at all.
+export function isOfficeRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.url?.startsWith(OFFICE_API_PREFIX) === true;
+}
+
+// A guard's session reaches the guard routes only, an office session the office routes only, a
+// resident's neither; whatever a session may not reach answers as it does to no session at all.
 async function requireSession(request: FastifyRequest, reply: FastifyReply) {
   if (!guarded(request)) return;
   const token = sessionToken(request);
@@ -56,8 +60,13 @@ async function requireSession(request: FastifyRequest, reply: FastifyReply) {
   if (!session) return reply.code(200).send(unauthorized());
   const staff = session.staff;
   if (isGuardRoute(request)) {
-    if (!staff) return reply.code(200).send(unauthorized());
+    if (staff?.role !== 'guard') return reply.code(200).send(unauthorized());
     request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
+    return;
+  }
+  if (isOfficeRoute(request)) {
+    if (staff?.role !== 'office') return reply.code(200).send(unauthorized());
+    request.office = { staffId: staff.id, personId: session.id, name: session.name, sessionId: session.sessionId };
     return;
   }
   if (staff) return reply.code(200).send(unauthorized());
@@ -77,6 +86,7 @@ async function requireBodyUser(request: FastifyRequest, reply: FastifyReply) {
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('resident', null);
   app.decorateRequest('guard', null);
+  app.decorateRequest('office', null);
   app.addHook('onRequest', requireSession);
   app.addHook('preHandler', requireBodyUser);
   app.addHook('onSend', async (request, reply) => {

@@ -90,15 +90,19 @@ export async function findLiveSession(
       'sessions.staff_id as staffId',
       'staff.id as liveStaffId',
       'staff.site_id as staffSiteId',
+      'staff.role as staffRole',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst();
   if (!row) return undefined;
-  // A guard's session ends with the guard's staff row.
-  if (row.staffId !== null && (row.liveStaffId === null || row.staffSiteId === null)) return undefined;
-  const staff = row.liveStaffId !== null && row.staffSiteId !== null ? Object.freeze({ id: row.liveStaffId, siteId: row.staffSiteId }) : null;
+  // A guard's or office session ends with its staff row.
+  if (row.staffId !== null && (row.liveStaffId === null || row.staffSiteId === null || row.staffRole === null)) return undefined;
+  const staff =
+    row.liveStaffId !== null && row.staffSiteId !== null && row.staffRole !== null
+      ? Object.freeze({ id: row.liveStaffId, siteId: row.staffSiteId, role: row.staffRole })
+      : null;
   const resident = Object.freeze({ id: row.residentId, name: row.name, sessionId: row.sessionId, staff });
   cache?.set(stamp, tokenHash, { resident, expiresAt: row.expiresAt, readAt: now.getTime() });
   return resident;

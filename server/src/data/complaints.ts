@@ -105,9 +105,21 @@ export async function findComplaint(db: Db, views: readonly FlatView[], complain
   return row && viewOfRow(views, row.flat_id, row.created_at) ? row : undefined;
 }
 
-// For the office, which sees every complaint.
+// For the admin API, which sees every complaint.
 export function findAnyComplaint(db: Db, complaintId: number): Promise<ComplaintRecord | undefined> {
   return withFiler(db).where('complaints.id', '=', complaintId).executeTakeFirst();
+}
+
+export type SiteComplaint = ComplaintRecord & { flat_no: string };
+
+// For the office of a property, which sees every complaint of its flats and no other.
+export function findComplaintAtSite(db: Db, siteId: number, complaintId: number): Promise<SiteComplaint | undefined> {
+  return withFiler(db)
+    .innerJoin('flats', 'flats.id', 'complaints.flat_id')
+    .select('flats.flat_no as flat_no')
+    .where('complaints.id', '=', complaintId)
+    .where('flats.site_id', '=', siteId)
+    .executeTakeFirst();
 }
 
 export function complaintMedia(db: Db, complaintId: number): Promise<ComplaintMedia[]> {
@@ -221,11 +233,18 @@ export class ComplaintMovedOn extends Error {
   }
 }
 
-// The office's step. Within `inTransaction`.
+export const COMPLAINT_RESOLVED: ComplaintStatusCode = 2;
+
+// The office's step. Within `inTransaction`. Resolving dates it, unless it was resolved already;
+// any other state clears the date.
 export async function setComplaintStatus(trx: Db, complaintId: number, status: ComplaintStatusCode, now: string): Promise<Complaint | undefined> {
   const row = await trx
     .updateTable('complaints')
-    .set({ status, updated_at: now })
+    .set((eb) => ({
+      status,
+      updated_at: now,
+      resolved_at: status === COMPLAINT_RESOLVED ? eb.fn.coalesce('resolved_at', eb.val(now)) : null,
+    }))
     .where('id', '=', complaintId)
     .returningAll()
     .executeTakeFirst();
@@ -249,4 +268,25 @@ export function insertComment(db: Db, comment: NewComment, now: string): Promise
     .values({ ...comment, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+// What the office says to a complaint: a new state, a comment (cleaned of markup already), or both.
+export type OfficeAnswer = { status?: ComplaintStatusCode; comment?: string; authorName: string };
+
+export type AnsweredComplaint<C extends ComplaintRecord> = { complaint: C; commentId: number | null };
+
+// Within `inTransaction`: the complaint found by `find`, changed and commented on together;
+// undefined when `find` finds none.
+export async function answerComplaint<C extends ComplaintRecord>(
+  trx: Db,
+  find: (trx: Db) => Promise<C | undefined>,
+  answer: OfficeAnswer,
+  now: string,
+): Promise<AnsweredComplaint<C> | undefined> {
+  const complaint = await find(trx);
+  if (!complaint) return undefined;
+  if (answer.status !== undefined) await setComplaintStatus(trx, complaint.id, answer.status, now);
+  if (answer.comment === undefined) return { complaint, commentId: null };
+  const comment = await insertComment(trx, { complaint_id: complaint.id, resident_id: null, author_name: answer.authorName, comment: answer.comment }, now);
+  return { complaint, commentId: comment.id };
 }

@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
+
+import { TZDate } from '@date-fns/tz';
 import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 
 import type { Db } from '../db/connection';
+import { inTransaction } from './writes';
 
 export type DuesRow = { amount_minor: number; due_date: string; period: string };
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
@@ -67,6 +71,46 @@ export async function insertPayment(
   row: { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string },
 ): Promise<void> {
   await db.insertInto('maintenance_payments').values(row).execute();
+}
+
+export type NewPayment = { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string };
+
+// Records the payment, and with it in one transaction whatever `alongside` writes; a transaction
+// ID recorded already (even by another call in between) is told, not thrown.
+export async function recordPayment(db: Db, row: NewPayment, alongside?: (trx: Db) => Promise<void>): Promise<'recorded' | 'duplicate'> {
+  if (await transactionExists(db, row.transaction_id)) return 'duplicate';
+  try {
+    await inTransaction(db, async (trx) => {
+      await insertPayment(trx, row);
+      await alongside?.(trx);
+    });
+  } catch (error) {
+    if (await transactionExists(db, row.transaction_id)) return 'duplicate';
+    throw error;
+  }
+  return 'recorded';
+}
+
+// For a payment the office records without the gateway's own ID.
+export function newTransactionId(): string {
+  return `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+// "December 2025", the period a due date's dues are for when none is named.
+export function monthOf(date: string): string {
+  const [y, m] = date.split('-').map(Number) as [number, number];
+  return new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, 1));
+}
+
+// Noon of the day in the property's zone, so that the day shown is the day given.
+export function middayOf(date: string, timeZone: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(new TZDate(y, m - 1, d, 12, 0, 0, timeZone).getTime()).toISOString();
+}
+
+// Rupees as a number (2500.5) in paise, without float noise (0.29 * 100 is 28.999...).
+export function rupeesToMinor(rupees: number): number {
+  return Math.round(rupees * 100);
 }
 
 // Rupees with two decimals in Indian grouping, as the app shows them: "2,500.00", "1,25,000.00".

@@ -35,7 +35,8 @@ export function noticeListArgs(siteId: number, pageNumber: number, today: string
 
 type Args<K extends keyof NoticeListArgs> = Pick<NoticeListArgs, K>;
 
-const ofSite = (db: Db, a: Args<'siteId'>) => db.selectFrom('notices').where('site_id', '=', a.siteId);
+// What residents see: a withdrawn notice is gone for them.
+const ofSite = (db: Db, a: Args<'siteId'>) => db.selectFrom('notices').where('site_id', '=', a.siteId).where('withdrawn_at', 'is', null);
 
 const LIST_COLUMNS = ['id', 'title', 'description', 'notice_date'] as const;
 
@@ -76,6 +77,7 @@ export function findResidentNotice(db: Db, residentId: number, noticeId: number)
     .selectFrom('notices')
     .selectAll('notices')
     .where('notices.id', '=', noticeId)
+    .where('notices.withdrawn_at', 'is', null)
     .where((eb) =>
       eb.exists(
         eb
@@ -141,4 +143,44 @@ export async function insertNoticeWithNotifications(
     notifications.map((row) => row.resident_id),
   );
   return { notice, notifications };
+}
+
+// The office's list: every notice of the property, withdrawn ones too, newest day first.
+export const officeNoticeQueries = {
+  page: (db: Db, siteId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'description', 'attachment', 'notice_date', 'created_at', 'withdrawn_at'])
+      .where('site_id', '=', siteId)
+      .orderBy('notice_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  count: (db: Db, siteId: number) =>
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('site_id', '=', siteId),
+} satisfies Record<string, (...args: never[]) => Compilable>;
+
+export async function officeNoticePage(db: Db, siteId: number, limit: number, offset: number) {
+  const rows = await officeNoticeQueries.page(db, siteId, limit, offset).execute();
+  const counted = await officeNoticeQueries.count(db, siteId).executeTakeFirst();
+  return { rows, total: Number(counted?.n ?? 0) };
+}
+
+export function findSiteNotice(db: Db, siteId: number, noticeId: number): Promise<Notice | undefined> {
+  return db.selectFrom('notices').selectAll().where('id', '=', noticeId).where('site_id', '=', siteId).executeTakeFirst();
+}
+
+// False when it was withdrawn already. The residents' notice lists are not cached, so no cache
+// is told.
+export async function withdrawNotice(trx: Db, noticeId: number, now: string): Promise<boolean> {
+  const result = await trx
+    .updateTable('notices')
+    .set({ withdrawn_at: now })
+    .where('id', '=', noticeId)
+    .where('withdrawn_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

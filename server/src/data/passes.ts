@@ -49,3 +49,26 @@ export async function leaveFlat(db: Db, clock: Clock, residentId: number, flatId
     return { residentId, flatId, passVersion: raised.version };
   });
 }
+
+// Takes the resident off the flat as `leaveFlat` does; someone left with no flat at all is
+// signed out of the app everywhere, since nothing remains that their sessions could reach. A
+// guard's or office session of the same person is theirs by another right and stays.
+// Run `forgetSessionsOf` once it has committed.
+export async function removeFromFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<(LeftFlat & { signedOut: boolean }) | undefined> {
+  return inTransaction(db, async (trx) => {
+    const left = await leaveFlat(trx, clock, residentId, flatId);
+    if (!left) return undefined;
+    const stays = await trx.selectFrom('resident_flats').select('id').where('resident_id', '=', residentId).executeTakeFirst();
+    if (stays) return { ...left, signedOut: false };
+    const sessions = trx.selectFrom('sessions').select('id').where('resident_id', '=', residentId).where('staff_id', 'is', null);
+    await trx.deleteFrom('devices').where('session_id', 'in', sessions).execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: isoNow(clock) })
+      .where('resident_id', '=', residentId)
+      .where('staff_id', 'is', null)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return { ...left, signedOut: true };
+  });
+}

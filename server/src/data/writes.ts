@@ -16,8 +16,13 @@ function apply(db: Db, changes: readonly Change[]): void {
 }
 
 // A transaction whose writes are told to the list caches after it commits; a rolled-back one
-// changed nothing.
+// changed nothing. Called within one already, the work joins it, so that a data step and what
+// the caller writes beside it (an audit row) commit or roll back together.
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) {
+    if (!open.has(db)) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
+    return work(db);
+  }
   const changes: Change[] = [];
   const result = await db.transaction().execute((trx) => {
     open.set(trx, changes);

@@ -26,6 +26,7 @@ const TABLES = [
   'maintenance_payments',
   'notices',
   'notifications',
+  'office_audit',
   'otp_challenges',
   'resident_flats',
   'resident_pass_versions',
@@ -107,7 +108,7 @@ describe('demo seed', () => {
     expect(await seedDemo(opened.db, options)).toBe(true);
     const first = await counts(opened.db);
     // Complaint media needs the media module, which this seed is not given.
-    // Gate passes, keys and check-ins are made as the app is used.
+    // Gate passes, keys and check-ins are made as the app is used, audit rows as the office works.
     const unseeded = [
       'sessions',
       'devices',
@@ -117,6 +118,7 @@ describe('demo seed', () => {
       'gate_passes',
       'site_keys',
       'gate_checkins', 'walk_ins', 'sos_alerts',
+      'office_audit',
     ];
     for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);

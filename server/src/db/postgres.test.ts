@@ -99,6 +99,6 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
 
   it('answers the admin status with numbers', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers: { 'x-admin-key': TEST_ADMIN_KEY } });
-    expect(reply.json().data).toMatchObject({ sites: 3, residents: 3 });
+    expect(reply.json().data).toMatchObject({ sites: 3, residents: 7 });
   });
 });

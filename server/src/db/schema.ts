@@ -74,11 +74,12 @@ export type SessionsTable = {
   created_at: CreatedAt;
   expires_at: string;
   revoked_at: string | null;
-  // The staff row of a guard's session; null for a resident's.
+  // The staff row of a guard's or an office session; null for a resident's.
   staff_id: ColumnType<number | null, number | null | undefined, number | null>;
 };
 
-export type StaffRole = 'guard';
+// A guard keeps one property's gate; office staff run a property, one row for each they run.
+export type StaffRole = 'guard' | 'office';
 
 export type StaffTable = {
   id: Id;
@@ -192,6 +193,8 @@ export type ComplaintsTable = {
   status: number;
   created_at: CreatedAt;
   updated_at: string;
+  // When the office last marked it resolved; null while it is not.
+  resolved_at: ColumnType<string | null, string | null | undefined, string | null>;
 };
 
 export type ComplaintMediaTable = {
@@ -228,6 +231,8 @@ export type NoticesTable = {
   // Media or asset file name of the picture; empty when none.
   attachment: string;
   created_at: CreatedAt;
+  // Set when the office takes the notice back; residents no longer see it.
+  withdrawn_at: ColumnType<string | null, string | null | undefined, string | null>;
 };
 
 export type HelpdeskKind = 'helpline' | 'site_contact';
@@ -306,6 +311,34 @@ export type SosAlertsTable = {
   acknowledged_by_name: ColumnType<string, string | undefined, string>;
 };
 
+// One row per write of the property office, written in the same transaction as the write.
+export type OfficeAuditTable = {
+  id: Id;
+  site_id: number;
+  // The office person; null once that person is gone, their name kept below.
+  person_id: number | null;
+  person_name: string;
+  action: OfficeAuditAction;
+  // Short and readable; never a secret.
+  detail: string;
+  created_at: CreatedAt;
+};
+
+export type OfficeAuditAction =
+  | 'resident.add'
+  | 'resident.remove'
+  | 'guard.add'
+  | 'guard.remove'
+  | 'staff.add'
+  | 'staff.remove'
+  | 'notice.add'
+  | 'notice.withdraw'
+  | 'complaint.comment'
+  | 'complaint.status'
+  | 'dues.set'
+  | 'payment.record'
+  | 'payee.set';
+
 export type Database = {
   sites: SitesTable;
   flats: FlatsTable;
@@ -332,6 +365,7 @@ export type Database = {
   maintenance_payments: MaintenancePaymentsTable;
   walk_ins: WalkInsTable;
   sos_alerts: SosAlertsTable;
+  office_audit: OfficeAuditTable;
 };
 
 export type Site = Selectable<SitesTable>;
@@ -353,3 +387,4 @@ export type MaintenanceDue = Selectable<MaintenanceDuesTable>;
 export type MaintenancePayment = Selectable<MaintenancePaymentsTable>;
 export type WalkIn = Selectable<WalkInsTable>;
 export type SosAlert = Selectable<SosAlertsTable>;
+export type OfficeAuditRow = Selectable<OfficeAuditTable>;

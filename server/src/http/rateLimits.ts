@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { EndpointKey } from '@tovrin/contract';
-import { endpoints } from '@tovrin/contract';
+import type { EndpointKey, OfficeEndpoint } from '@tovrin/contract';
+import { endpoints, OFFICE_PATHS } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
 
 import { AUTH_MESSAGES } from '../routes/auth';
@@ -27,6 +27,23 @@ export const WRITE_ENDPOINTS = [
   'deleteAllNotifications',
   'profileUpdate',
 ] as const satisfies readonly EndpointKey[];
+
+// The office's writes, limited as the residents' are; its logout is left out for the same reason.
+export const OFFICE_WRITE_ENDPOINTS = [
+  'residentAdd',
+  'residentRemove',
+  'guardAdd',
+  'guardRemove',
+  'staffAdd',
+  'staffRemove',
+  'noticeAdd',
+  'noticeWithdraw',
+  'complaintComment',
+  'complaintStatus',
+  'duesSet',
+  'payment',
+  'payee',
+] as const satisfies readonly OfficeEndpoint[];
 
 // The public sign-in steps, counted together per address.
 export const SIGN_IN_ENDPOINTS = ['validateUser', 'validateOTP'] as const satisfies readonly EndpointKey[];
@@ -83,7 +100,7 @@ export function installRouteLimits(app: FastifyInstance): void {
   const writesPerSession = app.createRateLimit({
     max: settings.writesPerSessionPerMinute,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `write-session:${request.resident?.sessionId ?? 'none'}`,
+    keyGenerator: (request) => `write-session:${request.resident?.sessionId ?? request.office?.sessionId ?? 'none'}`,
   });
 
   const limitSignIn: onRequestAsyncHookHandler = async (request, reply) => {
@@ -92,13 +109,13 @@ export function installRouteLimits(app: FastifyInstance): void {
   };
   const limitWrites: onRequestAsyncHookHandler = async (request, reply) => {
     // Without a session the guard has answered already.
-    if (!request.resident) return;
+    if (!request.resident && !request.office) return;
     const wait = (await overLimit(writesPerAddress, request)) ?? (await overLimit(writesPerSession, request));
     if (wait !== undefined) return refuse(reply, wait, LIMIT_MESSAGES.tooOften);
   };
 
   const signInPaths = pathsOf(SIGN_IN_ENDPOINTS);
-  const writePaths = pathsOf(WRITE_ENDPOINTS);
+  const writePaths = new Set([...pathsOf(WRITE_ENDPOINTS), ...OFFICE_WRITE_ENDPOINTS.map((key) => OFFICE_PATHS[key])]);
   app.addHook('onRoute', (route) => {
     if (signInPaths.has(route.url)) addOnRequest(route, limitSignIn);
     else if (writePaths.has(route.url)) addOnRequest(route, limitWrites);

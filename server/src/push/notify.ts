@@ -1,4 +1,5 @@
 import type { AdminNotifyResult, NotificationData } from '@tovrin/contract';
+import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
@@ -51,4 +52,16 @@ export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: Flat
   if (rows.length === 0) return undefined;
   const pushed = await hub.publish(rows);
   return { notificationIds: rows.map((row) => row.id), residents: rows.length, ...pushed };
+}
+
+// For a change that stands whether or not telling the residents works: the number of residents
+// told, or undefined (logged) when it failed, so that the office can be told which happened.
+export async function tellFlat(db: Db, clock: Clock, hub: PushHub, log: FastifyBaseLogger, input: FlatNotification): Promise<number | undefined> {
+  try {
+    const notified = await notifyFlat(db, clock, hub, input);
+    return notified?.residents ?? 0;
+  } catch (error) {
+    log.error({ err: error }, 'flat notification failed');
+    return undefined;
+  }
 }

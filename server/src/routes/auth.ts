@@ -1,4 +1,4 @@
-import { GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, OFFICE_LOGIN_ROLE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
@@ -9,7 +9,7 @@ import { findStaffOf } from '../data/staff';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
 import { isHttps } from '../http/links';
-import { guardPropertyRecord, propertyRecord, userRecord } from './records';
+import { propertyRecord, staffPropertyRecord, userRecord } from './records';
 
 export const AUTH_MESSAGES = {
   notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
@@ -51,8 +51,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   publicApiPost(app, 'validateUser', async ({ body, request }) => {
     const resident = await findResidentByMobile(db, body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
-    const isGuard = (await findStaffOf(db, resident.id)) !== undefined;
-    if (!isGuard && (await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
+    const isStaff = (await findStaffOf(db, resident.id)) !== undefined;
+    if (!isStaff && (await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
     try {
       const outcome = await otp.issue(resident.mobile);
       const answer = outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
@@ -77,16 +77,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       kind: wantsHeaderToken(request) ? ('phone' as const) : ('web' as const),
     };
 
-    // A guard's number opens a guard session, which lands on the console.
+    // A guard's number opens a guard session, which lands on the console; an office number an
+    // office session, for the office console. Someone who is both signs in as the office.
     const staff = await findStaffOf(db, resident.id);
     if (staff) {
+      const loginRole = staff.role === 'office' ? OFFICE_LOGIN_ROLE : GUARD_LOGIN_ROLE;
       const session = await openSession(db, clock, settings.sessionDays, resident.id, device, staff.staff_id);
       handOver(request, reply, session.token, settings.sessionDays);
       return ok(
         [
           {
-            user_details: { ...userRecord(resident, app.media.addressFor(request, resident.photo)), login_role: GUARD_LOGIN_ROLE },
-            property_details: guardPropertyRecord(staff, links),
+            user_details: { ...userRecord(resident, app.media.addressFor(request, resident.photo)), login_role: loginRole },
+            property_details: staffPropertyRecord(staff, links),
           },
         ],
         OTP_MESSAGES.verified,

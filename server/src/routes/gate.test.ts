@@ -24,7 +24,7 @@ import { GATE_MESSAGES, GUARD_LIVE_PATH } from './gate';
 
 type Person = { credential: Credential; userId: number };
 
-const OTHER_GUARD = { mobile: '+91-9000000002', name: 'Palm Gate' };
+const OTHER_GUARD = { mobile: '+91-9000000009', name: 'Palm Gate' };
 
 let t: TestApp;
 let guard: Person;

@@ -148,6 +148,7 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
       .innerJoin('staff', 'staff.id', 'sessions.staff_id')
       .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id'])
       .where('staff.site_id', '=', siteId)
+      .where('staff.role', '=', 'guard')
       .where('devices.kind', '=', 'phone')
       .where('devices.cloud_id', '!=', '')
       .where('sessions.revoked_at', 'is', null)

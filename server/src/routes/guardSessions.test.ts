@@ -102,9 +102,9 @@ describe('who reaches which routes', () => {
 describe('the office adds guards', () => {
   it('adds a new number as a guard who can then sign in', async () => {
     const siteId = await siteOf('Villa 12');
-    const added = await admin('/guards/add', { siteId, mobile: '+91-9000000002', name: 'Night Guard' });
+    const added = await admin('/guards/add', { siteId, mobile: '+91-9000000009', name: 'Night Guard' });
     expect(added.json()).toMatchObject({ status: 200, message: STAFF_MESSAGES.added, data: { created: true } });
-    const { reply } = await signIn(t, '+91-9000000002');
+    const { reply } = await signIn(t, '+91-9000000009');
     expect(reply.json().data[0].property_details.site_id).toBe(siteId);
   });
 

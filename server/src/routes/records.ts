@@ -1,5 +1,5 @@
 import type { PropertyRecord, UserRecord } from '@tovrin/contract';
-import { GUARD_ROLE_NAME } from '@tovrin/contract';
+import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 
 import type { ResidentFlatRow } from '../auth/access';
 import { residentPass } from '../auth/pass';
@@ -39,8 +39,8 @@ export function propertyRecord(
   };
 }
 
-// A guard's sign-in names the property alone: no flat, no pass of their own.
-export function guardPropertyRecord(staff: StaffRow, links: Links): PropertyRecord {
+// A guard's or the office's sign-in names the property alone: no flat, no pass of their own.
+export function staffPropertyRecord(staff: StaffRow, links: Links): PropertyRecord {
   return {
     flat_id: '',
     flat_no: '',
@@ -49,7 +49,7 @@ export function guardPropertyRecord(staff: StaffRow, links: Links): PropertyReco
     site_image: links.absolute(staff.site_image),
     site_address: staff.site_address,
     site_structure_name: '',
-    role_name: GUARD_ROLE_NAME,
+    role_name: staff.role === 'office' ? OFFICE_ROLE_NAME : GUARD_ROLE_NAME,
     user_qr_code: '',
   };
 }

@@ -2,16 +2,15 @@ import type { ComplaintStatusCode } from '@tovrin/contract';
 import { adminComplaintCommentBody, adminComplaintStatusBody, COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ComplaintRecord } from '../../data/complaints';
-import { findAnyComplaint, insertComment, setComplaintStatus } from '../../data/complaints';
+import type { ComplaintRecord, OfficeAnswer } from '../../data/complaints';
+import { answerComplaint, findAnyComplaint } from '../../data/complaints';
 import { inTransaction } from '../../data/writes';
-import type { Db } from '../../db/connection';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { cleanComment, isBlankComment } from '../../lib/commentMarkup';
-import { notifyFlat } from '../../push/notify';
+import { tellFlat } from '../../push/notify';
 import { OFFICE_AUTHOR, statusCode } from '../../routes/complaintRows';
 
 export const COMPLAINT_CATEGORY = NOTIFICATION_CATEGORIES.complaint;
@@ -38,36 +37,27 @@ export type AdminComplaintResult = {
   notified_residents: number;
 };
 
-function officeComment(text: string): string {
+// The office's comment as residents may be shown it; one that is nothing once cleaned is refused.
+export function officeComment(text: string): string {
   const clean = cleanComment(text);
   if (isBlankComment(clean)) refuse(ADMIN_COMPLAINT_MESSAGES.blankComment);
   return clean;
 }
 
-async function addOfficeComment(trx: Db, complaintId: number, comment: string, now: string): Promise<number> {
-  const row = await insertComment(trx, { complaint_id: complaintId, resident_id: null, author_name: OFFICE_AUTHOR, comment }, now);
-  return row.id;
+// The change stands even when telling the residents fails; the office is told which happened.
+export function tellComplaintFlat(app: FastifyInstance, request: FastifyRequest, complaint: ComplaintRecord, title: string, description: string) {
+  const { db, clock } = app.deps;
+  return tellFlat(db, clock, app.push, request.log, { flatId: complaint.flat_id, title, description, category: COMPLAINT_CATEGORY, refId: complaint.id });
 }
 
 // POST /admin/complaints/status and /comment: the property office answers complaints.
 export default async function adminComplaintRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
-  // The change stands even when telling the residents fails; the office is told which happened.
-  async function tellFlat(request: FastifyRequest, complaint: ComplaintRecord, title: string, description: string) {
-    try {
-      const notified = await notifyFlat(db, clock, app.push, {
-        flatId: complaint.flat_id,
-        title,
-        description,
-        category: COMPLAINT_CATEGORY,
-        refId: complaint.id,
-      });
-      return notified?.residents ?? 0;
-    } catch (error) {
-      request.log.error({ err: error }, 'complaint notification failed');
-      return undefined;
-    }
+  async function answer(complaintId: number, reply: OfficeAnswer) {
+    const answered = await inTransaction(db, (trx) => answerComplaint(trx, (inner) => findAnyComplaint(inner, complaintId), reply, isoNow(clock)));
+    if (!answered) refuse(ADMIN_COMPLAINT_MESSAGES.notFound);
+    return answered;
   }
 
   const result = (complaint: ComplaintRecord, status: ComplaintStatusCode, commentId: number | null, notified: number): AdminComplaintResult => ({
@@ -82,15 +72,9 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
   app.post('/complaints/status', async (request) => {
     const body = parseBody(adminComplaintStatusBody, request.body);
     const comment = body.comment === undefined ? undefined : officeComment(body.comment);
-    const now = isoNow(clock);
-    const { complaint, commentId } = await inTransaction(db, async (trx) => {
-      const found = await findAnyComplaint(trx, body.complaintId);
-      if (!found) refuse(ADMIN_COMPLAINT_MESSAGES.notFound);
-      await setComplaintStatus(trx, found.id, body.status, now);
-      return { complaint: found, commentId: comment === undefined ? null : await addOfficeComment(trx, found.id, comment, now) };
-    });
+    const { complaint, commentId } = await answer(body.complaintId, { status: body.status, comment, authorName: OFFICE_AUTHOR });
     const title = statusTitle(body.status);
-    const notified = await tellFlat(request, complaint, title, complaint.title);
+    const notified = await tellComplaintFlat(app, request, complaint, title, complaint.title);
     const done = `${title}: "${complaint.title}"`;
     if (notified === undefined) return ok(result(complaint, body.status, commentId, 0), `${done}, ${ADMIN_COMPLAINT_MESSAGES.notNotified}`);
     return ok(result(complaint, body.status, commentId, notified), done);
@@ -99,14 +83,9 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
   app.post('/complaints/comment', async (request) => {
     const body = parseBody(adminComplaintCommentBody, request.body);
     const comment = officeComment(body.comment);
-    const now = isoNow(clock);
-    const { complaint, commentId } = await inTransaction(db, async (trx) => {
-      const found = await findAnyComplaint(trx, body.complaintId);
-      if (!found) refuse(ADMIN_COMPLAINT_MESSAGES.notFound);
-      return { complaint: found, commentId: await addOfficeComment(trx, found.id, comment, now) };
-    });
+    const { complaint, commentId } = await answer(body.complaintId, { comment, authorName: OFFICE_AUTHOR });
     const status = statusCode(complaint.status);
-    const notified = await tellFlat(request, complaint, COMMENT_TITLE, commentText(complaint.title));
+    const notified = await tellComplaintFlat(app, request, complaint, COMMENT_TITLE, commentText(complaint.title));
     const done = `${ADMIN_COMPLAINT_MESSAGES.commented} to "${complaint.title}"`;
     if (notified === undefined) return ok(result(complaint, status, commentId, 0), `${done}, ${ADMIN_COMPLAINT_MESSAGES.notNotified}`);
     return ok(result(complaint, status, commentId, notified), done);

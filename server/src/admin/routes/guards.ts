@@ -41,9 +41,9 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/guards/remove', async (request) => {
     const body = parseBody(removeBody, request.body);
-    const personId = await removeGuard(db, body.siteId, body.mobile, isoNow(clock));
-    if (personId === undefined) refuse(STAFF_MESSAGES.notGuard);
-    forgetSessionsOf(db, personId);
+    const removed = await removeGuard(db, body.siteId, body.mobile, isoNow(clock));
+    if (!removed) refuse(STAFF_MESSAGES.notGuard);
+    forgetSessionsOf(db, removed.residentId);
     return ok([], STAFF_MESSAGES.removed);
   });
 }

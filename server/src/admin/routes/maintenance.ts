@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
-import { TZDate } from '@date-fns/tz';
-import { hasNoNul, idSchema } from '@tovrin/contract';
+import { hasNoNul, idSchema, isCalendarDate, UPI_PAYEE_PATTERN } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { insertDues, insertPayment, plainAmount, setSitePayee, transactionExists } from '../../data/maintenance';
+import { insertDues, middayOf, monthOf, newTransactionId, plainAmount, recordPayment, setSitePayee } from '../../data/maintenance';
 import { findFlat } from '../../data/residents';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
@@ -31,12 +28,6 @@ const rupees = z
     const [whole = '0', fraction = ''] = text.split('.');
     return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   });
-
-function isCalendarDate(text: string): boolean {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
 
 const calendarDate = z
   .string()
@@ -64,9 +55,6 @@ const paymentBody = z.object({
   paidOn: calendarDate.optional(),
 });
 
-// A UPI address: handle@provider.
-export const UPI_PAYEE_PATTERN = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
-
 const payeeBody = z.object({
   siteId: idSchema,
   // "" clears the payee.
@@ -76,17 +64,6 @@ const payeeBody = z.object({
     .refine((text) => text === '' || UPI_PAYEE_PATTERN.test(text), 'must be a UPI address as name@bank, or empty'),
   upiPayeeName: z.string().trim().max(60).refine(hasNoNul, 'must not contain a NUL character').optional(),
 });
-
-function monthOf(date: string): string {
-  const [y, m] = date.split('-').map(Number) as [number, number];
-  return new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, 1));
-}
-
-// Noon of the day in the property's zone, so that the day shown is the day given.
-function middayOf(date: string, timeZone: string): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(new TZDate(y, m - 1, d, 12, 0, 0, timeZone).getTime()).toISOString();
-}
 
 // POST /admin/maintenance/dues, /admin/maintenance/payments, /admin/sites/payee.
 export default async function maintenanceAdminRoutes(app: FastifyInstance): Promise<void> {
@@ -103,17 +80,11 @@ export default async function maintenanceAdminRoutes(app: FastifyInstance): Prom
   app.post('/maintenance/payments', async (request) => {
     const body = parseBody(paymentBody, request.body);
     if (!(await findFlat(db, body.flatId))) refuse(MAINTENANCE_ADMIN_MESSAGES.noFlat);
-    const transactionId = body.transactionId ?? `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
-    if (await transactionExists(db, transactionId)) refuse(MAINTENANCE_ADMIN_MESSAGES.duplicateTransaction);
+    const transactionId = body.transactionId ?? newTransactionId();
     const now = isoNow(clock);
     const paidAt = body.paidOn ? middayOf(body.paidOn, settings.timeZone) : now;
-    try {
-      await insertPayment(db, { flat_id: body.flatId, transaction_id: transactionId, amount_minor: body.amount, paid_at: paidAt, created_at: now });
-    } catch (error) {
-      // Recorded by another call in between.
-      if (await transactionExists(db, transactionId)) refuse(MAINTENANCE_ADMIN_MESSAGES.duplicateTransaction);
-      throw error;
-    }
+    const recorded = await recordPayment(db, { flat_id: body.flatId, transaction_id: transactionId, amount_minor: body.amount, paid_at: paidAt, created_at: now });
+    if (recorded === 'duplicate') refuse(MAINTENANCE_ADMIN_MESSAGES.duplicateTransaction);
     return ok({ flatId: body.flatId, transactionId, amount: plainAmount(body.amount), paidAt }, MAINTENANCE_ADMIN_MESSAGES.paymentRecorded);
   });
 

@@ -9,7 +9,7 @@ import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
-import type { UploadedForm } from '../../media/types';
+import { withUploadedForm } from '../../media/forms';
 
 export const NOTICE_CATEGORY = NOTIFICATION_CATEGORIES.notice;
 export const NOTICE_NOTIFICATION_TITLE = 'New notice';
@@ -41,19 +41,8 @@ export default async function adminNoticeRoutes(app: FastifyInstance): Promise<v
     );
   }
 
-  // The form's picture is stored as it arrives, so every way out but the committed notice
-  // removes it again.
-  async function postForm(request: FastifyRequest): Promise<PostedNotice> {
-    const form: UploadedForm = await app.media.readUpload(request, UPLOAD);
-    let kept = false;
-    try {
-      const posted = await post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? '');
-      kept = true;
-      return posted;
-    } finally {
-      if (!kept) await form.discard().catch((error: unknown) => request.log.error({ err: error }, 'refused notice picture not discarded'));
-    }
-  }
+  const postForm = (request: FastifyRequest): Promise<PostedNotice> =>
+    withUploadedForm(app.media, request, UPLOAD, (form) => post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? ''));
 
   app.post('/notices', async (request) => {
     const { notice, notifications } = request.isMultipart() ? await postForm(request) : await post(request.body, '');

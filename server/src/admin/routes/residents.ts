@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { forgetSessionsOf } from '../../auth/sessions';
-import { leaveFlat } from '../../data/passes';
+import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
 import { findFlat } from '../../data/residents';
 import { parseBody } from '../../http/api';
@@ -57,9 +57,10 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
 
   app.post('/residents/leave', async (request) => {
     const body = parseBody(leaveBody, request.body);
-    const left = await leaveFlat(db, clock, body.residentId, body.flatId);
-    if (!left) refuse(RESIDENT_MESSAGES.notAtFlat);
+    const removed = await removeFromFlat(db, clock, body.residentId, body.flatId);
+    if (!removed) refuse(RESIDENT_MESSAGES.notAtFlat);
     forgetSessionsOf(db, body.residentId);
+    const { signedOut: _signedOut, ...left } = removed;
     return ok(left, RESIDENT_MESSAGES.left);
   });
 }

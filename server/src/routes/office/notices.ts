@@ -1,0 +1,95 @@
+import type { OfficeReplySent } from '@tovrin/contract';
+import { OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PAGE_SIZE, OFFICE_PATHS, officeNoticeAddBody } from '@tovrin/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../admin/routes/notices';
+import type { PostedNotice } from '../../data/notices';
+import { findSiteNotice, insertNoticeWithNotifications, localDay, officeNoticePage, withdrawNotice } from '../../data/notices';
+import { inTransaction } from '../../data/writes';
+import type { Notice } from '../../db/schema';
+import { parseBody } from '../../http/api';
+import { ok } from '../../http/envelope';
+import { refuse } from '../../http/errors';
+import { officeSitePost, requireOfficeSite, sessionOffice } from '../../http/officeApi';
+import { isoNow } from '../../lib/clock';
+import { displayDateTime } from '../../lib/time';
+import { withUploadedForm } from '../../media/forms';
+import { auditFor } from './audit';
+import { OFFICE_MESSAGES, peopleText } from './messages';
+
+type NoticeRow = OfficeReplySent<'notices'>['data'][number];
+
+const UPLOAD = { fileFields: [OFFICE_NOTICE_PICTURE_FIELD], accept: ['photo'] } as const;
+
+// Notices of a property: the office's list with withdrawn ones, posting (JSON, or a form with a
+// picture), and withdrawing.
+export default async function officeNoticeRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app.deps;
+
+  const noticeRow = (request: FastifyRequest, row: Pick<Notice, 'id' | 'title' | 'description' | 'attachment' | 'created_at' | 'withdrawn_at'>): NoticeRow => ({
+    notice_id: row.id,
+    title: row.title,
+    description: row.description,
+    picture: app.media.addressFor(request, row.attachment),
+    created_at: displayDateTime(row.created_at, settings.timeZone),
+    withdrawn: row.withdrawn_at !== null,
+  });
+
+  officeSitePost(app, 'notices', async ({ body, site, request }) => {
+    const page = await officeNoticePage(db, site.site_id, OFFICE_PAGE_SIZE, body.pageNumber * OFFICE_PAGE_SIZE);
+    return ok(
+      page.rows.map((row) => noticeRow(request, row)),
+      OFFICE_MESSAGES.notices,
+      { totalRecords: page.total },
+    );
+  });
+
+  // Every resident of the property is notified, as when the admin API posts one.
+  async function post(request: FastifyRequest, fields: unknown, picture: string): Promise<PostedNotice> {
+    const office = sessionOffice(request);
+    const body = parseBody(officeNoticeAddBody, fields);
+    const site = await requireOfficeSite(app.deps, office, body.siteId);
+    const now = clock.now();
+    return inTransaction(db, async (trx) => {
+      const posted = await insertNoticeWithNotifications(
+        trx,
+        { site_id: site.site_id, title: body.title, description: body.description, attachment: picture, notice_date: localDay(now, settings.timeZone) },
+        { title: NOTICE_NOTIFICATION_TITLE, description: body.title, category: NOTICE_CATEGORY },
+        isoNow(clock),
+      );
+      const residents = new Set(posted.notifications.map((row) => row.resident_id)).size;
+      const withPicture = picture ? ' with a picture' : '';
+      await auditFor(office, site, isoNow(clock))(trx, 'notice.add', `"${body.title}"${withPicture}; ${peopleText(residents, 'resident', 'residents')} notified`);
+      return posted;
+    });
+  }
+
+  app.post(OFFICE_PATHS.noticeAdd, async (request) => {
+    sessionOffice(request);
+    const { notice, notifications } = request.isMultipart()
+      ? await withUploadedForm(app.media, request, UPLOAD, (form) => post(request, form.fields, form.files.get(OFFICE_NOTICE_PICTURE_FIELD)?.key ?? ''))
+      : await post(request, request.body ?? {}, '');
+    const residents = new Set(notifications.map((row) => row.resident_id)).size;
+    const done = `Notice posted; ${peopleText(residents, 'resident', 'residents')} notified`;
+    const data = noticeRow(request, notice);
+    // The notice and the residents' notifications stand even when a push fails.
+    try {
+      await app.push.publish(notifications);
+    } catch (error) {
+      request.log.error({ err: error }, 'notice push failed');
+      return ok(data, `${done}, ${OFFICE_MESSAGES.notPushed}.`);
+    }
+    return ok(data, `${done}.`);
+  });
+
+  officeSitePost(app, 'noticeWithdraw', async ({ body, office, site }) => {
+    const now = isoNow(clock);
+    await inTransaction(db, async (trx) => {
+      const notice = await findSiteNotice(trx, site.site_id, body.noticeId);
+      if (!notice) refuse(OFFICE_MESSAGES.noticeNotFound);
+      if (!(await withdrawNotice(trx, notice.id, now))) refuse(OFFICE_MESSAGES.noticeWithdrawnAlready);
+      await auditFor(office, site, now)(trx, 'notice.withdraw', `"${notice.title}" withdrawn`);
+    });
+    return ok([], OFFICE_MESSAGES.noticeWithdrawn);
+  });
+}
