@@ -84,10 +84,14 @@ export type ComplaintFilter = {
   openedBy: string;
 };
 
-const complaintsOf = (db: Db, filter: ComplaintFilter) => {
-  const complaints = db
-    .selectFrom('complaints')
-    .innerJoin('flats', 'flats.id', 'complaints.flat_id')
+// `inTimeOrder`: read the complaints in their time index's order and keep the property's, rather
+// than gather the property's and sort them; SQLite takes a CROSS JOIN's left table first.
+const complaintsOf = (db: Db, filter: ComplaintFilter, inTimeOrder = false) => {
+  const complaints = (
+    inTimeOrder
+      ? db.selectFrom('complaints').crossJoin('flats').whereRef('flats.id', '=', 'complaints.flat_id')
+      : db.selectFrom('complaints').innerJoin('flats', 'flats.id', 'complaints.flat_id')
+  )
     .innerJoin('residents', 'residents.id', 'complaints.resident_id')
     .where('flats.site_id', '=', filter.siteId)
     .where('complaints.created_at', '<=', filter.openedBy);
@@ -129,7 +133,7 @@ export const officeListQueries = {
   },
   // Newest first.
   complaints: (db: Db, filter: ComplaintFilter, limit: number, offset: number) =>
-    complaintsOf(db, filter)
+    complaintsOf(db, filter, true)
       .select([
         'complaints.id as id',
         'complaints.title as title',

@@ -103,6 +103,33 @@ async function fill(db: Db): Promise<void> {
       )
       .execute();
   }
+  // Dues and payments of each flat, the office's record and its staff, per property.
+  for (let flat = 1; flat <= FLATS; flat += 1) {
+    const months = Array.from({ length: 24 }, (_, i) => i);
+    await db
+      .insertInto('maintenance_dues')
+      .values(months.map((i) => ({ flat_id: flat, period: `Month ${i}`, amount_minor: 350_000, due_date: at(i * 720).slice(0, 10), created_at: at(i * 720) })))
+      .execute();
+    await db
+      .insertInto('maintenance_payments')
+      .values(months.map((i) => ({ flat_id: flat, transaction_id: `TXN${flat}-${i}`, amount_minor: 350_000, paid_at: at(i * 720 + 48), created_at: at(i * 720 + 48) })))
+      .execute();
+  }
+  for (let siteId = 1; siteId <= 5; siteId += 1) {
+    await db
+      .insertInto('office_audit')
+      .values(
+        Array.from({ length: ROWS_PER_FLAT * 4 }, (_, i) => ({ site_id: siteId, person_id: 1, person_name: 'Office', action: 'dues.set' as const, detail: 'A-1', created_at: at(i) })),
+      )
+      .execute();
+    await db
+      .insertInto('staff')
+      .values([
+        { resident_id: siteId, site_id: siteId, role: 'office', created_at: at(0) },
+        { resident_id: siteId + 10, site_id: siteId, role: 'guard', created_at: at(0) },
+      ])
+      .execute();
+  }
   await sql`analyze`.execute(db);
 }
 
@@ -115,7 +142,19 @@ afterAll(async () => {
   await opened.close();
 });
 
-const BIG_TABLES = ['visitor_requests', 'visits', 'notifications', 'complaints', 'notices', 'flats', 'residents'];
+const BIG_TABLES = [
+  'visitor_requests',
+  'visits',
+  'notifications',
+  'complaints',
+  'notices',
+  'flats',
+  'residents',
+  'maintenance_dues',
+  'maintenance_payments',
+  'office_audit',
+  'staff',
+];
 
 async function planOf(query: CompiledQuery): Promise<string[]> {
   const explain = CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]);

@@ -5,8 +5,12 @@ import { complaintListArgs, complaintListQueries } from './complaints';
 import { gateDay, guardListQueries } from './guardLists';
 import { reportedListQueries } from './guardVisits';
 import { maintenanceListQueries } from './maintenance';
-import { noticeListArgs, noticeListQueries } from './notices';
+import { noticeListArgs, noticeListQueries, officeNoticeQueries } from './notices';
 import { notificationListArgs, notificationListQueries } from './notifications';
+import { auditListQueries } from './officeAudit';
+import { OPEN_FROM, OPEN_UNTIL, officeListQueries } from './officeLists';
+import { officeStatsQueries } from './officeStats';
+import { officeSitesQuery, staffListQuery } from './staff';
 import { visitorListArgs, visitorListQueries } from './visitorLists';
 
 export type ListSample = {
@@ -50,5 +54,42 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'guard inside page': guardListQueries.inside(db, sample.siteId ?? 1, sample.pageNumber),
     'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
     'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
+    ...officeQueries(db, sample),
+  };
+}
+
+// The office console's lists and charts, of one property.
+function officeQueries(db: Db, sample: ListSample): Record<string, Compilable> {
+  const siteId = sample.siteId ?? 1;
+  const offset = sample.pageNumber * 50;
+  const allVisits = { siteId, search: '', from: OPEN_FROM, until: OPEN_UNTIL };
+  const someVisits = { siteId, search: 'guest', from: sample.month.start, until: sample.month.end };
+  const { start, end } = sample.month;
+  return {
+    'office properties': officeSitesQuery(db, sample.residentId).orderBy('staff.site_id'),
+    'office guards': staffListQuery(db, siteId, 'guard'),
+    'office staff': staffListQuery(db, siteId, 'office'),
+    'office flats': officeListQueries.flats(db, siteId, ''),
+    'office flats search': officeListQueries.flats(db, siteId, 'verma'),
+    'office residents': officeListQueries.residents(db, siteId),
+    'office visits page': officeListQueries.visits(db, allVisits, 50, offset),
+    'office visits total': officeListQueries.visitCount(db, allVisits),
+    'office visits search page': officeListQueries.visits(db, someVisits, 50, offset),
+    'office visits search total': officeListQueries.visitCount(db, someVisits),
+    'office visits export': officeListQueries.visitsAfter(db, allVisits, { inDateTime: start, id: 1000 }, 500),
+    'office complaints page': officeListQueries.complaints(db, { siteId, status: undefined, openedBy: end }, 50, offset),
+    'office complaints total': officeListQueries.complaintCount(db, { siteId, status: undefined, openedBy: end }),
+    'office open complaints page': officeListQueries.complaints(db, { siteId, status: 0, openedBy: end }, 50, offset),
+    'office open complaints total': officeListQueries.complaintCount(db, { siteId, status: 0, openedBy: end }),
+    'office dues': officeListQueries.dues(db, siteId),
+    'office notices page': officeNoticeQueries.page(db, siteId, 50, offset),
+    'office notices total': officeNoticeQueries.count(db, siteId),
+    'office audit page': auditListQueries.page(db, siteId, 50, offset),
+    'office audit total': auditListQueries.count(db, siteId),
+    'office stats visits': officeStatsQueries.visits(db, siteId, start, end),
+    'office stats opened': officeStatsQueries.opened(db, siteId, start, end),
+    'office stats closed': officeStatsQueries.closed(db, siteId, start, end),
+    'office stats dues': officeStatsQueries.dues(db, siteId, start.slice(0, 10), end.slice(0, 10)),
+    'office stats payments': officeStatsQueries.payments(db, siteId, start, end),
   };
 }

@@ -15,7 +15,8 @@ export type StaffRow = {
 };
 
 // The post a person signs in to. Someone who is both office staff and a guard signs in as the
-// office, which can do all a guard's post is for and more; of several office rows, the first.
+// office, which can do all a guard's post is for and more; of several properties, the one of the
+// lowest id, which heads their property list too.
 export function findStaffOf(db: Db, residentId: number): Promise<StaffRow | undefined> {
   return db
     .selectFrom('staff')
@@ -31,7 +32,7 @@ export function findStaffOf(db: Db, residentId: number): Promise<StaffRow | unde
     ])
     .where('staff.resident_id', '=', residentId)
     .orderBy(sql`case when ${sql.ref('staff.role')} = 'office' then 0 else 1 end`)
-    .orderBy('staff.id')
+    .orderBy('staff.site_id')
     .executeTakeFirst();
 }
 
@@ -144,7 +145,7 @@ export async function removeOffice(db: Db, siteId: number, mobile: string, now: 
       .where('resident_id', '=', row.resident_id)
       .where('role', '=', 'office')
       .where('id', '!=', row.id)
-      .orderBy('id')
+      .orderBy('site_id')
       .executeTakeFirst();
     if (other) await trx.updateTable('sessions').set({ staff_id: other.id }).where('staff_id', '=', row.id).execute();
     else await endSessionsOfStaffRow(trx, row.id, now);
@@ -155,15 +156,17 @@ export async function removeOffice(db: Db, siteId: number, mobile: string, now: 
 
 // Staff of a property in one role, in the order they were added: guards for the live channel
 // and the office, office staff for the office.
-export function staffOfSite(db: Db, siteId: number, role: StaffRole) {
-  return db
+export const staffListQuery = (db: Db, siteId: number, role: StaffRole) =>
+  db
     .selectFrom('staff')
     .innerJoin('residents', 'residents.id', 'staff.resident_id')
     .select(['staff.id as staff_id', 'staff.resident_id as resident_id', 'residents.name as name', 'residents.mobile as mobile'])
     .where('staff.site_id', '=', siteId)
     .where('staff.role', '=', role)
-    .orderBy('staff.id')
-    .execute();
+    .orderBy('staff.id');
+
+export function staffOfSite(db: Db, siteId: number, role: StaffRole) {
+  return staffListQuery(db, siteId, role).execute();
 }
 
 export function guardsOfSite(db: Db, siteId: number) {
@@ -172,7 +175,7 @@ export function guardsOfSite(db: Db, siteId: number) {
 
 export type OfficeSite = { site_id: number; site_name: string; site_address: string; upi_payee: string; upi_payee_name: string };
 
-const officeSites = (db: Db, personId: number) =>
+export const officeSitesQuery = (db: Db, personId: number) =>
   db
     .selectFrom('staff')
     .innerJoin('sites', 'sites.id', 'staff.site_id')
@@ -180,12 +183,12 @@ const officeSites = (db: Db, personId: number) =>
     .where('staff.resident_id', '=', personId)
     .where('staff.role', '=', 'office');
 
-// The properties the person runs, in the order they were given them.
+// The properties the person runs, by id.
 export function officeSitesOf(db: Db, personId: number): Promise<OfficeSite[]> {
-  return officeSites(db, personId).orderBy('staff.id').execute();
+  return officeSitesQuery(db, personId).orderBy('staff.site_id').execute();
 }
 
 // The property, if the person is its office staff.
 export function officeSiteOf(db: Db, personId: number, siteId: number): Promise<OfficeSite | undefined> {
-  return officeSites(db, personId).where('staff.site_id', '=', siteId).executeTakeFirst();
+  return officeSitesQuery(db, personId).where('staff.site_id', '=', siteId).executeTakeFirst();
 }
