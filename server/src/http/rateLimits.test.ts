@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { endpoints, SESSION_COOKIE } from '@tovrin/contract';
+import { endpoints, OFFICE_PATHS, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DEMO } from '../db/seed';
@@ -8,7 +8,7 @@ import { AUTH_MESSAGES } from '../routes/auth';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import { apiPath } from './api';
-import { LIMIT_MESSAGES, WRITE_ENDPOINTS } from './rateLimits';
+import { LIMIT_MESSAGES, OFFICE_WRITE_ENDPOINTS, WRITE_ENDPOINTS } from './rateLimits';
 
 const MINUTE = 60_000;
 const UNKNOWN = '+91-9000000000';
@@ -127,5 +127,16 @@ describe('limits on signed-in writes', () => {
       expect(reply.json().message, key).not.toBe(LIMIT_MESSAGES.tooOften);
     }
     expect((await deleteNotification(t, asha.credential, asha.userId)).json().message).toBe(LIMIT_MESSAGES.tooOften);
+  });
+
+  it("counts each of the office's writes, and not its reads", async () => {
+    t = await makeTestApp({ seed: true, env: { TOVRIN_WRITES_PER_SESSION_PER_MINUTE: String(OFFICE_WRITE_ENDPOINTS.length) } });
+    const { credential } = await signIn(t, DEMO.office.mobile);
+    // Empty bodies: each is refused for what it lacks, and counted all the same.
+    for (const key of OFFICE_WRITE_ENDPOINTS) {
+      expect((await post(t, OFFICE_PATHS[key], {}, { credential })).json().message, key).not.toBe(LIMIT_MESSAGES.tooOften);
+    }
+    expect((await post(t, OFFICE_PATHS.payee, {}, { credential })).json().message).toBe(LIMIT_MESSAGES.tooOften);
+    expect((await post(t, OFFICE_PATHS.properties, {}, { credential })).json().status).toBe(200);
   });
 });
