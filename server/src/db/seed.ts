@@ -9,6 +9,7 @@ import type { Clock } from '../lib/clock';
 import type { Media, StoredMedia } from '../media/types';
 import type { Db } from './connection';
 import type { Database } from './schema';
+import { seedOfficeHistory, seedTodaysVisitors } from './seedOffice';
 
 // With `demoMedia`, two complaints get a photo and a video kept by the media module; without
 // it they have none.
@@ -377,7 +378,8 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
     { author: null, name: office, text: 'Collected on Tuesday. Sorry for the delay.', hoursLater: 30 },
   ]);
 
-  await seedOfficeHistory(trx, greenwood.id, now, created);
+  const homes = await seedOfficeHistory(trx, { siteId: greenwood.id, a101: { flat: a101.id, resident: asha.id } }, now, created, timeZone);
+  await seedTodaysVisitors(trx, [{ flat: a101.id, resident: asha.id }, ...homes], now, timeZone);
 
   const notify = (residentId: number, flatId: number, title: string, description: string, category: string, id: number, hoursAgo: number) =>
     trx
@@ -441,87 +443,6 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
           paid_at: paid.toISOString(),
           created_at: paid.toISOString(),
         })
-        .execute();
-    }
-  }
-}
-
-// More flats of the first property, with weeks of gate traffic and complaints opened and
-// resolved, so that the office's charts have a shape. Every visit lies a day back or more and
-// has ended, so the guard console's day and the residents' own lists are as before.
-async function seedOfficeHistory(trx: Trx, siteId: number, now: number, created: string): Promise<void> {
-  const people = [
-    { flat: 'B-201', structure: 'Wing B', mobile: '+91-9810000101', name: 'Kavita Joshi', role: 'Owner' },
-    { flat: 'B-202', structure: 'Wing B', mobile: '+91-9810000102', name: 'Imran Khan', role: 'Tenant' },
-    { flat: 'C-301', structure: 'Wing C', mobile: '+91-9810000103', name: 'Lata Iyer', role: 'Owner' },
-    { flat: 'C-302', structure: 'Wing C', mobile: '+91-9810000104', name: 'Manoj Patil', role: 'Owner' },
-  ];
-  const homes: { flat: number; resident: number }[] = [];
-  for (const person of people) {
-    const flat = await trx.insertInto('flats').values({ site_id: siteId, flat_no: person.flat, structure_name: person.structure, created_at: created }).returning('id').executeTakeFirstOrThrow();
-    const resident = await trx
-      .insertInto('residents')
-      .values({ mobile: person.mobile, name: person.name, email: '', photo: '', created_at: created, updated_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('resident_flats').values({ resident_id: resident.id, flat_id: flat.id, role_name: person.role, created_at: created }).execute();
-    homes.push({ flat: flat.id, resident: resident.id });
-  }
-  const home = (i: number) => homes[i % homes.length] ?? { flat: 0, resident: 0 };
-
-  const visitors = ['Courier', 'Food delivery', 'Cab driver', 'Plumber', 'Electrician', 'Guest', 'Housekeeping', 'Milk delivery', 'Tutor', 'Relative'];
-  const visits = [];
-  for (let day = 1; day <= 35; day += 1) {
-    // Weekends are busier, and every day differs a little.
-    const count = 2 + ((day * 7) % 5) + (day % 7 < 2 ? 4 : 0);
-    for (let i = 0; i < count; i += 1) {
-      const entered = now - day * DAY - ((i * 97) % 600) * 60_000;
-      visits.push({
-        flat_id: home(day + i).flat,
-        visitor_request_id: null,
-        visitor_name: `${visitors[(day + i * 3) % visitors.length] ?? 'Guest'}`,
-        visitor_mobile_number: `+91-97${String(10000000 + day * 100 + i).slice(-8)}`,
-        no_of_visitors: 1 + (i % 3 === 0 ? 1 : 0),
-        in_date_time: new Date(entered).toISOString(),
-        out_date_time: new Date(entered + (20 + ((i * 37) % 160)) * 60_000).toISOString(),
-        reported_status: 0,
-        reported_at: null,
-        reported_by: null,
-        created_at: new Date(entered).toISOString(),
-      });
-    }
-  }
-  await trx.insertInto('visits').values(visits).execute();
-
-  const issues = ['Leaking tap in kitchen', 'Corridor light flickering', 'Parking spot taken', 'Lift button stuck', 'Water pressure low', 'Door bell not working', 'Seepage in wall', 'Garbage chute blocked', 'Gym treadmill broken'];
-  // Opened days ago, and resolved so many days after (null: still open, in progress when odd).
-  const history: [number, number | null][] = [
-    [80, 2], [76, 5], [70, 1], [66, 3], [61, 8], [57, 2], [52, 4], [47, 1], [44, 6], [39, 3], [35, 2], [31, 9],
-    [27, 1], [24, 4], [20, 2], [17, null], [13, 3], [10, null], [8, 1], [6, null], [3, null],
-  ];
-  for (const [index, [daysAgo, daysToClose]] of history.entries()) {
-    const opened = now - daysAgo * DAY + ((index * 53) % 300) * 60_000;
-    const resolved = daysToClose === null ? null : opened + daysToClose * DAY + ((index * 29) % 180) * 60_000;
-    const who = home(index);
-    const complaint = await trx
-      .insertInto('complaints')
-      .values({
-        flat_id: who.flat,
-        resident_id: who.resident,
-        title: issues[index % issues.length] ?? 'Complaint',
-        description: 'Please have it looked at.',
-        status: resolved === null ? index % 2 : 2,
-        created_at: new Date(opened).toISOString(),
-        updated_at: new Date(resolved ?? opened).toISOString(),
-        resolved_at: resolved === null ? null : new Date(resolved).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (resolved !== null) {
-      const at = new Date(resolved).toISOString();
-      await trx
-        .insertInto('complaint_comments')
-        .values({ complaint_id: complaint.id, resident_id: null, author_name: 'Property Office', comment: 'Fixed. Thank you for telling us.', created_at: at, updated_at: at })
         .execute();
     }
   }

@@ -30,11 +30,13 @@ const rows = async () => ({
 
 describe('the dues list', () => {
   it('shows every flat with its dues as last set, and tells the overdue ones', async () => {
+    await f.t.db.insertInto('flats').values({ site_id: f.sites.greenwood, flat_no: 'D-401', structure_name: 'Wing D', created_at: '2025-01-01T00:00:00.000Z' }).execute();
     const all = await dues();
-    expect(all.data.map((row) => row.flat_no)).toEqual(['A-101', 'B-201', 'B-202', 'C-301', 'C-302']);
-    expect(all.data[0]).toMatchObject({ flat_no: 'A-101', amount: '3,500.00', paid: '0.00', overdue: true });
-    expect(all.data[1]).toMatchObject({ flat_no: 'B-201', amount: '', due_date: '', overdue: false });
-    expect((await dues({ overdueOnly: true })).data.map((row) => row.flat_no)).toEqual(['A-101']);
+    expect(all.data.map((row) => row.flat_no)).toEqual(['A-101', 'B-201', 'B-202', 'C-301', 'C-302', 'D-401']);
+    expect(all.data[0]).toMatchObject({ flat_no: 'A-101', amount: '3,500.00', due_date: '2025-06-10', paid: '0.00', overdue: true });
+    expect(all.data[1]).toMatchObject({ flat_no: 'B-201', amount: '3,000.00', due_date: '2025-06-25', period: 'June 2025', overdue: false });
+    expect(all.data[5]).toMatchObject({ flat_no: 'D-401', amount: '', due_date: '', period: '', overdue: false });
+    expect((await dues({ overdueOnly: true })).data.map((row) => row.flat_no)).toEqual(['A-101', 'C-302']);
   });
 
   it('stops calling dues overdue once they are paid', async () => {
