@@ -71,15 +71,15 @@ export default async function officeNoticeRoutes(app: FastifyInstance): Promise<
       : await post(request, request.body ?? {}, '');
     const residents = new Set(notifications.map((row) => row.resident_id)).size;
     const done = `Notice posted; ${peopleText(residents, 'resident', 'residents')} notified`;
-    const data = noticeRow(request, notice);
+    const answer = (message: string): OfficeReplySent<'noticeAdd'> => ok(noticeRow(request, notice), message);
     // The notice and the residents' notifications stand even when a push fails.
     try {
       await app.push.publish(notifications);
     } catch (error) {
       request.log.error({ err: error }, 'notice push failed');
-      return ok(data, `${done}, ${OFFICE_MESSAGES.notPushed}.`);
+      return answer(`${done}, ${OFFICE_MESSAGES.notPushed}.`);
     }
-    return ok(data, `${done}.`);
+    return answer(`${done}.`);
   });
 
   officeSitePost(app, 'noticeWithdraw', async ({ body, office, site }) => {
