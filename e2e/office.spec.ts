@@ -27,6 +27,8 @@ async function residentWithLiveChannel(page: Page, server: Parameters<typeof sig
   expect((await attached).status()).toBe(200);
 }
 
+const CO_OWNER = '9988776655';
+
 const SCREENS = [
   { title: 'At a glance', path: '' },
   { title: 'Residents', path: 'residents' },
@@ -85,7 +87,7 @@ test.describe('office console', () => {
     await page.getByRole('link', { name: 'Corridor light flickers' }).click();
     await expect(heading(page, 'Corridor light flickers')).toBeVisible();
 
-    await page.getByLabel('Comment').fill('An electrician comes on Friday.');
+    await page.getByRole('textbox', { name: 'Comment' }).fill('An electrician comes on Friday.');
     await button(page, 'Add comment').click();
     await expect(row(page, 'An electrician comes on Friday.')).toBeVisible();
     await button(page, 'Mark Resolved').click();
@@ -111,20 +113,69 @@ test.describe('office console', () => {
   });
 
   test('the office removes a resident, whose next request ends at the sign-in screen', async ({ page, server, residentPage }) => {
-    await signIn(residentPage, server);
+    // The demo co-owner of A-101, who lives in no other flat.
+    await signIn(residentPage, server, CO_OWNER);
 
     await signInOffice(page, server);
     await openScreen(page, 'Residents');
     await page.getByLabel('Search flats and residents').fill('A-101');
-    const resident = row(page, '9876543210');
+    const resident = row(page, CO_OWNER);
+    await expect(resident).toBeVisible();
+    // Cancelling keeps them; confirming removes them.
+    await button(resident, /^Remove .* from A-101$/).click();
+    await confirm(page, 'Cancel');
     await expect(resident).toBeVisible();
     await button(resident, /^Remove .* from A-101$/).click();
     await confirm(page, 'Remove');
     await expect(page.getByRole('status').filter({ hasText: /removed/i })).toBeVisible();
-    await expect(row(page, '9876543210')).toHaveCount(0);
+    await expect(row(page, CO_OWNER)).toHaveCount(0);
+    await expect(row(page, '9876543210')).toBeVisible();
 
     await button(residentPage, /^Notices\s/).click();
     await expect(loginScreen(residentPage).numberField).toBeVisible();
+  });
+
+  test('the office adds a resident, who can sign in at once; sets dues for a flat, records a payment and finds it overdue', async ({
+    page,
+    server,
+    residentPage,
+  }) => {
+    await signInOffice(page, server);
+    await openScreen(page, 'Residents');
+    await button(page, 'Add resident to A-101').click();
+    const form = page.getByRole('form', { name: 'Add resident to A-101' });
+    await form.getByLabel('Mobile number').fill('98000 11122');
+    await form.getByLabel('Name').fill('Tara Rao');
+    await form.getByLabel('Role').selectOption('Tenant');
+    await button(form, 'Add').click();
+    await expect(row(page, '9800011122')).toContainText('Tenant');
+    await signIn(residentPage, server, '9800011122');
+
+    // Due two days ago, so that a part payment leaves it overdue.
+    const due = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    const dueDate = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`;
+    await openScreen(page, 'Dues');
+    const setDues = page.getByRole('form', { name: 'Set dues' });
+    await setDues.getByLabel('Flat').selectOption({ label: 'Wing B · B-201' });
+    await setDues.getByLabel('Amount (₹)').fill('2750.50');
+    await setDues.getByLabel('Due date').fill(dueDate);
+    await setDues.getByLabel('Period').fill('Special levy');
+    await button(setDues, 'Set dues').click();
+    const flat = row(page, 'Wing B · B-201');
+    await expect(flat).toContainText('Special levy · Due ₹2,750.50');
+
+    await button(flat, 'Record payment for Wing B · B-201').click();
+    const payment = page.getByRole('form', { name: 'Record a payment for Wing B · B-201' });
+    await payment.getByLabel('Amount (₹)').fill('1,000');
+    await button(payment, 'Record payment').click();
+    await expect(payment.getByRole('alert')).toContainText('Amount');
+    await payment.getByLabel('Amount (₹)').fill('1000');
+    await button(payment, 'Record payment').click();
+    await expect(row(page, 'Wing B · B-201')).toContainText('Paid ₹1,000');
+
+    await page.getByLabel('Overdue only').check();
+    await settled(page);
+    await expect(row(page, 'Wing B · B-201').getByText('Overdue', { exact: true })).toBeVisible();
   });
 
   test('the first screen draws the three charts from the demo figures, each with its figures as text', async ({ page, server }) => {
@@ -217,7 +268,7 @@ test.describe('office console', () => {
     await expect(heading(page, 'Residents')).toBeVisible();
     await page.reload();
     await expect(heading(page, 'Residents')).toBeVisible();
-    await expect(nav.getByRole('link', { name: 'Residents' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('nav#screens a[aria-current="page"]')).toHaveText('Residents');
 
     // The next screen's request finds no session.
     await page.context().clearCookies();

@@ -8,7 +8,7 @@ import './screens/dues';
 import './screens/visits';
 import './screens/audit';
 
-import { css, html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 
 import { office, onSessionOver } from './api';
@@ -16,6 +16,7 @@ import type { Route } from './routes';
 import { hrefFor, parseRoute, SCREENS, titleOf } from './routes';
 import type { Property, SignedInAs } from './session';
 import { chooseProperty, remembered, signOut } from './session';
+import { shell } from './ui/shellStyles';
 import { shared } from './ui/styles';
 
 type Phase = 'checking' | 'signin' | 'wrongRole' | 'noProperty' | 'failed' | 'ready';
@@ -23,96 +24,6 @@ type Phase = 'checking' | 'signin' | 'wrongRole' | 'noProperty' | 'failed' | 're
 export type NavigateDetail = { href: string; replace?: boolean };
 
 const NARROW = '(max-width: 760px)';
-
-const shell = css`
-  :host {
-    min-height: 100vh;
-    background: #f4f6f8;
-  }
-  header {
-    background: #fff;
-    border-bottom: 1px solid #d5dbe1;
-    position: relative;
-  }
-  .bar {
-    display: flex;
-    align-items: center;
-    gap: 0.75rem;
-    padding: 0.5rem 1rem;
-    flex-wrap: wrap;
-  }
-  .brand {
-    font-weight: 700;
-    font-size: 1.1rem;
-  }
-  .site {
-    flex: 1 1 10rem;
-    min-width: 0;
-  }
-  .site-name {
-    margin: 0;
-    font-weight: 600;
-    overflow-wrap: anywhere;
-  }
-  .site-pick select {
-    max-width: 20rem;
-  }
-  nav ul {
-    list-style: none;
-    margin: 0;
-    padding: 0 1rem 0.5rem;
-    display: flex;
-    flex-wrap: wrap;
-    gap: 0.25rem;
-  }
-  nav a {
-    display: flex;
-    align-items: center;
-    min-height: 44px;
-    padding: 0 0.75rem;
-    border-radius: 6px;
-    text-decoration: none;
-    font-weight: 600;
-  }
-  nav a[aria-current='page'] {
-    background: #14507a;
-    color: #fff;
-  }
-  nav.closed {
-    display: none;
-  }
-  @media (max-width: 760px) {
-    nav.open ul {
-      flex-direction: column;
-    }
-    .bar {
-      padding: 0.5rem;
-      gap: 0.5rem;
-    }
-    .brand {
-      flex: 1;
-    }
-    .site {
-      order: 5;
-      flex-basis: 100%;
-    }
-  }
-  main {
-    max-width: 70rem;
-    margin: 0 auto;
-    padding: 1rem;
-  }
-  main h1 {
-    font-size: 1.5rem;
-    margin: 0.25rem 0 0.75rem;
-  }
-  main h1:focus {
-    outline: none;
-  }
-  .stop {
-    max-width: 30rem;
-  }
-`;
 
 // The console: sign-in until the cookie holds an office session, then the property's screens.
 @customElement('tovrin-office')
@@ -135,6 +46,7 @@ export class TovrinOffice extends LitElement {
     window.addEventListener('popstate', this.onPopState);
     this.media.addEventListener('change', this.onMedia);
     this.addEventListener('office-navigate', this.onNavigate as EventListener);
+    this.addEventListener('office-properties-changed', this.onPropertiesChanged);
     onSessionOver((message) => this.toSignIn(message));
     void this.check();
   }
@@ -144,7 +56,13 @@ export class TovrinOffice extends LitElement {
     window.removeEventListener('popstate', this.onPopState);
     this.media.removeEventListener('change', this.onMedia);
     this.removeEventListener('office-navigate', this.onNavigate as EventListener);
+    this.removeEventListener('office-properties-changed', this.onPropertiesChanged);
   }
+
+  private readonly onPropertiesChanged = async () => {
+    const outcome = await office('properties', {});
+    if (outcome.kind === 'ok' && outcome.reply.data.length > 0) this.properties = outcome.reply.data.filter((p) => p.site_id !== undefined);
+  };
 
   private readonly onPopState = () => {
     this.route = parseRoute(location.pathname, location.search);

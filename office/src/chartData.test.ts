@@ -61,7 +61,7 @@ describe('complaintsChart', () => {
 describe('duesChart', () => {
   it.each([
     { dues: { set: 100000, collected: 25000 }, outstanding: 75000, percent: 25, summary: 'Dues of the last 12 months: ₹25,000 collected of ₹1,00,000 set (25%), ₹75,000 outstanding.' },
-    { dues: { set: '1000', collected: '1500' }, outstanding: 0, percent: 150, summary: 'Dues of the last 12 months: ₹1,500 collected of ₹1,000 set (150%), ₹0 outstanding.' },
+    { dues: { set: '1000', collected: '1,500' }, outstanding: 0, percent: 150, summary: 'Dues of the last 12 months: ₹1,500 collected, more than the ₹1,000 set.' },
     { dues: { set: 0, collected: 0 }, outstanding: 0, percent: 0, summary: 'No dues set in the last 12 months; ₹0 collected.' },
     { dues: { set: -5, collected: 'n/a' }, outstanding: 0, percent: 0, summary: 'No dues set in the last 12 months; ₹0 collected.' },
   ])('$summary', ({ dues, outstanding, percent, summary }) => {

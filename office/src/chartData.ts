@@ -93,8 +93,10 @@ export function duesChart(stats: Stats): DuesChart {
   const outstanding = Math.max(0, set - collected);
   const percent = set > 0 ? Math.round((collected / set) * 100) : 0;
   const summary =
-    set > 0
-      ? `Dues of the last 12 months: ${formatRupees(collected)} collected of ${formatRupees(set)} set (${percent}%), ${formatRupees(outstanding)} outstanding.`
-      : `No dues set in the last 12 months; ${formatRupees(collected)} collected.`;
+    set === 0
+      ? `No dues set in the last 12 months; ${formatRupees(collected)} collected.`
+      : collected > set
+        ? `Dues of the last 12 months: ${formatRupees(collected)} collected, more than the ${formatRupees(set)} set.`
+        : `Dues of the last 12 months: ${formatRupees(collected)} collected of ${formatRupees(set)} set (${percent}%), ${formatRupees(outstanding)} outstanding.`;
   return { months, setPerMonth, collectedPerMonth, collected, outstanding, set, percent, summary };
 }

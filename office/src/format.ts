@@ -11,8 +11,10 @@ const rupeesAndPaise = new Intl.NumberFormat('en-IN', { style: 'currency', curre
 /** A number the server sent as a number or as text; undefined when it is neither. */
 export function amountOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value.trim());
+  // Text may come written out for people: "3,500.00" or "₹ 3,500".
+  const text = typeof value === 'string' ? value.replace(/[₹,\s]/g, '') : '';
+  if (text === '' || !/^-?[0-9]*\.?[0-9]+$/.test(text)) return undefined;
+  const number = Number(text);
   return Number.isFinite(number) ? number : undefined;
 }
 

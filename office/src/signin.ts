@@ -32,6 +32,8 @@ export class OfficeSignin extends LitElement {
   @state() private error = '';
   @state() private info = '';
   @state() private resendAt = 0;
+  // The number a code was sent to before, when the server would not send another yet.
+  @state() private sentBefore = '';
   @state() private now = Date.now();
   private ticker: number | undefined;
 
@@ -50,13 +52,23 @@ export class OfficeSignin extends LitElement {
     if (wait) this.countDown(wait);
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
+      // Refused for asking again too soon: a code sent a moment ago may still be good.
+      this.sentBefore = outcome.kind === 'refused' && wait !== undefined && wait > 0 ? mobile : '';
       return;
     }
+    this.sentBefore = '';
     this.mobile = mobile;
     this.step = 'code';
     this.info = outcome.message || 'The code is on its way.';
     await this.updateComplete;
     this.renderRoot.querySelector<HTMLInputElement>('input[name="otp"]')?.focus();
+  }
+
+  private useCodeSent() {
+    this.mobile = this.sentBefore;
+    this.sentBefore = '';
+    this.error = '';
+    this.step = 'code';
   }
 
   private countDown(seconds: number) {
@@ -102,6 +114,9 @@ export class OfficeSignin extends LitElement {
     return html`<form @submit=${this.onNumber} aria-label="Sign in">
       ${mobileFields('signin')}
       <button type="submit" ?disabled=${this.busy}>Send code</button>
+      ${this.sentBefore
+        ? html`<button type="button" class="secondary" @click=${this.useCodeSent}>Enter the code sent before</button>`
+        : nothing}
     </form>`;
   }
 

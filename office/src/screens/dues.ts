@@ -4,7 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 
 import { office } from '../api';
-import { formatDate, formatRupees, isoDay, NONE } from '../format';
+import { amountOf, formatDate, formatRupees, isoDay, NONE } from '../format';
 import { shownAfterMore } from '../paging';
 import type { Property } from '../session';
 import { confirmStep } from '../ui/confirm';
@@ -99,6 +99,7 @@ export class OfficeDues extends LitElement {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const transactionId = formText(form, 'transactionId').trim();
+    const paidOn = formText(form, 'paidOn');
     this.busy = true;
     this.payError = '';
     this.done = '';
@@ -107,7 +108,8 @@ export class OfficeDues extends LitElement {
       flatId: due.flat_id ?? '',
       amount: formText(form, 'amount').trim(),
       transactionId: transactionId || undefined,
-      paidOn: formText(form, 'paidOn') || undefined,
+      // Paid today is paid now; the server stamps it with its own clock.
+      paidOn: paidOn && paidOn !== isoDay(new Date()) ? paidOn : undefined,
     });
     this.busy = false;
     if (outcome.kind !== 'ok') {
@@ -133,6 +135,8 @@ export class OfficeDues extends LitElement {
       return;
     }
     this.done = outcome.message || 'UPI payee saved.';
+    // The payee comes with the property list; the console reads it again.
+    this.dispatchEvent(new CustomEvent('office-properties-changed', { bubbles: true, composed: true }));
   }
 
   private toggleOverdue(event: Event) {
@@ -163,7 +167,10 @@ export class OfficeDues extends LitElement {
         ${due.overdue ? html`<span class="badge warn">Overdue</span>` : nothing}
       </div>
       <p class="muted">
-        ${due.period ? `${due.period} · ` : ''}Due ${formatRupees(due.amount)} by ${formatDate(due.due_date)} · Paid ${formatRupees(due.paid)}
+        ${amountOf(due.amount) === undefined
+          ? 'No dues set'
+          : `${due.period ? `${due.period} · ` : ''}Due ${formatRupees(due.amount)} by ${formatDate(due.due_date)}`}
+        · Paid ${formatRupees(due.paid)}
       </p>
       ${this.payingFor === key
         ? this.renderPayForm(due)

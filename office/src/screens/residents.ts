@@ -76,6 +76,7 @@ export class OfficeResidents extends LitElement {
     const name = formText(form, 'name').trim();
     this.busy = true;
     this.formError = '';
+    this.done = '';
     const outcome = await office('residentAdd', {
       siteId: this.siteId,
       flatId: flat.flat_id ?? '',

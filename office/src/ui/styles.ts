@@ -132,7 +132,8 @@ export const shared = css`
   .rows p {
     margin: 0.25rem 0;
   }
-  .card > h2:first-child {
+  .card > h2:first-child,
+  .card > .row-head:first-child > h2 {
     margin-top: 0;
   }
   .row-head {
