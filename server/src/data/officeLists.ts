@@ -148,7 +148,7 @@ export const officeListQueries = {
       .limit(limit)
       .offset(offset),
   complaintCount: (db: Db, filter: ComplaintFilter) => complaintsOf(db, filter).select((eb) => eb.fn.countAll().as('n')),
-  // Each flat's dues as last set, and what it has paid since they were set.
+  // Each flat's dues as last set, and the payments recorded for it since they were set.
   dues: (db: Db, siteId: number) =>
     db
       .selectFrom('flats')
@@ -172,7 +172,8 @@ export const officeListQueries = {
           .selectFrom('maintenance_payments')
           .select((inner) => inner.fn.coalesce(inner.fn.sum<number | string>('maintenance_payments.amount_minor'), inner.lit(0)).as('paid'))
           .whereRef('maintenance_payments.flat_id', '=', 'flats.id')
-          .whereRef('maintenance_payments.paid_at', '>=', 'maintenance_dues.created_at')
+          // Recorded since, whatever day it was paid on: a payment made ahead of the dues counts.
+          .whereRef('maintenance_payments.created_at', '>=', 'maintenance_dues.created_at')
           .as('paid_minor'),
       ])
       .where('flats.site_id', '=', siteId)

@@ -39,12 +39,13 @@ describe('the dues list', () => {
     expect((await dues({ overdueOnly: true })).data.map((row) => row.flat_no)).toEqual(['A-101', 'C-302']);
   });
 
-  it('stops calling dues overdue once they are paid', async () => {
-    expect((await f.post('payment', { flatId: f.flats.a101, amount: '3500', transactionId: 'UPI-123' })).json()).toMatchObject({ status: 200, message: OFFICE_MESSAGES.paymentRecorded });
+  it('stops calling dues overdue once they are paid, even by a payment dated before they were set', async () => {
+    const payment = { flatId: f.flats.a101, amount: '3500', transactionId: 'UPI-123', paidOn: '2025-05-20' };
+    expect((await f.post('payment', payment)).json()).toMatchObject({ status: 200, message: OFFICE_MESSAGES.paymentRecorded });
     expect((await dues()).data[0]).toMatchObject({ paid: '3,500.00', overdue: false });
     const history = (await f.api('userMaintenance', { flatId: f.flats.a101, pageNumber: 0 }, asha)).json().data.transactions;
     expect(history[0]).toMatchObject({ transactionId: 'UPI-123', paidAmount: '3,500.00' });
-    expect(await f.auditRows()).toEqual([expect.objectContaining({ action: 'payment.record', detail: 'A-101: 3,500.00 paid on 2025-06-15 (UPI-123)' })]);
+    expect(await f.auditRows()).toEqual([expect.objectContaining({ action: 'payment.record', detail: 'A-101: 3,500.00 paid on 2025-05-20 (UPI-123)' })]);
 
     // The same transaction again is told, and written once.
     expect((await f.post('payment', { flatId: f.flats.a101, amount: 10, transactionId: 'UPI-123' })).json()).toMatchObject({ status: 400, message: OFFICE_MESSAGES.duplicateTransaction });

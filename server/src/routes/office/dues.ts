@@ -15,8 +15,8 @@ import { OFFICE_MESSAGES, peopleText } from './messages';
 
 type DuesRow = OfficeReplySent<'dues'>['data'][number];
 
-// Maintenance dues of a property: each flat's as last set, with what was paid since and whether
-// they are overdue; setting them for one flat or all, payments, and the UPI payee.
+// Maintenance dues of a property: each flat's as last set, with the payments recorded since and
+// whether they are overdue; setting them for one flat or all, payments, and the UPI payee.
 export default async function officeDuesRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
 
