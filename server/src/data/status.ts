@@ -12,8 +12,8 @@ export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[numbe
       .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
-  // Guards are people of a property, kept apart from its residents.
-  const guards = await db.selectFrom('staff').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  // Guards and office staff are people of a property, kept apart from its residents.
+  const guards = await db.selectFrom('staff').select((eb) => eb.fn.countAll().as('n')).where('role', '=', 'guard').executeTakeFirstOrThrow();
   const residents = await db
     .selectFrom('residents')
     .select((eb) => eb.fn.countAll().as('n'))

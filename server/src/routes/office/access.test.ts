@@ -1,5 +1,5 @@
 import type { OfficeEndpoint } from '@tovrin/contract';
-import { GUARD_LOGIN_ROLE, GUARD_PATHS, OFFICE_LOGIN_ROLE, OFFICE_PATHS, OFFICE_ROLE_NAME } from '@tovrin/contract';
+import { GUARD_LOGIN_ROLE, GUARD_PATHS, OFFICE_LOGIN_ROLE, OFFICE_PATHS, OFFICE_ROLE_NAME, SESSION_COOKIE } from '@tovrin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../../db/seed';
@@ -69,7 +69,7 @@ const WHO: Who[] = ['office here', 'office elsewhere', 'resident', 'guard', 'no 
 async function call(route: (typeof ROUTES)[number], who: Who) {
   if (route === 'visits.csv') {
     const credential = sessions[who];
-    const headers: Record<string, string> = credential.cookie ? { cookie: `tovrin_session=${credential.cookie}` } : {};
+    const headers: Record<string, string> = credential.cookie ? { cookie: `${SESSION_COOKIE}=${credential.cookie}` } : {};
     return f.t.app.inject({ method: 'GET', url: `${OFFICE_PATHS.visitsCsv}?siteId=${f.sites.greenwood}`, headers });
   }
   return f.post(route, BODIES[route](), sessions[who]);
