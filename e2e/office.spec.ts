@@ -4,12 +4,14 @@ import type { Page } from '@playwright/test';
 
 import { checkScreen } from './support/axe';
 import { fixture, seedComplaints } from './support/complaints';
+import { adminPost } from './support/lists';
 import { loginScreen, signIn } from './support/login';
 import {
   button,
   confirm,
   expect,
   heading,
+  OFFICE_NUMBER,
   officeReply,
   openScreen,
   row,
@@ -276,6 +278,37 @@ test.describe('office console', () => {
     await nav.getByRole('link', { name: 'Audit log' }).click();
     await expect(page.getByRole('alert').filter({ hasText: /session has ended/i })).toBeVisible();
     await expect(button(page, 'Send code')).toBeVisible();
+  });
+
+  test('an odd reply shows a clear message and breaks nothing', async ({ page, server }) => {
+    await signInOffice(page, server);
+    await expect(heading(page, 'At a glance')).toBeVisible();
+    await page.route('**/api/office/audit', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }));
+    await page.route('**/api/office/staff', (route) =>
+      route.fulfill({ json: { status: 200, message: '', data: [{ name: 7, mobile: null }, 'junk', { name: 'Meera', mobile: '+91-9000000003' }] } }),
+    );
+    await openScreen(page, 'Audit log');
+    await expect(page.getByRole('alert').filter({ hasText: 'The server sent a reply the console cannot read.' })).toBeVisible();
+    await expect(button(page, 'Try again')).toBeVisible();
+    await openScreen(page, 'Guards and staff');
+    const staff = page.getByRole('region', { name: 'Office staff' });
+    await expect(staff.getByRole('listitem')).toHaveText([/^\s*7\s/, /^\s*Meera \+91-9000000003\s/]);
+    await expect(row(page, '9000000001')).toBeVisible();
+  });
+
+  test('an office of two properties switches between them, and the console keeps the choice', async ({ page, server }) => {
+    await adminPost(page, server, 'office/add', { siteId: 2, mobile: `+91-${OFFICE_NUMBER}` });
+    await signInOffice(page, server);
+    await openScreen(page, 'Residents');
+    await expect(row(page, 'A-101')).toBeVisible();
+    const property = page.getByRole('combobox', { name: 'Property' });
+    await expect(property.getByRole('option')).toHaveText(['Greenwood Residency', 'Lakeview Towers']);
+    await property.selectOption({ label: 'Lakeview Towers' });
+    await expect(row(page, 'T2-1504')).toBeVisible();
+    await expect(row(page, 'A-101')).toHaveCount(0);
+    await page.reload();
+    await expect(property).toHaveValue('2');
+    await expect(row(page, 'T2-1504')).toBeVisible();
   });
 
   test('a resident’s number signs in but is told the console is for property offices, and can sign out', async ({ page, server }) => {
