@@ -133,11 +133,18 @@ export class TovrinOffice extends LitElement {
   }
 
   private async signOut() {
-    await signOut(this.who);
+    const outcome = await signOut(this.who);
     remembered.forget();
     this.who = undefined;
     this.failure = '';
-    this.toSignIn('');
+    // Unheard by the server, the session may still be open on this browser.
+    this.toSignIn(outcome.kind === 'failed' ? `Signing out did not reach the server: ${outcome.message}` : '');
+  }
+
+  private closeMenuOnEscape(event: KeyboardEvent) {
+    if (event.key !== 'Escape' || !this.menuOpen) return;
+    this.menuOpen = false;
+    this.renderRoot.querySelector<HTMLButtonElement>('button.menu')?.focus();
   }
 
   private pickProperty(event: Event) {
@@ -178,7 +185,7 @@ export class TovrinOffice extends LitElement {
     if (this.properties.length > 1) {
       return html`<label class="inline site-pick"
         ><span class="visually-hidden">Property</span>
-        <select @change=${this.pickProperty} aria-label="Property">
+        <select @change=${this.pickProperty}>
           ${this.properties.map((p) => html`<option value=${String(p.site_id)} ?selected=${String(p.site_id) === this.siteId}>${p.site_name ?? `Property ${p.site_id}`}</option>`)}
         </select></label
       >`;
@@ -201,7 +208,7 @@ export class TovrinOffice extends LitElement {
           <div class="site">${this.renderSite()}</div>
           <button class="secondary" @click=${this.signOut}>Sign out</button>
         </div>
-        <nav id="screens" aria-label="Screens" class=${closed ? 'closed' : 'open'} ?inert=${closed}>
+        <nav id="screens" aria-label="Screens" class=${closed ? 'closed' : 'open'} ?inert=${closed} @keydown=${this.closeMenuOnEscape}>
           <ul>
             ${SCREENS.map(
               (screen) => html`<li>

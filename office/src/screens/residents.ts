@@ -18,7 +18,7 @@ type Resident = Flat['residents'][number];
 const PAGE = 50;
 const SEARCH_PAUSE_MS = 300;
 
-export function flatName(flat: Pick<Flat, 'flat_no' | 'structure_name'>): string {
+function flatName(flat: Pick<Flat, 'flat_no'>): string {
   return flat.flat_no ?? NONE;
 }
 

@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 
 import { visitsCsvHref, visitsCsvName } from '../csv';
@@ -79,7 +79,6 @@ export class OfficeVisits extends LitElement {
         ${this.list.rows.map((visit) => this.renderVisit(visit))}
       </ul>
       ${this.list.renderFooter(filter.search || filter.from || filter.to ? 'No visits match.' : 'No visits yet.')}
-      ${nothing}
     `;
   }
 }

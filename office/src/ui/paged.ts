@@ -1,5 +1,5 @@
 import type { OfficeEndpoint, OfficeReply, OfficeRequest } from '@tovrin/contract';
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 import { html, nothing } from 'lit';
 
 import { office } from '../api';
@@ -12,7 +12,7 @@ type Filter<K extends PagedEndpoint> = Omit<OfficeRequest<K>, 'pageNumber'>;
 
 // A list the server sends page by page, for a screen: the first page on `reload`, the next on
 // "Load more". A reply to a filter that has since changed is dropped.
-export class PagedList<K extends PagedEndpoint> implements ReactiveController {
+export class PagedList<K extends PagedEndpoint> {
   list: Paged<RowOf<K>> = emptyPaged();
   loading = false;
   error = '';
@@ -23,11 +23,7 @@ export class PagedList<K extends PagedEndpoint> implements ReactiveController {
     private readonly host: ReactiveControllerHost,
     private readonly endpoint: K,
     private readonly idOf: (row: RowOf<K>) => unknown,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+  ) {}
 
   get rows(): RowOf<K>[] {
     return this.list.rows;
