@@ -41,6 +41,7 @@ export const GateStrings = {
   sosConfirmMessage: 'An SOS goes to the guards of your property at once.',
   sosWaiting: 'SOS sent, waiting for a guard.',
   sosDismiss: 'Dismiss SOS status',
+  sosAcknowledgedBy: 'By',
   sosNotSent: 'SOS not sent. Please try again',
   walkInTitle: 'Visitor at the gate',
   walkInAllow: 'Allow',
