@@ -1,6 +1,88 @@
-import { TitleOnlyScreen } from '../Common/TitleOnlyScreen';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the console's screen is written.
-export function GuardPropertyDetailsScreen() {
-  return <TitleOnlyScreen />;
+import { fieldText } from '../../api/envelope';
+import { Colors } from '../../kit';
+import { GuardStrings } from '../../kit/texts';
+import { useBackHandler } from '../../platform/backButton';
+import { currentScene, pop, reset } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { clearSession, readProperty, readUser } from '../../session/session';
+import siteIcon from '../assets/Home/site.png';
+import { GateButton } from './GateButton';
+import { resetGateFeed } from './gateFeed';
+import { resetGateStatus } from './gateStatus';
+import { callGuard } from './guardCall';
+import { forgetOfflineGate } from './offlineGate';
+
+type Shown = { siteName: string; siteAddress: string; siteImage: string; guardName: string; guardMobile: string };
+
+/** Signs the guard out here at once; the server is told, but nothing waits for its answer. */
+export function logoutGuard(): void {
+  void callGuard('guardLogout', {});
+  clearSession();
+  forgetOfflineGate();
+  resetGateFeed();
+  resetGateStatus();
+  showToast(GuardStrings.loggedOut);
+  reset('Login');
 }
+
+/** Scene `GuardPropertyDetails`: the property the guard works at, who is signed in, and logout. */
+export function GuardPropertyDetailsScreen() {
+  const [shown, setShown] = useState<Shown>();
+
+  useBackHandler(() => {
+    if (currentScene() === 'GuardPropertyDetails') pop();
+    return true;
+  });
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([readProperty(), readUser()]).then(([property, user]) => {
+      if (!live) return;
+      setShown({
+        siteName: fieldText(property?.site_name),
+        siteAddress: fieldText(property?.site_address),
+        siteImage: fieldText(property?.site_image),
+        guardName: fieldText(user?.user_name),
+        guardMobile: fieldText(user?.user_mobile),
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Image source={shown?.siteImage ? { uri: shown.siteImage } : siteIcon} style={styles.siteImage} accessibilityLabel="Property" />
+        <Text style={styles.siteName} accessibilityRole="header">
+          {shown?.siteName ?? ''}
+        </Text>
+        {shown?.siteAddress ? <Text style={styles.line}>{shown.siteAddress}</Text> : null}
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>{GuardStrings.guard}</Text>
+        <Text style={styles.value}>{shown?.guardName ?? ''}</Text>
+        {shown?.guardMobile ? <Text style={styles.line}>{shown.guardMobile}</Text> : null}
+      </View>
+      <GateButton tone="dark" onPress={logoutGuard} style={styles.logout}>
+        {GuardStrings.logout}
+      </GateButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.red_lighter },
+  content: { padding: 12, gap: 12 },
+  card: { padding: 16, borderRadius: 10, backgroundColor: Colors.white_Original, alignItems: 'center' },
+  siteImage: { width: 96, height: 96, borderRadius: 8, marginBottom: 8, backgroundColor: '#ECECEC' },
+  siteName: { fontSize: 20, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
+  line: { marginTop: 4, fontSize: 14, color: Colors.grey, textAlign: 'center' },
+  label: { fontSize: 13, color: Colors.grey },
+  value: { marginTop: 2, fontSize: 17, fontWeight: 'bold', color: Colors.black },
+  logout: { minHeight: 48, backgroundColor: Colors.red },
+});
