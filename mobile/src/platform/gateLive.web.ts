@@ -44,6 +44,20 @@ function polling(on: boolean): void {
   }
 }
 
+// The browser knows when its network goes or comes back before any request fails.
+function watchNetwork(on: boolean): void {
+  if (typeof window === 'undefined') return;
+  for (const name of ['online', 'offline']) {
+    if (on) window.addEventListener(name, networkChanged);
+    else window.removeEventListener(name, networkChanged);
+  }
+}
+
+function networkChanged(): void {
+  allStale();
+  if (!source && !retryTimer) connect();
+}
+
 function connect(): void {
   if (source || listeners.size === 0) return;
   if (typeof EventSource === 'undefined') {
@@ -83,10 +97,13 @@ function disconnect(): void {
 }
 
 export const openGateLive = ((listener: GateLiveListener) => {
+  if (listeners.size === 0) watchNetwork(true);
   listeners.add(listener);
   connect();
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0) disconnect();
+    if (listeners.size > 0) return;
+    watchNetwork(false);
+    disconnect();
   };
 }) satisfies GateLiveApi['openGateLive'];
