@@ -6,8 +6,11 @@ import { Colors } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
 import { useBackHandler } from '../../platform/backButton';
 import { currentScene, pop, reset } from '../../platform/navigation';
+import { storage } from '../../platform/storage';
 import { showToast } from '../../platform/toast';
-import { clearSession, readProperty, readUser } from '../../session/session';
+import { PROPERTY_DETAILS } from '../../session/keys';
+import { parseStored } from '../../session/records';
+import { clearSession, readGuardSession, readUser } from '../../session/session';
 import siteIcon from '../assets/Home/site.png';
 import { GateButton } from './GateButton';
 import { resetGateFeed } from './gateFeed';
@@ -16,6 +19,16 @@ import { callGuard } from './guardCall';
 import { forgetOfflineGate } from './offlineGate';
 
 type Shown = { siteName: string; siteAddress: string; siteImage: string; guardName: string; guardMobile: string };
+
+// A guard's property record names no flat, so it is read as stored rather than as a flat's.
+async function readSiteRecord(): Promise<Record<string, unknown> | undefined> {
+  try {
+    const stored = parseStored(await storage.getItem(PROPERTY_DETAILS));
+    return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Signs the guard out here at once; the server is told, but nothing waits for its answer. */
 export function logoutGuard(): void {
@@ -39,13 +52,13 @@ export function GuardPropertyDetailsScreen() {
 
   useEffect(() => {
     let live = true;
-    void Promise.all([readProperty(), readUser()]).then(([property, user]) => {
+    void Promise.all([readGuardSession(), readUser(), readSiteRecord()]).then(([guard, user, site]) => {
       if (!live) return;
       setShown({
-        siteName: fieldText(property?.site_name),
-        siteAddress: fieldText(property?.site_address),
-        siteImage: fieldText(property?.site_image),
-        guardName: fieldText(user?.user_name),
+        siteName: guard?.siteName ?? '',
+        siteAddress: fieldText(site?.site_address),
+        siteImage: fieldText(site?.site_image),
+        guardName: guard?.guardName ?? '',
         guardMobile: fieldText(user?.user_mobile),
       });
     });
