@@ -74,6 +74,7 @@ export const GuardStrings = {
   noneInside: 'Nobody is inside now',
   noLog: 'No visits today yet',
   noWalkIns: 'No walk-ins today',
+  listOffline: 'This list cannot be loaded while the server cannot be reached.',
   sosTitle: 'SOS',
   sosFrom: 'from',
   offline: 'Offline',

@@ -247,6 +247,15 @@ describe('offline', () => {
     expect(screen.queryByText('1 check-in waits to be sent')).toBeNull();
   });
 
+  it('says so at once when nothing can be loaded, in the banner and in the lists', async () => {
+    for (const path of ['guard/expected', 'guard/inside', 'guard/log', 'guard/walkIn/today', 'guard/sos/open', 'guard/passKey']) {
+      serve(path, new Error('Network request failed'));
+    }
+    await renderScreen(<GuardHomepageScreen />);
+    expect(screen.getByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByText(GuardStrings.listOffline)).toBeOnTheScreen();
+  });
+
   it('shows a check-in the server refused when it was sent later, until the guard dismisses it', async () => {
     const stored = [
       {

@@ -9,6 +9,7 @@ import { PagedList } from '../Common/PagedList';
 import { VisitorTabBar } from '../Visitor/VisitorTabBar';
 import { checkInRequest, checkOutVisit } from './gateActions';
 import { type WalkInItem, useGateFeed } from './gateFeed';
+import { useGateStatus } from './gateStatus';
 import { GateButton } from './GateButton';
 import { clockTime, flatText, outcomeColour } from './guardText';
 import { type GuardListRow, useGuardList } from './useGuardList';
@@ -31,6 +32,11 @@ const visitKey = (row: VisitRow, index: number) => `${fieldText(row.visit_id)}:$
 const walkInKey = (row: WalkInItem, index: number) => `${fieldText(row.walk_in_id)}:${index}`;
 
 const peopleText = (count: string) => (count === '' ? '' : count === '1' ? '1 person' : `${count} people`);
+
+/** An empty list while offline is one that could not be loaded, not one with nothing in it. */
+function useEmptyText(text: string): string {
+  return useGateStatus().online ? text : GuardStrings.listOffline;
+}
 
 /** A row's button that waits for its request before it can be pressed again. */
 function RowAction({ label, action }: { label: string; action: () => Promise<void> }) {
@@ -69,6 +75,7 @@ function ExpectedTab() {
     return () => clearTimeout(timer);
   }, [typed]);
   const list = useGuardList('guardExpected', search);
+  const emptyText = useEmptyText(search ? GuardStrings.noMatch : GuardStrings.noExpected);
   const renderRow = useCallback((row: ExpectedRow) => <ExpectedVisitor row={row} />, []);
   return (
     <View style={styles.tab}>
@@ -83,7 +90,7 @@ function ExpectedTab() {
       <PagedList
         testID="guard-expected"
         list={list}
-        emptyText={search ? GuardStrings.noMatch : GuardStrings.noExpected}
+        emptyText={emptyText}
         keyOf={expectedKey}
         renderRow={renderRow}
         Separator={Separator}
@@ -108,10 +115,11 @@ const InsideVisitor = memo(function InsideVisitor({ row }: { row: VisitRow }) {
 
 function InsideTab() {
   const list = useGuardList('guardInside');
+  const emptyText = useEmptyText(GuardStrings.noneInside);
   const renderRow = useCallback((row: VisitRow) => <InsideVisitor row={row} />, []);
   return (
     <View style={styles.tab}>
-      <PagedList testID="guard-inside" list={list} emptyText={GuardStrings.noneInside} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      <PagedList testID="guard-inside" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
     </View>
   );
 }
@@ -132,10 +140,11 @@ const LoggedVisit = memo(function LoggedVisit({ row }: { row: VisitRow }) {
 
 function LogTab() {
   const list = useGuardList('guardLog');
+  const emptyText = useEmptyText(GuardStrings.noLog);
   const renderRow = useCallback((row: VisitRow) => <LoggedVisit row={row} />, []);
   return (
     <View style={styles.tab}>
-      <PagedList testID="guard-log" list={list} emptyText={GuardStrings.noLog} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      <PagedList testID="guard-log" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import {
   OFFLINE_PASS_MESSAGES,
   type PassList,
 } from './offlinePass';
-import { type CheckinQueue, createCheckinQueue, type SendOutcome } from './offlineQueue';
+import { type CheckinQueue, createCheckinQueue, type QueuedCheckin, type SendOutcome } from './offlineQueue';
 import { parsePassList, toPassList } from './passList';
 
 // Kept per property, so that a device handed to a guard of another property mixes nothing.
@@ -33,7 +33,7 @@ export function makeOfflineId(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
-async function sendQueued(entry: Parameters<Parameters<typeof createCheckinQueue>[0]['send']>[0]): Promise<SendOutcome> {
+async function sendQueued(entry: QueuedCheckin): Promise<SendOutcome> {
   const answer = await callGuard('guardCheckin', {
     ...entry.entry,
     offlineId: entry.offlineId,
@@ -151,8 +151,12 @@ export async function checkInOffline(guest: OfflineGuest, offlineId: string): Pr
   return added ? { ok: true } : { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };
 }
 
-/** Signing out: what is held in memory goes; the stored queue stays for the next sign-in. */
+/**
+ * Signing out: today's pass codes leave the device with the guard; check-ins still to be sent
+ * stay stored for the next sign-in at the property.
+ */
 export function forgetOfflineGate(): void {
+  for (const site of passLists.keys()) storage.removeItem(passListKey(site)).catch(() => undefined);
   passLists.clear();
   queues.clear();
 }

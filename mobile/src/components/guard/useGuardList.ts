@@ -1,13 +1,13 @@
 import type { GateReply, GateRequest } from '@tovrin/contract';
 import { useEffect, useMemo, useState } from 'react';
 
+import { GuardStrings } from '../../kit/texts';
 import { showToast } from '../../platform/toast';
 import { readGuardSession } from '../../session/session';
 import { createPager, type PagerChange } from '../Common/pager';
 import type { PagedList } from '../Common/usePagedList';
 import { callGuard } from './guardCall';
 import { useGateStatus } from './gateStatus';
-import { GuardStrings } from '../../kit/texts';
 
 export type GuardListEndpoint = 'guardExpected' | 'guardInside' | 'guardLog';
 export type GuardListRow<K extends GuardListEndpoint> = GateReply<K>['data'][number];
