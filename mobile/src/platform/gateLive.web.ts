@@ -1,13 +1,12 @@
-import { GATE_EVENTS, GUARD_API_PREFIX } from '@tovrin/contract';
+import { GATE_EVENTS, GUARD_LIVE_PATH } from '@tovrin/contract';
 
 import { gateUrl } from '../api/config';
 import type { GateLiveApi, GateLiveEventName, GateLiveListener } from './gateLive.types';
 
 export type { GateLiveEvent, GateLiveEventName, GateLiveListener } from './gateLive.types';
 
-// The property's event stream of the guard consoles, beside the other guard routes; the session
-// cookie goes with it.
-const LIVE_ADDRESS_PATH = `${GUARD_API_PREFIX}live`;
+// The session cookie goes with the stream.
+const LIVE_ADDRESS_PATH = GUARD_LIVE_PATH;
 const READY_EVENT = 'ready';
 const EVENT_NAMES = Object.values(GATE_EVENTS) as GateLiveEventName[];
 
