@@ -4,10 +4,12 @@ import { GuardStrings } from '../../kit/texts';
 import * as navigation from '../../platform/navigation';
 import type { QrScannerProps } from '../../platform/qrScanner';
 import { storage } from '../../platform/storage';
+import { applyLiveEvent, resetGateFeed } from './gateFeed';
 import { GuardPropertyDetailsScreen } from './GuardPropertyDetails';
 import { GuardScanQRScreen } from './GuardScanQR';
 import { gateStatus, reportReached } from './gateStatus';
-import { ok, renderScreen, requests, serve, settle, startGuardServer } from './guardTestKit';
+import { ok, renderScreen, requests, serve, settle, sosRow, startGuardServer } from './guardTestKit';
+import { withSosAlerts } from './SosAlerts';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
@@ -80,5 +82,20 @@ describe('the guard’s property', () => {
     expect(requests('guard/logout')).toEqual([{}]);
     expect(await storage.getItem('userDetail')).toBeNull();
     expect(gateStatus().online).toBe(true);
+  });
+});
+
+describe('an SOS while the guard is on another scene', () => {
+  afterEach(() => act(() => resetGateFeed()));
+
+  it('shows above that scene until it is acknowledged', async () => {
+    const Scene = withSosAlerts(GuardPropertyDetailsScreen);
+    await renderScreen(<Scene />);
+    expect(screen.queryByTestId('sos-alert')).toBeNull();
+    act(() => applyLiveEvent({ name: 'sos', data: sosRow(7, 'B-202') }));
+    expect(screen.getByTestId('sos-alert')).toHaveTextContent(/B-202/);
+    expect(screen.getByRole('button', { name: GuardStrings.acknowledge })).toBeOnTheScreen();
+    act(() => applyLiveEvent({ name: 'sosAck', data: { ...sosRow(7, 'B-202'), acknowledged: true } }));
+    expect(screen.queryByTestId('sos-alert')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText, idOf } from '../../api/envelope';
@@ -53,7 +53,27 @@ export function SosAlerts() {
   );
 }
 
+/**
+ * A console scene with the open alerts above it: an SOS must reach the guard whatever the
+ * console is showing (the homepage holds the live feed beneath every other scene).
+ */
+export function withSosAlerts<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function WithSosAlerts(props: P) {
+    return (
+      <View style={styles.scene}>
+        <SosAlerts />
+        <View style={styles.scene}>
+          <Screen {...props} />
+        </View>
+      </View>
+    );
+  }
+  WithSosAlerts.displayName = `WithSosAlerts(${Screen.displayName ?? Screen.name})`;
+  return WithSosAlerts;
+}
+
 const styles = StyleSheet.create({
+  scene: { flex: 1, minHeight: 0 },
   // Two alerts fit; more scroll, so the console below stays usable.
   frame: { flexGrow: 0, flexShrink: 0, maxHeight: 176, backgroundColor: Colors.red },
   list: { padding: 8, gap: 8 },
