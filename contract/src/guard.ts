@@ -22,6 +22,9 @@ export const GUARD_PATHS = {
   logout: '/api/guard/logout',
 } as const;
 
+// The console's live stream (server-sent events) of its property's walk-ins and alerts.
+export const GUARD_LIVE_PATH = '/api/guard/live';
+
 export const GUARD_PAGE_SIZE = 20;
 
 // Six digits, kept as text: a code may start with 0.

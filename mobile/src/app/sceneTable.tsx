@@ -12,6 +12,7 @@ import { GuardHomepageScreen } from '../components/guard/GuardHomepage';
 import { GuardPropertyDetailsScreen } from '../components/guard/GuardPropertyDetails';
 import { GuardScanQRScreen } from '../components/guard/GuardScanQR';
 import { GuardWalkInScreen } from '../components/guard/GuardWalkIn';
+import { withSosAlerts } from '../components/guard/SosAlerts';
 import { ReportedInOutDetails } from '../components/guard/ReportedInOutDetails';
 import { MyIdScreen } from '../components/Home/MyIdScreen';
 import { HelpdeskScreen } from '../components/Notices/HelpdeskScreen';
@@ -47,10 +48,10 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
   MyId: MyIdScreen,
   ReportedInOutDetails: ReportedInOutDetails,
   GuardHomepage: GuardHomepageScreen,
-  GuardDetails: GuardDetailsScreen,
-  GuardScanQR: GuardScanQRScreen,
-  GuardWalkIn: GuardWalkInScreen,
-  GuardPropertyDetails: GuardPropertyDetailsScreen,
+  GuardDetails: withSosAlerts(GuardDetailsScreen),
+  GuardScanQR: withSosAlerts(GuardScanQRScreen),
+  GuardWalkIn: withSosAlerts(GuardWalkInScreen),
+  GuardPropertyDetails: withSosAlerts(GuardPropertyDetailsScreen),
   visitors: VisitorsScreen,
   visitorRequest1: AddVisitorScreen,
   editVR: EditVisitorScreen,

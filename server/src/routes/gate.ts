@@ -4,6 +4,7 @@ import {
   GATE_EVENTS,
   GATE_NOTIFICATION_CATEGORIES,
   GATE_PATHS,
+  GUARD_LIVE_PATH,
   SOS_ACKNOWLEDGED,
   sosAckBody,
   WALK_IN_OUTCOMES,
@@ -65,7 +66,7 @@ export const GATE_MESSAGES = {
   walkInTitle: 'Visitor at the gate',
 } as const;
 
-export const GUARD_LIVE_PATH = '/api/guard/live';
+export { GUARD_LIVE_PATH };
 
 const HEARTBEAT_MS = 25_000;
 // Raising an SOS is kept to a few a quarter-hour per session: an open alert is already shared

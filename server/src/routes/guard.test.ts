@@ -159,6 +159,17 @@ describe('offline check-ins sent when the network returns', () => {
     expect(visits).toEqual([{ in_date_time: checkedInAt }]);
   });
 
+  it.each(['passCode', 'passQr'] as const)('judge the pass by when the visitor came in (%s): one that has closed since still counts', async (by) => {
+    // Valid from 01:00 to 15:00; the network came back at 15:30.
+    const { id, code, qr } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-15 3:0' });
+    const checkedInAt = new Date(Date.parse(FIXTURE_NOW) - HOUR).toISOString();
+    const pass = by === 'passCode' ? { passCode: code } : { passQr: qr };
+    expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-late-${by}` })).json()).toMatchObject({ status: 400, message: PASS_MESSAGES.expired });
+    expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-sent-${by}`, checkedInAt })).json()).toMatchObject({ status: 200 });
+    const visits = await f.t.db.selectFrom('visits').select('in_date_time').where('visitor_request_id', '=', id).execute();
+    expect(visits).toEqual([{ in_date_time: checkedInAt }]);
+  });
+
   it.each([
     { case: 'in the future', at: Date.parse(FIXTURE_NOW) + HOUR },
     { case: 'more than a day ago', at: Date.parse(FIXTURE_NOW) - 25 * HOUR },

@@ -141,8 +141,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
 
   // The request a code names at this property: the live pass with it, else the newest one, so
   // that the refusal says why it no longer opens the gate.
-  async function requestByCode(siteId: number, code: string): Promise<{ request: RequestAtSite; pass: PassRow }> {
-    const now = isoNow(clock);
+  async function requestByCode(siteId: number, code: string, now = isoNow(clock)): Promise<{ request: RequestAtSite; pass: PassRow }> {
     const passes = await passesWithCode(db, siteId, code);
     const pass = passes.find((row) => !row.used_at && row.valid_from <= now && now < row.valid_until) ?? passes[0];
     const request = pass && (await requestAtSite(db, siteId, pass.visitor_request_id));
@@ -179,10 +178,11 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
 
   // The window of the request as it stands now: the resident may have moved the arrival since
   // the pass was handed out.
-  function stateOf(request: RequestAtSite, pass: PassRow | undefined): PassState {
+  // `at`: when the visitor stood at the gate; an offline check-in is judged at its own time.
+  function stateOf(request: RequestAtSite, pass: PassRow | undefined, at = isoNow(clock)): PassState {
     const window = passWindow(request.expected_at, zone, times);
     if (!window) return 'expired';
-    return stateAt(window, pass?.used_at ?? null, request.status, isoNow(clock));
+    return stateAt(window, pass?.used_at ?? null, request.status, at);
   }
 
   async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string): Promise<number | undefined> {
@@ -252,8 +252,8 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       target = { request: row, pass: undefined };
     } else {
       if (body.passCode !== undefined) await countLookup(request);
-      target = body.passCode !== undefined ? await requestByCode(siteId, body.passCode) : await requestByQr(guard, body.passQr ?? '');
-      const state = stateOf(target.request, target.pass);
+      target = body.passCode !== undefined ? await requestByCode(siteId, body.passCode, at) : await requestByQr(guard, body.passQr ?? '');
+      const state = stateOf(target.request, target.pass, at);
       if (state !== 'valid') refuse(STATE_REFUSALS[state]);
     }
     const { request: row } = target;

@@ -16,20 +16,22 @@ import { GateStrings } from '../../kit/texts';
 export const SOS_HOLD_MS = 2_000;
 export const SOS_BUTTON_SIZE = 64;
 
-// A press released within this of its pointer going up was a short press, not a click from a
-// keyboard or a screen reader (which come without a pointer).
+// A press told within this of a finger's release belongs to that finger; a keyboard's or a
+// screen reader's press comes without one.
 const POINTER_PRESS_MS = 1_000;
 
 type Props = {
   /** Held long enough, or confirmed. */
   onRaise: () => void;
-  /** Pressed and let go too soon. */
+  /** Let go too soon. */
   onTooShort: () => void;
   /** Activated without a pointer: keyboard, screen reader. */
   onActivate: () => void;
   onHoldingChange: (holding: boolean) => void;
   disabled: boolean;
 };
+
+const ignoreLongPress = () => undefined;
 
 function fromKeyboard(event: GestureResponderEvent): boolean {
   return typeof (event.nativeEvent as { key?: unknown }).key === 'string';
@@ -43,7 +45,7 @@ function fromKeyboard(event: GestureResponderEvent): boolean {
 export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, disabled }: Props) {
   const [fill] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const raised = useRef(false);
+  const pointerDown = useRef(false);
   const pointerUpAt = useRef<number | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -54,15 +56,13 @@ export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, di
   };
 
   const onPressIn = (event: GestureResponderEvent) => {
-    raised.current = false;
-    pointerUpAt.current = undefined;
     if (disabled || fromKeyboard(event)) return;
+    pointerDown.current = true;
     clearTimeout(timer.current);
     onHoldingChange(true);
     Animated.timing(fill, { toValue: 1, duration: SOS_HOLD_MS, easing: Easing.linear, useNativeDriver: false }).start();
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      raised.current = true;
       onHoldingChange(false);
       emptyFill();
       onRaise();
@@ -70,26 +70,23 @@ export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, di
   };
 
   const onPressOut = () => {
-    if (timer.current !== undefined) {
-      clearTimeout(timer.current);
-      timer.current = undefined;
-      pointerUpAt.current = Date.now();
-      onHoldingChange(false);
-    }
+    if (!pointerDown.current) return;
+    pointerDown.current = false;
+    pointerUpAt.current = Date.now();
     emptyFill();
+    if (timer.current === undefined) return;
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    onHoldingChange(false);
+    onTooShort();
   };
 
+  // Only a press that came without a finger: the finger's own presses are told by their release.
   const onPress = () => {
-    if (raised.current) {
-      raised.current = false;
-      return;
-    }
     const upAt = pointerUpAt.current;
     pointerUpAt.current = undefined;
-    if (disabled) return;
-    // Some platforms tell the press before its release.
-    if (timer.current !== undefined || (upAt !== undefined && Date.now() - upAt < POINTER_PRESS_MS)) onTooShort();
-    else onActivate();
+    if (pointerDown.current || (upAt !== undefined && Date.now() - upAt < POINTER_PRESS_MS)) return;
+    if (!disabled) onActivate();
   };
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
@@ -109,11 +106,15 @@ export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, di
       onPressIn={onPressIn}
       onPressOut={onPressOut}
       onPress={onPress}
+      // Handled, so that a long touch in a browser opens no menu and selects no text.
+      onLongPress={ignoreLongPress}
       testID="sos-button"
       style={[styles.button, disabled && styles.disabled]}
     >
       <Animated.View style={[styles.fill, { height }]} pointerEvents="none" testID="sos-fill" />
-      <Text style={styles.label}>SOS</Text>
+      <Text style={styles.label} selectable={false}>
+        SOS
+      </Text>
     </Pressable>
   );
 }
@@ -129,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.red,
     borderWidth: 3,
     borderColor: '#FFB3B3',
+    userSelect: 'none',
   },
   disabled: { opacity: 0.6 },
   fill: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#7A0000' },

@@ -50,13 +50,17 @@ export function SosPanel() {
         onHoldingChange={setHolding}
         disabled={sending}
       />
-      <Text
-        style={[styles.caption, !holding && state.kind === 'open' && styles.open, !holding && state.kind === 'acknowledged' && styles.done]}
-        accessibilityLiveRegion="polite"
-        testID="sos-status"
-      >
-        {caption}
-      </Text>
+      <View style={styles.texts} accessibilityLiveRegion="polite">
+        <Text
+          style={[styles.caption, !holding && state.kind === 'open' && styles.open, !holding && state.kind === 'acknowledged' && styles.done]}
+          testID="sos-status"
+        >
+          {caption}
+        </Text>
+        {!holding && state.kind === 'acknowledged' && state.by ? (
+          <Text style={styles.by}>{`${GateStrings.sosAcknowledgedBy} ${state.by}`}</Text>
+        ) : null}
+      </View>
       {state.kind === 'acknowledged' ? (
         <Pressable
           accessibilityRole="button"
@@ -71,6 +75,9 @@ export function SosPanel() {
   );
 }
 
+// The app's green is too light behind or as text; this one reads.
+const READABLE_GREEN = '#047857';
+
 const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
@@ -82,9 +89,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white_Original,
   },
   acknowledged: { backgroundColor: '#E9FBF5' },
-  caption: { flex: 1, marginLeft: 14, fontSize: 14, color: Colors.grey },
+  texts: { flex: 1, marginLeft: 14 },
+  caption: { fontSize: 14, color: Colors.grey },
+  by: { marginTop: 2, fontSize: 13, color: Colors.grey },
   open: { fontSize: 15, fontWeight: 'bold', color: Colors.red },
-  done: { fontSize: 15, fontWeight: 'bold', color: Colors.green_select },
+  done: { fontSize: 15, fontWeight: 'bold', color: READABLE_GREEN },
   dismiss: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   dismissText: { fontSize: 24, color: Colors.grey },

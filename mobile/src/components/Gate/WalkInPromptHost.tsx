@@ -117,6 +117,9 @@ function WalkInCard({ prompt, now, waiting }: { prompt: WalkInPrompt; now: numbe
   );
 }
 
+// The app's green is too light behind or as text; this one reads.
+const READABLE_GREEN = '#047857';
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -144,7 +147,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   button: { flex: 1, minHeight: MIN_TOUCH_SIZE + 8, alignItems: 'center', justifyContent: 'center' },
   deny: { backgroundColor: Colors.red },
-  allow: { backgroundColor: Colors.green_select },
+  allow: { backgroundColor: READABLE_GREEN },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 17, fontWeight: 'bold', color: Colors.white_Original },
 });

@@ -11,7 +11,7 @@ import { askGate } from './askGate';
 export type SosState =
   | { kind: 'none' }
   | { kind: 'open'; alertId: string; message: string }
-  | { kind: 'acknowledged'; alertId: string; message: string };
+  | { kind: 'acknowledged'; alertId: string; message: string; by: string };
 
 const NONE: SosState = { kind: 'none' };
 
@@ -39,8 +39,7 @@ export function readSos(data: unknown, now: number): SosState {
   const seen = ackSeen.get(alertId) ?? now;
   ackSeen.set(alertId, seen);
   if (now - seen >= ACK_SHOWN_MS) return NONE;
-  const by = fieldText(data.acknowledged_by);
-  return { kind: 'acknowledged', alertId, message: by ? `${SOS_ACKNOWLEDGED} by ${by}` : SOS_ACKNOWLEDGED };
+  return { kind: 'acknowledged', alertId, message: SOS_ACKNOWLEDGED, by: fieldText(data.acknowledged_by) };
 }
 
 /** Until when an acknowledgement stays on screen. */

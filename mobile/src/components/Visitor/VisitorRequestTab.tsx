@@ -14,6 +14,9 @@ import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { askToDeleteRequest, VISITOR_REQUEST_UPDATED } from './visitorActions';
 import { fieldText } from './visitorText';
 
+// The app's green is too light for text on white; this one reads.
+const SHARE_GREEN = '#047857';
+
 function editRequest(id: unknown): void {
   if (typeof id === 'string' || typeof id === 'number') open('editVR', { visitorRequestId: id });
 }
@@ -138,10 +141,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 22,
-    borderColor: Colors.green_select,
+    borderColor: SHARE_GREEN,
   },
   pressed: { opacity: 0.6 },
-  shareText: { marginLeft: 8, fontSize: 14, fontWeight: 'bold', color: Colors.green_select },
+  shareText: { marginLeft: 8, fontSize: 14, fontWeight: 'bold', color: SHARE_GREEN },
   shareIcon: { width: 18, height: 18, alignItems: 'center', justifyContent: 'flex-end' },
   arrowHead: {
     position: 'absolute',
@@ -150,17 +153,17 @@ const styles = StyleSheet.create({
     height: 8,
     borderTopWidth: 2,
     borderLeftWidth: 2,
-    borderColor: Colors.green_select,
+    borderColor: SHARE_GREEN,
     transform: [{ rotate: '45deg' }],
   },
-  arrowShaft: { position: 'absolute', top: 2, width: 2, height: 10, backgroundColor: Colors.green_select },
+  arrowShaft: { position: 'absolute', top: 2, width: 2, height: 10, backgroundColor: SHARE_GREEN },
   tray: {
     width: 16,
     height: 6,
     borderLeftWidth: 2,
     borderRightWidth: 2,
     borderBottomWidth: 2,
-    borderColor: Colors.green_select,
+    borderColor: SHARE_GREEN,
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
