@@ -333,6 +333,8 @@ test.describe('office console', () => {
         await expect(heading(page, screen.title)).toBeVisible();
         await settled(page);
         await checkScreen(page, screen.title);
+        // Nothing, hidden text alternatives included, may make a phone's page scroll sideways.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth), `${screen.title} is wider than the screen`).toBeLessThanOrEqual(viewport.width);
       }
       // A complaint opened, and, on a phone, the menu unfolded.
       await page.goto('/office/complaints');

@@ -175,17 +175,17 @@ export class OfficeGlance extends LitElement {
       <section class="card" aria-labelledby="visits-title">
         <h2 id="visits-title">Visits per day, last 30 days</h2>
         <div class="plot"><canvas data-chart="visits" role="img" aria-label=${visits.summary}></canvas></div>
-        <table class="visually-hidden">
+        <div class="visually-hidden"><table>
           <caption>Visits per day</caption>
           <thead><tr><th scope="col">Day</th><th scope="col">Visits</th></tr></thead>
           <tbody>${visits.labels.map((day, i) => html`<tr><td>${day}</td><td>${visits.visits[i]}</td></tr>`)}</tbody>
-        </table>
+        </table></div>
         <p class="muted" aria-hidden="true">${visits.summary}</p>
       </section>
       <section class="card" aria-labelledby="complaints-title">
         <h2 id="complaints-title">Complaints opened and closed per week</h2>
         <div class="plot"><canvas data-chart="complaints" role="img" aria-label=${complaints.summary}></canvas></div>
-        <table class="visually-hidden">
+        <div class="visually-hidden"><table>
           <caption>Complaints per week</caption>
           <thead><tr><th scope="col">Week</th><th scope="col">Opened</th><th scope="col">Closed</th><th scope="col">Median days to close</th></tr></thead>
           <tbody>
@@ -193,20 +193,20 @@ export class OfficeGlance extends LitElement {
               (week, i) => html`<tr><td>${week}</td><td>${complaints.opened[i]}</td><td>${complaints.closed[i]}</td><td>${complaints.median[i] ?? 'none closed'}</td></tr>`,
             )}
           </tbody>
-        </table>
+        </table></div>
         <p class="muted" aria-hidden="true">${complaints.summary}</p>
       </section>
       <section class="card" aria-labelledby="dues-title">
         <h2 id="dues-title">Dues collected against dues set</h2>
         <div class="plot"><canvas data-chart="dues" role="img" aria-label=${dues.summary}></canvas></div>
-        <table class="visually-hidden">
+        <div class="visually-hidden"><table>
           <caption>Dues of the last 12 months</caption>
           <thead><tr><th scope="col">Month</th><th scope="col">Set</th><th scope="col">Collected</th></tr></thead>
           <tbody>
             ${dues.months.map((month, i) => html`<tr><td>${month}</td><td>${formatRupees(dues.setPerMonth[i])}</td><td>${formatRupees(dues.collectedPerMonth[i])}</td></tr>`)}
             <tr><th scope="row">All 12 months</th><td>${formatRupees(dues.set)}</td><td>${formatRupees(dues.collected)}</td></tr>
           </tbody>
-        </table>
+        </table></div>
         <p class="muted" aria-hidden="true">${dues.summary}</p>
       </section>
     </div>`;
