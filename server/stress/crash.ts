@@ -1,0 +1,189 @@
+// Crash: 16 signed-in residents write at once, the server is killed with SIGKILL at a random
+// moment, restarted on the same data directory, and every write it had answered with success
+// must still be there, in a database that passes its integrity check. Three rounds.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+
+import type { Client, RunningServer } from './common';
+import { databaseFile, freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+
+const WRITERS = 16;
+const ROUNDS = 3;
+const NOTIFICATIONS_EACH = 60;
+// The kill falls somewhere in this window after the writers start, in ms.
+const KILL_AFTER = [800, 3500] as const;
+
+type Op = 'visitorRequest' | 'addComplaintComment' | 'deleteSingleNotification' | 'deleteVisitorRequestById';
+
+// What the server acknowledged; checked after every restart, over all rounds so far.
+class Ledger {
+  readonly requests = new Map<number, number>();
+  readonly deletedRequests = new Set<number>();
+  readonly comments = new Map<string, number>();
+  readonly deletedNotifications = new Set<number>();
+  counts: Record<Op, number> = { visitorRequest: 0, addComplaintComment: 0, deleteSingleNotification: 0, deleteVisitorRequestById: 0 };
+
+  total(): number {
+    return Object.values(this.counts).reduce((a, b) => a + b, 0);
+  }
+}
+
+type WriterState = { client: Client; nextNotification: number; pending: number[]; serial: number };
+
+function pick<T>(items: readonly T[]): T {
+  const item = items[Math.floor(Math.random() * items.length)];
+  if (item === undefined) throw new Error('nothing to pick from');
+  return item;
+}
+
+// One write; a reply other than success while the server is up is a fault of its own.
+async function writeOnce(base: string, state: WriterState, ledger: Ledger, round: number): Promise<void> {
+  const { client } = state;
+  const ops: Op[] = ['visitorRequest', 'addComplaintComment'];
+  if (state.nextNotification < client.notificationIds.length) ops.push('deleteSingleNotification');
+  if (state.pending.length > 0) ops.push('deleteVisitorRequestById');
+  const op = pick(ops);
+  const serial = ++state.serial;
+  const expect = (reply: Awaited<ReturnType<typeof postApi>>) => {
+    if (reply.http !== 200 || reply.envelope.status !== 200) {
+      throw new StressFailure(`${op} of resident ${client.id} got HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`);
+    }
+  };
+  switch (op) {
+    case 'visitorRequest': {
+      const reply = await postApi(base, op, visitorRequestBody(client, 'Crash Visitor'), client.token);
+      expect(reply);
+      const row = Array.isArray(reply.envelope.data) ? (reply.envelope.data[0] as { id?: unknown } | undefined) : undefined;
+      const id = Number(row?.id);
+      if (!Number.isInteger(id) || id <= 0) throw new StressFailure(`visitorRequest of resident ${client.id} acknowledged without an id`);
+      ledger.requests.set(id, client.flatId);
+      state.pending.push(id);
+      break;
+    }
+    case 'addComplaintComment': {
+      const comment = `round ${round} writer ${client.id} comment ${serial}`;
+      expect(await postApi(base, op, { userId: client.id, complaintId: client.complaintId, comment }, client.token));
+      ledger.comments.set(comment, client.complaintId);
+      break;
+    }
+    case 'deleteSingleNotification': {
+      // Taken off the list before it is sent: one that was in flight at the kill may or may not be gone.
+      const notificationId = client.notificationIds[state.nextNotification++] ?? 0;
+      expect(await postApi(base, op, { userId: client.id, notificationId }, client.token));
+      ledger.deletedNotifications.add(notificationId);
+      break;
+    }
+    case 'deleteVisitorRequestById': {
+      const visitorRequestId = state.pending.splice(Math.floor(Math.random() * state.pending.length), 1)[0] ?? 0;
+      expect(await postApi(base, op, { userId: client.id, visitorRequestId, isDeleted: 1 }, client.token));
+      ledger.deletedRequests.add(visitorRequestId);
+      break;
+    }
+  }
+  ledger.counts[op]++;
+}
+
+// Writes until the server stops answering; a refused or failed reply before that ends the run.
+async function writer(base: string, state: WriterState, ledger: Ledger, round: number, killed: () => boolean): Promise<void> {
+  for (;;) {
+    try {
+      await writeOnce(base, state, ledger, round);
+    } catch (error) {
+      if (error instanceof StressFailure) throw error;
+      if (killed()) return;
+      throw new StressFailure(`a write failed before the kill: ${String(error)}`);
+    }
+  }
+}
+
+function check(file: string, ledger: Ledger): string[] {
+  const sqlite = new SQLite(file, { readonly: true });
+  const problems: string[] = [];
+  try {
+    const integrity = sqlite.pragma('integrity_check') as { integrity_check: string }[];
+    const verdict = integrity.map((row) => row.integrity_check).join('; ');
+    if (verdict !== 'ok') problems.push(`integrity_check: ${verdict}`);
+    const request = sqlite.prepare('SELECT flat_id, status FROM visitor_requests WHERE id = ?');
+    for (const [id, flatId] of ledger.requests) {
+      const row = request.get(id) as { flat_id: number; status: string } | undefined;
+      if (!row || row.flat_id !== flatId) problems.push(`visitor request ${id} acknowledged but missing`);
+      else if (ledger.deletedRequests.has(id) && row.status !== 'deleted') problems.push(`visitor request ${id} acknowledged deleted but is ${row.status}`);
+    }
+    const comment = sqlite.prepare('SELECT count(*) AS n FROM complaint_comments WHERE complaint_id = ? AND comment = ?');
+    for (const [text, complaintId] of ledger.comments) {
+      if ((comment.get(complaintId, text) as { n: number }).n !== 1) problems.push(`comment "${text}" acknowledged but not there once`);
+    }
+    const notification = sqlite.prepare('SELECT id FROM notifications WHERE id = ?');
+    for (const id of ledger.deletedNotifications) {
+      if (notification.get(id)) problems.push(`notification ${id} acknowledged deleted but still there`);
+    }
+  } finally {
+    sqlite.close();
+  }
+  return problems;
+}
+
+async function round(n: number, dataDir: string, server: RunningServer, clients: Client[], states: WriterState[], ledger: Ledger): Promise<RunningServer> {
+  const before = ledger.total();
+  let killed = false;
+  const killAfter = Math.round(KILL_AFTER[0] + Math.random() * (KILL_AFTER[1] - KILL_AFTER[0]));
+  const timer = setTimeout(() => {
+    killed = true;
+    server.child.kill('SIGKILL');
+  }, killAfter);
+  try {
+    await Promise.all(states.map((state) => writer(server.base, state, ledger, n, () => killed)));
+  } finally {
+    clearTimeout(timer);
+    await stopServer(server, 'SIGKILL');
+  }
+  const restarted = await startServer(dataDir, await freePort());
+  try {
+    await verify(n, killAfter, before, dataDir, restarted, clients, ledger);
+  } catch (error) {
+    await stopServer(restarted);
+    throw error;
+  }
+  return restarted;
+}
+
+async function verify(n: number, killAfter: number, before: number, dataDir: string, restarted: RunningServer, clients: Client[], ledger: Ledger): Promise<void> {
+  // The sessions were acknowledged too: each resident is still signed in after the restart.
+  for (const client of clients) {
+    const reply = await postApi(restarted.base, 'visitorList', { userId: client.id, flatId: client.flatId, pageNumber: 0 }, client.token);
+    if (reply.envelope.status !== 200) throw new StressFailure(`resident ${client.id} lost the session in the crash (status ${String(reply.envelope.status)})`);
+  }
+  const problems = check(databaseFile(dataDir), ledger);
+  const c = ledger.counts;
+  console.log(
+    `crash round ${n}: SIGKILL after ${killAfter} ms, ${ledger.total() - before} writes acknowledged this round; ` +
+      `${ledger.total()} in all (${c.visitorRequest} visitor requests, ${c.addComplaintComment} comments, ` +
+      `${c.deleteSingleNotification} notification deletes, ${c.deleteVisitorRequestById} request deletes): ` +
+      (problems.length === 0 ? 'integrity ok, every one present' : `${problems.length} PROBLEMS`),
+  );
+  if (problems.length > 0) throw new StressFailure(problems.slice(0, 20).join('\n'));
+}
+
+export async function crashRun(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-crash-'));
+  let server: RunningServer | undefined;
+  try {
+    const residents = await seedResidents(dataDir, WRITERS, NOTIFICATIONS_EACH);
+    server = await startServer(dataDir, await freePort());
+    const clients = await signInAll(server.base, dataDir, residents);
+    const ledger = new Ledger();
+    const states = clients.map((client) => ({ client, nextNotification: 0, pending: [], serial: 0 }));
+    for (let n = 1; n <= ROUNDS; n++) {
+      const current: RunningServer = server;
+      server = undefined;
+      server = await round(n, dataDir, current, clients, states, ledger);
+    }
+    if (ledger.total() === 0) throw new StressFailure('no write was acknowledged: the crash run proved nothing');
+  } finally {
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

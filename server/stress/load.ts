@@ -1,0 +1,95 @@
+// Load: 200 residents, each signed in with a session of its own, on one connection each for
+// 60 s over loopback, cycling through the list routes and two writes. Not one error, timeout,
+// refusal or server failure is allowed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import type { Client, RunningServer } from './common';
+import { freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+
+const CLIENTS = Number(process.env.STRESS_LOAD_CLIENTS ?? 200);
+const SECONDS = Number(process.env.STRESS_LOAD_SECONDS ?? 60);
+
+type Call = { endpoint: string; body: unknown };
+
+// One round of a resident's session: mostly reading, as the app does, with a write in between.
+function callsOf(client: Client): Call[] {
+  const page = { userId: client.id, flatId: client.flatId, pageNumber: 0 };
+  return [
+    { endpoint: 'visitorList', body: page },
+    { endpoint: 'visitorHistory', body: page },
+    { endpoint: 'getNotificationList', body: page },
+    { endpoint: 'complaintList', body: page },
+    { endpoint: 'noticeList', body: page },
+    { endpoint: 'visitorRequest', body: visitorRequestBody(client, 'Load Visitor') },
+    { endpoint: 'complaintDetails', body: { userId: client.id, complaintId: client.complaintId, flatId: client.flatId } },
+    { endpoint: 'addComplaintComment', body: { userId: client.id, complaintId: client.complaintId, comment: 'Still rattling.' } },
+  ];
+}
+
+function requestsOf(client: Client): autocannon.Request[] {
+  return callsOf(client).map((call) => ({
+    method: 'POST',
+    path: `/api/${call.endpoint}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
+    body: JSON.stringify(call.body),
+  }));
+}
+
+// Every call once outside the run, so that a wrong body fails with its reason, not as a count.
+async function checkCalls(base: string, client: Client): Promise<void> {
+  for (const call of callsOf(client)) {
+    const reply = await postApi(base, call.endpoint, call.body, client.token);
+    if (reply.http !== 200 || reply.envelope.status !== 200) {
+      throw new StressFailure(`${call.endpoint} refused before the run: HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`);
+    }
+  }
+}
+
+export async function loadRun(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-load-'));
+  let server: RunningServer | undefined;
+  try {
+    const residents = await seedResidents(dataDir, CLIENTS, 30);
+    server = await startServer(dataDir, await freePort());
+    const clients = await signInAll(server.base, dataDir, residents);
+    const first = clients[0];
+    if (!first) throw new StressFailure('no client signed in');
+    await checkCalls(server.base, first);
+    let next = 0;
+    const result = await autocannon({
+      url: server.base,
+      connections: clients.length,
+      duration: SECONDS,
+      timeout: 10,
+      // Each connection is one resident with its own session and its own flat's ids.
+      setupClient: (connection) => {
+        const client = clients[next++ % clients.length] ?? first;
+        connection.setRequests(requestsOf(client));
+      },
+      // Every reply must be a success envelope; its first key is the status.
+      verifyBody: (body) => String(body ?? '').startsWith('{"status":200,'),
+    });
+    const rps = Math.round(result.requests.total / result.duration);
+    console.log(
+      `load: ${clients.length} signed-in clients for ${result.duration.toFixed(0)} s: ${result.requests.total} requests, ${rps} req/s, ` +
+        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; errors ${result.errors}, timeouts ${result.timeouts}, ` +
+        `non-2xx ${result.non2xx}, 5xx ${result['5xx']}, wrong envelope ${result.mismatches}`,
+    );
+    const failures = [
+      result.errors > 0 && `${result.errors} connection errors`,
+      result.timeouts > 0 && `${result.timeouts} timeouts`,
+      result.non2xx > 0 && `${result.non2xx} non-2xx replies`,
+      result['5xx'] > 0 && `${result['5xx']} 5xx replies`,
+      result.mismatches > 0 && `${result.mismatches} replies that were not a success envelope`,
+      result.requests.total === 0 && 'no request completed',
+    ].filter(Boolean);
+    if (failures.length > 0) throw new StressFailure(`load: ${failures.join(', ')}`);
+  } finally {
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

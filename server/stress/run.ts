@@ -1,0 +1,21 @@
+// npm run stress: the crash rounds, then the load run, each against the real server started
+// from src/main.ts. Exits non-zero on the first failure, with what failed.
+//   STRESS_ONLY          crash or load, to run one of them
+//   STRESS_LOAD_CLIENTS  signed-in clients of the load run (200)
+//   STRESS_LOAD_SECONDS  length of the load run (60)
+import { StressFailure } from './common';
+import { crashRun } from './crash';
+import { loadRun } from './load';
+
+const ONLY = process.env.STRESS_ONLY;
+
+async function main(): Promise<void> {
+  if (ONLY !== 'load') await crashRun();
+  if (ONLY !== 'crash') await loadRun();
+  console.log('stress: all held');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof StressFailure ? `stress FAILED: ${error.message}` : error);
+  process.exit(1);
+});
