@@ -23,6 +23,7 @@ export const MEDIA_MESSAGES = {
   repeatedPart: 'The form carries the same part twice.',
   interrupted: 'The upload was interrupted. Please try again.',
   unreadableField: 'A form field could not be read.',
+  unreadableForm: 'The form could not be read: it names no boundary between its parts.',
   unreadablePhoto: 'The photo could not be read. Please attach another one.',
   tooManyPixels: (megapixels: number) => `The photo is too large: it may have at most ${megapixels} megapixels.`,
 } as const;

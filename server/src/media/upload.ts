@@ -42,6 +42,7 @@ function parserRefusal(error: unknown, request: FastifyRequest, limits: Settings
   if (request.raw.aborted || request.raw.destroyed || /^Unexpected end of/.test(String((error as Error)?.message))) {
     return refusal(MEDIA_MESSAGES.interrupted);
   }
+  if (/^Multipart: Boundary not found/.test(String((error as Error)?.message))) return refusal(MEDIA_MESSAGES.unreadableForm);
   if (code === 'FST_FILES_LIMIT') return refusal(MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest));
   const largest = [...accept].sort((a, b) => fileLimit(limits, b) - fileLimit(limits, a))[0];
   if (code === 'FST_REQ_FILE_TOO_LARGE' && largest) return refusal(MEDIA_MESSAGES.fileTooLarge(largest, fileLimit(limits, largest)));

@@ -1,0 +1,262 @@
+import {
+  apiContract,
+  COMPLAINT_FILE_FIELDS,
+  gateApi,
+  GATE_PATHS,
+  multipartContract,
+  OFFICE_NOTICE_PICTURE_FIELD,
+  OFFICE_PATHS,
+  officeContract,
+  PROFILE_FILE_FIELD,
+} from '@tovrin/contract';
+import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import type { z } from 'zod';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO } from '../db/seed';
+import type { FormPart } from '../media/testKit';
+import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../media/testKit';
+import type { Credential, TestApp } from '../test/harness';
+import { makeTestApp, postApi, signIn } from '../test/harness';
+import type { Known, Random } from './arbitraries';
+import { brokenBody, forAll, jsonSchemaOf, validValue } from './arbitraries';
+
+// Whatever a client sends, the server answers with an envelope, never a 5xx, and a body it
+// refuses changes nothing stored.
+
+type Who = 'resident' | 'guard' | 'office' | 'nobody';
+type Route = { name: string; url: string; request: z.ZodType; who: Who };
+
+const RUNS_PER_ROUTE = 24;
+
+// Signing out would end the session the other runs use; those routes get their own case.
+const SIGN_OUTS = new Set(['logoutUser', 'guardLogout', 'logout']);
+const PUBLIC = new Set(['validateUser', 'validateOTP']);
+
+const routes: Route[] = [
+  ...Object.entries(apiContract).map(([name, c]) => ({
+    name,
+    url: `/api/${c.path}`,
+    request: c.request,
+    who: (PUBLIC.has(name) ? 'nobody' : 'resident') as Who,
+  })),
+  ...Object.entries(gateApi).map(([name, c]) => ({
+    name,
+    url: c.path,
+    request: c.request as z.ZodType,
+    who: (c.path.startsWith('/api/guard/') ? 'guard' : 'resident') as Who,
+  })),
+  ...Object.entries(officeContract).map(([name, c]) => ({ name, url: c.path, request: c.request as z.ZodType, who: 'office' as Who })),
+];
+
+let t: TestApp;
+const sessions: Record<Who, Credential> = { resident: {}, guard: {}, office: {}, nobody: {} };
+const known: Record<Who, Known> = { resident: {}, guard: {}, office: {}, nobody: {} };
+
+async function tables(): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(t.db);
+  return rows.rows.map((row) => row.name);
+}
+
+// Every stored row, table by table; a session's last-seen time moves on any request.
+async function snapshot(): Promise<string> {
+  const out: Record<string, unknown[]> = {};
+  for (const name of await tables()) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.db);
+    out[name] = rows.rows.map((row) => {
+      const { last_seen_at: _seen, last_used_at: _used, ...rest } = row;
+      return rest;
+    });
+  }
+  return JSON.stringify(out);
+}
+
+function expectEnvelope(reply: LightMyRequestResponse, what: string): { status: unknown; message: unknown } {
+  expect(reply.statusCode, `${what}: ${reply.body.slice(0, 300)}`).toBeLessThan(500);
+  let envelope: { status: unknown; message: unknown };
+  try {
+    envelope = reply.json();
+  } catch {
+    throw new Error(`${what}: not JSON: ${reply.body.slice(0, 300)}`);
+  }
+  expect(['number', 'string'], `${what}: status of ${reply.body.slice(0, 300)}`).toContain(typeof envelope.status);
+  expect(typeof envelope.message, `${what}: message of ${reply.body.slice(0, 300)}`).toBe('string');
+  return envelope;
+}
+
+async function send(route: Route, payload: string): Promise<LightMyRequestResponse> {
+  return postApi(t.app, route.url, payload, sessions[route.who]);
+}
+
+// Sends the body; a refusal must leave every table as it was.
+async function sendAndCheck(route: Route, payload: string): Promise<void> {
+  const before = await snapshot();
+  const reply = await send(route, payload);
+  const what = `${route.name} with ${payload.slice(0, 200)}`;
+  const envelope = expectEnvelope(reply, what);
+  if (Number(envelope.status) === 400) expect(await snapshot(), `${what} was refused but changed the database`).toBe(before);
+}
+
+beforeAll(async () => {
+  t = await makeTestApp({ seed: true });
+  const userOf = (reply: LightMyRequestResponse) => Number(reply.json().data[0].user_details.user_id);
+  const resident = await signIn(t, DEMO.asha.mobile);
+  sessions.resident = resident.credential;
+  const flat = await t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', 'A-101').executeTakeFirstOrThrow();
+  known.resident = { userId: userOf(resident.reply), flatId: flat.id };
+  sessions.guard = (await signIn(t, DEMO.guard.mobile)).credential;
+  const office = await signIn(t, DEMO.office.mobile);
+  sessions.office = office.credential;
+  known.office = { siteId: flat.site_id, flatId: flat.id };
+}, 60_000);
+
+afterAll(async () => {
+  await t.close();
+});
+
+describe('JSON routes of the contract', () => {
+  it.each(routes.filter((r) => !SIGN_OUTS.has(r.name)).map((r) => [r.name, r] as const))(
+    '%s answers valid and broken bodies with an envelope and refuses without writing',
+    async (_name, route) => {
+      const schema = jsonSchemaOf(route.request);
+      await forAll(RUNS_PER_ROUTE, async (random: Random, run) => {
+        const payload = run % 3 === 0 ? JSON.stringify(validValue(random, schema, known[route.who])) : brokenBody(random, schema, known[route.who]);
+        await sendAndCheck(route, payload);
+        // OTP attempts and sends are counted per number; the next run starts a fresh window.
+        t.clock.advance(61_000);
+      });
+    },
+    60_000,
+  );
+
+  it('bodies that are not JSON objects at all are refused in an envelope', async () => {
+    const raw = ['', 'null', '[', '{"a":', '\u0000', '{"userId":1}garbage', '\ufeff{}', '{"a":1,"a":2}', `{"x":"${'\\ud800'.repeat(10)}"}`];
+    for (const route of routes.filter((r) => !SIGN_OUTS.has(r.name))) {
+      for (const payload of raw) await sendAndCheck(route, payload);
+    }
+    // A body in another type than JSON, and one over the JSON limit.
+    const route = routes.find((r) => r.name === 'visitorList')!;
+    const plain = await t.app.inject({ method: 'POST', url: route.url, headers: { 'content-type': 'text/plain', cookie: `tovrin_session=${sessions.resident.cookie}` }, payload: 'userId=1' });
+    expectEnvelope(plain, 'text/plain body');
+    const huge = await send(route, JSON.stringify({ userId: 'x'.repeat(t.settings.limits.jsonBodyBytes + 10) }));
+    expectEnvelope(huge, 'over-limit body');
+  }, 60_000);
+
+  it.each([
+    ['logoutUser', DEMO.vikram.mobile],
+    ['guardLogout', DEMO.guard.mobile],
+    ['logout', DEMO.office.mobile],
+  ] as const)('%s answers broken bodies with an envelope', async (name, mobile) => {
+    const route = routes.find((r) => r.name === name)!;
+    const schema = jsonSchemaOf(route.request);
+    await forAll(6, async (random) => {
+      // Sign-in codes sent to one number are counted by the hour.
+      t.clock.advance(3600_000);
+      const { credential, reply } = await signIn(t, mobile);
+      const userId = Number(reply.json().data[0].user_details.user_id);
+      const out = await postApi(t.app, route.url, brokenBody(random, schema, { userId }), credential);
+      expectEnvelope(out, `${name}`);
+    });
+  }, 60_000);
+});
+
+// Forms: the text parts and file parts in the wrong places, missing or twice.
+type FormRoute = { name: string; url: string; who: Who; files: readonly string[]; text: Record<string, string> };
+
+const formRoutes = (): FormRoute[] => [
+  {
+    name: 'complaintRequest',
+    url: `/api/${multipartContract.complaintRequest.path}`,
+    who: 'resident',
+    files: COMPLAINT_FILE_FIELDS,
+    text: { userId: String(known.resident.userId), flatId: String(known.resident.flatId), complaintTitle: 'Leak', complaintDescription: 'Water from the ceiling', complaintCategory: '1' },
+  },
+  {
+    name: 'complaintUpdate',
+    url: `/api/${multipartContract.complaintUpdate.path}`,
+    who: 'resident',
+    files: COMPLAINT_FILE_FIELDS,
+    text: { userId: String(known.resident.userId), complaintId: '1', complaintTitle: 'Leak', complaintDescription: 'Still dripping' },
+  },
+  {
+    name: 'profileUpdate',
+    url: `/api/${multipartContract.profileUpdate.path}`,
+    who: 'resident',
+    files: [PROFILE_FILE_FIELD],
+    text: { userId: String(known.resident.userId), name: 'Asha Verma', email: 'asha@example.com' },
+  },
+  { name: 'guardWalkIn', url: GATE_PATHS.guardWalkIn, who: 'guard', files: ['photo'], text: { visitorName: 'Courier', mobile: '+91-9811111111', purpose: 'Parcel', flat: 'A-101' } },
+  {
+    name: 'noticeAdd',
+    url: OFFICE_PATHS.noticeAdd,
+    who: 'office',
+    files: [OFFICE_NOTICE_PICTURE_FIELD],
+    text: { siteId: String(known.office.siteId), title: 'Water cut', description: 'No water on Sunday morning.' },
+  },
+];
+
+function brokenForm(random: Random, route: FormRoute, photo: Buffer): FormPart[] {
+  const file = (name: string): FormPart => ({ name, filename: 'p.jpg', type: 'image/jpeg', data: photo });
+  const text = Object.entries(route.text).map(([name, value]) => ({ name, value }));
+  const someText = random.pick(text);
+  const someFile = random.pick(route.files);
+  const ways: (() => FormPart[])[] = [
+    () => [file(`${someFile}x`), ...text],
+    () => [{ name: someFile, value: 'not a file' }, ...text],
+    () => [file(someFile), ...text.filter((p) => p !== someText), file(someText.name)],
+    () => [file(someFile), ...text.filter((p) => p !== someText)],
+    () => [file(someFile), file(someFile), ...text],
+    () => [file(someFile), ...text, { name: someText.name, value: random.pick(['', '\u0000', 'x'.repeat(70_000), '\ud800']) }],
+    () => [...text, someText],
+    () => [file('__proto__'), { name: '__proto__', value: '{"admin":true}' }, { name: 'constructor', value: 'x' }, ...text],
+    () => [{ name: someFile, filename: '', type: 'image/jpeg', data: Buffer.alloc(0) }, ...text],
+    () => [],
+  ];
+  return random.pick(ways)();
+}
+
+describe('form routes', () => {
+  let photo: Buffer;
+  beforeAll(async () => {
+    photo = await cameraPhoto();
+  });
+
+  it.each(formRoutes().map((r) => [r.name, r] as const))('%s refuses broken forms with an envelope and keeps no file', async (name) => {
+    const route = formRoutes().find((r) => r.name === name)!;
+    await forAll(16, async (random) => {
+      const parts = brokenForm(random, route, photo);
+      const filesBefore = mediaFiles(t.settings.mediaDir);
+      const before = await snapshot();
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: route.url,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: `tovrin_session=${sessions[route.who].cookie}` },
+        payload: formBody(parts),
+      });
+      const what = `${name} with parts ${parts.map((p) => p.name).join(',')}`;
+      const envelope = expectEnvelope(reply, what);
+      if (Number(envelope.status) === 400) {
+        expect(await snapshot(), `${what} was refused but changed the database`).toBe(before);
+        expect(mediaFiles(t.settings.mediaDir), `${what} was refused but left a file`).toEqual(filesBefore);
+      }
+    });
+  }, 60_000);
+
+  it('a form whose body breaks off or names no boundary is refused in an envelope', async () => {
+    for (const route of formRoutes()) {
+      const whole = formBody([{ name: route.files[0]!, filename: 'p.jpg', type: 'image/jpeg', data: photo }]);
+      const cookie = `tovrin_session=${sessions[route.who].cookie}`;
+      for (const [headers, payload] of [
+        [{ 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, whole.subarray(0, whole.length - 40)],
+        [{ 'content-type': 'multipart/form-data' }, whole],
+        [{ 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, Buffer.from('no parts here')],
+      ] as const) {
+        const filesBefore = mediaFiles(t.settings.mediaDir);
+        const reply = await t.app.inject({ method: 'POST', url: route.url, headers: { ...headers, cookie }, payload });
+        expectEnvelope(reply, `${route.name} broken form`);
+        expect(mediaFiles(t.settings.mediaDir)).toEqual(filesBefore);
+      }
+    }
+  }, 60_000);
+});
