@@ -153,18 +153,32 @@ export async function stopServer(server: RunningServer, signal: NodeJS.Signals =
 
 export type Envelope = { status?: unknown; message?: unknown; data?: unknown };
 
+// A complaint filing, as the app sends it: text parts and one photo.
+export async function postComplaint(base: string, client: Client, title: string, photo: Buffer): Promise<{ http: number; envelope: Envelope }> {
+  const form = new FormData();
+  form.append('userId', String(client.id));
+  form.append('complaintTitle', title);
+  form.append('complaintDescription', 'Water on the stairs again.');
+  form.append('flatId', String(client.flatId));
+  form.append('complaintImage1', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  const headers = { [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE, authorization: `Bearer ${client.token}` };
+  const reply = await fetch(`${base}/api/complaintRequest`, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(10_000) });
+  return { http: reply.status, envelope: parseEnvelope(await reply.text()) };
+}
+
+function parseEnvelope(text: string): Envelope {
+  try {
+    return JSON.parse(text) as Envelope;
+  } catch {
+    return { message: text.slice(0, 200) };
+  }
+}
+
 export async function postApi(base: string, endpoint: string, body: unknown, token?: string): Promise<{ http: number; envelope: Envelope }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE };
   if (token) headers.authorization = `Bearer ${token}`;
   const reply = await fetch(`${base}/api/${endpoint}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
-  const text = await reply.text();
-  let envelope: Envelope;
-  try {
-    envelope = JSON.parse(text) as Envelope;
-  } catch {
-    envelope = { message: text.slice(0, 200) };
-  }
-  return { http: reply.status, envelope };
+  return { http: reply.status, envelope: parseEnvelope(await reply.text()) };
 }
 
 // The newest code sent to a number, from the development sender's outbox.

@@ -1,22 +1,23 @@
 // Crash: 16 signed-in residents write at once, the server is killed with SIGKILL at a random
 // moment, restarted on the same data directory, and every write it had answered with success
 // must still be there, in a database that passes its integrity check. Three rounds.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
+import sharp from 'sharp';
 
 import type { Client, RunningServer } from './common';
-import { databaseFile, freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import { databaseFile, freePort, postApi, postComplaint, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const WRITERS = 16;
 const ROUNDS = 3;
-const NOTIFICATIONS_EACH = 60;
+const NOTIFICATIONS_EACH = 200;
 // The kill falls somewhere in this window after the writers start, in ms.
 const KILL_AFTER = [800, 3500] as const;
 
-type Op = 'visitorRequest' | 'addComplaintComment' | 'deleteSingleNotification' | 'deleteVisitorRequestById';
+type Op = 'visitorRequest' | 'addComplaintComment' | 'deleteSingleNotification' | 'deleteVisitorRequestById' | 'complaintRequest';
 
 // What the server acknowledged; checked after every restart, over all rounds so far.
 class Ledger {
@@ -24,7 +25,8 @@ class Ledger {
   readonly deletedRequests = new Set<number>();
   readonly comments = new Map<string, number>();
   readonly deletedNotifications = new Set<number>();
-  counts: Record<Op, number> = { visitorRequest: 0, addComplaintComment: 0, deleteSingleNotification: 0, deleteVisitorRequestById: 0 };
+  readonly complaints = new Map<number, string>();
+  counts: Record<Op, number> = { visitorRequest: 0, addComplaintComment: 0, deleteSingleNotification: 0, deleteVisitorRequestById: 0, complaintRequest: 0 };
 
   total(): number {
     return Object.values(this.counts).reduce((a, b) => a + b, 0);
@@ -40,9 +42,9 @@ function pick<T>(items: readonly T[]): T {
 }
 
 // One write; a reply other than success while the server is up is a fault of its own.
-async function writeOnce(base: string, state: WriterState, ledger: Ledger, round: number): Promise<void> {
+async function writeOnce(base: string, state: WriterState, ledger: Ledger, round: number, photo: Buffer): Promise<void> {
   const { client } = state;
-  const ops: Op[] = ['visitorRequest', 'addComplaintComment'];
+  const ops: Op[] = ['visitorRequest', 'addComplaintComment', 'complaintRequest'];
   if (state.nextNotification < client.notificationIds.length) ops.push('deleteSingleNotification');
   if (state.pending.length > 0) ops.push('deleteVisitorRequestById');
   const op = pick(ops);
@@ -76,6 +78,16 @@ async function writeOnce(base: string, state: WriterState, ledger: Ledger, round
       ledger.deletedNotifications.add(notificationId);
       break;
     }
+    case 'complaintRequest': {
+      const title = `Leak round ${round} writer ${client.id} no ${serial}`;
+      const reply = await postComplaint(base, client, title, photo);
+      expect(reply);
+      const row = Array.isArray(reply.envelope.data) ? (reply.envelope.data[0] as { id?: unknown } | undefined) : undefined;
+      const id = Number(row?.id);
+      if (!Number.isInteger(id) || id <= 0) throw new StressFailure(`complaintRequest of resident ${client.id} acknowledged without an id`);
+      ledger.complaints.set(id, title);
+      break;
+    }
     case 'deleteVisitorRequestById': {
       const visitorRequestId = state.pending.splice(Math.floor(Math.random() * state.pending.length), 1)[0] ?? 0;
       expect(await postApi(base, op, { userId: client.id, visitorRequestId, isDeleted: 1 }, client.token));
@@ -87,10 +99,10 @@ async function writeOnce(base: string, state: WriterState, ledger: Ledger, round
 }
 
 // Writes until the server stops answering; a refused or failed reply before that ends the run.
-async function writer(base: string, state: WriterState, ledger: Ledger, round: number, killed: () => boolean): Promise<void> {
+async function writer(base: string, state: WriterState, ledger: Ledger, round: number, photo: Buffer, killed: () => boolean): Promise<void> {
   for (;;) {
     try {
-      await writeOnce(base, state, ledger, round);
+      await writeOnce(base, state, ledger, round, photo);
     } catch (error) {
       if (error instanceof StressFailure) throw error;
       if (killed()) return;
@@ -99,8 +111,8 @@ async function writer(base: string, state: WriterState, ledger: Ledger, round: n
   }
 }
 
-function check(file: string, ledger: Ledger): string[] {
-  const sqlite = new SQLite(file, { readonly: true });
+function check(dataDir: string, ledger: Ledger): string[] {
+  const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });
   const problems: string[] = [];
   try {
     const integrity = sqlite.pragma('integrity_check') as { integrity_check: string }[];
@@ -120,13 +132,24 @@ function check(file: string, ledger: Ledger): string[] {
     for (const id of ledger.deletedNotifications) {
       if (notification.get(id)) problems.push(`notification ${id} acknowledged deleted but still there`);
     }
+    const complaint = sqlite.prepare('SELECT title FROM complaints WHERE id = ?');
+    const media = sqlite.prepare('SELECT count(*) AS n FROM complaint_media WHERE complaint_id = ?');
+    for (const [id, title] of ledger.complaints) {
+      const row = complaint.get(id) as { title: string } | undefined;
+      if (row?.title !== title) problems.push(`complaint ${id} acknowledged but missing`);
+      else if ((media.get(id) as { n: number }).n !== 1) problems.push(`complaint ${id} acknowledged with a photo but has none`);
+    }
+    // No row, acknowledged or not, points at a file that is not on disk.
+    for (const { file_name } of sqlite.prepare('SELECT file_name FROM complaint_media').all() as { file_name: string }[]) {
+      if (!existsSync(path.join(dataDir, 'media', file_name))) problems.push(`complaint media ${file_name} has a row but no file`);
+    }
   } finally {
     sqlite.close();
   }
   return problems;
 }
 
-async function round(n: number, dataDir: string, server: RunningServer, clients: Client[], states: WriterState[], ledger: Ledger): Promise<RunningServer> {
+async function round(n: number, dataDir: string, server: RunningServer, clients: Client[], states: WriterState[], ledger: Ledger, photo: Buffer): Promise<RunningServer> {
   const before = ledger.total();
   let killed = false;
   const killAfter = Math.round(KILL_AFTER[0] + Math.random() * (KILL_AFTER[1] - KILL_AFTER[0]));
@@ -135,7 +158,7 @@ async function round(n: number, dataDir: string, server: RunningServer, clients:
     server.child.kill('SIGKILL');
   }, killAfter);
   try {
-    await Promise.all(states.map((state) => writer(server.base, state, ledger, n, () => killed)));
+    await Promise.all(states.map((state) => writer(server.base, state, ledger, n, photo, () => killed)));
   } finally {
     clearTimeout(timer);
     await stopServer(server, 'SIGKILL');
@@ -156,12 +179,13 @@ async function verify(n: number, killAfter: number, before: number, dataDir: str
     const reply = await postApi(restarted.base, 'visitorList', { userId: client.id, flatId: client.flatId, pageNumber: 0 }, client.token);
     if (reply.envelope.status !== 200) throw new StressFailure(`resident ${client.id} lost the session in the crash (status ${String(reply.envelope.status)})`);
   }
-  const problems = check(databaseFile(dataDir), ledger);
+  const problems = check(dataDir, ledger);
   const c = ledger.counts;
   console.log(
     `crash round ${n}: SIGKILL after ${killAfter} ms, ${ledger.total() - before} writes acknowledged this round; ` +
       `${ledger.total()} in all (${c.visitorRequest} visitor requests, ${c.addComplaintComment} comments, ` +
-      `${c.deleteSingleNotification} notification deletes, ${c.deleteVisitorRequestById} request deletes): ` +
+      `${c.deleteSingleNotification} notification deletes, ${c.deleteVisitorRequestById} request deletes, ` +
+      `${c.complaintRequest} complaints with a photo): ` +
       (problems.length === 0 ? 'integrity ok, every one present' : `${problems.length} PROBLEMS`),
   );
   if (problems.length > 0) throw new StressFailure(problems.slice(0, 20).join('\n'));
@@ -175,11 +199,12 @@ export async function crashRun(): Promise<void> {
     server = await startServer(dataDir, await freePort());
     const clients = await signInAll(server.base, dataDir, residents);
     const ledger = new Ledger();
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#7a8b99' } }).jpeg().toBuffer();
     const states = clients.map((client) => ({ client, nextNotification: 0, pending: [], serial: 0 }));
     for (let n = 1; n <= ROUNDS; n++) {
       const current: RunningServer = server;
       server = undefined;
-      server = await round(n, dataDir, current, clients, states, ledger);
+      server = await round(n, dataDir, current, clients, states, ledger, photo);
     }
     if (ledger.total() === 0) throw new StressFailure('no write was acknowledged: the crash run proved nothing');
   } finally {
