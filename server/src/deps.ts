@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { RouteOptions } from 'fastify';
 
 import type { SmsSender } from './auth/sms';
 import type { Db } from './db/connection';
@@ -19,6 +20,8 @@ export type AppDeps = {
   // Where request limits are counted (@fastify/rate-limit store); memory when unset. It needs
   // `read` besides `incr` and `child`, and must keep keys of different names apart.
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  // Told of each route as it is added (tests list every route the app serves).
+  onRoute?: (route: RouteOptions) => void;
 };
 
 // The signed-in resident of the request, set by the guard.

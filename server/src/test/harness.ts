@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from
 
 import { buildApp } from '../app';
 import type { SmsSender } from '../auth/sms';
+import type { AppDeps } from '../deps';
 import type { Db } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
 import { seedDemo } from '../db/seed';
@@ -65,6 +66,8 @@ export async function makeTestApp(
     plugins?: FastifyPluginAsync[];
     // Another database than a fresh in-memory SQLite one.
     databaseUrl?: string;
+    // Told of each route the app adds.
+    onRoute?: AppDeps['onRoute'];
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-test-'));
@@ -84,7 +87,7 @@ export async function makeTestApp(
   const database = await openMigratedDatabase(options.databaseUrl ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false });
+  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false, onRoute: options.onRoute });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.ready();
   return {

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { matches, outcome } from './accessCheck';
+import type { AccessFixture } from './accessFixture';
+import { accessFixture } from './accessFixture';
+import type { Actor, Row } from './accessTable';
+import { ACCESS_TABLE, ACTORS, expected } from './accessTable';
+
+let f: AccessFixture;
+
+beforeAll(async () => {
+  f = await accessFixture();
+});
+
+afterAll(async () => {
+  await f.close();
+});
+
+describe('the access table', () => {
+  it('has one row for each route the app serves, and no row for a route it does not', () => {
+    const listed = ACCESS_TABLE.map((row) => row.route);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect([...new Set(f.routes)].sort()).toEqual([...listed].sort());
+  });
+});
+
+// A session that may not reach a route, or an object it may not see, changes nothing; writes
+// the caller may make run once each, in the last pass, so that no earlier cell sees their effect.
+function callsNow(row: Row, actor: Actor): boolean {
+  const kind = expected(row, actor);
+  if (row.role === 'stream') return kind !== 'ok';
+  return !(kind === 'ok' && row.writes);
+}
+
+const cells = ACCESS_TABLE.flatMap((row) => ACTORS.filter((actor) => callsNow(row, actor)).map((actor) => ({ row, actor })));
+
+describe('who reaches each route', () => {
+  it.each(cells.map((cell) => [cell.row.route, cell.actor, cell] as const))('%s as %s', async (_route, _actor, { row, actor }) => {
+    const body = row.body?.(f.own) ?? {};
+    if (row.role === 'resident' && 'userId' in body) body.userId = f.userIds[actor];
+    const want = expected(row, actor);
+    const before = want === 'ok' ? '' : await f.snapshot();
+    const reply = await f.call(row, actor, body);
+    expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
+    if (want !== 'ok') expect(await f.snapshot()).toBe(before);
+  });
+});
