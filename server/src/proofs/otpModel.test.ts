@@ -59,11 +59,12 @@ class Model {
     return { ok: true, message: OTP_MESSAGES.sent, wait: this.waitSeconds([this.now, ...recent]) };
   }
 
-  sent(mobile: Mobile, code: string): void {
+  // An undelivered code still counts against the limits and still voids the one before it.
+  sent(mobile: Mobile, code: string, delivered = true): void {
     const s = this.state(mobile);
     if (s.challenge) s.stale.push(s.challenge.code);
     s.sends.push(this.now);
-    s.challenge = { code, expiresAt: this.now + this.rules.validMs, attempts: 0, used: false };
+    s.challenge = { code, expiresAt: this.now + this.rules.validMs, attempts: 0, used: !delivered };
   }
 
   verify(mobile: Mobile, code: string): Answer {
@@ -107,7 +108,7 @@ function generator(seed: number) {
 }
 
 type Step =
-  | { kind: 'send'; mobile: Mobile; together: number }
+  | { kind: 'send'; mobile: Mobile; together: number; undelivered: boolean }
   | { kind: 'right'; mobile: Mobile; together: number }
   | { kind: 'wrong'; mobile: Mobile; together: number }
   | { kind: 'stale'; mobile: Mobile }
@@ -125,7 +126,7 @@ function drawStep(rand: ReturnType<typeof generator>, rules: Rules): Step {
   const mobile = NUMBERS[rand.below(2) === 0 ? 0 : rand.below(NUMBERS.length)]!;
   const together = rand.below(3) === 0 ? 2 + rand.below(3) : 1;
   const roll = rand.below(20);
-  if (roll < 6) return { kind: 'send', mobile, together: roll === 0 ? together : 1 };
+  if (roll < 6) return { kind: 'send', mobile, together: roll === 0 ? together : 1, undelivered: roll === 1 };
   if (roll < 9) return { kind: 'right', mobile, together };
   if (roll < 14) return { kind: 'wrong', mobile, together };
   if (roll < 15) return { kind: 'stale', mobile };
@@ -192,12 +193,14 @@ async function walk(seed: number, log: string[]): Promise<void> {
       case 'send': {
         // Sends for one number are decided one at a time, whatever order they arrive in.
         const before = sms.sent.length;
+        sms.failing = step.undelivered;
         const answers = await Promise.all(Array.from({ length: step.together }, () => sendCode(app, step.mobile)));
+        sms.failing = false;
         const expected: SendAnswer[] = [];
         for (let k = 0; k < step.together; k += 1) {
           const e = model.send(step.mobile);
-          expected.push(e);
-          if (e.ok) model.sent(step.mobile, `pending-${k}`);
+          if (e.ok) model.sent(step.mobile, `pending-${k}`, !step.undelivered);
+          expected.push(e.ok && step.undelivered ? { ok: false, message: OTP_MESSAGES.notDelivered, wait: e.wait } : e);
         }
         note(expected);
         expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
@@ -253,8 +256,8 @@ describe('sign-in codes follow the model under random walks', () => {
         throw new Error(`walk with OTP_MODEL_SEED=${seed} failed after steps:\n${log.join('\n')}\n${message}`, { cause: error });
       }
     }
-    // An empty code and a failed delivery are not part of the walk.
-    const reachable = Object.values(OTP_MESSAGES).filter((m) => m !== OTP_MESSAGES.empty && m !== OTP_MESSAGES.notDelivered);
+    // An empty code is not part of the walk.
+    const reachable = Object.values(OTP_MESSAGES).filter((m) => m !== OTP_MESSAGES.empty);
     if (!replay) expect([...seen].sort()).toEqual(reachable.sort());
   });
 });
