@@ -148,7 +148,10 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
 
 export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal);
+  // A server that does not stop when asked is stopped anyway, so that the run never hangs on it.
+  const hard = setTimeout(() => server.child.kill('SIGKILL'), 15_000);
   await server.exited;
+  clearTimeout(hard);
 }
 
 export type Envelope = { status?: unknown; message?: unknown; data?: unknown };

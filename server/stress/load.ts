@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 
 import type { Client, RunningServer } from './common';
-import { freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import { databaseFile, freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const CLIENTS = Number(process.env.STRESS_LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STRESS_LOAD_SECONDS ?? 60);
@@ -88,6 +89,15 @@ export async function loadRun(): Promise<void> {
       result.requests.total === 0 && 'no request completed',
     ].filter(Boolean);
     if (failures.length > 0) throw new StressFailure(`load: ${failures.join(', ')}`);
+    await stopServer(server);
+    server = undefined;
+    const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });
+    try {
+      const verdict = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check).join('; ');
+      if (verdict !== 'ok') throw new StressFailure(`load: integrity_check after the run: ${verdict}`);
+    } finally {
+      sqlite.close();
+    }
   } finally {
     if (server) await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
