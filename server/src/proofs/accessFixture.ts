@@ -3,12 +3,13 @@ import type { LightMyRequestResponse, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 
 import { ADMIN_KEY_HEADER } from '../admin';
+import { openSession } from '../auth/sessions';
 import { DEMO } from '../db/seed';
 import { isoNow } from '../lib/clock';
 import { multipartBody, MULTIPART_TYPE } from '../routes/complaints.fixture';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
-import type { Actor, IdKind, Ids, Row } from './accessTable';
+import type { Actor, Ids, Row } from './accessTable';
 
 // The demo data set with one person in each seat the access rules tell apart.
 export type AccessFixture = {
@@ -19,10 +20,13 @@ export type AccessFixture = {
   userIds: Record<Actor, number>;
   // The owner's own objects (A-101 of the first property, its guard and office).
   own: Ids;
-  // Objects the owner, that guard and that office may not reach: another flat of the same
-  // property, and another property.
-  foreign: Record<IdKind, number[]>;
+  // Objects of another flat of the same property (the owner may not reach them; that property's
+  // guard and office may), and of another property (none of them may).
+  sameSite: Partial<Ids>;
+  otherSite: Partial<Ids>;
   call(row: Row, actor: Actor, body: Record<string, unknown>): Promise<LightMyRequestResponse>;
+  // A fresh session for the actor, so that no limit counted on the last one bites.
+  renew(actor: Actor): Promise<void>;
   // Every row of every table, to show that a refused call wrote nothing.
   snapshot(): Promise<string>;
   close(): Promise<void>;
@@ -122,55 +126,72 @@ export async function accessFixture(): Promise<AccessFixture> {
   const pending = "and status = 'pending'";
   const open = 'and status = 0';
   const inside = 'and in_date_time is not null and out_date_time is null';
-  const ids = async (f: { id: number; site_id: number }) => ({
-    visitorRequest: await first('visitor_requests', f.id, pending),
-    visit: await first('visits', f.id),
-    complaint: await first('complaints', f.id, open),
-    notification: await first('notifications', f.id),
-  });
-  const ownRows = await ids(a101);
-  const need = (list: number[], what: string) => {
-    if (list.length < 2) throw new Error(`demo data has too few ${what}`);
+  const ownNotifications = `and resident_id = ${Number(userIds.owner)}`;
+  const need = (list: number[], count: number, what: string) => {
+    if (list.length < count) throw new Error(`demo data has too few ${what}`);
     return list;
   };
-  const ownNotice = (await t.db.selectFrom('notices').select('id').where('site_id', '=', a101.site_id).executeTakeFirstOrThrow()).id;
-  const ownInside = await first('visits', a101.id, inside);
+  const requests = need(await first('visitor_requests', a101.id, pending), 4, 'pending visitor requests');
+  const complaints = need(await first('complaints', a101.id, open), 2, 'open complaints');
+  const notifications = need(await first('notifications', a101.id, ownNotifications), 2, 'notifications');
+  const ownInside = need(await first('visits', a101.id, inside), 1, 'visits inside');
+  // A second visitor inside, for the admin's own check-out.
+  const spareInside = (
+    await t.db
+      .insertInto('visits')
+      .values({ flat_id: b201.id, visitor_request_id: null, visitor_name: 'Plumber', visitor_mobile_number: '+91-9000012346', no_of_visitors: 1, in_date_time: now, out_date_time: null, reported_status: 0, reported_at: null, reported_by: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  const noticeOf = async (siteId: number) => (await t.db.selectFrom('notices').select('id').where('site_id', '=', siteId).executeTakeFirstOrThrow()).id;
   const own: Ids = {
     user: userIds.owner,
     flat: a101.id,
     otherOwnFlat: t1504.id,
     site: a101.site_id,
-    visitorRequest: need(ownRows.visitorRequest, 'visitor requests')[0]!,
-    spareVisitorRequest: ownRows.visitorRequest[1]!,
-    visit: ownInside[0] ?? need(ownRows.visit, 'visits')[0]!,
-    complaint: need(ownRows.complaint, 'open complaints')[0]!,
-    spareComplaint: ownRows.complaint[1]!,
-    notice: ownNotice,
-    notification: need(ownRows.notification, 'notifications')[0]!,
-    spareNotification: ownRows.notification[1]!,
+    visitorRequest: requests[0]!,
+    spareVisitorRequest: requests[1]!,
+    gateRequest: requests[2]!,
+    officeRequest: requests[3]!,
+    visit: ownInside[0]!,
+    spareVisit: spareInside,
+    complaint: complaints[0]!,
+    spareComplaint: complaints[1]!,
+    notice: await noticeOf(a101.site_id),
+    notification: notifications[0]!,
+    spareNotification: notifications[1]!,
     walkIn: await walkIn(a101.site_id, a101.id, hereGuard),
     alert: await alert(a101.site_id, a101.id),
     resident: await person(DEMO.rohan.mobile),
+    spareFlat: b201.id,
+    spareResident: userIds.neighbour,
   };
-  const neighbourRows = await ids(b201);
-  const villaRows = await ids(villa);
-  const lakeNotice = (await t.db.selectFrom('notices').select('id').where('site_id', '=', t1504.site_id).executeTakeFirstOrThrow()).id;
-  const foreign: Record<IdKind, number[]> = {
-    user: [userIds.neighbour, userIds.otherSite],
-    flat: [b201.id, villa.id],
-    otherOwnFlat: [],
-    site: [t1504.site_id, villa.site_id],
-    visitorRequest: [...neighbourRows.visitorRequest.slice(0, 1), ...villaRows.visitorRequest.slice(0, 1)],
-    spareVisitorRequest: [],
-    visit: [...neighbourRows.visit.slice(0, 1), ...villaRows.visit.slice(0, 1)],
-    complaint: [...neighbourRows.complaint.slice(0, 1), ...villaRows.complaint.slice(0, 1)],
-    spareComplaint: [],
-    notice: [lakeNotice],
-    notification: [...villaRows.notification.slice(0, 1), ...(await first('notifications', t1504.id))],
-    spareNotification: [],
-    walkIn: [await walkIn(b201.site_id, b201.id, hereGuard), await walkIn(t1504.site_id, t1504.id, thereGuard)],
-    alert: [await alert(b201.site_id, b201.id), await alert(t1504.site_id, t1504.id)],
-    resident: [await person(DEMO.vikram.mobile), userIds.neighbour],
+  // The newest of a kind at a flat, where there is one.
+  const newest = async (table: 'visitor_requests' | 'visits' | 'complaints' | 'notifications', flatId: number) => (await first(table, flatId))[0];
+  const rohansNotice = (await first('notifications', a101.id, `and resident_id = ${Number(own.resident)}`))[0];
+  const sameSite: Partial<Ids> = {
+    user: userIds.neighbour,
+    flat: b201.id,
+    visitorRequest: await newest('visitor_requests', b201.id),
+    visit: await newest('visits', b201.id),
+    complaint: await newest('complaints', b201.id),
+    notification: rohansNotice,
+    walkIn: await walkIn(b201.site_id, b201.id, hereGuard),
+    alert: await alert(b201.site_id, b201.id),
+  };
+  const otherSite: Partial<Ids> = {
+    user: userIds.otherSite,
+    flat: villa.id,
+    site: villa.site_id,
+    visitorRequest: await newest('visitor_requests', villa.id),
+    visit: await newest('visits', villa.id),
+    complaint: await newest('complaints', villa.id),
+    notice: await noticeOf(villa.site_id),
+    notification: await newest('notifications', villa.id),
+    // At the third property: the owner is a tenant at the second.
+    walkIn: await walkIn(villa.site_id, villa.id, thereGuard),
+    alert: await alert(villa.site_id, villa.id),
+    resident: await person(DEMO.vikram.mobile),
   };
 
   const tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(t.db)).rows.map((r) => r.name);
@@ -179,10 +200,11 @@ export async function accessFixture(): Promise<AccessFixture> {
     const credential = sessions[actor];
     const headers: Record<string, string> = {};
     if (credential.cookie) headers.cookie = `${SESSION_COOKIE}=${credential.cookie}`;
+    if (credential.token) headers.authorization = `Bearer ${credential.token}`;
     if (actor === 'admin') headers[ADMIN_KEY_HEADER] = TEST_ADMIN_KEY;
     const [method, path] = row.route.split(' ') as ['GET' | 'POST', string];
     if (method === 'GET') {
-      const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+      const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
       return t.app.inject({ method, url: `${row.path ?? path}${query ? `?${query}` : ''}`, headers });
     }
     if (row.form) {
@@ -192,11 +214,22 @@ export async function accessFixture(): Promise<AccessFixture> {
     return t.app.inject({ method, url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
   };
 
+  const renew: AccessFixture['renew'] = async (actor) => {
+    if (actor === 'admin') return;
+    const role = actor === 'guardHere' ? 'guard' : actor === 'officeHere' ? 'office' : undefined;
+    const staff = role
+      ? await t.db.selectFrom('staff').select('id').where('resident_id', '=', userIds[actor]).where('role', '=', role).executeTakeFirstOrThrow()
+      : undefined;
+    const device = { cloudId: '', deviceType: 0, kind: 'web' as const };
+    const { token } = await openSession(t.db, t.clock, t.settings.sessionDays, userIds[actor], device, staff?.id ?? null);
+    sessions[actor] = { token };
+  };
+
   const snapshot = async () => {
     const all: unknown[] = [];
     for (const table of tables) all.push(table, (await sql`select * from ${sql.table(table)} order by rowid`.execute(t.db)).rows);
     return JSON.stringify(all);
   };
 
-  return { t, routes, sessions, userIds, own, foreign, call, snapshot, close: () => t.close() };
+  return { t, routes, sessions, userIds, own, sameSite, otherSite, call, renew, snapshot, close: () => t.close() };
 }

@@ -34,7 +34,10 @@ export type IdKind =
   | 'site'
   | 'visitorRequest'
   | 'spareVisitorRequest'
+  | 'gateRequest'
+  | 'officeRequest'
   | 'visit'
+  | 'spareVisit'
   | 'complaint'
   | 'spareComplaint'
   | 'notice'
@@ -42,7 +45,9 @@ export type IdKind =
   | 'spareNotification'
   | 'walkIn'
   | 'alert'
-  | 'resident';
+  | 'resident'
+  | 'spareFlat'
+  | 'spareResident';
 
 export type Ids = Record<IdKind, number>;
 
@@ -95,7 +100,7 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/addComplaintComment', role: 'resident', body: (o) => ({ userId: o.user, complaintId: o.complaint, comment: 'Still dripping.' }), ids: { userId: 'user', complaintId: 'complaint' }, who: flatShared, writes: true },
   { route: 'POST /api/complaintDelete', role: 'resident', body: (o) => ({ userId: o.user, complaintId: o.spareComplaint }), ids: { userId: 'user', complaintId: 'complaint' }, who: ownersOnly, writes: true },
   { route: 'POST /api/complaintRequest', role: 'resident', form: true, body: (o) => ({ userId: o.user, complaintTitle: 'Lift noise', complaintDescription: 'The lift squeaks.', flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared, writes: true },
-  { route: 'POST /api/complaintUpdate', role: 'resident', form: true, body: (o) => ({ userId: o.user, complaintId: o.complaint, complaintTitle: 'Lift noise', complaintDescription: 'The lift squeaks.' }), ids: { userId: 'user', complaintId: 'complaint' }, who: ownersOnly, writes: true },
+  { route: 'POST /api/complaintUpdate', role: 'resident', form: true, body: (o) => ({ userId: o.user, complaintId: o.complaint, complaintTitle: 'Lift noise', complaintDescription: 'The lift squeaks.', isFile1: '0', isFile2: '0', isFile3: '0' }), ids: { userId: 'user', complaintId: 'complaint' }, who: ownersOnly, writes: true },
   { route: 'POST /api/noticeList', role: 'resident', body: (o) => ({ userId: o.user, pageNumber: 0, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared },
   { route: 'POST /api/noticeDetails', role: 'resident', body: (o) => ({ userId: o.user, noticeId: o.notice }), ids: { userId: 'user', noticeId: 'notice' }, who: siteShared },
   { route: 'POST /api/helpdeskList', role: 'resident', body: (o) => ({ userId: o.user, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared },
@@ -122,7 +127,7 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/guard/expected', role: 'guard', body: () => ({ search: '', pageNumber: 0 }), who: { guardThere: 'ok' } },
   { route: 'POST /api/guard/inside', role: 'guard', body: () => ({ pageNumber: 0 }), who: { guardThere: 'ok' } },
   { route: 'POST /api/guard/log', role: 'guard', body: () => ({ pageNumber: 0 }), who: { guardThere: 'ok' } },
-  { route: 'POST /api/guard/checkin', role: 'guard', body: (o) => ({ visitorRequestId: o.visitorRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
+  { route: 'POST /api/guard/checkin', role: 'guard', body: (o) => ({ visitorRequestId: o.gateRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
   { route: 'POST /api/guard/checkout', role: 'guard', body: (o) => ({ visitId: o.visit }), ids: { visitId: 'visit' }, writes: true },
   { route: 'POST /api/guard/lookupPass', role: 'guard', body: () => ({ passCode: '000000' }), who: { guardHere: 'refused', guardThere: 'refused' } },
   { route: 'POST /api/guard/passKey', role: 'guard', body: () => ({}), who: { guardThere: 'ok' } },
@@ -157,9 +162,9 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/office/audit', role: 'office', body: (o) => ({ siteId: o.site }), ids: { siteId: 'site' } },
 
   // The admin API: the key, never a session.
-  { route: 'POST /admin/complaints/status', role: 'admin', body: (o) => ({ complaintId: o.complaint, status: 1 }), ids: { complaintId: 'complaint' }, writes: true },
+  { route: 'POST /admin/complaints/status', role: 'admin', body: (o) => ({ complaintId: o.complaint, status: 2 }), ids: { complaintId: 'complaint' }, writes: true },
   { route: 'POST /admin/complaints/comment', role: 'admin', body: (o) => ({ complaintId: o.complaint, comment: 'Seen.' }), ids: { complaintId: 'complaint' }, writes: true },
-  { route: 'POST /admin/guards/add', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000031' }), ids: { siteId: 'site' }, writes: true },
+  { route: 'POST /admin/guards/add', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000031', name: 'Day Guard' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/guards/remove', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000031' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/helpdesk/add', role: 'admin', body: (o) => ({ siteId: o.site, kind: 'helpline', role: 'Plumber', number: '+91-9000000041' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/helpdesk/remove', role: 'admin', body: () => ({ contactId: MISSING_CONTACT }), who: { admin: 'refused' }, writes: true },
@@ -169,13 +174,13 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /admin/sites/payee', role: 'admin', body: (o) => ({ siteId: o.site, upiPayee: 'greenwood.rwa@okaxis' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/notices', role: 'admin', body: (o) => ({ siteId: o.site, title: 'Gate timings', description: 'Gate 2 closes at 11 PM.' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/notifications', role: 'admin', body: (o) => ({ flatId: o.flat, title: 'Parcel', category: '1', refId: o.visit }), ids: { flatId: 'flat' }, writes: true },
-  { route: 'POST /admin/office/add', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000032' }), ids: { siteId: 'site' }, writes: true },
+  { route: 'POST /admin/office/add', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000032', name: 'Front Desk' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/office/remove', role: 'admin', body: (o) => ({ siteId: o.site, mobile: '+91-9000000032' }), ids: { siteId: 'site' }, writes: true },
   { route: 'POST /admin/residents/join', role: 'admin', body: (o) => ({ flatId: o.flat, mobile: '+91-9810009998', name: 'Tara Rao' }), ids: { flatId: 'flat' }, writes: true },
-  { route: 'POST /admin/residents/leave', role: 'admin', body: (o) => ({ flatId: o.flat, residentId: o.resident }), ids: { flatId: 'flat', residentId: 'resident' }, writes: true },
+  { route: 'POST /admin/residents/leave', role: 'admin', body: (o) => ({ flatId: o.spareFlat, residentId: o.spareResident }), ids: { flatId: 'flat', residentId: 'resident' }, writes: true },
   { route: 'GET /admin/status', role: 'admin', body: () => ({}) },
-  { route: 'POST /admin/visits/checkin', role: 'admin', body: (o) => ({ visitorRequestId: o.visitorRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
-  { route: 'POST /admin/visits/checkout', role: 'admin', body: (o) => ({ visitId: o.visit }), ids: { visitId: 'visit' }, writes: true },
+  { route: 'POST /admin/visits/checkin', role: 'admin', body: (o) => ({ visitorRequestId: o.officeRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
+  { route: 'POST /admin/visits/checkout', role: 'admin', body: (o) => ({ visitId: o.spareVisit }), ids: { visitId: 'visit' }, writes: true },
   { route: 'POST /admin/visits/reported', role: 'admin', body: () => ({}) },
 
   // Live channel, files, pages: no session reaches another's records through them.

@@ -1,0 +1,84 @@
+import { LIMIT_MESSAGES } from '../http/rateLimits';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { matches, outcome } from './accessCheck';
+import type { AccessFixture } from './accessFixture';
+import { accessFixture, MISSING_ID } from './accessFixture';
+import type { Actor, IdKind, Kind, Row } from './accessTable';
+import { ACCESS_TABLE, expected, MALFORMED_IDS } from './accessTable';
+
+let f: AccessFixture;
+
+beforeAll(async () => {
+  f = await accessFixture();
+});
+
+afterAll(async () => {
+  await f.close();
+});
+
+// The one caller each role's rows are tried with.
+const CALLER: Partial<Record<Row['role'], Actor>> = { resident: 'owner', guard: 'guardHere', office: 'officeHere', admin: 'admin' };
+
+type Variant = 'missing' | 'same property' | 'other property' | 'other own flat' | `malformed ${string}`;
+type Case = { row: Row; caller: Actor; field: string; kind: IdKind; variant: Variant; value: () => unknown };
+
+function casesOf(row: Row): Case[] {
+  const caller = CALLER[row.role];
+  if (!caller || !row.ids) return [];
+  return Object.entries(row.ids).flatMap(([field, kind]) => {
+    const base = { row, caller, field, kind };
+    const list: Case[] = [{ ...base, variant: 'missing', value: () => MISSING_ID }];
+    // The admin API runs every property; for it no id is foreign.
+    if (row.role !== 'admin') {
+      // A property's guard and office see all of its flats.
+      // A property's notices are the neighbour's too.
+      if (row.role === 'resident' && kind !== 'notice') list.push({ ...base, variant: 'same property', value: () => f.sameSite[kind] });
+      list.push({ ...base, variant: 'other property', value: () => f.otherSite[kind] });
+    }
+    // The owner's other flat next to an object of the first one.
+    if (kind === 'flat' && row.role === 'resident' && Object.keys(row.ids ?? {}).length > 2) {
+      list.push({ ...base, variant: 'other own flat', value: () => f.own.otherOwnFlat });
+    }
+    for (const bad of MALFORMED_IDS) list.push({ ...base, variant: `malformed ${JSON.stringify(bad)}`, value: () => bad });
+    return list;
+  });
+}
+
+const cases = ACCESS_TABLE.flatMap(casesOf);
+
+// The message a missing id gets, per route and field: a foreign id must read exactly as it does.
+const missingMessages = new Map<string, string>();
+
+describe('ids a caller may not reach read as missing ones, and change nothing', () => {
+  it.each(cases.map((c) => [c.row.route, c.field, c.variant, c] as const))('%s %s %s', async (_route, _field, _variant, c) => {
+    const value = c.value();
+    if (value === undefined) throw new Error(`the fixture has no ${c.variant} ${c.kind}`);
+    const body = { ...c.row.body!(f.own), [c.field]: value };
+    // A body naming anyone but the session's user is no session of theirs.
+    const want: Kind = c.kind === 'user' ? 'session' : 'refused';
+    await f.renew(c.caller);
+    const before = await f.snapshot();
+    const reply = await f.call(c.row, c.caller, body);
+    expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
+    expect(await f.snapshot()).toBe(before);
+    const message = String(reply.json().message);
+    expect(message).not.toBe(LIMIT_MESSAGES.tooOften);
+    const key = `${c.row.route} ${c.field}`;
+    if (c.variant === 'missing') missingMessages.set(key, message);
+    if (c.variant === 'same property' || c.variant === 'other property') expect(message).toBe(missingMessages.get(key));
+  });
+});
+
+// Last, once each: the writes the table allows the role's own caller succeed with its own ids.
+// Sign-outs go at the very end, since they end the sessions the rest use.
+const writes = ACCESS_TABLE.filter((row) => row.writes && CALLER[row.role] && expected(row, CALLER[row.role]!) === 'ok');
+const ordered = [...writes.filter((row) => !/logout/i.test(row.route)), ...writes.filter((row) => /logout/i.test(row.route))];
+
+describe('the writes each role may make go through', () => {
+  it.each(ordered.map((row) => [row.route, row] as const))('%s', async (_route, row) => {
+    await f.renew(CALLER[row.role]!);
+    const reply = await f.call(row, CALLER[row.role]!, row.body!(f.own));
+    expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+  });
+});
