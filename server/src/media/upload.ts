@@ -94,8 +94,9 @@ async function keepPhoto(
 ): Promise<StoredMedia> {
   const input = scratchPath(context.workDir, '.in');
   const output = scratchPath(context.workDir, '.out');
+  const sink = createWriteStream(input, { flags: 'wx', mode: 0o600 });
   try {
-    await pipeline(body, createWriteStream(input, { flags: 'wx', mode: 0o600 }));
+    await pipeline(body, sink);
     const format = await reencodePhoto(input, output, mime, longSide).catch((error: unknown) => {
       if (!(error instanceof PhotoRefused)) throw error;
       throw refusal(
@@ -107,6 +108,8 @@ async function keepPhoto(
     const stored = await context.storage.put(key, createReadStream(output), contentType);
     return { key, contentType, kind: 'photo', size: stored.size };
   } finally {
+    // A refused body may stop the write before the file is even open; it is created after that.
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
     await rm(input, { force: true });
     await rm(output, { force: true });
   }

@@ -10,7 +10,6 @@ import {
   PROFILE_FILE_FIELD,
 } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
 import type { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -21,6 +20,7 @@ import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import type { Known, Random } from './arbitraries';
 import { brokenBody, forAll, jsonSchemaOf, validValue } from './arbitraries';
+import { expectEnvelope, snapshot } from './fuzzKit';
 
 // Whatever a client sends, the server answers with an envelope, never a 5xx, and a body it
 // refuses changes nothing stored.
@@ -54,48 +54,17 @@ let t: TestApp;
 const sessions: Record<Who, Credential> = { resident: {}, guard: {}, office: {}, nobody: {} };
 const known: Record<Who, Known> = { resident: {}, guard: {}, office: {}, nobody: {} };
 
-async function tables(): Promise<string[]> {
-  const rows = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(t.db);
-  return rows.rows.map((row) => row.name);
-}
-
-// Every stored row, table by table; a session's last-seen time moves on any request.
-async function snapshot(): Promise<string> {
-  const out: Record<string, unknown[]> = {};
-  for (const name of await tables()) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.db);
-    out[name] = rows.rows.map((row) => {
-      const { last_seen_at: _seen, last_used_at: _used, ...rest } = row;
-      return rest;
-    });
-  }
-  return JSON.stringify(out);
-}
-
-function expectEnvelope(reply: LightMyRequestResponse, what: string): { status: unknown; message: unknown } {
-  expect(reply.statusCode, `${what}: ${reply.body.slice(0, 300)}`).toBeLessThan(500);
-  let envelope: { status: unknown; message: unknown };
-  try {
-    envelope = reply.json();
-  } catch {
-    throw new Error(`${what}: not JSON: ${reply.body.slice(0, 300)}`);
-  }
-  expect(['number', 'string'], `${what}: status of ${reply.body.slice(0, 300)}`).toContain(typeof envelope.status);
-  expect(typeof envelope.message, `${what}: message of ${reply.body.slice(0, 300)}`).toBe('string');
-  return envelope;
-}
-
 async function send(route: Route, payload: string): Promise<LightMyRequestResponse> {
   return postApi(t.app, route.url, payload, sessions[route.who]);
 }
 
 // Sends the body; a refusal must leave every table as it was.
 async function sendAndCheck(route: Route, payload: string): Promise<void> {
-  const before = await snapshot();
+  const before = await snapshot(t.db);
   const reply = await send(route, payload);
   const what = `${route.name} with ${payload.slice(0, 200)}`;
   const envelope = expectEnvelope(reply, what);
-  if (Number(envelope.status) === 400) expect(await snapshot(), `${what} was refused but changed the database`).toBe(before);
+  if (Number(envelope.status) === 400) expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
 }
 
 beforeAll(async () => {
@@ -170,21 +139,21 @@ const formRoutes = (): FormRoute[] => [
     url: `/api/${multipartContract.complaintRequest.path}`,
     who: 'resident',
     files: COMPLAINT_FILE_FIELDS,
-    text: { userId: String(known.resident.userId), flatId: String(known.resident.flatId), complaintTitle: 'Leak', complaintDescription: 'Water from the ceiling', complaintCategory: '1' },
+    text: { userId: String(known.resident.userId), flatId: String(known.resident.flatId), complaintTitle: 'Leak', complaintDescription: 'Water from the ceiling' },
   },
   {
     name: 'complaintUpdate',
     url: `/api/${multipartContract.complaintUpdate.path}`,
     who: 'resident',
     files: COMPLAINT_FILE_FIELDS,
-    text: { userId: String(known.resident.userId), complaintId: '1', complaintTitle: 'Leak', complaintDescription: 'Still dripping' },
+    text: { userId: String(known.resident.userId), complaintId: '1', complaintTitle: 'Leak', complaintDescription: 'Still dripping', isFile1: '1', isFile2: '0', isFile3: '0' },
   },
   {
     name: 'profileUpdate',
     url: `/api/${multipartContract.profileUpdate.path}`,
     who: 'resident',
     files: [PROFILE_FILE_FIELD],
-    text: { userId: String(known.resident.userId), name: 'Asha Verma', email: 'asha@example.com' },
+    text: { userId: String(known.resident.userId), userName: 'Asha Verma', userEmailId: 'asha@example.com', isFile: '1' },
   },
   { name: 'guardWalkIn', url: GATE_PATHS.guardWalkIn, who: 'guard', files: ['photo'], text: { visitorName: 'Courier', mobile: '+91-9811111111', purpose: 'Parcel', flat: 'A-101' } },
   {
@@ -227,7 +196,7 @@ describe('form routes', () => {
     await forAll(16, async (random) => {
       const parts = brokenForm(random, route, photo);
       const filesBefore = mediaFiles(t.settings.mediaDir);
-      const before = await snapshot();
+      const before = await snapshot(t.db);
       const reply = await t.app.inject({
         method: 'POST',
         url: route.url,
@@ -237,7 +206,7 @@ describe('form routes', () => {
       const what = `${name} with parts ${parts.map((p) => p.name).join(',')}`;
       const envelope = expectEnvelope(reply, what);
       if (Number(envelope.status) === 400) {
-        expect(await snapshot(), `${what} was refused but changed the database`).toBe(before);
+        expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
         expect(mediaFiles(t.settings.mediaDir), `${what} was refused but left a file`).toEqual(filesBefore);
       }
     });
