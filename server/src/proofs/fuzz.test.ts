@@ -212,7 +212,7 @@ describe('form routes', () => {
     });
   }, 60_000);
 
-  it('a form whose body breaks off or names no boundary is refused in an envelope', async () => {
+  it('a form whose body breaks off, names no boundary or is no form at all is answered in an envelope', async () => {
     for (const route of formRoutes()) {
       const whole = formBody([{ name: route.files[0]!, filename: 'p.jpg', type: 'image/jpeg', data: photo }]);
       const cookie = `tovrin_session=${sessions[route.who].cookie}`;
@@ -220,6 +220,8 @@ describe('form routes', () => {
         [{ 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, whole.subarray(0, whole.length - 40)],
         [{ 'content-type': 'multipart/form-data' }, whole],
         [{ 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, Buffer.from('no parts here')],
+        [{ 'content-type': 'application/json' }, Buffer.from(JSON.stringify(route.text))],
+        [{ 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from(new URLSearchParams(route.text).toString())],
       ] as const) {
         const filesBefore = mediaFiles(t.settings.mediaDir);
         const reply = await t.app.inject({ method: 'POST', url: route.url, headers: { ...headers, cookie }, payload });

@@ -229,8 +229,11 @@ describe('an upload broken off mid-file over a real connection', () => {
         `Cookie: ${SESSION_COOKIE}=${sessions[route.who].cookie}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     socket.write(body.subarray(0, Math.floor(body.length / 2)));
-    // Until the server holds the half file in its scratch space, or has read all it was sent.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Once the server holds the half file in its scratch space, the client goes away.
+    await vi.waitFor(() => expect(mediaFiles(t.settings.mediaDir).filter((name) => name.startsWith('.tmp/')).length).toBeGreaterThan(0), {
+      timeout: 15_000,
+      interval: 20,
+    });
     socket.destroy();
     await vi.waitFor(() => expect(mediaFiles(t.settings.mediaDir)).toEqual(filesBefore), { timeout: 15_000, interval: 50 });
     expect(await snapshot(t.db)).toBe(rowsBefore);
