@@ -39,12 +39,14 @@ const OTHER_OFFICE = '+91-9000000012';
 // A resident of B-201, the owner's neighbour in the same property.
 const NEIGHBOUR = '+91-9810000101';
 
-// A HEAD route answers as its GET twin does; the table lists the GET.
 function routeNames(route: RouteOptions): string[] {
-  return [route.method]
-    .flat()
-    .filter((method) => method !== 'HEAD')
-    .map((method) => `${method} ${route.url}`);
+  return [route.method].flat().map((method) => `${method} ${route.url}`);
+}
+
+// A HEAD route beside a GET of the same path answers as the GET does; the table lists the GET.
+export function withoutHeadTwins(routes: readonly string[]): string[] {
+  const all = new Set(routes);
+  return [...all].filter((route) => !(route.startsWith('HEAD ') && all.has(route.replace(/^HEAD /, 'GET '))));
 }
 
 export async function accessFixture(): Promise<AccessFixture> {

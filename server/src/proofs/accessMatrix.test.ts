@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { matches, outcome } from './accessCheck';
 import type { AccessFixture } from './accessFixture';
-import { accessFixture } from './accessFixture';
+import { accessFixture, withoutHeadTwins } from './accessFixture';
 import type { Actor, Row } from './accessTable';
 import { ACCESS_TABLE, ACTORS, expected } from './accessTable';
 
@@ -20,7 +20,7 @@ describe('the access table', () => {
   it('has one row for each route the app serves, and no row for a route it does not', () => {
     const listed = ACCESS_TABLE.map((row) => row.route);
     expect(new Set(listed).size).toBe(listed.length);
-    expect([...new Set(f.routes)].sort()).toEqual([...listed].sort());
+    expect(withoutHeadTwins(f.routes).sort()).toEqual([...listed].sort());
   });
 });
 
@@ -43,5 +43,20 @@ describe('who reaches each route', () => {
     const reply = await f.call(row, actor, body);
     expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
     if (want !== 'ok') expect(await f.snapshot()).toBe(before);
+  });
+});
+
+// Paths no route serves, under each prefix the guard and the admin key watch.
+const UNKNOWN: readonly Row[] = ['POST /api/visitorListAll', 'POST /api/guard/everything', 'POST /api/office/everything', 'POST /admin/everything', 'GET /api/office/stats'].map(
+  (route) => ({ route, role: 'page' }),
+);
+
+describe('a path no route serves', () => {
+  const unknown = UNKNOWN.flatMap((row) => ACTORS.map((actor) => [row.route, actor, row] as const));
+  it.each(unknown)('%s as %s is not found and changes nothing', async (_route, actor, row) => {
+    const before = await f.snapshot();
+    const reply = await f.call(row, actor, {});
+    expect(outcome(reply), reply.body.slice(0, 300)).toBe('absent');
+    expect(await f.snapshot()).toBe(before);
   });
 });
