@@ -5,7 +5,7 @@ import { matches, outcome } from './accessCheck';
 import type { AccessFixture } from './accessFixture';
 import { accessFixture, MISSING_ID } from './accessFixture';
 import type { Actor, IdKind, Kind, Row } from './accessTable';
-import { ACCESS_TABLE, expected, MALFORMED_IDS } from './accessTable';
+import { ACCESS_TABLE, ACTORS, expected, MALFORMED_IDS } from './accessTable';
 
 let f: AccessFixture;
 
@@ -79,6 +79,31 @@ describe('the writes each role may make go through', () => {
   it.each(ordered.map((row) => [row.route, row] as const))('%s', async (_route, row) => {
     await f.renew(CALLER[row.role]!);
     const reply = await f.call(row, CALLER[row.role]!, row.body!(f.own));
+    expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+  });
+});
+
+// The writes the table allows callers other than the role's own, on a fixture of their own so
+// that the owner's writes above have not used up the rows they name.
+describe('the writes other callers may make go through', () => {
+  let g: AccessFixture;
+  beforeAll(async () => {
+    g = await accessFixture();
+  });
+  afterAll(async () => {
+    await g.close();
+  });
+
+  const others = ACCESS_TABLE.filter((row) => row.writes).flatMap((row) =>
+    ACTORS.filter((actor) => actor !== CALLER[row.role] && expected(row, actor) === 'ok').map((actor) => ({ row, actor })),
+  );
+  const last = (cell: (typeof others)[number]) => /logout/i.test(cell.row.route);
+  const cells = [...others.filter((cell) => !last(cell)), ...others.filter(last)];
+
+  it.each(cells.map((cell) => [cell.row.route, cell.actor, cell] as const))('%s as %s', async (_route, _actor, { row, actor }) => {
+    const body = row.body!(g.own);
+    if ('userId' in body) body.userId = g.userIds[actor];
+    const reply = await g.call(row, actor, body);
     expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
   });
 });
