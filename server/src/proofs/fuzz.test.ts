@@ -13,11 +13,12 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ADMIN_KEY_HEADER } from '../admin';
 import { DEMO } from '../db/seed';
 import type { FormPart } from '../media/testKit';
 import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';
-import { makeTestApp, postApi, signIn } from '../test/harness';
+import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import type { Known, Random } from './arbitraries';
 import { brokenBody, forAll, jsonSchemaOf, validValue } from './arbitraries';
 import { expectEnvelope, snapshot } from './fuzzKit';
@@ -126,6 +127,62 @@ describe('JSON routes of the contract', () => {
       const userId = Number(reply.json().data[0].user_details.user_id);
       const out = await postApi(t.app, route.url, brokenBody(random, schema, { userId }), credential);
       expectEnvelope(out, `${name}`);
+    });
+  }, 60_000);
+});
+
+// The office's own tools behind the admin key take no contract schema; a body made of the
+// fields they read, right and wrong, stands in for one.
+const ADMIN_POSTS = [
+  '/complaints/comment',
+  '/complaints/status',
+  '/guards/add',
+  '/guards/remove',
+  '/helpdesk/add',
+  '/helpdesk/list',
+  '/helpdesk/remove',
+  '/maintenance/dues',
+  '/maintenance/payments',
+  '/notices',
+  '/notifications',
+  '/office/add',
+  '/office/remove',
+  '/residents/join',
+  '/residents/leave',
+  '/sites/payee',
+  '/visits/checkin',
+  '/visits/checkout',
+  '/visits/reported',
+];
+
+const ADMIN_FIELDS = {
+  type: 'object',
+  properties: Object.fromEntries(
+    [
+      ...['siteId', 'flatId', 'residentId', 'complaintId', 'visitorRequestId', 'visitId', 'status', 'amount'].map((name) => [name, { type: 'integer', minimum: 0, maximum: 30 }]),
+      ...['mobile', 'name', 'title', 'description', 'comment', 'role', 'dueDate', 'period', 'upiPayee', 'category'].map((name) => [
+        name,
+        { type: 'string', ...(name === 'mobile' ? { pattern: '^\\+[0-9]{1,4}-[0-9]{4,14}$' } : {}), ...(name === 'dueDate' ? { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } : {}) },
+      ]),
+    ],
+  ),
+  required: [],
+};
+
+describe('admin routes', () => {
+  it.each(ADMIN_POSTS)('/admin%s answers valid and broken bodies with an envelope and refuses without writing', async (url) => {
+    await forAll(12, async (random, run) => {
+      const payload = run % 3 === 0 ? JSON.stringify(validValue(random, ADMIN_FIELDS, known.office)) : brokenBody(random, ADMIN_FIELDS, known.office);
+      const before = await snapshot(t.db);
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: `/admin${url}`,
+        headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY },
+        payload,
+      });
+      const what = `/admin${url} with ${payload.slice(0, 200)}`;
+      const envelope = expectEnvelope(reply, what);
+      if (Number(envelope.status) === 400) expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
     });
   }, 60_000);
 });
