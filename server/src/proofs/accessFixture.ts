@@ -204,8 +204,8 @@ export async function accessFixture(): Promise<AccessFixture> {
     if (credential.cookie) headers.cookie = `${SESSION_COOKIE}=${credential.cookie}`;
     if (credential.token) headers.authorization = `Bearer ${credential.token}`;
     if (actor === 'admin') headers[ADMIN_KEY_HEADER] = TEST_ADMIN_KEY;
-    const [method, path] = row.route.split(' ') as ['GET' | 'POST', string];
-    if (method === 'GET') {
+    const [method, path] = row.route.split(' ') as ['GET' | 'HEAD' | 'POST', string];
+    if (method !== 'POST') {
       const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
       return t.app.inject({ method, url: `${row.path ?? path}${query ? `?${query}` : ''}`, headers });
     }

@@ -46,6 +46,20 @@ describe('who reaches each route', () => {
   });
 });
 
+// A HEAD twin tells a caller no more than its GET: the same status and type of answer, so that
+// no one learns through it what the GET refuses them.
+describe('the HEAD twin of a GET route', () => {
+  const twins = ACCESS_TABLE.filter((row) => row.route.startsWith('GET ') && row.role !== 'stream');
+  const heads = twins.flatMap((row) => ACTORS.filter((actor) => expected(row, actor) !== 'ok').map((actor) => [row.route, actor, row] as const));
+  it.for(heads)('%s as %s', async ([, actor, row], context) => {
+    if (!f.routes.includes(row.route.replace(/^GET /, 'HEAD '))) context.skip('no HEAD twin');
+    const body = row.body?.(f.own) ?? {};
+    const get = await f.call(row, actor, body);
+    const head = await f.call({ ...row, route: row.route.replace(/^GET /, 'HEAD ') }, actor, body);
+    expect([head.statusCode, head.headers['content-type']]).toEqual([get.statusCode, get.headers['content-type']]);
+  });
+});
+
 // Paths no route serves, under each prefix the guard and the admin key watch.
 const UNKNOWN: readonly Row[] = ['POST /api/visitorListAll', 'POST /api/guard/everything', 'POST /api/office/everything', 'POST /admin/everything', 'GET /api/office/stats'].map(
   (route) => ({ route, role: 'page' }),
