@@ -21,6 +21,7 @@ export class StressFailure extends Error {}
 
 export type Resident = { id: number; flatId: number; mobile: string; complaintId: number; notificationIds: number[] };
 export type Client = Resident & { token: string };
+export type Guard = { id: number; mobile: string };
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'tovrin.sqlite');
@@ -79,6 +80,29 @@ export async function seedResidents(dataDir: string, count: number, notification
       }
       return out;
     });
+  } finally {
+    await database.close();
+  }
+}
+
+// Guards of the seeded site: a person with a number and a staff row; they sign in like residents.
+export async function seedGuards(dataDir: string, count: number): Promise<Guard[]> {
+  const database = await openMigratedDatabase(databaseFile(dataDir));
+  const created = new Date().toISOString();
+  try {
+    const site = await database.db.selectFrom('sites').select('id').where('name', '=', 'Stress Site').executeTakeFirstOrThrow();
+    const out: Guard[] = [];
+    for (let i = 0; i < count; i++) {
+      const mobile = `+91-5${String(100_000_000 + i).padStart(9, '0')}`;
+      const person = await database.db
+        .insertInto('residents')
+        .values({ mobile, name: `Stress Guard ${i + 1}`, email: '', photo: '', created_at: created, updated_at: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await database.db.insertInto('staff').values({ resident_id: person.id, site_id: site.id, role: 'guard', created_at: created }).execute();
+      out.push({ id: person.id, mobile });
+    }
+    return out;
   } finally {
     await database.close();
   }
@@ -177,10 +201,12 @@ function parseEnvelope(text: string): Envelope {
   }
 }
 
+// `endpoint` is a name under /api/ or a whole path.
 export async function postApi(base: string, endpoint: string, body: unknown, token?: string): Promise<{ http: number; envelope: Envelope }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE };
   if (token) headers.authorization = `Bearer ${token}`;
-  const reply = await fetch(`${base}/api/${endpoint}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
+  const url = endpoint.startsWith('/') ? `${base}${endpoint}` : `${base}/api/${endpoint}`;
+  const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
   return { http: reply.status, envelope: parseEnvelope(await reply.text()) };
 }
 
@@ -195,7 +221,7 @@ function codeFor(dataDir: string, mobile: string): string | undefined {
   return undefined;
 }
 
-export async function signIn(base: string, dataDir: string, resident: Resident): Promise<Client> {
+export async function signIn<T extends { id: number; mobile: string }>(base: string, dataDir: string, resident: T): Promise<T & { token: string }> {
   const asked = await postApi(base, 'validateUser', { mobileNumber: resident.mobile, loginType: '4' });
   if (asked.envelope.status !== 200) throw new StressFailure(`validateUser refused resident ${resident.id}: ${String(asked.envelope.message)}`);
   const otp = codeFor(dataDir, resident.mobile);
@@ -210,8 +236,8 @@ export async function signIn(base: string, dataDir: string, resident: Resident):
 }
 
 // A few at a time: the sign-ins are not what is measured.
-export async function signInAll(base: string, dataDir: string, residents: Resident[]): Promise<Client[]> {
-  const out: Client[] = [];
+export async function signInAll<T extends { id: number; mobile: string }>(base: string, dataDir: string, residents: T[]): Promise<(T & { token: string })[]> {
+  const out: (T & { token: string })[] = [];
   for (let i = 0; i < residents.length; i += 20) {
     out.push(...(await Promise.all(residents.slice(i, i + 20).map((resident) => signIn(base, dataDir, resident)))));
   }

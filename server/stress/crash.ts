@@ -1,4 +1,4 @@
-// Crash: 16 signed-in residents write at once, the server is killed with SIGKILL at a random
+// Crash: 16 signed-in residents and 2 guards write at once, the server is killed with SIGKILL at a random
 // moment, restarted on the same data directory, and every write it had answered with success
 // must still be there, in a database that passes its integrity check. Three rounds.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -8,10 +8,13 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 
-import type { Client, RunningServer } from './common';
-import { databaseFile, freePort, postApi, postComplaint, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import { GUARD_PATHS } from '@tovrin/contract';
+
+import type { Client, Guard, RunningServer } from './common';
+import { databaseFile, freePort, postApi, postComplaint, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const WRITERS = 16;
+const GUARDS = 2;
 const ROUNDS = 3;
 const NOTIFICATIONS_EACH = 200;
 // The kill falls somewhere in this window after the writers start, in ms.
@@ -26,14 +29,20 @@ class Ledger {
   readonly comments = new Map<string, number>();
   readonly deletedNotifications = new Set<number>();
   readonly complaints = new Map<number, string>();
+  // Visit id to the request checked in; the visits checked out; offline ids to their visit.
+  readonly checkins = new Map<number, number>();
+  readonly checkouts = new Set<number>();
+  readonly offline = new Map<string, number>();
+  guardWrites = 0;
   counts: Record<Op, number> = { visitorRequest: 0, addComplaintComment: 0, deleteSingleNotification: 0, deleteVisitorRequestById: 0, complaintRequest: 0 };
 
   total(): number {
-    return Object.values(this.counts).reduce((a, b) => a + b, 0);
+    return Object.values(this.counts).reduce((a, b) => a + b, 0) + this.guardWrites;
   }
 }
 
 type WriterState = { client: Client; nextNotification: number; pending: number[]; serial: number };
+type GuardState = { guard: Guard & { token: string }; inside: number[]; serial: number };
 
 function pick<T>(items: readonly T[]): T {
   const item = items[Math.floor(Math.random() * items.length)];
@@ -98,6 +107,47 @@ async function writeOnce(base: string, state: WriterState, ledger: Ledger, round
   ledger.counts[op]++;
 }
 
+function refusal(what: string, reply: Awaited<ReturnType<typeof postApi>>): StressFailure | undefined {
+  if (reply.http === 200 && reply.envelope.status === 200) return undefined;
+  return new StressFailure(`${what} got HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`);
+}
+
+// The gate: checks in visitors the residents announced (taking them out of the residents' own
+// pool, so that no resident deletes one meanwhile), and checks them out again.
+async function guardOnce(base: string, state: GuardState, writers: WriterState[], ledger: Ledger, round: number): Promise<void> {
+  const { guard } = state;
+  const serial = ++state.serial;
+  const owner = writers.filter((w) => w.pending.length > 0);
+  if (state.inside.length > 0 && (owner.length === 0 || Math.random() < 0.4)) {
+    const visitId = state.inside.splice(Math.floor(Math.random() * state.inside.length), 1)[0] ?? 0;
+    const reply = await postApi(base, GUARD_PATHS.checkout, { visitId }, guard.token);
+    const refused = refusal(`checkout by guard ${guard.id}`, reply);
+    if (refused) throw refused;
+    ledger.checkouts.add(visitId);
+    ledger.guardWrites++;
+    return;
+  }
+  const from = owner[Math.floor(Math.random() * owner.length)];
+  if (!from) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return;
+  }
+  const visitorRequestId = from.pending.shift() ?? 0;
+  const offlineId = serial % 2 === 0 ? `crash-r${round}-g${guard.id}-${serial}` : undefined;
+  const reply = await postApi(base, GUARD_PATHS.checkin, { visitorRequestId, ...(offlineId ? { offlineId } : {}) }, guard.token);
+  const refused = refusal(`checkin by guard ${guard.id}`, reply);
+  if (refused) throw refused;
+  const data = reply.envelope.data as { visit_id?: unknown; visitor_request_id?: unknown } | undefined;
+  const visitId = Number(data?.visit_id);
+  if (!Number.isInteger(visitId) || visitId <= 0 || data?.visitor_request_id !== visitorRequestId) {
+    throw new StressFailure(`checkin by guard ${guard.id} acknowledged without its visit: ${JSON.stringify(data)}`);
+  }
+  ledger.checkins.set(visitId, visitorRequestId);
+  if (offlineId) ledger.offline.set(offlineId, visitId);
+  state.inside.push(visitId);
+  ledger.guardWrites++;
+}
+
 // Writes until the server stops answering; a refused or failed reply before that ends the run.
 async function writer(base: string, state: WriterState, ledger: Ledger, round: number, photo: Buffer, killed: () => boolean): Promise<void> {
   for (;;) {
@@ -107,6 +157,19 @@ async function writer(base: string, state: WriterState, ledger: Ledger, round: n
       if (error instanceof StressFailure) throw error;
       if (killed()) return;
       throw new StressFailure(`a write failed before the kill: ${String(error)}`);
+    }
+  }
+}
+
+async function gate(base: string, state: GuardState, writers: WriterState[], ledger: Ledger, round: number, killed: () => boolean): Promise<void> {
+  // An idle guard sends nothing, so it asks whether the server is gone before each turn.
+  while (!killed()) {
+    try {
+      await guardOnce(base, state, writers, ledger, round);
+    } catch (error) {
+      if (error instanceof StressFailure) throw error;
+      if (killed()) return;
+      throw new StressFailure(`a guard write failed before the kill: ${String(error)}`);
     }
   }
 }
@@ -139,6 +202,19 @@ function check(dataDir: string, ledger: Ledger): string[] {
       if (row?.title !== title) problems.push(`complaint ${id} acknowledged but missing`);
       else if ((media.get(id) as { n: number }).n !== 1) problems.push(`complaint ${id} acknowledged with a photo but has none`);
     }
+    const visit = sqlite.prepare(
+      'SELECT v.visitor_request_id, v.in_date_time, v.out_date_time, r.status FROM visits v JOIN visitor_requests r ON r.id = v.visitor_request_id WHERE v.id = ?',
+    );
+    for (const [visitId, requestId] of ledger.checkins) {
+      const row = visit.get(visitId) as { visitor_request_id: number; in_date_time: string | null; out_date_time: string | null; status: string } | undefined;
+      if (!row || row.visitor_request_id !== requestId || !row.in_date_time) problems.push(`check-in ${visitId} acknowledged but missing`);
+      else if (row.status !== 'arrived') problems.push(`visitor request ${requestId} checked in but is ${row.status}`);
+      else if (ledger.checkouts.has(visitId) && !row.out_date_time) problems.push(`visit ${visitId} acknowledged checked out but is still inside`);
+    }
+    const offline = sqlite.prepare('SELECT visit_id FROM gate_checkins WHERE offline_id = ?');
+    for (const [offlineId, visitId] of ledger.offline) {
+      if ((offline.get(offlineId) as { visit_id: number } | undefined)?.visit_id !== visitId) problems.push(`offline check-in ${offlineId} acknowledged but not recorded`);
+    }
     // No row, acknowledged or not, points at a file that is not on disk.
     for (const { file_name } of sqlite.prepare('SELECT file_name FROM complaint_media').all() as { file_name: string }[]) {
       if (!existsSync(path.join(dataDir, 'media', file_name))) problems.push(`complaint media ${file_name} has a row but no file`);
@@ -149,7 +225,10 @@ function check(dataDir: string, ledger: Ledger): string[] {
   return problems;
 }
 
-async function round(n: number, dataDir: string, server: RunningServer, clients: Client[], states: WriterState[], ledger: Ledger, photo: Buffer): Promise<RunningServer> {
+type Crowd = { clients: Client[]; states: WriterState[]; gates: GuardState[] };
+
+async function round(n: number, dataDir: string, server: RunningServer, crowd: Crowd, ledger: Ledger, photo: Buffer): Promise<RunningServer> {
+  const { states, gates } = crowd;
   const before = ledger.total();
   let killed = false;
   const killAfter = Math.round(KILL_AFTER[0] + Math.random() * (KILL_AFTER[1] - KILL_AFTER[0]));
@@ -158,14 +237,17 @@ async function round(n: number, dataDir: string, server: RunningServer, clients:
     server.child.kill('SIGKILL');
   }, killAfter);
   try {
-    await Promise.all(states.map((state) => writer(server.base, state, ledger, n, photo, () => killed)));
+    await Promise.all([
+      ...states.map((state) => writer(server.base, state, ledger, n, photo, () => killed)),
+      ...gates.map((state) => gate(server.base, state, states, ledger, n, () => killed)),
+    ]);
   } finally {
     clearTimeout(timer);
     await stopServer(server, 'SIGKILL');
   }
   const restarted = await startServer(dataDir, await freePort());
   try {
-    await verify(n, killAfter, before, dataDir, restarted, clients, ledger);
+    await verify(n, killAfter, before, dataDir, restarted, crowd, ledger);
   } catch (error) {
     await stopServer(restarted);
     throw error;
@@ -173,11 +255,15 @@ async function round(n: number, dataDir: string, server: RunningServer, clients:
   return restarted;
 }
 
-async function verify(n: number, killAfter: number, before: number, dataDir: string, restarted: RunningServer, clients: Client[], ledger: Ledger): Promise<void> {
-  // The sessions were acknowledged too: each resident is still signed in after the restart.
-  for (const client of clients) {
+async function verify(n: number, killAfter: number, before: number, dataDir: string, restarted: RunningServer, crowd: Crowd, ledger: Ledger): Promise<void> {
+  // The sessions were acknowledged too: each resident and guard is still signed in after the restart.
+  for (const client of crowd.clients) {
     const reply = await postApi(restarted.base, 'visitorList', { userId: client.id, flatId: client.flatId, pageNumber: 0 }, client.token);
     if (reply.envelope.status !== 200) throw new StressFailure(`resident ${client.id} lost the session in the crash (status ${String(reply.envelope.status)})`);
+  }
+  for (const { guard } of crowd.gates) {
+    const reply = await postApi(restarted.base, GUARD_PATHS.inside, { pageNumber: 0 }, guard.token);
+    if (reply.envelope.status !== 200) throw new StressFailure(`guard ${guard.id} lost the session in the crash (status ${String(reply.envelope.status)})`);
   }
   const problems = check(dataDir, ledger);
   const c = ledger.counts;
@@ -185,7 +271,7 @@ async function verify(n: number, killAfter: number, before: number, dataDir: str
     `crash round ${n}: SIGKILL after ${killAfter} ms, ${ledger.total() - before} writes acknowledged this round; ` +
       `${ledger.total()} in all (${c.visitorRequest} visitor requests, ${c.addComplaintComment} comments, ` +
       `${c.deleteSingleNotification} notification deletes, ${c.deleteVisitorRequestById} request deletes, ` +
-      `${c.complaintRequest} complaints with a photo): ` +
+      `${c.complaintRequest} complaints with a photo, ${ledger.checkins.size} check-ins, ${ledger.checkouts.size} check-outs): ` +
       (problems.length === 0 ? 'integrity ok, every one present' : `${problems.length} PROBLEMS`),
   );
   if (problems.length > 0) throw new StressFailure(problems.slice(0, 20).join('\n'));
@@ -196,15 +282,18 @@ export async function crashRun(): Promise<void> {
   let server: RunningServer | undefined;
   try {
     const residents = await seedResidents(dataDir, WRITERS, NOTIFICATIONS_EACH);
+    const guards = await seedGuards(dataDir, GUARDS);
     server = await startServer(dataDir, await freePort());
     const clients = await signInAll(server.base, dataDir, residents);
+    const gates = (await signInAll(server.base, dataDir, guards)).map((guard) => ({ guard, inside: [], serial: 0 }));
     const ledger = new Ledger();
     const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#7a8b99' } }).jpeg().toBuffer();
     const states = clients.map((client) => ({ client, nextNotification: 0, pending: [], serial: 0 }));
+    const crowd = { clients, states, gates };
     for (let n = 1; n <= ROUNDS; n++) {
       const current: RunningServer = server;
       server = undefined;
-      server = await round(n, dataDir, current, clients, states, ledger, photo);
+      server = await round(n, dataDir, current, crowd, ledger, photo);
     }
     if (ledger.total() === 0) throw new StressFailure('no write was acknowledged: the crash run proved nothing');
   } finally {
