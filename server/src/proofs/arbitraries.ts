@@ -103,12 +103,17 @@ function validString(random: Random, s: JsonSchema): string {
   return Array.from({ length }, () => random.pick([...TEXT_CHARS])).join('').padEnd(min, 'x');
 }
 
-// Ids that name real demo rows now and then: small numbers, sometimes the caller's own.
-export type Known = Record<string, number>;
+// Values a field takes to get past the checks that need the data: the caller's own ids, a time
+// the route accepts, a flat that exists. A function is asked afresh each time.
+export type Known = Record<string, number | string | (() => unknown)>;
 
 // A value the schema describes; `known` fills fields such as userId and flatId with the caller's.
 export function validValue(random: Random, s: JsonSchema, known: Known = {}, key = ''): unknown {
-  if (key in known && random.chance(0.8)) return random.chance(0.5) ? known[key] : String(known[key]);
+  const hint = known[key];
+  if (hint !== undefined && random.chance(0.8)) {
+    if (typeof hint === 'function') return hint();
+    return typeof hint === 'number' && random.chance(0.5) ? String(hint) : hint;
+  }
   if (s.const !== undefined) return s.const;
   if (s.enum) return random.pick(s.enum);
   if (s.anyOf) return validValue(random, random.pick(s.anyOf), known, key);

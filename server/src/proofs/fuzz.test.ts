@@ -65,7 +65,7 @@ async function sendAndCheck(route: Route, payload: string): Promise<void> {
   const reply = await send(route, payload);
   const what = `${route.name} with ${payload.slice(0, 200)}`;
   const envelope = expectEnvelope(reply, what);
-  if (Number(envelope.status) === 400) expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
+  if (Number(envelope.status) !== 200) expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
 }
 
 beforeAll(async () => {
@@ -74,11 +74,15 @@ beforeAll(async () => {
   const resident = await signIn(t, DEMO.asha.mobile);
   sessions.resident = resident.credential;
   const flat = await t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', 'A-101').executeTakeFirstOrThrow();
-  known.resident = { userId: userOf(resident.reply), flatId: flat.id };
+  const inHours = (hours: number) => () => new Date(t.clock.now().getTime() + hours * 3600_000).toISOString();
+  // As the app writes it: the property's local time, to the minute.
+  const localInHours = (hours: number) => () => new Date(t.clock.now().getTime() + (hours + 5.5) * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+  known.resident = { userId: userOf(resident.reply), flatId: flat.id, requestDateTime: localInHours(3), vehicleType: '4-w', visitorName: 'Ravi Kumar' };
   sessions.guard = (await signIn(t, DEMO.guard.mobile)).credential;
+  known.guard = { flat: 'A-101', checkedInAt: inHours(-0.1) };
   const office = await signIn(t, DEMO.office.mobile);
   sessions.office = office.credential;
-  known.office = { siteId: flat.site_id, flatId: flat.id };
+  known.office = { siteId: flat.site_id, flatId: flat.id, upiPayee: 'greenwood@upi' };
 }, 60_000);
 
 afterAll(async () => {
