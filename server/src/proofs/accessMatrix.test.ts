@@ -39,10 +39,11 @@ describe('who reaches each route', () => {
     const body = row.body?.(f.own) ?? {};
     if (row.role === 'resident' && 'userId' in body) body.userId = f.userIds[actor];
     const want = expected(row, actor);
-    const before = want === 'ok' ? '' : await f.snapshot();
+    // Refusals and reads alike leave every table as it was.
+    const before = await f.snapshot();
     const reply = await f.call(row, actor, body);
     expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
-    if (want !== 'ok') expect(await f.snapshot()).toBe(before);
+    expect(await f.snapshot()).toBe(before);
   });
 });
 

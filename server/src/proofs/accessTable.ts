@@ -66,7 +66,8 @@ export type Row = {
   ids?: Record<string, IdKind>;
   // Outcomes that differ from the role's defaults.
   who?: Partial<Record<Actor, Kind>>;
-  // The route changes data when it succeeds; its success is tried once, last, by its own caller.
+  // The route changes data when it succeeds (every other route leaves the tables as they were);
+  // its success is tried once, last, by each caller allowed it.
   writes?: boolean;
 };
 
@@ -91,7 +92,8 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/visitorList', role: 'resident', body: (o) => ({ userId: o.user, pageNumber: 0, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared },
   { route: 'POST /api/visitorHistory', role: 'resident', body: (o) => ({ userId: o.user, pageNumber: 0, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared },
   { route: 'POST /api/visitorRequest', role: 'resident', body: (o) => ({ userId: o.user, ...visitor, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared, writes: true },
-  { route: 'POST /api/getVisitorDetailsAdmin', role: 'resident', body: (o) => ({ userId: o.user, visitorId: o.visitorRequest, flatId: o.flat }), ids: { userId: 'user', visitorId: 'visitorRequest', flatId: 'flat' }, who: flatShared },
+  // The first look at a pending request issues its guest's gate pass.
+  { route: 'POST /api/getVisitorDetailsAdmin', role: 'resident', body: (o) => ({ userId: o.user, visitorId: o.visitorRequest, flatId: o.flat }), ids: { userId: 'user', visitorId: 'visitorRequest', flatId: 'flat' }, who: flatShared, writes: true },
   { route: 'POST /api/visitorRequestEdit', role: 'resident', body: (o) => ({ userId: o.user, ...visitor, flatId: o.flat, visitorRequestId: o.visitorRequest }), ids: { userId: 'user', flatId: 'flat', visitorRequestId: 'visitorRequest' }, who: flatShared, writes: true },
   { route: 'POST /api/deleteVisitorRequestById', role: 'resident', body: (o) => ({ userId: o.user, visitorRequestId: o.spareVisitorRequest, isDeleted: '1' }), ids: { userId: 'user', visitorRequestId: 'visitorRequest' }, who: flatShared, writes: true },
   { route: 'POST /api/visitorReport', role: 'resident', body: (o) => ({ userId: o.user, visitorId: o.visit }), ids: { userId: 'user', visitorId: 'visit' }, who: flatShared, writes: true },
@@ -130,7 +132,8 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/guard/checkin', role: 'guard', body: (o) => ({ visitorRequestId: o.gateRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
   { route: 'POST /api/guard/checkout', role: 'guard', body: (o) => ({ visitId: o.visit }), ids: { visitId: 'visit' }, writes: true },
   { route: 'POST /api/guard/lookupPass', role: 'guard', body: () => ({ passCode: '000000' }), who: { guardHere: 'refused', guardThere: 'refused' } },
-  { route: 'POST /api/guard/passKey', role: 'guard', body: () => ({}), who: { guardThere: 'ok' } },
+  // The first ask at a property makes its signing key.
+  { route: 'POST /api/guard/passKey', role: 'guard', body: () => ({}), who: { guardThere: 'ok' }, writes: true },
   { route: 'POST /api/guard/logout', role: 'guard', body: () => ({}), who: { guardThere: 'ok' }, writes: true },
 
   // The property office; another property's office is refused this property.
