@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../db/seed';
 import type { FormPart } from '../media/testKit';
 import { isMediaKey } from '../media/kinds';
-import { BOUNDARY, formBody, mediaFiles, plainPhoto } from '../media/testKit';
+import { BOUNDARY, formBody, isoMedia, mediaFiles, plainPhoto } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import { expectEnvelope, snapshot } from './fuzzKit';
@@ -99,6 +99,8 @@ function outsideMedia(): string[] {
     .sort();
 }
 
+const SERVED_AS: Record<string, RegExp> = { jpg: /^image\/jpeg/, png: /^image\/png/, webp: /^image\/webp/, mp4: /^video\/(?:mp4|quicktime)/ };
+
 type Outcome = 'refused' | 'refused or kept safely';
 type Attempt = { label: string; outcome: Outcome; parts: (route: UploadRoute) => FormPart[]; onlyFor?: string[]; mustNotServe?: Buffer };
 
@@ -117,6 +119,13 @@ const attempts = (): Attempt[] => [
   { label: 'a PNG named .mp4, declared video/mp4', outcome: 'refused or kept safely', parts: (r) => withText(r, file(r, png, 'clip.mp4', 'video/mp4')) },
   { label: 'a JPEG with an HTML and script tail', outcome: 'refused or kept safely', parts: (r) => withText(r, file(r, Buffer.concat([jpeg, HTML_TAIL]))), mustNotServe: Buffer.from('<script') },
   { label: 'a JPEG with a zip archive after it', outcome: 'refused or kept safely', parts: (r) => withText(r, file(r, Buffer.concat([jpeg, ZIP_TAIL]))), mustNotServe: Buffer.from('PK\u0003\u0004') },
+  {
+    label: 'a video named .jpg, declared image/jpeg',
+    outcome: 'refused or kept safely',
+    onlyFor: ['complaintRequest', 'complaintUpdate'],
+    parts: (r) => withText(r, file(r, isoMedia('isom', 6000), 'photo.jpg', 'image/jpeg')),
+  },
+  { label: 'an HTML page declared video/mp4', outcome: 'refused', parts: (r) => withText(r, file(r, HTML, 'clip.mp4', 'video/mp4')) },
   { label: 'an SVG named .jpg', outcome: 'refused', parts: (r) => withText(r, file(r, SVG, 'photo.jpg', 'image/jpeg')) },
   { label: 'an SVG declared image/svg+xml', outcome: 'refused', parts: (r) => withText(r, file(r, SVG, 'photo.svg', 'image/svg+xml')) },
   { label: 'an HTML page named .png', outcome: 'refused', parts: (r) => withText(r, file(r, HTML, 'photo.png', 'image/png')) },
@@ -193,7 +202,8 @@ describe.each(uploadRoutes.map((route) => [route.name, route] as const))('upload
       const copy = await served(key);
       expect(copy.statusCode).toBe(200);
       expect(copy.headers['x-content-type-options']).toBe('nosniff');
-      expect(String(copy.headers['content-type'])).toMatch(/^image\/(?:jpeg|png|webp)/);
+      // Served as what it is, which its server-chosen name says too.
+      expect(String(copy.headers['content-type'])).toMatch(SERVED_AS[key.split('.').pop()!]!);
       if (attempt.mustNotServe) expect(copy.rawPayload.includes(attempt.mustNotServe)).toBe(false);
     }
   });
@@ -215,12 +225,16 @@ describe.each(uploadRoutes.map((route) => [route.name, route] as const))('upload
 });
 
 describe('an upload broken off mid-file over a real connection', () => {
-  it.each(uploadRoutes.map((route) => [route.name, route] as const))('%s leaves no file and no row', async (_name, route) => {
+  const cases = [
+    ...uploadRoutes.map((route) => [`${route.name}, a photo`, route, 'photo'] as const),
+    [`complaintRequest, a video`, uploadRoutes[0]!, 'video'] as const,
+  ];
+  it.each(cases)('%s, leaves no file and no row', async (_name, route, kind) => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => `http://127.0.0.1:${(t.app.server.address() as net.AddressInfo).port}`);
     const { port } = new URL(address);
     const filesBefore = mediaFiles(t.settings.mediaDir);
     const rowsBefore = await snapshot(t.db);
-    const big = Buffer.concat([jpeg, Buffer.alloc(PHOTO_LIMIT - jpeg.length - 10, 7)]);
+    const big = kind === 'photo' ? Buffer.concat([jpeg, Buffer.alloc(PHOTO_LIMIT - jpeg.length - 10, 7)]) : isoMedia('isom', PHOTO_LIMIT - 10);
     const body = formBody(withText(route, file(route, big)));
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
