@@ -18,7 +18,7 @@ const GUARDS = 2;
 const ROUNDS = 3;
 const NOTIFICATIONS_EACH = 200;
 // The kill falls somewhere in this window after the writers start, in ms.
-const KILL_AFTER = [800, 3500] as const;
+const KILL_AFTER = [1000, 5000] as const;
 
 type Op = 'visitorRequest' | 'addComplaintComment' | 'deleteSingleNotification' | 'deleteVisitorRequestById' | 'complaintRequest';
 
