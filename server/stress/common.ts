@@ -143,6 +143,12 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
 
 export type RunningServer = { child: ChildProcess; base: string; exited: Promise<void> };
 
+// However the run ends, no server it started is left behind.
+const live = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
 // `node --import tsx server/src/main.ts`, as `npm run server` runs it, resolved once it answers.
 export async function startServer(dataDir: string, port: number): Promise<RunningServer> {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -154,7 +160,13 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  live.add(child);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      live.delete(child);
+      resolve();
+    }),
+  );
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
     if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${stderr}`);

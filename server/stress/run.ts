@@ -8,8 +8,14 @@ import { crashRun } from './crash';
 import { loadRun } from './load';
 
 const ONLY = process.env.STRESS_ONLY;
+// A hang is a failure too: CI must not wait on it forever.
+const GIVE_UP_MS = 10 * 60_000;
 
 async function main(): Promise<void> {
+  setTimeout(() => {
+    console.error(`stress FAILED: not finished after ${GIVE_UP_MS / 60_000} minutes`);
+    process.exit(1);
+  }, GIVE_UP_MS).unref();
   if (ONLY !== 'load') await crashRun();
   if (ONLY !== 'crash') await loadRun();
   console.log('stress: all held');
