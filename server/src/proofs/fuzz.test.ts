@@ -192,7 +192,11 @@ describe('admin routes', () => {
 });
 
 // Forms: the text parts and file parts in the wrong places, missing or twice.
-type FormRoute = { name: string; url: string; who: Who; files: readonly string[]; text: Record<string, string> };
+type FormRoute = { name: string; url: string; who: Who | 'admin'; files: readonly string[]; text: Record<string, string> };
+
+function formCredentials(who: Who | 'admin'): Record<string, string> {
+  return who === 'admin' ? { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY } : { cookie: `tovrin_session=${sessions[who].cookie}` };
+}
 
 const formRoutes = (): FormRoute[] => [
   {
@@ -217,6 +221,13 @@ const formRoutes = (): FormRoute[] => [
     text: { userId: String(known.resident.userId), userName: 'Asha Verma', userEmailId: 'asha@example.com', isFile: '1' },
   },
   { name: 'guardWalkIn', url: GATE_PATHS.guardWalkIn, who: 'guard', files: ['photo'], text: { visitorName: 'Courier', mobile: '+91-9811111111', purpose: 'Parcel', flat: 'A-101' } },
+  {
+    name: 'admin notices',
+    url: '/admin/notices',
+    who: 'admin',
+    files: [OFFICE_NOTICE_PICTURE_FIELD],
+    text: { siteId: String(known.office.siteId), title: 'Lift service', description: 'The lift of block A stops on Monday.' },
+  },
   {
     name: 'noticeAdd',
     url: OFFICE_PATHS.noticeAdd,
@@ -261,7 +272,7 @@ describe('form routes', () => {
       const reply = await t.app.inject({
         method: 'POST',
         url: route.url,
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: `tovrin_session=${sessions[route.who].cookie}` },
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...formCredentials(route.who) },
         payload: formBody(parts),
       });
       const what = `${name} with parts ${parts.map((p) => p.name).join(',')}`;
@@ -276,7 +287,7 @@ describe('form routes', () => {
   it('a form whose body breaks off, names no boundary or is no form at all is answered in an envelope', async () => {
     for (const route of formRoutes()) {
       const whole = formBody([{ name: route.files[0]!, filename: 'p.jpg', type: 'image/jpeg', data: photo }]);
-      const cookie = `tovrin_session=${sessions[route.who].cookie}`;
+      const credentials = formCredentials(route.who);
       for (const [headers, payload] of [
         [{ 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, whole.subarray(0, whole.length - 40)],
         [{ 'content-type': 'multipart/form-data' }, whole],
@@ -285,7 +296,7 @@ describe('form routes', () => {
         [{ 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from(new URLSearchParams(route.text).toString())],
       ] as const) {
         const filesBefore = mediaFiles(t.settings.mediaDir);
-        const reply = await t.app.inject({ method: 'POST', url: route.url, headers: { ...headers, cookie }, payload });
+        const reply = await t.app.inject({ method: 'POST', url: route.url, headers: { ...headers, ...credentials }, payload });
         expectEnvelope(reply, `${route.name} broken form`);
         expect(mediaFiles(t.settings.mediaDir)).toEqual(filesBefore);
       }

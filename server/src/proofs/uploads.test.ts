@@ -2,17 +2,26 @@ import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { COMPLAINT_FILE_FIELDS, GATE_PATHS, OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PATHS, PROFILE_FILE_FIELD, SESSION_COOKIE } from '@tovrin/contract';
+import {
+  COMPLAINT_FILE_FIELDS,
+  GATE_PATHS,
+  NOTICE_PICTURE_FIELD,
+  OFFICE_NOTICE_PICTURE_FIELD,
+  OFFICE_PATHS,
+  PROFILE_FILE_FIELD,
+  SESSION_COOKIE,
+} from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from '../admin';
 import { DEMO } from '../db/seed';
 import type { FormPart } from '../media/testKit';
 import { isMediaKey } from '../media/kinds';
 import { BOUNDARY, formBody, isoMedia, mediaFiles, plainPhoto } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';
-import { makeTestApp, signIn } from '../test/harness';
+import { makeTestApp, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import { expectEnvelope, snapshot } from './fuzzKit';
 
 // Every route that takes a file, sent what a careless phone or a hostile client sends: each is
@@ -21,11 +30,11 @@ import { expectEnvelope, snapshot } from './fuzzKit';
 const PHOTO_LIMIT = 64 * 1024;
 const LEAK_PHOTO = readFileSync(path.join(__dirname, '../../../e2e/fixtures/leak-photo.jpg'));
 
-type Who = 'resident' | 'guard' | 'office';
+type Who = 'resident' | 'guard' | 'office' | 'admin';
 type UploadRoute = { name: string; url: string; who: Who; files: readonly string[]; text: () => Record<string, string> };
 
 let t: TestApp;
-const sessions = {} as Record<Who, Credential>;
+const sessions = {} as Record<Exclude<Who, 'admin'>, Credential>;
 let userId = 0;
 let flatId = 0;
 let siteId = 0;
@@ -61,6 +70,13 @@ const uploadRoutes: UploadRoute[] = [
     text: () => ({ visitorName: 'Courier', mobile: '+91-9811111111', purpose: 'Parcel', flat: 'A-101' }),
   },
   {
+    name: 'admin notices',
+    url: `${ADMIN_PREFIX}/notices`,
+    who: 'admin',
+    files: [NOTICE_PICTURE_FIELD],
+    text: () => ({ siteId: String(siteId), title: 'Lift service', description: 'The lift of block A stops on Monday.' }),
+  },
+  {
     name: 'noticeAdd',
     url: OFFICE_PATHS.noticeAdd,
     who: 'office',
@@ -77,9 +93,13 @@ function send(route: UploadRoute, parts: readonly FormPart[]) {
   return t.app.inject({
     method: 'POST',
     url: route.url,
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: `${SESSION_COOKIE}=${sessions[route.who].cookie}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...credentials(route.who) },
     payload: formBody(parts),
   });
+}
+
+function credentials(who: Who): Record<string, string> {
+  return who === 'admin' ? { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY } : { cookie: `${SESSION_COOKIE}=${sessions[who].cookie}` };
 }
 
 // Hands out the address of a stored key as a reply would.
@@ -240,7 +260,7 @@ describe('an upload broken off mid-file over a real connection', () => {
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(
       `POST ${route.url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-        `Cookie: ${SESSION_COOKIE}=${sessions[route.who].cookie}\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `${Object.entries(credentials(route.who)).map(([name, value]) => `${name}: ${value}`).join('\r\n')}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     socket.write(body.subarray(0, Math.floor(body.length / 2)));
     // Once the server holds the half file in its scratch space, the client goes away.
