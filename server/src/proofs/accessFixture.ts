@@ -34,6 +34,17 @@ export type AccessFixture = {
 
 export const MISSING_ID = 987_654;
 
+export const MARKERS = { neighbour: 'Marked B-201', elsewhere: 'Marked Palm Grove' } as const;
+
+// The marked texts a caller may not see: each resident sees their own flat's, the first
+// property's staff its every flat's, the admin all; nobody else either.
+export function hiddenFrom(actor: Actor): string[] {
+  if (actor === 'admin') return [];
+  if (actor === 'guardHere' || actor === 'officeHere' || actor === 'neighbour') return [MARKERS.elsewhere];
+  if (actor === 'otherSite') return [MARKERS.neighbour];
+  return [MARKERS.neighbour, MARKERS.elsewhere];
+}
+
 const OTHER_GUARD = '+91-9000000011';
 const OTHER_OFFICE = '+91-9000000012';
 // A resident of B-201, the owner's neighbour in the same property.
@@ -195,6 +206,21 @@ export async function accessFixture(): Promise<AccessFixture> {
     alert: await alert(villa.site_id, villa.id),
     resident: await person(DEMO.vikram.mobile),
   };
+
+  // Marked texts in the neighbour's flat and in the third property: a reply that shows one to a
+  // caller who may not see that flat or property leaks it.
+  for (const [marker, flatId] of [[MARKERS.neighbour, b201.id], [MARKERS.elsewhere, villa.id]] as const) {
+    await t.db.updateTable('visitor_requests').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('visits').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('complaints').set({ title: marker, description: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('walk_ins').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('family_members').set({ name: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('notifications').set({ title: marker, description: marker }).where('flat_id', '=', flatId).execute();
+    await t.db.updateTable('sos_alerts').set({ raised_by_name: marker }).where('flat_id', '=', flatId).execute();
+  }
+  await t.db.updateTable('notices').set({ title: MARKERS.elsewhere, description: MARKERS.elsewhere }).where('site_id', '=', villa.site_id).execute();
+  await t.db.updateTable('helpdesk_contacts').set({ name: MARKERS.elsewhere }).where('site_id', '=', villa.site_id).execute();
+  await t.db.updateTable('residents').set({ name: MARKERS.elsewhere }).where('id', '=', userIds.otherSite).execute();
 
   const tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(t.db)).rows.map((r) => r.name);
 

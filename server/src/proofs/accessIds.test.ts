@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { matches, outcome } from './accessCheck';
 import type { AccessFixture } from './accessFixture';
-import { accessFixture, MISSING_ID } from './accessFixture';
+import { accessFixture, hiddenFrom, MISSING_ID } from './accessFixture';
 import type { Actor, IdKind, Kind, Row } from './accessTable';
 import { ACCESS_TABLE, ACTORS, expected, MALFORMED_IDS } from './accessTable';
 
@@ -80,6 +80,7 @@ describe('the writes each role may make go through', () => {
     await f.renew(CALLER[row.role]!);
     const reply = await f.call(row, CALLER[row.role]!, row.body!(f.own));
     expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+    for (const marker of hiddenFrom(CALLER[row.role]!)) expect(reply.body).not.toContain(marker);
   });
 });
 
@@ -105,5 +106,6 @@ describe('the writes other callers may make go through', () => {
     if ('userId' in body) body.userId = g.userIds[actor];
     const reply = await g.call(row, actor, body);
     expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+    for (const marker of hiddenFrom(actor)) expect(reply.body).not.toContain(marker);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { matches, outcome } from './accessCheck';
 import type { AccessFixture } from './accessFixture';
-import { accessFixture, withoutHeadTwins } from './accessFixture';
+import { accessFixture, hiddenFrom, MARKERS, withoutHeadTwins } from './accessFixture';
 import type { Actor, Row } from './accessTable';
 import { ACCESS_TABLE, ACTORS, expected } from './accessTable';
 
@@ -44,6 +44,22 @@ describe('who reaches each route', () => {
     const reply = await f.call(row, actor, body);
     expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
     expect(await f.snapshot()).toBe(before);
+    for (const marker of hiddenFrom(actor)) expect(reply.body).not.toContain(marker);
+  });
+});
+
+// The marks stand where a leak would show them: the staff and residents who may see them do.
+describe('the marked records', () => {
+  const seen = [
+    ['POST /api/office/complaints', 'officeHere', MARKERS.neighbour],
+    ['POST /api/guard/walkIn/today', 'guardHere', MARKERS.neighbour],
+    ['POST /api/profileDetails', 'otherSite', MARKERS.elsewhere],
+  ] as const;
+  it.each(seen)('%s shows %s what it may see', async (route, actor, marker) => {
+    const row = ACCESS_TABLE.find((r) => r.route === route)!;
+    const body = row.body!(f.own);
+    if ('userId' in body) body.userId = f.userIds[actor];
+    expect((await f.call(row, actor, body)).body).toContain(marker);
   });
 });
 
