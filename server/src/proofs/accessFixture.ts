@@ -27,7 +27,7 @@ export type AccessFixture = {
   call(row: Row, actor: Actor, body: Record<string, unknown>): Promise<LightMyRequestResponse>;
   // A fresh session for the actor, so that no limit counted on the last one bites.
   renew(actor: Actor): Promise<void>;
-  // Every row of every table, to show that a refused call wrote nothing.
+  // Every row of every table, to show that a refusal or a read wrote nothing.
   snapshot(): Promise<string>;
   close(): Promise<void>;
 };
