@@ -1,20 +1,24 @@
 // Load: 200 residents, each signed in with a session of its own, on one connection each for
-// 60 s over loopback, cycling through the list routes and two writes. Not one error, timeout,
+// 60 s over loopback, cycling through the list routes and two writes, beside 10 guards of their
+// site reading the gate's lists. Not one error, timeout,
 // refusal or server failure is allowed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { GUARD_PATHS } from '@tovrin/contract';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 
-import type { Client, RunningServer } from './common';
-import { databaseFile, freePort, postApi, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import type { Client, Guard, RunningServer } from './common';
+import { databaseFile, freePort, postApi, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const CLIENTS = Number(process.env.STRESS_LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STRESS_LOAD_SECONDS ?? 60);
+const GUARDS = 10;
 
 type Call = { endpoint: string; body: unknown };
+type Session = { calls: Call[]; token: string };
 
 // One round of a resident's session: mostly reading, as the app does, with a write in between.
 function callsOf(client: Client): Call[] {
@@ -31,19 +35,28 @@ function callsOf(client: Client): Call[] {
   ];
 }
 
-function requestsOf(client: Client): autocannon.Request[] {
-  return callsOf(client).map((call) => ({
+// The console at the gate: what is expected, who is inside, today's log.
+function guardCalls(): Call[] {
+  return [
+    { endpoint: GUARD_PATHS.expected, body: { pageNumber: 0 } },
+    { endpoint: GUARD_PATHS.inside, body: { pageNumber: 0 } },
+    { endpoint: GUARD_PATHS.log, body: { pageNumber: 0 } },
+  ];
+}
+
+function requestsOf(session: Session): autocannon.Request[] {
+  return session.calls.map((call) => ({
     method: 'POST',
-    path: `/api/${call.endpoint}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
+    path: call.endpoint.startsWith('/') ? call.endpoint : `/api/${call.endpoint}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
     body: JSON.stringify(call.body),
   }));
 }
 
 // Every call once outside the run, so that a wrong body fails with its reason, not as a count.
-async function checkCalls(base: string, client: Client): Promise<void> {
-  for (const call of callsOf(client)) {
-    const reply = await postApi(base, call.endpoint, call.body, client.token);
+async function checkCalls(base: string, session: Session): Promise<void> {
+  for (const call of session.calls) {
+    const reply = await postApi(base, call.endpoint, call.body, session.token);
     if (reply.http !== 200 || reply.envelope.status !== 200) {
       throw new StressFailure(`${call.endpoint} refused before the run: HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`);
     }
@@ -55,28 +68,34 @@ export async function loadRun(): Promise<void> {
   let server: RunningServer | undefined;
   try {
     const residents = await seedResidents(dataDir, CLIENTS, 30);
+    const guards: Guard[] = await seedGuards(dataDir, GUARDS);
     server = await startServer(dataDir, await freePort());
     const clients = await signInAll(server.base, dataDir, residents);
-    const first = clients[0];
-    if (!first) throw new StressFailure('no client signed in');
+    const sessions: Session[] = [
+      ...clients.map((client) => ({ calls: callsOf(client), token: client.token })),
+      ...(await signInAll(server.base, dataDir, guards)).map((guard) => ({ calls: guardCalls(), token: guard.token })),
+    ];
+    const first = sessions[0];
+    if (!first || clients.length === 0) throw new StressFailure('no client signed in');
     await checkCalls(server.base, first);
+    const firstGuard = sessions.at(-1);
+    if (firstGuard) await checkCalls(server.base, firstGuard);
     let next = 0;
     const result = await autocannon({
       url: server.base,
-      connections: clients.length,
+      connections: sessions.length,
       duration: SECONDS,
       timeout: 10,
-      // Each connection is one resident with its own session and its own flat's ids.
+      // Each connection is one resident or guard with its own session (and a resident's own flat's ids).
       setupClient: (connection) => {
-        const client = clients[next++ % clients.length] ?? first;
-        connection.setRequests(requestsOf(client));
+        connection.setRequests(requestsOf(sessions[next++ % sessions.length] ?? first));
       },
       // Every reply must be a success envelope; its first key is the status.
       verifyBody: (body) => String(body ?? '').startsWith('{"status":200,'),
     });
     const rps = Math.round(result.requests.total / result.duration);
     console.log(
-      `load: ${clients.length} signed-in clients for ${result.duration.toFixed(0)} s: ${result.requests.total} requests, ${rps} req/s, ` +
+      `load: ${clients.length} signed-in residents and ${sessions.length - clients.length} guards for ${result.duration.toFixed(0)} s: ${result.requests.total} requests, ${rps} req/s, ` +
         `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; errors ${result.errors}, timeouts ${result.timeouts}, ` +
         `non-2xx ${result.non2xx}, 5xx ${result['5xx']}, wrong envelope ${result.mismatches}`,
     );
