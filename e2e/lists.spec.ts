@@ -184,8 +184,14 @@ const distanceToEnd = async (list: Locator) => {
 async function leaveAndReturnToEnd(page: Page, list: Locator, input: ScrollInput, cdp: CDPSession) {
   await scrollList(page, list, input, -240, cdp);
   await expect.poll(() => distanceToEnd(list)).toBeGreaterThan(150);
-  await scrollList(page, list, input, 480, cdp);
-  await expect.poll(() => distanceToEnd(list)).toBeLessThan(2);
+  // A finger's drag is shorter than the way back whenever the way up carried on a little; it
+  // drags again until the end is reached, as a resident would.
+  await expect
+    .poll(async () => {
+      if ((await distanceToEnd(list)) >= 2) await scrollList(page, list, input, 480, cdp);
+      return distanceToEnd(list);
+    })
+    .toBeLessThan(2);
 }
 
 for (const size of SIZES) {
