@@ -192,6 +192,7 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'GET /media/:key', role: 'signed', path: '/media/0123456789abcdef.jpg' },
   { route: 'GET /qr/:file', role: 'signed', path: '/qr/0123456789abcdef.png' },
   { route: 'GET /api/passQr', role: 'signed', body: () => ({ p: 'not-a-pass' }), who: Object.fromEntries(ACTORS.map((a) => [a, 'refused'])) },
+  { route: 'GET /api/openapi.json', role: 'page' },
   { route: 'GET /stock/*', role: 'page', path: '/stock/sites/greenwood.png' },
   { route: 'GET /office', role: 'page' },
   { route: 'GET /office/', role: 'page' },

@@ -1,0 +1,138 @@
+import {
+  apiContract,
+  gateApi,
+  multipartContract,
+  OFFICE_NOTICE_PICTURE_FIELD,
+  officeContract,
+  SESSION_COOKIE,
+} from '@tovrin/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { apiPath } from './api';
+
+export const OPENAPI_PATH = '/api/openapi.json';
+
+type JsonSchema = Record<string, unknown>;
+
+type Operation = {
+  operationId: string;
+  tags: string[];
+  security?: Record<string, string[]>[];
+  requestBody: { required: true; content: Record<string, { schema: JsonSchema }> };
+  responses: Record<string, unknown>;
+};
+
+// Sign-in is the only way in; every other route wants the session, as a cookie (web) or a
+// bearer token (native).
+const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set(['validateUser', 'validateOTP']);
+const SIGNED_IN: Record<string, string[]>[] = [{ sessionCookie: [] }, { bearer: [] }];
+
+// JSON routes that also take a form with a file part; their text parts are the JSON body's fields.
+const FORM_FILES: Readonly<Record<string, readonly string[]>> = {
+  '/api/guard/walkIn': ['photo'],
+  '/api/office/notices/add': [OFFICE_NOTICE_PICTURE_FIELD],
+};
+
+// A body is described as the client may write it; a reply as the server writes it, which is the
+// reply schema's input side (the output side is what the app makes of an odd reply).
+export function schemaOf(schema: z.ZodType, io: 'input' | 'output' = 'input'): JsonSchema {
+  const json = z.toJSONSchema(schema, { io, target: 'draft-2020-12', unrepresentable: 'any' }) as JsonSchema;
+  delete json.$schema;
+  return json;
+}
+
+// Any route may answer a refusal, an ended session or a failure instead of its own reply.
+const bareReply: JsonSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer', enum: [400, 401, 404, 500] },
+    message: { type: 'string' },
+    data: { type: 'array', maxItems: 0 },
+  },
+  required: ['status', 'message', 'data'],
+};
+
+function replyOf(reply: z.ZodType) {
+  return {
+    '200': {
+      description: 'The envelope: this route\'s reply, or a refusal with its reason in `message`.',
+      content: { 'application/json': { schema: { anyOf: [schemaOf(reply), { $ref: '#/components/schemas/BareReply' }] } } },
+    },
+  };
+}
+
+function formOf(fields: JsonSchema, files: readonly string[]): JsonSchema {
+  const filePart = { type: 'string', contentMediaType: 'application/octet-stream' };
+  const properties = { ...(fields.properties as JsonSchema | undefined), ...Object.fromEntries(files.map((name) => [name, filePart])) };
+  return { ...fields, type: 'object', properties };
+}
+
+function operation(operationId: string, tag: string, isPublic: boolean, content: Record<string, { schema: JsonSchema }>, reply: z.ZodType): Operation {
+  return {
+    operationId,
+    tags: [tag],
+    ...(isPublic ? { security: [] } : { security: SIGNED_IN }),
+    requestBody: { required: true, content },
+    responses: replyOf(reply),
+  };
+}
+
+export function buildOpenApi(): Record<string, unknown> {
+  const paths: Record<string, { post: Operation }> = {};
+  const add = (path: string, op: Operation) => {
+    if (paths[path]) throw new Error(`two contract routes at ${path}`);
+    paths[path] = { post: op };
+  };
+
+  // "complaintDetails?" and "complaintDetails" are one route of the server: described once.
+  for (const [key, { path, request, reply }] of Object.entries(apiContract)) {
+    const at = apiPath(path);
+    if (paths[at]) continue;
+    add(at, operation(key, 'resident', PUBLIC_ENDPOINTS.has(key), { 'application/json': { schema: schemaOf(request) } }, reply));
+  }
+  for (const [key, { path, fields, files, reply }] of Object.entries(multipartContract)) {
+    add(apiPath(path), operation(key, 'resident', false, { 'multipart/form-data': { schema: formOf(schemaOf(fields), files) } }, reply));
+  }
+  const jsonOrForm = (path: string, request: z.ZodType) => {
+    const body = schemaOf(request);
+    const files = FORM_FILES[path];
+    return { 'application/json': { schema: body }, ...(files ? { 'multipart/form-data': { schema: formOf(body, files) } } : {}) };
+  };
+  for (const [key, { path, request, reply }] of Object.entries(gateApi)) {
+    add(path, operation(key, path.startsWith('/api/guard/') ? 'guard' : 'resident', false, jsonOrForm(path, request), reply));
+  }
+  for (const [key, { path, request, reply }] of Object.entries(officeContract)) {
+    add(path, operation(`office.${key}`, 'office', false, jsonOrForm(path, request), reply));
+  }
+
+  return {
+    openapi: '3.1.0',
+    info: {
+      title: 'Tovrin',
+      version: '1',
+      description:
+        'Every route answers HTTP 200 with the envelope {status, message, data}; `status` tells the outcome (200 done, 400 refused, 401 session over).',
+    },
+    paths,
+    components: {
+      schemas: { BareReply: bareReply },
+      securitySchemes: {
+        sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
+        bearer: { type: 'http', scheme: 'bearer' },
+      },
+    },
+  };
+}
+
+// Built once: the contract does not change while the server runs.
+export default async function openApiRoutes(app: FastifyInstance): Promise<void> {
+  const document = JSON.stringify(buildOpenApi());
+  app.get(OPENAPI_PATH, {
+    config: { public: true },
+    // After the root hook that marks every /api/ reply no-store: this one holds no one's data.
+    onSend: async (_request, reply) => {
+      reply.header('cache-control', 'public, max-age=3600');
+    },
+  }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(document));
+}
