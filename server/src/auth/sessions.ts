@@ -108,6 +108,18 @@ export async function findLiveSession(
   return resident;
 }
 
+/** Which of these sessions still hold: neither revoked nor past their lifetime. */
+export async function liveSessionIds(db: Db, clock: Clock, sessionIds: number[]): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', 'in', sessionIds)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', isoNow(clock))
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx

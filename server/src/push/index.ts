@@ -2,9 +2,8 @@ import { LIVE_PATH, LIVE_TOKEN_PARAM } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionToken } from '../auth/guard';
-import { findLiveSession } from '../auth/sessions';
+import { findLiveSession, liveSessionIds } from '../auth/sessions';
 import { refused, unauthorized } from '../http/envelope';
-import { isoNow } from '../lib/clock';
 import { PushHub } from './hub';
 import { LiveChannel } from './live';
 import { pushMessageFor } from './message';
@@ -49,16 +48,7 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
 
   const live = new LiveChannel({
     heartbeatMs: HEARTBEAT_MS,
-    liveSessions: async (sessionIds) => {
-      const rows = await db
-        .selectFrom('sessions')
-        .select('id')
-        .where('id', 'in', sessionIds)
-        .where('revoked_at', 'is', null)
-        .where('expires_at', '>', isoNow(clock))
-        .execute();
-      return new Set(rows.map((row) => row.id));
-    },
+    liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
   });
   const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
   app.decorate('push', new PushHub(db, clock, live, phone, app.log));

@@ -18,6 +18,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireResidentFlat, residentFlatIds } from '../auth/access';
+import { liveSessionIds } from '../auth/sessions';
 import type { SosRow, WalkInRow } from '../data/gate';
 import {
   acknowledgeSos,
@@ -104,16 +105,7 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
 
   const live = new GateLive({
     heartbeatMs: HEARTBEAT_MS,
-    liveSessions: async (sessionIds) => {
-      const rows = await db
-        .selectFrom('sessions')
-        .select('id')
-        .where('id', 'in', sessionIds)
-        .where('revoked_at', 'is', null)
-        .where('expires_at', '>', isoNow(clock))
-        .execute();
-      return new Set(rows.map((row) => row.id));
-    },
+    liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
   });
   app.decorate('gateLive', live);
   // The outcome is judged on every read; this timer only tells open consoles when the time is up.
