@@ -25,26 +25,41 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+type CardProps = { picture: ReactNode; title: string; countOf: string; count: string; countColor: string };
+
+/** The card at the head of a flat's list: its picture, its name and this month's count. */
+export function MonthCountCard({ picture, title, countOf, count, countColor }: CardProps) {
+  const countStyle = useMemo(() => [styles.count, { color: countColor }], [countColor]);
+  return (
+    <View style={styles.card}>
+      {picture}
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardSubtitle}>This month</Text>
+      </View>
+      <Text style={countStyle} accessibilityLabel={`${countOf} this month: ${count}`}>
+        {count}
+      </Text>
+    </View>
+  );
+}
+
 /** A flat's list under a card with this month's count: the complaints and the notices. */
 export function MonthCountScreen<Row extends { id?: unknown }>(props: Props<Row>) {
   const { list, countColor } = props;
   const { height } = useWindowDimensions();
   // About a quarter of the screen down, below the header card.
   const emptyStyle = useMemo(() => ({ marginTop: Math.round(height / 8) }), [height]);
-  const countStyle = useMemo(() => [styles.count, { color: countColor }], [countColor]);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.card}>
-        <Image source={props.picture} style={styles.picture} />
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>{props.title}</Text>
-          <Text style={styles.cardSubtitle}>This month</Text>
-        </View>
-        <Text style={countStyle} accessibilityLabel={`${props.countOf} this month: ${list.monthCount}`}>
-          {list.monthCount}
-        </Text>
-      </View>
+      <MonthCountCard
+        picture={<Image source={props.picture} style={styles.picture} />}
+        title={props.title}
+        countOf={props.countOf}
+        count={list.monthCount}
+        countColor={countColor}
+      />
       <View style={styles.listBox}>
         <PagedList
           testID={props.testID}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
@@ -10,6 +10,7 @@ import { currentScene, pop } from '../../platform/navigation';
 import { type PagerTab, TabPager } from '../../platform/tabPager';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
+import { MonthCountCard } from '../Common/MonthCountScreen';
 import { VisitorPicture } from './icons';
 import { VisitorHistoryTab } from './VisitorHistoryTab';
 import { VisitorRequestTab } from './VisitorRequestTab';
@@ -64,16 +65,7 @@ export function VisitorsScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.card}>
-        <VisitorPicture />
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>Visitor</Text>
-          <Text style={styles.cardSubtitle}>This month</Text>
-        </View>
-        <Text style={styles.count} accessibilityLabel={`Visitors this month: ${monthCount}`}>
-          {monthCount}
-        </Text>
-      </View>
+      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple} />
       <TabPager
         tabs={TABS}
         index={index}
@@ -88,22 +80,5 @@ export function VisitorsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: Colors.red_lighter },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    margin: 12,
-    padding: 16,
-    borderRadius: 10,
-    backgroundColor: Colors.white_Original,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  cardText: { flex: 1, marginLeft: 14 },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
-  cardSubtitle: { marginTop: 2, fontSize: 12, color: Colors.grey },
-  count: { fontSize: 36, fontWeight: 'bold', color: Colors.purple },
   pager: { flex: 1, minHeight: 0 },
 });
