@@ -182,7 +182,8 @@ const noticeRow = replyRecord({
   created_at: replyText(),
   withdrawn: z.boolean().catch(false),
 });
-const complaintRow = replyRecord({
+// What the list and the opened complaint both tell of it.
+const complaintFields = {
   complaint_id: replyValue(),
   flat_no: replyText(),
   resident_name: replyText(),
@@ -191,18 +192,11 @@ const complaintRow = replyRecord({
   status: replyValue(),
   status_name: replyText(),
   created_at: replyText(),
-  age_days: replyValue(),
-});
+};
+const complaintRow = replyRecord({ ...complaintFields, age_days: replyValue() });
 const commentRow = replyRecord({ comment: replyText(), by: replyText(), created_at: replyText() });
 const complaintDetail = replyRecord({
-  complaint_id: replyValue(),
-  flat_no: replyText(),
-  resident_name: replyText(),
-  title: replyText(),
-  description: replyText(),
-  status: replyValue(),
-  status_name: replyText(),
-  created_at: replyText(),
+  ...complaintFields,
   media: replyList(replyRecord({ url: replyText(), type: replyText() })),
   comments: replyList(commentRow),
 });
