@@ -5,8 +5,8 @@ import { fieldText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
-import { createPager, type PageReply, type PagerChange, type SessionIds } from './pager';
-import type { PagedList } from './usePagedList';
+import { createPager, type PageReply, type SessionIds } from './pager';
+import { type PagedList, usePagerView } from './usePagedList';
 
 /** The lists whose replies carry this month's count beside the page. */
 export type MonthCountEndpoint = 'complaintList' | 'noticeList';
@@ -40,10 +40,7 @@ async function fetchPage<E extends MonthCountEndpoint>(
  */
 export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): MonthCountList<MonthCountRow<E>> {
   type Row = MonthCountRow<E>;
-  const [rows, setRows] = useState<Row[]>([]);
-  // Spinning from the first render, so the empty text never shows before the first load.
-  const [refreshing, setRefreshing] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const view = usePagerView<Row>();
   const [monthCount, setMonthCount] = useState('');
   const [list] = useState(() => {
     // A page asked for before the latest reset belongs to a list that is gone; its count too.
@@ -56,13 +53,7 @@ export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): Mo
         if (count !== undefined && askedIn === resets) setMonthCount(count);
         return page;
       },
-      show: (change: PagerChange<Row>) => {
-        if (change.emptied) setRows([]);
-        const appended = change.appended;
-        if (appended) setRows((shown) => [...shown, ...appended]);
-        if (change.refreshing !== undefined) setRefreshing(change.refreshing);
-        if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
-      },
+      show: view.show,
     });
     return {
       sessionIds: pager.sessionIds,
@@ -85,9 +76,9 @@ export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): Mo
   }, [list]);
 
   return {
-    rows,
-    refreshing,
-    loadingMore,
+    rows: view.rows,
+    refreshing: view.refreshing,
+    loadingMore: view.loadingMore,
     monthCount,
     sessionIds: list.sessionIds,
     refresh: list.refresh,

@@ -51,27 +51,35 @@ async function fetchListPage<Row>(
   return undefined;
 }
 
+/** What a paged list shows, kept as the pager reports its changes. */
+export function usePagerView<Row>() {
+  const [rows, setRows] = useState<Row[]>([]);
+  // Spinning from the first render, so the empty text never shows before the first load.
+  const [refreshing, setRefreshing] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // The setters keep their identity, so one reporter serves the list's whole life.
+  const [show] = useState(() => (change: PagerChange<Row>) => {
+    if (change.emptied) setRows([]);
+    const appended = change.appended;
+    if (appended) setRows((shown) => [...shown, ...appended]);
+    if (change.refreshing !== undefined) setRefreshing(change.refreshing);
+    if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
+  });
+  return { rows, refreshing, loadingMore, show };
+}
+
 /**
  * One paged list of a list endpoint, page 0 first and each further page appended (the rules are
  * the pager's). The source is read once, on the first render; the returned functions keep their
  * identity for the life of the list.
  */
 export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> {
-  const [rows, setRows] = useState<Row[]>([]);
-  // Spinning from the first render, so the empty text never shows before the first load.
-  const [refreshing, setRefreshing] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const view = usePagerView<Row>();
   const [pager] = useState(() =>
     createPager<Row>({
       readSession: readSessionIds,
       fetchPage: (pageNumber, held) => fetchListPage(source, pageNumber, held),
-      show: (change: PagerChange<Row>) => {
-        if (change.emptied) setRows([]);
-        const appended = change.appended;
-        if (appended) setRows((shown) => [...shown, ...appended]);
-        if (change.refreshing !== undefined) setRefreshing(change.refreshing);
-        if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
-      },
+      show: view.show,
     }),
   );
   const [loadOnStart] = useState(source.loadOnStart ?? true);
@@ -82,9 +90,9 @@ export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> 
   }, [loadOnStart, pager]);
 
   return {
-    rows,
-    refreshing,
-    loadingMore,
+    rows: view.rows,
+    refreshing: view.refreshing,
+    loadingMore: view.loadingMore,
     sessionIds: pager.sessionIds,
     refresh: pager.refresh,
     reload: pager.reload,

@@ -1,11 +1,11 @@
 import type { GateReply, GateRequest } from '@tovrin/contract';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { GuardStrings } from '../../kit/texts';
 import { showToast } from '../../platform/toast';
 import { readGuardSession } from '../../session/session';
-import { createPager, type PagerChange } from '../Common/pager';
-import type { PagedList } from '../Common/usePagedList';
+import { createPager } from '../Common/pager';
+import { type PagedList, usePagerView } from '../Common/usePagedList';
 import { callGuard } from './guardCall';
 import { useGateStatus } from './gateStatus';
 
@@ -24,9 +24,7 @@ async function guardIds() {
  * check-in or check-out anywhere in the console loads the list again.
  */
 export function useGuardList<K extends GuardListEndpoint>(endpoint: K, search = ''): PagedList<GuardListRow<K>> {
-  const [rows, setRows] = useState<GuardListRow<K>[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const view = usePagerView<GuardListRow<K>>();
   // A new search is a new list.
   const pager = useMemo(
     () =>
@@ -41,15 +39,9 @@ export function useGuardList<K extends GuardListEndpoint>(endpoint: K, search = 
           }
           return undefined;
         },
-        show: (change: PagerChange<GuardListRow<K>>) => {
-          if (change.emptied) setRows([]);
-          const appended = change.appended;
-          if (appended) setRows((shown) => [...shown, ...appended]);
-          if (change.refreshing !== undefined) setRefreshing(change.refreshing);
-          if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
-        },
+        show: view.show,
       }),
-    [endpoint, search],
+    [endpoint, search, view.show],
   );
   const { visits } = useGateStatus();
 
@@ -60,9 +52,9 @@ export function useGuardList<K extends GuardListEndpoint>(endpoint: K, search = 
   }, [pager, visits]);
 
   return {
-    rows,
-    refreshing,
-    loadingMore,
+    rows: view.rows,
+    refreshing: view.refreshing,
+    loadingMore: view.loadingMore,
     sessionIds: pager.sessionIds,
     refresh: pager.refresh,
     reload: pager.reload,
