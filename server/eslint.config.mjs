@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // Command-line tools talk to the operator on the terminal.
-    files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts'],
+    files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts', 'src/db/migrate.ts'],
     rules: { 'no-console': 'off' },
   },
 );

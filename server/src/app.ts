@@ -9,6 +9,7 @@ import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
+import { registerHealth } from './http/health';
 import { QR_PREFIX } from './http/links';
 import openApiRoutes from './http/openapi';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
@@ -141,6 +142,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   installGuard(app);
   installRouteLimits(app);
+  await registerHealth(app);
   await registerPush(app);
   await registerMedia(app);
 

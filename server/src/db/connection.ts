@@ -63,6 +63,9 @@ function openSqlite(url: string): OpenDatabase {
 
 function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the database ends (a restart, a failover) is reported here; unheard, it
+  // would end the process. The pool opens a new one for the next query.
+  pool.on('error', (error) => process.emitWarning(`PostgreSQL closed an idle connection: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, flavor: 'postgres', close: () => db.destroy() };
 }

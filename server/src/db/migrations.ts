@@ -429,7 +429,8 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, flavor: Flavor): Promise<void> {
+// The names of the migrations this run applied, in order; none when the database was current.
+export async function migrateToLatest(db: Kysely<unknown>, flavor: Flavor): Promise<string[]> {
   const migrator = new Migrator({ db, provider: new InCodeMigrations(flavor) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -437,4 +438,5 @@ export async function migrateToLatest(db: Kysely<unknown>, flavor: Flavor): Prom
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '));
   }
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }
