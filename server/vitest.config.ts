@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     // Each file builds its own app on its own database; files may run side by side.
     pool: 'forks',
+    // On the PostgreSQL pass, the migrated database every test database is copied from.
+    globalSetup: ['src/test/globalSetup.ts'],
   },
 });

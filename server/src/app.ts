@@ -14,6 +14,7 @@ import { QR_PREFIX } from './http/links';
 import openApiRoutes from './http/openapi';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
+import { databaseRateLimitStore } from './http/sharedLimits';
 import { registerMedia } from './media';
 import mediaRoutes from './media/serve';
 import { NOT_BUILT_TEXT, registerOffice, registerWeb, SERVER_PATHS } from './media/web';
@@ -123,7 +124,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Framework plugins first, then the guard and the limits, then our areas.
   await registerSecurityHeaders(app);
-  await registerRateLimits(app, deps.rateLimitStore);
+  // Several processes on PostgreSQL must share their counts; SQLite means one process.
+  const limitStore = deps.rateLimitStore ?? (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
+  await registerRateLimits(app, limitStore);
   await app.register(fastifyCookie);
   // The media module reads each form with its own limits; these stand behind them.
   const { media } = deps.settings;

@@ -24,6 +24,8 @@ export type Settings = {
   // The office console's build, served under /office/.
   officeDir: string;
   databaseUrl: string;
+  // Server processes started by one command, sharing the port (PostgreSQL only).
+  workers: number;
   sms: {
     sender: SmsSenderKind;
     outboxPath: string;
@@ -240,6 +242,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError('TOVRIN_SMS_SENDER=http needs TOVRIN_SMS_HTTP_URL');
   }
 
+  const databaseUrl = text(env, 'TOVRIN_DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite');
+  const workers = integer(env, 'TOVRIN_WORKERS', 1, 1, 256);
+  if (workers > 1 && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // SQLite takes one writer; several processes would queue on its lock and share no limits.
+    throw new SettingsError(
+      `TOVRIN_WORKERS=${workers} needs PostgreSQL (TOVRIN_DATABASE_URL=postgres://...); on SQLite one process serves, so leave TOVRIN_WORKERS at 1`,
+    );
+  }
+
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -248,7 +259,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     assetsDir: path.join(serverRoot, 'assets'),
     webDir: path.resolve(cwd, text(env, 'TOVRIN_WEB_DIR') ?? path.join(repoRoot, 'mobile', 'dist')),
     officeDir: path.resolve(cwd, text(env, 'TOVRIN_OFFICE_DIR') ?? path.join(repoRoot, 'office', 'dist')),
-    databaseUrl: text(env, 'TOVRIN_DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite'),
+    databaseUrl,
+    workers,
     sms: {
       sender: smsSender,
       outboxPath: path.resolve(cwd, text(env, 'TOVRIN_SMS_OUTBOX') ?? path.join(dataDir, 'sms-outbox.jsonl')),

@@ -1,6 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Db } from '../db/connection';
+import type { Flavor } from '../db/migrations';
 import type { Clock } from '../lib/clock';
 import { isoAfter, isoNow } from '../lib/clock';
 import type { Settings } from '../settings';
@@ -68,6 +71,7 @@ export class OtpService {
     private readonly clock: Clock,
     private readonly settings: Settings,
     private readonly sms: SmsSender,
+    private readonly flavor: Flavor,
   ) {}
 
   // The number is bound into the MAC so that a code row cannot be replayed for another number.
@@ -76,7 +80,8 @@ export class OtpService {
   }
 
   // Sends for one number are decided one at a time, so requests that arrive together cannot
-  // all pass the send limits before any of them is written.
+  // all pass the send limits before any of them is written. Within this process by this queue;
+  // across processes by the database (below).
   private readonly deciding = new Map<string, Promise<unknown>>();
 
   private oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -107,26 +112,29 @@ export class OtpService {
 
   private async reserve(mobile: string): Promise<Reserved | Extract<SendOutcome, { ok: false }>> {
     const { otp } = this.settings;
-    const now = this.clock.now().getTime();
-    const recent = await this.db
-      .selectFrom('otp_challenges')
-      .select(['created_at'])
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
-      .orderBy('id', 'desc')
-      .execute();
-    const sentAt = recent.map((row) => Date.parse(row.created_at));
-    const newest = sentAt[0];
-    const refusal = (message: string) => ({
-      ok: false as const,
-      message,
-      resendAfterSeconds: wholeSeconds(waitBeforeNextSend(sentAt, now, otp)),
-    });
-    if (newest !== undefined && now - newest < otp.resendSeconds * 1000) return refusal(OTP_MESSAGES.tooSoon);
-    if (sentAt.length >= otp.maxPerHour) return refusal(OTP_MESSAGES.tooManySends);
+    return this.db.transaction().execute(async (trx) => {
+      // Other server processes decide for the same number too: on PostgreSQL the decision holds
+      // a lock on the number until it commits (SQLite has one writer, and one process).
+      if (this.flavor === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
+      const now = this.clock.now().getTime();
+      const recent = await trx
+        .selectFrom('otp_challenges')
+        .select(['created_at'])
+        .where('mobile', '=', mobile)
+        .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
+        .orderBy('id', 'desc')
+        .execute();
+      const sentAt = recent.map((row) => Date.parse(row.created_at));
+      const newest = sentAt[0];
+      const refusal = (message: string) => ({
+        ok: false as const,
+        message,
+        resendAfterSeconds: wholeSeconds(waitBeforeNextSend(sentAt, now, otp)),
+      });
+      if (newest !== undefined && now - newest < otp.resendSeconds * 1000) return refusal(OTP_MESSAGES.tooSoon);
+      if (sentAt.length >= otp.maxPerHour) return refusal(OTP_MESSAGES.tooManySends);
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const challengeId = await this.db.transaction().execute(async (trx) => {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Only the newest code of a number is valid.
       await trx.updateTable('otp_challenges').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
       await trx.deleteFrom('otp_challenges').where('created_at', '<', new Date(now - DAY_MS).toISOString()).execute();
@@ -142,10 +150,9 @@ export class OtpService {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return row.id;
+      const resendAfterSeconds = wholeSeconds(waitBeforeNextSend([now, ...sentAt], now, otp));
+      return { ok: true as const, code, challengeId: row.id, resendAfterSeconds };
     });
-    const resendAfterSeconds = wholeSeconds(waitBeforeNextSend([now, ...sentAt], now, otp));
-    return { ok: true, code, challengeId, resendAfterSeconds };
   }
 
   async verify(mobile: string, candidate: string): Promise<OtpOutcome> {
@@ -180,8 +187,13 @@ export class OtpService {
           .where('used', '=', 0)
           .returning('attempts')
           .executeTakeFirst();
-        // Used up meanwhile by a right guess or a newer code.
-        if (!counted) return { ok: false, message: OTP_MESSAGES.expired };
+        if (!counted) {
+          // Used up meanwhile: by a right guess or a newer code, or voided by wrong guesses that
+          // came at the same time (on PostgreSQL this waited for their commit and reads it now).
+          const now = await trx.selectFrom('otp_challenges').select('attempts').where('id', '=', challenge.id).executeTakeFirst();
+          const voided = Number(now?.attempts ?? 0) >= maxAttempts;
+          return { ok: false, message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
+        }
         const attempts = Number(counted.attempts);
         if (attempts < maxAttempts) return { ok: false, message: OTP_MESSAGES.wrong };
         await trx.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challenge.id).execute();

@@ -50,10 +50,11 @@ describe('the session look-up of signed-in requests', () => {
     expect(await status()).toBe(401);
   });
 
-  it('sees a change made behind its back within a few seconds', async () => {
+  // On PostgreSQL another process may be the writer: no session is kept, a revoke holds at once.
+  it('sees a change made behind its back within a few seconds, and at once on PostgreSQL', async () => {
     expect(await status()).toBe(200);
     await revokeInDatabase();
-    expect(await status()).toBe(200);
+    expect(await status()).toBe(t.app.deps.flavor === 'sqlite' ? 200 : 401);
     t.clock.advance(SESSION_CACHE_MS);
     expect(await status()).toBe(401);
   });

@@ -61,12 +61,21 @@ function openSqlite(url: string): OpenDatabase {
   };
 }
 
+// Where a PostgreSQL database was opened from, for the connections that cannot come from its
+// pool (the live fan-out's LISTEN).
+const postgresUrls = new WeakMap<object, string>();
+
+export function postgresUrlOf(db: object): string | undefined {
+  return postgresUrls.get(db);
+}
+
 function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle connection the database ends (a restart, a failover) is reported here; unheard, it
-  // would end the process. The pool opens a new one for the next query.
-  pool.on('error', (error) => process.emitWarning(`PostgreSQL closed an idle connection: ${error.message}`));
+  // An idle pooled connection that the server drops is replaced at the next query; without a
+  // listener its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresUrls.set(db, url);
   return { db, flavor: 'postgres', close: () => db.destroy() };
 }
 

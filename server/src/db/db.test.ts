@@ -28,6 +28,7 @@ const TABLES = [
   'notifications',
   'office_audit',
   'otp_challenges',
+  'rate_limits',
   'resident_flats',
   'resident_pass_versions',
   'residents',
@@ -119,6 +120,8 @@ describe('demo seed', () => {
       'site_keys',
       'gate_checkins', 'walk_ins', 'sos_alerts',
       'office_audit',
+      // Request counts, kept here only when several processes share them.
+      'rate_limits',
     ];
     for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);

@@ -418,6 +418,19 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
         await db.schema.createIndex('office_audit_site').on('office_audit').columns(['site_id', 'created_at', 'id']).execute();
       },
     },
+    '0012_shared_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('window_ms', 'integer', (c) => c.notNull())
+          .execute();
+        // Spent windows are cleared by their end.
+        await db.schema.createIndex('rate_limits_end').on('rate_limits').expression(sql`(window_start + window_ms)`).execute();
+      },
+    },
   };
 }
 

@@ -366,6 +366,16 @@ export type Database = {
   walk_ins: WalkInsTable;
   sos_alerts: SosAlertsTable;
   office_audit: OfficeAuditTable;
+  rate_limits: RateLimitsTable;
+};
+
+// Request counts of the limits when several processes share them (PostgreSQL): one row per
+// limit and key, its count in the window that began at `window_start` (ms since the epoch).
+export type RateLimitsTable = {
+  key: string;
+  hits: number;
+  window_start: number | string;
+  window_ms: number;
 };
 
 export type Site = Selectable<SitesTable>;

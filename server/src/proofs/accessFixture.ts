@@ -10,6 +10,7 @@ import { multipartBody, MULTIPART_TYPE } from '../routes/complaints.fixture';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import type { Actor, Ids, Row } from './accessTable';
+import { tableNames } from './fuzzKit';
 
 // The demo data set with one person in each seat the access rules tell apart.
 export type AccessFixture = {
@@ -222,7 +223,7 @@ export async function accessFixture(): Promise<AccessFixture> {
   await t.db.updateTable('helpdesk_contacts').set({ name: MARKERS.elsewhere }).where('site_id', '=', villa.site_id).execute();
   await t.db.updateTable('residents').set({ name: MARKERS.elsewhere }).where('id', '=', userIds.otherSite).execute();
 
-  const tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(t.db)).rows.map((r) => r.name);
+  const tables = await tableNames(t.db);
 
   const call: AccessFixture['call'] = (row, actor, body) => {
     const credential = sessions[actor];
@@ -255,7 +256,11 @@ export async function accessFixture(): Promise<AccessFixture> {
 
   const snapshot = async () => {
     const all: unknown[] = [];
-    for (const table of tables) all.push(table, (await sql`select * from ${sql.table(table)} order by rowid`.execute(t.db)).rows);
+    // Sorted as text: PostgreSQL hands back an updated row in a new place.
+    for (const table of tables) {
+      const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(t.db)).rows;
+      all.push(table, rows.map((row) => JSON.stringify(row)).sort());
+    }
     return JSON.stringify(all);
   };
 

@@ -4,17 +4,28 @@ import { expect } from 'vitest';
 
 import type { Db } from '../db/connection';
 
+// The data tables of either database, by name. The shared request counts (PostgreSQL) move
+// with every request, refused or not, and are no data.
+export async function tableNames(db: Db): Promise<string[]> {
+  return (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'rate_limits')
+    .sort();
+}
+
 // Every stored row, table by table, as text to compare; a session's last-seen time moves on
-// any request and is left out.
+// any request and is left out. Rows are sorted here: PostgreSQL hands back an updated row in a
+// new place.
 export async function snapshot(db: Db): Promise<string> {
-  const names = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
-  const out: Record<string, unknown[]> = {};
-  for (const { name } of names.rows) {
+  const out: Record<string, string[]> = {};
+  for (const name of await tableNames(db)) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
-    out[name] = rows.rows.map((row) => {
-      const { last_seen_at: _seen, last_used_at: _used, ...rest } = row;
-      return rest;
-    });
+    out[name] = rows.rows
+      .map((row) => {
+        const { last_seen_at: _seen, last_used_at: _used, ...rest } = row;
+        return JSON.stringify(rest);
+      })
+      .sort();
   }
   return JSON.stringify(out);
 }

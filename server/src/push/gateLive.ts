@@ -1,3 +1,4 @@
+import type { Fanout } from './fanout';
 import type { StreamSink } from './live';
 
 type GuardStream = { sink: StreamSink; sessionId: number };
@@ -6,7 +7,13 @@ export type GateLiveOptions = {
   heartbeatMs: number;
   // Asked at every heartbeat which of these sessions still hold; the other streams are closed.
   liveSessions(sessionIds: number[]): Promise<Set<number>>;
+  // Consoles held by the other server processes on the same database get each event through it.
+  fanout?: Fanout;
+  onFanoutError?: (error: unknown) => void;
 };
+
+const GATE_TOPIC = 'gate';
+type GateMessage = { s: number; e: string; d: unknown };
 
 // A client that stops reading is dropped rather than buffered without end.
 const MAX_BUFFERED_BYTES = 256 * 1024;
@@ -20,6 +27,10 @@ export class GateLive {
   constructor(private readonly options: GateLiveOptions) {
     this.timer = setInterval(() => void this.beat(), options.heartbeatMs);
     this.timer.unref();
+    options.fanout?.on(GATE_TOPIC, (payload) => {
+      const message = payload as Partial<GateMessage> | null;
+      if (message && Number.isSafeInteger(message.s) && typeof message.e === 'string') this.sendHere(message.s as number, message.e, message.d);
+    });
   }
 
   // Consoles holding a stream at the property.
@@ -44,8 +55,16 @@ export class GateLive {
     return () => this.detach(siteId, stream);
   }
 
-  // The number of consoles it was written to.
+  // The number of consoles of this process it was written to; the other processes are told.
   send(siteId: number, event: string, data: unknown): number {
+    const { fanout, onFanoutError } = this.options;
+    if (fanout) {
+      fanout.publish(GATE_TOPIC, { s: siteId, e: event, d: data } satisfies GateMessage).catch((error: unknown) => onFanoutError?.(error));
+    }
+    return this.sendHere(siteId, event, data);
+  }
+
+  private sendHere(siteId: number, event: string, data: unknown): number {
     const chunk = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
     let sent = 0;
     for (const stream of [...(this.sites.get(siteId) ?? [])]) if (this.write(siteId, stream, chunk)) sent += 1;

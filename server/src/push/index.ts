@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionToken } from '../auth/guard';
 import { findLiveSession, liveSessionIds } from '../auth/sessions';
+import { postgresUrlOf } from '../db/connection';
 import { refused, unauthorized } from '../http/envelope';
+import type { Fanout } from './fanout';
+import { noFanout, PostgresFanout } from './fanout';
 import { PushHub } from './hub';
 import { LiveChannel } from './live';
 import { pushMessageFor } from './message';
@@ -12,6 +15,8 @@ import { HttpPhonePush } from './phone';
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub;
+    // The other server processes on the same database (PostgreSQL), for what they must stream.
+    fanout: Fanout;
   }
 }
 
@@ -44,14 +49,24 @@ function lastEventId(request: FastifyRequest): number | undefined {
 // The push hub on the root instance (`app.push`), and the live channel route for web clients.
 // Registered before the admin area and anything else that sends notifications.
 export async function registerPush(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.deps;
+  const { db, clock, settings, flavor } = app.deps;
+
+  const url = flavor === 'postgres' ? postgresUrlOf(db) : undefined;
+  let fanout: Fanout = noFanout;
+  if (url) {
+    const listening = new PostgresFanout(db, url, app.log);
+    await listening.start();
+    fanout = listening;
+  }
+  app.decorate('fanout', fanout);
+  app.addHook('onClose', async () => fanout.close());
 
   const live = new LiveChannel({
     heartbeatMs: HEARTBEAT_MS,
     liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
   });
   const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
-  app.decorate('push', new PushHub(db, clock, live, phone, app.log));
+  app.decorate('push', new PushHub(db, clock, live, phone, app.log, fanout));
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
 

@@ -44,8 +44,8 @@ function handOver(request: FastifyRequest, reply: FastifyReply, token: string, s
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings, sms } = app.deps;
-  const otp = new OtpService(db, clock, settings, sms);
+  const { db, clock, settings, sms, flavor } = app.deps;
+  const otp = new OtpService(db, clock, settings, sms, flavor);
 
 
   publicApiPost(app, 'validateUser', async ({ body, request }) => {

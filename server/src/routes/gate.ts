@@ -106,6 +106,8 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
   const live = new GateLive({
     heartbeatMs: HEARTBEAT_MS,
     liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
+    fanout: app.fanout,
+    onFanoutError: (error) => app.log.warn({ err: error }, 'gate event not announced to the other server processes'),
   });
   app.decorate('gateLive', live);
   // The outcome is judged on every read; this timer only tells open consoles when the time is up.

@@ -14,6 +14,8 @@ import { seedDemo } from '../db/seed';
 import type { Clock } from '../lib/clock';
 import type { Settings } from '../settings';
 import { loadSettings } from '../settings';
+import type { TestDatabase } from './postgres';
+import { freshPostgresDatabase, postgresAdminUrl } from './postgres';
 
 export type FakeClock = Clock & { advance(ms: number): void };
 
@@ -56,7 +58,8 @@ export type TestApp = {
 
 export const TEST_ADMIN_KEY = 'test-admin-key-0123456789abcdefghij';
 
-// A fresh app on a fresh in-memory database; `seed` loads the demo data set.
+// A fresh app on a fresh database: in memory, or on the PostgreSQL pass a database of its own
+// that is dropped at close. `seed` loads the demo data set.
 export async function makeTestApp(
   options: {
     seed?: boolean;
@@ -64,7 +67,7 @@ export async function makeTestApp(
     clock?: FakeClock;
     // Extra routes registered after the app's own, e.g. probes behind the guard.
     plugins?: FastifyPluginAsync[];
-    // Another database than a fresh in-memory SQLite one.
+    // Another database than the fresh one; `:memory:` keeps a test on SQLite on every pass.
     databaseUrl?: string;
     // Told of each route the app adds.
     onRoute?: AppDeps['onRoute'];
@@ -84,7 +87,9 @@ export async function makeTestApp(
     ...options.env,
   });
   const clock = options.clock ?? fakeClock();
-  const database = await openMigratedDatabase(options.databaseUrl ?? ':memory:');
+  let own: TestDatabase | undefined;
+  if (options.databaseUrl === undefined && postgresAdminUrl) own = await freshPostgresDatabase();
+  const database = await openMigratedDatabase(options.databaseUrl ?? own?.url ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
   const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false, onRoute: options.onRoute });
@@ -100,6 +105,7 @@ export async function makeTestApp(
     async close() {
       await app.close();
       await database.close();
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

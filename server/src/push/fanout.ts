@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import type { Db } from '../db/connection';
+
+// What one server process tells the others that share its database: a notification stored
+// here is for a live stream held there, a gate event for consoles held there.
+export type FanoutHandler = (payload: unknown) => void;
+
+export interface Fanout {
+  // To every other process; this one has acted on it already.
+  publish(topic: string, payload: unknown): Promise<void>;
+  on(topic: string, handler: FanoutHandler): void;
+  close(): Promise<void>;
+}
+
+// One process alone (SQLite): nobody else to tell.
+export const noFanout: Fanout = {
+  publish: async () => undefined,
+  on: () => undefined,
+  close: async () => undefined,
+};
+
+export const FANOUT_CHANNEL = 'tovrin_live';
+// PostgreSQL refuses a payload of 8000 bytes or more; senders keep theirs well under.
+export const MAX_PAYLOAD_BYTES = 7000;
+const RECONNECT_MS = 1000;
+
+type Envelope = { o: string; t: string; p: unknown };
+
+/**
+ * PostgreSQL LISTEN/NOTIFY: one connection of its own listens (a pooled one would be handed to
+ * queries and lose its LISTEN), and reconnects after a drop; messages go out through the pool.
+ * A message sent while this process was reconnecting is not seen here: the notification is
+ * stored all the same and shows in the resident's list.
+ */
+export class PostgresFanout implements Fanout {
+  // Tells this process's own messages apart, which PostgreSQL hands back to it as well.
+  private readonly origin = randomUUID();
+  private readonly handlers = new Map<string, FanoutHandler[]>();
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly url: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  // Resolves once listening, so that what is published after start is seen.
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    const lost = (error?: unknown) => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      void client.end().catch(() => undefined);
+      if (this.closed) return;
+      this.log.warn({ err: error }, 'live fan-out connection lost; reconnecting');
+      this.later();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    client.on('notification', (message) => {
+      if (message.channel === FANOUT_CHANNEL && message.payload) this.dispatch(message.payload);
+    });
+    this.client = client;
+    try {
+      await client.connect();
+      await client.query(`listen ${FANOUT_CHANNEL}`);
+    } catch (error) {
+      lost(error);
+      throw error;
+    }
+  }
+
+  private later(): void {
+    if (this.retry || this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.start().catch(() => undefined);
+    }, RECONNECT_MS);
+    this.retry.unref();
+  }
+
+  private dispatch(text: string): void {
+    let envelope: Envelope;
+    try {
+      envelope = JSON.parse(text) as Envelope;
+    } catch {
+      return;
+    }
+    if (envelope.o === this.origin) return;
+    for (const handler of this.handlers.get(envelope.t) ?? []) {
+      try {
+        handler(envelope.p);
+      } catch (error) {
+        this.log.warn({ err: error }, 'live fan-out message not handled');
+      }
+    }
+  }
+
+  async publish(topic: string, payload: unknown): Promise<void> {
+    const text = JSON.stringify({ o: this.origin, t: topic, p: payload } satisfies Envelope);
+    if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES) throw new Error(`fan-out message of ${Buffer.byteLength(text)} bytes is too large`);
+    await sql`select pg_notify(${FANOUT_CHANNEL}, ${text})`.execute(this.db);
+  }
+
+  on(topic: string, handler: FanoutHandler): void {
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+  }
+
+  get listening(): boolean {
+    return this.client !== undefined;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+}
