@@ -1,24 +1,13 @@
 import Fastify from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { AppDeps } from '../deps';
 import type { Database } from '../db/schema';
 import { makeTestApp } from '../test/harness';
+import { freshPostgresDatabase, postgresAdminUrl } from '../test/postgres';
 import { HEALTH_MESSAGES, HEALTH_PATH, registerHealth } from './health';
-
-const adminUrl = process.env.TOVRIN_TEST_POSTGRES_URL || undefined;
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 describe('health', () => {
   it('answers without a session, uncached, and never runs into a limit', async () => {
@@ -29,7 +18,7 @@ describe('health', () => {
         const reply = await t.app.inject({ method: 'GET', url: HEALTH_PATH });
         expect(reply.statusCode, `probe ${i}`).toBe(200);
         if (i === 0) {
-          expect(reply.json()).toEqual({ status: 'ok', database: 'sqlite' });
+          expect(reply.json()).toEqual({ status: 'ok', database: t.app.deps.flavor });
           expect(reply.headers['cache-control']).toBe('no-store');
           expect(reply.headers['set-cookie']).toBeUndefined();
         }
@@ -73,27 +62,21 @@ describe('health', () => {
     }
   });
 
-  describe.skipIf(!adminUrl)('on PostgreSQL', () => {
-    const name = `tovrin_health_${process.pid}`;
-    afterAll(async () => {
-      await onPostgres(`drop database if exists ${name} with (force)`);
-    });
-
+  describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {
     it('answers 200 while the database answers, and 503 once it is dropped, without falling over', async () => {
-      await onPostgres(`create database ${name}`);
-      const url = new URL(adminUrl ?? '');
-      url.pathname = `/${name}`;
-      const t = await makeTestApp({ databaseUrl: url.toString() });
+      const own = await freshPostgresDatabase();
+      const t = await makeTestApp({ databaseUrl: own.url });
       try {
         const up = await t.app.inject({ method: 'GET', url: HEALTH_PATH });
         expect(up.statusCode).toBe(200);
         expect(up.json()).toEqual({ status: 'ok', database: 'postgres' });
-        await onPostgres(`drop database ${name} with (force)`);
+        await own.drop();
         const down = await t.app.inject({ method: 'GET', url: HEALTH_PATH });
         expect(down.statusCode).toBe(503);
         expect(down.json().message).toBe(HEALTH_MESSAGES.unreachable);
       } finally {
         await t.close();
+        await own.drop();
       }
     });
   });

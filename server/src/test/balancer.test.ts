@@ -4,53 +4,42 @@ import path from 'node:path';
 
 import type { PushMessage } from '@tovrin/contract';
 import { GUARD_PATHS, LIVE_PATH, LIVE_READY_EVENT, LIVE_TOKEN_PARAM, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openMigratedDatabase } from '../db/connection';
 import { appDateTime, seedDemo } from '../db/seed';
 import type { RunningNginx, ServerProcess } from './balancer';
 import { nginxPresent, NGINX_BINARY, readAccessLog, startNginx, startServerProcess } from './balancer';
+import { databaseUrlOf, onPostgres, postgresAdminUrl } from './postgres';
 
-const adminUrl = process.env.TOVRIN_TEST_POSTGRES_URL || undefined;
-const missing = [adminUrl ? '' : 'TOVRIN_TEST_POSTGRES_URL (a PostgreSQL cluster to make a database in)', nginxPresent() ? '' : `nginx at ${NGINX_BINARY} (apt-get install nginx)`].filter(Boolean);
+const nginxMissing = !nginxPresent();
 const TIME_ZONE = 'Asia/Kolkata';
 const RESIDENT = { id: 1, flatId: 1, mobile: '+91-9876543210' };
 const GUARD = '+91-9000000001';
 // Long enough for a slow machine, short enough that a lost message fails the run.
 const EVENT_WAIT_MS = 20_000;
-const PROCESSES = 1;
+const PROCESSES = 2;
 
 type Envelope = { status?: number; message?: string; data?: unknown };
 
-// In CI the test must run; elsewhere it runs when its cluster and nginx are at hand.
-describe.runIf(process.env.CI && missing.length > 0)('behind nginx', () => {
-  it('has what it needs', () => {
-    throw new Error(`The load balancer test needs ${missing.join(' and ')}.`);
+// Runs on the suite's PostgreSQL pass (which itself fails without PostgreSQL). There, in CI, a
+// missing nginx fails the run rather than skipping the test.
+describe.runIf(postgresAdminUrl && nginxMissing && process.env.CI)('behind nginx', () => {
+  it('has nginx to run', () => {
+    throw new Error(`The load balancer test needs nginx at ${NGINX_BINARY} (apt-get install nginx, or set NGINX_PATH).`);
   });
 });
 
-describe.skipIf(missing.length > 0)(`behind nginx, ${PROCESSES} server process(es) on one PostgreSQL database`, () => {
+describe.skipIf(!postgresAdminUrl || nginxMissing)(`behind nginx, ${PROCESSES} server process(es) on one PostgreSQL database`, () => {
   const name = `tovrin_balancer_${process.pid}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'tovrin-balancer-'));
   const processes: ServerProcess[] = [];
   let nginx: RunningNginx;
 
-  async function onPostgres(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  }
-
   beforeAll(async () => {
     await onPostgres(`create database ${name}`);
-    const url = new URL(adminUrl ?? '');
-    url.pathname = `/${name}`;
-    const database = await openMigratedDatabase(url.toString());
+    const url = databaseUrlOf(name);
+    const database = await openMigratedDatabase(url);
     try {
       await seedDemo(database.db, { clock: { now: () => new Date() }, timeZone: TIME_ZONE });
     } finally {
@@ -58,7 +47,7 @@ describe.skipIf(missing.length > 0)(`behind nginx, ${PROCESSES} server process(e
     }
     // What every process of one deployment shares; the rest is each machine's own.
     const shared = {
-      TOVRIN_DATABASE_URL: url.toString(),
+      TOVRIN_DATABASE_URL: url,
       TOVRIN_TRUST_PROXY: 'loopback',
       TOVRIN_SERVER_SECRET: 'balancer-test-secret-0123456789abcdef',
       TOVRIN_ADMIN_KEY: 'balancer-test-admin-key-0123456789abcdef',
