@@ -1,7 +1,8 @@
 // npm run bench:balancer -w server: 200 clients over the list routes through nginx, in front of
 // two server processes and in front of one, in the same run on the same PostgreSQL database.
-//   BENCH_POSTGRES_URL   admin address of a PostgreSQL cluster (or TOVRIN_TEST_POSTGRES_URL); the
-//                        run makes a database of its own there and drops it at the end
+//   BENCH_POSTGRES_URL   admin address of a PostgreSQL cluster to run on; the run makes a database
+//                        of its own there and drops it at the end. Unset, the npm script's
+//                        throwaway cluster (TOVRIN_TEST_POSTGRES_URL) serves.
 //   BENCH_SECONDS        seconds per run (20)
 //   BENCH_CONNECTIONS    clients (200)
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -53,9 +54,14 @@ async function databaseSize(url: string): Promise<number> {
 async function databaseFigures(url: string): Promise<{ rows: number; bytes: number }> {
   const database = await openMigratedDatabase(url);
   try {
-    const counts = await sql<{ rows: string }>`select coalesce(sum(n_live_tup), 0) as rows from pg_stat_user_tables`.execute(database.db);
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = 'public'`.execute(database.db);
+    let rows = 0;
+    for (const { name } of tables.rows) {
+      const counted = await sql<{ n: string }>`select count(*) as n from ${sql.table(name)}`.execute(database.db);
+      rows += Number(counted.rows[0]?.n ?? 0);
+    }
     const size = await sql<{ bytes: string }>`select pg_database_size(current_database()) as bytes`.execute(database.db);
-    return { rows: Number(counts.rows[0]?.rows ?? 0), bytes: Number(size.rows[0]?.bytes ?? 0) };
+    return { rows, bytes: Number(size.rows[0]?.bytes ?? 0) };
   } finally {
     await database.close();
   }
