@@ -198,6 +198,8 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'GET /office/', role: 'page' },
   { route: 'GET /office/:screen', role: 'page', path: '/office/residents' },
   { route: 'GET /', role: 'page' },
+  // The load balancer's probe: anyone, and it names nothing of anyone.
+  { route: 'GET /health', role: 'page' },
 ];
 
 export const MISSING_CONTACT = 987_654;
