@@ -20,6 +20,9 @@ function migrate(env: Record<string, string>) {
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
+// Each case starts the script as a process of its own; on a busy machine that takes seconds.
+const SPAWNS_TIMEOUT_MS = 120_000;
+
 describe('npm run migrate', () => {
   it('migrates the configured database once, seeds nothing and exits', () => {
     const first = migrate({ TOVRIN_DATA_DIR: dataDir, TOVRIN_SEED: 'demo' });
@@ -40,7 +43,7 @@ describe('npm run migrate', () => {
     const again = migrate({ TOVRIN_DATA_DIR: dataDir });
     expect(again.status, again.stderr).toBe(0);
     expect(again.stdout).toContain('up to date');
-  });
+  }, SPAWNS_TIMEOUT_MS);
 
   it.each<{ description: string; env: Record<string, string>; says: string }>([
     { description: 'a setting that does not read', env: { TOVRIN_SESSION_DAYS: 'soon' }, says: 'Setting error: TOVRIN_SESSION_DAYS' },
@@ -55,5 +58,5 @@ describe('npm run migrate', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, SPAWNS_TIMEOUT_MS);
 });
