@@ -24,6 +24,7 @@ type Envelope = { status: number; message: string; data: unknown };
 // Starting the processes (tsx compiles the server) takes a while on a busy machine.
 const START_MS = 120_000;
 const SIGN_INS_PER_ADDRESS = 51;
+const WRONG_ADMIN_KEYS = 6;
 // More residents of A-101, a test each: a number gets one code per half minute.
 const SECOND_RESIDENT = '+91-9700000001';
 const THIRD_RESIDENT = '+91-9700000002';
@@ -43,6 +44,7 @@ function settings(dataDir: string, url: string): Record<string, string> {
     // leave the next one's limit alone.
     TOVRIN_TRUST_PROXY: '1',
     TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: String(SIGN_INS_PER_ADDRESS),
+    TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: String(WRONG_ADMIN_KEYS),
   };
 }
 
@@ -207,6 +209,18 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     expect(await post(a.base, 'validateOTP', right, from)).toMatchObject({ status: 400, message: AUTH_MESSAGES.tooManyRequests });
     // And the code itself is void: from another address, the right code is refused too.
     expect(await post(a.base, 'validateOTP', right, '10.0.3.2')).toMatchObject({ status: 400, message: OTP_MESSAGES.tooManyAttempts });
+  });
+
+  it('counts wrong admin keys given to either process against one limit', async () => {
+    // The admin API answers this machine only; any 127.x address is one, and has a count of its own.
+    const status = async (base: string, key: string) => {
+      const reply = await fetch(`${base}/admin/status`, { headers: { 'x-admin-key': key, 'x-forwarded-for': '127.0.7.1' } });
+      await reply.arrayBuffer();
+      return reply.status;
+    };
+    const wrong = await Promise.all(Array.from({ length: WRONG_ADMIN_KEYS }, (_, i) => status(i % 2 ? a.base : b.base, `wrong-key-${i}`)));
+    expect(wrong).toEqual(Array.from({ length: WRONG_ADMIN_KEYS }, () => 401));
+    expect([await status(a.base, TEST_ADMIN_KEY), await status(b.base, TEST_ADMIN_KEY)]).toEqual([429, 429]);
   });
 
   it('refuses at once on one process a session ended through the other, and lists what the other changed', async () => {
