@@ -81,7 +81,10 @@ async function main(): Promise<number> {
   }
   const port = await freePort();
   let started = false;
+  let cleaned = false;
   const cleanUp = () => {
+    if (cleaned) return;
+    cleaned = true;
     if (started) {
       try {
         runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -92,6 +95,8 @@ async function main(): Promise<number> {
     }
     rmSync(dir, { recursive: true, force: true });
   };
+  // Whatever ends this script, the cluster goes with it.
+  process.once('exit', cleanUp);
 
   try {
     runAsOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']);

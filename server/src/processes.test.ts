@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { PushMessage } from '@tovrin/contract';
-import { LIVE_READY_EVENT, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { GATE_EVENTS, GATE_PATHS, LIVE_READY_EVENT, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from './auth/otp';
@@ -12,6 +12,7 @@ import { DEMO, seedDemo } from './db/seed';
 import { systemClock } from './lib/clock';
 import { openLive } from './push/testing';
 import { AUTH_MESSAGES } from './routes/auth';
+import { GUARD_LIVE_PATH } from './routes/gate';
 import { TEST_ADMIN_KEY } from './test/harness';
 import type { TestDatabase } from './test/postgres';
 import { freshPostgresDatabase, postgresAdminUrl } from './test/postgres';
@@ -23,7 +24,10 @@ type Envelope = { status: number; message: string; data: unknown };
 // Starting the processes (tsx compiles the server) takes a while on a busy machine.
 const START_MS = 120_000;
 const SIGN_INS_PER_ADDRESS = 51;
+const WRONG_ADMIN_KEYS = 6;
+// More residents of A-101, a test each: a number gets one code per half minute.
 const SECOND_RESIDENT = '+91-9700000001';
+const THIRD_RESIDENT = '+91-9700000002';
 
 function settings(dataDir: string, url: string): Record<string, string> {
   return {
@@ -40,6 +44,7 @@ function settings(dataDir: string, url: string): Record<string, string> {
     // leave the next one's limit alone.
     TOVRIN_TRUST_PROXY: '1',
     TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: String(SIGN_INS_PER_ADDRESS),
+    TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: String(WRONG_ADMIN_KEYS),
   };
 }
 
@@ -58,7 +63,35 @@ function lastCode(dataDir: string, mobile: string): string {
   return code;
 }
 
-describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL database', () => {
+// Server-sent events of one stream, by name, read with fetch.
+async function openEvents(base: string, path: string, token: string) {
+  const abort = new AbortController();
+  const reply = await fetch(`${base}${path}`, { headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` }, signal: abort.signal });
+  const reader = reply.body?.getReader();
+  if (!reader) throw new Error('no stream');
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    status: reply.status,
+    async next(name: string): Promise<unknown> {
+      for (;;) {
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (/^event: (.*)$/m.exec(block)?.[1] === name && data !== undefined) return JSON.parse(data);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`the stream ended before ${name}`);
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => abort.abort(),
+  };
+}
+
+describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL database', { timeout: 30_000 }, () => {
   let database: TestDatabase;
   let dataDir: string;
   let a: ServerProcess;
@@ -70,14 +103,18 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     const opened = await openMigratedDatabase(database.url);
     try {
       await seedDemo(opened.db, { clock: systemClock, timeZone: 'Asia/Kolkata' });
-      // One more resident of A-101, for a test of its own (a number gets one code per half minute).
       const now = new Date().toISOString();
-      const person = await opened.db
-        .insertInto('residents')
-        .values({ mobile: SECOND_RESIDENT, name: 'Meera Joshi', email: '', photo: '', created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await opened.db.insertInto('resident_flats').values({ resident_id: person.id, flat_id: 1, role_name: 'Family', created_at: now }).execute();
+      for (const [mobile, name] of [
+        [SECOND_RESIDENT, 'Meera Joshi'],
+        [THIRD_RESIDENT, 'Kiran Joshi'],
+      ] as const) {
+        const person = await opened.db
+          .insertInto('residents')
+          .values({ mobile, name, email: '', photo: '', created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await opened.db.insertInto('resident_flats').values({ resident_id: person.id, flat_id: 1, role_name: 'Family', created_at: now }).execute();
+      }
     } finally {
       await opened.close();
     }
@@ -130,10 +167,25 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     }
   });
 
+  it("sends a resident's SOS taken by one process to a guard console held by the other", async () => {
+    const guard = await signIn(DEMO.guard.mobile, '10.0.6.1', '');
+    const resident = await signIn(THIRD_RESIDENT, '10.0.6.2', '');
+    const gate = await openEvents(b.base, GUARD_LIVE_PATH, guard.token);
+    try {
+      expect(gate.status).toBe(200);
+      await gate.next('ready');
+      const raised = await post(a.base, GATE_PATHS.sos, { userId: resident.userId, flatId: 1 }, '10.0.6.2', resident.token);
+      expect(raised.status).toBe(200);
+      expect(await gate.next(GATE_EVENTS.sosRaised)).toMatchObject({ flat_no: 'A-101', raised_by: 'Kiran Joshi' });
+    } finally {
+      gate.close();
+    }
+  });
+
   it('sends one code for a number however the requests are spread over the processes', async () => {
     const mobile = DEMO.vikram.mobile;
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => post(i % 2 ? a.base : b.base, 'validateUser', { mobileNumber: mobile, loginType: '4' }, '10.0.2.1')),
+      Array.from({ length: 20 }, (_, i) => post(i % 2 ? a.base : b.base, 'validateUser', { mobileNumber: mobile, loginType: '4' }, '10.0.2.1')),
     );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
     expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => reply.message))).toEqual(new Set([OTP_MESSAGES.tooSoon]));
@@ -157,6 +209,18 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     expect(await post(a.base, 'validateOTP', right, from)).toMatchObject({ status: 400, message: AUTH_MESSAGES.tooManyRequests });
     // And the code itself is void: from another address, the right code is refused too.
     expect(await post(a.base, 'validateOTP', right, '10.0.3.2')).toMatchObject({ status: 400, message: OTP_MESSAGES.tooManyAttempts });
+  });
+
+  it('counts wrong admin keys given to either process against one limit', async () => {
+    // The admin API answers this machine only; any 127.x address is one, and has a count of its own.
+    const status = async (base: string, key: string) => {
+      const reply = await fetch(`${base}/admin/status`, { headers: { 'x-admin-key': key, 'x-forwarded-for': '127.0.7.1' } });
+      await reply.arrayBuffer();
+      return reply.status;
+    };
+    const wrong = await Promise.all(Array.from({ length: WRONG_ADMIN_KEYS }, (_, i) => status(i % 2 ? a.base : b.base, `wrong-key-${i}`)));
+    expect(wrong).toEqual(Array.from({ length: WRONG_ADMIN_KEYS }, () => 401));
+    expect([await status(a.base, TEST_ADMIN_KEY), await status(b.base, TEST_ADMIN_KEY)]).toEqual([429, 429]);
   });
 
   it('refuses at once on one process a session ended through the other, and lists what the other changed', async () => {

@@ -103,6 +103,15 @@ describe('settings', () => {
   });
 
   it.each([
+    { env: {}, workers: 1 },
+    { env: { TOVRIN_WORKERS: '1' }, workers: 1 },
+    { env: { TOVRIN_WORKERS: '8', TOVRIN_DATABASE_URL: 'postgres://user@db:5432/tovrin' }, workers: 8 },
+    { env: { TOVRIN_WORKERS: '2', TOVRIN_DATABASE_URL: 'postgresql://db/tovrin' }, workers: 2 },
+  ])('read $env as $workers server processes', ({ env, workers }) => {
+    expect(loadSettings({ TOVRIN_DATA_DIR: dir, ...env }).workers).toBe(workers);
+  });
+
+  it.each([
     { value: '10.0.0.1:8001', listen: { host: '10.0.0.1', port: 8001 } },
     { value: '[::1]:8001', listen: { host: '::1', port: 8001 } },
     { value: '8001', listen: { host: '127.0.0.1', port: 8001 } },
@@ -131,6 +140,10 @@ describe('settings', () => {
     { env: { TOVRIN_MEDIA_FILES: '0' }, message: /TOVRIN_MEDIA_FILES must lie between 1 and 10/ },
     // An address good for a few seconds would expire before a slow video view asks for it.
     { env: { TOVRIN_MEDIA_ADDRESS_SECONDS: '5' }, message: /TOVRIN_MEDIA_ADDRESS_SECONDS must lie between 60/ },
+    // SQLite takes one writer; more processes need PostgreSQL.
+    { env: { TOVRIN_WORKERS: '2' }, message: /TOVRIN_WORKERS=2 needs PostgreSQL/ },
+    { env: { TOVRIN_WORKERS: '4', TOVRIN_DATABASE_URL: 'sqlite:/var/tovrin/db.sqlite' }, message: /TOVRIN_WORKERS=4 needs PostgreSQL/ },
+    { env: { TOVRIN_WORKERS: '0', TOVRIN_DATABASE_URL: 'postgres://db/tovrin' }, message: /TOVRIN_WORKERS must lie between 1/ },
   ])('refuse $env with a clear reason', ({ env, message }) => {
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(message);

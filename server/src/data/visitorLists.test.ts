@@ -1,4 +1,3 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db, OpenDatabase } from '../db/connection';
@@ -7,6 +6,7 @@ import { seedDemo } from '../db/seed';
 import { notificationListArgs, notificationListQueries, notificationPage } from './notifications';
 import { prepared } from './prepared';
 import type { VisitorListArgs } from './visitorLists';
+import { freshPostgresDatabase, postgresAdminUrl } from '../test/postgres';
 import { pendingRequestPage, visitorListArgs, visitorListQueries, visitPage } from './visitorLists';
 
 const HOUR = 3_600_000;
@@ -138,24 +138,11 @@ function listsOn(name: string, open: () => Promise<{ opened: OpenDatabase; drop?
 
 listsOn('SQLite', async () => ({ opened: await openMigratedDatabase(':memory:') }));
 
-// Runs when a PostgreSQL server is at hand: TOVRIN_TEST_POSTGRES_URL=postgres://user@host:port/db
-const adminUrl = process.env.TOVRIN_TEST_POSTGRES_URL;
-if (adminUrl) {
+// On the PostgreSQL pass the same queries run there as well.
+if (postgresAdminUrl) {
   listsOn('PostgreSQL', async () => {
-    const name = `tovrin_lists_${process.pid}_${Date.now()}`;
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    };
-    await admin(`create database ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { opened: await openMigratedDatabase(url.toString()), drop: () => admin(`drop database if exists ${name}`) };
+    const database = await freshPostgresDatabase();
+    return { opened: await openMigratedDatabase(database.url), drop: database.drop };
   });
 }
 

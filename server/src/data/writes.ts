@@ -16,20 +16,35 @@ function apply(db: Db, changes: readonly Change[]): void {
 }
 
 // A transaction whose writes are told to the list caches after it commits; a rolled-back one
-// changed nothing. Called within one already, the work joins it, so that a data step and what
+// changed nothing. The work holds nothing but database writes: it may run again (below). Called within one already, the work joins it, so that a data step and what
 // the caller writes beside it (an audit row) commit or roll back together.
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) {
     if (!open.has(db)) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
     return work(db);
   }
-  const changes: Change[] = [];
-  const result = await db.transaction().execute((trx) => {
-    open.set(trx, changes);
-    return work(trx);
-  });
-  apply(db, changes);
-  return result;
+  for (let attempt = 1; ; attempt++) {
+    const changes: Change[] = [];
+    try {
+      const result = await db.transaction().execute((trx) => {
+        open.set(trx, changes);
+        return work(trx);
+      });
+      apply(db, changes);
+      return result;
+    } catch (error) {
+      if (attempt >= WRITE_ATTEMPTS || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+// A write that checks for a row and then adds it can race another process's same write on
+// PostgreSQL, where the loser then meets the unique index. Run again, its check sees the
+// winner's row and answers as it would have a moment later. (SQLite runs one write at a time.)
+const WRITE_ATTEMPTS = 3;
+
+export function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
 }
 
 export function wrote(db: Db, owner: Owner, ids: Iterable<number>): void {

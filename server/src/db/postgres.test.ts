@@ -1,38 +1,21 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
+import { postgresAdminUrl } from '../test/postgres';
 import { seedDemo } from './seed';
 
-// Runs when a PostgreSQL server is at hand: TOVRIN_TEST_POSTGRES_URL=postgres://user@host:port/db
-const adminUrl = process.env.TOVRIN_TEST_POSTGRES_URL;
-
-describe.skipIf(!adminUrl)('on PostgreSQL', () => {
-  const name = `tovrin_test_${process.pid}_${Date.now()}`;
+// What PostgreSQL does otherwise than SQLite; the whole suite runs on it as well.
+describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {
   let t: TestApp;
 
-  async function admin(statement: string) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  }
-
   beforeAll(async () => {
-    await admin(`create database ${name}`);
-    const url = new URL(adminUrl ?? '');
-    url.pathname = `/${name}`;
-    t = await makeTestApp({ seed: true, databaseUrl: url.toString() });
+    t = await makeTestApp({ seed: true });
   });
 
   afterAll(async () => {
     await t?.close();
-    await admin(`drop database if exists ${name}`);
   });
 
   it('migrates, seeds once and signs a resident in and out', async () => {

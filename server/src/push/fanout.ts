@@ -28,6 +28,8 @@ export const FANOUT_CHANNEL = 'tovrin_live';
 // PostgreSQL refuses a payload of 8000 bytes or more; senders keep theirs well under.
 export const MAX_PAYLOAD_BYTES = 7000;
 const RECONNECT_MS = 1000;
+// How the listening connection shows among the database's sessions.
+export const FANOUT_CONNECTION_NAME = 'tovrin-live-fanout';
 
 type Envelope = { o: string; t: string; p: unknown };
 
@@ -42,6 +44,7 @@ export class PostgresFanout implements Fanout {
   private readonly origin = randomUUID();
   private readonly handlers = new Map<string, FanoutHandler[]>();
   private client: pg.Client | undefined;
+  private ready = false;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
 
@@ -53,10 +56,11 @@ export class PostgresFanout implements Fanout {
 
   // Resolves once listening, so that what is published after start is seen.
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: FANOUT_CONNECTION_NAME });
     const lost = (error?: unknown) => {
       if (this.client !== client) return;
       this.client = undefined;
+      this.ready = false;
       void client.end().catch(() => undefined);
       if (this.closed) return;
       this.log.warn({ err: error }, 'live fan-out connection lost; reconnecting');
@@ -71,6 +75,7 @@ export class PostgresFanout implements Fanout {
     try {
       await client.connect();
       await client.query(`listen ${FANOUT_CHANNEL}`);
+      this.ready = this.client === client;
     } catch (error) {
       lost(error);
       throw error;
@@ -114,7 +119,7 @@ export class PostgresFanout implements Fanout {
   }
 
   get listening(): boolean {
-    return this.client !== undefined;
+    return this.ready;
   }
 
   async close(): Promise<void> {
@@ -122,6 +127,7 @@ export class PostgresFanout implements Fanout {
     clearTimeout(this.retry);
     const client = this.client;
     this.client = undefined;
+    this.ready = false;
     await client?.end().catch(() => undefined);
   }
 }

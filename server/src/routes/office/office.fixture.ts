@@ -1,7 +1,6 @@
 import type { OfficeEndpoint } from '@tovrin/contract';
 import { OFFICE_PATHS } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 
 import { ADMIN_KEY_HEADER } from '../../admin';
 import { DEMO } from '../../db/seed';
@@ -26,33 +25,9 @@ export type OfficeFixture = {
   close(): Promise<void>;
 };
 
-// With TOVRIN_TEST_POSTGRES_URL set, each fixture runs on a PostgreSQL database of its own.
-const postgresUrl = process.env.TOVRIN_TEST_POSTGRES_URL;
-let databases = 0;
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  if (!postgresUrl) return undefined;
-  databases += 1;
-  const name = `tovrin_office_${process.pid}_${databases}`;
-  await onPostgres(`create database ${name}`);
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onPostgres(`drop database if exists ${name}`) };
-}
-
 export async function officeFixture(): Promise<OfficeFixture> {
-  const database = await freshDatabase();
-  const t = await makeTestApp({ seed: true, databaseUrl: database?.url });
+  // On the PostgreSQL pass, on a database of its own.
+  const t = await makeTestApp({ seed: true });
   const siteOfFlat = async (flatNo: string) => t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
   const person = async (mobile: string) => (await t.db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
   const [a101, b201, t1504, villa12] = await Promise.all(['A-101', 'B-201', 'T2-1504', 'Villa 12'].map(siteOfFlat));
@@ -76,9 +51,6 @@ export async function officeFixture(): Promise<OfficeFixture> {
     admin: (path, body) => t.app.inject({ method: 'POST', url: `/admin${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY }, payload: body as object }),
     signIn: sign,
     auditRows: () => t.db.selectFrom('office_audit').select(['action', 'detail', 'person_name', 'site_id']).orderBy('id').execute(),
-    close: async () => {
-      await t.close();
-      await database?.drop();
-    },
+    close: () => t.close(),
   };
 }

@@ -154,3 +154,24 @@ describe('office staff', () => {
     expect((await f.post('stats', { siteId: f.sites.lakeview }, manager)).json().status).toBe(200);
   });
 });
+
+// Two offices adding the same new number at once (through two server processes, on PostgreSQL):
+// one adds, the others are told it is there already, as they would be a moment later.
+describe('the same addition asked for several times at once', () => {
+  it.each([
+    { endpoint: 'guardAdd' as const, body: { mobile: '+91-9000000007', name: 'Night Guard' }, added: STAFF_MESSAGES.added, already: STAFF_MESSAGES.already },
+    { endpoint: 'staffAdd' as const, body: { mobile: '+91-9000000006', name: 'Desk Clerk' }, added: OFFICE_MESSAGES.staffAdded, already: OFFICE_MESSAGES.staffAlready },
+    {
+      endpoint: 'residentAdd' as const,
+      body: { flatId: 0, mobile: '+91-9700000123', name: 'Nisha Rao', role: 'Tenant' },
+      added: OFFICE_MESSAGES.residentAdded,
+      already: OFFICE_MESSAGES.residentAlready,
+    },
+  ])('$endpoint adds once and refuses the rest', async ({ endpoint, body, added, already }) => {
+    const sent = endpoint === 'residentAdd' ? { ...body, flatId: f.flats.b201 } : body;
+    const replies = await Promise.all([0, 1, 2, 3].map(() => f.post(endpoint, sent)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(replies.map((reply) => reply.json().message).sort()).toEqual([added, already, already, already].sort());
+    expect(await f.t.db.selectFrom('residents').select('id').where('mobile', '=', body.mobile).execute()).toHaveLength(1);
+  });
+});
