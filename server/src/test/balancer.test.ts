@@ -164,8 +164,12 @@ describe.skipIf(!postgresAdminUrl || nginxMissing)(`behind nginx, ${PROCESSES} s
     expect(arrived).toHaveLength(4);
     await events.close();
 
-    // Only now has nginx logged the stream, which it does when a request ends.
-    const lines = readAccessLog(nginx.accessLog);
+    // nginx logs a request when it ends: the stream's line comes once nginx has seen it closed.
+    let lines = readAccessLog(nginx.accessLog);
+    for (const deadline = Date.now() + EVENT_WAIT_MS; !lines.some((line) => line.path === LIVE_PATH) && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      lines = readAccessLog(nginx.accessLog);
+    }
     const live = lines.find((line) => line.path === LIVE_PATH);
     const checkins = lines.filter((line) => line.path === GUARD_PATHS.checkin);
     expect(live, 'the stream in the access log').toBeDefined();
