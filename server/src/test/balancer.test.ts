@@ -32,11 +32,12 @@ describe.runIf(postgresAdminUrl && nginxMissing && process.env.CI)('behind nginx
 
 describe.skipIf(!postgresAdminUrl || nginxMissing)(`behind nginx, ${PROCESSES} server process(es) on one PostgreSQL database`, () => {
   const name = `tovrin_balancer_${process.pid}`;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tovrin-balancer-'));
+  let dir = '';
   const processes: ServerProcess[] = [];
   let nginx: RunningNginx;
 
   beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovrin-balancer-'));
     await onPostgres(`create database ${name}`);
     const url = databaseUrlOf(name);
     const database = await openMigratedDatabase(url);
@@ -62,7 +63,7 @@ describe.skipIf(!postgresAdminUrl || nginxMissing)(`behind nginx, ${PROCESSES} s
     await nginx?.stop();
     await Promise.all(processes.map((p) => p.stop()));
     await onPostgres(`drop database if exists ${name} with (force)`);
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 
   async function post(endpoint: string, body: unknown, token?: string): Promise<{ reply: Response; envelope: Envelope }> {
