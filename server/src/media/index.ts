@@ -77,6 +77,11 @@ async function openStorage(settings: Settings): Promise<{ storage: MediaStorage;
   const workDir = path.join(settings.dataDir, 'media-work');
   await rm(workDir, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true, mode: 0o700 });
-  const storage = await new S3MediaStorage(s3ClientFor(settings.s3), settings.s3.bucket).open();
-  return { storage, workDir };
+  const client = s3ClientFor(settings.s3);
+  try {
+    return { storage: await new S3MediaStorage(client, settings.s3.bucket).open(), workDir };
+  } catch (error) {
+    client.destroy();
+    throw error;
+  }
 }
