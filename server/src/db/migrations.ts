@@ -418,6 +418,16 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
         await db.schema.createIndex('office_audit_site').on('office_audit').columns(['site_id', 'created_at', 'id']).execute();
       },
     },
+    '0012_push_token_kind': {
+      async up(db: Kysely<unknown>) {
+        // FCM, APNs and Expo tokens each reach a phone through their own service only; rows from
+        // before are told apart at sending time, from the token and the device type.
+        await db.schema
+          .alterTable('devices')
+          .addColumn('push_token_kind', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      },
+    },
   };
 }
 
