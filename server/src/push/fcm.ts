@@ -152,7 +152,7 @@ export class FcmPhonePush implements PhonePush {
     const problem = `FCM answered HTTP ${reply.status} ${parsed.error?.status ?? ''}`.trim();
     // An access token the service no longer takes: the next try asks for a fresh one.
     if (reply.status === 401) {
-      this.auth.credentials = {};
+      this.auth.credentials = { ...this.auth.credentials, expiry_date: 1 };
       throw new Retryable(problem);
     }
     if (retryableStatus(reply.status)) throw new Retryable(problem, retryAfterMs(reply.headers.get('retry-after')));

@@ -144,7 +144,12 @@ export class HttpStandIn {
       const body = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8');
       const call = { method: request.method ?? '', path: request.url ?? '', headers: request.headers, body };
       this.calls.push(call);
-      const answer = this.answer(call);
+      let answer: StandInAnswer;
+      try {
+        answer = this.answer(call);
+      } catch (error) {
+        answer = { status: 500, body: { error: String(error) } };
+      }
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
       response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(text);
     });
