@@ -63,16 +63,15 @@ async function phonePushFor(app: FastifyInstance, forget: (tokens: string[]) => 
 // The push hub on the root instance (`app.push`), and the live channel route for web clients.
 // Registered before the admin area and anything else that sends notifications.
 export async function registerPush(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.deps;
+  const { db, clock } = app.deps;
 
   const live = new LiveChannel({
     heartbeatMs: HEARTBEAT_MS,
     liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
   });
-  let hub: PushHub | undefined;
-  const phone = await phonePushFor(app, (tokens) => hub?.forgetTokens(tokens) ?? Promise.resolve());
-  hub = new PushHub(db, clock, live, phone, app.log);
-  app.decorate('push', hub);
+  // Receipts that come later remove their phones through the hub.
+  const phone = await phonePushFor(app, (tokens) => app.push.forgetTokens(tokens));
+  app.decorate('push', new PushHub(db, clock, live, phone, app.log));
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => phone?.close());

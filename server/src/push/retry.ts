@@ -26,6 +26,8 @@ export function retryAfterMs(header: string | null | undefined, nowMs = Date.now
   if (!header) return undefined;
   const trimmed = header.trim();
   if (/^[0-9]+$/.test(trimmed)) return Number(trimmed) * 1000;
+  // An HTTP date names its day and zone; a bare "-5" is no date, whatever Date.parse makes of it.
+  if (!/[a-z]/i.test(trimmed)) return undefined;
   const at = Date.parse(trimmed);
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
