@@ -11,6 +11,7 @@ import type { ByteRange, MediaStorage, StoredObject } from './types';
 // The smallest part S3 takes; an upload holds at most PART_QUEUE of them in memory at once.
 const PART_BYTES = 5 * 1024 * 1024;
 const PART_QUEUE = 2;
+const MAX_SOCKETS = 256;
 
 export function s3ClientFor(s3: Settings['s3']): S3Client {
   return new S3Client({
@@ -18,6 +19,8 @@ export function s3ClientFor(s3: Settings['s3']): S3Client {
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
     forcePathStyle: s3.forcePathStyle,
     ...(s3.accessKeyId && s3.secretAccessKey ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
+    // A video being watched holds its connection to the store for as long as it plays.
+    requestHandler: { httpAgent: { keepAlive: true, maxSockets: MAX_SOCKETS }, httpsAgent: { keepAlive: true, maxSockets: MAX_SOCKETS } },
     // Checksums in trailers of a chunked body are more than many S3-compatible stores read.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',

@@ -81,6 +81,10 @@ export class PushHub {
     return outcome;
   }
 
+  get phonePushOn(): boolean {
+    return this.phone !== undefined;
+  }
+
   // One message to each of these phones; answers how many the service took. Never rejects.
   async pushToPhones(devices: readonly PhoneToken[], message: PushMessage): Promise<number> {
     const deliveries = devices.map((device) => this.deliveryTo(device, message)).filter((delivery) => delivery !== undefined);

@@ -131,6 +131,7 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
 
   // An SOS also reaches the phones of the property's guards whose console holds no stream.
   async function pushSosToGuardPhones(view: SosView, siteId: number): Promise<void> {
+    if (!app.push.phonePushOn) return;
     const devices = await db
       .selectFrom('devices')
       .innerJoin('sessions', 'sessions.id', 'devices.session_id')
