@@ -100,6 +100,8 @@ export type Settings = {
     // Tries of one send, the first included, and the wait before the second (doubling after).
     tries: number;
     retryBaseMs: number;
+    // How long a request waits for its phone pushes before it answers; the rest go on after.
+    waitMs: number;
   };
   // How long the residents of a flat have to answer a walk-in before it counts as unanswered.
   walkInAnswerSeconds: number;
@@ -296,6 +298,7 @@ function pushSettings(env: Env, cwd: string): Settings['push'] {
     expoAccessToken: text(env, 'TOVRIN_EXPO_ACCESS_TOKEN'),
     tries: integer(env, 'TOVRIN_PUSH_TRIES', 3, 1, 10),
     retryBaseMs: integer(env, 'TOVRIN_PUSH_RETRY_MS', 500, 0, 60_000),
+    waitMs: integer(env, 'TOVRIN_PUSH_WAIT_MS', 5000, 0, 60_000),
   };
 }
 

@@ -71,7 +71,7 @@ export class ExpoPhonePush implements PhonePush {
     });
   }
 
-  async send(deliveries: readonly PhoneDelivery[]): Promise<DeliveryResult[]> {
+  async send(deliveries: readonly PhoneDelivery[], onSent?: () => void): Promise<DeliveryResult[]> {
     const messages: ExpoPushMessage[] = deliveries.map(({ token, message }) => ({
       to: token,
       title: message.title,
@@ -96,7 +96,9 @@ export class ExpoPhonePush implements PhonePush {
           chunk.forEach((_, index) => {
             const ticket = tickets[index];
             results[start + index] = fromTicket(ticket);
-            if (ticket?.status === 'ok') this.awaitReceipt(ticket.id, deliveries[start + index]!.token);
+            if (ticket?.status !== 'ok') return;
+            this.awaitReceipt(ticket.id, deliveries[start + index]!.token);
+            onSent?.();
           });
         } catch (error) {
           chunk.forEach((_, index) => (results[start + index] = failed(error)));

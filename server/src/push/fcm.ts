@@ -159,10 +159,12 @@ export class FcmPhonePush implements PhonePush {
     throw new Error(problem);
   }
 
-  async send(deliveries: readonly PhoneDelivery[]): Promise<DeliveryResult[]> {
+  async send(deliveries: readonly PhoneDelivery[], onSent?: () => void): Promise<DeliveryResult[]> {
     return mapLimited(deliveries, PUSH_CONCURRENCY, async (delivery) => {
       try {
-        return await withRetries(this.policy, () => this.post(delivery));
+        const result = await withRetries(this.policy, () => this.post(delivery));
+        if (result.outcome === 'sent') onSent?.();
+        return result;
       } catch (error) {
         return failed(error);
       }

@@ -27,12 +27,17 @@ export type PhoneToken = { cloud_id: string; device_type: number; push_token_kin
 // is set up). A browser without a stream sees the notification in its list later. The rows are
 // written before they come here, so a push that fails loses nothing.
 export class PushHub {
+  // Phone sends still under way after their request was answered.
+  private readonly sending = new Set<Promise<void>>();
+
+  // `waitMs`: how long a request waits for its phone pushes; slower ones finish after its reply.
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     readonly live: LiveChannel,
     private readonly phone: PhonePush | undefined,
     private readonly log: FastifyBaseLogger,
+    private readonly waitMs = 5000,
   ) {}
 
   private async devicesOf(residentIds: number[]): Promise<Device[]> {
@@ -91,20 +96,40 @@ export class PushHub {
     return this.toPhones(deliveries);
   }
 
+  // The pushes the service took by the time the request stops waiting; a service slow to answer
+  // (retrying, or not answering at all) holds up neither the request nor its reply.
   private async toPhones(deliveries: PhoneDelivery[]): Promise<number> {
-    if (!this.phone || deliveries.length === 0) return 0;
-    const results = await this.phone.send(deliveries).catch((error: unknown) => deliveries.map(() => ({ outcome: 'failed' as const, reason: String(error) })));
-    const gone = new Set<string>();
+    const phone = this.phone;
+    if (!phone || deliveries.length === 0) return 0;
     let sent = 0;
-    const failures: string[] = [];
-    results.forEach((result, index) => {
-      if (result.outcome === 'sent') sent += 1;
-      else if (result.outcome === 'unregistered') gone.add(deliveries[index]!.token);
-      else failures.push(result.reason ?? 'unknown');
-    });
-    if (failures.length > 0) this.log.warn({ failed: failures.length, reason: failures[0] }, 'phone push not delivered');
-    if (gone.size > 0) await this.forgetTokens([...gone]);
+    const done = this.settle(phone, deliveries, () => (sent += 1));
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.waitMs)));
+    await Promise.race([done, waited]);
+    clearTimeout(timer);
     return sent;
+  }
+
+  private settle(phone: PhonePush, deliveries: PhoneDelivery[], onSent: () => void): Promise<void> {
+    const work = (async () => {
+      const results = await phone.send(deliveries, onSent).catch((error: unknown) => deliveries.map(() => ({ outcome: 'failed' as const, reason: String(error) })));
+      const gone = new Set<string>();
+      const failures: string[] = [];
+      results.forEach((result, index) => {
+        if (result.outcome === 'unregistered') gone.add(deliveries[index]!.token);
+        else if (result.outcome === 'failed') failures.push(result.reason ?? 'unknown');
+      });
+      if (failures.length > 0) this.log.warn({ failed: failures.length, reason: failures[0] }, 'phone push not delivered');
+      if (gone.size > 0) await this.forgetTokens([...gone]);
+    })();
+    this.sending.add(work);
+    void work.finally(() => this.sending.delete(work));
+    return work;
+  }
+
+  // For the server's close: the sends under way finish (each is bounded by its tries).
+  async drain(): Promise<void> {
+    await Promise.allSettled([...this.sending]);
   }
 
   // Tokens the push service says reach no phone any more: their devices are removed, and the

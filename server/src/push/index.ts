@@ -71,10 +71,14 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
   });
   // Receipts that come later remove their phones through the hub.
   const phone = await phonePushFor(app, (tokens) => app.push.forgetTokens(tokens));
-  app.decorate('push', new PushHub(db, clock, live, phone, app.log));
+  app.decorate('push', new PushHub(db, clock, live, phone, app.log, app.deps.settings.push.waitMs));
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
-  app.addHook('onClose', async () => phone?.close());
+  // Before the database closes, so that a send's last word (a phone to forget) still lands.
+  app.addHook('onClose', async () => {
+    await app.push.drain();
+    await phone?.close();
+  });
 
   // No HEAD twin: a HEAD request would hold a stream open that can carry nothing.
   app.get(LIVE_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {

@@ -146,4 +146,24 @@ describe('phone push of stored notifications', () => {
       stream.close();
     }
   });
+
+  it('answers the request without waiting on a push service that does not answer', async () => {
+    await t.close();
+    t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: url, TOVRIN_PUSH_WAIT_MS: '50' } });
+    a101 = await flatIdOf(t, 'A-101');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.answer = async () => {
+      await held;
+      return { status: 200 };
+    };
+    await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
+    const reply = await complaintUpdate();
+    expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
+    expect(await t.db.selectFrom('notifications').select('id').where('id', 'in', reply.json().data.notificationIds).execute()).toHaveLength(2);
+    release();
+    // The push goes on after the reply and is done before the server closes.
+    await t.app.push.drain();
+    expect(standIn.calls).toHaveLength(1);
+  });
 });

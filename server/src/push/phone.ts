@@ -18,10 +18,11 @@ export function failed(error: unknown): DeliveryResult {
 }
 
 // The phones' push service. `send` never rejects: each delivery has its own result, in order.
+// `onSent` hears of each accepted delivery as soon as it is known, before the rest are done.
 export interface PhonePush {
   // Which tokens this service can deliver to; the others are not handed to it.
   carries(kind: PushTokenKind): boolean;
-  send(deliveries: readonly PhoneDelivery[]): Promise<DeliveryResult[]>;
+  send(deliveries: readonly PhoneDelivery[], onSent?: () => void): Promise<DeliveryResult[]>;
   close(): Promise<void>;
 }
 
@@ -83,10 +84,11 @@ export class HttpPhonePush implements PhonePush {
     throw new Error(problem);
   }
 
-  async send(deliveries: readonly PhoneDelivery[]): Promise<DeliveryResult[]> {
+  async send(deliveries: readonly PhoneDelivery[], onSent?: () => void): Promise<DeliveryResult[]> {
     return mapLimited(deliveries, PUSH_CONCURRENCY, async (delivery) => {
       try {
         await withRetries(this.policy, () => this.post(delivery));
+        onSent?.();
         return SENT;
       } catch (error) {
         return failed(error);

@@ -134,11 +134,11 @@ export type StandInAnswer = { status: number; headers?: Record<string, string>; 
 // `answer`, which a test sets to act like the real service (errors included).
 export class HttpStandIn {
   readonly calls: StandInCall[] = [];
-  answer: (call: StandInCall) => StandInAnswer = () => ({ status: 200, body: {} });
+  answer: (call: StandInCall) => StandInAnswer | Promise<StandInAnswer> = () => ({ status: 200, body: {} });
   private readonly server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', async () => {
       const raw = Buffer.concat(chunks);
       // The Expo SDK compresses larger bodies.
       const body = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8');
@@ -146,7 +146,7 @@ export class HttpStandIn {
       this.calls.push(call);
       let answer: StandInAnswer;
       try {
-        answer = this.answer(call);
+        answer = await this.answer(call);
       } catch (error) {
         answer = { status: 500, body: { error: String(error) } };
       }
