@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesPlist = credentialsFile('TOVRIN_GOOGLE_SERVICES_PLIST', './GoogleService-Info.plist');
   const projectId = setting('TOVRIN_EAS_PROJECT_ID');
   const pushMode = setting('TOVRIN_PUSH_MODE') === 'production' ? 'production' : 'development';
+  // A build for Expo's push service hands the server Expo push tokens instead of the device's own.
+  const pushService = setting('TOVRIN_PUSH_SERVICE') === 'expo' ? 'expo' : undefined;
 
   return {
     ...config,
@@ -35,6 +37,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? [plugin[0], { ...(plugin[1] as object), mode: pushMode }]
         : plugin,
     ),
-    extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}) },
+    extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}), ...(pushService ? { pushService } : {}) },
   };
 };

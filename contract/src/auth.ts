@@ -9,12 +9,18 @@ export const validateUserBody = z.object({
 });
 export type ValidateUserBody = z.input<typeof validateUserBody>;
 
+export const PUSH_TOKEN_KINDS = ['fcm', 'apns', 'expo'] as const;
+export type PushTokenKind = (typeof PUSH_TOKEN_KINDS)[number];
+
 export const validateOTPBody = z.object({
   mobileNumber: mobileNumberSchema,
   // Text, so that leading zeros survive; the app sends it empty when the field is empty.
   otp: z.string().max(12),
   cloudId: z.string().max(4096).refine(hasNoNul, NUL_MESSAGE).optional().default(''),
   deviceType: z.union([z.number().int().min(0).max(9), z.string().regex(/^[0-9]$/).transform(Number)]).optional(),
+  // Which service `cloudId` belongs to: the phone's own (FCM on Android, APNs on iOS) or Expo's.
+  // Apps from before it send none; the server then tells it from the token and `deviceType`.
+  pushTokenKind: z.enum(PUSH_TOKEN_KINDS).optional(),
   loginType: textish(8).optional(),
 });
 export type ValidateOTPBody = z.input<typeof validateOTPBody>;

@@ -76,6 +76,11 @@ async function serve(settings: Settings, asWorker: boolean): Promise<void> {
   console.log(`Database: ${database.flavor === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
   if (settings.sms.sender === 'outbox') console.log(`OTPs are written to the SMS outbox: ${settings.sms.outboxPath}`);
   else console.log('OTPs are sent through the SMS gateway.');
+  // Where things go, never with what opens them.
+  const { s3, push } = settings;
+  console.log(`Media: ${settings.mediaStorage === 's3' ? `bucket ${s3.bucket}${s3.endpoint ? ` at ${s3.endpoint}` : ` in ${s3.region}`}` : settings.mediaDir}`);
+  const phonePush = { fcm: 'Firebase Cloud Messaging', expo: 'Expo push service', webhook: settings.pushUrl ? 'the web hook' : 'off' }[push.service];
+  console.log(`Phone push: ${phonePush}`);
   if (!webBuildPresent(settings.webDir)) console.log(`Web app not built (${settings.webDir}); run \`npm run build\`.`);
 }
 

@@ -51,7 +51,52 @@ describe('settings', () => {
         addressSeconds: 3600,
         photoLongSide: 2560,
       },
+      mediaStorage: 'local',
+      push: { service: 'webhook', tries: 3 },
     });
+  });
+
+  it('read the object store and leave its credentials to the SDK when none are given', () => {
+    const base = { TOVRIN_DATA_DIR: dir, TOVRIN_MEDIA_STORAGE: 's3', TOVRIN_S3_BUCKET: 'tovrin-media' };
+    expect(loadSettings(base).s3).toEqual({
+      endpoint: undefined,
+      bucket: 'tovrin-media',
+      region: 'us-east-1',
+      accessKeyId: undefined,
+      secretAccessKey: undefined,
+      forcePathStyle: false,
+    });
+    const given = loadSettings({
+      ...base,
+      TOVRIN_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      TOVRIN_S3_REGION: 'eu-central-1',
+      TOVRIN_S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      TOVRIN_S3_SECRET_ACCESS_KEY: 'secret-example',
+      TOVRIN_S3_FORCE_PATH_STYLE: '1',
+    });
+    expect(given.s3).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'tovrin-media',
+      region: 'eu-central-1',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'secret-example',
+      forcePathStyle: true,
+    });
+  });
+
+  it('read the phone push service, its key file relative to where the command runs', () => {
+    const settings = loadSettings(
+      { TOVRIN_DATA_DIR: dir, TOVRIN_PUSH_SERVICE: 'fcm', TOVRIN_FCM_SERVICE_ACCOUNT_FILE: 'keys/firebase.json', TOVRIN_PUSH_TRIES: '5' },
+      '/srv/tovrin',
+    );
+    expect(settings.push).toMatchObject({
+      service: 'fcm',
+      fcmServiceAccountFile: '/srv/tovrin/keys/firebase.json',
+      fcmProjectId: undefined,
+      fcmBaseUrl: 'https://fcm.googleapis.com',
+      tries: 5,
+    });
+    expect(loadSettings({ TOVRIN_DATA_DIR: dir, TOVRIN_PUSH_SERVICE: 'expo' }).push).toMatchObject({ service: 'expo', expoAccessToken: undefined });
   });
 
   it('make the admin key and the server secret once, readable by the owner only', () => {
@@ -144,6 +189,15 @@ describe('settings', () => {
     { env: { TOVRIN_WORKERS: '2' }, message: /TOVRIN_WORKERS=2 needs PostgreSQL/ },
     { env: { TOVRIN_WORKERS: '4', TOVRIN_DATABASE_URL: 'sqlite:/var/tovrin/db.sqlite' }, message: /TOVRIN_WORKERS=4 needs PostgreSQL/ },
     { env: { TOVRIN_WORKERS: '0', TOVRIN_DATABASE_URL: 'postgres://db/tovrin' }, message: /TOVRIN_WORKERS must lie between 1/ },
+    { env: { TOVRIN_MEDIA_STORAGE: 'nfs' }, message: /TOVRIN_MEDIA_STORAGE must be one of local, s3/ },
+    { env: { TOVRIN_MEDIA_STORAGE: 's3' }, message: /TOVRIN_MEDIA_STORAGE=s3 needs TOVRIN_S3_BUCKET/ },
+    { env: { TOVRIN_MEDIA_STORAGE: 's3', TOVRIN_S3_BUCKET: 'b', TOVRIN_S3_ACCESS_KEY_ID: 'AKID' }, message: /go together/ },
+    { env: { TOVRIN_S3_ENDPOINT: 'minio:9000' }, message: /TOVRIN_S3_ENDPOINT must be an http/ },
+    { env: { TOVRIN_S3_FORCE_PATH_STYLE: 'yes' }, message: /TOVRIN_S3_FORCE_PATH_STYLE must be 1 or 0/ },
+    { env: { TOVRIN_PUSH_SERVICE: 'apns' }, message: /TOVRIN_PUSH_SERVICE must be one of webhook, fcm, expo/ },
+    { env: { TOVRIN_PUSH_SERVICE: 'fcm' }, message: /needs TOVRIN_FCM_SERVICE_ACCOUNT_FILE/ },
+    { env: { TOVRIN_PUSH_SERVICE: 'webhook' }, message: /TOVRIN_PUSH_SERVICE=webhook needs TOVRIN_PUSH_URL/ },
+    { env: { TOVRIN_PUSH_TRIES: '0' }, message: /TOVRIN_PUSH_TRIES must lie between 1 and 10/ },
   ])('refuse $env with a clear reason', ({ env, message }) => {
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ TOVRIN_DATA_DIR: dir, ...env })).toThrow(message);

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 export type SmsSenderKind = 'outbox' | 'http';
 export type SeedKind = 'demo' | 'none';
+export type MediaStorageKind = 'local' | 's3';
+export type PushServiceKind = 'webhook' | 'fcm' | 'expo';
 // Whom X-Forwarded-For is believed from: a number of proxy hops, or the proxies' addresses.
 export type TrustProxy = false | number | string[];
 export type ListenAddress = { host: string; port: number };
@@ -75,7 +77,34 @@ export type Settings = {
     // Photos are scaled down to fit this many pixels on their long side.
     photoLongSide: number;
   };
+  // Where uploads are kept: the data dir's media folder, or a bucket of an S3-compatible store.
+  mediaStorage: MediaStorageKind;
+  s3: {
+    // Unset: the provider's own address for the region.
+    endpoint: string | undefined;
+    bucket: string;
+    region: string;
+    // Both or neither; neither leaves it to the SDK's own credential chain (environment, profile, instance role).
+    accessKeyId: string | undefined;
+    secretAccessKey: string | undefined;
+    // Bucket in the path rather than the host name, as most self-hosted stores want.
+    forcePathStyle: boolean;
+  };
   pushUrl: string | undefined;
+  push: {
+    service: PushServiceKind;
+    // A Firebase service account's key file, and its project (the file's own when unset).
+    fcmServiceAccountFile: string | undefined;
+    fcmProjectId: string | undefined;
+    fcmBaseUrl: string;
+    // Only when the Expo project asks for one.
+    expoAccessToken: string | undefined;
+    // Tries of one send, the first included, and the wait before the second (doubling after).
+    tries: number;
+    retryBaseMs: number;
+    // How long a request waits for its phone pushes before it answers; the rest go on after.
+    waitMs: number;
+  };
   // How long the residents of a flat have to answer a walk-in before it counts as unanswered.
   walkInAnswerSeconds: number;
   // A guest pass opens the gate from this long before the expected arrival...
@@ -230,6 +259,51 @@ export function resolveDataDir(env: Env, cwd = process.cwd()): string {
   return given === undefined ? path.join(repoRoot, 'data') : path.resolve(cwd, given);
 }
 
+function storageSettings(env: Env): Pick<Settings, 'mediaStorage' | 's3'> {
+  const mediaStorage = oneOf(env, 'TOVRIN_MEDIA_STORAGE', ['local', 's3'] as const, 'local');
+  const bucket = text(env, 'TOVRIN_S3_BUCKET') ?? '';
+  const accessKeyId = text(env, 'TOVRIN_S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'TOVRIN_S3_SECRET_ACCESS_KEY');
+  if (mediaStorage === 's3') {
+    if (!bucket) throw new SettingsError('TOVRIN_MEDIA_STORAGE=s3 needs TOVRIN_S3_BUCKET');
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+      throw new SettingsError('TOVRIN_S3_ACCESS_KEY_ID and TOVRIN_S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+    }
+  }
+  return {
+    mediaStorage,
+    s3: {
+      endpoint: httpAddress(env, 'TOVRIN_S3_ENDPOINT'),
+      bucket,
+      region: text(env, 'TOVRIN_S3_REGION') ?? 'us-east-1',
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: flag(env, 'TOVRIN_S3_FORCE_PATH_STYLE'),
+    },
+  };
+}
+
+function pushSettings(env: Env, cwd: string): Settings['push'] {
+  const service = oneOf(env, 'TOVRIN_PUSH_SERVICE', ['webhook', 'fcm', 'expo'] as const, 'webhook');
+  const accountFile = text(env, 'TOVRIN_FCM_SERVICE_ACCOUNT_FILE');
+  if (text(env, 'TOVRIN_PUSH_SERVICE') === 'webhook' && !text(env, 'TOVRIN_PUSH_URL')) {
+    throw new SettingsError('TOVRIN_PUSH_SERVICE=webhook needs TOVRIN_PUSH_URL');
+  }
+  if (service === 'fcm' && accountFile === undefined) {
+    throw new SettingsError('TOVRIN_PUSH_SERVICE=fcm needs TOVRIN_FCM_SERVICE_ACCOUNT_FILE, the path of the Firebase service account\'s key file');
+  }
+  return {
+    service,
+    fcmServiceAccountFile: accountFile === undefined ? undefined : path.resolve(cwd, accountFile),
+    fcmProjectId: text(env, 'TOVRIN_FCM_PROJECT_ID'),
+    fcmBaseUrl: httpAddress(env, 'TOVRIN_FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
+    expoAccessToken: text(env, 'TOVRIN_EXPO_ACCESS_TOKEN'),
+    tries: integer(env, 'TOVRIN_PUSH_TRIES', 3, 1, 10),
+    retryBaseMs: integer(env, 'TOVRIN_PUSH_RETRY_MS', 500, 0, 60_000),
+    waitMs: integer(env, 'TOVRIN_PUSH_WAIT_MS', 5000, 0, 60_000),
+  };
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolveDataDir(env, cwd);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -252,6 +326,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   }
 
   return {
+    ...storageSettings(env),
+    push: pushSettings(env, cwd),
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,

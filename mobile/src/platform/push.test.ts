@@ -9,12 +9,15 @@ jest.mock('./toast', () => ({ showToast: jest.fn() }));
 type DeviceToken = Awaited<ReturnType<typeof NotificationsModule.getDevicePushTokenAsync>>;
 
 // A fresh module each time: the toast is shown once per app run, so each test is a new run.
-function freshPush() {
+// `extra` is the build's app config extra.
+function freshPush(extra: Record<string, unknown> = {}) {
   jest.resetModules();
+  jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra }, easConfig: null } }));
   return {
     push: require('./push') as typeof PushModule,
     showToast: jest.mocked((require('./toast') as typeof ToastModule).showToast),
     tokenOfDevice: jest.mocked((require('expo-notifications') as typeof NotificationsModule).getDevicePushTokenAsync),
+    expoToken: jest.mocked((require('expo-notifications') as typeof NotificationsModule).getExpoPushTokenAsync),
   };
 }
 
@@ -31,8 +34,30 @@ describe('getToken on a phone', () => {
     const { push, showToast, tokenOfDevice } = freshPush();
     tokenOfDevice.mockResolvedValue({ type: 'android', data: 'fcm-token-1' });
     await expect(push.getToken()).resolves.toBe('fcm-token-1');
+    expect(push.tokenKind()).toBe('fcm');
     expect(showToast).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { description: 'with the EAS project id', extra: { pushService: 'expo', eas: { projectId: 'eas-project-1' } }, asked: { projectId: 'eas-project-1' } },
+    { description: 'without one', extra: { pushService: 'expo' }, asked: {} },
+  ])('asks a build for Expo’s service for an Expo push token $description', async ({ extra, asked }) => {
+    const { push, tokenOfDevice, expoToken } = freshPush(extra);
+    expoToken.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
+    await expect(push.getToken()).resolves.toBe('ExponentPushToken[abc]');
+    expect(expoToken).toHaveBeenCalledWith(asked);
+    expect(tokenOfDevice).not.toHaveBeenCalled();
+    expect(push.tokenKind()).toBe('expo');
+  });
+
+  it('gives no device token in place of an Expo token it could not get', async () => {
+    const { push, showToast, tokenOfDevice, expoToken } = freshPush({ pushService: 'expo' });
+    expoToken.mockRejectedValue(new Error('no EAS project'));
+    tokenOfDevice.mockResolvedValue({ type: 'android', data: 'fcm-token-1' });
+    await expect(push.getToken()).resolves.toBe('');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/no EAS project/));
+    expect(showToast).toHaveBeenCalledTimes(1);
   });
 
   it.each<{ failure: string; give: (mock: jest.MockedFunction<() => Promise<DeviceToken>>) => void; logged: RegExp }>([

@@ -1,4 +1,7 @@
+import type { PushTokenKind } from '@tovrin/contract';
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { PushApi } from './push.types';
 import { toPushData, toPushMessage } from './pushMessage';
@@ -92,11 +95,35 @@ function failureName(error: unknown): string {
   return typeof error;
 }
 
-// The device's own push token, which the server uses to reach this phone.
+type BuildExtra = { pushService?: unknown; eas?: { projectId?: unknown } };
+
+// A build for Expo's push service (app.config.ts, TOVRIN_PUSH_SERVICE=expo) asks for an Expo push
+// token; any other for the device's own, FCM on Android and APNs on iOS.
+function usesExpoService(): boolean {
+  return (Constants.expoConfig?.extra as BuildExtra | undefined)?.pushService === 'expo';
+}
+
+function easProjectId(): string | undefined {
+  const id = (Constants.expoConfig?.extra as BuildExtra | undefined)?.eas?.projectId ?? Constants.easConfig?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+export const tokenKind = ((): PushTokenKind => {
+  if (usesExpoService()) return 'expo';
+  return Platform.OS === 'android' ? 'fcm' : 'apns';
+}) satisfies PushApi['tokenKind'];
+
+async function serviceToken(): Promise<unknown> {
+  if (!usesExpoService()) return (await Notifications.getDevicePushTokenAsync()).data;
+  const projectId = easProjectId();
+  return (await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {})).data;
+}
+
+// The push token the server uses to reach this phone.
 export const getToken = (async () => {
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
-    if (typeof token.data === 'string' && token.data !== '') return token.data;
+    const token = await serviceToken();
+    if (typeof token === 'string' && token !== '') return token;
     reportNoToken('the push service gave no token');
   } catch (error) {
     reportNoToken(failureName(error));

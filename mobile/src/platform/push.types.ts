@@ -1,3 +1,4 @@
+import type { PushTokenKind } from '@tovrin/contract';
 import type { ComponentType } from 'react';
 
 /** What a notification is about: `notification_category` and `id`, as the server sent them. */
@@ -22,6 +23,8 @@ export type PushApi = {
   requestPermission: () => Promise<boolean>;
   /** Never rejects; '' when the device has none. */
   getToken: () => Promise<string>;
+  /** The push service `getToken`'s tokens belong to, for the server; none for a browser's. */
+  tokenKind: () => PushTokenKind | undefined;
   /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
   onForegroundMessage: (handler: (message: PushMessage) => void) => () => void;
   /** Notifications the resident opens while the app runs; returns the unsubscribe. */

@@ -43,6 +43,9 @@ export const getToken = (async () => {
   }
 }) satisfies PushApi['getToken'];
 
+// A browser's token names its live stream, not a phone push service's device.
+export const tokenKind = (() => undefined) satisfies PushApi['tokenKind'];
+
 const arrivals = handlerSet<PushMessage>();
 const openings = handlerSet<OpenedNotification>();
 

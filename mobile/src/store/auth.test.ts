@@ -117,6 +117,18 @@ describe('VerifyOtp', () => {
   });
 
   it.each([
+    { token: 'ExponentPushToken[x]', tokenKind: 'expo' as const, sent: 'expo' },
+    { token: 'apns-token', tokenKind: 'apns' as const, sent: 'apns' },
+    { token: 'web-device-id', tokenKind: undefined, sent: undefined },
+    { token: '', tokenKind: 'fcm' as const, sent: undefined },
+  ])('names the kind of the token "$token" as $sent', async ({ token, tokenKind, sent }) => {
+    replyWith(200, { status: 400, message: 'Invalid OTP' });
+    await run(VerifyOtp({ ...ARGS, token, tokenKind }));
+    expect(jest.mocked(postJson).mock.calls[0]?.[1]).toMatchObject({ cloudId: token });
+    expect((jest.mocked(postJson).mock.calls[0]?.[1] as Record<string, unknown>).pushTokenKind).toBe(sent);
+  });
+
+  it.each([
     { reply: { status: 200 }, lacks: 'data' },
     { reply: { status: 200, data: [] }, lacks: 'a first record' },
     { reply: { status: 200, data: [{ user_details: { user_id: 1 } }] }, lacks: 'property_details' },

@@ -1,4 +1,4 @@
-import type { ApiRequest } from '@tovrin/contract';
+import type { ApiRequest, PushTokenKind } from '@tovrin/contract';
 import { OFFICE_PATHS } from '@tovrin/contract';
 
 import type { DirectResult } from '../api/direct';
@@ -165,9 +165,10 @@ async function leaveForOfficeConsole(): Promise<void> {
   openOfficeConsole(officeConsoleUrl());
 }
 
-export type VerifyOtpArgs = { phone: string; otp: string; token: string; platform: string };
+// `tokenKind`: which push service `token` belongs to, when the platform knows.
+export type VerifyOtpArgs = { phone: string; otp: string; token: string; tokenKind?: PushTokenKind; platform: string };
 
-export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
+export function VerifyOtp({ phone, otp, token, tokenKind, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
     const result = await send('validateOTP', {
@@ -175,6 +176,7 @@ export function VerifyOtp({ phone, otp, token, platform }: VerifyOtpArgs): AppTh
       otp,
       cloudId: token,
       deviceType: platform === 'android' ? 0 : 1,
+      ...(token && tokenKind ? { pushTokenKind: tokenKind } : {}),
       loginType: LOGIN_TYPE,
     });
     if (isUnauthorizedReply(result)) {

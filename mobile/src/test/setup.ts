@@ -66,6 +66,7 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined', canAskAgain: true })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: false })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: '' })),
     addNotificationReceivedListener: jest.fn(subscription),
     addNotificationResponseReceivedListener: jest.fn(subscription),
     addPushTokenListener: jest.fn(subscription),

@@ -15,7 +15,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export type Device = { cloudId: string; deviceType: number; kind: DeviceKind };
+// `pushTokenKind`: the service the token belongs to ('' when nobody said).
+export type Device = { cloudId: string; deviceType: number; kind: DeviceKind; pushTokenKind?: string };
 
 export type NewSession = { token: string; sessionId: number; expiresAt: string };
 
@@ -55,6 +56,7 @@ export async function openSession(
         cloud_id: device.cloudId,
         device_type: device.deviceType,
         kind: device.kind,
+        push_token_kind: device.pushTokenKind ?? '',
         created_at: now,
       })
       .execute();

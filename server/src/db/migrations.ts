@@ -431,6 +431,16 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_end').on('rate_limits').expression(sql`(window_start + window_ms)`).execute();
       },
     },
+    '0013_push_token_kind': {
+      async up(db: Kysely<unknown>) {
+        // FCM, APNs and Expo tokens each reach a phone through their own service only; rows from
+        // before are told apart at sending time, from the token and the device type.
+        await db.schema
+          .alterTable('devices')
+          .addColumn('push_token_kind', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      },
+    },
   };
 }
 

@@ -128,6 +128,8 @@ export type DevicesTable = {
   device_type: number;
   // 'phone' for the native app, 'web' for a browser.
   kind: Generated<DeviceKind>;
+  // The service `cloud_id` belongs to: 'fcm', 'apns', 'expo', or '' when the app did not say.
+  push_token_kind: Generated<string>;
   created_at: CreatedAt;
 };
 

@@ -46,6 +46,12 @@ describe('refusals of a resident body speak the resident’s language', () => {
     { description: 'no number', schema: validateUserBody, body: {}, message: BODY_MESSAGES.mobileNumber },
     { description: 'a sign-in type too long', schema: validateUserBody, body: { mobileNumber: '+91-9876543210', loginType: 'x'.repeat(9) }, message: BODY_MESSAGES.appVersion },
     { description: 'a code as a number', schema: validateOTPBody, body: { mobileNumber: '+91-9876543210', otp: 123456 }, message: BODY_MESSAGES.otp },
+    {
+      description: 'a push token of a kind no service has',
+      schema: validateOTPBody,
+      body: { mobileNumber: '+91-9876543210', otp: '123456', cloudId: 'x', pushTokenKind: 'gcm' },
+      message: BODY_MESSAGES.device,
+    },
     { description: 'a negative page', schema: getNotificationListBody, body: { userId: 1, flatId: 3, pageNumber: -1 }, message: BODY_MESSAGES.pageNumber },
     { description: 'a flat id that is no id', schema: getNotificationListBody, body: { userId: 1, flatId: 'A-101', pageNumber: 0 }, message: BODY_MESSAGES.item },
     { description: 'a request id past 32 bits', schema: deleteVisitorRequestBody, body: { userId: 1, visitorRequestId: 2 ** 31, isDeleted: '1' }, message: BODY_MESSAGES.item },

@@ -23,6 +23,7 @@ const FIELD_MESSAGES = new Map<string, string>([
   ['userId', BODY_MESSAGES.session],
   ['cloudId', BODY_MESSAGES.device],
   ['deviceType', BODY_MESSAGES.device],
+  ['pushTokenKind', BODY_MESSAGES.device],
   ['loginType', BODY_MESSAGES.appVersion],
 ]);
 

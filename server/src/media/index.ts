@@ -1,3 +1,5 @@
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -8,6 +10,7 @@ import type { Settings } from '../settings';
 import { isMediaKey } from './kinds';
 import { LocalMediaStorage } from './localStorage';
 import { registerStoredMedia } from './serve';
+import { S3MediaStorage, s3ClientFor } from './s3Storage';
 import { MediaSigner } from './signing';
 import type { UploadContext } from './upload';
 import { keepFile, readForm, toSource } from './upload';
@@ -57,9 +60,28 @@ export class MediaModule implements Media {
 // /media/. Registered before the areas.
 export async function registerMedia(app: FastifyInstance): Promise<MediaModule> {
   const { settings, clock } = app.deps;
-  const storage = await new LocalMediaStorage(settings.mediaDir).open();
-  const media = new MediaModule({ settings, clock, storage, workDir: storage.tempDir });
+  const { storage, workDir } = await openStorage(settings);
+  const media = new MediaModule({ settings, clock, storage, workDir });
   app.decorate('media', media);
+  if (storage instanceof S3MediaStorage) app.addHook('onClose', async () => storage.client.destroy());
   registerStoredMedia(app, media);
   return media;
+}
+
+// Photos pass through local scratch space on their way to the re-encoder whichever the store.
+async function openStorage(settings: Settings): Promise<{ storage: MediaStorage; workDir: string }> {
+  if (settings.mediaStorage === 'local') {
+    const storage = await new LocalMediaStorage(settings.mediaDir).open();
+    return { storage, workDir: storage.tempDir };
+  }
+  const workDir = path.join(settings.dataDir, 'media-work');
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(workDir, { recursive: true, mode: 0o700 });
+  const client = s3ClientFor(settings.s3);
+  try {
+    return { storage: await new S3MediaStorage(client, settings.s3.bucket).open(), workDir };
+  } catch (error) {
+    client.destroy();
+    throw error;
+  }
 }

@@ -1,3 +1,4 @@
+import type { PushMessage } from '@tovrin/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/connection';
@@ -8,7 +9,8 @@ import type { Fanout } from './fanout';
 import { MAX_PAYLOAD_BYTES } from './fanout';
 import type { LiveChannel } from './live';
 import { pushMessageFor } from './message';
-import type { PhonePush } from './phone';
+import type { PhoneDelivery, PhonePush } from './phone';
+import { pushTokenKindOf } from './phone';
 
 export type PushOutcome = {
   // Messages written to an open live stream.
@@ -17,7 +19,10 @@ export type PushOutcome = {
   pushed: number;
 };
 
-type Device = { cloud_id: string; session_id: number; resident_id: number; kind: DeviceKind };
+type Device = { cloud_id: string; session_id: number; resident_id: number; kind: DeviceKind; device_type: number; push_token_kind: string };
+
+// A phone's token as the push layer needs it.
+export type PhoneToken = { cloud_id: string; device_type: number; push_token_kind: string };
 
 const STORED_TOPIC = 'notifications';
 // Ids per fan-out message, well inside its size limit.
@@ -25,8 +30,13 @@ const IDS_PER_MESSAGE = Math.floor(MAX_PAYLOAD_BYTES / 16);
 
 // Sends stored notifications to the devices of the residents they are for: a device with an
 // open live stream gets it there, a phone without one through the phone push service (when one
-// is set up). A browser without a stream sees the notification in its list later.
+// is set up). A browser without a stream sees the notification in its list later. The rows are
+// written before they come here, so a push that fails loses nothing.
 export class PushHub {
+  // Phone sends still under way after their request was answered.
+  private readonly sending = new Set<Promise<void>>();
+
+  // `waitMs`: how long a request waits for its phone pushes; slower ones finish after its reply.
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -34,6 +44,7 @@ export class PushHub {
     private readonly phone: PhonePush | undefined,
     private readonly log: FastifyBaseLogger,
     private readonly fanout: Fanout,
+    private readonly waitMs = 5000,
   ) {
     fanout.on(STORED_TOPIC, (payload) => void this.storedElsewhere(payload));
   }
@@ -62,12 +73,20 @@ export class PushHub {
         'devices.session_id as session_id',
         'devices.resident_id as resident_id',
         'devices.kind as kind',
+        'devices.device_type as device_type',
+        'devices.push_token_kind as push_token_kind',
       ])
       .where('devices.resident_id', 'in', residentIds)
       .where('devices.cloud_id', '!=', '')
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', isoNow(this.clock))
       .execute();
+  }
+
+  // The delivery of `message` to a phone, when the service in use can carry its token.
+  private deliveryTo(device: PhoneToken, message: PushMessage): PhoneDelivery | undefined {
+    const tokenKind = pushTokenKindOf(device.cloud_id, device.device_type, device.push_token_kind);
+    return this.phone?.carries(tokenKind) ? { token: device.cloud_id, tokenKind, message } : undefined;
   }
 
   // `streamed` counts the streams this process holds; the other processes are told to write to
@@ -90,23 +109,77 @@ export class PushHub {
   private async deliver(rows: Notification[], withPhone: boolean): Promise<PushOutcome> {
     const outcome: PushOutcome = { streamed: 0, pushed: 0 };
     const devices = await this.devicesOf([...new Set(rows.map((row) => row.resident_id))]);
-    const phoneSends: Promise<void>[] = [];
+    const deliveries: PhoneDelivery[] = [];
     for (const row of rows) {
       const message = pushMessageFor(row);
       for (const device of devices) {
         if (device.resident_id !== row.resident_id) continue;
         if (this.live.holds(device.cloud_id, device.session_id)) {
           if (this.live.send(device.cloud_id, device.session_id, message)) outcome.streamed += 1;
-        } else if (withPhone && this.phone && device.kind === 'phone') {
-          phoneSends.push(this.phone.send(device.cloud_id, message).then(() => void (outcome.pushed += 1)));
+        } else if (withPhone && device.kind === 'phone') {
+          const delivery = this.deliveryTo(device, message);
+          if (delivery) deliveries.push(delivery);
         }
       }
     }
-    const failures = (await Promise.allSettled(phoneSends)).filter((result) => result.status === 'rejected');
-    if (failures.length > 0) {
-      const [first] = failures as PromiseRejectedResult[];
-      this.log.warn({ err: first?.reason, failed: failures.length }, 'phone push not delivered');
-    }
+    outcome.pushed = await this.toPhones(deliveries);
     return outcome;
+  }
+
+  get phonePushOn(): boolean {
+    return this.phone !== undefined;
+  }
+
+  // One message to each of these phones; answers how many the service took. Never rejects.
+  async pushToPhones(devices: readonly PhoneToken[], message: PushMessage): Promise<number> {
+    const deliveries = devices.map((device) => this.deliveryTo(device, message)).filter((delivery) => delivery !== undefined);
+    return this.toPhones(deliveries);
+  }
+
+  // The pushes the service took by the time the request stops waiting; a service slow to answer
+  // (retrying, or not answering at all) holds up neither the request nor its reply.
+  private async toPhones(deliveries: PhoneDelivery[]): Promise<number> {
+    const phone = this.phone;
+    if (!phone || deliveries.length === 0) return 0;
+    let sent = 0;
+    const done = this.settle(phone, deliveries, () => (sent += 1));
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.waitMs)));
+    await Promise.race([done, waited]);
+    clearTimeout(timer);
+    return sent;
+  }
+
+  private settle(phone: PhonePush, deliveries: PhoneDelivery[], onSent: () => void): Promise<void> {
+    const work = (async () => {
+      const results = await phone.send(deliveries, onSent).catch((error: unknown) => deliveries.map(() => ({ outcome: 'failed' as const, reason: String(error) })));
+      const gone = new Set<string>();
+      const failures: string[] = [];
+      results.forEach((result, index) => {
+        if (result.outcome === 'unregistered') gone.add(deliveries[index]!.token);
+        else if (result.outcome === 'failed') failures.push(result.reason ?? 'unknown');
+      });
+      if (failures.length > 0) this.log.warn({ failed: failures.length, reason: failures[0] }, 'phone push not delivered');
+      if (gone.size > 0) await this.forgetTokens([...gone]);
+    })();
+    this.sending.add(work);
+    void work.finally(() => this.sending.delete(work));
+    return work;
+  }
+
+  // For the server's close: the sends under way finish (each is bounded by its tries).
+  async drain(): Promise<void> {
+    await Promise.allSettled([...this.sending]);
+  }
+
+  // Tokens the push service says reach no phone any more: their devices are removed, and the
+  // sessions they were signed in with go on without pushes.
+  async forgetTokens(tokens: string[]): Promise<void> {
+    try {
+      await this.db.deleteFrom('devices').where('kind', '=', 'phone').where('cloud_id', 'in', tokens).execute();
+      this.log.info({ removed: tokens.length }, 'phones whose push tokens are gone removed');
+    } catch (error) {
+      this.log.error({ err: error }, 'phones whose push tokens are gone not removed');
+    }
   }
 }

@@ -10,7 +10,9 @@ import { noFanout, PostgresFanout } from './fanout';
 import { PushHub } from './hub';
 import { LiveChannel } from './live';
 import { pushMessageFor } from './message';
+import type { PhonePush } from './phone';
 import { HttpPhonePush } from './phone';
+import { retryPolicyOf } from './retry';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,10 +48,27 @@ function lastEventId(request: FastifyRequest): number | undefined {
   return Number(value.trim());
 }
 
+// The phones' push service the settings choose; none when the web hook has no address. The
+// services' libraries load only when chosen.
+async function phonePushFor(app: FastifyInstance, forget: (tokens: string[]) => Promise<void>): Promise<PhonePush | undefined> {
+  const { push, pushUrl } = app.deps.settings;
+  const policy = retryPolicyOf(push);
+  if (push.service === 'fcm') {
+    const { FcmPhonePush, readServiceAccount } = await import('./fcm');
+    const account = readServiceAccount(push.fcmServiceAccountFile!);
+    return new FcmPhonePush({ account, projectId: push.fcmProjectId, baseUrl: push.fcmBaseUrl, policy });
+  }
+  if (push.service === 'expo') {
+    const { ExpoPhonePush } = await import('./expo');
+    return new ExpoPhonePush({ accessToken: push.expoAccessToken, policy, forget, log: app.log });
+  }
+  return pushUrl ? new HttpPhonePush(pushUrl, policy) : undefined;
+}
+
 // The push hub on the root instance (`app.push`), and the live channel route for web clients.
 // Registered before the admin area and anything else that sends notifications.
 export async function registerPush(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings, flavor } = app.deps;
+  const { db, clock, flavor } = app.deps;
 
   const url = flavor === 'postgres' ? postgresUrlOf(db) : undefined;
   let fanout: Fanout = noFanout;
@@ -65,10 +84,16 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
     heartbeatMs: HEARTBEAT_MS,
     liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
   });
-  const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
-  app.decorate('push', new PushHub(db, clock, live, phone, app.log, fanout));
+  // Receipts that come later remove their phones through the hub.
+  const phone = await phonePushFor(app, (tokens) => app.push.forgetTokens(tokens));
+  app.decorate('push', new PushHub(db, clock, live, phone, app.log, fanout, app.deps.settings.push.waitMs));
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
+  // Before the database closes, so that a send's last word (a phone to forget) still lands.
+  app.addHook('onClose', async () => {
+    await app.push.drain();
+    await phone?.close();
+  });
 
   // No HEAD twin: a HEAD request would hold a stream open that can carry nothing.
   app.get(LIVE_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {

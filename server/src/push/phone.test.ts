@@ -1,4 +1,3 @@
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,41 +6,21 @@ import { DEMO } from '../db/seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { HttpPhonePush } from './phone';
-import { adminNotify, flatIdOf, openLive, residentIdOf } from './testing';
+import type { StandInAnswer } from './testing';
+import { adminNotify, flatIdOf, HttpStandIn, openLive, residentIdOf } from './testing';
 
-type Received = { method: string; contentType: string; body: Record<string, unknown> };
+const POLICY = { tries: 3, baseMs: 1, maxWaitMs: 5000 };
 
-// Stands in for the phones' push service: records every call, answers `answer`.
-class PushServiceStandIn {
-  readonly received: Received[] = [];
-  answer = 200;
-  private readonly server = http.createServer((request, response) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => {
-      this.received.push({ method: request.method ?? '', contentType: request.headers['content-type'] ?? '', body: JSON.parse(text) });
-      response.writeHead(this.answer, { 'content-type': 'application/json' }).end('{}');
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/push`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-let standIn: PushServiceStandIn;
+let standIn: HttpStandIn;
 let url: string;
+// Answers in turn, the last one from then on.
+let answers: StandInAnswer[];
 
 beforeEach(async () => {
-  standIn = new PushServiceStandIn();
-  url = await standIn.start();
+  standIn = new HttpStandIn();
+  answers = [{ status: 200 }];
+  standIn.answer = () => (answers.length > 1 ? answers.shift()! : answers[0]!);
+  url = `${await standIn.start()}/push`;
 });
 
 afterEach(async () => {
@@ -49,25 +28,44 @@ afterEach(async () => {
 });
 
 const message = { notificationId: '7', title: 'Hello', body: 'World', data: { notification_category: '0', id: '3' } };
+const delivery = { token: 'device-1', tokenKind: 'fcm' as const, message };
 
 describe('HttpPhonePush', () => {
-  it('posts the device token and the message as JSON', async () => {
-    await new HttpPhonePush(url).send('device-1', message);
-    expect(standIn.received).toEqual([
-      { method: 'POST', contentType: 'application/json', body: { to: 'device-1', ...message } },
-    ]);
+  it('posts the device token, its kind and the message as JSON', async () => {
+    expect(await new HttpPhonePush(url, POLICY).send([delivery])).toEqual([{ outcome: 'sent' }]);
+    expect(standIn.calls.map((call) => [call.method, call.headers['content-type']])).toEqual([['POST', 'application/json']]);
+    expect(standIn.json()).toEqual([{ to: 'device-1', tokenKind: 'fcm', ...message }]);
   });
 
   it.each([
-    { answer: 200, sent: true },
-    { answer: 204, sent: true },
-    { answer: 400, sent: false },
-    { answer: 503, sent: false },
-  ])('counts HTTP $answer as sent: $sent', async ({ answer, sent }) => {
-    standIn.answer = answer;
-    const outcome = new HttpPhonePush(url).send('device-1', message);
-    if (sent) await expect(outcome).resolves.toBeUndefined();
-    else await expect(outcome).rejects.toThrow(`HTTP ${answer}`);
+    { answers: [200], outcome: 'sent', calls: 1 },
+    { answers: [204], outcome: 'sent', calls: 1 },
+    { answers: [400], outcome: 'failed', calls: 1 },
+    { answers: [404], outcome: 'failed', calls: 1 },
+    { answers: [503], outcome: 'failed', calls: 3 },
+    { answers: [503, 502, 200], outcome: 'sent', calls: 3 },
+    { answers: [429, 200], outcome: 'sent', calls: 2 },
+  ])('answers HTTP $answers with $outcome after $calls calls', async ({ answers: statuses, outcome, calls }) => {
+    answers = statuses.map((status) => ({ status }));
+    const [result] = await new HttpPhonePush(url, POLICY).send([delivery]);
+    expect(result?.outcome).toBe(outcome);
+    if (outcome === 'failed') expect(result?.reason).toMatch(/HTTP (400|404|503)/);
+    expect(standIn.calls).toHaveLength(calls);
+  });
+
+  it('gives up at once on a Retry-After longer than it waits', async () => {
+    answers = [{ status: 429, headers: { 'retry-after': '3600' } }, { status: 200 }];
+    const [result] = await new HttpPhonePush(url, POLICY).send([delivery]);
+    expect(result?.outcome).toBe('failed');
+    expect(standIn.calls).toHaveLength(1);
+  });
+
+  it('counts a gateway that is not there as failed, without rejecting', async () => {
+    await standIn.stop();
+    expect(await new HttpPhonePush(url, POLICY).send([delivery, { ...delivery, token: 'device-2' }])).toEqual([
+      { outcome: 'failed', reason: expect.stringMatching(/not reached/) },
+      { outcome: 'failed', reason: expect.stringMatching(/not reached/) },
+    ]);
   });
 });
 
@@ -77,7 +75,7 @@ describe('phone push of stored notifications', () => {
   let complaintId: number;
 
   beforeEach(async () => {
-    t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: url } });
+    t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: url, TOVRIN_PUSH_RETRY_MS: '1' } });
     a101 = await flatIdOf(t, 'A-101');
     const complaint = await t.db.selectFrom('complaints').select('id').where('flat_id', '=', a101).executeTakeFirstOrThrow();
     complaintId = complaint.id;
@@ -98,17 +96,18 @@ describe('phone push of stored notifications', () => {
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 2, streamed: 0 } });
     const ids: number[] = reply.json().data.notificationIds;
-    const bodies = standIn.received.map((call) => call.body).sort((a, b) => String(a.to).localeCompare(String(b.to)));
+    const bodies = standIn.json().sort((a, b) => String(a.to).localeCompare(String(b.to)));
+    const data = { notification_category: '3', id: String(complaintId) };
     expect(bodies).toEqual([
-      { to: 'phone-asha', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data: { notification_category: '3', id: String(complaintId) } },
-      { to: 'phone-rohan', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data: { notification_category: '3', id: String(complaintId) } },
+      { to: 'phone-asha', tokenKind: 'fcm', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data },
+      { to: 'phone-rohan', tokenKind: 'fcm', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data },
     ]);
     expect(bodies.map((body) => Number(body.notificationId)).sort()).toEqual([...ids].sort());
   });
 
   it('still stores the notification when the push service fails', async () => {
     await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
-    standIn.answer = 500;
+    answers = [{ status: 500 }];
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
     const stored = await t.db.selectFrom('notifications').select('id').where('id', 'in', reply.json().data.notificationIds).execute();
@@ -121,7 +120,7 @@ describe('phone push of stored notifications', () => {
     await postApi(t.app, '/api/logoutUser', { userId: await residentIdOf(t, DEMO.asha.mobile) }, asha.credential);
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { pushed: 0 } });
-    expect(standIn.received).toEqual([]);
+    expect(standIn.calls).toEqual([]);
   });
 
   it('never hands a browser’s token to the push service, even with no live stream open', async () => {
@@ -129,7 +128,7 @@ describe('phone push of stored notifications', () => {
     await signIn(t, DEMO.rohan.mobile, { native: true, cloudId: 'phone-rohan' });
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { streamed: 0, pushed: 1 } });
-    expect(standIn.received.map((call) => call.body.to)).toEqual(['phone-rohan']);
+    expect(standIn.json().map((body) => body.to)).toEqual(['phone-rohan']);
   });
 
   it('reaches a browser with an open live stream there, not through the push service', async () => {
@@ -142,9 +141,29 @@ describe('phone push of stored notifications', () => {
       expect((await stream.next())?.event).toBe('ready');
       const reply = await complaintUpdate();
       expect(reply.json()).toMatchObject({ status: 200, data: { streamed: 1, pushed: 1 } });
-      expect(standIn.received.map((call) => call.body.to)).toEqual(['phone-rohan']);
+      expect(standIn.json().map((body) => body.to)).toEqual(['phone-rohan']);
     } finally {
       stream.close();
     }
+  });
+
+  it('answers the request without waiting on a push service that does not answer', async () => {
+    await t.close();
+    t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: url, TOVRIN_PUSH_WAIT_MS: '50' } });
+    a101 = await flatIdOf(t, 'A-101');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.answer = async () => {
+      await held;
+      return { status: 200 };
+    };
+    await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
+    const reply = await complaintUpdate();
+    expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
+    expect(await t.db.selectFrom('notifications').select('id').where('id', 'in', reply.json().data.notificationIds).execute()).toHaveLength(2);
+    release();
+    // The push goes on after the reply and is done before the server closes.
+    await t.app.push.drain();
+    expect(standIn.calls).toHaveLength(1);
   });
 });

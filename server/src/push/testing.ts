@@ -1,5 +1,7 @@
 // Test helpers for notifications and the live channel; imported by tests only.
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 import type { AdminNotifyBody } from '@tovrin/contract';
 import { LIVE_PATH, SESSION_COOKIE } from '@tovrin/contract';
@@ -123,4 +125,53 @@ export function openLive(
     });
     request.on('error', reject);
   });
+}
+
+export type StandInCall = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
+export type StandInAnswer = { status: number; headers?: Record<string, string>; body?: unknown };
+
+// A push service's HTTP API on a free loopback port: records every call and answers through
+// `answer`, which a test sets to act like the real service (errors included).
+export class HttpStandIn {
+  readonly calls: StandInCall[] = [];
+  answer: (call: StandInCall) => StandInAnswer | Promise<StandInAnswer> = () => ({ status: 200, body: {} });
+  private readonly server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const raw = Buffer.concat(chunks);
+      // The Expo SDK compresses larger bodies.
+      const body = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8');
+      const call = { method: request.method ?? '', path: request.url ?? '', headers: request.headers, body };
+      this.calls.push(call);
+      let answer: StandInAnswer;
+      try {
+        answer = await this.answer(call);
+      } catch (error) {
+        answer = { status: 500, body: { error: String(error) } };
+      }
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(text);
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  // Calls to paths that start with `prefix`, their bodies read as JSON.
+  json<T = Record<string, unknown>>(prefix = '/'): T[] {
+    return this.calls.filter((call) => call.path.startsWith(prefix)).map((call) => JSON.parse(call.body) as T);
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+// A phone signed in with a push token, as the app of the given kind registers it.
+export async function phoneToken(t: TestApp, token: string): Promise<{ kind: string; cloud_id: string } | undefined> {
+  return t.db.selectFrom('devices').select(['push_token_kind as kind', 'cloud_id']).where('cloud_id', '=', token).executeTakeFirst();
 }

@@ -9,6 +9,7 @@ import { findStaffOf } from '../data/staff';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
 import { isHttps } from '../http/links';
+import { pushTokenKindOf } from '../push/phone';
 import { propertyRecord, staffPropertyRecord, userRecord } from './records';
 
 export const AUTH_MESSAGES = {
@@ -75,6 +76,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       cloudId: body.cloudId,
       deviceType: body.deviceType ?? 0,
       kind: wantsHeaderToken(request) ? ('phone' as const) : ('web' as const),
+      pushTokenKind: body.cloudId ? pushTokenKindOf(body.cloudId, body.deviceType ?? 0, body.pushTokenKind) : '',
     };
 
     // A guard's number opens a guard session, which lands on the console; an office number an

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { SESSION_COOKIE } from '@tovrin/contract';
@@ -6,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { DEMO_VIDEO } from '../db/seed';
+import { storedNames } from '../media/storeKit';
 import type { Resident, VisitorFixture } from './visitors.fixture';
 import { visitorFixture } from './visitors.fixture';
 
@@ -51,14 +52,15 @@ export type ComplaintFixture = VisitorFixture & {
   form(endpoint: 'complaintRequest' | 'complaintUpdate', parts: readonly Part[], who?: Resident): Promise<LightMyRequestResponse>;
   // Files a complaint through the app's own request and answers its id.
   file(change?: { flatId?: number; title?: string; description?: string; files?: Part[] }, who?: Resident): Promise<number>;
-  // The keys of the media files on disk, sorted.
+  // The keys of the stored media files, sorted.
   storedFiles(): Promise<string[]>;
   // The keys the rows point at, sorted.
   mediaRows(complaintId?: number): Promise<{ slot: number; file_name: string; kind: string }[]>;
 };
 
-export async function complaintFixture(): Promise<ComplaintFixture> {
-  const f = await visitorFixture();
+// `env` chooses the media store (see media/storeKit).
+export async function complaintFixture(env: Record<string, string> = {}): Promise<ComplaintFixture> {
+  const f = await visitorFixture(env);
   const photo = await testPhoto();
   const video = await readFile(path.join(f.t.settings.assetsDir, DEMO_VIDEO));
   const photoPart = (name: string): Part => ({ name, file: photo, filename: 'IMG_0001.jpg', type: 'image/jpeg' });
@@ -89,13 +91,7 @@ export async function complaintFixture(): Promise<ComplaintFixture> {
     return body.data[0].id as number;
   };
 
-  const storedFiles = async () => {
-    const names = await readdir(f.t.settings.mediaDir, { withFileTypes: true });
-    return names
-      .filter((entry) => entry.isFile() && !entry.name.endsWith('.type'))
-      .map((entry) => entry.name)
-      .sort();
-  };
+  const storedFiles = async () => (await storedNames(f.t)).filter((name) => !name.startsWith('.tmp/'));
 
   const mediaRows: ComplaintFixture['mediaRows'] = async (complaintId) => {
     let query = f.t.db.selectFrom('complaint_media').select(['slot', 'file_name', 'kind', 'complaint_id']);

@@ -42,7 +42,6 @@ import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { GateLive } from '../push/gateLive';
 import { notifyFlat } from '../push/notify';
-import { HttpPhonePush } from '../push/phone';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -132,16 +131,14 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     expiries.add(timer);
   }
 
-  const phone = settings.pushUrl ? new HttpPhonePush(settings.pushUrl) : undefined;
-
   // An SOS also reaches the phones of the property's guards whose console holds no stream.
   async function pushSosToGuardPhones(view: SosView, siteId: number): Promise<void> {
-    if (!phone) return;
+    if (!app.push.phonePushOn) return;
     const devices = await db
       .selectFrom('devices')
       .innerJoin('sessions', 'sessions.id', 'devices.session_id')
       .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-      .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id'])
+      .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id', 'devices.device_type as device_type', 'devices.push_token_kind as push_token_kind'])
       .where('staff.site_id', '=', siteId)
       .where('staff.role', '=', 'guard')
       .where('devices.kind', '=', 'phone')
@@ -155,9 +152,10 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
       body: `SOS from flat ${view.flat_no}${view.raised_by ? ` (${view.raised_by})` : ''}.`,
       data: { notification_category: GATE_NOTIFICATION_CATEGORIES.sos, id: String(view.alert_id) },
     };
-    const sends = devices.filter((device) => !live.holdsSession(siteId, device.session_id)).map((device) => phone.send(device.cloud_id, message));
-    const failed = (await Promise.allSettled(sends)).filter((result) => result.status === 'rejected');
-    if (failed.length > 0) app.log.warn({ failed: failed.length }, 'SOS not pushed to every guard phone');
+    await app.push.pushToPhones(
+      devices.filter((device) => !live.holdsSession(siteId, device.session_id)),
+      message,
+    );
   }
 
   const sosLimit = app.createRateLimit({

@@ -35,8 +35,8 @@ export const visitorForm = (flatId: number, change: Record<string, unknown> = {}
   ...change,
 });
 
-export async function visitorFixture(): Promise<VisitorFixture> {
-  const t = await makeTestApp();
+export async function visitorFixture(env: Record<string, string> = {}): Promise<VisitorFixture> {
+  const t = await makeTestApp({ env });
   const now = isoNow(t.clock);
   const site = async (name: string) =>
     (await t.db.insertInto('sites').values({ name, image: '', address: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;

@@ -134,7 +134,7 @@ export function sessionCookie(reply: LightMyRequestResponse): string | undefined
 export async function signIn(
   t: TestApp,
   mobileNumber: string,
-  options: { native?: boolean; cloudId?: string } = {},
+  options: { native?: boolean; cloudId?: string; deviceType?: number; pushTokenKind?: string } = {},
 ): Promise<{ credential: Credential; reply: LightMyRequestResponse }> {
   const headers: Record<string, string> = options.native ? { [NATIVE_CLIENT_HEADER]: 'native' } : {};
   const sent = await postApi(t.app, '/api/validateUser', { mobileNumber, loginType: '4' }, {}, headers);
@@ -142,7 +142,14 @@ export async function signIn(
   const reply = await postApi(
     t.app,
     '/api/validateOTP',
-    { mobileNumber, otp: t.sms.lastCode(mobileNumber), cloudId: options.cloudId ?? '', deviceType: 0, loginType: '4' },
+    {
+      mobileNumber,
+      otp: t.sms.lastCode(mobileNumber),
+      cloudId: options.cloudId ?? '',
+      deviceType: options.deviceType ?? 0,
+      ...(options.pushTokenKind === undefined ? {} : { pushTokenKind: options.pushTokenKind }),
+      loginType: '4',
+    },
     {},
     headers,
   );

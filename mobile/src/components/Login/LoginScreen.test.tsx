@@ -19,6 +19,7 @@ jest.mock('../../platform/push', () => ({
   hasPermission: jest.fn(),
   requestPermission: jest.fn(),
   getToken: jest.fn(),
+  tokenKind: jest.fn(() => 'fcm'),
 }));
 
 // The server as the app sees it through the platform HTTP layer.
@@ -196,14 +197,14 @@ describe('sign-in screen, OTP phase', () => {
     expect(requests('validateOTP')).toEqual([expect.objectContaining({ otp: '' })]);
   });
 
-  it('sends code-number, otp, the push token as cloudId, deviceType 0 on Android, loginType "4"', async () => {
+  it('sends code-number, otp, the push token as cloudId with its kind, deviceType 0 on Android, loginType "4"', async () => {
     await enterOtpPhase('9876543210');
     serve('validateOTP', { body: SESSION_REPLY });
     fireEvent.changeText(otpField(), '123456');
     submit();
     await settle();
     expect(requests('validateOTP')).toEqual([
-      { mobileNumber: '+91-9876543210', otp: '123456', cloudId: 'device-token-1', deviceType: 0, loginType: '4' },
+      { mobileNumber: '+91-9876543210', otp: '123456', cloudId: 'device-token-1', deviceType: 0, pushTokenKind: 'fcm', loginType: '4' },
     ]);
   });
 
@@ -368,6 +369,8 @@ describe('sign-in screen, push token and lifetime', () => {
     submit();
     await settle();
     expect(requests('validateOTP')[0]).toMatchObject({ cloudId: '' });
+    // No token, so nothing for the server to tell apart.
+    expect(requests('validateOTP')[0]).not.toHaveProperty('pushTokenKind');
   });
 
   it('does not ask again for a permission it has', async () => {

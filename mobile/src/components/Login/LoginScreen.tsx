@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { Colors, Strings } from '../../kit';
 import { platformName } from '../../platform/device';
 import { open } from '../../platform/navigation';
-import { getToken, hasPermission, requestPermission } from '../../platform/push';
+import { getToken, hasPermission, requestPermission, tokenKind } from '../../platform/push';
 import type { AppDispatch, RootState } from '../../store';
 import {
   clearPhone,
@@ -103,7 +103,7 @@ export function LoginScreen() {
       return;
     }
     void dispatch(
-      VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, platform: platformName() }),
+      VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, tokenKind: tokenKind(), platform: platformName() }),
     );
     // One timer per screen: a later attempt gets its full four seconds of popup.
     if (popupTimer.current !== null) clearTimeout(popupTimer.current);
