@@ -1,5 +1,7 @@
 import fc from 'fast-check';
-import { z } from 'zod';
+import type { z } from 'zod';
+
+import { schemaOf } from '../http/openapi';
 
 // fast-check arbitraries for request bodies, walked from the JSON Schema that zod writes for the
 // contract's schemas: bodies the schema accepts, and broken ones a careless or hostile client
@@ -24,8 +26,10 @@ export type JsonSchema = {
   default?: unknown;
 };
 
+// The request as the server's description states it, so that what the fuzzing draws and what the
+// validating proxy checks come from one source.
 export function jsonSchemaOf(schema: z.ZodType): JsonSchema {
-  return z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
+  return schemaOf(schema) as JsonSchema;
 }
 
 // Values a field takes to get past the checks that need the data: the caller's own ids, a time

@@ -1,0 +1,231 @@
+// The fuzz bodies of the proofs, sent through a validating proxy that checks every request and
+// reply against the server's own OpenAPI description (`prism proxy --errors`).
+//
+// With --errors the proxy forwards only requests the description allows; one it calls invalid is
+// answered by the proxy itself (422, or 401 for missing credentials) and never reaches the server.
+// Such a request is then sent straight to the server, which must refuse it too: the description
+// and the server agree on what is invalid. A refusal of a request the description allows is no
+// fault (the description cannot know which ids exist); a reply that breaks the description is
+// (the proxy answers 500 with the violations), and so is a 5xx or a reply without an envelope.
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE } from '@tovrin/contract';
+import fc from 'fast-check';
+
+import { openMigratedDatabase } from '../src/db/connection';
+import { DEMO } from '../src/db/seed';
+import type { Known } from '../src/proofs/arbitraries';
+import { bodyArb, jsonSchemaOf } from '../src/proofs/arbitraries';
+import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';
+import { fuzzRoutes, SIGN_OUTS } from '../src/proofs/fuzzRoutes';
+import { replaySeed } from '../src/proofs/replay';
+import { databaseFile, freePort, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
+
+const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
+
+type Violation = { location?: string[]; severity?: string; code?: string | number; message?: string };
+type Sent = { status: number; headers: Headers; text: string };
+
+export type ProxyFigures = { requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; unchecked: Record<string, number> };
+
+const INVALID_REQUEST = 'https://stoplight.io/prism/errors#UNPROCESSABLE_ENTITY';
+const NO_CREDENTIALS = 'https://stoplight.io/prism/errors#UNAUTHORIZED';
+type Problem = { type?: string; title?: string; validation?: Violation[] };
+
+function parseProblem(text: string): Problem {
+  try {
+    return JSON.parse(text) as Problem;
+  } catch {
+    return { title: text.slice(0, 100) };
+  }
+}
+
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const live = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
+async function startProxy(description: string, upstream: string): Promise<{ base: string; stop: () => Promise<void>; log: () => string }> {
+  const bin = path.join(path.dirname(createRequire(import.meta.url).resolve('@stoplight/prism-cli/package.json')), 'dist', 'index.js');
+  const port = await freePort();
+  const child = spawn(process.execPath, [bin, 'proxy', '--errors', '--verboseLevel', 'fatal', '--host', '127.0.0.1', '--port', String(port), description, upstream], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  live.add(child);
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    live.delete(child);
+  };
+  const base = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 300; tries++) {
+    if (child.exitCode !== null) throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output}`);
+    try {
+      await (await fetch(`${base}/api/openapi.json`)).arrayBuffer();
+      return { base, stop, log: () => output };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await stop();
+  throw new StressFailure(`the proxy did not answer within 30 s:\n${output}`);
+}
+
+async function post(base: string, url: string, payload: string, token: string | undefined): Promise<Sent> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const reply = await fetch(`${base}${url}`, { method: 'POST', headers, body: payload, signal: AbortSignal.timeout(15_000) });
+  return { status: reply.status, headers: reply.headers, text: await reply.text() };
+}
+
+function violationsOf(sent: Sent): Violation[] {
+  const header = sent.headers.get('sl-violations');
+  if (!header) return [];
+  try {
+    return JSON.parse(header.replace(/^Too many violations! /, '')) as Violation[];
+  } catch {
+    return [{ message: header.slice(0, 500) }];
+  }
+}
+
+const shown = (violations: Violation[]) => violations.map((v) => `${(v.location ?? []).join('.')}: ${v.message}`).join('; ');
+
+function envelopeStatus(sent: Sent, what: string): number {
+  if (sent.status >= 500) throw new StressFailure(`${what}: HTTP ${sent.status} ${sent.text.slice(0, 300)}`);
+  let envelope: { status?: unknown; message?: unknown };
+  try {
+    envelope = JSON.parse(sent.text) as typeof envelope;
+  } catch {
+    throw new StressFailure(`${what}: not JSON: ${sent.text.slice(0, 300)}`);
+  }
+  if (typeof envelope.message !== 'string' || !['number', 'string'].includes(typeof envelope.status)) {
+    throw new StressFailure(`${what}: no envelope: ${sent.text.slice(0, 300)}`);
+  }
+  return Number(envelope.status);
+}
+
+export async function proxyRun(): Promise<ProxyFigures> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-proxy-'));
+  const figures: ProxyFigures = { requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, unchecked: {} };
+  try {
+    await seedResidents(dataDir, 0, 0);
+    const server = await startServer(dataDir, await freePort());
+    let proxy: Awaited<ReturnType<typeof startProxy>> | undefined;
+    try {
+      const description = path.join(dataDir, 'openapi.json');
+      writeFileSync(description, await (await fetch(`${server.base}/api/openapi.json`)).text());
+      proxy = await startProxy(description, server.base);
+      const proxyBase = proxy.base;
+
+      // Signed in through the proxy too: the sign-in replies are checked like any other.
+      const database = await openMigratedDatabase(databaseFile(dataDir));
+      const known: Record<Who, Known> = { resident: {}, guard: {}, office: {}, nobody: {} };
+      const tokens: Record<Who, string | undefined> = { resident: undefined, guard: undefined, office: undefined, nobody: undefined };
+      try {
+        const db = database.db;
+        const idOf = async (mobile: string) => (await db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+        const asha = await idOf(DEMO.asha.mobile);
+        const flat = await db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', 'A-101').executeTakeFirstOrThrow();
+        tokens.resident = (await signIn(proxyBase, dataDir, { id: asha, mobile: DEMO.asha.mobile })).token;
+        tokens.guard = (await signIn(proxyBase, dataDir, { id: await idOf(DEMO.guard.mobile), mobile: DEMO.guard.mobile })).token;
+        tokens.office = (await signIn(proxyBase, dataDir, { id: await idOf(DEMO.office.mobile), mobile: DEMO.office.mobile })).token;
+        const complaint = await db.selectFrom('complaints').select('id').where('resident_id', '=', asha).executeTakeFirst();
+        const request = await db.selectFrom('visitor_requests').select('id').where('resident_id', '=', asha).executeTakeFirst();
+        const notice = await db.selectFrom('notices').select('id').where('site_id', '=', flat.site_id).executeTakeFirst();
+        const inHours = (hours: number) => () => new Date(Date.now() + hours * 3600_000).toISOString();
+        const localInHours = (hours: number) => () => new Date(Date.now() + (hours + 5.5) * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+        known.resident = {
+          userId: asha,
+          flatId: flat.id,
+          requestDateTime: localInHours(3),
+          vehicleType: '4-w',
+          visitorName: 'Ravi Kumar',
+          ...(complaint ? { complaintId: complaint.id } : {}),
+          ...(request ? { visitorRequestId: request.id } : {}),
+          ...(notice ? { noticeId: notice.id } : {}),
+        };
+        known.guard = { flat: 'A-101', checkedInAt: inHours(-0.1) };
+        known.office = { siteId: flat.site_id, flatId: flat.id, upiPayee: 'greenwood@upi' };
+      } finally {
+        await database.close();
+      }
+
+      const seed = replaySeed('PROOF_SEED');
+      const check = async (route: FuzzRoute, payload: string) => {
+        const what = `${route.name} with ${payload.slice(0, 200)}`;
+        const token = tokens[route.who];
+        figures.requests += 1;
+        if (!parses(payload)) {
+          // Text that is no JSON at all has nothing to check against a description; the proxy
+          // refuses it with its own parser's error. The server must refuse it too.
+          const status = envelopeStatus(await post(server.base, route.url, payload, token), `${what} (straight to the server)`);
+          if (status === 200) throw new StressFailure(`${what}: not JSON, but the server accepted it`);
+          figures.notJson += 1;
+          return;
+        }
+        const through = await post(proxyBase, route.url, payload, token);
+        const violations = violationsOf(through);
+        const ofReply = violations.filter((v) => v.location?.[0] === 'response');
+        if (ofReply.length > 0) throw new StressFailure(`${what}: the reply breaks the description: ${shown(ofReply)}`);
+        if (through.headers.get('content-type')?.startsWith('application/problem+json')) {
+          const problem = parseProblem(through.text);
+          const direct = await post(server.base, route.url, payload, token);
+          const status = envelopeStatus(direct, `${what} (straight to the server)`);
+          if (problem.type === INVALID_REQUEST || problem.type === NO_CREDENTIALS) {
+            // The description calls the request invalid: the server must refuse it as well.
+            if (status === 200) throw new StressFailure(`${what}: the description refuses it (${shown(problem.validation ?? violations)}) but the server accepted it`);
+            figures.refusedByBoth += 1;
+          } else {
+            // The proxy gave up on the request itself (its validator overflows on very deep
+            // nesting): it was not checked, but the server still answered it in an envelope.
+            figures.unchecked[problem.title ?? 'unknown'] = (figures.unchecked[problem.title ?? 'unknown'] ?? 0) + 1;
+          }
+          return;
+        }
+        figures.forwarded += 1;
+        if (envelopeStatus(through, what) === 200) figures.accepted += 1;
+      };
+
+      for (const route of fuzzRoutes.filter((r) => !SIGN_OUTS.has(r.name))) {
+        const schema = jsonSchemaOf(route.request);
+        try {
+          await fc.assert(fc.asyncProperty(bodyArb(schema, known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true });
+        } catch (error) {
+          const cause = error instanceof Error && error.cause instanceof Error ? `\n${error.cause.message}` : '';
+          const message = ((error instanceof Error ? error.message : String(error)) + cause)
+            .split('\n')
+            .map((line) => (line.length > 600 ? `${line.slice(0, 600)}…` : line))
+            .join('\n');
+          throw new StressFailure(`proxy run, ${route.name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`);
+        }
+      }
+      return figures;
+    } finally {
+      await proxy?.stop();
+      await stopServer(server);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
