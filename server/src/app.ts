@@ -10,6 +10,7 @@ import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { QR_PREFIX } from './http/links';
+import { registerDocsPage } from './http/docsPage';
 import openApiRoutes from './http/openapi';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
@@ -159,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(officeRoutes);
   await app.register(passPictureRoutes);
   await app.register(openApiRoutes);
+  await registerDocsPage(app);
 
   await app.register(mediaRoutes);
   await mountAdmin(app);
