@@ -13,7 +13,7 @@ afterEach(async () => {
 
 describe('the description as an interactive page', () => {
   it.each([
-    { mode: 'unset', env: {}, served: true },
+    { mode: 'unset', env: {} as Record<string, string>, served: true },
     { mode: 'development', env: { NODE_ENV: 'development' }, served: true },
     { mode: 'production', env: { NODE_ENV: 'production' }, served: false },
   ])('with NODE_ENV $mode it is served: $served', async ({ env, served }) => {
