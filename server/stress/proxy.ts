@@ -14,13 +14,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE } from '@tovrin/contract';
+import { multipartContract, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE } from '@tovrin/contract';
 import fc from 'fast-check';
 
 import { openMigratedDatabase } from '../src/db/connection';
 import { DEMO } from '../src/db/seed';
 import type { Known } from '../src/proofs/arbitraries';
-import { bodyArb, jsonSchemaOf } from '../src/proofs/arbitraries';
+import { bodyArb, jsonSchemaOf, strangeArb, validArb } from '../src/proofs/arbitraries';
 import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';
 import { fuzzRoutes, SIGN_OUTS } from '../src/proofs/fuzzRoutes';
 import { replaySeed } from '../src/proofs/replay';
@@ -31,7 +31,7 @@ const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
 type Violation = { location?: string[]; severity?: string; code?: string | number; message?: string };
 type Sent = { status: number; headers: Headers; text: string };
 
-export type ProxyFigures = { requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; unchecked: Record<string, number> };
+export type ProxyFigures = { seed: number; requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; forms: number; unchecked: Record<string, number> };
 
 const INVALID_REQUEST = 'https://stoplight.io/prism/errors#UNPROCESSABLE_ENTITY';
 const NO_CREDENTIALS = 'https://stoplight.io/prism/errors#UNAUTHORIZED';
@@ -127,7 +127,8 @@ function envelopeStatus(sent: Sent, what: string): number {
 
 export async function proxyRun(): Promise<ProxyFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-proxy-'));
-  const figures: ProxyFigures = { requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, unchecked: {} };
+  const seed = replaySeed('PROOF_SEED');
+  const figures: ProxyFigures = { seed, requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, forms: 0, unchecked: {} };
   try {
     await seedResidents(dataDir, 0, 0);
     const server = await startServer(dataDir, await freePort());
@@ -171,7 +172,6 @@ export async function proxyRun(): Promise<ProxyFigures> {
         await database.close();
       }
 
-      const seed = replaySeed('PROOF_SEED');
       const check = async (route: FuzzRoute, payload: string) => {
         const what = `${route.name} with ${payload.slice(0, 200)}`;
         const token = tokens[route.who];
@@ -184,13 +184,17 @@ export async function proxyRun(): Promise<ProxyFigures> {
           figures.notJson += 1;
           return;
         }
-        const through = await post(proxyBase, route.url, payload, token);
+        await judge(what, (base) => post(base, route.url, payload, token));
+      };
+
+      const judge = async (what: string, sendTo: (base: string) => Promise<Sent>) => {
+        const through = await sendTo(proxyBase);
         const violations = violationsOf(through);
         const ofReply = violations.filter((v) => v.location?.[0] === 'response');
         if (ofReply.length > 0) throw new StressFailure(`${what}: the reply breaks the description: ${shown(ofReply)}`);
         if (through.headers.get('content-type')?.startsWith('application/problem+json')) {
           const problem = parseProblem(through.text);
-          const direct = await post(server.base, route.url, payload, token);
+          const direct = await sendTo(server.base);
           const status = envelopeStatus(direct, `${what} (straight to the server)`);
           if (problem.type === INVALID_REQUEST || problem.type === NO_CREDENTIALS) {
             // The description calls the request invalid: the server must refuse it as well.
@@ -207,17 +211,56 @@ export async function proxyRun(): Promise<ProxyFigures> {
         if (envelopeStatus(through, what) === 200) figures.accepted += 1;
       };
 
-      for (const route of fuzzRoutes.filter((r) => !SIGN_OUTS.has(r.name))) {
-        const schema = jsonSchemaOf(route.request);
+      // Forms go with their text parts only: the proxy reads a body as text and passes file
+      // parts on re-encoded, so a photo would reach the server broken (the in-process fuzz
+      // test sends the forms' files).
+      const formCheck = async (name: string, url: string, fields: Record<string, unknown>) => {
+        figures.requests += 1;
+        figures.forms += 1;
+        const what = `${name} form with ${JSON.stringify(fields).slice(0, 200)}`;
+        await judge(what, (base) => {
+          const form = new FormData();
+          for (const [field, value] of Object.entries(fields)) form.append(field, typeof value === 'string' ? value : JSON.stringify(value));
+          const headers = { [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE, authorization: `Bearer ${tokens.resident}` };
+          return fetch(`${base}${url}`, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(15_000) }).then(async (reply) => ({
+            status: reply.status,
+            headers: reply.headers,
+            text: await reply.text(),
+          }));
+        });
+      };
+
+      const properties: { name: string; run: () => Promise<void> }[] = [
+        ...fuzzRoutes
+          .filter((r) => !SIGN_OUTS.has(r.name))
+          .map((route) => ({
+            name: route.name,
+            run: () => fc.assert(fc.asyncProperty(bodyArb(jsonSchemaOf(route.request), known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }),
+          })),
+        ...Object.entries(multipartContract).map(([name, { path: at, fields }]) => {
+          const schema = jsonSchemaOf(fields);
+          const names = Object.keys(schema.properties ?? {});
+          // The text parts as the app writes them, or one of them strange.
+          const formArb = fc.oneof(
+            validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>,
+            fc
+              .tuple(validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>, fc.constantFrom(...names), strangeArb)
+              .map(([valid, field, strange]) => ({ ...valid, [field]: strange })),
+          );
+          return { name, run: () => fc.assert(fc.asyncProperty(formArb, (parts) => formCheck(name, `/api/${at}`, parts)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }) };
+        }),
+      ];
+
+      for (const { name, run } of properties) {
         try {
-          await fc.assert(fc.asyncProperty(bodyArb(schema, known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true });
+          await run();
         } catch (error) {
           const cause = error instanceof Error && error.cause instanceof Error ? `\n${error.cause.message}` : '';
           const message = ((error instanceof Error ? error.message : String(error)) + cause)
             .split('\n')
             .map((line) => (line.length > 600 ? `${line.slice(0, 600)}…` : line))
             .join('\n');
-          throw new StressFailure(`proxy run, ${route.name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`);
+          throw new StressFailure(`proxy run, ${name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`);
         }
       }
       return figures;
