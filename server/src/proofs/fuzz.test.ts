@@ -102,6 +102,16 @@ describe('JSON routes of the contract', () => {
     expectEnvelope(huge, 'over-limit body');
   }, 60_000);
 
+  // The description asks every route for an object; a JSON null is none, whatever the route reads.
+  it('refuses a JSON null on every route', async () => {
+    const accepted: string[] = [];
+    for (const route of routes.filter((r) => !SIGN_OUTS.has(r.name))) {
+      const reply = await send(route, 'null');
+      if (Number(expectEnvelope(reply, `${route.name} with null`).status) === 200) accepted.push(route.name);
+    }
+    expect(accepted).toEqual([]);
+  });
+
   it.each([
     ['logoutUser', DEMO.vikram.mobile],
     ['guardLogout', DEMO.guard.mobile],

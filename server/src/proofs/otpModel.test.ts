@@ -124,7 +124,7 @@ async function verifyCode(app: TestApp['app'], mobile: Mobile, otp: string): Pro
 }
 
 type Real = Pick<TestApp, 'app' | 'sms' | 'clock'>;
-type Command = fc.AsyncCommand<Model, Real, true>;
+type Command = fc.AsyncCommand<Model, Real>;
 
 // Clock moves that land on and around each limit: the resend gap, the code's lifetime, the hour.
 type Tick = 'resend' | 'hour' | 'lifetime' | 'justBeforeExpiry' | 'second' | 'justBeforeResend';
