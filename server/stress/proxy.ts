@@ -230,12 +230,14 @@ export async function proxyRun(): Promise<ProxyFigures> {
         });
       };
 
-      const properties: { name: string; run: () => Promise<void> }[] = [
+      // Each route draws from a seed of its own, the run's seed plus its place in this list, so that
+      // the routes do not all take the same turns.
+      const properties: { name: string; run: (seed: number) => Promise<void> }[] = [
         ...fuzzRoutes
           .filter((r) => !SIGN_OUTS.has(r.name))
           .map((route) => ({
             name: route.name,
-            run: () => fc.assert(fc.asyncProperty(bodyArb(jsonSchemaOf(route.request), known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }),
+            run: (seed: number) => fc.assert(fc.asyncProperty(bodyArb(jsonSchemaOf(route.request), known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }),
           })),
         ...Object.entries(multipartContract).map(([name, { path: at, fields }]) => {
           const schema = jsonSchemaOf(fields);
@@ -247,13 +249,13 @@ export async function proxyRun(): Promise<ProxyFigures> {
               .tuple(validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>, fc.constantFrom(...names), strangeArb)
               .map(([valid, field, strange]) => ({ ...valid, [field]: strange })),
           );
-          return { name, run: () => fc.assert(fc.asyncProperty(formArb, (parts) => formCheck(name, `/api/${at}`, parts)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }) };
+          return { name, run: (seed: number) => fc.assert(fc.asyncProperty(formArb, (parts) => formCheck(name, `/api/${at}`, parts)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }) };
         }),
       ];
 
-      for (const { name, run } of properties) {
+      for (const [place, { name, run }] of properties.entries()) {
         try {
-          await run();
+          await run((seed + place) | 0);
         } catch (error) {
           const cause = error instanceof Error && error.cause instanceof Error ? `\n${error.cause.message}` : '';
           const message = ((error instanceof Error ? error.message : String(error)) + cause)
