@@ -185,6 +185,30 @@ class SendCommand implements Command {
   toString = () => `send(${this.mobile}, x${this.together}${this.undelivered ? ', undelivered' : ''})`;
 }
 
+// A resident who asks again each time the resend gap is over: the way to the hourly limit.
+class SendAgainCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly times: number) {}
+  check = () => true as const;
+  async run(model: Model, real: Real) {
+    for (let k = 0; k < this.times; k += 1) {
+      await new TickCommand('resend').run(model, real);
+      await new SendCommand(this.mobile, 1, false).run(model, real);
+    }
+  }
+  toString = () => `sendAgain(${this.mobile}, x${this.times})`;
+}
+
+// A fresh code, then wrong guesses at it one after another: the way to the attempt limit.
+class GuessCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly draws: number[]) {}
+  check = () => true as const;
+  async run(model: Model, real: Real) {
+    await new SendCommand(this.mobile, 1, false).run(model, real);
+    for (const draw of this.draws) await new WrongCodeCommand(this.mobile, [draw]).run(model, real);
+  }
+  toString = () => `guess(${this.mobile}, [${this.draws.join(', ')}])`;
+}
+
 class RightCodeCommand implements Command {
   constructor(readonly mobile: Mobile, readonly together: number) {}
   check = () => true as const;
@@ -232,6 +256,8 @@ class StaleCodeCommand implements Command {
 // Mostly the first number, so that its limits are reached; the others interleave.
 const mobileArb: fc.Arbitrary<Mobile> = fc.oneof({ arbitrary: fc.constant(NUMBERS[0]), weight: 1 }, { arbitrary: fc.constantFrom(...NUMBERS), weight: 1 });
 const togetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 4 }), weight: 1 });
+// Up to one more wrong code than a code takes, sent at once.
+const wrongTogetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 6 }), weight: 1 });
 // Most moves are one resend gap, so that a run reaches the hourly send limit.
 const tickArb: fc.Arbitrary<Tick> = fc.oneof(
   { arbitrary: fc.constant<Tick>('resend'), weight: 15 },
@@ -244,8 +270,10 @@ const commandArbs: fc.Arbitrary<Command>[] = [
   mobileArb.map((m) => new SendCommand(m, 1, false)),
   fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
   fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
-  fc.tuple(mobileArb, togetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
-  fc.tuple(mobileArb, togetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
+  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
+  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
+  fc.tuple(mobileArb, fc.integer({ min: 2, max: 7 })).map(([m, times]) => new SendAgainCommand(m, times)),
+  fc.tuple(mobileArb, fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: 3, maxLength: 6 })).map(([m, draws]) => new GuessCommand(m, draws)),
   fc.tuple(mobileArb, fc.nat()).map(([m, pick]) => new StaleCodeCommand(m, pick)),
   tickArb.map((tick) => new TickCommand(tick)),
   tickArb.map((tick) => new TickCommand(tick)),
