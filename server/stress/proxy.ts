@@ -31,7 +31,7 @@ const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
 type Violation = { location?: string[]; severity?: string; code?: string | number; message?: string };
 type Sent = { status: number; headers: Headers; text: string };
 
-export type ProxyFigures = { seed: number; requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; forms: number; unchecked: Record<string, number> };
+export type ProxyFigures = { seed: number; requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; forms: number; endedSessions: number; unchecked: Record<string, number> };
 
 const INVALID_REQUEST = 'https://stoplight.io/prism/errors#UNPROCESSABLE_ENTITY';
 const NO_CREDENTIALS = 'https://stoplight.io/prism/errors#UNAUTHORIZED';
@@ -128,7 +128,7 @@ function envelopeStatus(sent: Sent, what: string): number {
 export async function proxyRun(): Promise<ProxyFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-proxy-'));
   const seed = replaySeed('PROOF_SEED');
-  const figures: ProxyFigures = { seed, requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, forms: 0, unchecked: {} };
+  const figures: ProxyFigures = { seed, requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, forms: 0, endedSessions: 0, unchecked: {} };
   try {
     await seedResidents(dataDir, 0, 0);
     const server = await startServer(dataDir, await freePort());
@@ -264,6 +264,15 @@ export async function proxyRun(): Promise<ProxyFigures> {
             .join('\n');
           throw new StressFailure(`proxy run, ${name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`);
         }
+      }
+      // A token the server no longer knows passes the proxy's check (it looks for one only): the
+      // server's "session over" reply must fit the description too.
+      for (const route of fuzzRoutes.filter((r) => r.who !== 'nobody')) {
+        figures.requests += 1;
+        figures.endedSessions += 1;
+        const [body] = fc.sample(validArb(jsonSchemaOf(route.request), known[route.who]), { seed, numRuns: 1 });
+        const payload = JSON.stringify(body);
+        await judge(`${route.name} with an ended session and ${payload.slice(0, 200)}`, (base) => post(base, route.url, payload, 'ended-session-0123456789abcdef'));
       }
       return figures;
     } finally {
