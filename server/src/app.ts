@@ -11,6 +11,7 @@ import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { registerHealth } from './http/health';
 import { QR_PREFIX } from './http/links';
+import { registerDocsPage } from './http/docsPage';
 import openApiRoutes from './http/openapi';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
@@ -164,6 +165,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(officeRoutes);
   await app.register(passPictureRoutes);
   await app.register(openApiRoutes);
+  await registerDocsPage(app);
 
   await app.register(mediaRoutes);
   await mountAdmin(app);

@@ -113,6 +113,8 @@ export type Settings = {
   passValidHours: number;
   // Pass look-ups (code or QR) per guard session per minute, so that codes cannot be guessed.
   guardLookupsPerMinute: number;
+  // The description as an interactive page, for developers; off where NODE_ENV is production.
+  docsPage: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -385,5 +387,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     passEarlyMinutes: integer(env, 'TOVRIN_PASS_EARLY_MINUTES', 120, 0, 24 * 60),
     passValidHours: integer(env, 'TOVRIN_PASS_VALID_HOURS', 12, 1, 7 * 24),
     guardLookupsPerMinute: integer(env, 'TOVRIN_GUARD_LOOKUPS_PER_MINUTE', 30, 1, 1_000_000),
+    docsPage: text(env, 'NODE_ENV') !== 'production',
   };
 }

@@ -50,6 +50,11 @@ function readBody<S extends z.ZodType>(schema: S, body: unknown, describe: (issu
   throw new ApiRefusal(first ? describe(first) : 'Invalid request.');
 }
 
+// A POST without a body stands for an empty one; a JSON `null` is a body, and not an object.
+export function bodyOrNone(body: unknown): unknown {
+  return body === undefined ? {} : body;
+}
+
 // Admin bodies; a visitor form field's own message is passed on as it is.
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   return readBody(schema, body, (issue) => (isVisitorFieldMessage(issue.message) ? issue.message : describeIssue(issue, body)));

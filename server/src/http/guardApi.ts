@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { AppDeps, SessionGuard } from '../deps';
-import { parseBody } from './api';
+import { bodyOrNone, parseBody } from './api';
 import { ApiRefusal } from './errors';
 import type { Links } from './links';
 import { linksFor } from './links';
@@ -29,7 +29,7 @@ export function guardPost<S extends z.ZodType>(
   app.post(path, async (request, reply) => {
     const guard = request.guard;
     if (!guard) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
-    const body = parseBody(schema, request.body ?? {});
+    const body = parseBody(schema, bodyOrNone(request.body));
     return handler({ body, guard, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeSite } from '../data/staff';
 import { officeSiteOf } from '../data/staff';
 import type { AppDeps, SessionOffice } from '../deps';
-import { parseBody } from './api';
+import { bodyOrNone, parseBody } from './api';
 import type { BareReply } from './envelope';
 import { ApiRefusal } from './errors';
 import type { Links } from './links';
@@ -57,7 +57,7 @@ export function officePost<K extends OfficeEndpoint>(app: FastifyInstance, endpo
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseBody(schema, request.body ?? {}) as OfficeBody<K>;
+    const body = parseBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
     return handler({ body, office, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }
@@ -72,7 +72,7 @@ export function officeSitePost<K extends OfficeSiteEndpoint>(
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseBody(schema, request.body ?? {}) as OfficeBody<K>;
+    const body = parseBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
     const site = await requireOfficeSite(app.deps, office, body.siteId);
     return handler({ body, office, site, request, reply, deps: app.deps, links: linksFor(request) });
   });

@@ -111,3 +111,28 @@ describe('real replies fit the reply schema of their path', () => {
     expect(() => fits('/api/visitorList', { status: 200, message: 'Success', data: 'rows' })).toThrow();
   });
 });
+
+// The server trims some text before its checks; the description must not refuse what it takes.
+describe('request schemas take what the server takes', () => {
+  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/requestBody/content/application~1json/schema`;
+
+  function allows(path: string, body: unknown): boolean {
+    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    const check = ajv.getSchema(`doc${pointer(path)}`);
+    if (!check) throw new Error(`no request schema for ${path}`);
+    return check(body) as boolean;
+  }
+
+  it.each([
+    { what: 'a page number with blanks around it', pageNumber: ' 1\t', taken: true },
+    { what: 'a page number as plain text', pageNumber: '1', taken: true },
+    { what: 'blanks inside the number', pageNumber: '1 2', taken: false },
+    { what: 'a page number over seven digits', pageNumber: ' 12345678 ', taken: false },
+  ])('$what: described as the server answers it', async ({ pageNumber, taken }) => {
+    const body = { userId: resident.userId, flatId: resident.flatId, pageNumber };
+    const reply = await postApi(t.app, '/api/visitorList', body, resident.credential);
+    expect(reply.json().status === 200).toBe(taken);
+    expect(allows('/api/visitorList', body)).toBe(taken);
+  });
+});

@@ -37,9 +37,35 @@ const FORM_FILES: Readonly<Record<string, readonly string[]>> = {
 // A body is described as the client may write it; a reply as the server writes it, which is the
 // reply schema's input side (the output side is what the app makes of an odd reply).
 export function schemaOf(schema: z.ZodType, io: 'input' | 'output' = 'input'): JsonSchema {
-  const json = z.toJSONSchema(schema, { io, target: 'draft-2020-12', unrepresentable: 'any' }) as JsonSchema;
+  const json = z.toJSONSchema(schema, { io, target: 'draft-2020-12', unrepresentable: 'any', override: io === 'input' ? describeTrimming : undefined }) as JsonSchema;
   delete json.$schema;
   return json;
+}
+
+const TRIMMED_NOTE = 'Blanks around the text are dropped before it is checked.';
+
+function trims(check: unknown): boolean {
+  const def = (check as { _zod?: { def?: { check?: string; tx?: (text: string) => string } } })._zod?.def;
+  return def?.check === 'overwrite' && typeof def.tx === 'function' && def.tx(' x ') === 'x';
+}
+
+function widened(pattern: unknown): unknown {
+  // An unanchored pattern matches inside the blanks already.
+  if (typeof pattern !== 'string' || !pattern.startsWith('^') || !pattern.endsWith('$') || pattern.startsWith('^\\s*(?:')) return pattern;
+  const inner = pattern.replace(/^\^/, '').replace(/\$$/, '');
+  return `^\\s*(?:${inner})\\s*$`;
+}
+
+// The server trims such text before its checks, so " 12 " is a good page number: the pattern
+// says so, and the length cap (which counts the trimmed text) is left to the server.
+function describeTrimming(ctx: { zodSchema: unknown; jsonSchema: JsonSchema }): void {
+  const checks = (ctx.zodSchema as { _zod?: { def?: { type?: string; checks?: unknown[] } } })._zod?.def;
+  if (checks?.type !== 'string' || !checks.checks?.some(trims)) return;
+  const json = ctx.jsonSchema;
+  json.pattern = widened(json.pattern);
+  if (Array.isArray(json.allOf)) json.allOf = json.allOf.map((part: JsonSchema) => ({ ...part, pattern: widened(part.pattern) }));
+  delete json.maxLength;
+  json.description = TRIMMED_NOTE;
 }
 
 // Any route may answer a refusal, an ended session or a failure instead of its own reply.

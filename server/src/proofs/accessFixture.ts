@@ -192,6 +192,7 @@ export async function accessFixture(): Promise<AccessFixture> {
     notification: rohansNotice,
     walkIn: await walkIn(b201.site_id, b201.id, hereGuard),
     alert: await alert(b201.site_id, b201.id),
+    resident: userIds.neighbour,
   };
   const otherSite: Partial<Ids> = {
     user: userIds.otherSite,

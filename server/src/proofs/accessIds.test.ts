@@ -109,3 +109,41 @@ describe('the writes other callers may make go through', () => {
     for (const marker of hiddenFrom(actor)) expect(reply.body).not.toContain(marker);
   });
 });
+
+// A property's guard and office serve all of its flats: the same calls about the neighbour's
+// flat go through. On a fixture of its own, so that the writes find their rows as they were.
+describe("a property's guard and office reach its other flats", () => {
+  let h: AccessFixture;
+  beforeAll(async () => {
+    h = await accessFixture();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  // Each id the row names, swapped for the neighbour's flat's own; rows naming no flat's id
+  // (only the property's) are no different there.
+  const swapped = (row: Row) => Object.entries(row.ids ?? {}).filter(([, kind]) => kind !== 'site' && kind !== 'notice');
+  const staffRows = ACCESS_TABLE.filter((row) => (row.role === 'guard' || row.role === 'office') && swapped(row).length > 0);
+  it.each(staffRows.map((row) => [row.route, row] as const))('%s about the neighbour', async (_route, row) => {
+    const caller = CALLER[row.role]!;
+    const body = row.body!(h.own);
+    for (const [field, kind] of swapped(row)) {
+      const value = h.sameSite[kind];
+      if (value === undefined) throw new Error(`the fixture has no same property ${kind}`);
+      body[field] = value;
+    }
+    await h.renew(caller);
+    const reply = await h.call(row, caller, body);
+    expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+    for (const marker of hiddenFrom(caller)) expect(reply.body).not.toContain(marker);
+  });
+
+  const byFlatNumber = ACCESS_TABLE.filter((row) => row.neighbourBody);
+  it.each(byFlatNumber.map((row) => [row.route, row] as const))('%s about the neighbour, by flat number', async (_route, row) => {
+    const caller = CALLER[row.role]!;
+    await h.renew(caller);
+    const reply = await h.call(row, caller, row.neighbourBody!());
+    expect(outcome(reply), reply.body.slice(0, 300)).toBe('ok');
+  });
+});

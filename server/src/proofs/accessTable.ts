@@ -62,8 +62,11 @@ export type Row = {
   form?: boolean;
   // A body that reaches the route's work, with the caller's own ids (the owner's for residents).
   body?: (own: Ids) => Record<string, unknown>;
-  // Body fields holding ids; each is tried foreign, missing and malformed.
+  // Body fields holding ids; each is tried foreign, missing and malformed (and, for a guard or
+  // office route, swapped for the neighbour's flat's own, which its staff reach too).
   ids?: Record<string, IdKind>;
+  // For a staff route that names a flat by its number: the same call about the neighbour's flat.
+  neighbourBody?: () => Record<string, unknown>;
   // Outcomes that differ from the role's defaults.
   who?: Partial<Record<Actor, Kind>>;
   // The route changes data when it succeeds (every other route leaves the tables as they were);
@@ -120,7 +123,14 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/sosStatus', role: 'resident', body: (o) => ({ userId: o.user, flatId: o.flat }), ids: { userId: 'user', flatId: 'flat' }, who: flatShared },
 
   // The gate's guard; a guard of another property keeps to its own property's lists.
-  { route: 'POST /api/guard/walkIn', role: 'guard', body: () => ({ visitorName: 'Courier', mobile: '+91-9000012345', purpose: 'Parcel', flat: 'A-101' }), who: { guardThere: 'refused' }, writes: true },
+  {
+    route: 'POST /api/guard/walkIn',
+    role: 'guard',
+    body: () => ({ visitorName: 'Courier', mobile: '+91-9000012345', purpose: 'Parcel', flat: 'A-101' }),
+    neighbourBody: () => ({ visitorName: 'Courier', mobile: '+91-9000012345', purpose: 'Parcel', flat: 'B-201' }),
+    who: { guardThere: 'refused' },
+    writes: true,
+  },
   { route: 'POST /api/guard/walkIn/status', role: 'guard', body: (o) => ({ walkInId: o.walkIn }), ids: { walkInId: 'walkIn' } },
   { route: 'POST /api/guard/walkIn/today', role: 'guard', body: () => ({}), who: { guardThere: 'ok' } },
   { route: 'POST /api/guard/sos/open', role: 'guard', body: () => ({}), who: { guardThere: 'ok' } },
@@ -193,6 +203,14 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'GET /qr/:file', role: 'signed', path: '/qr/0123456789abcdef.png' },
   { route: 'GET /api/passQr', role: 'signed', body: () => ({ p: 'not-a-pass' }), who: Object.fromEntries(ACTORS.map((a) => [a, 'refused'])) },
   { route: 'GET /api/openapi.json', role: 'page' },
+  // The description's page, served while developing (as the tests run) and never in production.
+  { route: 'GET /api/docs', role: 'page' },
+  { route: 'HEAD /api/docs/', role: 'page' },
+  { route: 'GET /api/docs/json', role: 'page' },
+  { route: 'GET /api/docs/yaml', role: 'page' },
+  { route: 'GET /api/docs/static/index.html', role: 'page' },
+  { route: 'GET /api/docs/static/swagger-initializer.js', role: 'page' },
+  { route: 'GET /api/docs/static/*', role: 'page', path: '/api/docs/static/swagger-ui.css' },
   { route: 'GET /stock/*', role: 'page', path: '/stock/sites/greenwood.png' },
   { route: 'GET /office', role: 'page' },
   { route: 'GET /office/', role: 'page' },

@@ -1,61 +1,19 @@
-import { z } from 'zod';
+import fc from 'fast-check';
+import type { z } from 'zod';
 
-// Request bodies made from the contract's schemas: ones the schema accepts, and broken ones a
-// careless or hostile client might send. Each run draws a fresh seed; a failure names it so the
-// same bodies can be drawn again with PROOF_SEED=<seed>.
+import { schemaOf } from '../http/openapi';
 
-export class Random {
-  private state: number;
+// fast-check arbitraries for request bodies, walked from the JSON Schema that zod writes for the
+// contract's schemas: bodies the schema accepts, and broken ones a careless or hostile client
+// might send.
 
-  constructor(readonly seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  // mulberry32: small, fast and good enough to spread test inputs.
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(0, items.length - 1)]!;
-  }
-}
-
-export function freshSeed(): number {
-  const fromEnv = process.env.PROOF_SEED;
-  return fromEnv ? Number(fromEnv) : Math.floor(Math.random() * 2 ** 31);
-}
-
-// Runs `check` `runs` times on one seeded source; a failure is rethrown with the seed and run.
-export async function forAll(runs: number, check: (random: Random, run: number) => Promise<void>): Promise<void> {
-  const seed = freshSeed();
-  const random = new Random(seed);
-  for (let run = 0; run < runs; run += 1) {
-    try {
-      await check(random, run);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`failed on run ${run} of seed ${seed} (PROOF_SEED=${seed} draws it again): ${message}`, { cause: error });
-    }
-  }
-}
-
-type JsonSchema = {
+export type JsonSchema = {
   type?: string | string[];
   properties?: Record<string, JsonSchema>;
   required?: string[];
+  additionalProperties?: boolean | JsonSchema;
+  items?: JsonSchema;
+  maxItems?: number;
   anyOf?: JsonSchema[];
   enum?: unknown[];
   const?: unknown;
@@ -68,127 +26,136 @@ type JsonSchema = {
   default?: unknown;
 };
 
+// The request as the server's description states it, so that what the fuzzing draws and what the
+// validating proxy checks come from one source.
 export function jsonSchemaOf(schema: z.ZodType): JsonSchema {
-  return z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
-}
-
-const digits = (random: Random, min: number, max: number) =>
-  Array.from({ length: random.int(min, max) }, () => String(random.int(0, 9))).join('');
-
-const isoDay = (random: Random) => `20${random.int(20, 30)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`;
-
-const TEXT_CHARS = 'abcdefghijklmnopqrstuvwxyz ABCXYZ0123456789-.,éअ';
-
-// The patterns the contract uses, each with a way to make text that matches it.
-function patterned(random: Random, pattern: string): string | undefined {
-  if (pattern.startsWith('^\\+[0-9]{1,4}-')) return `+91-9${digits(random, 9, 9)}`;
-  const digitRun = /^\^\[0-9\]\{(\d+)(?:,(\d+))?\}\$$/.exec(pattern);
-  if (digitRun) {
-    const min = Number(digitRun[1]);
-    return digits(random, Math.max(1, min), Math.min(4, Number(digitRun[2] ?? min))).padStart(min, '1');
-  }
-  if (pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') return isoDay(random);
-  if (pattern.startsWith('^[A-Za-z0-9_-]{')) return `dev-${digits(random, 8, 12)}`;
-  if (pattern.startsWith('^[0-9]{1,9}(')) return `${random.int(1, 5000)}${random.chance(0.3) ? '.50' : ''}`;
-  return undefined;
-}
-
-function validString(random: Random, s: JsonSchema): string {
-  if (s.format === 'date-time') return new Date(Date.UTC(2025, 5, random.int(1, 28), random.int(0, 23))).toISOString();
-  const fromPattern = s.pattern ? patterned(random, s.pattern) : undefined;
-  if (fromPattern !== undefined) return fromPattern;
-  const min = s.minLength ?? 0;
-  const max = Math.min(s.maxLength ?? 40, Math.max(min, 40));
-  const length = random.int(Math.max(min, 1), Math.max(min, Math.min(max, 24)));
-  return Array.from({ length }, () => random.pick([...TEXT_CHARS])).join('').padEnd(min, 'x');
+  return schemaOf(schema) as JsonSchema;
 }
 
 // Values a field takes to get past the checks that need the data: the caller's own ids, a time
-// the route accepts, a flat that exists. A function is asked afresh each time.
+// the route accepts, a flat that exists. A function is asked afresh each time it is drawn.
 export type Known = Record<string, number | string | (() => unknown)>;
 
-// A value the schema describes; `known` fills fields such as userId and flatId with the caller's.
-export function validValue(random: Random, s: JsonSchema, known: Known = {}, key = ''): unknown {
-  const hint = known[key];
-  if (hint !== undefined && random.chance(0.8)) {
-    if (typeof hint === 'function') return hint();
-    return typeof hint === 'number' && random.chance(0.5) ? String(hint) : hint;
+// Mostly plain text, now and then any grapheme at all (scripts, emoji, joiners).
+const TEXT_CHARS = [...'abcdefghijklmnopqrstuvwxyz ABCXYZ0123456789-.,éअ'];
+const textUnit = fc.oneof({ arbitrary: fc.constantFrom(...TEXT_CHARS), weight: 9 }, { arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }), weight: 1 });
+
+function stringArb(s: JsonSchema): fc.Arbitrary<string> {
+  if (s.format === 'date-time') {
+    return fc.date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2035-12-31T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString());
   }
-  if (s.const !== undefined) return s.const;
-  if (s.enum) return random.pick(s.enum);
-  if (s.anyOf) return validValue(random, random.pick(s.anyOf), known, key);
-  const type = Array.isArray(s.type) ? random.pick(s.type) : s.type;
-  switch (type) {
+  if (s.pattern) return fc.stringMatching(new RegExp(s.pattern));
+  const minLength = s.minLength ?? 0;
+  const maxLength = Math.max(minLength, Math.min(s.maxLength ?? 40, 40));
+  return fc.string({ unit: textUnit, minLength: Math.max(minLength, 1), maxLength });
+}
+
+function numberArb(s: JsonSchema, integer: boolean): fc.Arbitrary<number> {
+  const min = Math.max(s.minimum ?? 0, -1e6);
+  const max = Math.max(min, Math.min(s.maximum ?? min + 40, 1e6));
+  return integer ? fc.integer({ min: Math.ceil(min), max: Math.floor(max) }) : fc.double({ min, max, noNaN: true, noDefaultInfinity: true });
+}
+
+// A value the schema describes; `known` fills fields such as userId and flatId with the caller's.
+export function validArb(s: JsonSchema, known: Known = {}, key = ''): fc.Arbitrary<unknown> {
+  const hint = known[key];
+  if (hint !== undefined) {
+    const fromHint =
+      typeof hint === 'function'
+        ? fc.constant(null).map(() => hint())
+        : typeof hint === 'number'
+          ? fc.constantFrom<unknown>(hint, String(hint))
+          : fc.constant(hint);
+    return fc.oneof({ arbitrary: fromHint, weight: 4 }, { arbitrary: validArb(s), weight: 1 });
+  }
+  if (s.const !== undefined) return fc.constant(s.const);
+  if (s.enum) return fc.constantFrom(...s.enum);
+  if (s.anyOf) return fc.oneof(...s.anyOf.map((branch) => validArb(branch, known, key)));
+  if (Array.isArray(s.type)) return fc.oneof(...s.type.map((type) => validArb({ ...s, type }, known, key)));
+  switch (s.type) {
     case 'object': {
-      const out: Record<string, unknown> = {};
-      for (const [name, child] of Object.entries(s.properties ?? {})) {
-        if (s.required?.includes(name) || random.chance(0.6)) out[name] = validValue(random, child, known, name);
-      }
-      return out;
+      const properties = Object.entries(s.properties ?? {});
+      const shape = Object.fromEntries(properties.map(([name, child]) => [name, validArb(child, known, name)]));
+      return fc.record(shape, { requiredKeys: properties.map(([name]) => name).filter((name) => s.required?.includes(name)) });
     }
+    case 'array':
+      return fc.array(s.items ? validArb(s.items, known) : fc.anything(), { maxLength: Math.min(s.maxItems ?? 3, 3) });
     case 'string':
-      return validString(random, s);
+      return stringArb(s);
     case 'integer':
-    case 'number': {
-      const min = Math.max(s.minimum ?? 0, -1e6);
-      const max = Math.min(s.maximum ?? 40, 1e6);
-      return random.int(min, Math.min(max, min + 40));
-    }
+      return numberArb(s, true);
+    case 'number':
+      return numberArb(s, false);
     case 'boolean':
-      return random.chance(0.5);
+      return fc.boolean();
     default:
-      return random.chance(0.5) ? validString(random, {}) : random.int(0, 40);
+      return fc.oneof(stringArb({}), fc.integer({ min: 0, max: 40 }));
   }
 }
 
 const MB = 1024 * 1024;
 
 // Values of the wrong kind or shape, each a way clients have gone wrong.
-function strangeValue(random: Random, depth = 0): unknown {
-  const kinds: (() => unknown)[] = [
-    () => null,
-    () => random.chance(0.5),
-    () => random.pick([-1, 0, 1.5, -0.0, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 2 ** 63]),
-    () => random.pick(['', ' ', '0', '-1', '1e3', '12abc', 'NaN', 'Infinity', '0x10', '１２', '1 ', ' 1']),
-    () => random.pick(['\u0000', 'a\u0000b', '\ud800', 'x\udfffy', '\u202etxt.exe', '😀'.repeat(50), "' OR 1=1 --", '<script>x</script>']),
-    () => 'x'.repeat(random.chance(0.2) ? MB : random.int(100, 20000)),
-    () => [],
-    () => [random.int(1, 9)],
-    () => ({}),
-    () => ({ id: 1 }),
-    () => (depth < 2 ? [strangeValue(random, depth + 1), strangeValue(random, depth + 1)] : 'deep'),
-  ];
-  return random.pick(kinds)();
-}
+export const strangeArb: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    fc.constantFrom(-1, 0, 1.5, -0, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 2 ** 63),
+    // Numbers as text, in the forms a parser might take too kindly.
+    fc.constantFrom('', ' ', '0', '-1', '1e3', '12abc', 'NaN', 'Infinity', '0x10', '１２', '1 ', ' 1'),
+    fc.constantFrom('\u0000', 'a\u0000b', '\ud800', 'x\udfffy', '\u202etxt.exe', '😀'.repeat(50), "' OR 1=1 --", '<script>x</script>'),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.oneof({ arbitrary: fc.integer({ min: 100, max: 20_000 }), weight: 4 }, { arbitrary: fc.constant(MB), weight: 1 }).map((n) => 'x'.repeat(n)),
+    fc.constantFrom([], {}, { id: 1 }),
+    fc.integer({ min: 1, max: 9 }).map((n) => [n]),
+    fc.array(tie('value'), { minLength: 1, maxLength: 2 }),
+  ),
+})).value;
 
 // Nesting as JSON text: too deep for a recursive writer, but a parser must still cope.
 export function deepNesting(levels: number): string {
   return '{"a":['.repeat(levels) + '1' + ']}'.repeat(levels);
 }
 
-// A broken body: raw text sent as JSON (so keys like __proto__ survive), or a value of the wrong shape.
-export function brokenBody(random: Random, s: JsonSchema, known: Known = {}): string {
-  const valid = validValue(random, s, known) as Record<string, unknown>;
+type Body = Record<string, unknown>;
+
+// A broken body as raw JSON text (so that keys like __proto__ survive), built on a valid one.
+export function brokenBodyArb(s: JsonSchema, known: Known = {}): fc.Arbitrary<string> {
   const names = Object.keys(s.properties ?? {});
-  const field = names.length > 0 ? random.pick(names) : 'anything';
-  const withField = (value: unknown) => JSON.stringify({ ...valid, [field]: value });
-  const ways: (() => string)[] = [
-    () => withField(strangeValue(random)),
-    () => {
-      const copy = { ...valid };
-      delete copy[field];
+  const field = names.length > 0 ? fc.constantFrom(...names) : fc.constant('anything');
+  const valid = validArb(s, known).map((v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}));
+  const ways: fc.Arbitrary<string>[] = [
+    // A field of the wrong type or shape.
+    fc.tuple(valid, field, strangeArb).map(([v, f, strange]) => JSON.stringify({ ...v, [f]: strange })),
+    // A field left out.
+    fc.tuple(valid, field).map(([v, f]) => {
+      const copy = { ...v };
+      delete copy[f];
       return JSON.stringify(copy);
-    },
-    () => JSON.stringify({ ...valid, [`extra${random.int(0, 9)}`]: strangeValue(random) }),
-    () => `{"__proto__":{"admin":true,"status":500},${JSON.stringify(valid).slice(1)}`.replace(',}', '}'),
-    () => JSON.stringify({ ...valid, constructor: { prototype: { polluted: 1 } }, prototype: 1 }),
-    () => JSON.stringify([valid]),
-    () => JSON.stringify(random.pick([null, 0, 'text', true, []])),
-    () => withField('@@').replace('"@@"', deepNesting(random.int(50, 2000))),
-    () => deepNesting(random.int(100, 5000)),
-    () => JSON.stringify(Object.fromEntries(Object.entries(valid).map(([k, v]) => [k, typeof v === 'number' ? ` ${v}` : v]))),
-    () => JSON.stringify(valid).slice(0, random.int(1, Math.max(1, JSON.stringify(valid).length - 1))),
-    () => JSON.stringify({ ...valid, [field]: valid[field] }).replace('}', `,"${field}":${JSON.stringify(strangeValue(random))}}`),
+    }),
+    // A key the schema does not know.
+    fc.tuple(valid, fc.integer({ min: 0, max: 9 }), strangeArb).map(([v, n, strange]) => JSON.stringify({ ...v, [`extra${n}`]: strange })),
+    valid.map((v) => `{"__proto__":{"admin":true,"status":500},${JSON.stringify(v).slice(1)}`.replace(',}', '}')),
+    valid.map((v) => JSON.stringify({ ...v, constructor: { prototype: { polluted: 1 } }, prototype: 1 })),
+    valid.map((v) => JSON.stringify([v])),
+    fc.constantFrom(null, 0, 'text', true, []).map((v) => JSON.stringify(v)),
+    fc.tuple(valid, field, fc.integer({ min: 50, max: 2000 })).map(([v, f, levels]) => JSON.stringify({ ...v, [f]: '@@' }).replace('"@@"', deepNesting(levels))),
+    fc.integer({ min: 100, max: 5000 }).map(deepNesting),
+    // Every number as text, with and without blanks around it.
+    fc.tuple(valid, fc.constantFrom('', ' ')).map(([v, pad]) => JSON.stringify(Object.fromEntries(Object.entries(v).map(([k, x]) => [k, typeof x === 'number' ? `${pad}${x}` : x])))),
+    // A body that breaks off.
+    fc.tuple(valid, fc.double({ min: 0, max: 1, noNaN: true })).map(([v, at]) => {
+      const text = JSON.stringify(v);
+      return text.slice(0, Math.max(1, Math.floor(at * (text.length - 1))));
+    }),
+    // One key twice, the second time strange.
+    fc.tuple(valid, field, strangeArb).map(([v, f, strange]) => JSON.stringify({ ...v, [f]: v[f] ?? 1 }).replace(/}$/, `,"${f}":${JSON.stringify(strange)}}`)),
   ];
-  return random.pick(ways)();
+  return fc.oneof(...ways);
+}
+
+// What the fuzz runs send: one body in three valid, the rest broken.
+export function bodyArb(s: JsonSchema, known: Known = {}): fc.Arbitrary<string> {
+  return fc.oneof({ arbitrary: validArb(s, known).map((v) => JSON.stringify(v)), weight: 1 }, { arbitrary: brokenBodyArb(s, known), weight: 2 });
 }

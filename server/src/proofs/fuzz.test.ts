@@ -1,16 +1,6 @@
-import {
-  apiContract,
-  COMPLAINT_FILE_FIELDS,
-  gateApi,
-  GATE_PATHS,
-  multipartContract,
-  OFFICE_NOTICE_PICTURE_FIELD,
-  OFFICE_PATHS,
-  officeContract,
-  PROFILE_FILE_FIELD,
-} from '@tovrin/contract';
+import { COMPLAINT_FILE_FIELDS, GATE_PATHS, multipartContract, OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PATHS, PROFILE_FILE_FIELD } from '@tovrin/contract';
+import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import type { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ADMIN_KEY_HEADER } from '../admin';
@@ -19,37 +9,20 @@ import type { FormPart } from '../media/testKit';
 import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
-import type { Known, Random } from './arbitraries';
-import { brokenBody, forAll, jsonSchemaOf, validValue } from './arbitraries';
+import type { JsonSchema, Known } from './arbitraries';
+import { bodyArb, brokenBodyArb, jsonSchemaOf } from './arbitraries';
 import { expectEnvelope, snapshot } from './fuzzKit';
+import type { FuzzRoute as Route, Who } from './fuzzRoutes';
+import { fuzzRoutes as routes, SIGN_OUTS } from './fuzzRoutes';
+import { assertReplayable } from './replay';
 
 // Whatever a client sends, the server answers with an envelope, never a 5xx, and a body it
 // refuses changes nothing stored.
 
-type Who = 'resident' | 'guard' | 'office' | 'nobody';
-type Route = { name: string; url: string; request: z.ZodType; who: Who };
-
 const RUNS_PER_ROUTE = 24;
 
-// Signing out would end the session the other runs use; those routes get their own case.
-const SIGN_OUTS = new Set(['logoutUser', 'guardLogout', 'logout']);
-const PUBLIC = new Set(['validateUser', 'validateOTP']);
-
-const routes: Route[] = [
-  ...Object.entries(apiContract).map(([name, c]) => ({
-    name,
-    url: `/api/${c.path}`,
-    request: c.request,
-    who: (PUBLIC.has(name) ? 'nobody' : 'resident') as Who,
-  })),
-  ...Object.entries(gateApi).map(([name, c]) => ({
-    name,
-    url: c.path,
-    request: c.request as z.ZodType,
-    who: (c.path.startsWith('/api/guard/') ? 'guard' : 'resident') as Who,
-  })),
-  ...Object.entries(officeContract).map(([name, c]) => ({ name, url: c.path, request: c.request as z.ZodType, who: 'office' as Who })),
-];
+// PROOF_SEED and PROOF_PATH draw a failed case again.
+const replay = (numRuns: number) => ({ seedVar: 'PROOF_SEED', pathVar: 'PROOF_PATH', numRuns });
 
 let t: TestApp;
 const sessions: Record<Who, Credential> = { resident: {}, guard: {}, office: {}, nobody: {} };
@@ -77,7 +50,17 @@ beforeAll(async () => {
   const inHours = (hours: number) => () => new Date(t.clock.now().getTime() + hours * 3600_000).toISOString();
   // As the app writes it: the property's local time, to the minute.
   const localInHours = (hours: number) => () => new Date(t.clock.now().getTime() + (hours + 5.5) * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-  known.resident = { userId: userOf(resident.reply), flatId: flat.id, requestDateTime: localInHours(3), vehicleType: '4-w', visitorName: 'Ravi Kumar' };
+  const userId = userOf(resident.reply);
+  // Rows of the caller's own, so that some bodies get past the lookups to the writes.
+  const own = {
+    complaintId: (await t.db.selectFrom('complaints').select('id').where('resident_id', '=', userId).executeTakeFirst())?.id,
+    visitorRequestId: (await t.db.selectFrom('visitor_requests').select('id').where('resident_id', '=', userId).executeTakeFirst())?.id,
+    visitorId: (await t.db.selectFrom('visits').select('id').where('flat_id', '=', flat.id).executeTakeFirst())?.id,
+    noticeId: (await t.db.selectFrom('notices').select('id').where('site_id', '=', flat.site_id).executeTakeFirst())?.id,
+    notificationId: (await t.db.selectFrom('notifications').select('id').where('resident_id', '=', userId).executeTakeFirst())?.id,
+  };
+  const ids = Object.fromEntries(Object.entries(own).filter((entry): entry is [string, number] => entry[1] !== undefined));
+  known.resident = { ...ids, userId, flatId: flat.id, requestDateTime: localInHours(3), vehicleType: '4-w', visitorName: 'Ravi Kumar' };
   sessions.guard = (await signIn(t, DEMO.guard.mobile)).credential;
   known.guard = { flat: 'A-101', checkedInAt: inHours(-0.1) };
   const office = await signIn(t, DEMO.office.mobile);
@@ -94,12 +77,14 @@ describe('JSON routes of the contract', () => {
     '%s answers valid and broken bodies with an envelope and refuses without writing',
     async (_name, route) => {
       const schema = jsonSchemaOf(route.request);
-      await forAll(RUNS_PER_ROUTE, async (random: Random, run) => {
-        const payload = run % 3 === 0 ? JSON.stringify(validValue(random, schema, known[route.who])) : brokenBody(random, schema, known[route.who]);
-        await sendAndCheck(route, payload);
-        // OTP attempts and sends are counted per number; the next run starts a fresh window.
-        t.clock.advance(61_000);
-      });
+      await assertReplayable(
+        fc.asyncProperty(bodyArb(schema, known[route.who]), async (payload) => {
+          await sendAndCheck(route, payload);
+          // OTP attempts and sends are counted per number; the next run starts a fresh window.
+          t.clock.advance(61_000);
+        }),
+        replay(RUNS_PER_ROUTE),
+      );
     },
     60_000,
   );
@@ -117,6 +102,16 @@ describe('JSON routes of the contract', () => {
     expectEnvelope(huge, 'over-limit body');
   }, 60_000);
 
+  // The description asks every route for an object; a JSON null is none, whatever the route reads.
+  it('refuses a JSON null on every route', async () => {
+    const accepted: string[] = [];
+    for (const route of routes.filter((r) => !SIGN_OUTS.has(r.name))) {
+      const reply = await send(route, 'null');
+      if (Number(expectEnvelope(reply, `${route.name} with null`).status) === 200) accepted.push(route.name);
+    }
+    expect(accepted).toEqual([]);
+  });
+
   it.each([
     ['logoutUser', DEMO.vikram.mobile],
     ['guardLogout', DEMO.guard.mobile],
@@ -124,14 +119,19 @@ describe('JSON routes of the contract', () => {
   ] as const)('%s answers broken bodies with an envelope', async (name, mobile) => {
     const route = routes.find((r) => r.name === name)!;
     const schema = jsonSchemaOf(route.request);
-    await forAll(6, async (random) => {
-      // Sign-in codes sent to one number are counted by the hour.
-      t.clock.advance(3600_000);
-      const { credential, reply } = await signIn(t, mobile);
-      const userId = Number(reply.json().data[0].user_details.user_id);
-      const out = await postApi(t.app, route.url, brokenBody(random, schema, { userId }), credential);
-      expectEnvelope(out, `${name}`);
-    });
+    // The caller's own id is filled in once signed in; the body is drawn with a stand-in.
+    const USER_ID = -424242;
+    await assertReplayable(
+      fc.asyncProperty(brokenBodyArb(schema, { userId: USER_ID }), async (drawn) => {
+        // Sign-in codes sent to one number are counted by the hour.
+        t.clock.advance(3600_000);
+        const { credential, reply } = await signIn(t, mobile);
+        const userId = Number(reply.json().data[0].user_details.user_id);
+        const out = await postApi(t.app, route.url, drawn.replaceAll(String(USER_ID), String(userId)), credential);
+        expectEnvelope(out, `${name}`);
+      }),
+      replay(6),
+    );
   }, 60_000);
 });
 
@@ -159,7 +159,7 @@ const ADMIN_POSTS = [
   '/visits/reported',
 ];
 
-const ADMIN_FIELDS = {
+const ADMIN_FIELDS: JsonSchema = {
   type: 'object',
   properties: Object.fromEntries(
     [
@@ -175,8 +175,7 @@ const ADMIN_FIELDS = {
 
 describe('admin routes', () => {
   it.each(ADMIN_POSTS)('/admin%s answers valid and broken bodies with an envelope and refuses without writing', async (url) => {
-    await forAll(12, async (random, run) => {
-      const payload = run % 3 === 0 ? JSON.stringify(validValue(random, ADMIN_FIELDS, known.office)) : brokenBody(random, ADMIN_FIELDS, known.office);
+    await assertReplayable(fc.asyncProperty(bodyArb(ADMIN_FIELDS, known.office), async (payload) => {
       const before = await snapshot(t.db);
       const reply = await t.app.inject({
         method: 'POST',
@@ -187,7 +186,7 @@ describe('admin routes', () => {
       const what = `/admin${url} with ${payload.slice(0, 200)}`;
       const envelope = expectEnvelope(reply, what);
       if (Number(envelope.status) === 400) expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
-    });
+    }), replay(12));
   }, 60_000);
 });
 
@@ -237,24 +236,24 @@ const formRoutes = (): FormRoute[] => [
   },
 ];
 
-function brokenForm(random: Random, route: FormRoute, photo: Buffer): FormPart[] {
+function brokenFormArb(route: FormRoute, photo: Buffer): fc.Arbitrary<FormPart[]> {
   const file = (name: string): FormPart => ({ name, filename: 'p.jpg', type: 'image/jpeg', data: photo });
   const text = Object.entries(route.text).map(([name, value]) => ({ name, value }));
-  const someText = random.pick(text);
-  const someFile = random.pick(route.files);
-  const ways: (() => FormPart[])[] = [
-    () => [file(`${someFile}x`), ...text],
-    () => [{ name: someFile, value: 'not a file' }, ...text],
-    () => [file(someFile), ...text.filter((p) => p !== someText), file(someText.name)],
-    () => [file(someFile), ...text.filter((p) => p !== someText)],
-    () => [file(someFile), file(someFile), ...text],
-    () => [file(someFile), ...text, { name: someText.name, value: random.pick(['', '\u0000', 'x'.repeat(70_000), '\ud800']) }],
-    () => [...text, someText],
+  const ways: ((someText: { name: string; value: string }, someFile: string, odd: string) => FormPart[])[] = [
+    (_, someFile) => [file(`${someFile}x`), ...text],
+    (_, someFile) => [{ name: someFile, value: 'not a file' }, ...text],
+    (someText, someFile) => [file(someFile), ...text.filter((p) => p !== someText), file(someText.name)],
+    (someText, someFile) => [file(someFile), ...text.filter((p) => p !== someText)],
+    (_, someFile) => [file(someFile), file(someFile), ...text],
+    (someText, someFile, odd) => [file(someFile), ...text, { name: someText.name, value: odd }],
+    (someText) => [...text, someText],
     () => [file('__proto__'), { name: '__proto__', value: '{"admin":true}' }, { name: 'constructor', value: 'x' }, ...text],
-    () => [{ name: someFile, filename: '', type: 'image/jpeg', data: Buffer.alloc(0) }, ...text],
+    (_, someFile) => [{ name: someFile, filename: '', type: 'image/jpeg', data: Buffer.alloc(0) }, ...text],
     () => [],
   ];
-  return random.pick(ways)();
+  return fc
+    .tuple(fc.constantFrom(...ways), fc.constantFrom(...text), fc.constantFrom(...route.files), fc.constantFrom('', '\u0000', 'x'.repeat(70_000), '\ud800'))
+    .map(([way, someText, someFile, odd]) => way(someText, someFile, odd));
 }
 
 describe('form routes', () => {
@@ -265,8 +264,7 @@ describe('form routes', () => {
 
   it.each(formRoutes().map((r) => [r.name, r] as const))('%s refuses broken forms with an envelope and keeps no file', async (name) => {
     const route = formRoutes().find((r) => r.name === name)!;
-    await forAll(16, async (random) => {
-      const parts = brokenForm(random, route, photo);
+    await assertReplayable(fc.asyncProperty(brokenFormArb(route, photo), async (parts) => {
       const filesBefore = mediaFiles(t.settings.mediaDir);
       const before = await snapshot(t.db);
       const reply = await t.app.inject({
@@ -281,7 +279,7 @@ describe('form routes', () => {
         expect(await snapshot(t.db), `${what} was refused but changed the database`).toBe(before);
         expect(mediaFiles(t.settings.mediaDir), `${what} was refused but left a file`).toEqual(filesBefore);
       }
-    });
+    }), replay(16));
   }, 60_000);
 
   it('a form whose body breaks off, names no boundary or is no form at all is answered in an envelope', async () => {

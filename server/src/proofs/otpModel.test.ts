@@ -1,22 +1,22 @@
-import { randomInt } from 'node:crypto';
-
 import { SESSION_COOKIE } from '@tovrin/contract';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi } from '../test/harness';
+import { assertReplayable } from './replay';
 
-// Random walks of sends, verifies and clock moves over the real sign-in routes, each step checked
-// against a small model of the code rules. A failure names the seed and the steps taken; set
-// OTP_MODEL_SEED to replay one walk.
+// Model-based runs of sends, verifies and clock moves over the real sign-in routes, each command
+// checked against a small model of the code rules. A failure names fast-check's seed and path
+// and the shrunk commands; OTP_MODEL_SEED and OTP_MODEL_PATH draw the same run again.
 
 const NUMBERS = ['+91-9876543210', '+91-9123456780', '+91-9000000001'] as const;
 type Mobile = (typeof NUMBERS)[number];
 
 const HOUR_MS = 60 * 60 * 1000;
 const RUNS = 25;
-const STEPS = 60;
+const MAX_COMMANDS = 60;
 
 type Rules = { validMs: number; maxAttempts: number; resendMs: number; maxPerHour: number };
 
@@ -30,7 +30,7 @@ class Model {
   now = 0;
   readonly numbers = new Map<Mobile, NumberState>(NUMBERS.map((m) => [m, { sends: [], stale: [] }]));
 
-  constructor(private readonly rules: Rules) {}
+  constructor(readonly rules: Rules) {}
 
   private state(mobile: Mobile): NumberState {
     return this.numbers.get(mobile)!;
@@ -94,52 +94,7 @@ class Model {
   }
 }
 
-// A small seeded generator (mulberry32), so that a failing walk can be replayed.
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-  return { below: (n: number) => Math.floor(next() * n) };
-}
-
-type Step =
-  | { kind: 'send'; mobile: Mobile; together: number; undelivered: boolean }
-  | { kind: 'right'; mobile: Mobile; together: number }
-  | { kind: 'wrong'; mobile: Mobile; together: number }
-  | { kind: 'stale'; mobile: Mobile }
-  | { kind: 'tick'; ms: number };
-
-// Moves that land on and around each limit: the resend gap, the code's lifetime, the hour. Most
-// are one resend gap, so that a walk reaches the hourly send limit.
-function drawTick(rand: ReturnType<typeof generator>, rules: Rules): number {
-  const rare = [HOUR_MS, rules.validMs, rules.validMs - 1000, 1000, rules.resendMs - 1000];
-  return rare[rand.below(20)] ?? rules.resendMs;
-}
-
-function drawStep(rand: ReturnType<typeof generator>, rules: Rules): Step {
-  // Mostly the first number, so that its limits are reached; the others interleave.
-  const mobile = NUMBERS[rand.below(2) === 0 ? 0 : rand.below(NUMBERS.length)]!;
-  const together = rand.below(3) === 0 ? 2 + rand.below(3) : 1;
-  const roll = rand.below(20);
-  if (roll < 6) return { kind: 'send', mobile, together: roll === 0 ? together : 1, undelivered: roll === 1 };
-  if (roll < 9) return { kind: 'right', mobile, together };
-  if (roll < 14) return { kind: 'wrong', mobile, together };
-  if (roll < 15) return { kind: 'stale', mobile };
-  return { kind: 'tick', ms: drawTick(rand, rules) };
-}
-
-function wrongCodeFor(current: string | undefined, rand: ReturnType<typeof generator>): string {
-  let code = String(rand.below(1_000_000)).padStart(6, '0');
-  if (code === current) code = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-  return code;
-}
-
-// Which answers the model expected over all walks, so that a walk that stops reaching a rule shows.
+// Which answers the model expected over all runs, so that runs that stop reaching a rule show.
 const seen = new Set<string>();
 const note = (answers: Answer[]) => answers.forEach((a) => seen.add(a.message));
 const byOutcome = (a: Answer, b: Answer) => `${a.ok}${a.message}`.localeCompare(`${b.ok}${b.message}`);
@@ -168,95 +123,186 @@ async function verifyCode(app: TestApp['app'], mobile: Mobile, otp: string): Pro
   return { ok, message: body.message };
 }
 
-async function walk(seed: number, log: string[]): Promise<void> {
-  const rand = generator(seed);
+type Real = Pick<TestApp, 'app' | 'sms' | 'clock'>;
+type Command = fc.AsyncCommand<Model, Real>;
+
+// Clock moves that land on and around each limit: the resend gap, the code's lifetime, the hour.
+type Tick = 'resend' | 'hour' | 'lifetime' | 'justBeforeExpiry' | 'second' | 'justBeforeResend';
+
+function tickMs(tick: Tick, rules: Rules): number {
+  switch (tick) {
+    case 'resend':
+      return rules.resendMs;
+    case 'hour':
+      return HOUR_MS;
+    case 'lifetime':
+      return rules.validMs;
+    case 'justBeforeExpiry':
+      return rules.validMs - 1000;
+    case 'second':
+      return 1000;
+    case 'justBeforeResend':
+      return rules.resendMs - 1000;
+  }
+}
+
+class TickCommand implements Command {
+  constructor(readonly tick: Tick) {}
+  check = () => true as const;
+  async run(model: Model, real: Real) {
+    const ms = tickMs(this.tick, model.rules);
+    real.clock.advance(ms);
+    model.now += ms;
+  }
+  toString = () => `tick(${this.tick})`;
+}
+
+// Sends for one number are decided one at a time, whatever order they arrive in.
+class SendCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly together: number, readonly undelivered: boolean) {}
+  check = () => true as const;
+  async run(model: Model, { app, sms }: Real) {
+    const before = sms.sent.length;
+    sms.failing = this.undelivered;
+    const answers = await Promise.all(Array.from({ length: this.together }, () => sendCode(app, this.mobile))).finally(() => {
+      sms.failing = false;
+    });
+    const expected: SendAnswer[] = [];
+    for (let k = 0; k < this.together; k += 1) {
+      const e = model.send(this.mobile);
+      if (e.ok) model.sent(this.mobile, `pending-${k}`, !this.undelivered);
+      expected.push(e.ok && this.undelivered ? { ok: false, message: OTP_MESSAGES.notDelivered, wait: e.wait } : e);
+    }
+    note(expected);
+    expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
+    const delivered = sms.sent.slice(before);
+    expect(delivered).toHaveLength(expected.filter((e) => e.ok).length);
+    if (delivered.length > 0) {
+      expect(delivered.every((m) => m.to === this.mobile)).toBe(true);
+      model.numbers.get(this.mobile)!.challenge!.code = sms.lastCode(this.mobile);
+    }
+  }
+  toString = () => `send(${this.mobile}, x${this.together}${this.undelivered ? ', undelivered' : ''})`;
+}
+
+// A resident who asks again each time the resend gap is over: the way to the hourly limit.
+class SendAgainCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly times: number) {}
+  check = () => true as const;
+  async run(model: Model, real: Real) {
+    for (let k = 0; k < this.times; k += 1) {
+      await new TickCommand('resend').run(model, real);
+      await new SendCommand(this.mobile, 1, false).run(model, real);
+    }
+  }
+  toString = () => `sendAgain(${this.mobile}, x${this.times})`;
+}
+
+// A fresh code, then wrong guesses at it one after another: the way to the attempt limit.
+class GuessCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly draws: number[]) {}
+  check = () => true as const;
+  async run(model: Model, real: Real) {
+    await new SendCommand(this.mobile, 1, false).run(model, real);
+    for (const draw of this.draws) await new WrongCodeCommand(this.mobile, [draw]).run(model, real);
+  }
+  toString = () => `guess(${this.mobile}, [${this.draws.join(', ')}])`;
+}
+
+class RightCodeCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly together: number) {}
+  check = () => true as const;
+  async run(model: Model, { app }: Real) {
+    const code = model.currentCode(this.mobile) ?? '000000';
+    const answers = await Promise.all(Array.from({ length: this.together }, () => verifyCode(app, this.mobile, code)));
+    const expected = Array.from({ length: this.together }, () => model.verify(this.mobile, code));
+    // Checked at once, the right code still opens one session at most.
+    expect(answers.filter((a) => a.ok).length).toBeLessThanOrEqual(1);
+    note(expected);
+    expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
+  }
+  toString = () => `rightCode(${this.mobile}, x${this.together})`;
+}
+
+class WrongCodeCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly draws: number[]) {}
+  check = () => true as const;
+  async run(model: Model, { app }: Real) {
+    const current = model.currentCode(this.mobile);
+    const codes = this.draws.map((n) => {
+      const code = String(n).padStart(6, '0');
+      return code === current ? String((n + 1) % 1_000_000).padStart(6, '0') : code;
+    });
+    const answers = await Promise.all(codes.map((code) => verifyCode(app, this.mobile, code)));
+    const expected = codes.map((code) => model.verify(this.mobile, code));
+    note(expected);
+    expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
+  }
+  toString = () => `wrongCode(${this.mobile}, [${this.draws.join(', ')}])`;
+}
+
+// An earlier code of the number, voided by a newer send.
+class StaleCodeCommand implements Command {
+  constructor(readonly mobile: Mobile, readonly pick: number) {}
+  check = () => true as const;
+  async run(model: Model, { app }: Real) {
+    const code = model.staleCode(this.mobile, (n) => this.pick % n);
+    if (code === undefined) return;
+    expect(await verifyCode(app, this.mobile, code)).toEqual(model.verify(this.mobile, code));
+  }
+  toString = () => `staleCode(${this.mobile}, #${this.pick})`;
+}
+
+// Mostly the first number, so that its limits are reached; the others interleave.
+const mobileArb: fc.Arbitrary<Mobile> = fc.oneof({ arbitrary: fc.constant(NUMBERS[0]), weight: 1 }, { arbitrary: fc.constantFrom(...NUMBERS), weight: 1 });
+const togetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 4 }), weight: 1 });
+// Up to one more wrong code than a code takes, sent at once.
+const wrongTogetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 6 }), weight: 1 });
+// Most moves are one resend gap, so that a run reaches the hourly send limit.
+const tickArb: fc.Arbitrary<Tick> = fc.oneof(
+  { arbitrary: fc.constant<Tick>('resend'), weight: 15 },
+  { arbitrary: fc.constantFrom<Tick>('hour', 'lifetime', 'justBeforeExpiry', 'second', 'justBeforeResend'), weight: 5 },
+);
+
+const commandArbs: fc.Arbitrary<Command>[] = [
+  fc.tuple(mobileArb, togetherArb, fc.boolean()).map(([m, n, undelivered]) => new SendCommand(m, n, undelivered)),
+  mobileArb.map((m) => new SendCommand(m, 1, false)),
+  mobileArb.map((m) => new SendCommand(m, 1, false)),
+  fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
+  fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
+  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
+  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
+  fc.tuple(mobileArb, fc.integer({ min: 2, max: 7 })).map(([m, times]) => new SendAgainCommand(m, times)),
+  fc.tuple(mobileArb, fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: 3, maxLength: 6 })).map(([m, draws]) => new GuessCommand(m, draws)),
+  fc.tuple(mobileArb, fc.nat()).map(([m, pick]) => new StaleCodeCommand(m, pick)),
+  tickArb.map((tick) => new TickCommand(tick)),
+  tickArb.map((tick) => new TickCommand(tick)),
+  tickArb.map((tick) => new TickCommand(tick)),
+];
+
+async function freshRun(): Promise<{ model: Model; real: Real }> {
+  await t?.close();
   t = await makeTestApp({ seed: true });
   const { otp } = t.settings;
-  const rules: Rules = {
+  const model = new Model({
     validMs: otp.validSeconds * 1000,
     maxAttempts: otp.maxAttempts,
     resendMs: otp.resendSeconds * 1000,
     maxPerHour: otp.maxPerHour,
-  };
-  const model = new Model(rules);
-  const { app, sms, clock } = t;
-
-  for (let i = 0; i < STEPS; i += 1) {
-    const step = drawStep(rand, rules);
-    log.push(JSON.stringify(step));
-    switch (step.kind) {
-      case 'tick': {
-        clock.advance(step.ms);
-        model.now += step.ms;
-        break;
-      }
-      case 'send': {
-        // Sends for one number are decided one at a time, whatever order they arrive in.
-        const before = sms.sent.length;
-        sms.failing = step.undelivered;
-        const answers = await Promise.all(Array.from({ length: step.together }, () => sendCode(app, step.mobile)));
-        sms.failing = false;
-        const expected: SendAnswer[] = [];
-        for (let k = 0; k < step.together; k += 1) {
-          const e = model.send(step.mobile);
-          if (e.ok) model.sent(step.mobile, `pending-${k}`, !step.undelivered);
-          expected.push(e.ok && step.undelivered ? { ok: false, message: OTP_MESSAGES.notDelivered, wait: e.wait } : e);
-        }
-        note(expected);
-        expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
-        const delivered = sms.sent.slice(before);
-        expect(delivered).toHaveLength(expected.filter((e) => e.ok).length);
-        if (delivered.length > 0) {
-          expect(delivered.every((m) => m.to === step.mobile)).toBe(true);
-          model.numbers.get(step.mobile)!.challenge!.code = sms.lastCode(step.mobile);
-        }
-        break;
-      }
-      case 'right': {
-        const code = model.currentCode(step.mobile) ?? '000000';
-        const answers = await Promise.all(Array.from({ length: step.together }, () => verifyCode(app, step.mobile, code)));
-        const expected = Array.from({ length: step.together }, () => model.verify(step.mobile, code));
-        // Checked at once, the right code still opens one session at most.
-        expect(answers.filter((a) => a.ok).length).toBeLessThanOrEqual(1);
-        note(expected);
-        expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
-        break;
-      }
-      case 'wrong': {
-        const codes = Array.from({ length: step.together }, () => wrongCodeFor(model.currentCode(step.mobile), rand));
-        const answers = await Promise.all(codes.map((code) => verifyCode(app, step.mobile, code)));
-        const expected = codes.map((code) => model.verify(step.mobile, code));
-        note(expected);
-        expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
-        break;
-      }
-      case 'stale': {
-        const code = model.staleCode(step.mobile, rand.below);
-        if (code === undefined) break;
-        log.push(`  stale code ${code}`);
-        expect(await verifyCode(app, step.mobile, code)).toEqual(model.verify(step.mobile, code));
-        break;
-      }
-    }
-  }
-  await t.close();
-  t = undefined;
+  });
+  return { model, real: t };
 }
 
-describe('sign-in codes follow the model under random walks', () => {
-  it('agrees with the model on every step', { timeout: 120_000 }, async () => {
-    const replay = process.env.OTP_MODEL_SEED;
-    const seeds = replay ? [Number(replay)] : Array.from({ length: RUNS }, () => randomInt(2 ** 31));
-    for (const seed of seeds) {
-      const log: string[] = [];
-      try {
-        await walk(seed, log);
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(`walk with OTP_MODEL_SEED=${seed} failed after steps:\n${log.join('\n')}\n${message}`, { cause: error });
-      }
-    }
-    // An empty code is not part of the walk.
+describe('sign-in codes follow the model', () => {
+  it('agrees with the model after every command', { timeout: 300_000 }, async () => {
+    const replay = Boolean(process.env.OTP_MODEL_SEED);
+    await assertReplayable(
+      fc.asyncProperty(fc.commands(commandArbs, { maxCommands: MAX_COMMANDS, size: 'max' }), async (commands) => {
+        await fc.asyncModelRun(freshRun, commands);
+      }),
+      { seedVar: 'OTP_MODEL_SEED', pathVar: 'OTP_MODEL_PATH', numRuns: RUNS },
+    );
+    // An empty code is not part of the runs.
     const reachable = Object.values(OTP_MESSAGES).filter((m) => m !== OTP_MESSAGES.empty);
     if (!replay) expect([...seen].sort()).toEqual(reachable.sort());
   });
