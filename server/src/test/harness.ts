@@ -79,6 +79,7 @@ export async function makeTestApp(
     TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY,
     TOVRIN_SERVER_SECRET: 'test-server-secret-0123456789abcdef',
     TOVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    TOVRIN_OFFICE_DIR: path.join(dataDir, 'no-office-build'),
     TOVRIN_TIME_ZONE: 'Asia/Kolkata',
     // Limits are tested where they are set low; elsewhere they never bite.
     TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '1000',
