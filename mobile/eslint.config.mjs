@@ -47,6 +47,20 @@ export default tseslint.config(
       ],
       // Nothing is logged: not an OTP, not a token, not a phone number.
       'no-console': 'error',
+      // The contract's barrel loads every schema, and so zod, with the first screen. Values come
+      // from its zod-free modules; schemas from their own module, where a reply is read.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tovrin/contract',
+              allowTypeImports: true,
+              message: 'Import values from @tovrin/contract/src/values or /endpoints, schemas from their module.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,9 +1,10 @@
-import { gateApi, type GateEndpoint, type GateReply, type GateRequest } from '@tovrin/contract';
+import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 
 import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply } from '../platform/http';
 import { gateUrl } from './config';
 import { isRecord } from './envelope';
+import { loadGateContract } from './schemas';
 
 // What a gate request came to. The console must tell an outage (keep the entry, send it later)
 // from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
@@ -28,17 +29,20 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
     return { kind: 'unreadable' };
   }
   if (!isRecord(parsed)) return { kind: 'unreadable' };
+  const { gateApi } = await loadGateContract();
   const typed = gateApi[endpoint].reply.safeParse(parsed);
   if (!typed.success) return { kind: 'unreadable' };
   return { kind: 'reply', reply: typed.data as GateReply<K> };
 }
 
 /** Posts a JSON body to one of the gate's routes. */
-export function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
+export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
+  const { gateApi } = await loadGateContract();
   return read(endpoint, () => postJson(gateUrl(gateApi[endpoint].path), body));
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
-export function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
+export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
+  const { gateApi } = await loadGateContract();
   return read(endpoint, () => postForm(gateUrl(gateApi[endpoint].path), fields));
 }

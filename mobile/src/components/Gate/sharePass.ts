@@ -1,4 +1,4 @@
-import { splitGuestPass } from '@tovrin/contract';
+import { splitGuestPass } from '@tovrin/contract/src/guard';
 
 import { apiBaseUrl } from '../../api/config';
 import { fieldText, idOf, refusalText, statusOf } from '../../api/envelope';

@@ -1,4 +1,6 @@
-import { GATE_EVENTS, type GateReply, sosReply, walkInReply } from '@tovrin/contract';
+import type { GateReply } from '@tovrin/contract';
+import { sosReply, walkInReply } from '@tovrin/contract/src/gate';
+import { GATE_EVENTS } from '@tovrin/contract/src/values';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { fieldText } from '../../api/envelope';
