@@ -56,12 +56,23 @@ export default tseslint.config(
             {
               name: '@tovrin/contract',
               allowTypeImports: true,
-              message: 'Import values from @tovrin/contract/src/values or /endpoints, schemas from their module.',
+              message: 'Import values from @tovrin/contract/src/values or /endpoints, schemas from src/api/schemaModules.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@tovrin/contract/src/*', '!@tovrin/contract/src/values', '!@tovrin/contract/src/endpoints'],
+              allowTypeImports: true,
+              message: 'Schemas come through src/api/schemaModules, which sets zod up first.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/api/schemaModules.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/components/**/*.{ts,tsx}'],

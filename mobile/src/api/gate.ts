@@ -4,7 +4,7 @@ import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply } from '../platform/http';
 import { gateUrl } from './config';
 import { isRecord } from './envelope';
-import { loadGateContract } from './schemas';
+import { loadSchemas } from './schemas';
 
 // What a gate request came to. The console must tell an outage (keep the entry, send it later)
 // from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
@@ -29,7 +29,7 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
     return { kind: 'unreadable' };
   }
   if (!isRecord(parsed)) return { kind: 'unreadable' };
-  const { gateApi } = await loadGateContract();
+  const { gateApi } = await loadSchemas();
   const typed = gateApi[endpoint].reply.safeParse(parsed);
   if (!typed.success) return { kind: 'unreadable' };
   return { kind: 'reply', reply: typed.data as GateReply<K> };
@@ -37,12 +37,12 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
 
 /** Posts a JSON body to one of the gate's routes. */
 export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
-  const { gateApi } = await loadGateContract();
+  const { gateApi } = await loadSchemas();
   return read(endpoint, () => postJson(gateUrl(gateApi[endpoint].path), body));
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
 export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
-  const { gateApi } = await loadGateContract();
+  const { gateApi } = await loadSchemas();
   return read(endpoint, () => postForm(gateUrl(gateApi[endpoint].path), fields));
 }

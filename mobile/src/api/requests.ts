@@ -7,7 +7,7 @@ import type { HttpReply, SendProgress } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { apiUrl } from './config';
 import { isRecord } from './envelope';
-import { loadApiContract } from './schemas';
+import { loadSchemas } from './schemas';
 
 /** A form value as the callers hold it; ids come back from the server as numbers or texts. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -109,7 +109,7 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
 export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
   const record = await exchangeRecord(() => postJson(apiUrl(endpoints[endpoint]), body));
   if (record === undefined) return undefined;
-  const { apiContract } = await loadApiContract();
+  const { apiContract } = await loadSchemas();
   const read = apiContract[endpoint].reply.safeParse(record);
   if (!read.success) {
     showToast(Strings.CONST_NO_CONNECTION);

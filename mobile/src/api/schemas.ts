@@ -1,18 +1,10 @@
-import type * as ApiSchemas from '@tovrin/contract/src/api';
-import type * as GateSchemas from '@tovrin/contract/src/gate';
+import type * as Schemas from './schemaModules';
 
-// The reply schemas carry all of zod. They load with the first request that reads a reply,
-// not with the app, so the sign-in screen shows without them.
+// The reply schemas carry all of zod. They come with the chunk of the scenes after sign-in,
+// fetched by the first request that reads a reply, so the sign-in screen shows without them.
+let loading: Promise<typeof Schemas> | undefined;
 
-let api: Promise<typeof ApiSchemas> | undefined;
-let gate: Promise<typeof GateSchemas> | undefined;
-
-export function loadApiContract(): Promise<typeof ApiSchemas> {
-  api ??= import('@tovrin/contract/src/api');
-  return api;
-}
-
-export function loadGateContract(): Promise<typeof GateSchemas> {
-  gate ??= import('@tovrin/contract/src/gate');
-  return gate;
+export function loadSchemas(): Promise<typeof Schemas> {
+  loading ??= import('../app/afterSignIn').then((chunk) => chunk.schemas);
+  return loading;
 }

@@ -1,9 +1,9 @@
 import type { GateReply } from '@tovrin/contract';
-import { sosReply, walkInReply } from '@tovrin/contract/src/gate';
 import { GATE_EVENTS } from '@tovrin/contract/src/values';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { fieldText } from '../../api/envelope';
+import { sosReply, walkInReply } from '../../api/schemaModules';
 import { type GateLiveEvent, openGateLive } from '../../platform/gateLive';
 import { showToast } from '../../platform/toast';
 import { callGuard, failureText } from './guardCall';
