@@ -3,6 +3,7 @@
 // under bench/results/. BENCH_SMOKE=1: one run, no slowing, the existing builds, no targets;
 // it only keeps the bench working and asserts nothing about time.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
@@ -26,7 +27,9 @@ const CHROMIUM = process.env.TOVRIN_CHROMIUM ?? '/usr/bin/chromium';
 const RESIDENT = '9876543210';
 // The timed splash the app's start asks for; left out of the comparison.
 const SPLASH_MS = 3000;
-const TARGETS = { signInGzKB: 250, firstPaintRatio: 1.5 };
+const TARGETS = { signInGzKB: 250, firstPaintRatio: 1.5, listRatio: 1.2 };
+const LIST_SIZES = SMOKE ? [5, 25] : [20, 1000];
+const ADMIN_KEY = randomBytes(32).toString('hex');
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -62,6 +65,10 @@ async function startServer(webDir) {
       TOVRIN_WEB_DIR: webDir,
       TOVRIN_SMS_SENDER: 'outbox',
       TOVRIN_SMS_OUTBOX: outbox,
+      TOVRIN_ADMIN_KEY: ADMIN_KEY,
+      // The bench signs the same resident in once a run; the limits on codes are not measured.
+      TOVRIN_OTP_RESEND_SECONDS: '0',
+      TOVRIN_OTP_MAX_PER_HOUR: '100',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -144,6 +151,64 @@ async function measureBlank(browser, server) {
   return { firstPaint };
 }
 
+async function signIn(page, server) {
+  const seen = outboxCount(server.outbox);
+  await page.getByPlaceholder('Mobile Number').fill(RESIDENT);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const otp = await newestOtp(server.outbox, seen);
+  await page.getByPlaceholder('Enter OTP').fill(otp);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByRole('heading', { name: 'Tovrin', exact: true }).waitFor({ timeout: 120_000 });
+}
+
+async function notifyFlat(server, flatId, from, to) {
+  for (let n = from; n < to; n += 1) {
+    const reply = await fetch(`${server.url}/admin/notifications`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+      body: JSON.stringify({ flatId, title: `Bench notice ${n}`, description: 'Seeded by the bench', category: '0', refId: 1 }),
+    });
+    const body = await reply.json();
+    if (body.status !== 200) throw new Error(`seeding a notification failed: ${JSON.stringify(body)}`);
+  }
+}
+
+/** From a tap on the bell to the list's first rows shown, for each number of notifications. */
+async function measureLists(browser, server) {
+  const { context, page } = await openPage(browser, server.url);
+  await page.getByPlaceholder('Mobile Number').waitFor({ timeout: 120_000 });
+  await signIn(page, server);
+  const flatId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('propertyDetails')).flat_id);
+  const times = {};
+  let seeded = 0;
+  for (const size of LIST_SIZES) {
+    await notifyFlat(server, flatId, seeded, size);
+    seeded = size;
+    times[size] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await page.reload();
+      const bell = page.locator('[role="button"][aria-label^="Notifications"]');
+      await bell.waitFor({ timeout: 120_000 });
+      await page.evaluate(() => {
+        window.__benchList = undefined;
+        const observer = new MutationObserver(() => {
+          if (document.body.innerText.includes('Bench notice')) {
+            window.__benchList = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        window.__benchTap = performance.now();
+      });
+      await bell.click();
+      await page.waitForFunction(() => window.__benchList !== undefined, undefined, { timeout: 120_000 });
+      times[size].push(await page.evaluate(() => window.__benchList - window.__benchTap));
+    }
+  }
+  await context.close();
+  return times;
+}
+
 async function measureApp(browser, server) {
   const { context, page, scripts } = await openPage(browser, server.url);
   const numberField = page.getByPlaceholder('Mobile Number');
@@ -151,14 +216,8 @@ async function measureApp(browser, server) {
   await page.waitForFunction(() => window.__benchMarks.numberField !== undefined && window.__benchMarks.firstPaint !== undefined);
   const beforeSignIn = [...scripts];
   const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
-  const seen = outboxCount(server.outbox);
-  await numberField.fill(RESIDENT);
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  const otp = await newestOtp(server.outbox, seen);
-  await page.getByPlaceholder('Enter OTP').fill(otp);
   const submitted = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await page.getByRole('heading', { name: 'Tovrin', exact: true }).waitFor({ timeout: 120_000 });
+  await signIn(page, server);
   const home = await page.evaluate(() => performance.now());
   await context.close();
   return {
@@ -198,11 +257,13 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] });
   const app = [];
   const blank = [];
+  let lists;
   try {
     for (let i = 0; i < RUNS; i += 1) {
       blank.push(await measureBlank(browser, blankServer));
       app.push(await measureApp(browser, appServer));
     }
+    lists = await measureLists(browser, appServer);
   } finally {
     await browser.close();
     await appServer.stop();
@@ -219,9 +280,13 @@ async function main() {
     blankFirstPaintMs: median(blank.map((r) => r.firstPaint)),
     appFirstPaintMs: median(app.map((r) => r.firstPaint)),
     numberFieldMs: median(app.map((r) => r.numberField)),
-    homeAfterSubmitMs: median(app.map((r) => r.home)),
+    homeFromNumberMs: median(app.map((r) => r.home)),
   };
   figures.firstPaintRatio = figures.appFirstPaintMs / figures.blankFirstPaintMs;
+  const [few, many] = LIST_SIZES;
+  figures.listFewMs = median(lists[few]);
+  figures.listManyMs = median(lists[many]);
+  figures.listRatio = figures.listManyMs / figures.listFewMs;
   const verdict = (ok) => (SMOKE ? '-' : ok ? 'PASS' : 'FAIL');
   const rows = [
     ['JS before the number field (gzip)', `${figures.signInGzKB.toFixed(1)} KB`, `<= ${TARGETS.signInGzKB} KB`, verdict(figures.signInGzKB <= TARGETS.signInGzKB)],
@@ -229,7 +294,9 @@ async function main() {
     ['first paint, blank Expo app', `${figures.blankFirstPaintMs.toFixed(0)} ms`, '', ''],
     ['first paint, Tovrin', `${figures.appFirstPaintMs.toFixed(0)} ms (${figures.firstPaintRatio.toFixed(2)}x)`, `<= ${TARGETS.firstPaintRatio}x`, verdict(figures.firstPaintRatio <= TARGETS.firstPaintRatio)],
     [`number field shown (less the ${SPLASH_MS / 1000} s splash)`, `${figures.numberFieldMs.toFixed(0)} ms`, '', ''],
-    ['signed-in home after the code is sent', `${figures.homeAfterSubmitMs.toFixed(0)} ms`, '', ''],
+    ['signed-in home, from the number typed', `${figures.homeFromNumberMs.toFixed(0)} ms`, '', ''],
+    [`notification list, ${few} rows`, `${figures.listFewMs.toFixed(0)} ms`, '', ''],
+    [`notification list, ${many} rows`, `${figures.listManyMs.toFixed(0)} ms (${figures.listRatio.toFixed(2)}x)`, `<= ${TARGETS.listRatio}x`, verdict(figures.listRatio <= TARGETS.listRatio)],
   ];
   const machine = { nproc: cpus().length, cpu: cpus()[0]?.model, node: process.version };
   console.log(`Web app, ${RUNS} run(s), median; CPU slowed ${CPU_RATE}x; ${machine.nproc} x ${machine.cpu}, Node ${machine.node}`);
@@ -237,7 +304,7 @@ async function main() {
   const results = path.join(HERE, 'results');
   mkdirSync(results, { recursive: true });
   const file = path.join(results, `web-${SMOKE ? 'smoke' : new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, `${JSON.stringify({ smoke: SMOKE, runs: RUNS, cpuRate: CPU_RATE, machine, figures, app, blank }, null, 2)}\n`);
+  writeFileSync(file, `${JSON.stringify({ smoke: SMOKE, runs: RUNS, cpuRate: CPU_RATE, machine, figures, app, blank, lists }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(REPO, file)}`);
 }
 
