@@ -13,7 +13,13 @@ export type GateResult<K extends GateEndpoint> =
   | { kind: 'offline' }
   | { kind: 'unreadable' };
 
-async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<HttpReply>): Promise<GateResult<K>> {
+type Schemas = Awaited<ReturnType<typeof loadSchemas>>;
+
+async function read<K extends GateEndpoint>(
+  { gateApi }: Schemas,
+  endpoint: K,
+  send: () => Promise<HttpReply>,
+): Promise<GateResult<K>> {
   let reply: HttpReply;
   try {
     reply = await send();
@@ -29,7 +35,6 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
     return { kind: 'unreadable' };
   }
   if (!isRecord(parsed)) return { kind: 'unreadable' };
-  const { gateApi } = await loadSchemas();
   const typed = gateApi[endpoint].reply.safeParse(parsed);
   if (!typed.success) return { kind: 'unreadable' };
   return { kind: 'reply', reply: typed.data as GateReply<K> };
@@ -37,12 +42,15 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
 
 /** Posts a JSON body to one of the gate's routes. */
 export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
-  const { gateApi } = await loadSchemas();
-  return read(endpoint, () => postJson(gateUrl(gateApi[endpoint].path), body));
+  const schemas = await loadSchemas().catch(() => undefined);
+  // Their code could not be fetched: as much an outage as a request that went nowhere.
+  if (!schemas) return { kind: 'offline' };
+  return read(schemas, endpoint, () => postJson(gateUrl(schemas.gateApi[endpoint].path), body));
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
 export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
-  const { gateApi } = await loadSchemas();
-  return read(endpoint, () => postForm(gateUrl(gateApi[endpoint].path), fields));
+  const schemas = await loadSchemas().catch(() => undefined);
+  if (!schemas) return { kind: 'offline' };
+  return read(schemas, endpoint, () => postForm(gateUrl(schemas.gateApi[endpoint].path), fields));
 }

@@ -107,11 +107,12 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
  * What the reply's status means is the caller's to decide, as for `callPostApi`.
  */
 export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
+  // The schemas' chunk is fetched while the request is on its way.
+  const schemas = loadSchemas().catch(() => undefined);
   const record = await exchangeRecord(() => postJson(apiUrl(endpoints[endpoint]), body));
   if (record === undefined) return undefined;
-  const { apiContract } = await loadSchemas();
-  const read = apiContract[endpoint].reply.safeParse(record);
-  if (!read.success) {
+  const read = (await schemas)?.apiContract[endpoint].reply.safeParse(record);
+  if (!read?.success) {
     showToast(Strings.CONST_NO_CONNECTION);
     return undefined;
   }
