@@ -240,7 +240,10 @@ const median = (values) => {
 };
 
 async function main() {
-  const blankDir = SMOKE ? path.join(tmpdir(), 'tovrin-bench-blank') : mkdtempSync(path.join(tmpdir(), 'tovrin-bench-blank-'));
+  // A smoke run keeps its blank build for the next one, one folder per user of the machine.
+  const blankDir = SMOKE
+    ? path.join(tmpdir(), `tovrin-bench-blank-${process.getuid?.() ?? 'user'}`)
+    : mkdtempSync(path.join(tmpdir(), 'tovrin-bench-blank-'));
   if (!SMOKE || !existsSync(path.join(blankDir, 'index.html'))) {
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir], BLANK_SRC);
   }
