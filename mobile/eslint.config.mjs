@@ -47,7 +47,32 @@ export default tseslint.config(
       ],
       // Nothing is logged: not an OTP, not a token, not a phone number.
       'no-console': 'error',
+      // The contract's barrel loads every schema, and so zod, with the first screen. Values come
+      // from its zod-free modules; schemas from their own module, where a reply is read.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tovrin/contract',
+              allowTypeImports: true,
+              message: 'Import values from @tovrin/contract/src/values or /endpoints, schemas from src/api/schemaModules.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@tovrin/contract/src/*', '!@tovrin/contract/src/values', '!@tovrin/contract/src/endpoints'],
+              allowTypeImports: true,
+              message: 'Schemas come through src/api/schemaModules, which sets zod up first.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/api/schemaModules.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/components/**/*.{ts,tsx}'],

@@ -1,5 +1,4 @@
-import '@tovrin/contract/src/jitless';
-import 'react-native-gesture-handler';
+import './src/platform/gestureRoot';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';

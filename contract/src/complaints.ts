@@ -2,18 +2,14 @@ import { z } from 'zod';
 
 import { hasNoNul, idSchema, pageNumberSchema } from './common';
 import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { COMPLAINT_COMMENT_MAX, COMPLAINT_TITLE_MAX } from './values';
+import type { COMPLAINT_STATES } from './values';
+
+export { COMPLAINT_COMMENT_MAX, COMPLAINT_STATES, COMPLAINT_TITLE_MAX } from './values';
 
 export const COMPLAINT_PAGE_SIZE = 10;
-export const COMPLAINT_TITLE_MAX = 100;
 export const COMPLAINT_DESCRIPTION_MAX = 5000;
-export const COMPLAINT_COMMENT_MAX = 2000;
 
-// Status codes: 0 while open (the filer may still change or delete it), then the office's states.
-export const COMPLAINT_STATES = {
-  0: 'Open',
-  1: 'In Progress',
-  2: 'Resolved',
-} as const;
 export type ComplaintStatusCode = keyof typeof COMPLAINT_STATES;
 export const COMPLAINT_OPEN: ComplaintStatusCode = 0;
 

@@ -3,35 +3,15 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE } from './common';
 import { guardContract } from './guard';
 import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { WALK_IN_LIMITS } from './values';
+import type { WALK_IN_OUTCOMES } from './values';
 
-// How the guard console names a walk-in's outcome.
-export const WALK_IN_OUTCOMES = {
-  waiting: 'Waiting',
-  allowed: 'Allowed',
-  denied: 'Denied',
-  noAnswer: 'No answer',
-} as const;
+export { GATE_EVENTS, GATE_NOTIFICATION_CATEGORIES, SOS_ACKNOWLEDGED, WALK_IN_LIMITS, WALK_IN_OUTCOMES } from './values';
+
 export type WalkInOutcome = (typeof WALK_IN_OUTCOMES)[keyof typeof WALK_IN_OUTCOMES];
 
 export const WALK_IN_ANSWERS = ['allow', 'deny'] as const;
 export type WalkInAnswer = (typeof WALK_IN_ANSWERS)[number];
-
-export const SOS_ACKNOWLEDGED = 'SOS acknowledged';
-
-// Categories of notifications from the gate, beside the resident app's own 0-3.
-export const GATE_NOTIFICATION_CATEGORIES = {
-  walkIn: '4',
-  sos: '5',
-} as const;
-
-// Event names on a guard's live stream and on the residents' side of the gate.
-export const GATE_EVENTS = {
-  walkInAnswered: 'walkIn',
-  sosRaised: 'sos',
-  sosAcknowledged: 'sosAck',
-} as const;
-
-export const WALK_IN_LIMITS = { name: 100, purpose: 200, flat: 40 } as const;
 
 const plainText = (max: number) =>
   z.union([z.string(), z.number().transform(String)]).pipe(

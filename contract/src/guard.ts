@@ -2,12 +2,13 @@ import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
 import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN } from './values';
+
+export { GUARD_LIVE_PATH, GUARD_LOGIN_ROLE, GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from './values';
 
 // Every route of the guard console lies under this prefix; only a guard's session reaches it.
 export const GUARD_API_PREFIX = '/api/guard/';
 
-// `user_details.login_role` of a guard's sign-in reply; a resident's reply has no such field.
-export const GUARD_LOGIN_ROLE = 'guard';
 // `property_details.role_name` of a guard's sign-in reply.
 export const GUARD_ROLE_NAME = 'Guard';
 
@@ -22,13 +23,8 @@ export const GUARD_PATHS = {
   logout: '/api/guard/logout',
 } as const;
 
-// The console's live stream (server-sent events) of its property's walk-ins and alerts.
-export const GUARD_LIVE_PATH = '/api/guard/live';
-
 export const GUARD_PAGE_SIZE = 20;
 
-// Six digits, kept as text: a code may start with 0.
-export const PASS_CODE_PATTERN = /^[0-9]{6}$/;
 export const passCodeSchema = z.string().trim().regex(PASS_CODE_PATTERN, 'must be 6 digits');
 
 // What a scanned QR reads as; a guest pass or a resident's own pass (its address or its text).
@@ -76,10 +72,6 @@ export const guardLookupBody = z
   });
 export type GuardLookupBody = z.input<typeof guardLookupBody>;
 
-// A guest pass QR: "TG1.<payload>.<signature>", both base64url; the signature is Ed25519 over
-// "TG1.<payload>" with the property's key. The payload is JSON.
-export const GUEST_PASS_PREFIX = 'TG1';
-
 export const guestPassPayloadSchema = z.object({
   // Visitor request, property, flat.
   r: z.number().int().positive(),
@@ -118,19 +110,6 @@ export function splitGuestPass(text: string, decode: (base64url: string) => stri
 // Where a guest pass stands at the gate.
 export const PASS_STATES = ['valid', 'notYet', 'expired', 'used'] as const;
 export type PassState = (typeof PASS_STATES)[number];
-
-export const PASS_MESSAGES = {
-  notFound: 'No pass has this code.',
-  badQr: 'This QR code is not a valid pass.',
-  otherProperty: 'This pass is for another property.',
-  notYet: 'This pass is not valid yet.',
-  expired: 'This pass has expired.',
-  used: 'This pass has been used already.',
-  valid: 'Valid pass',
-  residentFound: 'Resident of this property',
-  residentNotHere: 'This resident pass is no longer valid.',
-  tooManyLookups: 'Too many pass look-ups. Please wait a minute and try again.',
-} as const;
 
 // A visitor request as the console lists it.
 export type GuardExpectedRow = {

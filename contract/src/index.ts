@@ -12,3 +12,4 @@ export * from './reply';
 export * from './visitors';
 export * from './guard';
 export * from './office';
+export * from './values';

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema, textish } from './common';
 import { emptyData, replyEnvelope, replyList, replyRaw, replyRecord, replyText, replyValue } from './reply';
 
+export { LIVE_READY_EVENT, LIVE_TOKEN_PARAM } from './values';
+
 // Rows per page of "/api/getNotificationList"; the app asks page after page until one is empty.
 export const NOTIFICATION_PAGE_SIZE = 10;
 
@@ -74,13 +76,6 @@ export type PushMessage = {
   body: string;
   data: NotificationData;
 };
-
-// The live channel (LIVE_PATH) is a server-sent event stream: `token` in the query is the push
-// token the app sent as `cloudId` at sign-in, and the session credential goes as for /api/.
-// Each message is a default ("message") event whose `data` is a PushMessage as JSON and whose
-// `id` is the notificationId; the first event, LIVE_READY_EVENT, says the stream is attached.
-export const LIVE_TOKEN_PARAM = 'token';
-export const LIVE_READY_EVENT = 'ready';
 
 // Body of POST /admin/notifications.
 export const adminNotifyBody = z.object({

@@ -4,9 +4,10 @@ import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, pageNumberSchema }
 import { COMPLAINT_COMMENT_MAX } from './complaints';
 import { NOTICE_DESCRIPTION_MAX, NOTICE_TITLE_MAX } from './notices';
 import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { OFFICE_PATHS } from './values';
 
-// `user_details.login_role` of an office sign-in reply.
-export const OFFICE_LOGIN_ROLE = 'office';
+export { OFFICE_LOGIN_ROLE, OFFICE_PATHS } from './values';
+
 export const OFFICE_ROLE_NAME = 'Office';
 
 // Where the office console is served, beside the residents' app.
@@ -14,36 +15,6 @@ export const OFFICE_CONSOLE_PATH = '/office/';
 
 // Every office route lies under this prefix; only an office session reaches it.
 export const OFFICE_API_PREFIX = '/api/office/';
-
-export const OFFICE_PATHS = {
-  properties: '/api/office/properties',
-  flats: '/api/office/flats',
-  residentAdd: '/api/office/residents/add',
-  residentRemove: '/api/office/residents/remove',
-  guards: '/api/office/guards',
-  guardAdd: '/api/office/guards/add',
-  guardRemove: '/api/office/guards/remove',
-  staff: '/api/office/staff',
-  staffAdd: '/api/office/staff/add',
-  staffRemove: '/api/office/staff/remove',
-  notices: '/api/office/notices',
-  noticeAdd: '/api/office/notices/add',
-  noticeWithdraw: '/api/office/notices/withdraw',
-  complaints: '/api/office/complaints',
-  complaint: '/api/office/complaints/detail',
-  complaintComment: '/api/office/complaints/comment',
-  complaintStatus: '/api/office/complaints/status',
-  dues: '/api/office/dues',
-  duesSet: '/api/office/dues/set',
-  payment: '/api/office/dues/payment',
-  payee: '/api/office/dues/payee',
-  visits: '/api/office/visits',
-  // GET with the same fields as query parameters; answers text/csv.
-  visitsCsv: '/api/office/visits.csv',
-  stats: '/api/office/stats',
-  audit: '/api/office/audit',
-  logout: '/api/office/logout',
-} as const;
 
 export const OFFICE_PAGE_SIZE = 50;
 

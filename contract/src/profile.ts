@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { propertyRecordSchema } from './auth';
 import { hasNoNul, idSchema, pageNumberSchema, textish } from './common';
 import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { EMAIL_PATTERN, PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from './values';
 
-// The app's name and e-mail fields take at most this many characters.
-export const PROFILE_NAME_MAX = 30;
-export const PROFILE_EMAIL_MAX = 30;
+export { EMAIL_PATTERN, PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from './values';
+
 export const MAINTENANCE_PAGE_SIZE = 10;
 
 // The one file part of the profile form. It may also arrive as a text part holding the address of
@@ -28,9 +28,6 @@ const PROFILE_FIELD_TEXTS: ReadonlySet<string> = new Set(Object.values(PROFILE_F
 export function isProfileFieldMessage(message: string): boolean {
   return PROFILE_FIELD_TEXTS.has(message);
 }
-
-// An address of the plain form name@domain.tld; nothing cleverer is needed to catch a typo.
-export const EMAIL_PATTERN = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]{2,}$/;
 
 const profileName = z.union([z.string(), z.number().transform(String)], { error: PROFILE_FIELD_MESSAGES.userName }).pipe(
   z

@@ -2,8 +2,10 @@ import { z } from 'zod';
 
 import { hasNoNul, idSchema, MOBILE_PATTERN, pageNumberSchema } from './common';
 import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { VEHICLE_TYPES } from './values';
 
-export const VEHICLE_TYPES = ['2-w', '3-w', '4-w'] as const;
+export { VEHICLE_TYPES } from './values';
+
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
 export const VISITOR_NAME_MAX = 30;

@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@tovrin/contract';
+import { API_PREFIX } from '@tovrin/contract/src/endpoints';
 
 import type { DefaultApiBase } from './defaultBase.types';
 

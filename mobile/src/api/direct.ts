@@ -1,4 +1,5 @@
-import { apiContract, type ApiEndpoint, type ApiRequest } from '@tovrin/contract';
+import type { ApiEndpoint, ApiRequest } from '@tovrin/contract';
+import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { postJson } from '../platform/http';
 import { apiUrl } from './config';
@@ -31,5 +32,5 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
 
 /** The direct path to an endpoint of the contract, its body typed by it; the reply as it came. */
 export function postDirectTo<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<DirectResult> {
-  return postDirect(apiUrl(apiContract[endpoint].path), body);
+  return postDirect(apiUrl(endpoints[endpoint]), body);
 }

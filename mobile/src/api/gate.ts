@@ -1,9 +1,10 @@
-import { gateApi, type GateEndpoint, type GateReply, type GateRequest } from '@tovrin/contract';
+import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 
 import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply } from '../platform/http';
 import { gateUrl } from './config';
 import { isRecord } from './envelope';
+import { loadSchemas } from './schemas';
 
 // What a gate request came to. The console must tell an outage (keep the entry, send it later)
 // from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
@@ -12,7 +13,13 @@ export type GateResult<K extends GateEndpoint> =
   | { kind: 'offline' }
   | { kind: 'unreadable' };
 
-async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<HttpReply>): Promise<GateResult<K>> {
+type Schemas = Awaited<ReturnType<typeof loadSchemas>>;
+
+async function read<K extends GateEndpoint>(
+  { gateApi }: Schemas,
+  endpoint: K,
+  send: () => Promise<HttpReply>,
+): Promise<GateResult<K>> {
   let reply: HttpReply;
   try {
     reply = await send();
@@ -34,11 +41,16 @@ async function read<K extends GateEndpoint>(endpoint: K, send: () => Promise<Htt
 }
 
 /** Posts a JSON body to one of the gate's routes. */
-export function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
-  return read(endpoint, () => postJson(gateUrl(gateApi[endpoint].path), body));
+export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
+  const schemas = await loadSchemas().catch(() => undefined);
+  // Their code could not be fetched: as much an outage as a request that went nowhere.
+  if (!schemas) return { kind: 'offline' };
+  return read(schemas, endpoint, () => postJson(gateUrl(schemas.gateApi[endpoint].path), body));
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
-export function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
-  return read(endpoint, () => postForm(gateUrl(gateApi[endpoint].path), fields));
+export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
+  const schemas = await loadSchemas().catch(() => undefined);
+  if (!schemas) return { kind: 'offline' };
+  return read(schemas, endpoint, () => postForm(gateUrl(schemas.gateApi[endpoint].path), fields));
 }

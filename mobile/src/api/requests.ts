@@ -1,4 +1,5 @@
-import { apiContract, type ApiEndpoint, type ApiReply, type ApiRequest } from '@tovrin/contract';
+import type { ApiEndpoint, ApiReply, ApiRequest } from '@tovrin/contract';
+import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { Strings } from '../kit/texts';
 import { type FormField, postForm, postJson } from '../platform/http';
@@ -6,6 +7,7 @@ import type { HttpReply, SendProgress } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { apiUrl } from './config';
 import { isRecord } from './envelope';
+import { loadSchemas } from './schemas';
 
 /** A form value as the callers hold it; ids come back from the server as numbers or texts. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -105,11 +107,12 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
  * What the reply's status means is the caller's to decide, as for `callPostApi`.
  */
 export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
-  const { path, reply } = apiContract[endpoint];
-  const record = await exchangeRecord(() => postJson(apiUrl(path), body));
+  // The schemas' chunk is fetched while the request is on its way.
+  const schemas = loadSchemas().catch(() => undefined);
+  const record = await exchangeRecord(() => postJson(apiUrl(endpoints[endpoint]), body));
   if (record === undefined) return undefined;
-  const read = reply.safeParse(record);
-  if (!read.success) {
+  const read = (await schemas)?.apiContract[endpoint].reply.safeParse(record);
+  if (!read?.success) {
     showToast(Strings.CONST_NO_CONNECTION);
     return undefined;
   }

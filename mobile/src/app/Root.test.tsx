@@ -94,7 +94,7 @@ describe('the root back rule', () => {
     await start();
     act(() => open('Login'));
     act(() => open('countrycode'));
-    expect(screen.getByText('picker for countrycode')).toBeTruthy();
+    expect(await screen.findByText('picker for countrycode')).toBeTruthy();
     expect(dispatchBackPress()).toBe(true);
     expect(currentScene()).toBe('countrycode');
     expect(exitApp).not.toHaveBeenCalled();

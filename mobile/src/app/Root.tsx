@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import { WalkInPromptHost } from '../components/Gate/WalkInPromptHost';
 import { addBackHandler } from '../platform/backButton';
 import { DialogHost } from '../platform/dialogs';
+import { GestureRoot } from '../platform/gestureRoot';
 import { navigationRef, sceneMayHaveChanged } from '../platform/navigation';
 import { ToastHost } from '../platform/toast';
 import { type AppStore, store as appStore } from '../store';
@@ -31,7 +31,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <NavigationContainer ref={navigationRef} onReady={onFirstShown} onStateChange={sceneMayHaveChanged}>
           <Stack.Navigator initialRouteName="splashome">
@@ -56,7 +56,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
         <WalkInPromptHost />
         <ToastHost />
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

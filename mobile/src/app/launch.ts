@@ -1,5 +1,6 @@
 import { reset } from '../platform/navigation';
 import { hasLoginData, readGuardSession } from '../session/session';
+import { loadSignedIn } from './signedInChunk';
 
 /** A stored session opens the drawer, or a guard's the console; none, the timed splash to sign-in. */
 export async function routeAtLaunch(): Promise<void> {
@@ -7,5 +8,8 @@ export async function routeAtLaunch(): Promise<void> {
     reset('splash');
     return;
   }
-  reset((await readGuardSession()) ? 'GuardHomepage' : 'drawer');
+  const guard = await readGuardSession();
+  // The first scene after a restart shows at once, without timers to reveal it.
+  await loadSignedIn().catch(() => undefined);
+  reset(guard ? 'GuardHomepage' : 'drawer');
 }

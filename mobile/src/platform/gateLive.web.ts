@@ -1,4 +1,4 @@
-import { GATE_EVENTS, GUARD_LIVE_PATH } from '@tovrin/contract';
+import { GATE_EVENTS, GUARD_LIVE_PATH } from '@tovrin/contract/src/values';
 
 import { gateUrl } from '../api/config';
 import type { GateLiveApi, GateLiveEventName, GateLiveListener } from './gateLive.types';

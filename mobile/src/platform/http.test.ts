@@ -1,4 +1,4 @@
-import { SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { SESSION_TOKEN_HEADER } from '@tovrin/contract/src/endpoints';
 
 import { type LocalServer, startLocalServer } from '../test/localServer';
 import { withNodeHttp } from '../test/nodeHttp';

@@ -1,8 +1,4 @@
-import {
-  NATIVE_CLIENT_HEADER,
-  NATIVE_CLIENT_VALUE,
-  SESSION_TOKEN_HEADER,
-} from '@tovrin/contract';
+import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract/src/endpoints';
 import * as SecureStore from 'expo-secure-store';
 
 import { apiBaseUrl } from '../api/config';

@@ -1,4 +1,5 @@
-import { API_PREFIX, LIVE_PATH, LIVE_TOKEN_PARAM } from '@tovrin/contract';
+import { API_PREFIX, LIVE_PATH } from '@tovrin/contract/src/endpoints';
+import { LIVE_TOKEN_PARAM } from '@tovrin/contract/src/values';
 
 import { apiBaseUrl } from '../api/config';
 import { originOf } from './origin';

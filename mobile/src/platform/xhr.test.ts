@@ -1,4 +1,4 @@
-import { SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { SESSION_TOKEN_HEADER } from '@tovrin/contract/src/endpoints';
 
 import { withFakeXhr, type XhrAnswer } from '../test/fakeXhr';
 import type * as Http from './http';

@@ -1,4 +1,4 @@
-import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from '@tovrin/contract';
+import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from '@tovrin/contract/src/values';
 
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord } from '../api/envelope';

@@ -1,4 +1,4 @@
-import { multipartContract } from '@tovrin/contract';
+import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { apiUrl } from '../api/config';
 import { callFormDataPostApi } from '../api/requests';
@@ -89,7 +89,7 @@ export function addComplaint_(
     dispatch({ type: ADD_COMPLAINT });
     const sent = await sendUpload(() =>
       callFormDataPostApi(
-        apiUrl(multipartContract.complaintRequest.path),
+        apiUrl(endpoints.complaintRequest),
         {
           uri1, type1, name1,
           uri2, type2, name2,

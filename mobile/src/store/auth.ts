@@ -1,5 +1,5 @@
 import type { ApiRequest, PushTokenKind } from '@tovrin/contract';
-import { OFFICE_PATHS } from '@tovrin/contract';
+import { OFFICE_PATHS } from '@tovrin/contract/src/values';
 
 import type { DirectResult } from '../api/direct';
 import { postDirect, postDirectTo } from '../api/direct';

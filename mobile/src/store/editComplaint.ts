@@ -1,4 +1,4 @@
-import { multipartContract } from '@tovrin/contract';
+import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { apiUrl } from '../api/config';
 import { callFormDataUpdateComplaintPostApi } from '../api/requests';
@@ -96,7 +96,7 @@ export function editComplaint_(
     dispatch({ type: EDIT_PROFILE });
     const sent = await sendUpload(() =>
       callFormDataUpdateComplaintPostApi(
-        apiUrl(multipartContract.complaintUpdate.path),
+        apiUrl(endpoints.complaintUpdate),
         {
           uri1, type1, name1,
           uri2, type2, name2,

@@ -1,4 +1,4 @@
-import { multipartContract } from '@tovrin/contract';
+import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { apiUrl } from '../api/config';
 import { messageOf, parseEnvelope, refusalText, statusOf } from '../api/envelope';
@@ -78,7 +78,7 @@ export function editProfile_(
   return async (dispatch) => {
     dispatch({ type: EDIT_PROFILE });
     const reply = parseEnvelope(
-      await callFormDataUpdateProfilePostApi(apiUrl(multipartContract.profileUpdate.path), {
+      await callFormDataUpdateProfilePostApi(apiUrl(endpoints.profileUpdate), {
         // Only a newly picked photo goes as a file; without one no picture part is sent at all.
         ...(isFile === '1' && uri ? { uri1: uri, type1: type, name1: fileName } : {}),
         userId,

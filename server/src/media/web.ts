@@ -15,6 +15,17 @@ export function webBuildPresent(webDir: string): boolean {
   return existsSync(path.join(webDir, 'index.html'));
 }
 
+// The export names its bundles "<name>-<md5>.js" and its pictures "<name>.<md5>.png": such a
+// name never changes content, so a browser may keep it for good. Anything else (index.html,
+// favicon, metadata) must be asked again each time.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+// The build's gzip and brotli copies; the headers belong to the file they stand for.
+const COMPRESSED_COPY = /\.(gz|br)$/;
+
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(file.replace(COMPRESSED_COPY, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 // The exported web app at "/"; unknown page paths fall back to index.html (see app.ts).
 // Called on the root instance so that reply.sendFile is there for the fallback.
 export async function registerWeb(app: FastifyInstance): Promise<boolean> {
@@ -27,10 +38,15 @@ export async function registerWeb(app: FastifyInstance): Promise<boolean> {
     root: webDir,
     prefix: '/',
     wildcard: true,
+    // The build writes file.gz and file.br beside each text file; the copy the browser accepts is
+    // sent with its Content-Encoding, the file itself otherwise.
+    preCompressed: true,
+    // Set below, per file; the library's own max-age=0 would replace it.
+    cacheControl: false,
     allowedPath: (pathName) => !SERVER_PATHS.some((prefix) => pathName.startsWith(prefix)),
     setHeaders(response, file) {
-      // The bundle names carry their hash; the page that names them must be fetched fresh.
-      if (file.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+      response.setHeader('cache-control', webCacheControl(file));
+      response.setHeader('vary', 'accept-encoding');
     },
   });
   return true;

@@ -1,4 +1,4 @@
-import { COMPLAINT_COMMENT_MAX } from '@tovrin/contract';
+import { COMPLAINT_COMMENT_MAX } from '@tovrin/contract/src/values';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

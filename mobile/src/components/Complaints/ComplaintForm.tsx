@@ -1,4 +1,4 @@
-import { COMPLAINT_TITLE_MAX } from '@tovrin/contract';
+import { COMPLAINT_TITLE_MAX } from '@tovrin/contract/src/values';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 

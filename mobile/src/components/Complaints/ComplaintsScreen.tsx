@@ -1,4 +1,4 @@
-import { COMPLAINT_STATES } from '@tovrin/contract';
+import { COMPLAINT_STATES } from '@tovrin/contract/src/values';
 import { memo, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 

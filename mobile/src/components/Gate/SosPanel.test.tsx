@@ -1,4 +1,4 @@
-import { SOS_ACKNOWLEDGED } from '@tovrin/contract';
+import { SOS_ACKNOWLEDGED } from '@tovrin/contract/src/values';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 

@@ -1,8 +1,7 @@
-import { splitGuestPass } from '@tovrin/contract';
-
 import { apiBaseUrl } from '../../api/config';
 import { fieldText, idOf, refusalText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
+import { splitGuestPass } from '../../api/schemaModules';
 import { GateStrings } from '../../kit/texts';
 import { shareText } from '../../platform/share';
 import { showToast } from '../../platform/toast';

@@ -1,4 +1,4 @@
-import { SOS_ACKNOWLEDGED } from '@tovrin/contract';
+import { SOS_ACKNOWLEDGED } from '@tovrin/contract/src/values';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fieldText, idOf, isRecord } from '../../api/envelope';

@@ -1,4 +1,5 @@
-import { WALK_IN_OUTCOMES, type WalkInAnswer } from '@tovrin/contract';
+import type { WalkInAnswer } from '@tovrin/contract';
+import { WALK_IN_OUTCOMES } from '@tovrin/contract/src/values';
 import { useSyncExternalStore } from 'react';
 
 import { fieldText, idOf, isRecord } from '../../api/envelope';

@@ -1,4 +1,4 @@
-import { GATE_NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import { GATE_NOTIFICATION_CATEGORIES } from '@tovrin/contract/src/values';
 
 import { isRecord } from '../../api/envelope';
 import { open } from '../../platform/navigation';

@@ -1,4 +1,4 @@
-import { PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from '@tovrin/contract';
+import { PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from '@tovrin/contract/src/values';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';

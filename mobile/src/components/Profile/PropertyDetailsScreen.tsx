@@ -1,4 +1,5 @@
-import { type ApiReply, propertyDetailsReply } from '@tovrin/contract';
+import type { ApiReply } from '@tovrin/contract';
+import { propertyDetailsReply } from '../../api/schemaModules';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

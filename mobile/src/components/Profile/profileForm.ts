@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN } from '@tovrin/contract';
+import { EMAIL_PATTERN } from '@tovrin/contract/src/values';
 
 export const NAME_MISSING = '* Please Enter Username .';
 export const EMAIL_INVALID = '* Please Enter Valid Email .';

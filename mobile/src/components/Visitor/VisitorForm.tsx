@@ -1,4 +1,4 @@
-import { VEHICLE_TYPES } from '@tovrin/contract';
+import { VEHICLE_TYPES } from '@tovrin/contract/src/values';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Colors, Input, Strings } from '../../kit';

@@ -1,4 +1,4 @@
-import { PASS_MESSAGES } from '@tovrin/contract';
+import { PASS_MESSAGES } from '@tovrin/contract/src/values';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { WALK_IN_LIMITS, WALK_IN_OUTCOMES } from '@tovrin/contract';
+import { WALK_IN_LIMITS, WALK_IN_OUTCOMES } from '@tovrin/contract/src/values';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 

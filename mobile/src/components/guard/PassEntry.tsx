@@ -1,4 +1,4 @@
-import { PASS_CODE_PATTERN } from '@tovrin/contract';
+import { PASS_CODE_PATTERN } from '@tovrin/contract/src/values';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

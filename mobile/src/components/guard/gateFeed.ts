@@ -1,7 +1,9 @@
-import { GATE_EVENTS, type GateReply, sosReply, walkInReply } from '@tovrin/contract';
+import type { GateReply } from '@tovrin/contract';
+import { GATE_EVENTS } from '@tovrin/contract/src/values';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { fieldText } from '../../api/envelope';
+import { sosReply, walkInReply } from '../../api/schemaModules';
 import { type GateLiveEvent, openGateLive } from '../../platform/gateLive';
 import { showToast } from '../../platform/toast';
 import { callGuard, failureText } from './guardCall';

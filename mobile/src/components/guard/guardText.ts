@@ -1,4 +1,4 @@
-import { WALK_IN_OUTCOMES } from '@tovrin/contract';
+import { WALK_IN_OUTCOMES } from '@tovrin/contract/src/values';
 
 import { Colors } from '../../kit';
 

@@ -1,5 +1,5 @@
 import * as ed from '@noble/ed25519';
-import { PASS_MESSAGES } from '@tovrin/contract';
+import { PASS_MESSAGES } from '@tovrin/contract/src/values';
 
 import {
   base64UrlText,

@@ -1,7 +1,8 @@
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
+import { splitGuestPass } from '../../api/schemaModules';
+import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from '@tovrin/contract/src/values';
 
 // The synchronous check needs a SHA-512 of its own; Hermes and browsers both run this one.
 ed.hashes.sha512 = sha512;
