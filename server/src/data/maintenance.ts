@@ -12,16 +12,12 @@ export type Payee = { upi_payee: string; upi_payee_name: string };
 
 // The dues the office set last for the flat, whatever their date: setting them again corrects them.
 export function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
-  return db
-    .selectFrom('maintenance_dues')
-    .select(['amount_minor', 'due_date', 'period'])
-    .where('flat_id', '=', flatId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return maintenanceListQueries.dues(db, flatId).executeTakeFirst();
 }
 
 export const maintenanceListQueries = {
+  dues: (db: Db, flatId: number) =>
+    db.selectFrom('maintenance_dues').select(['amount_minor', 'due_date', 'period']).where('flat_id', '=', flatId).orderBy('id', 'desc').limit(1),
   page: (db: Db, flatId: number, pageNumber: number) =>
     db
       .selectFrom('maintenance_payments')

@@ -46,6 +46,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'reported visits total': reportedListQueries.count(db, undefined),
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),
     "a flat's reported visits total": reportedListQueries.count(db, sample.flatId),
+    'userMaintenance dues': maintenanceListQueries.dues(db, sample.flatId),
     'userMaintenance page': maintenanceListQueries.page(db, sample.flatId, sample.pageNumber),
     'userMaintenance total': maintenanceListQueries.count(db, sample.flatId),
     'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
