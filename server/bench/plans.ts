@@ -28,9 +28,10 @@ type PlanRow = { id: number; parent: number; detail: string };
 
 export type QueryPlan = { query: string; plan: string[]; flagged: boolean };
 
-// A full scan of a table, or a sort the index does not give, is what to look for.
+// A full scan of a table that grows with the flats, or a sort the index does not give, is what to
+// look for; the properties are few enough to be read whole.
 function flagged(plan: string[]): boolean {
-  return plan.some((step) => /^SCAN (?!CONSTANT)|TEMP B-TREE/.test(step));
+  return plan.some((step) => /^SCAN (?!CONSTANT|sites\b)|TEMP B-TREE/.test(step));
 }
 
 export function explainListQueries(file: string, sample: Sample): QueryPlan[] {

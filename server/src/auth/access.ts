@@ -1,3 +1,4 @@
+import { prepared } from '../data/prepared';
 import type { FlatView } from '../data/residents';
 import { residentFlatViews } from '../data/residents';
 import type { Db } from '../db/connection';
@@ -52,8 +53,14 @@ export async function residentFlats(db: Db, residentId: number): Promise<Residen
   return residentFlatsQuery(db, residentId).orderBy('resident_flats.id').execute();
 }
 
+// Asked by nearly every request that names a flat: built and compiled once.
+const oneFlatQuery = prepared(['residentId', 'flatId'], (db: Db, a: { residentId: number; flatId: number }) =>
+  residentFlatsQuery(db, a.residentId).where('flats.id', '=', a.flatId),
+);
+
 export async function residentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow | undefined> {
-  return residentFlatsQuery(db, residentId).where('flats.id', '=', flatId).executeTakeFirst();
+  const [row] = await oneFlatQuery(db, { residentId, flatId });
+  return row;
 }
 
 export const FLAT_NOT_FOUND = 'Flat not found.';

@@ -4,47 +4,57 @@ import { TZDate } from '@date-fns/tz';
 import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 
 import type { Db } from '../db/connection';
+import { prepared } from './prepared';
 import { inTransaction } from './writes';
 
 export type DuesRow = { amount_minor: number; due_date: string; period: string };
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
 export type Payee = { upi_payee: string; upi_payee_name: string };
 
-// The dues the office set last for the flat, whatever their date: setting them again corrects them.
-export function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
-  return maintenanceListQueries.dues(db, flatId).executeTakeFirst();
-}
+type FlatArgs = { flatId: number };
+type PageArgs = { flatId: number; offset: number };
 
 export const maintenanceListQueries = {
-  dues: (db: Db, flatId: number) =>
-    db.selectFrom('maintenance_dues').select(['amount_minor', 'due_date', 'period']).where('flat_id', '=', flatId).orderBy('id', 'desc').limit(1),
-  page: (db: Db, flatId: number, pageNumber: number) =>
+  dues: (db: Db, a: FlatArgs) =>
+    db.selectFrom('maintenance_dues').select(['amount_minor', 'due_date', 'period']).where('flat_id', '=', a.flatId).orderBy('id', 'desc').limit(1),
+  page: (db: Db, a: PageArgs) =>
     db
       .selectFrom('maintenance_payments')
       .select(['transaction_id', 'amount_minor', 'paid_at'])
-      .where('flat_id', '=', flatId)
+      .where('flat_id', '=', a.flatId)
       .orderBy('paid_at', 'desc')
       .orderBy('id', 'desc')
       .limit(MAINTENANCE_PAGE_SIZE)
-      .offset(pageNumber * MAINTENANCE_PAGE_SIZE),
-  count: (db: Db, flatId: number) =>
+      .offset(a.offset),
+  count: (db: Db, a: FlatArgs) =>
     db
       .selectFrom('maintenance_payments')
       .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
-      .where('flat_id', '=', flatId),
+      .where('flat_id', '=', a.flatId),
 };
+
+// Every maintenance screen asks for these: built and compiled once, only their values change.
+const duesQuery = prepared(['flatId'], maintenanceListQueries.dues);
+const pageQuery = prepared(['flatId', 'offset'], maintenanceListQueries.page);
+const countQuery = prepared(['flatId'], maintenanceListQueries.count);
+const payeeQuery = prepared(['siteId'], (db: Db, a: { siteId: number }) =>
+  db.selectFrom('sites').select(['upi_payee', 'upi_payee_name']).where('id', '=', a.siteId),
+);
+
+// The dues the office set last for the flat, whatever their date: setting them again corrects them.
+export async function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
+  const [row] = await duesQuery(db, { flatId });
+  return row;
+}
 
 // One page of the flat's payments, newest first, and how many there are in all.
 export async function paymentPage(db: Db, flatId: number, pageNumber: number): Promise<{ rows: PaymentRow[]; total: number }> {
-  const [rows, counted] = await Promise.all([
-    maintenanceListQueries.page(db, flatId, pageNumber).execute(),
-    maintenanceListQueries.count(db, flatId).executeTakeFirst(),
-  ]);
-  return { rows, total: Number(counted?.total ?? 0) };
+  const [rows, counted] = await Promise.all([pageQuery(db, { flatId, offset: pageNumber * MAINTENANCE_PAGE_SIZE }), countQuery(db, { flatId })]);
+  return { rows, total: Number(counted[0]?.total ?? 0) };
 }
 
 export async function sitePayee(db: Db, siteId: number): Promise<Payee> {
-  const row = await db.selectFrom('sites').select(['upi_payee', 'upi_payee_name']).where('id', '=', siteId).executeTakeFirst();
+  const [row] = await payeeQuery(db, { siteId });
   return row ?? { upi_payee: '', upi_payee_name: '' };
 }
 

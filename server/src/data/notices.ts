@@ -24,9 +24,18 @@ export function monthDays(localDay: string): { monthFrom: string; monthEnd: stri
   return { monthFrom: day(year, month), monthEnd: day(next.year, next.month) };
 }
 
+// Building a formatter costs far more than using one, and every notice list asks for today:
+// one per zone, kept for the life of the process.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 // The calendar day of `at` in the property's zone, YYYY-MM-DD.
 export function localDay(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(at);
 }
 
 export function noticeListArgs(siteId: number, pageNumber: number, today: string): NoticeListArgs {
