@@ -5,7 +5,7 @@ import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 
 import type { Db } from '../db/connection';
 import { prepared } from './prepared';
-import { inTransaction } from './writes';
+import { inTransaction, wrote } from './writes';
 
 export type DuesRow = { amount_minor: number; due_date: string; period: string };
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
@@ -58,14 +58,30 @@ export async function sitePayee(db: Db, siteId: number): Promise<Payee> {
   return row ?? { upi_payee: '', upi_payee_name: '' };
 }
 
+// Every flat's cached maintenance reply names the payee: all of the property's flats are told.
 export async function setSitePayee(db: Db, siteId: number, payee: Payee): Promise<boolean> {
   const result = await db.updateTable('sites').set(payee).where('id', '=', siteId).executeTakeFirst();
+  const flats = await db.selectFrom('flats').select('id').where('site_id', '=', siteId).execute();
+  wrote(
+    db,
+    'flat',
+    flats.map((flat) => flat.id),
+  );
   return result.numUpdatedRows > 0n;
 }
 
-export async function insertDues(db: Db, row: { flat_id: number; amount_minor: number; due_date: string; period: string; created_at: string }): Promise<void> {
-  await db.insertInto('maintenance_dues').values(row).execute();
+export async function insertDues(db: Db, rows: NewDues | NewDues[]): Promise<void> {
+  const list = Array.isArray(rows) ? rows : [rows];
+  if (list.length === 0) return;
+  await db.insertInto('maintenance_dues').values(list).execute();
+  wrote(
+    db,
+    'flat',
+    list.map((row) => row.flat_id),
+  );
 }
+
+export type NewDues = { flat_id: number; amount_minor: number; due_date: string; period: string; created_at: string };
 
 export async function transactionExists(db: Db, transactionId: string): Promise<boolean> {
   const row = await db.selectFrom('maintenance_payments').select('id').where('transaction_id', '=', transactionId).executeTakeFirst();
@@ -77,6 +93,7 @@ export async function insertPayment(
   row: { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string },
 ): Promise<void> {
   await db.insertInto('maintenance_payments').values(row).execute();
+  wrote(db, 'flat', [row.flat_id]);
 }
 
 export type NewPayment = { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string };

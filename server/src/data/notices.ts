@@ -122,6 +122,7 @@ export async function insertNoticeWithNotifications(
     .values({ ...input, html: '', created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  wrote(trx, 'site', [input.site_id]);
   const links = await trx
     .selectFrom('resident_flats')
     .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
@@ -182,14 +183,20 @@ export function findSiteNotice(db: Db, siteId: number, noticeId: number): Promis
   return db.selectFrom('notices').selectAll().where('id', '=', noticeId).where('site_id', '=', siteId).executeTakeFirst();
 }
 
-// False when it was withdrawn already. The residents' notice lists are not cached, so no cache
-// is told.
+// False when it was withdrawn already. Run it through inTransaction: the property's cached
+// notice lists are told.
 export async function withdrawNotice(trx: Db, noticeId: number, now: string): Promise<boolean> {
-  const result = await trx
+  const rows = await trx
     .updateTable('notices')
     .set({ withdrawn_at: now })
     .where('id', '=', noticeId)
     .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .returning('site_id')
+    .execute();
+  wrote(
+    trx,
+    'site',
+    rows.map((row) => row.site_id),
+  );
+  return rows.length > 0;
 }
