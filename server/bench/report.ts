@@ -57,8 +57,16 @@ export function checks(runs: SizeRun[], upload: UploadResult | undefined): Check
       const p99 = p99Ratio(run.half, name);
       if (p99 !== undefined) out.push({ goal: `${run.label}: ${name} p99 at half load <= ${GOALS.halfP99} x constant`, value: fixed(p99), pass: p99 <= GOALS.halfP99 });
     }
-    const flagged = run.plans.filter((plan) => plan.flagged).map((plan) => plan.query);
-    out.push({ goal: `${run.label}: every list query on an index`, value: flagged.length ? flagged.join('; ') : 'all', pass: flagged.length === 0 });
+    // The queries of the routes measured here apart from the office's and the guards' lists,
+    // which the bench prints but does not load.
+    const measured = (query: string) => query === 'session look-up' || LIST_ROUTES.some((name) => query.startsWith(`${name} `));
+    for (const [which, mine] of [
+      ['the measured routes', true],
+      ['the office and guard lists', false],
+    ] as const) {
+      const flagged = run.plans.filter((plan) => plan.flagged && measured(plan.query) === mine).map((plan) => plan.query);
+      out.push({ goal: `${run.label}: every query of ${which} on an index`, value: flagged.length ? flagged.join('; ') : 'all', pass: flagged.length === 0 });
+    }
     const failing = [...run.peak, ...run.half, ...run.extra].filter((r) => r.errors > 0 || r.timeouts > 0);
     out.push({
       goal: `${run.label}: no errors or timeouts`,
