@@ -23,6 +23,9 @@ export type RouteResult = {
   timeouts: number;
   // Requests per second asked for, on a paced run.
   rate?: number;
+  // The constant route's figures around this run (the mean of the runs just before and after),
+  // for ratios that the machine's other work, changing between runs, moves less.
+  reference?: { rps: number; p99: number };
 };
 
 function request(base: string, target: Target) {

@@ -31,19 +31,24 @@ export type Check = { goal: string; value: string; pass: boolean };
 
 const constantOf = (results: RouteResult[]) => results.find((r) => r.name === CONSTANT);
 
+// Against the constant runs around the route's own where there are any, else the constant row.
+function referenceOf(results: RouteResult[], route: RouteResult) {
+  return route.reference ?? constantOf(results);
+}
+
 export function rateRatio(results: RouteResult[], name: string): number | undefined {
-  const constant = constantOf(results);
   const route = results.find((r) => r.name === name);
-  if (!constant || !route || constant.rps === 0) return undefined;
-  return route.rps / constant.rps;
+  const reference = route && referenceOf(results, route);
+  if (!route || !reference || reference.rps === 0) return undefined;
+  return route.rps / reference.rps;
 }
 
 // Latencies come in whole milliseconds, so a constant route under 1 ms counts as 1 ms.
 export function p99Ratio(results: RouteResult[], name: string): number | undefined {
-  const constant = constantOf(results);
   const route = results.find((r) => r.name === name);
-  if (!constant || !route) return undefined;
-  return route.p99 / Math.max(constant.p99, 1);
+  const reference = route && referenceOf(results, route);
+  if (!route || !reference) return undefined;
+  return route.p99 / Math.max(reference.p99, 1);
 }
 
 const fixed = (n: number | undefined) => (n === undefined ? '-' : n.toFixed(2));
@@ -107,6 +112,7 @@ export function sizeTable(run: SizeRun): string[] {
     return [
       peak.name,
       String(peak.rps),
+      peak.reference ? String(peak.reference.rps) : '',
       fixed(rateRatio(run.peak, peak.name)),
       String(peak.p50),
       String(peak.p99),
@@ -118,9 +124,10 @@ export function sizeTable(run: SizeRun): string[] {
     ];
   });
   for (const extra of run.extra) {
-    rows.push([extra.name, String(extra.rps), fixed(rateRatio([...run.peak, extra], extra.name)), String(extra.p50), String(extra.p99), '', '', '', '', String(extra.errors)]);
+    rows.push([extra.name, String(extra.rps), '', fixed(rateRatio([...run.peak, extra], extra.name)), String(extra.p50), String(extra.p99), '', '', '', '', String(extra.errors)]);
   }
-  const header = ['route', 'req/s', 'x const', 'p50 ms', 'p99 ms', 'half req/s', 'half p50', 'half p99', 'p99 x const', 'errors'];
+  // "const around": the constant route's mean rate in the runs just before and after the route's.
+  const header = ['route', 'req/s', 'const around', 'x const', 'p50 ms', 'p99 ms', 'half req/s', 'half p50', 'half p99', 'p99 x const', 'errors'];
   return [`${run.label} rows (${run.rows} in the database, seeded in ${(run.seedMs / 1000).toFixed(1)} s)`, ...table(header, rows)];
 }
 

@@ -172,14 +172,39 @@ function chosen(list: Target[]): Target[] {
   return list.filter((target) => target.name === CONSTANT || ONLY.some((name) => target.name.startsWith(name)));
 }
 
+const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
+
+// The constant route before the first route and after every one, since the other work on a shared
+// machine changes from one run to the next: each route is compared with the two runs around it.
+// The constant row shows the mean of all its runs.
 async function runEach(base: string, list: Target[], rate?: number): Promise<RouteResult[]> {
-  const results: RouteResult[] = [];
-  for (const target of list) {
+  const constant = list.find((target) => target.name === CONSTANT);
+  if (!constant) throw new Error('the constant route is not in the list');
+  const run = async (target: Target) => {
     const result = await measure(base, target, CONNECTIONS, SECONDS, rate);
-    results.push(result);
     console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms`);
+    return result;
+  };
+  const constants = [await run(constant)];
+  const results: RouteResult[] = [];
+  for (const target of list.filter((t) => t !== constant)) {
+    const result = await run(target);
+    const around = [constants.at(-1), await run(constant)].filter((r) => r !== undefined);
+    constants.push(around[1] ?? around[0]!);
+    results.push({ ...result, reference: { rps: Math.round(mean(around.map((r) => r.rps))), p99: mean(around.map((r) => r.p99)) } });
   }
-  return results;
+  const sum = (pick: (r: RouteResult) => number) => constants.reduce((total, r) => total + pick(r), 0);
+  const summary: RouteResult = {
+    ...constants[0]!,
+    seconds: sum((r) => r.seconds),
+    requests: sum((r) => r.requests),
+    rps: Math.round(mean(constants.map((r) => r.rps))),
+    p50: Number(mean(constants.map((r) => r.p50)).toFixed(1)),
+    p99: Number(mean(constants.map((r) => r.p99)).toFixed(1)),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+  };
+  return [summary, ...results];
 }
 
 // visitorList with 200 clients; then visitorList while a second client posts visitor requests to
