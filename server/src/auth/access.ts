@@ -4,6 +4,7 @@ import { residentFlatViews } from '../data/residents';
 import type { Db } from '../db/connection';
 import type { SessionResident } from '../deps';
 import { ApiRefusal } from '../http/errors';
+import { LruMap } from '../lib/lru';
 import { SessionMemo } from './sessionCache';
 
 export type ResidentFlatRow = {
@@ -92,4 +93,37 @@ export async function requireSessionFlat(db: Db, resident: SessionResident, flat
   const view = (await sessionFlatViews(db, resident, timeZone)).find((candidate) => candidate.flatId === flatId);
   if (!view) throw new ApiRefusal(FLAT_NOT_FOUND);
   return view;
+}
+
+export type FlatInfo = { flat_id: number; flat_no: string; structure_name: string; site_id: number };
+
+const flatInfoQuery = prepared(['flatId'], (db: Db, a: { flatId: number }) =>
+  db.selectFrom('flats').select(['id as flat_id', 'flat_no', 'structure_name', 'site_id']).where('id', '=', a.flatId),
+);
+
+// A flat keeps its property, number and building for life (nothing changes them), so they are read
+// once per database and flat; a list then needs no query of its own to know them.
+const flatInfos = new WeakMap<Db, LruMap<number, FlatInfo>>();
+
+export async function flatInfo(db: Db, flatId: number): Promise<FlatInfo | undefined> {
+  let known = flatInfos.get(db);
+  if (!known) {
+    known = new LruMap(FLAT_INFO_SIZE);
+    flatInfos.set(db, known);
+  }
+  const kept = known.get(flatId);
+  if (kept) return kept;
+  const [row] = await flatInfoQuery(db, { flatId });
+  if (row) known.set(flatId, Object.freeze(row));
+  return row;
+}
+
+const FLAT_INFO_SIZE = 10_000;
+
+// The signed-in resident's flat, checked against the session's flats, with what it is.
+export async function requireSessionFlatInfo(db: Db, resident: SessionResident, flatId: number, timeZone: string): Promise<FlatInfo> {
+  await requireSessionFlat(db, resident, flatId, timeZone);
+  const info = await flatInfo(db, flatId);
+  if (!info) throw new ApiRefusal(FLAT_NOT_FOUND);
+  return info;
 }

@@ -25,17 +25,23 @@ export function monthDays(localDay: string): { monthFrom: string; monthEnd: stri
 }
 
 // Building a formatter costs far more than using one, and every notice list asks for today:
-// one per zone, kept for the life of the process.
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// one per zone, kept for the life of the process, with the last answer of each zone for its
+// minute (every zone's day starts on a whole minute).
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
 
 // The calendar day of `at` in the property's zone, YYYY-MM-DD.
 export function localDay(at: Date, timeZone: string): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, format);
+  const minute = Math.floor(at.getTime() / 60_000);
+  let known = dayFormats.get(timeZone);
+  if (!known) {
+    known = { format: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: Number.NaN, day: '' };
+    dayFormats.set(timeZone, known);
   }
-  return format.format(at);
+  if (known.minute !== minute) {
+    known.day = known.format.format(at);
+    known.minute = minute;
+  }
+  return known.day;
 }
 
 export function noticeListArgs(siteId: number, pageNumber: number, today: string): NoticeListArgs {

@@ -1,8 +1,8 @@
 import type { MaintenanceInfo } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { ResidentFlatRow } from '../auth/access';
-import { requireResidentFlat } from '../auth/access';
+import type { FlatInfo } from '../auth/access';
+import { requireSessionFlatInfo } from '../auth/access';
 import { currentDues, displayAmount, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
 import { frozen, readCacheFor } from '../data/readCache';
 import { apiPost } from '../http/api';
@@ -16,13 +16,13 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
   const cache = readCacheFor(db, flavor);
 
   apiPost(app, 'userMaintenance', async ({ body, resident }) => {
-    const flat = await requireResidentFlat(db, resident.id, body.flatId);
+    const flat = await requireSessionFlatInfo(db, resident, body.flatId, settings.timeZone);
     if (!cache) return load(flat, body.pageNumber);
     // The flat's rows and its property's payee; a payee change tells every flat of the property.
     return cache.read('flat', flat.flat_id, `maintenance|${body.pageNumber}`, async () => frozen(await load(flat, body.pageNumber)));
   });
 
-  async function load(flat: ResidentFlatRow, pageNumber: number) {
+  async function load(flat: FlatInfo, pageNumber: number) {
     const [dues, payee, page] = await Promise.all([
       currentDues(db, flat.flat_id),
       sitePayee(db, flat.site_id),

@@ -1,7 +1,7 @@
 import type { NoticeDetails, NoticeRow } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { requireResidentFlat } from '../auth/access';
+import { requireSessionFlatInfo } from '../auth/access';
 import type { NoticeListed } from '../data/notices';
 import { findResidentNotice, localDay, noticeListArgs, noticePage } from '../data/notices';
 import { frozen, readCacheFor } from '../data/readCache';
@@ -40,7 +40,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   const cache = readCacheFor(db, flavor);
 
   apiPost(app, 'noticeList', async ({ body, resident }) => {
-    const flat = await requireResidentFlat(db, resident.id, body.flatId);
+    const flat = await requireSessionFlatInfo(db, resident, body.flatId, zone);
     const args = noticeListArgs(flat.site_id, body.pageNumber, localDay(clock.now(), zone));
     const load = async () => {
       const page = await noticePage(db, args);
