@@ -1,4 +1,4 @@
-// Load over a real socket with autocannon, and the table the bench prints.
+// Load over a real socket with autocannon.
 import autocannon from 'autocannon';
 
 export type Target = {
@@ -21,7 +21,11 @@ export type RouteResult = {
   p99: number;
   errors: number;
   timeouts: number;
-  ratio: number | null;
+  // Requests per second asked for, on a paced run.
+  rate?: number;
+  // The constant route's figures around this run (the mean of the runs just before and after),
+  // for ratios that the machine's other work, changing between runs, moves less.
+  reference?: { rps: number; p99: number };
 };
 
 function request(base: string, target: Target) {
@@ -76,45 +80,6 @@ export async function measure(base: string, target: Target, connections: number,
     // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
     errors: result.errors + result.non2xx + result.mismatches,
     timeouts: result.timeouts,
-    ratio: null,
+    ...(rate === undefined ? {} : { rate }),
   };
-}
-
-export function withRatios(results: RouteResult[], constantName: string): RouteResult[] {
-  const constant = results.find((r) => r.name === constantName);
-  return results.map((r) => ({ ...r, ratio: constant && constant.rps > 0 ? Number((r.rps / constant.rps).toFixed(2)) : null }));
-}
-
-export function printTable(results: RouteResult[]): void {
-  const header = ['route', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'timeouts', 'x constant'];
-  const rows = results.map((r) => [
-    r.name,
-    String(r.connections),
-    String(r.rps),
-    String(r.p50),
-    String(r.p99),
-    String(r.errors),
-    String(r.timeouts),
-    r.ratio === null ? '' : r.ratio.toFixed(2),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
-  console.log(`\n${line(header)}`);
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
-}
-
-// Goals: each list at least half the constant route's rate; no error and no timeout anywhere.
-const LISTS = ['visitorList', 'visitorHistory', 'getNotificationList'];
-const LIST_RATIO = 0.5;
-
-export function missedTargets(results: RouteResult[]): string[] {
-  const out: string[] = [];
-  for (const r of results) {
-    if (LISTS.includes(r.name) && r.ratio !== null && r.ratio < LIST_RATIO) {
-      out.push(`below target: ${r.name} at ${r.ratio.toFixed(2)} x constant (goal ${LIST_RATIO.toFixed(2)})`);
-    }
-    if (r.errors > 0 || r.timeouts > 0) out.push(`below target: ${r.name} had ${r.errors} errors, ${r.timeouts} timeouts (goal 0/0)`);
-  }
-  return out;
 }

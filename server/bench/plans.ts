@@ -2,21 +2,11 @@
 // the data modules' own list queries, compiled without a connection.
 import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
-import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 
 import type { ListSample } from '../src/data/plans';
 import { listQueries } from '../src/data/plans';
 import type { Db } from '../src/db/connection';
-import type { Database } from '../src/db/schema';
-
-const compiler = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
+import { compiler } from './seed';
 
 export type Sample = Omit<ListSample, 'pageNumber'>;
 
@@ -36,7 +26,13 @@ function queries(sample: Sample): Record<string, Compilable> {
 
 type PlanRow = { id: number; parent: number; detail: string };
 
-export type QueryPlan = { query: string; plan: string[] };
+export type QueryPlan = { query: string; plan: string[]; flagged: boolean };
+
+// A full scan of a table that grows with the flats, or a sort the index does not give, is what to
+// look for; the properties are few enough to be read whole.
+function flagged(plan: string[]): boolean {
+  return plan.some((step) => /^SCAN (?!CONSTANT|sites\b)|TEMP B-TREE/.test(step));
+}
 
 export function explainListQueries(file: string, sample: Sample): QueryPlan[] {
   const sqlite = new SQLite(file, { readonly: true });
@@ -44,19 +40,18 @@ export function explainListQueries(file: string, sample: Sample): QueryPlan[] {
     return Object.entries(queries(sample)).map(([query, built]) => {
       const { sql, parameters } = built.compile();
       const rows = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as PlanRow[];
-      return { query, plan: rows.map((row) => row.detail) };
+      const plan = rows.map((row) => row.detail);
+      return { query, plan, flagged: flagged(plan) };
     });
   } finally {
     sqlite.close();
   }
 }
 
-// A full scan of a big table, or a sort the index does not give, is what to look for.
-export function printPlans(plans: QueryPlan[]): void {
-  console.log('\nQuery plans');
-  for (const { query, plan } of plans) {
-    const warn = plan.some((step) => /^SCAN (?!CONSTANT)|TEMP B-TREE/.test(step)) ? '  <-- check' : '';
-    console.log(`  ${query}${warn}`);
+export function printPlans(label: string, plans: QueryPlan[]): void {
+  console.log(`\nQuery plans at ${label} rows`);
+  for (const { query, plan, flagged: warn } of plans) {
+    console.log(`  ${query}${warn ? '  <-- check' : ''}`);
     for (const step of plan) console.log(`      ${step}`);
   }
 }

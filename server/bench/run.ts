@@ -1,15 +1,21 @@
-// npm run bench -w server: the real server on a real socket, on a seeded SQLite file, measured
-// with autocannon, each route as a ratio to a constant route of the same server.
-//   BENCH_SECONDS      seconds per route (5)
+// npm run bench -w server: the real server on a real socket, on a seeded SQLite file of each size,
+// measured with autocannon, each route as a ratio to a constant route of the same server; then the
+// server's memory while a big video uploads.
+//   BENCH_SIZES        comma-separated data set sizes: 1k, 10k, 100k, 1m or a row count (10k,100k,1m)
+//   BENCH_SECONDS      seconds per route and run (5)
 //   BENCH_CONNECTIONS  clients per route run (10); the crowd run always uses 200
 //   BENCH_MIXED_WRITES visitor requests per second to the read flat in the mixed run (20)
-//   BENCH_CPU_PROF=1   the server writes a CPU profile into bench/results/ and its top is printed
+//   BENCH_UPLOAD_MB    size of the uploaded video (100); 0 skips the upload
+//   BENCH_CPU_PROF=1   the server writes a CPU profile into the results folder and its top is printed
 //   BENCH_ONLY         comma-separated route names to run (the constant route always runs)
+//   BENCH_RESULTS_DIR  where the JSON goes (server/bench/results)
+//   BENCH_SMOKE=1      a quick run that only shows the bench still works: 1k rows, 1 s per route,
+//                      a 2 MB upload, no crowd or mixed run
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -19,30 +25,40 @@ import { openMigratedDatabase } from '../src/db/connection';
 import { appDateTime, DEMO, seedDemo } from '../src/db/seed';
 import { monthBounds } from '../src/lib/time';
 import type { RouteResult, Target } from './load';
-import { checkTarget, measure, missedTargets, printTable, withRatios } from './load';
+import { checkTarget, measure } from './load';
 import { explainListQueries, printPlans } from './plans';
 import { printProfileTop } from './profile';
-import { seedBenchData } from './seed';
+import type { SizeRun } from './report';
+import { changeTable, checks, checkTable, CONSTANT, sizeTable } from './report';
+import type { BenchSize } from './seed';
+import { parseSizes, seedBenchData } from './seed';
 import type { ServerMessage } from './server';
 import { CONSTANT_PATH } from './server';
+import type { UploadResult } from './upload';
+import { measureUpload } from './upload';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const resultsDir = path.join(here, 'results');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const resultsDir = path.resolve(process.env.BENCH_RESULTS_DIR ?? path.join(here, 'results'));
+const SIZES = parseSizes(process.env.BENCH_SIZES ?? (SMOKE ? '1k' : '10k,100k,1m'));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 5));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const CROWD = 200;
 // Visitor requests per second posted to the read flat during the mixed run: each one makes the
 // next reads of the flat's lists miss the cache.
-const MIXED_WRITES = Number(process.env.BENCH_MIXED_WRITES ?? 20);
+const MIXED_WRITES = Number(process.env.BENCH_MIXED_WRITES ?? (SMOKE ? 0 : 20));
+const UPLOAD_BYTES = Math.round(Number(process.env.BENCH_UPLOAD_MB ?? (SMOKE ? 2 : 100)) * 2 ** 20);
 const PROFILE = process.env.BENCH_CPU_PROF === '1';
 const TIME_ZONE = 'Asia/Kolkata';
 const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
 
 // Settings of the server under test: production defaults, but limits meant for one person
-// raised so that the bench's single address and resident are never held back.
+// raised so that the bench's single address and resident are never held back, and a video limit
+// above the bench's upload.
 function serverEnv(dataDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('TOVRIN_')) delete env[name];
+  const videoMb = Math.max(100, Math.ceil(UPLOAD_BYTES / 2 ** 20) + 16);
   return {
     ...env,
     TOVRIN_DATA_DIR: dataDir,
@@ -51,22 +67,25 @@ function serverEnv(dataDir: string): NodeJS.ProcessEnv {
     TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE: '1000000',
     TOVRIN_WRITES_PER_SESSION_PER_MINUTE: '1000000',
     TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE: '1000000',
+    TOVRIN_MEDIA_VIDEO_BYTES: String(videoMb * 2 ** 20),
+    TOVRIN_MEDIA_REQUEST_BYTES: String(2 * videoMb * 2 ** 20),
   };
 }
 
-async function prepareDatabase(dataDir: string) {
+async function prepareDatabase(dataDir: string, size: BenchSize) {
   const file = path.join(dataDir, 'tovrin.sqlite');
-  const database = await openMigratedDatabase(file);
   const now = new Date();
   const started = performance.now();
+  const database = await openMigratedDatabase(file);
   try {
     await seedDemo(database.db, { clock: { now: () => now }, timeZone: TIME_ZONE });
-    const data = await seedBenchData(database.db, { now, timeZone: TIME_ZONE });
-    console.log(`Seeded ${data.rows} rows in ${Math.round(performance.now() - started)} ms`);
-    return { ...data, file, month: monthBounds(now, TIME_ZONE) };
   } finally {
     await database.close();
   }
+  const data = seedBenchData(file, { now, timeZone: TIME_ZONE, rows: size.rows });
+  const seedMs = Math.round(performance.now() - started);
+  console.log(`Seeded ${data.rows} rows in ${seedMs} ms`);
+  return { ...data, file, seedMs, month: monthBounds(now, TIME_ZONE) };
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
@@ -130,78 +149,142 @@ function visitorRequestTo(token: string, userId: number, flatId: number, name: s
   };
 }
 
+// The lists first and the write after them, since the write adds rows (to another flat).
 function targets(token: string, userId: number, flatId: number, writeFlatId: number): Target[] {
   const auth = { authorization: `Bearer ${token}` };
   const page = { userId, flatId, pageNumber: 0 };
+  const list = (name: string): Target => ({ name, method: 'POST', path: `/api/${name}`, headers: auth, body: page, status: 200 });
   return [
-    { name: 'constant', method: 'GET', path: CONSTANT_PATH, status: 200 },
-    { name: 'visitorList', method: 'POST', path: '/api/visitorList', headers: auth, body: page, status: 200 },
-    { name: 'visitorHistory', method: 'POST', path: '/api/visitorHistory', headers: auth, body: page, status: 200 },
-    { name: 'getNotificationList', method: 'POST', path: '/api/getNotificationList', headers: auth, body: page, status: 200 },
-    visitorRequestTo(token, userId, writeFlatId, 'visitorRequest (write)'),
+    { name: CONSTANT, method: 'GET', path: CONSTANT_PATH, status: 200 },
+    list('visitorList'),
+    list('visitorHistory'),
+    list('complaintList'),
+    list('noticeList'),
+    list('getNotificationList'),
+    list('userMaintenance'),
     { name: 'refusal (no session)', method: 'POST', path: '/api/visitorList', body: page, status: 401 },
+    visitorRequestTo(token, userId, writeFlatId, 'visitorRequest (write)'),
   ];
 }
 
 function chosen(list: Target[]): Target[] {
   if (!ONLY) return list;
-  return list.filter((target) => target.name === 'constant' || ONLY.some((name) => target.name.startsWith(name)));
+  return list.filter((target) => target.name === CONSTANT || ONLY.some((name) => target.name.startsWith(name)));
 }
 
-// visitorList while a second client posts visitor requests to the same flat at a low rate, so
-// that the reads pay for the misses the writes cause. Last, since it adds to the flat's rows.
-async function mixedRun(base: string, read: Target, write: Target): Promise<RouteResult[]> {
-  const [reads, writes] = await Promise.all([
-    measure(base, read, CONNECTIONS, SECONDS),
-    measure(base, write, 1, SECONDS, MIXED_WRITES),
-  ]);
-  return [
-    { ...reads, name: `visitorList, ${MIXED_WRITES} writes/s to its flat` },
-    { ...writes, name: 'visitorRequest beside it' },
-  ];
-}
+const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
 
-async function runAll(base: string, list: Target[], mixedWrite: Target): Promise<RouteResult[]> {
-  for (const target of list) await checkTarget(base, target);
-  // One short pass first, so that no route pays for the JIT warming up.
-  for (const target of list) await measure(base, target, CONNECTIONS, 1);
+// The constant route before the first route and after every one, since the other work on a shared
+// machine changes from one run to the next: each route is compared with the two runs around it.
+// The constant row shows the mean of all its runs.
+async function runEach(base: string, list: Target[], rate?: number): Promise<RouteResult[]> {
+  const constant = list.find((target) => target.name === CONSTANT);
+  if (!constant) throw new Error('the constant route is not in the list');
+  const run = async (target: Target) => {
+    const result = await measure(base, target, CONNECTIONS, SECONDS, rate);
+    console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms`);
+    return result;
+  };
+  const constants = [await run(constant)];
   const results: RouteResult[] = [];
-  for (const target of list) {
-    const result = await measure(base, target, CONNECTIONS, SECONDS);
-    results.push(result);
-    console.log(`  ${target.name}: ${result.rps} req/s`);
+  for (const target of list.filter((t) => t !== constant)) {
+    const result = await run(target);
+    const around = [constants.at(-1), await run(constant)].filter((r) => r !== undefined);
+    constants.push(around[1] ?? around[0]!);
+    results.push({ ...result, reference: { rps: Math.round(mean(around.map((r) => r.rps))), p99: mean(around.map((r) => r.p99)) } });
   }
-  const crowded = list.find((t) => t.name === 'visitorList');
-  if (crowded) results.push({ ...(await measure(base, crowded, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` });
-  if (crowded && MIXED_WRITES > 0) results.push(...(await mixedRun(base, crowded, mixedWrite)));
-  return withRatios(results, 'constant');
+  const sum = (pick: (r: RouteResult) => number) => constants.reduce((total, r) => total + pick(r), 0);
+  const summary: RouteResult = {
+    ...constants[0]!,
+    seconds: sum((r) => r.seconds),
+    requests: sum((r) => r.requests),
+    rps: Math.round(mean(constants.map((r) => r.rps))),
+    p50: Number(mean(constants.map((r) => r.p50)).toFixed(1)),
+    p99: Number(mean(constants.map((r) => r.p99)).toFixed(1)),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+  };
+  return [summary, ...results];
 }
 
-async function main(): Promise<void> {
-  mkdirSync(resultsDir, { recursive: true });
+// visitorList with 200 clients; then visitorList while a second client posts visitor requests to
+// the same flat at a low rate, so that the reads pay for the misses the writes cause. Last, since
+// it adds to the flat's rows.
+async function extraRuns(base: string, list: Target[], mixedWrite: Target): Promise<RouteResult[]> {
+  const read = list.find((t) => t.name === 'visitorList');
+  if (!read || SMOKE) return [];
+  const out = [{ ...(await measure(base, read, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` }];
+  if (MIXED_WRITES > 0) {
+    const [reads, writes] = await Promise.all([measure(base, read, CONNECTIONS, SECONDS), measure(base, mixedWrite, 1, SECONDS, MIXED_WRITES)]);
+    out.push({ ...reads, name: `visitorList, ${MIXED_WRITES} writes/s to its flat` }, { ...writes, name: 'visitorRequest beside it' });
+  }
+  return out;
+}
+
+type SizeOutcome = { run: SizeRun; upload?: UploadResult };
+
+async function benchSize(size: BenchSize, withUpload: boolean): Promise<SizeOutcome> {
+  console.log(`\n== ${size.label} rows ==`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-bench-'));
   let child: ChildProcess | undefined;
   try {
-    const data = await prepareDatabase(dataDir);
+    const data = await prepareDatabase(dataDir, size);
     const server = await startServer(dataDir);
     child = server.child;
     // After the server opened the file, so that the plans are made with the statistics it gathered.
-    const plans = explainListQueries(data.file, { flatId: data.demoFlatId, residentId: data.demoResidentId, since: data.demoSince, month: data.month });
+    const sample = { flatId: data.demoFlatId, residentId: data.demoResidentId, siteId: data.demoSiteId, since: data.demoSince, month: data.month };
+    const plans = explainListQueries(data.file, sample);
     const token = await signIn(server.base, dataDir);
-    console.log(`Measuring ${SECONDS} s per route, ${CONNECTIONS} clients`);
-    const mixedWrite = visitorRequestTo(token, data.demoResidentId, data.demoFlatId, 'visitorRequest (read flat)');
-    const results = await runAll(server.base, chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId)), mixedWrite);
-    printTable(results);
-    for (const line of missedTargets(results)) console.log(line);
-    printPlans(plans);
-    const file = path.join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    const report = { at: new Date().toISOString(), node: process.version, seconds: SECONDS, connections: CONNECTIONS, rows: data.rows, results, plans };
-    writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
-    console.log(`\nWritten to ${path.relative(process.cwd(), file)}`);
+    const list = chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId));
+    for (const target of list) await checkTarget(server.base, target);
+    // One short pass first, so that no route pays for the JIT warming up.
+    if (!SMOKE) for (const target of list) await measure(server.base, target, CONNECTIONS, 1);
+    console.log(`Peak: ${SECONDS} s per route, ${CONNECTIONS} clients`);
+    const peak = await runEach(server.base, list);
+    const half = Math.max(1, Math.round((peak.find((r) => r.name === CONSTANT)?.rps ?? 2) / 2));
+    console.log(`Half load: ${half} req/s per route`);
+    const paced = await runEach(server.base, list, half);
+    const extra = await extraRuns(server.base, list, visitorRequestTo(token, data.demoResidentId, data.demoFlatId, 'visitorRequest (read flat)'));
+    const upload =
+      withUpload && child.pid !== undefined
+        ? await measureUpload(child.pid, { base: server.base, token, userId: data.demoResidentId, flatId: data.writeFlatId, bytes: UPLOAD_BYTES })
+        : undefined;
+    if (upload) console.log(`Upload of ${upload.bytes} bytes: RSS ${upload.baselineMb} -> ${upload.peakMb} MB in ${upload.seconds} s`);
+    return { run: { label: size.label, rows: data.rows, seedMs: data.seedMs, peak, half: paced, extra, plans }, upload };
   } finally {
     if (child) await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function machine() {
+  return { cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, loadAverage: loadavg().map((n) => Number(n.toFixed(2))) };
+}
+
+async function main(): Promise<void> {
+  mkdirSync(resultsDir, { recursive: true });
+  const at = new Date().toISOString();
+  const before = machine();
+  const runs: SizeRun[] = [];
+  let upload: UploadResult | undefined;
+  // The upload runs once, on the smallest data set, where it disturbs nothing measured after it.
+  for (const [i, size] of SIZES.entries()) {
+    const outcome = await benchSize(size, i === 0 && UPLOAD_BYTES > 0);
+    runs.push(outcome.run);
+    upload ??= outcome.upload;
+  }
+  for (const run of runs) printPlans(run.label, run.plans);
+  for (const run of runs) console.log(`\n${sizeTable(run).join('\n')}`);
+  const changes = changeTable(runs);
+  if (changes.length) console.log(`\n${changes.join('\n')}`);
+  const judged = checks(runs, upload);
+  console.log(`\n${checkTable(judged).join('\n')}`);
+  const failed = judged.filter((check) => !check.pass).length;
+  console.log(failed ? `\n${failed} of ${judged.length} goals missed` : `\nAll ${judged.length} goals met`);
+  const file = path.join(resultsDir, `bench-${at.replace(/[:.]/g, '-')}.json`);
+  const report = { at, machine: before, seconds: SECONDS, connections: CONNECTIONS, smoke: SMOKE, runs, upload, checks: judged };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`\nWritten to ${path.relative(process.cwd(), file)}`);
   if (PROFILE) printProfileTop(resultsDir);
 }
 

@@ -1,8 +1,10 @@
+import { prepared } from '../data/prepared';
 import type { FlatView } from '../data/residents';
 import { residentFlatViews } from '../data/residents';
 import type { Db } from '../db/connection';
 import type { SessionResident } from '../deps';
 import { ApiRefusal } from '../http/errors';
+import { LruMap } from '../lib/lru';
 import { SessionMemo } from './sessionCache';
 
 export type ResidentFlatRow = {
@@ -52,8 +54,14 @@ export async function residentFlats(db: Db, residentId: number): Promise<Residen
   return residentFlatsQuery(db, residentId).orderBy('resident_flats.id').execute();
 }
 
+// Asked by nearly every request that names a flat: built and compiled once.
+const oneFlatQuery = prepared(['residentId', 'flatId'], (db: Db, a: { residentId: number; flatId: number }) =>
+  residentFlatsQuery(db, a.residentId).where('flats.id', '=', a.flatId),
+);
+
 export async function residentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow | undefined> {
-  return residentFlatsQuery(db, residentId).where('flats.id', '=', flatId).executeTakeFirst();
+  const [row] = await oneFlatQuery(db, { residentId, flatId });
+  return row;
 }
 
 export const FLAT_NOT_FOUND = 'Flat not found.';
@@ -85,4 +93,37 @@ export async function requireSessionFlat(db: Db, resident: SessionResident, flat
   const view = (await sessionFlatViews(db, resident, timeZone)).find((candidate) => candidate.flatId === flatId);
   if (!view) throw new ApiRefusal(FLAT_NOT_FOUND);
   return view;
+}
+
+export type FlatInfo = { flat_id: number; flat_no: string; structure_name: string; site_id: number };
+
+const flatInfoQuery = prepared(['flatId'], (db: Db, a: { flatId: number }) =>
+  db.selectFrom('flats').select(['id as flat_id', 'flat_no', 'structure_name', 'site_id']).where('id', '=', a.flatId),
+);
+
+// A flat keeps its property, number and building for life (nothing changes them), so they are read
+// once per database and flat; a list then needs no query of its own to know them.
+const flatInfos = new WeakMap<Db, LruMap<number, FlatInfo>>();
+
+export async function flatInfo(db: Db, flatId: number): Promise<FlatInfo | undefined> {
+  let known = flatInfos.get(db);
+  if (!known) {
+    known = new LruMap(FLAT_INFO_SIZE);
+    flatInfos.set(db, known);
+  }
+  const kept = known.get(flatId);
+  if (kept) return kept;
+  const [row] = await flatInfoQuery(db, { flatId });
+  if (row) known.set(flatId, Object.freeze(row));
+  return row;
+}
+
+const FLAT_INFO_SIZE = 10_000;
+
+// The signed-in resident's flat, checked against the session's flats, with what it is.
+export async function requireSessionFlatInfo(db: Db, resident: SessionResident, flatId: number, timeZone: string): Promise<FlatInfo> {
+  await requireSessionFlat(db, resident, flatId, timeZone);
+  const info = await flatInfo(db, flatId);
+  if (!info) throw new ApiRefusal(FLAT_NOT_FOUND);
+  return info;
 }

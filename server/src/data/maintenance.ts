@@ -4,62 +4,84 @@ import { TZDate } from '@date-fns/tz';
 import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 
 import type { Db } from '../db/connection';
-import { inTransaction } from './writes';
+import { prepared } from './prepared';
+import { inTransaction, wrote } from './writes';
 
 export type DuesRow = { amount_minor: number; due_date: string; period: string };
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
 export type Payee = { upi_payee: string; upi_payee_name: string };
 
-// The dues the office set last for the flat, whatever their date: setting them again corrects them.
-export function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
-  return db
-    .selectFrom('maintenance_dues')
-    .select(['amount_minor', 'due_date', 'period'])
-    .where('flat_id', '=', flatId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
+type FlatArgs = { flatId: number };
+type PageArgs = { flatId: number; offset: number };
 
 export const maintenanceListQueries = {
-  page: (db: Db, flatId: number, pageNumber: number) =>
+  dues: (db: Db, a: FlatArgs) =>
+    db.selectFrom('maintenance_dues').select(['amount_minor', 'due_date', 'period']).where('flat_id', '=', a.flatId).orderBy('id', 'desc').limit(1),
+  page: (db: Db, a: PageArgs) =>
     db
       .selectFrom('maintenance_payments')
       .select(['transaction_id', 'amount_minor', 'paid_at'])
-      .where('flat_id', '=', flatId)
+      .where('flat_id', '=', a.flatId)
       .orderBy('paid_at', 'desc')
       .orderBy('id', 'desc')
       .limit(MAINTENANCE_PAGE_SIZE)
-      .offset(pageNumber * MAINTENANCE_PAGE_SIZE),
-  count: (db: Db, flatId: number) =>
+      .offset(a.offset),
+  count: (db: Db, a: FlatArgs) =>
     db
       .selectFrom('maintenance_payments')
       .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
-      .where('flat_id', '=', flatId),
+      .where('flat_id', '=', a.flatId),
 };
+
+// Every maintenance screen asks for these: built and compiled once, only their values change.
+const duesQuery = prepared(['flatId'], maintenanceListQueries.dues);
+const pageQuery = prepared(['flatId', 'offset'], maintenanceListQueries.page);
+const countQuery = prepared(['flatId'], maintenanceListQueries.count);
+const payeeQuery = prepared(['siteId'], (db: Db, a: { siteId: number }) =>
+  db.selectFrom('sites').select(['upi_payee', 'upi_payee_name']).where('id', '=', a.siteId),
+);
+
+// The dues the office set last for the flat, whatever their date: setting them again corrects them.
+export async function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
+  const [row] = await duesQuery(db, { flatId });
+  return row;
+}
 
 // One page of the flat's payments, newest first, and how many there are in all.
 export async function paymentPage(db: Db, flatId: number, pageNumber: number): Promise<{ rows: PaymentRow[]; total: number }> {
-  const [rows, counted] = await Promise.all([
-    maintenanceListQueries.page(db, flatId, pageNumber).execute(),
-    maintenanceListQueries.count(db, flatId).executeTakeFirst(),
-  ]);
-  return { rows, total: Number(counted?.total ?? 0) };
+  const [rows, counted] = await Promise.all([pageQuery(db, { flatId, offset: pageNumber * MAINTENANCE_PAGE_SIZE }), countQuery(db, { flatId })]);
+  return { rows, total: Number(counted[0]?.total ?? 0) };
 }
 
 export async function sitePayee(db: Db, siteId: number): Promise<Payee> {
-  const row = await db.selectFrom('sites').select(['upi_payee', 'upi_payee_name']).where('id', '=', siteId).executeTakeFirst();
+  const [row] = await payeeQuery(db, { siteId });
   return row ?? { upi_payee: '', upi_payee_name: '' };
 }
 
+// Every flat's cached maintenance reply names the payee: all of the property's flats are told.
 export async function setSitePayee(db: Db, siteId: number, payee: Payee): Promise<boolean> {
   const result = await db.updateTable('sites').set(payee).where('id', '=', siteId).executeTakeFirst();
+  const flats = await db.selectFrom('flats').select('id').where('site_id', '=', siteId).execute();
+  wrote(
+    db,
+    'flat',
+    flats.map((flat) => flat.id),
+  );
   return result.numUpdatedRows > 0n;
 }
 
-export async function insertDues(db: Db, row: { flat_id: number; amount_minor: number; due_date: string; period: string; created_at: string }): Promise<void> {
-  await db.insertInto('maintenance_dues').values(row).execute();
+export async function insertDues(db: Db, rows: NewDues | NewDues[]): Promise<void> {
+  const list = Array.isArray(rows) ? rows : [rows];
+  if (list.length === 0) return;
+  await db.insertInto('maintenance_dues').values(list).execute();
+  wrote(
+    db,
+    'flat',
+    list.map((row) => row.flat_id),
+  );
 }
+
+export type NewDues = { flat_id: number; amount_minor: number; due_date: string; period: string; created_at: string };
 
 export async function transactionExists(db: Db, transactionId: string): Promise<boolean> {
   const row = await db.selectFrom('maintenance_payments').select('id').where('transaction_id', '=', transactionId).executeTakeFirst();
@@ -71,6 +93,7 @@ export async function insertPayment(
   row: { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string },
 ): Promise<void> {
   await db.insertInto('maintenance_payments').values(row).execute();
+  wrote(db, 'flat', [row.flat_id]);
 }
 
 export type NewPayment = { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string };

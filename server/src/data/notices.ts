@@ -24,9 +24,24 @@ export function monthDays(localDay: string): { monthFrom: string; monthEnd: stri
   return { monthFrom: day(year, month), monthEnd: day(next.year, next.month) };
 }
 
+// Building a formatter costs far more than using one, and every notice list asks for today:
+// one per zone, kept for the life of the process, with the last answer of each zone for its
+// minute (every zone's day starts on a whole minute).
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
+
 // The calendar day of `at` in the property's zone, YYYY-MM-DD.
 export function localDay(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  const minute = Math.floor(at.getTime() / 60_000);
+  let known = dayFormats.get(timeZone);
+  if (!known) {
+    known = { format: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: Number.NaN, day: '' };
+    dayFormats.set(timeZone, known);
+  }
+  if (known.minute !== minute) {
+    known.day = known.format.format(at);
+    known.minute = minute;
+  }
+  return known.day;
 }
 
 export function noticeListArgs(siteId: number, pageNumber: number, today: string): NoticeListArgs {
@@ -113,6 +128,7 @@ export async function insertNoticeWithNotifications(
     .values({ ...input, html: '', created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  wrote(trx, 'site', [input.site_id]);
   const links = await trx
     .selectFrom('resident_flats')
     .innerJoin('flats', 'flats.id', 'resident_flats.flat_id')
@@ -173,14 +189,20 @@ export function findSiteNotice(db: Db, siteId: number, noticeId: number): Promis
   return db.selectFrom('notices').selectAll().where('id', '=', noticeId).where('site_id', '=', siteId).executeTakeFirst();
 }
 
-// False when it was withdrawn already. The residents' notice lists are not cached, so no cache
-// is told.
+// False when it was withdrawn already. Run it through inTransaction: the property's cached
+// notice lists are told.
 export async function withdrawNotice(trx: Db, noticeId: number, now: string): Promise<boolean> {
-  const result = await trx
+  const rows = await trx
     .updateTable('notices')
     .set({ withdrawn_at: now })
     .where('id', '=', noticeId)
     .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .returning('site_id')
+    .execute();
+  wrote(
+    trx,
+    'site',
+    rows.map((row) => row.site_id),
+  );
+  return rows.length > 0;
 }

@@ -1,3 +1,4 @@
+import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
@@ -46,8 +47,9 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'reported visits total': reportedListQueries.count(db, undefined),
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),
     "a flat's reported visits total": reportedListQueries.count(db, sample.flatId),
-    'userMaintenance page': maintenanceListQueries.page(db, sample.flatId, sample.pageNumber),
-    'userMaintenance total': maintenanceListQueries.count(db, sample.flatId),
+    'userMaintenance dues': maintenanceListQueries.dues(db, { flatId: sample.flatId }),
+    'userMaintenance page': maintenanceListQueries.page(db, { flatId: sample.flatId, offset: sample.pageNumber * MAINTENANCE_PAGE_SIZE }),
+    'userMaintenance total': maintenanceListQueries.count(db, { flatId: sample.flatId }),
     'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
     'guard expected search': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), 'kiran', sample.pageNumber),
     'guard expected total': guardListQueries.expectedCount(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), ''),

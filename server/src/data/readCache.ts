@@ -2,16 +2,16 @@ import type { Flavor } from '../db/migrations';
 import { LruMap } from '../lib/lru';
 
 // Lists read again and again between two writes (a resident opening the Visitors screen many
-// times between two gate events) are kept in memory, per flat for visitor lists and per
-// resident for notifications. Each flat and resident has a version, raised after every write
-// that touches it has committed; an entry remembers the version seen when its read started and
+// times between two gate events) are kept in memory, per flat for visitor, complaint and
+// maintenance lists, per resident for notifications and per property for notices. Each owner
+// has a version, raised after every write that touches it has committed; an entry remembers the version seen when its read started and
 // is used only while that is still the current one, so a read that raced a write never pins
 // what it read. Only for a database that one process alone serves (SQLite): on PostgreSQL
 // another process may write, unseen by this one.
 
 export const READ_CACHE_SIZE = 10_000;
 
-// Versions of one kind of owner (flats, residents), kept for a bounded number of them. A
+// Versions of one kind of owner (flats, residents, properties), kept for a bounded number of them. A
 // version never goes down and every write raises it: an owner whose counter was dropped reads
 // the floor, which is lifted to the newest version handed out, so it never returns to one it
 // had before a write.
@@ -36,7 +36,7 @@ class Versions {
   }
 }
 
-export type Owner = 'flat' | 'resident';
+export type Owner = 'flat' | 'resident' | 'site';
 
 type Entry = { version: number; value: unknown };
 
@@ -46,7 +46,7 @@ export class ReadCache {
 
   constructor(size = READ_CACHE_SIZE) {
     this.entries = new LruMap(size);
-    this.versions = { flat: new Versions(size), resident: new Versions(size) };
+    this.versions = { flat: new Versions(size), resident: new Versions(size), site: new Versions(size) };
   }
 
   // `key` names everything the value depends on besides the owner's rows.

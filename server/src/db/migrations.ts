@@ -441,6 +441,13 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
           .execute();
       },
     },
+    '0014_flat_dues_latest': {
+      async up(db: Kysely<unknown>) {
+        // A flat's current dues are the ones set last: by id, which the older index by due date
+        // cannot give without sorting all of the flat's dues.
+        await db.schema.createIndex('maintenance_dues_flat_latest').on('maintenance_dues').columns(['flat_id', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -51,17 +51,20 @@ function formatDateTime(iso: string, timeZone: string): string {
   return `${p.day} ${p.month} ${p.year} ${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`.trim();
 }
 
-// "07 Aug 2025 09:05 AM"; empty text for a missing or unreadable time.
-export function displayDateTime(iso: string | null | undefined, timeZone: string): string {
-  if (!iso) return '';
-  const key = `${timeZone} ${iso}`;
+function formatDate(iso: string, timeZone: string): string {
+  const p = parts(iso, formatter(timeZone, 'date'));
+  return p.year ? `${p.day} ${p.month} ${p.year}` : '';
+}
+
+function remembered(form: 'dateTime' | 'date', iso: string, timeZone: string): string {
+  const key = `${form} ${timeZone} ${iso}`;
   const known = shown.get(key);
   if (known !== undefined) {
     shown.delete(key);
     shown.set(key, known);
     return known;
   }
-  const text = formatDateTime(iso, timeZone);
+  const text = form === 'date' ? formatDate(iso, timeZone) : formatDateTime(iso, timeZone);
   shown.set(key, text);
   if (shown.size > SHOWN_SIZE) {
     const oldest = shown.keys().next();
@@ -70,11 +73,14 @@ export function displayDateTime(iso: string | null | undefined, timeZone: string
   return text;
 }
 
+// "07 Aug 2025 09:05 AM"; empty text for a missing or unreadable time.
+export function displayDateTime(iso: string | null | undefined, timeZone: string): string {
+  return iso ? remembered('dateTime', iso, timeZone) : '';
+}
+
 // "07 Aug 2025"
 export function displayDate(iso: string | null | undefined, timeZone: string): string {
-  if (!iso) return '';
-  const p = parts(iso, formatter(timeZone, 'date'));
-  return p.year ? `${p.day} ${p.month} ${p.year}` : '';
+  return iso ? remembered('date', iso, timeZone) : '';
 }
 
 const LOOK_BACK_MS = 3 * 60 * 60 * 1000;

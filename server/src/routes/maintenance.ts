@@ -1,8 +1,10 @@
 import type { MaintenanceInfo } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { requireResidentFlat } from '../auth/access';
+import type { FlatInfo } from '../auth/access';
+import { requireSessionFlatInfo } from '../auth/access';
 import { currentDues, displayAmount, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
+import { frozen, readCacheFor } from '../data/readCache';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
 import { displayDate } from '../lib/time';
@@ -10,14 +12,21 @@ import { displayDate } from '../lib/time';
 export const MAINTENANCE_MESSAGES = { found: 'Success' } as const;
 
 export default async function maintenanceRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app.deps;
+  const { db, settings, flavor } = app.deps;
+  const cache = readCacheFor(db, flavor);
 
   apiPost(app, 'userMaintenance', async ({ body, resident }) => {
-    const flat = await requireResidentFlat(db, resident.id, body.flatId);
+    const flat = await requireSessionFlatInfo(db, resident, body.flatId, settings.timeZone);
+    if (!cache) return load(flat, body.pageNumber);
+    // The flat's rows and its property's payee; a payee change tells every flat of the property.
+    return cache.read('flat', flat.flat_id, `maintenance|${body.pageNumber}`, async () => frozen(await load(flat, body.pageNumber)));
+  });
+
+  async function load(flat: FlatInfo, pageNumber: number) {
     const [dues, payee, page] = await Promise.all([
       currentDues(db, flat.flat_id),
       sitePayee(db, flat.site_id),
-      paymentPage(db, flat.flat_id, body.pageNumber),
+      paymentPage(db, flat.flat_id, pageNumber),
     ]);
     // Without dues set the record still names the flat; amount and date stay empty.
     const info: MaintenanceInfo = {
@@ -38,5 +47,5 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       transactionDate: displayDate(row.paid_at, settings.timeZone),
     }));
     return ok({ maintenanInfo: [info], transactions }, MAINTENANCE_MESSAGES.found, { totalRecords: page.total });
-  });
+  }
 }

@@ -1,9 +1,10 @@
 import type { NoticeDetails, NoticeRow } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { requireResidentFlat } from '../auth/access';
+import { requireSessionFlatInfo } from '../auth/access';
 import type { NoticeListed } from '../data/notices';
 import { findResidentNotice, localDay, noticeListArgs, noticePage } from '../data/notices';
+import { frozen, readCacheFor } from '../data/readCache';
 import type { Notice } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
@@ -34,13 +35,20 @@ export function noticeDetails(row: Notice, picture: string): NoticeDetails {
 }
 
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.deps;
+  const { db, clock, settings, flavor } = app.deps;
   const zone = settings.timeZone;
+  const cache = readCacheFor(db, flavor);
 
   apiPost(app, 'noticeList', async ({ body, resident }) => {
-    const flat = await requireResidentFlat(db, resident.id, body.flatId);
-    const page = await noticePage(db, noticeListArgs(flat.site_id, body.pageNumber, localDay(clock.now(), zone)));
-    return ok(page.rows.map(noticeRow), 'Success', { month_count: page.monthCount, totalRecords: page.total });
+    const flat = await requireSessionFlatInfo(db, resident, body.flatId, zone);
+    const args = noticeListArgs(flat.site_id, body.pageNumber, localDay(clock.now(), zone));
+    const load = async () => {
+      const page = await noticePage(db, args);
+      return ok(page.rows.map(noticeRow), 'Success', { month_count: page.monthCount, totalRecords: page.total });
+    };
+    if (!cache) return load();
+    // The same for every resident of the property; the month is in the key for its count.
+    return cache.read('site', args.siteId, `notices|${args.offset}|${args.monthFrom}`, async () => frozen(await load()));
   });
 
   apiPost(app, 'noticeDetails', async ({ body, resident, request }) => {

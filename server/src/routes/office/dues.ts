@@ -1,7 +1,7 @@
 import type { OfficeReplySent } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { displayAmount, middayOf, monthOf, newTransactionId, recordPayment, rupeesToMinor, setSitePayee } from '../../data/maintenance';
+import { displayAmount, insertDues, middayOf, monthOf, newTransactionId, recordPayment, rupeesToMinor, setSitePayee } from '../../data/maintenance';
 import { localDay } from '../../data/notices';
 import { officeDues } from '../../data/officeLists';
 import { inTransaction } from '../../data/writes';
@@ -52,10 +52,10 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
     const count = await inTransaction(db, async (trx) => {
       const flats = await flatsOf(trx, site.site_id, body.flatId);
       if (flats.length === 0) refuse(body.flatId === undefined ? OFFICE_MESSAGES.noFlats : OFFICE_MESSAGES.flatNotFound);
-      await trx
-        .insertInto('maintenance_dues')
-        .values(flats.map((flat) => ({ flat_id: flat.id, amount_minor: amount, due_date: body.dueDate, period, created_at: now })))
-        .execute();
+      await insertDues(
+        trx,
+        flats.map((flat) => ({ flat_id: flat.id, amount_minor: amount, due_date: body.dueDate, period, created_at: now })),
+      );
       const which = body.flatId === undefined ? `Every flat (${flats.length})` : (flats[0]?.flat_no ?? '');
       await auditFor(office, site, now)(trx, 'dues.set', `${which}: ${displayAmount(amount)} due ${body.dueDate} (${period})`);
       return flats.length;
