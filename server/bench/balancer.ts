@@ -5,6 +5,7 @@
 //                        throwaway cluster (TOVRIN_TEST_POSTGRES_URL) serves.
 //   BENCH_SECONDS        seconds per run (20)
 //   BENCH_CONNECTIONS    clients (200)
+import SQLite from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { openMigratedDatabase } from '../src/db/connection';
 import { DEMO, seedDemo } from '../src/db/seed';
 import type { RunningNginx, ServerProcess } from '../src/test/balancer';
 import { nginxPresent, NGINX_BINARY, startNginx, startServerProcess } from '../src/test/balancer';
+import type { BenchData } from './seed';
 import { seedBenchData } from './seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -142,6 +144,53 @@ function printTable(runs: Run[]): void {
   for (const row of rows) console.log(line(row));
 }
 
+// Rows in the bench data set: the size of the bench's smallest-but-one run, a whole database of
+// many properties with the demo resident's flat holding a few hundred rows of each list.
+const SEED_ROWS = 67_000;
+
+// The bench's generator writes SQLite files; the rows are made there and copied table by table
+// into the migrated PostgreSQL database, parents first (the order SQLite created the tables in).
+async function seedIntoPostgres(file: string, databaseUrl: string, now: Date): Promise<BenchData> {
+  const seeded = await openMigratedDatabase(file);
+  try {
+    await seedDemo(seeded.db, { clock: { now: () => now }, timeZone: TIME_ZONE });
+  } finally {
+    await seeded.close();
+  }
+  const data = seedBenchData(file, { now, timeZone: TIME_ZONE, rows: SEED_ROWS });
+  const target = await openMigratedDatabase(databaseUrl);
+  const source = new SQLite(file, { readonly: true });
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const tables = source
+      .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by rowid`)
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      const rows = source.prepare(`select * from "${table}"`).all() as Record<string, unknown>[];
+      const columns = rows[0] ? Object.keys(rows[0]) : [];
+      // Under PostgreSQL's limit of 65,535 parameters a statement.
+      const perStatement = Math.max(1, Math.floor(60_000 / Math.max(1, columns.length)));
+      for (let at = 0; at < rows.length; at += perStatement) {
+        const chunk = rows.slice(at, at + perStatement);
+        const values: unknown[] = [];
+        const tuples = chunk.map((row) => `(${columns.map((column) => `$${values.push(row[column])}`).join(', ')})`);
+        await client.query(`insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values ${tuples.join(', ')}`, values);
+      }
+      if (columns.includes('id')) {
+        await client.query(`select setval(pg_get_serial_sequence('"${table}"', 'id'), coalesce((select max(id) from "${table}"), 0) + 1, false)`);
+      }
+    }
+    await sql`analyze`.execute(target.db);
+  } finally {
+    await client.end();
+    source.close();
+    await target.close();
+  }
+  return data;
+}
+
 async function main(): Promise<void> {
   if (!adminUrl) {
     throw new Error(
@@ -163,15 +212,7 @@ async function main(): Promise<void> {
     const now = new Date();
     // What an empty, migrated database already takes, so that the size per row counts rows only.
     const emptyBytes = await databaseSize(databaseUrl);
-    const database = await openMigratedDatabase(databaseUrl);
-    let data;
-    try {
-      await seedDemo(database.db, { clock: { now: () => now }, timeZone: TIME_ZONE });
-      data = await seedBenchData(database.db, { now, timeZone: TIME_ZONE });
-      await sql`analyze`.execute(database.db);
-    } finally {
-      await database.close();
-    }
+    const data = await seedIntoPostgres(path.join(dir, 'seed.sqlite'), databaseUrl, now);
     const figures = await databaseFigures(databaseUrl);
     console.log(`  ${figures.rows} rows, ${(figures.bytes / 1024 / 1024).toFixed(1)} MB on disk`);
 
