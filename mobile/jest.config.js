@@ -10,8 +10,9 @@ module.exports = {
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   clearMocks: true,
-  // A guard against a test that hangs, not a speed limit: a loaded machine renders slowly.
-  testTimeout: 20_000,
+  // A guard against a test that hangs, not a speed limit: a loaded machine renders slowly, and a
+  // scene loaded on demand is first transformed inside the test that shows it.
+  testTimeout: 60_000,
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
       ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_PACKAGES.join('|')}|`)
