@@ -50,6 +50,7 @@ async function fill(db: Db): Promise<void> {
       .values(
         rows.map((i) => ({
           flat_id: flat,
+          site_id: site.id,
           visitor_request_id: null,
           visitor_name: 'Guest',
           visitor_mobile_number: '',
