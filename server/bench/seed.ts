@@ -104,7 +104,7 @@ type Counts = typeof PER_FLAT;
 
 // A flat's history spread over the last 80 days (the demo residents joined 90 days ago), so part
 // of it falls in this month.
-function writeHistory(c: Context, flatId: number, residentId: number, counts: Counts): void {
+function writeHistory(c: Context, siteId: number, flatId: number, residentId: number, counts: Counts): void {
   for (let i = 0; i < counts.requests; i++) {
     const created = ago(c);
     const at = new Date(created).toISOString();
@@ -129,6 +129,7 @@ function writeHistory(c: Context, flatId: number, residentId: number, counts: Co
     const entered = ago(c);
     c.write('visits', {
       flat_id: flatId,
+      site_id: siteId,
       visitor_request_id: null,
       visitor_name: NAMES[(i + 3) % NAMES.length] ?? 'Visitor',
       visitor_mobile_number: `+91-98${String((flatId * 7919 + i) % 1e8).padStart(8, '0')}`,
@@ -245,7 +246,7 @@ export function seedBenchData(file: string, options: { now: Date; timeZone: stri
     const demoRows = Math.min(DEMO_ROWS, Math.floor(options.rows / 25));
     const demoCounts: Counts = { requests: demoRows, visits: demoRows, notifications: demoRows, complaints: demoRows, payments: demoRows, dues: 0 };
     sqlite.transaction(() => {
-      writeHistory(c, demo.flatId, demo.residentId, demoCounts);
+      writeHistory(c, demo.siteId, demo.flatId, demo.residentId, demoCounts);
       writeNotices(c, demo.siteId, demoRows);
     })();
 
@@ -267,7 +268,7 @@ export function seedBenchData(file: string, options: { now: Date; timeZone: stri
             updated_at: created,
           });
           c.write('resident_flats', { resident_id: residentId, flat_id: flatId, role_name: 'Owner', created_at: created });
-          writeHistory(c, flatId, residentId, PER_FLAT);
+          writeHistory(c, siteId, flatId, residentId, PER_FLAT);
         }
       })();
     }

@@ -68,7 +68,7 @@ const EXPECTED_COLUMNS = [
 ] as const;
 
 const visitsOf = (db: Db, siteId: number) =>
-  db.selectFrom('visits').innerJoin('flats', 'flats.id', 'visits.flat_id').where('flats.site_id', '=', siteId);
+  db.selectFrom('visits').innerJoin('flats', 'flats.id', 'visits.flat_id').where('visits.site_id', '=', siteId);
 
 const VISIT_COLUMNS = [
   'visits.id as id',

@@ -26,10 +26,13 @@ export async function markArrived(trx: Db, requestId: number, now: string): Prom
   return arrived.length > 0;
 }
 
+// A visit's property, read from its flat inside the write, so that the two cannot disagree.
+export const siteOfFlat = (db: Db, flatId: number) => db.selectFrom('flats').select('site_id').where('id', '=', flatId);
+
 export async function insertVisit(trx: Db, fields: VisitFields, now: string): Promise<Visit> {
   const visit = await trx
     .insertInto('visits')
-    .values({ ...fields, in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
+    .values({ ...fields, site_id: siteOfFlat(trx, fields.flat_id), in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
   wrote(trx, 'flat', [visit.flat_id]);

@@ -50,7 +50,7 @@ const visitsOf = (db: Db, filter: VisitFilter) => {
   const visits = db
     .selectFrom('visits')
     .innerJoin('flats', 'flats.id', 'visits.flat_id')
-    .where('flats.site_id', '=', filter.siteId)
+    .where('visits.site_id', '=', filter.siteId)
     .where('visits.in_date_time', '>=', filter.from)
     .where('visits.in_date_time', '<', filter.until);
   if (filter.search === '') return visits;

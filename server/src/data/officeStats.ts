@@ -34,9 +34,8 @@ export const officeStatsQueries = {
   visits: (db: Db, siteId: number, start: string, end: string) =>
     db
       .selectFrom('visits')
-      .innerJoin('flats', 'flats.id', 'visits.flat_id')
       .select('visits.in_date_time as at')
-      .where('flats.site_id', '=', siteId)
+      .where('visits.site_id', '=', siteId)
       .where('visits.in_date_time', '>=', start)
       .where('visits.in_date_time', '<', end),
   opened: (db: Db, siteId: number, start: string, end: string) =>

@@ -10,6 +10,7 @@ import { listQueries } from './plans';
 // and statistics gathered, so that the planner chooses as it would in production.
 const FLATS = 40;
 const ROWS_PER_FLAT = 60;
+const SITES = 5;
 const HOUR = 3_600_000;
 const START = Date.parse('2025-01-01T00:00:00.000Z');
 
@@ -17,9 +18,14 @@ let opened: OpenDatabase;
 
 async function fill(db: Db): Promise<void> {
   const at = (i: number) => new Date(START + i * HOUR).toISOString();
-  const site = await db.insertInto('sites').values({ name: 'Greenwood', image: '', address: '', created_at: at(0) }).returning('id').executeTakeFirstOrThrow();
+  // Several properties, each with its flats, so that one property's visits are a part of the
+  // table and the planner has to choose between the property and the time.
+  for (let siteId = 1; siteId <= SITES; siteId += 1) {
+    await db.insertInto('sites').values({ name: `Site ${siteId}`, image: '', address: '', created_at: at(0) }).execute();
+  }
   for (let flat = 1; flat <= FLATS; flat += 1) {
-    await db.insertInto('flats').values({ site_id: site.id, flat_no: `A-${flat}`, structure_name: 'Tower 1', created_at: at(0) }).execute();
+    const siteId = 1 + (flat % SITES);
+    await db.insertInto('flats').values({ site_id: siteId, flat_no: `A-${flat}`, structure_name: 'Tower 1', created_at: at(0) }).execute();
     await db
       .insertInto('residents')
       .values({ mobile: `+91-90000${String(flat).padStart(5, '0')}`, name: `Resident ${flat}`, email: '', photo: '', created_at: at(0), updated_at: at(0) })
@@ -50,6 +56,7 @@ async function fill(db: Db): Promise<void> {
       .values(
         rows.map((i) => ({
           flat_id: flat,
+          site_id: siteId,
           visitor_request_id: null,
           visitor_name: 'Guest',
           visitor_mobile_number: '',
@@ -83,11 +90,7 @@ async function fill(db: Db): Promise<void> {
       .values(rows.map((i) => ({ resident_id: flat, flat_id: flat, title: 'Visitor arrived', description: '', notification_data: '{}', created_at: at(i) })))
       .execute();
   }
-  // Notices belong to properties: a few more properties, so that one property's are a part.
-  for (let other = 0; other < 4; other += 1) {
-    await db.insertInto('sites').values({ name: `Site ${other}`, image: '', address: '', created_at: at(0) }).execute();
-  }
-  for (let siteId = 1; siteId <= 5; siteId += 1) {
+  for (let siteId = 1; siteId <= SITES; siteId += 1) {
     await db
       .insertInto('notices')
       .values(
@@ -115,7 +118,7 @@ async function fill(db: Db): Promise<void> {
       .values(months.map((i) => ({ flat_id: flat, transaction_id: `TXN${flat}-${i}`, amount_minor: 350_000, paid_at: at(i * 720 + 48), created_at: at(i * 720 + 48) })))
       .execute();
   }
-  for (let siteId = 1; siteId <= 5; siteId += 1) {
+  for (let siteId = 1; siteId <= SITES; siteId += 1) {
     await db
       .insertInto('office_audit')
       .values(

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, OpenDatabase } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
 import { seedDemo } from '../db/seed';
+import { siteOfFlat } from './guardVisits';
 import { notificationListArgs, notificationListQueries, notificationPage } from './notifications';
 import { prepared } from './prepared';
 import type { VisitorListArgs } from './visitorLists';
@@ -44,6 +45,7 @@ async function fill(db: Db): Promise<number[]> {
       .values(
         rows.map((i) => ({
           flat_id: flatId,
+          site_id: siteOfFlat(db, flatId),
           visitor_request_id: null,
           visitor_name: `Walk-in ${f}-${i}`,
           visitor_mobile_number: '',

@@ -2,6 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { Migrator, sql } from 'kysely';
 
 import { visitListsMigration } from './visitListsMigration';
+import { visitSiteMigration } from './visitSiteMigration';
 
 export type Flavor = 'sqlite' | 'postgres';
 
@@ -448,6 +449,7 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
         await db.schema.createIndex('maintenance_dues_flat_latest').on('maintenance_dues').columns(['flat_id', 'id']).execute();
       },
     },
+    '0015_visit_site': visitSiteMigration(flavor),
   };
 }
 

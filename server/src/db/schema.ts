@@ -171,6 +171,8 @@ export type VisitorRequestsTable = {
 export type VisitsTable = {
   id: Id;
   flat_id: number;
+  // The flat's property, copied at check-in; set on every write (SQLite leaves it nullable).
+  site_id: number;
   visitor_request_id: number | null;
   visitor_name: string;
   visitor_mobile_number: string;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Transaction } from 'kysely';
 import sharp from 'sharp';
 
+import { siteOfFlat } from '../data/guardVisits';
 import { arrivalSortKey } from '../data/visitors';
 import type { Clock } from '../lib/clock';
 import type { Media, StoredMedia } from '../media/types';
@@ -291,6 +292,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
       .insertInto('visits')
       .values({
         flat_id: row.flat,
+        site_id: siteOfFlat(trx, row.flat),
         visitor_request_id: row.request ?? null,
         visitor_name: row.name,
         visitor_mobile_number: row.mobile,

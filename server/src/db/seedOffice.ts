@@ -50,7 +50,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 // Every visit lies a day back or more and has ended, so that the guard console's day and the
 // residents' own lists are as they were.
-async function seedVisits(trx: Trx, homes: readonly Home[], now: number): Promise<void> {
+async function seedVisits(trx: Trx, siteId: number, homes: readonly Home[], now: number): Promise<void> {
   const rows = [];
   for (let day = 1; day <= 35; day += 1) {
     // Weekends are busier, and every day differs a little.
@@ -59,6 +59,7 @@ async function seedVisits(trx: Trx, homes: readonly Home[], now: number): Promis
       const entered = now - day * DAY - ((i * 97) % 600) * MINUTE;
       rows.push({
         flat_id: homes[(day + i) % homes.length]?.flat ?? 0,
+        site_id: siteId,
         visitor_request_id: null,
         visitor_name: VISITORS[(day + i * 3) % VISITORS.length] ?? 'Guest',
         visitor_mobile_number: `+91-97${String(10000000 + day * 100 + i).slice(-8)}`,
@@ -159,7 +160,7 @@ export async function seedOfficeHistory(trx: Trx, at: { siteId: number; a101: Ho
     await trx.insertInto('resident_flats').values({ resident_id: resident.id, flat_id: flat.id, role_name: person.role, created_at: created }).execute();
     homes.push({ flat: flat.id, resident: resident.id });
   }
-  await seedVisits(trx, homes, now);
+  await seedVisits(trx, at.siteId, homes, now);
   await seedComplaints(trx, homes, now);
   await seedDuesHistory(trx, homes, at.a101, now, timeZone);
   return homes;

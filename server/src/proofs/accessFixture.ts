@@ -153,7 +153,7 @@ export async function accessFixture(): Promise<AccessFixture> {
   const spareInside = (
     await t.db
       .insertInto('visits')
-      .values({ flat_id: b201.id, visitor_request_id: null, visitor_name: 'Plumber', visitor_mobile_number: '+91-9000012346', no_of_visitors: 1, in_date_time: now, out_date_time: null, reported_status: 0, reported_at: null, reported_by: null, created_at: now })
+      .values({ flat_id: b201.id, site_id: b201.site_id, visitor_request_id: null, visitor_name: 'Plumber', visitor_mobile_number: '+91-9000012346', no_of_visitors: 1, in_date_time: now, out_date_time: null, reported_status: 0, reported_at: null, reported_by: null, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;

@@ -155,8 +155,9 @@ describe('offline check-ins sent when the network returns', () => {
     for (const reply of [second, third]) {
       expect(reply.json()).toMatchObject({ status: 200, message: GUARD_ROUTE_MESSAGES.repeated, data: { visit_id: first.json().data.visit_id, repeated: true } });
     }
-    const visits = await f.t.db.selectFrom('visits').select('in_date_time').where('visitor_request_id', '=', id).execute();
-    expect(visits).toEqual([{ in_date_time: checkedInAt }]);
+    // Of the flat's property, which the gate's lists read.
+    const visits = await f.t.db.selectFrom('visits').select(['in_date_time', 'site_id']).where('visitor_request_id', '=', id).execute();
+    expect(visits).toEqual([{ in_date_time: checkedInAt, site_id: await siteOfFlat(f.flats.a) }]);
   });
 
   it.each(['passCode', 'passQr'] as const)('judge the pass by when the visitor came in (%s): one that has closed since still counts', async (by) => {

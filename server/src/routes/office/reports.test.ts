@@ -37,7 +37,7 @@ async function quietProperty() {
   return {
     siteId: site.id,
     visit: (at: string) =>
-      db.insertInto('visits').values({ flat_id: flat.id, visitor_request_id: null, visitor_name: 'G', visitor_mobile_number: '', no_of_visitors: 1, in_date_time: at, out_date_time: null, reported_status: 0, created_at: at }).execute(),
+      db.insertInto('visits').values({ flat_id: flat.id, site_id: site.id, visitor_request_id: null, visitor_name: 'G', visitor_mobile_number: '', no_of_visitors: 1, in_date_time: at, out_date_time: null, reported_status: 0, created_at: at }).execute(),
     complaint: (opened: string, resolved: string | null) =>
       db
         .insertInto('complaints')

@@ -1,6 +1,7 @@
 import { OFFICE_PAGE_SIZE, OFFICE_PATHS, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { siteOfFlat } from '../../data/guardVisits';
 import { everyOfficeVisit, OPEN_FROM, OPEN_UNTIL, officeVisitPage } from '../../data/officeLists';
 import { OFFICE_MESSAGES } from './messages';
 import type { OfficeFixture } from './office.fixture';
@@ -23,7 +24,7 @@ const visits = async (body: Record<string, unknown> = {}) => (await f.post('visi
 async function visit(flatId: number, name: string, mobile: string, inAt: string) {
   return f.t.db
     .insertInto('visits')
-    .values({ flat_id: flatId, visitor_request_id: null, visitor_name: name, visitor_mobile_number: mobile, no_of_visitors: 1, in_date_time: inAt, out_date_time: null, reported_status: 0, created_at: inAt })
+    .values({ flat_id: flatId, site_id: siteOfFlat(f.t.db, flatId), visitor_request_id: null, visitor_name: name, visitor_mobile_number: mobile, no_of_visitors: 1, in_date_time: inAt, out_date_time: null, reported_status: 0, created_at: inAt })
     .returning('id')
     .executeTakeFirstOrThrow();
 }
