@@ -4,7 +4,8 @@ import type * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 
 import { dispatchBackPress } from '../platform/backStack';
-import { currentScene, navigationRef, open, pop, popTo } from '../platform/navigation';
+import { currentScene, open, pop, popTo } from '../platform/navigation';
+import { navigationRef } from '../platform/navigationStack';
 import { createAppStore } from '../store';
 import { Root } from './Root';
 

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Root } from '../../app/Root';
 import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, navigationRef, open, pop } from '../../platform/navigation';
+import { currentScene, open, pop } from '../../platform/navigation';
+import { navigationRef } from '../../platform/navigationStack';
 import { storage } from '../../platform/storage';
 import { createAppStore } from '../../store';
 import { requests, serve, startFakeServer, storeSession } from './complaintScreensTestKit';

@@ -5,7 +5,8 @@ import type * as ReactNative from 'react-native';
 import { Root } from '../../app/Root';
 import { Strings } from '../../kit';
 import { forgetCredential } from '../../platform/http';
-import { closeDrawer, currentScene, navigationRef, open, openDrawer } from '../../platform/navigation';
+import { closeDrawer, currentScene, open, openDrawer } from '../../platform/navigation';
+import { navigationRef } from '../../platform/navigationStack';
 import { showToast } from '../../platform/toast';
 import { createAppStore } from '../../store';
 import {

@@ -6,7 +6,8 @@ import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Strings } from '../../kit';
 import { dispatchBackPress } from '../../platform/backStack';
 import { on } from '../../platform/events';
-import { currentScene, navigationRef, open, pop } from '../../platform/navigation';
+import { currentScene, open, pop } from '../../platform/navigation';
+import { navigationRef } from '../../platform/navigationStack';
 import { showToast } from '../../platform/toast';
 import {
   FLAT_ID,

@@ -5,7 +5,8 @@ import type * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 
 import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, navigationRef, open } from '../../platform/navigation';
+import { currentScene, open } from '../../platform/navigation';
+import { navigationRef } from '../../platform/navigationStack';
 import { replaceProperty } from '../../session/session';
 import {
   PROPERTY,
