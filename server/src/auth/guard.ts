@@ -36,9 +36,16 @@ export function assertSessionUser(request: FastifyRequest, userId: unknown): voi
 }
 
 // Judged by the route's own path, so that a catch-all page route never counts as an endpoint.
+// The framework builds its route description afresh on each read, so each hook reads it once.
+type RouteView = { url?: string; config: { public?: boolean } };
+
+function guardedRoute(request: FastifyRequest, route: RouteView): boolean {
+  if (request.is404 || !route.url?.startsWith(API_PREFIX)) return false;
+  return route.config.public !== true;
+}
+
 function guarded(request: FastifyRequest): boolean {
-  if (request.is404 || !request.routeOptions.url?.startsWith(API_PREFIX)) return false;
-  return request.routeOptions.config.public !== true;
+  return guardedRoute(request, request.routeOptions);
 }
 
 export function isGuardRoute(request: FastifyRequest): boolean {
@@ -52,19 +59,20 @@ export function isOfficeRoute(request: FastifyRequest): boolean {
 // A guard's session reaches the guard routes only, an office session the office routes only, a
 // resident's neither; whatever a session may not reach answers as it does to no session at all.
 async function requireSession(request: FastifyRequest, reply: FastifyReply) {
-  if (!guarded(request)) return;
+  const route: RouteView = request.routeOptions;
+  if (!guardedRoute(request, route)) return;
   const token = sessionToken(request);
   const { db, clock, flavor } = request.server.deps;
   // SQLite is served by this process alone, so a logout is always seen by its cache.
   const session = token ? await findLiveSession(db, clock, token, { cached: flavor === 'sqlite' }) : undefined;
   if (!session) return reply.code(200).send(unauthorized());
   const staff = session.staff;
-  if (isGuardRoute(request)) {
+  if (route.url?.startsWith(GUARD_API_PREFIX) === true) {
     if (staff?.role !== 'guard') return reply.code(200).send(unauthorized());
     request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
     return;
   }
-  if (isOfficeRoute(request)) {
+  if (route.url?.startsWith(OFFICE_API_PREFIX) === true) {
     if (staff?.role !== 'office') return reply.code(200).send(unauthorized());
     request.office = { staffId: staff.id, personId: session.id, name: session.name, sessionId: session.sessionId };
     return;
