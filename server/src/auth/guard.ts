@@ -1,9 +1,10 @@
 import { API_PREFIX, GUARD_API_PREFIX, OFFICE_API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from '../http/envelope';
 import { ApiRefusal } from '../http/errors';
-import { findLiveSession } from './sessions';
+import type { SessionResident } from '../deps';
+import { findLiveSession, recentLiveSession } from './sessions';
 
 export function sessionToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -36,9 +37,16 @@ export function assertSessionUser(request: FastifyRequest, userId: unknown): voi
 }
 
 // Judged by the route's own path, so that a catch-all page route never counts as an endpoint.
+// The framework builds its route description afresh on each read, so each hook reads it once.
+type RouteView = { url?: string; config: { public?: boolean } };
+
+function guardedRoute(request: FastifyRequest, route: RouteView): boolean {
+  if (request.is404 || !route.url?.startsWith(API_PREFIX)) return false;
+  return route.config.public !== true;
+}
+
 function guarded(request: FastifyRequest): boolean {
-  if (request.is404 || !request.routeOptions.url?.startsWith(API_PREFIX)) return false;
-  return request.routeOptions.config.public !== true;
+  return guardedRoute(request, request.routeOptions);
 }
 
 export function isGuardRoute(request: FastifyRequest): boolean {
@@ -51,34 +59,61 @@ export function isOfficeRoute(request: FastifyRequest): boolean {
 
 // A guard's session reaches the guard routes only, an office session the office routes only, a
 // resident's neither; whatever a session may not reach answers as it does to no session at all.
-async function requireSession(request: FastifyRequest, reply: FastifyReply) {
-  if (!guarded(request)) return;
+// Tells whether it answered the request itself.
+function admit(request: FastifyRequest, reply: FastifyReply, route: RouteView, session: SessionResident | undefined): boolean {
+  if (!session) {
+    void reply.code(200).send(unauthorized());
+    return true;
+  }
+  const staff = session.staff;
+  if (route.url?.startsWith(GUARD_API_PREFIX) === true) {
+    if (staff?.role !== 'guard') return admit(request, reply, route, undefined);
+    request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
+    return false;
+  }
+  if (route.url?.startsWith(OFFICE_API_PREFIX) === true) {
+    if (staff?.role !== 'office') return admit(request, reply, route, undefined);
+    request.office = { staffId: staff.id, personId: session.id, name: session.name, sessionId: session.sessionId };
+    return false;
+  }
+  if (staff) return admit(request, reply, route, undefined);
+  request.resident = session;
+  return false;
+}
+
+// Callback style, so that a session seen a moment ago lets the request on at once.
+function requireSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const route: RouteView = request.routeOptions;
+  if (!guardedRoute(request, route)) return done();
   const token = sessionToken(request);
   const { db, clock, flavor } = request.server.deps;
   // SQLite is served by this process alone, so a logout is always seen by its cache.
-  const session = token ? await findLiveSession(db, clock, token, { cached: flavor === 'sqlite' }) : undefined;
-  if (!session) return reply.code(200).send(unauthorized());
-  const staff = session.staff;
-  if (isGuardRoute(request)) {
-    if (staff?.role !== 'guard') return reply.code(200).send(unauthorized());
-    request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
+  const cached = flavor === 'sqlite';
+  const recent = token && cached ? recentLiveSession(db, clock, token) : undefined;
+  if (recent) {
+    if (!admit(request, reply, route, recent)) done();
     return;
   }
-  if (isOfficeRoute(request)) {
-    if (staff?.role !== 'office') return reply.code(200).send(unauthorized());
-    request.office = { staffId: staff.id, personId: session.id, name: session.name, sessionId: session.sessionId };
+  if (!token) {
+    admit(request, reply, route, undefined);
     return;
   }
-  if (staff) return reply.code(200).send(unauthorized());
-  request.resident = session;
+  findLiveSession(db, clock, token, { cached }).then(
+    (session) => {
+      if (!admit(request, reply, route, session)) done();
+    },
+    (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+  );
 }
 
-async function requireBodyUser(request: FastifyRequest, reply: FastifyReply) {
-  if (!request.resident || !guarded(request)) return;
+function requireBodyUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (!request.resident || !guarded(request)) return done();
   const body = request.body;
   if (body && typeof body === 'object' && 'userId' in body && !isSessionUser(request, body.userId)) {
-    return reply.code(200).send(unauthorized());
+    void reply.code(200).send(unauthorized());
+    return;
   }
+  done();
 }
 
 // One guard for every /api/ route but the public sign-in steps; installed on the root instance

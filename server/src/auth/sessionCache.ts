@@ -18,7 +18,8 @@ type Entry = {
 };
 
 export class SessionCache {
-  private readonly entries: LruMap<string, Entry>;
+  // The session's end is kept as a clock reading, so that a hit compares numbers.
+  private readonly entries: LruMap<string, Entry & { endsAt: number }>;
   // Raised by every drop, so that a look-up that read the row before a logout cannot put the
   // session back after it.
   private generation = 0;
@@ -34,7 +35,7 @@ export class SessionCache {
     const entry = this.entries.get(tokenHash);
     if (!entry) return undefined;
     const age = now.getTime() - entry.readAt;
-    if (age < 0 || age >= this.maxAgeMs || entry.expiresAt <= now.toISOString()) {
+    if (age < 0 || age >= this.maxAgeMs || entry.endsAt <= now.getTime()) {
       this.entries.delete(tokenHash);
       return undefined;
     }
@@ -48,7 +49,10 @@ export class SessionCache {
 
   set(stamp: number, tokenHash: string, entry: Entry): void {
     if (stamp !== this.generation) return;
-    this.entries.set(tokenHash, entry);
+    const endsAt = Date.parse(entry.expiresAt);
+    // An end that cannot be read is not trusted from memory.
+    if (Number.isNaN(endsAt)) return;
+    this.entries.set(tokenHash, { ...entry, endsAt });
   }
 
   drop(matches: (resident: SessionResident) => boolean): void {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connection';
 import type { DeviceKind } from '../db/schema';
@@ -11,8 +11,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // 32 random bytes in base64url.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+// Every signed-in request hashes its token: the one-shot form, without a hash object each time.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 // `pushTokenKind`: the service the token belongs to ('' when nobody said).
@@ -63,6 +64,13 @@ export async function openSession(
     return row.id;
   });
   return { token, sessionId, expiresAt };
+}
+
+// A session seen live in the last few seconds, answered without waiting on anything; undefined
+// when it has to be looked up. Only for a database that one process alone serves.
+export function recentLiveSession(db: Db, clock: Clock, token: string): SessionResident | undefined {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  return sessionCacheOf(db).get(hashToken(token), clock.now());
 }
 
 // `cached`: a session seen live in the last few seconds is taken without reading it again. Only

@@ -79,6 +79,23 @@ export type PublicApiContext<K extends ApiEndpoint> = Omit<ApiContext<K>, 'resid
 // The endpoint's own reply, or one without payload (a refusal).
 export type ApiOutcome<K extends ApiEndpoint> = ApiReplySent<K> | BareReply;
 
+// A reply kept in the read cache is frozen and handed out again and again: its JSON is written
+// once and sent as it is, as the framework would have written it. Kept by the reply object, so it
+// goes with the cached entry.
+const JSON_TYPE = 'application/json; charset=utf-8';
+const serialised = new WeakMap<object, string>();
+
+function sendable(reply: FastifyReply, outcome: unknown): unknown {
+  if (outcome === null || typeof outcome !== 'object' || !Object.isFrozen(outcome)) return outcome;
+  let json = serialised.get(outcome);
+  if (json === undefined) {
+    json = JSON.stringify(outcome);
+    serialised.set(outcome, json);
+  }
+  void reply.type(JSON_TYPE);
+  return json;
+}
+
 // A signed-in JSON endpoint: the guard has checked the session and the body's userId; the
 // body has passed the endpoint's request schema, and the handler's reply is checked against
 // the reply schema's type.
@@ -92,7 +109,7 @@ export function apiPost<K extends ApiEndpoint>(
     const resident = request.resident;
     if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
     const body = parseResidentBody(schema, request.body) as ApiBody<K>;
-    return handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) });
+    return sendable(reply, await handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) }));
   });
 }
 

@@ -120,6 +120,21 @@ describe('a cached list after a write to its flat or resident', () => {
   });
 });
 
+describe('a list answered from memory', () => {
+  it.each<List>(['visitorList', 'visitorHistory', 'getNotificationList'])('%s is sent as the first reply was: same bytes, type and length', async (list) => {
+    const send = () => f.api(list, { flatId: f.flats.a, pageNumber: 0, loginType: '4' });
+    const first = await send();
+    const again = await send();
+    expect(first.json().status).toBe(200);
+    for (const reply of [first, again]) {
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    }
+    expect(again.payload).toBe(first.payload);
+  });
+});
+
 describe('what a cached list depends on besides the rows', () => {
   it("counts this month's visitors afresh when the month turns, without a write", async () => {
     const june = await read('visitorList');
