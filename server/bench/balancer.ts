@@ -20,6 +20,7 @@ import { openMigratedDatabase } from '../src/db/connection';
 import { DEMO, seedDemo } from '../src/db/seed';
 import type { RunningNginx, ServerProcess } from '../src/test/balancer';
 import { nginxPresent, NGINX_BINARY, startNginx, startServerProcess } from '../src/test/balancer';
+import { databaseUrlOf, onPostgres } from '../src/test/postgres';
 import type { BenchData } from './seed';
 import { seedBenchData } from './seed';
 
@@ -31,16 +32,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const TIME_ZONE = 'Asia/Kolkata';
 
 type Run = { setup: string; processes: number; requests: number; rps: number; p50: number; p99: number; errors: number; timeouts: number };
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 // Rows of every table and the database's size on disk, for the sizing in the README.
 async function databaseSize(url: string): Promise<number> {
@@ -203,10 +194,8 @@ async function main(): Promise<void> {
   const processes: ServerProcess[] = [];
   const proxies: RunningNginx[] = [];
   try {
-    await onPostgres(`create database ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    const databaseUrl = url.toString();
+    await onPostgres(`create database ${name}`, adminUrl);
+    const databaseUrl = databaseUrlOf(name, adminUrl);
 
     console.log('Seeding the bench data set into PostgreSQL...');
     const now = new Date();
@@ -257,7 +246,7 @@ async function main(): Promise<void> {
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(processes.map((p) => p.stop()));
-    await onPostgres(`drop database if exists ${name} with (force)`).catch(() => undefined);
+    await onPostgres(`drop database if exists ${name} with (force)`, adminUrl).catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 }

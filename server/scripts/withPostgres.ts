@@ -7,9 +7,10 @@
 // machine. PostgreSQL refuses to run as root, so under root it runs as the `postgres` user.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { freePort } from '../src/test/ports';
 
 const ROOT = process.getuid?.() === 0;
 
@@ -25,18 +26,10 @@ function binariesDir(): string | undefined {
   return versions[0] === undefined ? undefined : path.join(base, versions[0], 'bin');
 }
 
-function freePort(): Promise<number> {
+function clusterPort(): Promise<number> {
   const chosen = Number(process.env.TOVRIN_TEST_POSTGRES_PORT);
   if (Number.isInteger(chosen) && chosen > 0) return Promise.resolve(chosen);
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+  return freePort();
 }
 
 function runAsOwner(program: string, args: string[]): void {
@@ -79,7 +72,7 @@ async function main(): Promise<number> {
     chownSync(dir, uid, gid);
     chownSync(socket, uid, gid);
   }
-  const port = await freePort();
+  const port = await clusterPort();
   let started = false;
   let cleaned = false;
   const cleanUp = () => {

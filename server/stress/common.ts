@@ -4,7 +4,6 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -12,6 +11,8 @@ import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from 
 
 import { openMigratedDatabase } from '../src/db/connection';
 import { appDateTime, seedDemo } from '../src/db/seed';
+
+export { freePort } from '../src/test/ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -106,18 +107,6 @@ export async function seedGuards(dataDir: string, count: number): Promise<Guard[
   } finally {
     await database.close();
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // Production defaults, but the limits meant for one person or one address raised: every client

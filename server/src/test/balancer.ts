@@ -4,11 +4,12 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+
+import { freePort } from './ports';
+import { startServerProcess as startProcess } from './serverProcess';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.resolve(here, '..', '..');
@@ -17,18 +18,6 @@ export const NGINX_BINARY = process.env.NGINX_PATH || '/usr/sbin/nginx';
 
 export function nginxPresent(): boolean {
   return existsSync(NGINX_BINARY);
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
@@ -132,36 +121,17 @@ export type ServerProcess = { port: number; base: string; outbox: string; stop()
 // directory and SMS outbox, as it would on a machine of its own.
 export type DeploymentEnv = Record<string, string>;
 
-// `node --import tsx server/src/main.ts`, as `npm run server` runs it; ready once /health says so.
+// One process of the deployment, as `npm run server` starts it, on a free port of its own.
 export async function startServerProcess(dataDir: string, shared: DeploymentEnv): Promise<ServerProcess> {
-  const port = await freePort();
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-  const env: NodeJS.ProcessEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TOVRIN_')));
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, path.join(serverRoot, 'src', 'main.ts')], {
-    env: {
-      ...env,
-      LOG_LEVEL: 'warn',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVRIN_DATA_DIR: dataDir,
-      TOVRIN_SMS_OUTBOX: outbox,
-      TOVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      TOVRIN_OFFICE_DIR: path.join(dataDir, 'no-office-build'),
-      ...shared,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const server = await startProcess({
+    TOVRIN_DATA_DIR: dataDir,
+    TOVRIN_SMS_OUTBOX: outbox,
+    TOVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    TOVRIN_OFFICE_DIR: path.join(dataDir, 'no-office-build'),
+    ...shared,
   });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(child, () => stderr, async () => {
-    const reply = await fetch(`${base}/health`);
-    await reply.arrayBuffer();
-    if (reply.status !== 200) throw new Error(`health ${reply.status}`);
-  }, `the server on port ${port}`);
-  return { port, base, outbox, stop: () => stopChild(child, exited, 'SIGTERM') };
+  return { port: Number(new URL(server.base).port), base: server.base, outbox, stop: server.stop };
 }
 
 export type AccessLine = { method: string; path: string; status: number; upstream: string };

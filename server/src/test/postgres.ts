@@ -13,8 +13,9 @@ declare module 'vitest' {
 
 let made = 0;
 
-export async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl });
+// Runs one statement as the cluster's admin: the suite's cluster unless another is named.
+export async function onPostgres(statement: string, adminUrl = postgresAdminUrl): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     await client.query(statement);
@@ -23,8 +24,8 @@ export async function onPostgres(statement: string): Promise<void> {
   }
 }
 
-export function databaseUrlOf(name: string): string {
-  const url = new URL(postgresAdminUrl ?? '');
+export function databaseUrlOf(name: string, adminUrl = postgresAdminUrl): string {
+  const url = new URL(adminUrl ?? '');
   url.pathname = `/${name}`;
   return url.toString();
 }
