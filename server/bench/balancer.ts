@@ -21,6 +21,7 @@ import { DEMO, seedDemo } from '../src/db/seed';
 import type { RunningNginx, ServerProcess } from '../src/test/balancer';
 import { nginxPresent, NGINX_BINARY, startNginx, startServerProcess } from '../src/test/balancer';
 import { databaseUrlOf, onPostgres } from '../src/test/postgres';
+import { figuresOf } from './load';
 import type { BenchData } from './seed';
 import { seedBenchData } from './seed';
 
@@ -101,16 +102,7 @@ async function load(base: string, requests: ReturnType<typeof listRequests>, sec
 
 async function measure(setup: string, processes: number, base: string, requests: ReturnType<typeof listRequests>): Promise<Run> {
   const result = await load(base, requests, SECONDS, CONNECTIONS);
-  const run = {
-    setup,
-    processes,
-    requests: result.requests.total,
-    rps: Math.round(result.requests.total / result.duration),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.mismatches,
-    timeouts: result.timeouts,
-  };
+  const run = { setup, processes, ...figuresOf(result) };
   console.log(`  ${setup}: ${run.rps} req/s`);
   return run;
 }

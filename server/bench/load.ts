@@ -59,6 +59,19 @@ function envelopeCheck(status: number) {
   return (body: string | Buffer | undefined) => String(body ?? '').startsWith(prefix);
 }
 
+// What one autocannon run comes to.
+export function figuresOf(result: autocannon.Result) {
+  return {
+    requests: result.requests.total,
+    rps: Math.round(result.requests.total / result.duration),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
+    errors: result.errors + result.non2xx + result.mismatches,
+    timeouts: result.timeouts,
+  };
+}
+
 // `rate`: requests per second over all connections, for a steady trickle instead of full load.
 export async function measure(base: string, target: Target, connections: number, seconds: number, rate?: number): Promise<RouteResult> {
   const result = await autocannon({
@@ -73,13 +86,7 @@ export async function measure(base: string, target: Target, connections: number,
     name: target.name,
     connections,
     seconds,
-    requests: result.requests.total,
-    rps: Math.round(result.requests.total / result.duration),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
-    errors: result.errors + result.non2xx + result.mismatches,
-    timeouts: result.timeouts,
+    ...figuresOf(result),
     ...(rate === undefined ? {} : { rate }),
   };
 }
