@@ -130,7 +130,8 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
   };
 }
 
-export type RunningServer = { child: ChildProcess; base: string; exited: Promise<void> };
+// `output` is the tail of what the server printed (its warnings and errors), for a failure's report.
+export type RunningServer = { child: ChildProcess; base: string; exited: Promise<void>; output: () => string };
 
 // However the run ends, no server it started is left behind.
 const live = new Set<ChildProcess>();
@@ -141,14 +142,18 @@ process.once('exit', () => {
 // `node --import tsx server/src/main.ts`, as `npm run server` runs it, resolved once it answers.
 export async function startServer(dataDir: string, port: number): Promise<RunningServer> {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, path.join(here, '..', 'src', 'main.ts')], {
+  // STRESS_SERVER_PROFILE=<dir>: each server writes a CPU profile there when it stops.
+  const profile = process.env.STRESS_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.STRESS_SERVER_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', tsx, path.join(here, '..', 'src', 'main.ts')], {
     env: serverEnv(dataDir, port),
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4000);
-  });
+  let printed = '';
+  const keep = (chunk: Buffer) => {
+    printed = (printed + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   live.add(child);
   const exited = new Promise<void>((resolve) =>
     child.once('exit', () => {
@@ -158,17 +163,17 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
   );
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${stderr}`);
+    if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${printed}`);
     try {
       const reply = await fetch(`${base}/api/visitorList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       await reply.arrayBuffer();
-      return { child, base, exited };
+      return { child, base, exited, output: () => printed };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
   child.kill('SIGKILL');
-  throw new StressFailure(`the server did not answer within 30 s:\n${stderr}`);
+  throw new StressFailure(`the server did not answer within 30 s:\n${printed}`);
 }
 
 export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

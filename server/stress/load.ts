@@ -81,14 +81,33 @@ export async function loadRun(): Promise<void> {
     const firstGuard = sessions.at(-1);
     if (firstGuard) await checkCalls(server.base, firstGuard);
     let next = 0;
+    // Which call each timeout was: a connection's calls go round in order, a timeout moving on to
+    // the next one as an answer does.
+    const timedOut = new Map<string, number>();
+    let slowestFirst = 0;
     const result = await autocannon({
       url: server.base,
       connections: sessions.length,
       duration: SECONDS,
-      timeout: 10,
+      // A connection opened while the server is saturated by the others waits in its accept queue
+      // for seconds before its first answer (Node takes them in slowly under load; on a busy
+      // shared machine past 10 s). That wait is not a lost request, so the limit is wider.
+      timeout: 30,
       // Each connection is one resident or guard with its own session (and a resident's own flat's ids).
       setupClient: (connection) => {
-        connection.setRequests(requestsOf(sessions[next++ % sessions.length] ?? first));
+        const session = sessions[next++ % sessions.length] ?? first;
+        connection.setRequests(requestsOf(session));
+        let done = 0;
+        connection.on('response', (_status, _bytes, ms) => {
+          if (done === 0) slowestFirst = Math.max(slowestFirst, ms);
+          done += 1;
+        });
+        // The client emits 'timeout' too, though its types list only three events.
+        (connection as unknown as NodeJS.EventEmitter).on('timeout', () => {
+          const endpoint = session.calls[done % session.calls.length]?.endpoint ?? '?';
+          timedOut.set(endpoint, (timedOut.get(endpoint) ?? 0) + 1);
+          done += 1;
+        });
       },
       // Every reply must be a success envelope; its first key is the status.
       verifyBody: (body) => String(body ?? '').startsWith('{"status":200,'),
@@ -96,18 +115,19 @@ export async function loadRun(): Promise<void> {
     const rps = Math.round(result.requests.total / result.duration);
     console.log(
       `load: ${clients.length} signed-in residents and ${sessions.length - clients.length} guards for ${result.duration.toFixed(0)} s: ${result.requests.total} requests, ${rps} req/s, ` +
-        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; errors ${result.errors}, timeouts ${result.timeouts}, ` +
+        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms, slowest first answer ${Math.round(slowestFirst)} ms; errors ${result.errors}, timeouts ${result.timeouts}, ` +
         `non-2xx ${result.non2xx}, 5xx ${result['5xx']}, wrong envelope ${result.mismatches}`,
     );
     const failures = [
-      result.errors > 0 && `${result.errors} connection errors`,
-      result.timeouts > 0 && `${result.timeouts} timeouts`,
+      // autocannon counts a timeout as an error too.
+      result.errors > result.timeouts && `${result.errors - result.timeouts} connection errors`,
+      result.timeouts > 0 && `${result.timeouts} timeouts (${[...timedOut].map(([endpoint, count]) => `${endpoint} ${count}`).join(', ')})`,
       result.non2xx > 0 && `${result.non2xx} non-2xx replies`,
       result['5xx'] > 0 && `${result['5xx']} 5xx replies`,
       result.mismatches > 0 && `${result.mismatches} replies that were not a success envelope`,
       result.requests.total === 0 && 'no request completed',
     ].filter(Boolean);
-    if (failures.length > 0) throw new StressFailure(`load: ${failures.join(', ')}`);
+    if (failures.length > 0) throw new StressFailure(`load: ${failures.join(', ')}\nthe server printed:\n${server.output() || '(nothing)'}`);
     await stopServer(server);
     server = undefined;
     const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });

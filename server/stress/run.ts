@@ -5,6 +5,7 @@
 //   PROOF_SEED           the proxy run's fast-check seed, to draw its bodies again
 //   STRESS_LOAD_CLIENTS  signed-in clients of the load run (200)
 //   STRESS_LOAD_SECONDS  length of the load run (60)
+//   STRESS_SERVER_PROFILE  a directory for the servers' CPU profiles (--cpu-prof)
 import { StressFailure } from './common';
 import { crashRun } from './crash';
 import { loadRun } from './load';
