@@ -21,6 +21,8 @@ export type RouteResult = {
   p99: number;
   errors: number;
   timeouts: number;
+  // Mean bytes of a reply on the wire, headers included.
+  bytes: number;
   // Requests per second asked for, on a paced run.
   rate?: number;
   // The constant route's figures around this run (the mean of the runs just before and after),
@@ -69,6 +71,7 @@ export function figuresOf(result: autocannon.Result) {
     // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
     errors: result.errors + result.non2xx + result.mismatches,
     timeouts: result.timeouts,
+    bytes: result.requests.total > 0 ? Math.round(result.throughput.total / result.requests.total) : 0,
   };
 }
 

@@ -121,13 +121,14 @@ export function sizeTable(run: SizeRun): string[] {
       half ? String(half.p99) : '-',
       half ? fixed(p99Ratio(run.half, peak.name)) : '-',
       String(peak.errors + (half?.errors ?? 0)),
+      String(peak.bytes),
     ];
   });
   for (const extra of run.extra) {
-    rows.push([extra.name, String(extra.rps), '', fixed(rateRatio([...run.peak, extra], extra.name)), String(extra.p50), String(extra.p99), '', '', '', '', String(extra.errors)]);
+    rows.push([extra.name, String(extra.rps), '', fixed(rateRatio([...run.peak, extra], extra.name)), String(extra.p50), String(extra.p99), '', '', '', '', String(extra.errors), String(extra.bytes)]);
   }
   // "const around": the constant route's mean rate in the runs just before and after the route's.
-  const header = ['route', 'req/s', 'const around', 'x const', 'p50 ms', 'p99 ms', 'half req/s', 'half p50', 'half p99', 'p99 x const', 'errors'];
+  const header = ['route', 'req/s', 'const around', 'x const', 'p50 ms', 'p99 ms', 'half req/s', 'half p50', 'half p99', 'p99 x const', 'errors', 'bytes'];
   return [`${run.label} rows (${run.rows} in the database, seeded in ${(run.seedMs / 1000).toFixed(1)} s)`, ...table(header, rows)];
 }
 

@@ -45,10 +45,6 @@ function guardedRoute(request: FastifyRequest, route: RouteView): boolean {
   return route.config.public !== true;
 }
 
-function guarded(request: FastifyRequest): boolean {
-  return guardedRoute(request, request.routeOptions);
-}
-
 export function isGuardRoute(request: FastifyRequest): boolean {
   return request.routeOptions.url?.startsWith(GUARD_API_PREFIX) === true;
 }
@@ -106,8 +102,9 @@ function requireSession(request: FastifyRequest, reply: FastifyReply, done: Hook
   );
 }
 
+// A resident is only ever set on a guarded route.
 function requireBodyUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  if (!request.resident || !guarded(request)) return done();
+  if (!request.resident) return done();
   const body = request.body;
   if (body && typeof body === 'object' && 'userId' in body && !isSessionUser(request, body.userId)) {
     void reply.code(200).send(unauthorized());

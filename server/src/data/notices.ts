@@ -16,12 +16,19 @@ export type NoticeListArgs = {
   monthEnd: string;
 };
 
+const firstOfMonth = (year: number, month: number) => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+
+// Every notice list asks for the same day until midnight: its last answer is kept.
+let lastMonthDays: { localDay: string; days: { monthFrom: string; monthEnd: string } } | undefined;
+
 // The first day of the month of `localDay` and of the month after it, both YYYY-MM-DD.
 export function monthDays(localDay: string): { monthFrom: string; monthEnd: string } {
+  if (lastMonthDays?.localDay === localDay) return lastMonthDays.days;
   const [year, month] = localDay.split('-').map(Number) as [number, number];
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
-  const day = (y: number, m: number) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01`;
-  return { monthFrom: day(year, month), monthEnd: day(next.year, next.month) };
+  const days = Object.freeze({ monthFrom: firstOfMonth(year, month), monthEnd: firstOfMonth(next.year, next.month) });
+  lastMonthDays = { localDay, days };
+  return days;
 }
 
 // Building a formatter costs far more than using one, and every notice list asks for today:

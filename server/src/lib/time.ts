@@ -108,15 +108,16 @@ function computeMonthBounds(now: Date, timeZone: string): MonthBounds {
 }
 
 // Every list reply counts this month; the month only changes at its end, so the last answer
-// of each zone holds until then.
-const lastMonth = new Map<string, MonthBounds>();
+// of each zone holds until then. Compared as instants: writing `now` as text for every request
+// cost more than the rest of the look-up.
+const lastMonth = new Map<string, { bounds: MonthBounds; startMs: number; endMs: number }>();
 
 // Calendar month [start, end) around `now` in the given zone, as ISO texts, for "this month" counts.
 export function monthBounds(now: Date, timeZone: string): Readonly<MonthBounds> {
-  const iso = now.toISOString();
+  const at = now.getTime();
   const known = lastMonth.get(timeZone);
-  if (known && known.start <= iso && iso < known.end) return known;
+  if (known && known.startMs <= at && at < known.endMs) return known.bounds;
   const bounds = computeMonthBounds(now, timeZone);
-  lastMonth.set(timeZone, bounds);
+  lastMonth.set(timeZone, { bounds, startMs: Date.parse(bounds.start), endMs: Date.parse(bounds.end) });
   return bounds;
 }
