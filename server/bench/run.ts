@@ -3,6 +3,7 @@
 // server's memory while a big video uploads.
 //   BENCH_SIZES        comma-separated data set sizes: 1k, 10k, 100k, 1m or a row count (10k,100k,1m)
 //   BENCH_SECONDS      seconds per route and run (5)
+//   BENCH_ROUNDS       slices those seconds are cut into, each between two constant slices (one a second)
 //   BENCH_CONNECTIONS  clients per route run (10); the crowd run always uses 200
 //   BENCH_MIXED_WRITES visitor requests per second to the read flat in the mixed run (20)
 //   BENCH_UPLOAD_MB    size of the uploaded video (100); 0 skips the upload
@@ -43,6 +44,9 @@ const resultsDir = path.resolve(process.env.BENCH_RESULTS_DIR ?? path.join(here,
 const SIZES = parseSizes(process.env.BENCH_SIZES ?? (SMOKE ? '1k' : '10k,100k,1m'));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 5));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+// Each route's seconds run as this many slices, each between two slices of the constant route.
+const ROUNDS = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? SECONDS)));
+const SLICE_SECONDS = Math.max(1, Math.round(SECONDS / ROUNDS));
 const CROWD = 200;
 // Visitor requests per second posted to the read flat during the mixed run: each one makes the
 // next reads of the flat's lists miss the cache.
@@ -174,24 +178,52 @@ function chosen(list: Target[]): Target[] {
 
 const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
 
-// The constant route before the first route and after every one, since the other work on a shared
-// machine changes from one run to the next: each route is compared with the two runs around it.
-// The constant row shows the mean of all its runs.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+// A route's slices as one result: its rate over all of them, the median slice's latencies.
+function combined(slices: RouteResult[]): RouteResult {
+  const seconds = slices.reduce((total, r) => total + r.seconds, 0);
+  const requests = slices.reduce((total, r) => total + r.requests, 0);
+  return {
+    ...slices[0]!,
+    seconds,
+    requests,
+    rps: Math.round(requests / Math.max(seconds, 1)),
+    p50: median(slices.map((r) => r.p50)),
+    p99: median(slices.map((r) => r.p99)),
+    errors: slices.reduce((total, r) => total + r.errors, 0),
+    timeouts: slices.reduce((total, r) => total + r.timeouts, 0),
+    bytes: Math.round(mean(slices.map((r) => r.bytes))),
+  };
+}
+
+// The load of a shared machine changes from second to second, by a fifth and more between two
+// 5-second runs. So each route runs in one-second slices (ROUNDS of them), each slice between two
+// of the constant route, and is compared with the constant slices around its own: both are
+// measured over the same stretch of time. The constant row shows all its slices.
 async function runEach(base: string, list: Target[], rate?: number): Promise<RouteResult[]> {
   const constant = list.find((target) => target.name === CONSTANT);
   if (!constant) throw new Error('the constant route is not in the list');
-  const run = async (target: Target) => {
-    const result = await measure(base, target, CONNECTIONS, SECONDS, rate);
-    console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms`);
-    return result;
-  };
-  const constants = [await run(constant)];
+  const slice = (target: Target) => measure(base, target, CONNECTIONS, SLICE_SECONDS, rate);
+  const constants = [await slice(constant)];
   const results: RouteResult[] = [];
   for (const target of list.filter((t) => t !== constant)) {
-    const result = await run(target);
-    const around = [constants.at(-1), await run(constant)].filter((r) => r !== undefined);
-    constants.push(around[1] ?? around[0]!);
-    results.push({ ...result, reference: { rps: Math.round(mean(around.map((r) => r.rps))), p99: mean(around.map((r) => r.p99)) } });
+    const own: RouteResult[] = [];
+    const around = [constants.at(-1)!];
+    for (let round = 0; round < ROUNDS; round++) {
+      own.push(await slice(target));
+      const after = await slice(constant);
+      around.push(after);
+      constants.push(after);
+    }
+    const result = combined(own);
+    const reference = combined(around);
+    console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms; constant around it: ${reference.rps} req/s, p99 ${reference.p99} ms`);
+    results.push({ ...result, reference: { rps: reference.rps, p99: reference.p99 } });
   }
   const sum = (pick: (r: RouteResult) => number) => constants.reduce((total, r) => total + pick(r), 0);
   const summary: RouteResult = {

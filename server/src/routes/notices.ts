@@ -2,7 +2,7 @@ import type { NoticeDetails, NoticeRow } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlatInfo } from '../auth/access';
-import type { NoticeListed } from '../data/notices';
+import type { NoticeListArgs, NoticeListed } from '../data/notices';
 import { findResidentNotice, localDay, noticeListArgs, noticePage } from '../data/notices';
 import { frozen, readCacheFor } from '../data/readCache';
 import type { Notice } from '../db/schema';
@@ -39,16 +39,17 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   const zone = settings.timeZone;
   const cache = readCacheFor(db, flavor);
 
+  const listReply = async (args: NoticeListArgs) => {
+    const page = await noticePage(db, args);
+    return ok(page.rows.map(noticeRow), 'Success', { month_count: page.monthCount, totalRecords: page.total });
+  };
+
   apiPost(app, 'noticeList', async ({ body, resident }) => {
     const flat = await requireSessionFlatInfo(db, resident, body.flatId, zone);
     const args = noticeListArgs(flat.site_id, body.pageNumber, localDay(clock.now(), zone));
-    const load = async () => {
-      const page = await noticePage(db, args);
-      return ok(page.rows.map(noticeRow), 'Success', { month_count: page.monthCount, totalRecords: page.total });
-    };
-    if (!cache) return load();
+    if (!cache) return listReply(args);
     // The same for every resident of the property; the month is in the key for its count.
-    return cache.read('site', args.siteId, `notices|${args.offset}|${args.monthFrom}`, async () => frozen(await load()));
+    return cache.read('site', args.siteId, `notices|${args.offset}|${args.monthFrom}`, async () => frozen(await listReply(args)));
   });
 
   apiPost(app, 'noticeDetails', async ({ body, resident, request }) => {
