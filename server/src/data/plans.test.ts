@@ -62,7 +62,8 @@ async function fill(db: Db): Promise<void> {
           visitor_mobile_number: '',
           no_of_visitors: 1,
           in_date_time: at(i),
-          out_date_time: null,
+          // Most visitors have left; the last few of each flat are still inside.
+          out_date_time: i < ROWS_PER_FLAT - 3 ? at(i + 1) : null,
           reported_status: i % 7 === 0 ? 1 : 0,
           reported_at: i % 7 === 0 ? at(i + 1) : null,
           reported_by: i % 7 === 0 ? flat : null,
@@ -186,6 +187,17 @@ describe('every list query runs on an index', () => {
       },
     ),
   );
+
+  // An index over every property still avoids a scan and a sort, but walks the other
+  // properties' rows to find one's own: at thousands of properties, far more than a page.
+  const propertyVisits = queries.filter(([name]) => /^(guard inside|guard log|office visits)/.test(name));
+
+  it.each(propertyVisits)('%s: walks an index led by the property', async (_name, query) => {
+    const plan = await planOf(query.compile());
+    const visits = plan.filter((step) => /^SEARCH visits\b/.test(step));
+    expect(visits.length, plan.join('\n')).toBeGreaterThan(0);
+    for (const step of visits) expect(step, plan.join('\n')).toMatch(/USING (COVERING )?INDEX visits_site_\w+ \(site_id=\?/);
+  });
 
   it.each(queries)('%s: no full scan of a big table and no sort of its own', async (_name, query) => {
     const plan = await planOf(query.compile());
