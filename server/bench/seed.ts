@@ -112,6 +112,7 @@ function writeHistory(c: Context, siteId: number, flatId: number, residentId: nu
     const arrival = c.arrival(created + DAY);
     c.write('visitor_requests', {
       flat_id: flatId,
+      site_id: siteId,
       resident_id: residentId,
       visitor_name: NAMES[i % NAMES.length] ?? 'Visitor',
       visitor_mobile_number: `+91-97${String((flatId * 7919 + i) % 1e8).padStart(8, '0')}`,

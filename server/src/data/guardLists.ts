@@ -37,7 +37,7 @@ const expectedOf = (db: Db, siteId: number, day: GateDay, search: string) => {
   let query = db
     .selectFrom('visitor_requests')
     .innerJoin('flats', 'flats.id', 'visitor_requests.flat_id')
-    .where('flats.site_id', '=', siteId)
+    .where('visitor_requests.site_id', '=', siteId)
     .where('visitor_requests.status', '=', 'pending')
     .where('visitor_requests.expected_at', '>=', day.firstMinute)
     .where('visitor_requests.expected_at', '<', day.nextDayFirstMinute);

@@ -37,6 +37,7 @@ async function fill(db: Db): Promise<void> {
       .values(
         rows.map((i) => ({
           flat_id: flat,
+          site_id: siteId,
           resident_id: flat,
           visitor_name: 'Guest',
           visitor_mobile_number: '+91-9000012345',
@@ -190,13 +191,16 @@ describe('every list query runs on an index', () => {
 
   // An index over every property still avoids a scan and a sort, but walks the other
   // properties' rows to find one's own: at thousands of properties, far more than a page.
-  const propertyVisits = queries.filter(([name]) => /^(guard inside|guard log|office visits)/.test(name));
+  const propertyLists = queries.flatMap(([name, query]) => {
+    const table = /^(guard inside|guard log|office visits)/.test(name) ? 'visits' : /^guard expected/.test(name) ? 'visitor_requests' : undefined;
+    return table ? [[name, table, query] as const] : [];
+  });
 
-  it.each(propertyVisits)('%s: walks an index led by the property', async (_name, query) => {
+  it.each(propertyLists)('%s: walks an index of %s led by the property', async (_name, table, query) => {
     const plan = await planOf(query.compile());
-    const visits = plan.filter((step) => /^SEARCH visits\b/.test(step));
-    expect(visits.length, plan.join('\n')).toBeGreaterThan(0);
-    for (const step of visits) expect(step, plan.join('\n')).toMatch(/USING (COVERING )?INDEX visits_site_\w+ \(site_id=\?/);
+    const steps = plan.filter((step) => new RegExp(`^SEARCH ${table}\\b`).test(step));
+    expect(steps.length, plan.join('\n')).toBeGreaterThan(0);
+    for (const step of steps) expect(step, plan.join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${table}_site_\\w+ \\(site_id=\\?`));
   });
 
   it.each(queries)('%s: no full scan of a big table and no sort of its own', async (_name, query) => {

@@ -26,6 +26,7 @@ async function fill(db: Db): Promise<number[]> {
       .values(
         rows.map((i) => ({
           flat_id: flatId,
+          site_id: siteOfFlat(db, flatId),
           resident_id: resident.id,
           visitor_name: `Guest ${f}-${i}`,
           visitor_mobile_number: '+91-9000012345',

@@ -2,6 +2,7 @@ import { parseVisitDateTime } from '@tovrin/contract';
 
 import type { Db } from '../db/connection';
 import type { VisitorRequest, VisitorRequestsTable } from '../db/schema';
+import { siteOfFlat } from './guardVisits';
 import type { FlatView } from './residents';
 import { viewOfRow } from './residents';
 import { wrote } from './writes';
@@ -28,6 +29,7 @@ export async function addRequest(
     .insertInto('visitor_requests')
     .values({
       ...request,
+      site_id: siteOfFlat(db, request.flat_id),
       expected_at: arrivalSortKey(request.request_date_time),
       status: 'pending',
       created_at: now,

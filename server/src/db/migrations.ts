@@ -2,7 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { Migrator, sql } from 'kysely';
 
 import { visitListsMigration } from './visitListsMigration';
-import { visitSiteMigration } from './visitSiteMigration';
+import { requestSiteMigration, visitSiteMigration } from './visitSiteMigration';
 
 export type Flavor = 'sqlite' | 'postgres';
 
@@ -463,6 +463,7 @@ function migrationsFor(flavor: Flavor): Record<string, Migration> {
         await db.schema.dropIndex('visits_inside').execute();
       },
     },
+    '0017_visitor_request_site': requestSiteMigration(flavor),
   };
 }
 

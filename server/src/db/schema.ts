@@ -152,6 +152,8 @@ export type VisitorRequestStatus = 'pending' | 'arrived' | 'deleted';
 export type VisitorRequestsTable = {
   id: Id;
   flat_id: number;
+  // The flat's property, copied when the request is written (SQLite leaves it nullable).
+  site_id: number;
   resident_id: number;
   visitor_name: string;
   visitor_mobile_number: string;

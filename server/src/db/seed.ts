@@ -233,6 +233,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
       .insertInto('visitor_requests')
       .values({
         flat_id: row.flat,
+        site_id: siteOfFlat(trx, row.flat),
         resident_id: row.by,
         visitor_name: row.name,
         visitor_mobile_number: row.mobile,
@@ -253,6 +254,7 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
     .insertInto('visitor_requests')
     .values({
       flat_id: a101.id,
+      site_id: siteOfFlat(trx, a101.id),
       resident_id: asha.id,
       visitor_name: 'Neha Sharma',
       visitor_mobile_number: '+91-9899900011',

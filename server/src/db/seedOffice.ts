@@ -2,6 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import { addMonths, endOfDay, format, setDate, startOfMonth } from 'date-fns';
 import type { Transaction } from 'kysely';
 
+import { siteOfFlat } from '../data/guardVisits';
 import { arrivalSortKey } from '../data/visitors';
 import type { Database } from './schema';
 
@@ -186,6 +187,7 @@ export async function seedTodaysVisitors(trx: Trx, homes: readonly Home[], now: 
       .insertInto('visitor_requests')
       .values({
         flat_id: row.home.flat,
+        site_id: siteOfFlat(trx, row.home.flat),
         resident_id: row.home.resident,
         visitor_name: row.name,
         visitor_mobile_number: row.mobile,
