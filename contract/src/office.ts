@@ -36,9 +36,11 @@ const calendarDate = z
 // A UPI address: handle@provider.
 export const UPI_PAYEE_PATTERN = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 
-// Rupees as the office types them: "2500" or "2500.50".
+// Rupees as the office types them: "2500" or "2500.50". At most a crore, so that the amount in
+// paise fits the 32-bit integer column it is stored in on PostgreSQL.
+export const MAX_RUPEES = 10_000_000;
 const rupees = z.union([z.number(), z.string().trim().regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees').transform(Number)]).pipe(
-  z.number().min(0).max(100_000_000),
+  z.number().min(0).max(MAX_RUPEES),
 );
 
 // Every office request names the property it acts on; the session must be office staff there.

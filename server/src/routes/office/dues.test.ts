@@ -1,3 +1,4 @@
+import { MAX_RUPEES } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../../db/seed';
@@ -74,6 +75,13 @@ describe('setting dues', () => {
     expect(await f.auditRows()).toEqual([expect.objectContaining({ action: 'dues.set', detail: 'Every flat (5): 3,000.00 due 2025-07-05 (Q3 2025)' })]);
   });
 
+  // Stored in paise, in a 32-bit integer on PostgreSQL.
+  it('takes dues and a payment of a crore, the most there is', async () => {
+    expect((await f.post('duesSet', { flatId: f.flats.a101, amount: String(MAX_RUPEES), dueDate: '2025-07-10' })).json()).toMatchObject({ status: 200 });
+    expect((await f.post('payment', { flatId: f.flats.a101, amount: MAX_RUPEES, transactionId: 'UPI-CRORE' })).json()).toMatchObject({ status: 200 });
+    expect((await dues()).data[0]).toMatchObject({ amount: '1,00,00,000.00', paid: '1,00,00,000.00', overdue: false });
+  });
+
   it('sets and clears the UPI payee the residents pay to', async () => {
     expect((await f.post('payee', { upiPayee: 'gw.office@okhdfc', upiPayeeName: 'Greenwood Office' })).json()).toMatchObject({ status: 200, message: OFFICE_MESSAGES.payeeSet });
     expect(await maintenance()).toMatchObject({ upiPayee: 'gw.office@okhdfc', upiPayeeName: 'Greenwood Office' });
@@ -86,6 +94,8 @@ describe('setting dues', () => {
   it.each([
     { case: 'a negative amount', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: -5, dueDate: '2025-07-10' }), message: /^Invalid amount/ },
     { case: 'an amount with three decimals', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10.005', dueDate: '2025-07-10' }), message: /^Invalid amount/ },
+    { case: 'dues past a crore', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10000000.01', dueDate: '2025-07-10' }), message: /^Invalid amount/ },
+    { case: 'a payment past a crore', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: MAX_RUPEES + 1 }), message: /^Invalid amount/ },
     { case: 'a day that does not exist', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: 5, dueDate: '2025-02-30' }), message: /exists/ },
     { case: 'a flat of another property', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.villa12, amount: 5, dueDate: '2025-07-10' }), message: OFFICE_MESSAGES.flatNotFound },
     { case: 'a payment of nothing', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: 0 }), message: /more than 0/ },
