@@ -201,9 +201,9 @@ export function seedExpectedToday(server: TovrinServer, flats: string[], perFlat
     const addFlat = db.prepare('INSERT INTO flats (site_id, flat_no, structure_name, created_at) VALUES (?, ?, ?, ?)');
     const findFlat = db.prepare('SELECT id FROM flats WHERE site_id = ? AND flat_no = ?');
     const addRequest = db.prepare(
-      `INSERT INTO visitor_requests (flat_id, resident_id, visitor_name, visitor_mobile_number, request_date_time,
+      `INSERT INTO visitor_requests (flat_id, site_id, resident_id, visitor_name, visitor_mobile_number, request_date_time,
          expected_at, no_of_visitors, vehicle_type, vehicle_number, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, '', '', 'pending', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, '', '', 'pending', ?, ?)`,
     );
     db.transaction(() => {
       let n = 0;
@@ -217,6 +217,7 @@ export function seedExpectedToday(server: TovrinServer, flats: string[], perFlat
           const name = `Guest ${pad(n + 1)}`;
           addRequest.run(
             flatId,
+            home.site_id,
             resident.resident_id,
             name,
             `+91-98000${String(n).padStart(5, '0')}`,
