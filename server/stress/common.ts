@@ -11,7 +11,9 @@ import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from 
 
 import { openMigratedDatabase } from '../src/db/connection';
 import { appDateTime, seedDemo } from '../src/db/seed';
+import { keepOutput } from '../src/test/childOutput';
 
+export { keepOutput } from '../src/test/childOutput';
 export { freePort } from '../src/test/ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -148,12 +150,7 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
     env: serverEnv(dataDir, port),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let printed = '';
-  const keep = (chunk: Buffer) => {
-    printed = (printed + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const printed = keepOutput(child, 4000);
   live.add(child);
   const exited = new Promise<void>((resolve) =>
     child.once('exit', () => {
@@ -163,17 +160,17 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
   );
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${printed}`);
+    if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${printed()}`);
     try {
       const reply = await fetch(`${base}/api/visitorList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       await reply.arrayBuffer();
-      return { child, base, exited, output: () => printed };
+      return { child, base, exited, output: printed };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
   child.kill('SIGKILL');
-  throw new StressFailure(`the server did not answer within 30 s:\n${printed}`);
+  throw new StressFailure(`the server did not answer within 30 s:\n${printed()}`);
 }
 
 export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

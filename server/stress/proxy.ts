@@ -24,7 +24,7 @@ import { bodyArb, jsonSchemaOf, strangeArb, validArb } from '../src/proofs/arbit
 import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';
 import { fuzzRoutes, SIGN_OUTS } from '../src/proofs/fuzzRoutes';
 import { replaySeed } from '../src/proofs/replay';
-import { databaseFile, freePort, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
+import { databaseFile, freePort, keepOutput, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
 
 const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
 
@@ -66,12 +66,7 @@ async function startProxy(description: string, upstream: string): Promise<{ base
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   live.add(child);
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-8000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const output = keepOutput(child, 8000);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     child.kill('SIGTERM');
@@ -80,16 +75,16 @@ async function startProxy(description: string, upstream: string): Promise<{ base
   };
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output}`);
+    if (child.exitCode !== null) throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output()}`);
     try {
       await (await fetch(`${base}/api/openapi.json`)).arrayBuffer();
-      return { base, stop, log: () => output };
+      return { base, stop, log: output };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
   await stop();
-  throw new StressFailure(`the proxy did not answer within 30 s:\n${output}`);
+  throw new StressFailure(`the proxy did not answer within 30 s:\n${output()}`);
 }
 
 async function post(base: string, url: string, payload: string, token: string | undefined): Promise<Sent> {

@@ -8,6 +8,7 @@ import { userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { keepOutput } from './childOutput';
 import { freePort } from './ports';
 import { startServerProcess as startProcess } from './serverProcess';
 
@@ -76,11 +77,10 @@ export async function startNginx(dir: string, upstreamPorts: number[]): Promise<
   const checked = spawnSync(NGINX_BINARY, [...args, '-t'], { encoding: 'utf8' });
   if (checked.status !== 0) throw new Error(`nginx refused the rendered configuration:\n${checked.stderr}`);
   const child = spawn(NGINX_BINARY, [...args, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
+  const stderr = keepOutput(child, 4000, ['stderr']);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${listenPort}`;
-  await waitFor(child, () => stderr, async () => {
+  await waitFor(child, stderr, async () => {
     // Any answer from nginx itself will do; the processes behind it may not be up yet.
     const reply = await fetch(`${base}/admin`);
     await reply.arrayBuffer();
