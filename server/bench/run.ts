@@ -177,6 +177,7 @@ function chosen(list: Target[]): Target[] {
 }
 
 const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
+const sumOf = (results: RouteResult[], pick: (r: RouteResult) => number) => results.reduce((total, r) => total + pick(r), 0);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -186,8 +187,8 @@ const median = (values: number[]) => {
 
 // A route's slices as one result: its rate over all of them, the median slice's latencies.
 function combined(slices: RouteResult[]): RouteResult {
-  const seconds = slices.reduce((total, r) => total + r.seconds, 0);
-  const requests = slices.reduce((total, r) => total + r.requests, 0);
+  const seconds = sumOf(slices, (r) => r.seconds);
+  const requests = sumOf(slices, (r) => r.requests);
   return {
     ...slices[0]!,
     seconds,
@@ -195,8 +196,8 @@ function combined(slices: RouteResult[]): RouteResult {
     rps: Math.round(requests / Math.max(seconds, 1)),
     p50: median(slices.map((r) => r.p50)),
     p99: median(slices.map((r) => r.p99)),
-    errors: slices.reduce((total, r) => total + r.errors, 0),
-    timeouts: slices.reduce((total, r) => total + r.timeouts, 0),
+    errors: sumOf(slices, (r) => r.errors),
+    timeouts: sumOf(slices, (r) => r.timeouts),
     bytes: Math.round(mean(slices.map((r) => r.bytes))),
   };
 }
@@ -225,16 +226,15 @@ async function runEach(base: string, list: Target[], rate?: number): Promise<Rou
     console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms; constant around it: ${reference.rps} req/s, p99 ${reference.p99} ms`);
     results.push({ ...result, reference: { rps: reference.rps, p99: reference.p99 } });
   }
-  const sum = (pick: (r: RouteResult) => number) => constants.reduce((total, r) => total + pick(r), 0);
   const summary: RouteResult = {
     ...constants[0]!,
-    seconds: sum((r) => r.seconds),
-    requests: sum((r) => r.requests),
+    seconds: sumOf(constants, (r) => r.seconds),
+    requests: sumOf(constants, (r) => r.requests),
     rps: Math.round(mean(constants.map((r) => r.rps))),
     p50: Number(mean(constants.map((r) => r.p50)).toFixed(1)),
     p99: Number(mean(constants.map((r) => r.p99)).toFixed(1)),
-    errors: sum((r) => r.errors),
-    timeouts: sum((r) => r.timeouts),
+    errors: sumOf(constants, (r) => r.errors),
+    timeouts: sumOf(constants, (r) => r.timeouts),
   };
   return [summary, ...results];
 }
