@@ -216,7 +216,15 @@ test.describe('office console', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     for (const chart of await charts.all()) {
       const box = await chart.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= 360, 'the chart fits the screen').toBe(true);
+      expect(box && box.x >= 0 && box.x + box.width <= 360, 'the chart fits the screen at once').toBe(true);
+    }
+    // ...and once redrawn for the new width, the picture itself fits too.
+    for (const chart of await charts.all()) {
+      await expect
+        .poll(() => chart.evaluate((canvas: HTMLCanvasElement) => canvas.width / devicePixelRatio <= canvas.getBoundingClientRect().width + 1), {
+          message: 'the chart is redrawn for the narrow screen',
+        })
+        .toBe(true);
     }
   });
 

@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,12 +30,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const outboxPath = join(dataDir, 'sms-outbox.jsonl');
   const adminKey = randomBytes(32).toString('hex');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
 
   const env: NodeJS.ProcessEnv = {
     ...withoutServerSettings(process.env),
-    PORT: String(port),
+    // The server takes a port of its own and says which, so that no two runs can collide.
+    PORT: '0',
     HOST: '127.0.0.1',
     TOVRIN_DATA_DIR: dataDir,
     TOVRIN_SEED: 'demo',
@@ -61,8 +59,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   child.stderr?.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
+  let url = '';
   const server: TovrinServer = {
-    url,
+    get url() {
+      return url;
+    },
     dataDir,
     adminKey,
     outboxPath,
@@ -87,6 +88,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   };
 
   try {
+    url = await waitUntilListening(exited, () => output);
     await waitUntilAnswering(url, exited, () => output);
   } catch (error) {
     await server.stop();
@@ -103,16 +105,23 @@ function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return copy;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+const LISTENING = /Tovrin server listening on http:\/\/[^:\s]+:(\d+)/;
+
+async function waitUntilListening(exited: Promise<number | null>, output: () => string): Promise<string> {
+  let exitCode: number | null | undefined;
+  void exited.then((code) => {
+    exitCode = code;
   });
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const port = LISTENING.exec(output())?.[1];
+    if (port) return `http://127.0.0.1:${port}`;
+    if (exitCode !== undefined) {
+      throw new Error(`server exited with code ${exitCode} before listening:\n${output()}`);
+    }
+    await sleep(POLL_MS);
+  }
+  throw new Error(`server did not say where it listens within ${START_TIMEOUT_MS} ms:\n${output()}`);
 }
 
 async function waitUntilAnswering(

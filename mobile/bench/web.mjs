@@ -5,7 +5,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,27 +37,16 @@ function run(command, args, cwd) {
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer(webDir) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-bench-web-'));
-  const port = await freePort();
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')], {
     cwd: REPO,
     env: {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
-      PORT: String(port),
+      // A port of its own, read from what it prints, so that runs side by side never collide.
+      PORT: '0',
       HOST: '127.0.0.1',
       TOVRIN_DATA_DIR: dataDir,
       TOVRIN_SEED: 'demo',
@@ -70,14 +58,18 @@ async function startServer(webDir) {
       TOVRIN_OTP_RESEND_SECONDS: '0',
       TOVRIN_OTP_MAX_PER_HOUR: '100',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
+  let printed = '';
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
-  const url = `http://127.0.0.1:${port}`;
+  child.stdout.on('data', (chunk) => (printed = (printed + chunk).slice(-4000)));
+  let url = '';
   for (let tries = 0; ; tries += 1) {
+    const port = /Tovrin server listening on http:\/\/[^:\s]+:(\d+)/.exec(printed)?.[1];
+    if (port) url = `http://127.0.0.1:${port}`;
     try {
-      if ((await fetch(`${url}/`)).ok) break;
+      if (url && (await fetch(`${url}/`)).ok) break;
     } catch {
       // not listening yet
     }

@@ -1,7 +1,7 @@
-// Runs a command with a throwaway PostgreSQL cluster: made in a temporary directory, reached on
-// 127.0.0.1 at a free port (TOVRIN_TEST_POSTGRES_PORT to choose one), and removed afterwards,
-// also when the command fails or the run is interrupted. The command finds the cluster in
-// TOVRIN_TEST_POSTGRES_URL. Usage: tsx scripts/withPostgres.ts <command> [args...]
+// Runs a command with a throwaway PostgreSQL cluster: made in a temporary directory, reached only
+// through a unix socket in that directory (no TCP port, so runs side by side never collide), and
+// removed afterwards, also when the command fails or the run is interrupted. The command finds
+// the cluster in TOVRIN_TEST_POSTGRES_URL. Usage: tsx scripts/withPostgres.ts <command> [args...]
 //
 // The cluster trusts every local connection: it lives only as long as the command, on this
 // machine. PostgreSQL refuses to run as root, so under root it runs as the `postgres` user.
@@ -9,8 +9,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { freePort } from '../src/test/ports';
 
 const ROOT = process.getuid?.() === 0;
 
@@ -24,12 +22,6 @@ function binariesDir(): string | undefined {
     .filter((name) => existsSync(path.join(base, name, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions[0] === undefined ? undefined : path.join(base, versions[0], 'bin');
-}
-
-function clusterPort(): Promise<number> {
-  const chosen = Number(process.env.TOVRIN_TEST_POSTGRES_PORT);
-  if (Number.isInteger(chosen) && chosen > 0) return Promise.resolve(chosen);
-  return freePort();
 }
 
 function runAsOwner(program: string, args: string[]): void {
@@ -72,7 +64,8 @@ async function main(): Promise<number> {
     chownSync(dir, uid, gid);
     chownSync(socket, uid, gid);
   }
-  const port = await clusterPort();
+  // Only names the socket file; the directory is this run's own.
+  const port = 5432;
   let started = false;
   let cleaned = false;
   const cleanUp = () => {
@@ -96,7 +89,7 @@ async function main(): Promise<number> {
     const options = [
       `-p ${port}`,
       `-k ${socket}`,
-      '-c listen_addresses=127.0.0.1',
+      "-c listen_addresses=''",
       // A throwaway cluster: losing it to a power cut loses nothing.
       '-c fsync=off',
       '-c synchronous_commit=off',
@@ -111,8 +104,8 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  console.log(`PostgreSQL pass on a throwaway cluster at 127.0.0.1:${port}`);
+  const url = `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(socket)}`;
+  console.log(`PostgreSQL pass on a throwaway cluster at ${socket}`);
   const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, TOVRIN_TEST_POSTGRES_URL: url } });
   const forward = (signal: NodeJS.Signals) => () => child.kill(signal);
   process.on('SIGINT', forward('SIGINT'));

@@ -12,9 +12,9 @@ import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from 
 import { openMigratedDatabase } from '../src/db/connection';
 import { appDateTime, seedDemo } from '../src/db/seed';
 import { keepOutput } from '../src/test/childOutput';
+import { LISTENING } from '../src/test/serverProcess';
 
 export { keepOutput } from '../src/test/childOutput';
-export { freePort } from '../src/test/ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -113,12 +113,13 @@ export async function seedGuards(dataDir: string, count: number): Promise<Guard[
 
 // Production defaults, but the limits meant for one person or one address raised: every client
 // of these runs comes from 127.0.0.1 and writes far faster than a person.
-function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
+function serverEnv(dataDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('TOVRIN_')) delete env[name];
   return {
     ...env,
-    PORT: String(port),
+    // A port of its own, which it reports, so that no two runs can collide.
+    PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
     TOVRIN_DATA_DIR: dataDir,
@@ -142,12 +143,12 @@ process.once('exit', () => {
 });
 
 // `node --import tsx server/src/main.ts`, as `npm run server` runs it, resolved once it answers.
-export async function startServer(dataDir: string, port: number): Promise<RunningServer> {
+export async function startServer(dataDir: string): Promise<RunningServer> {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   // STRESS_SERVER_PROFILE=<dir>: each server writes a CPU profile there when it stops.
   const profile = process.env.STRESS_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.STRESS_SERVER_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', tsx, path.join(here, '..', 'src', 'main.ts')], {
-    env: serverEnv(dataDir, port),
+    env: serverEnv(dataDir),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const printed = keepOutput(child, 4000);
@@ -158,9 +159,21 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
       resolve();
     }),
   );
-  const base = `http://127.0.0.1:${port}`;
+  let heard = '';
+  const listening = (chunk: Buffer) => {
+    heard += chunk.toString();
+  };
+  child.stdout?.on('data', listening);
+  let base = '';
   for (let tries = 0; tries < 300; tries++) {
     if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${printed()}`);
+    const port = LISTENING.exec(heard)?.[1];
+    if (!port) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    base = `http://127.0.0.1:${port}`;
+    child.stdout?.off('data', listening);
     try {
       const reply = await fetch(`${base}/api/visitorList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       await reply.arrayBuffer();

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { GUARD_PATHS } from '@tovrin/contract';
 
 import type { Client, Guard, RunningServer } from './common';
-import { databaseFile, freePort, postApi, postComplaint, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import { databaseFile, postApi, postComplaint, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const WRITERS = 16;
 const GUARDS = 2;
@@ -245,7 +245,7 @@ async function round(n: number, dataDir: string, server: RunningServer, crowd: C
     clearTimeout(timer);
     await stopServer(server, 'SIGKILL');
   }
-  const restarted = await startServer(dataDir, await freePort());
+  const restarted = await startServer(dataDir);
   try {
     await verify(n, killAfter, before, dataDir, restarted, crowd, ledger);
   } catch (error) {
@@ -283,7 +283,7 @@ export async function crashRun(): Promise<void> {
   try {
     const residents = await seedResidents(dataDir, WRITERS, NOTIFICATIONS_EACH);
     const guards = await seedGuards(dataDir, GUARDS);
-    server = await startServer(dataDir, await freePort());
+    server = await startServer(dataDir);
     const clients = await signInAll(server.base, dataDir, residents);
     const gates = (await signInAll(server.base, dataDir, guards)).map((guard) => ({ guard, inside: [], serial: 0 }));
     const ledger = new Ledger();

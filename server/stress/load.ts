@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 
 import type { Client, Guard, RunningServer } from './common';
-import { databaseFile, freePort, postApi, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import { databaseFile, postApi, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
 
 const CLIENTS = Number(process.env.STRESS_LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STRESS_LOAD_SECONDS ?? 60);
@@ -69,7 +69,7 @@ export async function loadRun(): Promise<void> {
   try {
     const residents = await seedResidents(dataDir, CLIENTS, 30);
     const guards: Guard[] = await seedGuards(dataDir, GUARDS);
-    server = await startServer(dataDir, await freePort());
+    server = await startServer(dataDir);
     const clients = await signInAll(server.base, dataDir, residents);
     const sessions: Session[] = [
       ...clients.map((client) => ({ calls: callsOf(client), token: client.token })),

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { multipartContract, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE } from '@tovrin/contract';
 import fc from 'fast-check';
@@ -24,7 +25,7 @@ import { bodyArb, jsonSchemaOf, strangeArb, validArb } from '../src/proofs/arbit
 import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';
 import { fuzzRoutes, SIGN_OUTS } from '../src/proofs/fuzzRoutes';
 import { replaySeed } from '../src/proofs/replay';
-import { databaseFile, freePort, keepOutput, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
+import { databaseFile, keepOutput, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
 
 const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
 
@@ -59,10 +60,15 @@ process.once('exit', () => {
   for (const child of live) child.kill('SIGKILL');
 });
 
-async function startProxy(description: string, upstream: string): Promise<{ base: string; stop: () => Promise<void>; log: () => string }> {
+type RunningProxy = { base: string; stop: () => Promise<void>; log: () => string };
+
+// Prism binds port 0 when asked but prints nothing at this log level; a preload says the port.
+const REPORT_PORT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'test', 'reportPort.mjs');
+const PROXY_LISTENING = /listening on port (\d+)/;
+
+async function startProxy(description: string, upstream: string): Promise<RunningProxy> {
   const bin = path.join(path.dirname(createRequire(import.meta.url).resolve('@stoplight/prism-cli/package.json')), 'dist', 'index.js');
-  const port = await freePort();
-  const child = spawn(process.execPath, [bin, 'proxy', '--errors', '--verboseLevel', 'fatal', '--host', '127.0.0.1', '--port', String(port), description, upstream], {
+  const child = spawn(process.execPath, ['--import', pathToFileURL(REPORT_PORT).href, bin, 'proxy', '--errors', '--verboseLevel', 'fatal', '--host', '127.0.0.1', '--port', '0', description, upstream], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   live.add(child);
@@ -73,9 +79,14 @@ async function startProxy(description: string, upstream: string): Promise<{ base
     await exited;
     live.delete(child);
   };
-  const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 300; tries++) {
     if (child.exitCode !== null) throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output()}`);
+    const port = PROXY_LISTENING.exec(output())?.[1];
+    if (!port) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    const base = `http://127.0.0.1:${port}`;
     try {
       await (await fetch(`${base}/api/openapi.json`)).arrayBuffer();
       return { base, stop, log: output };
@@ -126,8 +137,8 @@ export async function proxyRun(): Promise<ProxyFigures> {
   const figures: ProxyFigures = { seed, requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, forms: 0, endedSessions: 0, unchecked: {} };
   try {
     await seedResidents(dataDir, 0, 0);
-    const server = await startServer(dataDir, await freePort());
-    let proxy: Awaited<ReturnType<typeof startProxy>> | undefined;
+    const server = await startServer(dataDir);
+    let proxy: RunningProxy | undefined;
     try {
       const description = path.join(dataDir, 'openapi.json');
       writeFileSync(description, await (await fetch(`${server.base}/api/openapi.json`)).text());

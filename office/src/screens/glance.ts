@@ -51,6 +51,11 @@ export class OfficeGlance extends LitElement {
         height: 260px;
         width: 100%;
       }
+      /* The chart sizes its canvas in pixels and redraws only after a resize has been observed;
+         until then the old width must not push past a narrowed screen. */
+      .plot canvas {
+        max-width: 100%;
+      }
     `,
   ];
 

@@ -3,13 +3,13 @@
 // Used by the load balancer's test and its benchmark.
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { keepOutput } from './childOutput';
-import { freePort } from './ports';
+import { onFreePort } from './ports';
 import { startServerProcess as startProcess } from './serverProcess';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -64,9 +64,13 @@ ${temp}
 
 export type RunningNginx = { base: string; accessLog: string; errorLog: string; stop(): Promise<void> };
 
-export async function startNginx(dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
+// nginx cannot take port 0 and say which port it got.
+export function startNginx(dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
+  return onFreePort((listenPort) => startNginxOn(listenPort, dir, upstreamPorts));
+}
+
+async function startNginxOn(listenPort: number, dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
   mkdirSync(dir, { recursive: true });
-  const listenPort = await freePort();
   const accessLog = path.join(dir, 'access.log');
   const errorLog = path.join(dir, 'error.log');
   const sitePath = path.join(dir, 'tovrin.conf');
@@ -80,7 +84,11 @@ export async function startNginx(dir: string, upstreamPorts: number[]): Promise<
   const stderr = keepOutput(child, 4000, ['stderr']);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${listenPort}`;
+  const pidFile = path.join(dir, 'nginx.pid');
+  rmSync(pidFile, { force: true });
   await waitFor(child, stderr, async () => {
+    // nginx writes its pid only once it holds its port: until then an answer may be another's.
+    if (!existsSync(pidFile)) throw new Error('nginx has not bound its port yet');
     // Any answer from nginx itself will do; the processes behind it may not be up yet.
     const reply = await fetch(`${base}/admin`);
     await reply.arrayBuffer();
