@@ -334,8 +334,18 @@ for (const size of SIZES) {
       await backToConsole(guard);
 
       await askAboutWalkIn(guard, { name: 'Axe Visitor' });
-      await expect(walkInPrompt(page, 'Axe Visitor').card).toBeVisible();
+      const prompt = walkInPrompt(page, 'Axe Visitor');
+      await expect(prompt.card).toBeVisible();
+      // A dialog from its first frame, with the focus inside it.
+      await expect(page.getByRole('dialog', { name: 'Visitor at the gate' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Visitor at the gate' })).toContainText('Axe Visitor');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
       await checkScreen(page, 'walk-in prompt');
+      // Answered, it leaves nothing modal behind.
+      await prompt.allow.click();
+      await expect(prompt.card).toBeHidden();
+      await expect(page.locator('[aria-modal]')).toHaveCount(0);
+      await checkScreen(page, 'home after the walk-in prompt');
     });
   });
 }

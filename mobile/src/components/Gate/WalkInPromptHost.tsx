@@ -1,10 +1,11 @@
 import type { WalkInAnswer } from '@tovrin/contract';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, MIN_TOUCH_SIZE } from '../../kit';
 import { GateStrings } from '../../kit/texts';
 import { addBackHandler } from '../../platform/backButton';
+import { Overlay } from '../../platform/overlay';
 import { answerWalkIn, closeExpired, useWalkInQueue, type WalkInPrompt } from './walkIns';
 
 const TICK_MS = 1_000;
@@ -41,11 +42,11 @@ export function WalkInPromptHost() {
 
   if (!shown) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={GateStrings.walkInTitle}>
+    <Overlay label={GateStrings.walkInTitle} onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <WalkInCard key={String(shown.walkInId)} prompt={shown} now={now} waiting={queue.length} />
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
