@@ -107,6 +107,10 @@ for (const viewport of [
       await confirm(page, 'Remove');
       await expect(row(page, '9800011122')).toHaveCount(0);
       await expectFocused(page, flatHeading);
+
+      // Signed out, the number field is ready for the next sign-in.
+      await button(page, 'Sign out').click();
+      await expectFocused(page, page.getByLabel('Mobile number'));
     });
 
     test('a complaint opened, commented on, moved with the comment typed, and left', async ({ page, server, residentPage }) => {
@@ -131,6 +135,14 @@ for (const viewport of [
       // Typed, not added: the move takes it along, as one change and one notification.
       await typeInto(comment, 'The wiring was replaced.');
       await expect(page.getByText('The comment you are writing is sent with the move.')).toBeVisible();
+      // A move that does not reach the server keeps the comment, and focus on its button.
+      await page.route('**/api/office/complaints/status', (route) => route.abort('internetdisconnected'), { times: 1 });
+      await button(page, 'Mark In Progress').click();
+      await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toBeVisible();
+      await expectFocused(page, button(page, 'Mark In Progress'));
+      await expect(comment).toHaveValue('The wiring was replaced.');
+      await expect(page.locator('ul#comments > li')).toHaveCount(1);
+
       const moved = officeReply(page, 'complaints/status');
       await button(page, 'Mark In Progress').click();
       expect((await (await moved).json()).status).toBe(200);
@@ -138,6 +150,7 @@ for (const viewport of [
       await expect(done).toContainText('with a comment');
       await expectFocused(page, done);
       await expect(row(page, 'The wiring was replaced.')).toBeVisible();
+      await expect(page.locator('ul#comments > li')).toHaveCount(2);
       await expect(comment).toHaveValue('');
       await expect(page.getByText('The comment you are writing is sent with the move.')).toHaveCount(0);
       await expect(bell(residentPage)).toHaveAccessibleName('Notifications, 2 unread');
