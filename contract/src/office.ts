@@ -81,7 +81,8 @@ export const officeComplaintsBody = z.object({
 });
 export const officeComplaintBody = z.object({ ...atSite, complaintId: idSchema });
 export const officeComplaintCommentBody = z.object({ ...atSite, complaintId: idSchema, comment: text(1, COMPLAINT_COMMENT_MAX) });
-export const officeComplaintStatusBody = z.object({ ...atSite, complaintId: idSchema, status: complaintState });
+// A comment may go with the move: one change, told to the residents once.
+export const officeComplaintStatusBody = z.object({ ...atSite, complaintId: idSchema, status: complaintState, comment: text(1, COMPLAINT_COMMENT_MAX).optional() });
 
 export const officeDuesBody = z.object({ ...atSite, overdueOnly: z.boolean().optional().default(false) });
 // One flat, or every flat of the property when `flatId` is left out.

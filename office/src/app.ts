@@ -47,7 +47,8 @@ export class TovrinOffice extends LitElement {
     this.media.addEventListener('change', this.onMedia);
     this.addEventListener('office-navigate', this.onNavigate as EventListener);
     this.addEventListener('office-properties-changed', this.onPropertiesChanged);
-    onSessionOver((message) => this.toSignIn(message));
+    this.addEventListener('office-focus-heading', this.focusHeading);
+    onSessionOver((message) => void this.toSignIn(message));
     void this.check();
   }
 
@@ -57,6 +58,7 @@ export class TovrinOffice extends LitElement {
     this.media.removeEventListener('change', this.onMedia);
     this.removeEventListener('office-navigate', this.onNavigate as EventListener);
     this.removeEventListener('office-properties-changed', this.onPropertiesChanged);
+    this.removeEventListener('office-focus-heading', this.focusHeading);
   }
 
   private readonly onPropertiesChanged = async () => {
@@ -81,9 +83,18 @@ export class TovrinOffice extends LitElement {
     else history.pushState(null, '', href);
     this.route = parseRoute(location.pathname, location.search);
     this.menuOpen = false;
-    if (this.route.screen !== screenBefore) {
-      void this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>('main h1')?.focus());
-    }
+    if (this.route.screen !== screenBefore) void this.focusHeading();
+  }
+
+  private readonly focusHeading = async () => {
+    await this.updateComplete;
+    this.renderRoot.querySelector<HTMLElement>('main h1')?.focus();
+  };
+
+  // The skip link's target lies in this shadow root, where the address's #fragment does not reach.
+  private skipToContent(event: MouseEvent) {
+    event.preventDefault();
+    void this.focusHeading();
   }
 
   // Links of the console open in place; a click with a modifier key opens a new tab as usual.
@@ -93,10 +104,13 @@ export class TovrinOffice extends LitElement {
     this.go((event.currentTarget as HTMLAnchorElement).getAttribute('href') ?? hrefFor('glance'));
   }
 
-  private toSignIn(message: string) {
+  private async toSignIn(message: string) {
     this.phase = 'signin';
     this.notice = message;
     this.properties = [];
+    // The screen that had focus is gone; the number field is where the office goes on.
+    await this.updateComplete;
+    await this.renderRoot.querySelector('office-signin')?.focusField();
   }
 
   // Whether the cookie still holds a session, and for which properties.
@@ -125,11 +139,13 @@ export class TovrinOffice extends LitElement {
     this.phase = 'ready';
   }
 
-  private onSignedIn(event: CustomEvent<SignedInAs>) {
+  private async onSignedIn(event: CustomEvent<SignedInAs>) {
     this.who = event.detail;
     remembered.setName(this.who.name);
-    if (this.who.role === 'office') void this.check();
+    if (this.who.role === 'office') await this.check();
     else this.phase = 'wrongRole';
+    // The sign-in form is gone: focus goes to the heading of what took its place.
+    if (this.phase !== 'signin') await this.focusHeading();
   }
 
   private async signOut() {
@@ -138,7 +154,7 @@ export class TovrinOffice extends LitElement {
     this.who = undefined;
     this.failure = '';
     // Unheard by the server, the session may still be open on this browser.
-    this.toSignIn(outcome.kind === 'failed' ? `Signing out did not reach the server: ${outcome.message}` : '');
+    void this.toSignIn(outcome.kind === 'failed' ? `Signing out did not reach the server: ${outcome.message}` : '');
   }
 
   private closeMenuOnEscape(event: KeyboardEvent) {
@@ -197,6 +213,7 @@ export class TovrinOffice extends LitElement {
   private renderReady() {
     const closed = this.narrow && !this.menuOpen;
     return html`
+      <a class="skip" href="#content" @click=${this.skipToContent}>Skip to content</a>
       <header>
         <div class="bar">
           ${this.narrow
@@ -218,7 +235,7 @@ export class TovrinOffice extends LitElement {
           </ul>
         </nav>
       </header>
-      <main>
+      <main id="content">
         <h1 tabindex="-1">${titleOf(this.route.screen)}</h1>
         ${this.renderScreen()}
       </main>
@@ -227,7 +244,7 @@ export class TovrinOffice extends LitElement {
 
   private renderStop(text: string, retry: boolean) {
     return html`<main class="stop">
-      <h1>Tovrin Office</h1>
+      <h1 tabindex="-1">Tovrin Office</h1>
       <p role="alert">${text}</p>
       <div class="actions">
         ${retry ? html`<button @click=${this.check}>Try again</button>` : nothing}

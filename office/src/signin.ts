@@ -54,14 +54,27 @@ export class OfficeSignin extends LitElement {
       this.error = outcome.message;
       // Refused for asking again too soon: a code sent a moment ago may still be good.
       this.sentBefore = outcome.kind === 'refused' && wait !== undefined && wait > 0 ? mobile : '';
+      void this.focusField();
       return;
     }
     this.sentBefore = '';
     this.mobile = mobile;
     this.step = 'code';
     this.info = outcome.message || 'The code is on its way.';
+    await this.focusField();
+  }
+
+  /** Focus on the number field, or on the code field once a code was sent. */
+  async focusField() {
     await this.updateComplete;
-    this.renderRoot.querySelector<HTMLInputElement>('input[name="otp"]')?.focus();
+    this.renderRoot.querySelector<HTMLInputElement>(this.step === 'code' ? 'input[name="otp"]' : 'input[name="signinNumber"]')?.focus();
+  }
+
+  private useAnotherNumber() {
+    this.step = 'number';
+    this.error = '';
+    this.info = '';
+    void this.focusField();
   }
 
   private useCodeSent() {
@@ -69,6 +82,7 @@ export class OfficeSignin extends LitElement {
     this.sentBefore = '';
     this.error = '';
     this.step = 'code';
+    void this.focusField();
   }
 
   private countDown(seconds: number) {
@@ -100,11 +114,13 @@ export class OfficeSignin extends LitElement {
     this.busy = false;
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
+      void this.focusField();
       return;
     }
     const who: SignedInAs | undefined = signedInAs(outcome.reply);
     if (!who) {
       this.error = 'The server sent a reply the console cannot read. Please try again.';
+      void this.focusField();
       return;
     }
     this.dispatchEvent(new CustomEvent<SignedInAs>('signed-in', { detail: who, bubbles: true, composed: true }));
@@ -132,7 +148,7 @@ export class OfficeSignin extends LitElement {
         <button type="button" class="secondary" ?disabled=${this.busy || wait > 0} @click=${() => this.send(this.mobile)}>
           ${wait > 0 ? `Send again in ${wait} s` : 'Send the code again'}
         </button>
-        <button type="button" class="secondary" @click=${() => ((this.step = 'number'), (this.error = ''), (this.info = ''))}>Use another number</button>
+        <button type="button" class="secondary" @click=${this.useAnotherNumber}>Use another number</button>
       </div>
     </form>`;
   }

@@ -7,6 +7,7 @@ import { stateName, stateOf, STATE_LIST } from '../complaintStates';
 import { count, formatDate, NONE } from '../format';
 import type { Params } from '../routes';
 import { hrefFor, numberParam } from '../routes';
+import { focusAfterDraw, focusHeading } from '../ui/focus';
 import { followLink, navigate } from '../ui/nav';
 import type { RowOf } from '../ui/paged';
 import { PagedList } from '../ui/paged';
@@ -24,6 +25,8 @@ export class OfficeComplaints extends LitElement {
   @property({ attribute: false }) params: Params = {};
   @state() private filterKey = '';
   private readonly list = new PagedList(this, 'complaints', (row) => row.complaint_id);
+  // The complaint open when last drawn, if one was.
+  private shownId: number | undefined;
 
   private get status() {
     return stateOf(this.params.state);
@@ -45,6 +48,23 @@ export class OfficeComplaints extends LitElement {
     }
   }
 
+  protected updated(): void {
+    const id = this.openId;
+    if (this.shownId !== undefined && id === undefined) void this.focusRow(this.shownId);
+    this.shownId = id;
+  }
+
+  private get openId() {
+    return numberParam(this.params, 'id', { min: 1 });
+  }
+
+  // Back on the list, focus goes to the complaint just left, or to the heading when it has left the list.
+  private async focusRow(id: number) {
+    await this.list.settled();
+    const found = await focusAfterDraw(this, () => this.renderRoot.querySelector(`a[data-id="${id}"]`));
+    if (!found) focusHeading(this);
+  }
+
   private reload() {
     return this.list.reload({ siteId: this.siteId, status: this.status, olderThanDays: this.olderThanDays });
   }
@@ -60,7 +80,7 @@ export class OfficeComplaints extends LitElement {
     const age = typeof complaint.age_days === 'number' ? count(complaint.age_days, 'day') : '';
     return html`<li>
       <div class="row-head">
-        <h3><a href=${this.listHref({ id: String(complaint.complaint_id ?? '') })} @click=${followLink}>${complaint.title || NONE}</a></h3>
+        <h3><a href=${this.listHref({ id: String(complaint.complaint_id ?? '') })} data-id=${String(complaint.complaint_id ?? '')} @click=${followLink}>${complaint.title || NONE}</a></h3>
         <span class="badge">${stateName(complaint.status, complaint.status_name)}</span>
       </div>
       <p class="muted">
@@ -91,7 +111,7 @@ export class OfficeComplaints extends LitElement {
   }
 
   render() {
-    const id = numberParam(this.params, 'id', { min: 1 });
+    const id = this.openId;
     if (id !== undefined) {
       return html`<office-complaint .siteId=${this.siteId} .complaintId=${id} .backHref=${this.listHref()} @complaint-changed=${this.reload}></office-complaint>`;
     }

@@ -4,10 +4,13 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 
 import { office } from '../api';
+import type { DuesField } from '../duesForm';
+import { allFlatsQuestion, checkDues } from '../duesForm';
 import { amountOf, formatDate, formatRupees, isoDay, NONE } from '../format';
 import { shownAfterMore } from '../paging';
 import type { Property } from '../session';
 import { confirmStep } from '../ui/confirm';
+import { focusAfterDraw, openForm } from '../ui/focus';
 import { formText } from '../ui/mobileField';
 import { shared } from '../ui/styles';
 
@@ -36,6 +39,8 @@ export class OfficeDues extends LitElement {
   @state() private error = '';
   @state() private done = '';
   @state() private formError = '';
+  // The set-dues field the message is about, if any.
+  @state() private fault: DuesField | undefined;
   @state() private payError = '';
   @state() private payingFor: string | undefined;
   @state() private busy = false;
@@ -71,22 +76,32 @@ export class OfficeDues extends LitElement {
   private async setDues(event: SubmitEvent) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
     const target = formText(form, 'flat');
     const flat = this.flats.find((f) => String(f.flat_id) === target);
-    const question = this.flats.length ? `Set these dues for all ${this.flats.length} flats?` : 'Set these dues for every flat?';
-    if (target === ALL_FLATS && !(await confirmStep(question, 'Set dues'))) return;
-    this.busy = true;
-    this.formError = '';
+    // Checked before anything is asked, so that the question shows what would be set.
+    const check = checkDues(formText(form, 'amount'), formText(form, 'dueDate'));
     this.done = '';
+    if (!check.ok) {
+      this.formError = check.message;
+      this.fault = check.field;
+      void focusAfterDraw(this, () => form.querySelector(`[name="${check.field}"]`));
+      return;
+    }
+    this.formError = '';
+    this.fault = undefined;
+    if (target === ALL_FLATS && !(await confirmStep(allFlatsQuestion(this.flats.length, check.amount, check.dueDate), 'Set dues'))) return;
+    this.busy = true;
     const period = formText(form, 'period').trim();
     const outcome = await office('duesSet', {
       siteId: this.siteId,
       flatId: target === ALL_FLATS ? undefined : target,
-      amount: formText(form, 'amount').trim(),
-      dueDate: formText(form, 'dueDate'),
+      amount: check.amount,
+      dueDate: check.dueDate,
       period: period || undefined,
     });
     this.busy = false;
+    void focusAfterDraw(this, () => submitter);
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
       return;
@@ -95,9 +110,34 @@ export class OfficeDues extends LitElement {
     await this.load();
   }
 
+  // A flat's row, as drawn now.
+  private dueRow(key: string) {
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find((row) => row.dataset.flat === key);
+  }
+
+  private openPayForm(key: string) {
+    this.payingFor = key;
+    this.payError = '';
+    void openForm(this, 'form[data-paying]');
+  }
+
+  private closePayForm(key: string) {
+    this.payingFor = undefined;
+    void focusAfterDraw(this, () => this.dueRow(key)?.querySelector('button'));
+  }
+
+  // The button goes once all are shown; focus goes to the first flat just shown.
+  private showMore() {
+    const first = this.dues[this.shown];
+    this.shown = shownAfterMore(this.shown, this.dues.length);
+    if (first) void focusAfterDraw(this, () => this.dueRow(String(first.flat_id))?.querySelector('h3'));
+  }
+
   private async pay(event: SubmitEvent, due: Due) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
+    const key = String(due.flat_id);
     const transactionId = formText(form, 'transactionId').trim();
     const paidOn = formText(form, 'paidOn');
     this.busy = true;
@@ -114,22 +154,28 @@ export class OfficeDues extends LitElement {
     this.busy = false;
     if (outcome.kind !== 'ok') {
       this.payError = outcome.message;
+      void focusAfterDraw(this, () => submitter);
       return;
     }
     this.payingFor = undefined;
     this.done = outcome.message || `Payment recorded for ${flatLabel(due)}.`;
     await this.load();
+    // The flat's heading, with what it now owes and has paid beneath it.
+    await focusAfterDraw(this, () => this.dueRow(key)?.querySelector('h3'));
   }
 
   private async savePayee(event: SubmitEvent) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
     const name = formText(form, 'upiPayeeName').trim();
     this.busy = true;
     this.formError = '';
+    this.fault = undefined;
     this.done = '';
     const outcome = await office('payee', { siteId: this.siteId, upiPayee: formText(form, 'upiPayee'), upiPayeeName: name || undefined });
     this.busy = false;
+    void focusAfterDraw(this, () => submitter);
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
       return;
@@ -145,7 +191,7 @@ export class OfficeDues extends LitElement {
   }
 
   private renderPayForm(due: Due) {
-    return html`<form class="card" aria-label="Record a payment for ${flatLabel(due)}" @submit=${(e: SubmitEvent) => this.pay(e, due)}>
+    return html`<form class="card" data-paying aria-label="Record a payment for ${flatLabel(due)}" @submit=${(e: SubmitEvent) => this.pay(e, due)}>
       <div class="fields">
         <label>Amount (₹)<input name="amount" inputmode="decimal" required autocomplete="off" /></label>
         <label>Transaction id (optional)<input name="transactionId" maxlength="40" autocomplete="off" /></label>
@@ -154,14 +200,14 @@ export class OfficeDues extends LitElement {
       <p class="error" role="alert">${this.payError}</p>
       <div class="actions">
         <button type="submit" ?disabled=${this.busy}>Record payment</button>
-        <button type="button" class="secondary" @click=${() => (this.payingFor = undefined)}>Cancel</button>
+        <button type="button" class="secondary" @click=${() => this.closePayForm(String(due.flat_id))}>Cancel</button>
       </div>
     </form>`;
   }
 
   private renderDue(due: Due) {
     const key = String(due.flat_id);
-    return html`<li>
+    return html`<li data-flat=${key}>
       <div class="row-head">
         <h3>${flatLabel(due)}</h3>
         ${due.overdue ? html`<span class="badge warn">Overdue</span>` : nothing}
@@ -174,7 +220,7 @@ export class OfficeDues extends LitElement {
       </p>
       ${this.payingFor === key
         ? this.renderPayForm(due)
-        : html`<button class="secondary" aria-label="Record payment for ${flatLabel(due)}" @click=${() => ((this.payingFor = key), (this.payError = ''))}>Record payment</button>`}
+        : html`<button class="secondary" aria-label="Record payment for ${flatLabel(due)}" @click=${() => this.openPayForm(key)}>Record payment</button>`}
     </li>`;
   }
 
@@ -204,13 +250,28 @@ export class OfficeDues extends LitElement {
               ${this.flats.map((flat) => html`<option value=${String(flat.flat_id)}>${flatLabel(flat)}</option>`)}
             </select></label
           >
-          <label>Amount (₹)<input name="amount" inputmode="decimal" required autocomplete="off" /></label>
-          <label>Due date<input name="dueDate" type="date" required /></label>
+          <label
+            >Amount (₹)<input
+              name="amount"
+              inputmode="decimal"
+              required
+              autocomplete="off"
+              aria-invalid=${this.fault === 'amount' ? 'true' : 'false'}
+              aria-describedby=${this.fault === 'amount' ? 'set-error' : nothing}
+          /></label>
+          <label
+            >Due date<input
+              name="dueDate"
+              type="date"
+              required
+              aria-invalid=${this.fault === 'dueDate' ? 'true' : 'false'}
+              aria-describedby=${this.fault === 'dueDate' ? 'set-error' : nothing}
+          /></label>
           <label>Period<input name="period" maxlength="40" placeholder="January 2027" autocomplete="off" /></label>
         </div>
         <div class="actions"><button type="submit" ?disabled=${this.busy}>Set dues</button></div>
       </form>
-      <p class="error" role="alert">${this.formError}</p>
+      <p class="error" role="alert" id="set-error">${this.formError}</p>
       <p class="ok" role="status">${this.done}</p>
       <h2>Dues of the flats</h2>
       <label class="inline"><input type="checkbox" .checked=${this.overdueOnly} @change=${this.toggleOverdue} />Overdue only</label>
@@ -221,7 +282,7 @@ export class OfficeDues extends LitElement {
         ${repeat(visible, (due) => String(due.flat_id), (due) => this.renderDue(due))}
       </ul>
       ${this.dues.length > 0 ? html`<p class="muted">Showing ${visible.length} of ${this.dues.length} flats</p>` : nothing}
-      ${this.shown < this.dues.length ? html`<button class="secondary" @click=${() => (this.shown = shownAfterMore(this.shown, this.dues.length))}>Show more</button>` : nothing}
+      ${this.shown < this.dues.length ? html`<button class="secondary" @click=${this.showMore}>Show more</button>` : nothing}
       ${this.renderPayee()}
     `;
   }

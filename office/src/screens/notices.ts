@@ -5,6 +5,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { office, officeForm } from '../api';
 import { formatDate, NONE } from '../format';
 import { confirmStep } from '../ui/confirm';
+import { focusAfterDraw } from '../ui/focus';
 import { formText } from '../ui/mobileField';
 import type { RowOf } from '../ui/paged';
 import { PagedList } from '../ui/paged';
@@ -49,6 +50,7 @@ export class OfficeNotices extends LitElement {
   private async publish(event: SubmitEvent) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
     const picked = new FormData(form).get(OFFICE_NOTICE_PICTURE_FIELD);
     const picture = picked instanceof File && picked.size > 0 ? picked : undefined;
     this.busy = true;
@@ -60,6 +62,7 @@ export class OfficeNotices extends LitElement {
       { [OFFICE_NOTICE_PICTURE_FIELD]: picture },
     );
     this.busy = false;
+    void focusAfterDraw(this, () => submitter);
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
       return;
@@ -69,26 +72,31 @@ export class OfficeNotices extends LitElement {
     await this.list.reload({ siteId: this.siteId });
   }
 
-  private async withdraw(notice: Notice) {
+  private async withdraw(event: Event, notice: Notice) {
+    const button = event.currentTarget as HTMLElement;
     if (!(await confirmStep(`Withdraw the notice "${notice.title ?? ''}"?`, 'Withdraw', 'Residents no longer see it.'))) return;
     this.done = '';
     this.formError = '';
     const outcome = await office('noticeWithdraw', { siteId: this.siteId, noticeId: notice.notice_id ?? '' });
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
+      void focusAfterDraw(this, () => button);
       return;
     }
     this.done = outcome.message || 'Notice withdrawn.';
     await this.list.reload({ siteId: this.siteId });
+    // The button is gone; the notice's heading, marked withdrawn, stays.
+    const id = String(notice.notice_id ?? '');
+    await focusAfterDraw(this, () => [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-id]')].find((row) => row.dataset.id === id)?.querySelector('h3'));
   }
 
   private renderNotice(notice: Notice) {
-    return html`<li class=${notice.withdrawn ? 'withdrawn' : ''}>
+    return html`<li class=${notice.withdrawn ? 'withdrawn' : ''} data-id=${String(notice.notice_id ?? '')}>
       <div class="row-head">
         <h3>${notice.title || NONE}</h3>
         ${notice.withdrawn
           ? html`<span class="badge warn">Withdrawn</span>`
-          : html`<button class="danger" aria-label="Withdraw ${notice.title ?? 'notice'}" @click=${() => this.withdraw(notice)}>Withdraw</button>`}
+          : html`<button class="danger" aria-label="Withdraw ${notice.title ?? 'notice'}" @click=${(event: Event) => this.withdraw(event, notice)}>Withdraw</button>`}
       </div>
       <p class="muted">${formatDate(notice.created_at)}</p>
       <p class="text">${notice.description ?? ''}</p>

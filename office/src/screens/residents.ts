@@ -9,6 +9,7 @@ import { NONE } from '../format';
 import { shownAfterMore } from '../paging';
 import { composeMobile } from '../session';
 import { confirmStep } from '../ui/confirm';
+import { focusAfterDraw, openForm } from '../ui/focus';
 import { formText, mobileFields } from '../ui/mobileField';
 import { shared } from '../ui/styles';
 
@@ -70,9 +71,38 @@ export class OfficeResidents extends LitElement {
     this.pause = window.setTimeout(() => void this.load(), SEARCH_PAUSE_MS);
   }
 
+  // The flat's row, its heading and its "Add resident" button, as drawn now.
+  private flatRow(key: string) {
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find((row) => row.dataset.flat === key);
+  }
+
+  private flatHeading(key: string) {
+    return this.flatRow(key)?.querySelector('h3');
+  }
+
+  private openAddForm(key: string) {
+    this.addingTo = key;
+    this.formError = '';
+    void openForm(this, 'form[data-adding]');
+  }
+
+  private closeAddForm(key: string) {
+    this.addingTo = undefined;
+    void focusAfterDraw(this, () => this.flatRow(key)?.querySelector('.row-head button'));
+  }
+
+  // The button goes once all are shown; focus goes to the first flat just shown.
+  private showMore() {
+    const first = this.flats[this.shown];
+    this.shown = shownAfterMore(this.shown, this.flats.length);
+    if (first) void focusAfterDraw(this, () => this.flatHeading(String(first.flat_id)));
+  }
+
   private async add(event: SubmitEvent, flat: Flat) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
+    const key = String(flat.flat_id);
     const name = formText(form, 'name').trim();
     this.busy = true;
     this.formError = '';
@@ -87,14 +117,19 @@ export class OfficeResidents extends LitElement {
     this.busy = false;
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
+      void focusAfterDraw(this, () => submitter);
       return;
     }
     this.addingTo = undefined;
     this.done = outcome.message || `Resident added to ${flatName(flat)}.`;
     await this.load();
+    // The flat's heading, with its residents, the new one among them, beneath it.
+    await focusAfterDraw(this, () => this.flatHeading(key));
   }
 
-  private async removeResident(flat: Flat, resident: Resident) {
+  private async removeResident(event: Event, flat: Flat, resident: Resident) {
+    const button = event.currentTarget as HTMLElement;
+    const key = String(flat.flat_id);
     const who = resident.name || resident.mobile || 'this resident';
     const yes = await confirmStep(`Remove ${who} from ${flatName(flat)}?`, 'Remove', 'They are signed out of the app at once.');
     if (!yes) return;
@@ -103,14 +138,17 @@ export class OfficeResidents extends LitElement {
     const outcome = await office('residentRemove', { siteId: this.siteId, flatId: flat.flat_id ?? '', residentId: resident.resident_id ?? '' });
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
+      void focusAfterDraw(this, () => button);
       return;
     }
     this.done = outcome.message || `${who} removed from ${flatName(flat)}.`;
     await this.load();
+    // The row is gone; its flat's heading stays where it was.
+    await focusAfterDraw(this, () => this.flatHeading(key));
   }
 
   private renderAddForm(flat: Flat) {
-    return html`<form class="card" aria-label="Add resident to ${flatName(flat)}" @submit=${(e: SubmitEvent) => this.add(e, flat)}>
+    return html`<form class="card" data-adding aria-label="Add resident to ${flatName(flat)}" @submit=${(e: SubmitEvent) => this.add(e, flat)}>
       <div class="fields">
         ${mobileFields('resident')}
         <label>Name<input name="name" maxlength="60" autocomplete="off" /></label>
@@ -123,19 +161,19 @@ export class OfficeResidents extends LitElement {
       <p class="error" role="alert">${this.formError}</p>
       <div class="actions">
         <button type="submit" ?disabled=${this.busy}>Add</button>
-        <button type="button" class="secondary" @click=${() => (this.addingTo = undefined)}>Cancel</button>
+        <button type="button" class="secondary" @click=${() => this.closeAddForm(String(flat.flat_id))}>Cancel</button>
       </div>
     </form>`;
   }
 
   private renderFlat(flat: Flat) {
     const key = String(flat.flat_id);
-    return html`<li>
+    return html`<li data-flat=${key}>
       <div class="row-head">
         <h3>${flatName(flat)}</h3>
         ${this.addingTo === key
           ? nothing
-          : html`<button class="secondary" aria-label="Add resident to ${flatName(flat)}" @click=${() => ((this.addingTo = key), (this.formError = ''))}>Add resident</button>`}
+          : html`<button class="secondary" aria-label="Add resident to ${flatName(flat)}" @click=${() => this.openAddForm(key)}>Add resident</button>`}
       </div>
       ${flat.residents.length === 0
         ? html`<p class="muted">No residents.</p>`
@@ -143,7 +181,7 @@ export class OfficeResidents extends LitElement {
             ${flat.residents.map(
               (resident) => html`<li class="row-head">
                 <span>${resident.name || NONE} <span class="muted">${resident.mobile ?? ''}</span> <span class="badge">${resident.role_name ?? NONE}</span></span>
-                <button class="danger" aria-label="Remove ${resident.name || resident.mobile || 'resident'} from ${flatName(flat)}" @click=${() => this.removeResident(flat, resident)}>Remove</button>
+                <button class="danger" aria-label="Remove ${resident.name || resident.mobile || 'resident'} from ${flatName(flat)}" @click=${(event: Event) => this.removeResident(event, flat, resident)}>Remove</button>
               </li>`,
             )}
           </ul>`}
@@ -175,7 +213,7 @@ export class OfficeResidents extends LitElement {
         </section>`,
       )}
       ${this.flats.length > 0 ? html`<p class="muted">Showing ${visible.length} of ${this.flats.length} flats</p>` : nothing}
-      ${this.shown < this.flats.length ? html`<button class="secondary" @click=${() => (this.shown = shownAfterMore(this.shown, this.flats.length))}>Show more</button>` : nothing}
+      ${this.shown < this.flats.length ? html`<button class="secondary" @click=${this.showMore}>Show more</button>` : nothing}
     `;
   }
 }

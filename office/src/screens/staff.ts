@@ -6,6 +6,7 @@ import { office } from '../api';
 import { NONE } from '../format';
 import { composeMobile } from '../session';
 import { confirmStep } from '../ui/confirm';
+import { focusAfterDraw } from '../ui/focus';
 import { formText, mobileFields } from '../ui/mobileField';
 import { shared } from '../ui/styles';
 
@@ -50,6 +51,7 @@ export class OfficeStaff extends LitElement {
   private async add(event: SubmitEvent, kind: Kind) {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
+    const submitter = event.submitter;
     const name = formText(form, 'name').trim();
     this.busy = true;
     this.done = '';
@@ -59,6 +61,7 @@ export class OfficeStaff extends LitElement {
       name: name || undefined,
     });
     this.busy = false;
+    void focusAfterDraw(this, () => submitter);
     if (outcome.kind !== 'ok') {
       this.errors = { ...this.errors, [kind]: outcome.message };
       return;
@@ -69,17 +72,21 @@ export class OfficeStaff extends LitElement {
     await this.load(kind);
   }
 
-  private async removePerson(kind: Kind, person: Person) {
+  private async removePerson(event: Event, kind: Kind, person: Person) {
+    const button = event.currentTarget as HTMLElement;
     const who = person.name || person.mobile || `this ${WORDS[kind].one}`;
     if (!(await confirmStep(`Remove ${who} from ${WORDS[kind].title.toLowerCase()}?`, 'Remove'))) return;
     this.done = '';
     const outcome = await office(WORDS[kind].removeRoute, { siteId: this.siteId, mobile: person.mobile ?? '' });
     if (outcome.kind !== 'ok') {
       this.errors = { ...this.errors, [kind]: outcome.message };
+      void focusAfterDraw(this, () => button);
       return;
     }
     this.done = outcome.message || `${who} removed.`;
     await this.load(kind);
+    // The row is gone; the heading of its list stays where it was.
+    await focusAfterDraw(this, () => this.renderRoot.querySelector(`#${kind}-title`));
   }
 
   private renderKind(kind: Kind) {
@@ -93,7 +100,7 @@ export class OfficeStaff extends LitElement {
         ${people.map(
           (person) => html`<li class="row-head">
             <span>${person.name || NONE} <span class="muted">${person.mobile ?? ''}</span> ${person.role ? html`<span class="badge">${person.role}</span>` : nothing}</span>
-            <button class="danger" aria-label="Remove ${person.name || person.mobile || words.one}" @click=${() => this.removePerson(kind, person)}>Remove</button>
+            <button class="danger" aria-label="Remove ${person.name || person.mobile || words.one}" @click=${(event: Event) => this.removePerson(event, kind, person)}>Remove</button>
           </li>`,
         )}
       </ul>

@@ -6,6 +6,23 @@ export const shell = css`
     min-height: 100vh;
     background: #f4f6f8;
   }
+  .skip {
+    position: absolute;
+    top: -4rem;
+    left: 0.5rem;
+    z-index: 10;
+    display: flex;
+    align-items: center;
+    min-height: 44px;
+    padding: 0 1rem;
+    border-radius: 6px;
+    background: #14507a;
+    color: #fff;
+    font-weight: 600;
+  }
+  .skip:focus {
+    top: 0.5rem;
+  }
   header {
     background: #fff;
     border-bottom: 1px solid #d5dbe1;

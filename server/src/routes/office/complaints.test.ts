@@ -124,6 +124,20 @@ describe("the office's answers", () => {
     expect((await complaintOf('Noise from construction')).resolved_at).toBeNull();
   });
 
+  it('moves a complaint with a comment as one change, told to the residents once', async () => {
+    const noise = await complaintOf('Noise from construction');
+    const before = await bell();
+    const reply = (await f.post('complaintStatus', { complaintId: noise.id, status: 1, comment: 'The builder <b>stops</b> at 8 PM.' })).json();
+    expect(reply).toMatchObject({ status: 200, message: 'Complaint In Progress: "Noise from construction", with a comment; 2 residents notified.' });
+    const seen = (await f.api('complaintDetails', { complaintId: noise.id }, asha)).json();
+    expect(seen.data[0]).toMatchObject({ complaint_status_code: 1 });
+    expect(seen.complaint_comments.at(-1)).toMatchObject({ comment: 'The builder <b>stops</b> at 8 PM.', author_name: 'Property Office' });
+    expect(await bell()).toBe(before + 1);
+    expect(await f.auditRows()).toEqual([
+      expect.objectContaining({ action: 'complaint.status', detail: '"Noise from construction" (A-101): Open to In Progress, with a comment' }),
+    ]);
+  });
+
   it('keeps only harmless markup of a comment, which the resident then reads', async () => {
     const leak = await complaintOf('Water leakage in bathroom');
     const before = await bell();
@@ -138,6 +152,7 @@ describe("the office's answers", () => {
   it.each([
     { case: 'a comment that is only markup', body: { comment: '<script>x</script>' }, message: /comment/i },
     { case: 'a state that does not exist', body: { status: 3 }, endpoint: 'complaintStatus' as const, message: /^Invalid status/ },
+    { case: 'a move whose comment is only markup', body: { status: 2, comment: '<script>x</script>' }, endpoint: 'complaintStatus' as const, message: /comment/i },
     { case: 'no comment', body: {}, message: 'comment is required.' },
   ])('refuses $case and writes nothing', async ({ body, endpoint, message }) => {
     const leak = await complaintOf('Water leakage in bathroom');

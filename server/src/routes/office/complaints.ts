@@ -95,15 +95,17 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
   });
 
   officeSitePost(app, 'complaintStatus', async ({ body, office, site, request }) => {
+    const comment = body.comment === undefined ? undefined : officeComment(body.comment);
+    const withComment = comment === undefined ? '' : ', with a comment';
     const { complaint } = await answer(
       office,
       site,
       body.complaintId,
-      { status: body.status, authorName: OFFICE_AUTHOR },
-      (title, flatNo, before) => `"${title}" (${flatNo}): ${COMPLAINT_STATES[statusCode(before)]} to ${COMPLAINT_STATES[body.status]}`,
+      { status: body.status, comment, authorName: OFFICE_AUTHOR },
+      (title, flatNo, before) => `"${title}" (${flatNo}): ${COMPLAINT_STATES[statusCode(before)]} to ${COMPLAINT_STATES[body.status]}${withComment}`,
     );
     const title = statusTitle(body.status);
     const notified = await tellComplaintFlat(app, request, complaint, title, complaint.title);
-    return ok([], told(`${title}: "${complaint.title}"`, notified));
+    return ok([], told(`${title}: "${complaint.title}"${withComment}`, notified));
   });
 }
