@@ -5,6 +5,8 @@ export const STATUS = {
   unauthorized: 401,
   notFound: 404,
   failed: 500,
+  // The database cannot be reached for a moment; sent with HTTP 503 and Retry-After.
+  unavailable: 503,
 } as const;
 
 export type EnvelopeStatus = (typeof STATUS)[keyof typeof STATUS];
@@ -25,4 +27,5 @@ export const REFUSAL_MESSAGES = {
   bodyTooLarge: 'The request is too large.',
   unsupportedBody: 'Unsupported request format.',
   serverFailure: 'Something went wrong on the server. Please try again.',
+  unavailable: 'Tovrin is briefly unavailable. Please try again in a moment.',
 } as const;

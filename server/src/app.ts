@@ -7,11 +7,13 @@ import Fastify from 'fastify';
 import { ADMIN_PREFIX, mountAdmin } from './admin';
 import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
-import { failure, notFound, refused } from './http/envelope';
+import { isDatabaseUnreachable } from './db/unavailable';
+import { failure, notFound, refused, unavailable } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { registerHealth } from './http/health';
-import { QR_PREFIX } from './http/links';
 import { registerDocsPage } from './http/docsPage';
+import { registerOutage, RETRY_AFTER_SECONDS } from './http/outage';
+import { QR_PREFIX } from './http/links';
 import openApiRoutes from './http/openapi';
 import { installRouteLimits, registerRateLimits } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/security';
@@ -70,6 +72,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   const httpStatus = error.statusCode ?? 500;
   if (httpStatus >= 400 && httpStatus < 500) {
     return reply.code(isApi(request) ? 200 : httpStatus).send(refused(clientErrorMessage(error)));
+  }
+  if (isDatabaseUnreachable(error)) {
+    // Counted, and logged once for the whole outage.
+    request.server.outage.noteRefused(error);
+    return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(unavailable());
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failure());
@@ -140,6 +147,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       parts: 40,
     },
   });
+  registerOutage(app);
   app.setErrorHandler(handleError);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

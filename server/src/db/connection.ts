@@ -69,21 +69,49 @@ export function postgresUrlOf(db: object): string | undefined {
   return postgresUrls.get(db);
 }
 
-function openPostgres(url: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+// A database that neither answers nor refuses (a dropped network, a stopped server) holds a
+// request no longer than this: the connection is given up, or the statement, and the request
+// is answered that the database cannot be reached. No request of the app's runs this long.
+export type PoolTimeouts = { connectMs: number; statementMs: number };
+export const POOL_TIMEOUTS: PoolTimeouts = { connectMs: 3_000, statementMs: 5_000 };
+
+function openPostgres(url: string, timeouts: PoolTimeouts | null = POOL_TIMEOUTS): OpenDatabase {
+  const limits = timeouts
+    ? {
+        connectionTimeoutMillis: timeouts.connectMs,
+        // The server stops the statement; the client stops waiting for a server that is hung.
+        statement_timeout: timeouts.statementMs,
+        query_timeout: timeouts.statementMs + 1_000,
+      }
+    : {};
+  const pool = new pg.Pool({ connectionString: url, max: 10, ...limits });
   // An idle pooled connection that the server drops is replaced at the next query; without a
   // listener its error would end the process.
   pool.on('error', () => undefined);
+  // The pool listens only while a connection is idle: one whose socket fails while a request
+  // holds it would throw out of the process. Its queries fail all the same, and it is dropped
+  // when it goes back to the pool.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresUrls.set(db, url);
   return { db, flavor: 'postgres', close: () => db.destroy() };
 }
 
-export function openDatabase(url: string): OpenDatabase {
-  return isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, timeouts?: PoolTimeouts): OpenDatabase {
+  return isPostgresUrl(url) ? openPostgres(url, timeouts) : openSqlite(url);
 }
 
-export async function openMigratedDatabase(url: string): Promise<OpenDatabase> {
+export async function openMigratedDatabase(url: string, timeouts?: PoolTimeouts): Promise<OpenDatabase> {
+  if (isPostgresUrl(url)) {
+    // A migration may rewrite a large table: on a pool of its own, without the serving timeouts.
+    const migrating = openPostgres(url, null);
+    try {
+      await migrateToLatest(migrating.db as Kysely<unknown>, migrating.flavor);
+    } finally {
+      await migrating.close();
+    }
+    return openPostgres(url, timeouts);
+  }
   const opened = openDatabase(url);
   try {
     await migrateToLatest(opened.db as Kysely<unknown>, opened.flavor);

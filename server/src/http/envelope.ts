@@ -28,3 +28,8 @@ export function notFound(message: string = REFUSAL_MESSAGES.unknownEndpoint): Ba
 export function failure(message: string = REFUSAL_MESSAGES.serverFailure): BareReply<typeof STATUS.failed> {
   return { status: STATUS.failed, message, data: [] };
 }
+
+// The database cannot be reached for a moment: HTTP 503, with Retry-After.
+export function unavailable(): BareReply<typeof STATUS.unavailable> {
+  return { status: STATUS.unavailable, message: REFUSAL_MESSAGES.unavailable, data: [] };
+}
