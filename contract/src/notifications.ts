@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema, textish } from './common';
 import { emptyData, replyEnvelope, replyList, replyRaw, replyRecord, replyText, replyValue } from './reply';
 
-export { LIVE_READY_EVENT, LIVE_TOKEN_PARAM } from './values';
+export { LIVE_CATCH_UP_EVENT, LIVE_READY_EVENT, LIVE_TOKEN_PARAM } from './values';
 
 // Rows per page of "/api/getNotificationList"; the app asks page after page until one is empty.
 export const NOTIFICATION_PAGE_SIZE = 10;

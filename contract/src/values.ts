@@ -59,6 +59,10 @@ export const PASS_MESSAGES = {
 // `id` is the notificationId; the first event, LIVE_READY_EVENT, says the stream is attached.
 export const LIVE_TOKEN_PARAM = 'token';
 export const LIVE_READY_EVENT = 'ready';
+// On a resident's or a guard console's stream: messages may have been missed (the server was
+// cut off from the others for a moment); what is on screen is loaded again. A resident's stream
+// gets the notifications it missed just before this event.
+export const LIVE_CATCH_UP_EVENT = 'catchup';
 
 // `user_details.login_role` of an office sign-in reply.
 export const OFFICE_LOGIN_ROLE = 'office';

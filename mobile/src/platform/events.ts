@@ -9,6 +9,9 @@ export type AppEvents = {
   eventEditedComplaint: { isEditedSuccessFully: boolean } | undefined;
   eventDeletedComplaint: { isDeletedSuccessFully: boolean } | undefined;
   notificationcount: { isNotificationAdded: boolean } | undefined;
+  // The live channel may have missed messages (the server says so after a gap of its own):
+  // whatever is on screen is loaded again. The missed notifications themselves arrive first.
+  liveCatchUp: undefined;
 };
 
 export type AppEventName = keyof AppEvents;

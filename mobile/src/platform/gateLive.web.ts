@@ -1,4 +1,4 @@
-import { GATE_EVENTS, GUARD_LIVE_PATH } from '@tovrin/contract/src/values';
+import { GATE_EVENTS, GUARD_LIVE_PATH, LIVE_CATCH_UP_EVENT } from '@tovrin/contract/src/values';
 
 import { gateUrl } from '../api/config';
 import type { GateLiveApi, GateLiveEventName, GateLiveListener } from './gateLive.types';
@@ -70,6 +70,8 @@ function connect(): void {
     polling(false);
     allStale();
   });
+  // The server may have missed events of its own for a moment: load everything again.
+  live.addEventListener(LIVE_CATCH_UP_EVENT, allStale);
   for (const name of EVENT_NAMES) live.addEventListener(name, (event) => deliver(name, event as MessageEvent));
   live.onerror = () => {
     polling(true);

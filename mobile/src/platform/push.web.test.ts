@@ -1,3 +1,4 @@
+import { on } from './events';
 import { getToken, liveUrl, onForegroundMessage, onNotificationOpened } from './push.web';
 import type { PushMessage } from './push.types';
 
@@ -11,6 +12,7 @@ class FakeEventSource {
   onopen: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onmessage: ((event: { data: string; lastEventId: string }) => void) | null = null;
+  readonly named = new Map<string, (() => void)[]>();
   constructor(
     readonly url: string,
     readonly init?: { withCredentials?: boolean },
@@ -19,6 +21,12 @@ class FakeEventSource {
   }
   close() {
     this.readyState = FakeEventSource.CLOSED;
+  }
+  addEventListener(name: string, handler: () => void) {
+    this.named.set(name, [...(this.named.get(name) ?? []), handler]);
+  }
+  sendNamed(name: string) {
+    for (const handler of this.named.get(name) ?? []) handler();
   }
   send(data: string, lastEventId = '') {
     this.onmessage?.({ data, lastEventId });
@@ -97,6 +105,19 @@ describe('messages on the live channel', () => {
     expect(stream!.readyState).not.toBe(FakeEventSource.CLOSED);
     offOpened();
     expect(stream!.readyState).toBe(FakeEventSource.CLOSED);
+  });
+
+  it("passes the server's word to catch up on to the app's event bus", async () => {
+    let caughtUp = 0;
+    const offBus = on('liveCatchUp', () => (caughtUp += 1));
+    const off = onForegroundMessage(() => undefined);
+    await flush();
+    FakeEventSource.made[0]!.sendNamed('ready');
+    expect(caughtUp).toBe(0);
+    FakeEventSource.made[0]!.sendNamed('catchup');
+    expect(caughtUp).toBe(1);
+    off();
+    offBus();
   });
 
   it('a refused stream is asked for again later, and no more once nobody listens', async () => {

@@ -1,7 +1,8 @@
 import { API_PREFIX, LIVE_PATH } from '@tovrin/contract/src/endpoints';
-import { LIVE_TOKEN_PARAM } from '@tovrin/contract/src/values';
+import { LIVE_CATCH_UP_EVENT, LIVE_TOKEN_PARAM } from '@tovrin/contract/src/values';
 
 import { apiBaseUrl } from '../api/config';
+import { emit } from './events';
 import { originOf } from './origin';
 import type { OpenedNotification, PushApi, PushMessage } from './push.types';
 import {
@@ -90,6 +91,7 @@ async function connect(): Promise<void> {
   const live = new EventSource(liveUrl(token), { withCredentials: true });
   // Messages are unnamed events; the named ones (the stream's greeting) carry nothing for us.
   live.onmessage = onLiveEvent;
+  live.addEventListener(LIVE_CATCH_UP_EVENT, () => emit('liveCatchUp'));
   live.onopen = () => {
     retryDelay = RETRY_FIRST_MS;
   };

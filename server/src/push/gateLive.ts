@@ -1,3 +1,5 @@
+import { LIVE_CATCH_UP_EVENT } from '@tovrin/contract';
+
 import type { Fanout } from './fanout';
 import type { StreamSink } from './live';
 
@@ -31,6 +33,14 @@ export class GateLive {
       const message = payload as Partial<GateMessage> | null;
       if (message && Number.isSafeInteger(message.s) && typeof message.e === 'string') this.sendHere(message.s as number, message.e, message.d);
     });
+    // Events of the other processes may have been missed: every console loads its lists again.
+    options.fanout?.onResumed(() => this.catchUp());
+  }
+
+  catchUp(): void {
+    for (const [siteId, streams] of [...this.sites]) {
+      for (const stream of [...streams]) this.write(siteId, stream, `event: ${LIVE_CATCH_UP_EVENT}\ndata: {}\n\n`);
+    }
   }
 
   // Consoles holding a stream at the property.

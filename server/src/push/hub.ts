@@ -27,6 +27,8 @@ export type PhoneToken = { cloud_id: string; device_type: number; push_token_kin
 const STORED_TOPIC = 'notifications';
 // Ids per fan-out message, well inside its size limit.
 const IDS_PER_MESSAGE = Math.floor(MAX_PAYLOAD_BYTES / 16);
+// Missed notifications sent to a stream after a gap, newest last; the list has the rest.
+const CATCH_UP_LIMIT = 20;
 
 // Sends stored notifications to the devices of the residents they are for: a device with an
 // open live stream gets it there, a phone without one through the phone push service (when one
@@ -47,6 +49,36 @@ export class PushHub {
     private readonly waitMs = 5000,
   ) {
     fanout.on(STORED_TOPIC, (payload) => void this.storedElsewhere(payload));
+    fanout.onResumed(() => void this.catchUp());
+  }
+
+  // After a gap in the fan-out: what the others stored meanwhile goes to the streams held here
+  // (the newest few of each), and every stream is told to load its lists again.
+  async catchUp(): Promise<void> {
+    const positions = this.live.positions();
+    try {
+      const residents = [...new Set(positions.map((position) => position.residentId))];
+      for (const residentId of residents) {
+        const mine = positions.filter((position) => position.residentId === residentId);
+        const since = Math.min(...mine.map((position) => position.cursor));
+        const rows = await this.db
+          .selectFrom('notifications')
+          .selectAll()
+          .where('resident_id', '=', residentId)
+          .where('id', '>', since)
+          .orderBy('id', 'desc')
+          .limit(CATCH_UP_LIMIT)
+          .execute();
+        for (const row of rows.reverse()) {
+          for (const position of mine) {
+            if (row.id > position.cursor) this.live.send(position.deviceToken, position.sessionId, pushMessageFor(row));
+          }
+        }
+      }
+    } catch (error) {
+      this.log.warn({ err: error }, 'live streams not caught up on missed notifications');
+    }
+    this.live.catchUp();
   }
 
   // Another process stored these; a stream held here gets them. No phone push: that process

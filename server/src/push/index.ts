@@ -135,7 +135,7 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
       'x-content-type-options': 'nosniff',
     });
     raw.on('close', () => live.detach(deviceToken, raw));
-    live.attach(deviceToken, resident.sessionId, raw, cursor);
+    live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
 
     if (since !== undefined) {
       const missed = await db

@@ -1,5 +1,5 @@
 import type { PushMessage } from '@tovrin/contract';
-import { LIVE_READY_EVENT } from '@tovrin/contract';
+import { LIVE_CATCH_UP_EVENT, LIVE_READY_EVENT } from '@tovrin/contract';
 
 // The writable end of one event stream (an http.ServerResponse in the server).
 export type StreamSink = {
@@ -11,9 +11,15 @@ export type StreamSink = {
 type Stream = {
   sink: StreamSink;
   sessionId: number;
+  residentId: number | undefined;
+  // The newest notification id the stream has had (or was current when it opened).
+  cursor: number;
   // Notification ids already written, so a replay after reconnecting repeats none of them.
   sent: Set<number>;
 };
+
+// What a stream has had, for catching it up on what it missed.
+export type StreamPosition = { deviceToken: string; sessionId: number; residentId: number; cursor: number };
 
 export type LiveChannelOptions = {
   heartbeatMs: number;
@@ -46,9 +52,9 @@ export class LiveChannel {
   }
 
   // A second stream for the same device replaces the first (a reload, a second tab).
-  attach(deviceToken: string, sessionId: number, sink: StreamSink, cursor: number): void {
+  attach(deviceToken: string, sessionId: number, sink: StreamSink, cursor: number, residentId?: number): void {
     this.streams.get(deviceToken)?.sink.end();
-    const stream: Stream = { sink, sessionId, sent: new Set() };
+    const stream: Stream = { sink, sessionId, residentId, cursor, sent: new Set() };
     this.streams.set(deviceToken, stream);
     this.write(deviceToken, stream, `retry: ${this.options.retryMs ?? 5000}\nid: ${cursor}\nevent: ${LIVE_READY_EVENT}\ndata: {}\n\n`);
   }
@@ -69,7 +75,19 @@ export class LiveChannel {
     if (stream.sent.has(id)) return true;
     if (stream.sent.size >= MAX_REMEMBERED_IDS) stream.sent.clear();
     stream.sent.add(id);
+    if (id > stream.cursor) stream.cursor = id;
     return this.write(deviceToken, stream, messageEvent(message));
+  }
+
+  positions(): StreamPosition[] {
+    return [...this.streams].flatMap(([deviceToken, { sessionId, residentId, cursor }]) =>
+      residentId === undefined ? [] : [{ deviceToken, sessionId, residentId, cursor }],
+    );
+  }
+
+  // Every stream is told to load again what it shows.
+  catchUp(): void {
+    for (const [deviceToken, stream] of [...this.streams]) this.write(deviceToken, stream, `event: ${LIVE_CATCH_UP_EVENT}\ndata: {}\n\n`);
   }
 
   async beat(): Promise<void> {

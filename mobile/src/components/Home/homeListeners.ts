@@ -38,6 +38,8 @@ export function listenWhileHome(actions: HomeListenerActions): () => void {
     on('notificationcount', (payload) => {
       if (payload) actions.onCountChanged();
     }),
+    // The missed messages have been counted as they arrived; the bell and header are drawn again.
+    on('liveCatchUp', () => actions.onCountChanged()),
     onForegroundMessage((message) => {
       countArrival(message, actions.showLocalNotification);
       if (isGateMessage(message)) actions.onGateMessage(message);
