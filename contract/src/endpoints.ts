@@ -34,6 +34,28 @@ export const endpoints = {
 export type EndpointKey = keyof typeof endpoints;
 export type EndpointName = (typeof endpoints)[EndpointKey];
 
+// Every signed-in endpoint that changes data. Signing out is left out: it ends the very session
+// that such a request is counted and remembered under, and must always work.
+export const WRITE_ENDPOINTS = [
+  'visitorRequest',
+  'visitorRequestEdit',
+  'deleteVisitorRequestById',
+  'visitorReport',
+  'complaintRequest',
+  'complaintUpdate',
+  'complaintDelete',
+  'addComplaintComment',
+  'deleteSingleNotification',
+  'deleteAllNotifications',
+  'profileUpdate',
+] as const satisfies readonly EndpointKey[];
+
+// Sent with a write: the client's own id for one action of the user, sent again with a retry of
+// it. Within a day, the same key from the same session gets the first reply and writes nothing.
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+// On a reply that is the first one given again.
+export const IDEMPOTENT_REPLAY_HEADER = 'idempotent-replayed';
+
 // Every path lies under this prefix of the base address.
 export const API_PREFIX = '/api/';
 

@@ -11,6 +11,7 @@ import { isDatabaseUnreachable } from './db/unavailable';
 import { failure, notFound, refused, unavailable } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { registerHealth } from './http/health';
+import { installIdempotency } from './http/idempotency';
 import { registerDocsPage } from './http/docsPage';
 import { registerOutage, RETRY_AFTER_SECONDS } from './http/outage';
 import { QR_PREFIX } from './http/links';
@@ -154,6 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   installGuard(app);
   installRouteLimits(app);
+  installIdempotency(app);
   await registerHealth(app);
   await registerPush(app);
   await registerMedia(app);

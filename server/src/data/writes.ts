@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { currentKeyedWrite, markWritten } from './idempotency';
 import type { Owner } from './readCache';
 import { existingReadCache } from './readCache';
 
@@ -23,13 +24,19 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     if (!open.has(db)) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
     return work(db);
   }
+  // A request sent with an Idempotency-Key is marked written with its first write, in the same
+  // commit: a retry after a lost reply then knows it must not write again.
+  const keyed = currentKeyedWrite();
+  const marking = keyed && !keyed.written ? keyed : undefined;
   for (let attempt = 1; ; attempt++) {
     const changes: Change[] = [];
     try {
-      const result = await db.transaction().execute((trx) => {
+      const result = await db.transaction().execute(async (trx) => {
         open.set(trx, changes);
+        if (marking) await markWritten(trx, marking);
         return work(trx);
       });
+      if (marking) marking.written = true;
       apply(db, changes);
       return result;
     } catch (error) {

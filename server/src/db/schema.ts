@@ -373,6 +373,21 @@ export type Database = {
   sos_alerts: SosAlertsTable;
   office_audit: OfficeAuditTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
+};
+
+// A write sent with an Idempotency-Key: `claim` names the request that holds it; `state` is
+// 'claimed' (under way), 'written' (its write committed) or 'done' (its reply is kept here).
+export type IdempotencyKeysTable = {
+  session_id: number;
+  key: string;
+  route: string;
+  claim: string;
+  state: 'claimed' | 'written' | 'done';
+  reply_status: number | null;
+  reply_type: string | null;
+  reply_body: string | null;
+  created_at: string;
 };
 
 // Request counts of the limits when several processes share them (PostgreSQL): one row per

@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { EndpointKey, OfficeEndpoint } from '@tovrin/contract';
-import { endpoints, OFFICE_PATHS } from '@tovrin/contract';
+import { endpoints, OFFICE_PATHS, WRITE_ENDPOINTS } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
 
 import { AUTH_MESSAGES } from '../routes/auth';
@@ -12,21 +12,8 @@ export const LIMIT_MESSAGES = {
   tooOften: 'You are doing that too often. Please wait a moment and try again.',
 } as const;
 
-// Every signed-in endpoint that changes data; a new one is limited by adding its key here.
-// Signing out is left out: it ends the very session that would be counted, and must always work.
-export const WRITE_ENDPOINTS = [
-  'visitorRequest',
-  'visitorRequestEdit',
-  'deleteVisitorRequestById',
-  'visitorReport',
-  'complaintRequest',
-  'complaintUpdate',
-  'complaintDelete',
-  'addComplaintComment',
-  'deleteSingleNotification',
-  'deleteAllNotifications',
-  'profileUpdate',
-] as const satisfies readonly EndpointKey[];
+// Every signed-in endpoint that changes data; a new one is limited by adding its key there.
+export { WRITE_ENDPOINTS };
 
 // The office's writes, limited as the residents' are; its logout is left out for the same reason.
 export const OFFICE_WRITE_ENDPOINTS = [

@@ -171,7 +171,8 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     const row = requireFound(await findComplaint(db, await viewsOf(resident), body.complaintId));
     const comment = cleanComment(body.comment);
     if (isBlankComment(comment)) refuse(COMPLAINT_FIELD_MESSAGES.comment);
-    await insertComment(db, { complaint_id: row.id, resident_id: resident.id, author_name: resident.name, comment }, isoNow(clock));
+    // In a transaction, so that a keyed retry knows this was written.
+    await inTransaction(db, (trx) => insertComment(trx, { complaint_id: row.id, resident_id: resident.id, author_name: resident.name, comment }, isoNow(clock)));
     return ok([], COMPLAINT_MESSAGES.commented);
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { frozen, readCacheFor } from '../data/readCache';
+import { inTransaction } from '../data/writes';
 import type { VisitorListArgs } from '../data/visitorLists';
 import { pendingRequestPage, visitorListArgs, visitorListKey, visitPage } from '../data/visitorLists';
 import type { FlatView } from '../data/residents';
@@ -105,7 +106,9 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
 
   apiPost(app, 'visitorRequest', async ({ body, resident }) => {
     const view = await viewOf(resident, body.flatId);
-    const row = await addRequest(db, { ...requestFields(body), flat_id: view.flatId, resident_id: resident.id }, isoNow(clock));
+    // In a transaction, so that a keyed retry knows this was written.
+    const fields = { ...requestFields(body), flat_id: view.flatId, resident_id: resident.id };
+    const row = await inTransaction(db, (trx) => addRequest(trx, fields, isoNow(clock)));
     return ok([requestRow(row, zone)], VISITOR_MESSAGES.added);
   });
 
