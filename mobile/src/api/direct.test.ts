@@ -39,6 +39,13 @@ describe('the direct path leaves failures to its caller', () => {
     expect(result).toEqual({ ok: false, httpStatus, description: expect.stringMatching(/./) });
   });
 
+  it("a 503 of ours carries the server's words for the resident", async () => {
+    const words = 'Tovrin is briefly unavailable. Please try again in a moment.';
+    server.reply({ status: 503, headers: { 'Retry-After': '5' }, body: JSON.stringify({ status: 503, message: words, data: [] }) });
+    const result = await postDirect(server.url('validateUser'), {});
+    expect(result).toMatchObject({ ok: false, httpStatus: 503, unavailable: words, description: words });
+  });
+
   it('no connection is a failure with the client’s own description', async () => {
     const result = await postDirect(await deadAddress(), {});
     expect(result.ok).toBe(false);

@@ -3,12 +3,13 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { postJson } from '../platform/http';
 import { apiUrl } from './config';
-import { type Envelope, parseEnvelope } from './envelope';
+import { type Envelope, messageOf, parseEnvelope } from './envelope';
 
 export type DirectResult =
   | { ok: true; reply: Envelope }
-  // `httpStatus` is there when the server answered at all.
-  | { ok: false; reply?: Envelope; httpStatus?: number; description: string };
+  // `httpStatus` is there when the server answered at all; `unavailable` is the server's word
+  // that it cannot serve for a moment (HTTP 503), shown as a missing connection is.
+  | { ok: false; reply?: Envelope; httpStatus?: number; description: string; unavailable?: string };
 
 /** Posts JSON and leaves every failure to the caller; no toast. */
 export async function postDirect(url: string, body: unknown): Promise<DirectResult> {
@@ -21,6 +22,8 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
     return { ok: false, description };
   }
   const reply = parseEnvelope(bodyText);
+  const unavailable = httpStatus === 503 ? messageOf(reply) : '';
+  if (unavailable) return { ok: false, reply, httpStatus, description: unavailable, unavailable };
   if (httpStatus < 200 || httpStatus > 299) {
     return { ok: false, reply, httpStatus, description: `Request failed with HTTP status ${httpStatus}` };
   }

@@ -3,14 +3,15 @@ import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply } from '../platform/http';
 import { gateUrl } from './config';
-import { isRecord } from './envelope';
+import { isRecord, messageOf, parseEnvelope } from './envelope';
 import { loadSchemas } from './schemas';
 
 // What a gate request came to. The console must tell an outage (keep the entry, send it later)
 // from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
 export type GateResult<K extends GateEndpoint> =
   | { kind: 'reply'; reply: GateReply<K> }
-  | { kind: 'offline' }
+  // `message`: the server's own word that it cannot serve for a moment (HTTP 503).
+  | { kind: 'offline'; message?: string }
   | { kind: 'unreadable' };
 
 type Schemas = Awaited<ReturnType<typeof loadSchemas>>;
@@ -26,8 +27,11 @@ async function read<K extends GateEndpoint>(
   } catch {
     return { kind: 'offline' };
   }
-  // A proxy's error page during an outage is no answer from us.
-  if (reply.httpStatus >= 502 && reply.httpStatus <= 504) return { kind: 'offline' };
+  // A proxy's error page during an outage is no answer from us; our own 503 says so in words.
+  if (reply.httpStatus >= 502 && reply.httpStatus <= 504) {
+    const message = reply.httpStatus === 503 ? messageOf(parseEnvelope(reply.bodyText)) : '';
+    return message ? { kind: 'offline', message } : { kind: 'offline' };
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(reply.bodyText);

@@ -47,6 +47,25 @@ describe('post', () => {
     expect(await post('visitorReport', { userId: 7, visitorId: 3 })).toEqual({ status: 500, message: 'Database down', data: [] });
   });
 
+  const keyOf = (call: unknown[] | undefined) => (call?.[2] as Record<string, string> | undefined)?.['idempotency-key'];
+
+  it('sends a write once more, with the same key, when no reply came; a read only once', async () => {
+    let tries = 0;
+    serve('visitorRequest', () => (++tries === 1 ? new Error('Network request failed') : { body: { status: 200, message: 'Added', data: [] } }));
+    const body = { userId: 7, visitorName: 'Ravi', visitorMobileNumber: '+91-9000012345', requestDateTime: '2030-1-2 9:5', noOfVisitors: '1', flatId: 12, vehicleType: '', vehicleNumber: '' };
+    expect(await post('visitorRequest', body)).toEqual({ status: 200, message: 'Added', data: [] });
+    const calls = jest.mocked(postJson).mock.calls;
+    expect(calls).toHaveLength(2);
+    expect(keyOf(calls[0])).toBeTruthy();
+    expect(keyOf(calls[1])).toBe(keyOf(calls[0]));
+    expect(showToast).not.toHaveBeenCalled();
+
+    serve('visitorList', new Error('Network request failed'));
+    expect(await post('visitorList', LIST_BODY)).toBeUndefined();
+    expect(requests('visitorList')).toHaveLength(1);
+    expect(keyOf(calls.at(-1))).toBeUndefined();
+  });
+
   it.each<[string, Parameters<typeof serve>[1]]>([
     ['an HTML page', { httpStatus: 502, body: '<html>Bad gateway</html>' }],
     ['a JSON list', { body: '[1,2]' }],

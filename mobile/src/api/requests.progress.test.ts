@@ -57,7 +57,7 @@ describe('a complaint upload that reports its progress', () => {
     const text = await callFormDataPostApi(server.url('complaintRequest'), filing, (f) => heard.push(f));
     expect(JSON.parse(text ?? '')).toMatchObject({ status: 200 });
     expect(xhr.sent).toHaveLength(1);
-    expect(xhr.sent[0]?.headers).toEqual({ Accept: 'application/json' });
+    expect(xhr.sent[0]?.headers).toEqual({ Accept: 'application/json', 'idempotency-key': expect.any(String) });
     expect(lastParts().map((p) => [p.name, p.filename, p.contentType])).toEqual([
       ['complaintImage1', 'door.jpg', 'image/jpeg'],
       ['complaintImage3', 'IMG_0042.MOV', 'video/quicktime'],

@@ -90,6 +90,54 @@ describe('failures of every request function: one toast, then nothing', () => {
   });
 });
 
+describe('a lost reply and a server briefly unavailable', () => {
+  const forms = {
+    callFormDataPostApi: (url: string) =>
+      callFormDataPostApi(url, { userId: 1, complaintTitle: 't', complaintDescription: 'd', flatId: 2 }),
+    callFormDataUpdateProfilePostApi: (url: string) =>
+      callFormDataUpdateProfilePostApi(url, { userId: 1, userName: 'n', userEmailId: '', userMobile: '+91-1', isFile: '0' }),
+    callFormDataUpdateComplaintPostApi: (url: string) =>
+      callFormDataUpdateComplaintPostApi(url, {
+        userId: 1, complaintTitle: 't', complaintDescription: 'd',
+        isFile1: '0', isFile2: '0', isFile3: '0', complaintId: 3,
+      }),
+  };
+  const keysSent = () => server.received.map((request) => request.headers['idempotency-key']);
+
+  it.each(Object.entries(forms))('%s: sent once more with the same key when its reply is lost', async (_name, call) => {
+    server.cutNext(1);
+    const text = await call(server.url('complaintRequest'));
+    expect(JSON.parse(text ?? '')).toEqual({ status: 200, message: 'ok', data: [] });
+    const [first, second] = keysSent();
+    expect(server.received).toHaveLength(2);
+    expect(first).toMatch(/^[0-9a-f-]{20,}$/);
+    expect(second).toBe(first);
+    expect(showToast).not.toHaveBeenCalled();
+    // The next action of the resident is another key.
+    await call(server.url('complaintRequest'));
+    expect(keysSent()[2]).not.toBe(first);
+  });
+
+  it('tells the resident only after the second try got no reply either', async () => {
+    server.cutNext(2);
+    await expect(forms.callFormDataPostApi(server.url('complaintRequest'))).resolves.toBeUndefined();
+    expect(server.received).toHaveLength(2);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(Strings.CONST_NO_CONNECTION);
+  });
+
+  it.each([
+    ["the server's own words", '{"status":503,"message":"Tovrin is briefly unavailable. Please try again in a moment.","data":[]}', 'Tovrin is briefly unavailable. Please try again in a moment.'],
+    ['an envelope without a message', '{"status":503}', Strings.CONST_NO_CONNECTION],
+  ])('a 503 with %s is shown as a missing connection is, and not sent again', async (_case, body, toast) => {
+    server.reply({ status: 503, headers: { 'Retry-After': '5' }, body });
+    await expect(forms.callFormDataPostApi(server.url('complaintRequest'))).resolves.toBeUndefined();
+    await expect(callPostApi(server.url('visitorList'), { userId: 1 })).resolves.toBeUndefined();
+    expect(server.received).toHaveLength(2);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[toast], [toast]]);
+  });
+});
+
 describe('multipart forms go out in their fixed part order', () => {
   const partsOf = () => parseMultipart(lastRequest()).map((part) => part.name);
 

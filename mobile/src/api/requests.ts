@@ -6,8 +6,9 @@ import { type FormField, postForm, postJson } from '../platform/http';
 import type { HttpReply, SendProgress } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { apiUrl } from './config';
-import { isRecord } from './envelope';
+import { isRecord, messageOf } from './envelope';
 import { loadSchemas } from './schemas';
+import { isWrite, sendWrite } from './writes';
 
 /** A form value as the callers hold it; ids come back from the server as numbers or texts. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -92,6 +93,12 @@ async function exchangeRecord(send: () => Promise<HttpReply>): Promise<Record<st
     showToast(Strings.CONST_NO_CONNECTION);
     return undefined;
   }
+  // The server is there but cannot serve for a moment (its database is away): its own words,
+  // shown as a missing connection is.
+  if (reply.httpStatus === 503) {
+    showToast(messageOf(parsed) || Strings.CONST_NO_CONNECTION);
+    return undefined;
+  }
   return parsed;
 }
 
@@ -109,7 +116,10 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
 export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
   // The schemas' chunk is fetched while the request is on its way.
   const schemas = loadSchemas().catch(() => undefined);
-  const record = await exchangeRecord(() => postJson(apiUrl(endpoints[endpoint]), body));
+  const url = apiUrl(endpoints[endpoint]);
+  const record = await exchangeRecord(() =>
+    isWrite(endpoint) ? sendWrite((headers) => postJson(url, body, headers)) : postJson(url, body),
+  );
   if (record === undefined) return undefined;
   const read = (await schemas)?.apiContract[endpoint].reply.safeParse(record);
   if (!read?.success) {
@@ -138,7 +148,7 @@ export function callFormDataPostApi(
       ['flatId', f.flatId],
     ]),
   ];
-  return exchange(() => postForm(url, fields, onProgress));
+  return exchange(() => sendWrite((headers) => postForm(url, fields, onProgress, headers)));
 }
 
 export function callFormDataUpdateProfilePostApi(
@@ -160,7 +170,7 @@ export function callFormDataUpdateProfilePostApi(
       ['isFile', f.isFile],
     ]),
   ];
-  return exchange(() => postForm(url, fields));
+  return exchange(() => sendWrite((headers) => postForm(url, fields, undefined, headers)));
 }
 
 export function callFormDataUpdateComplaintPostApi(
@@ -180,5 +190,5 @@ export function callFormDataUpdateComplaintPostApi(
       ['complaintId', f.complaintId],
     ]),
   ];
-  return exchange(() => postForm(url, fields, onProgress));
+  return exchange(() => sendWrite((headers) => postForm(url, fields, onProgress, headers)));
 }

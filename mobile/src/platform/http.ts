@@ -2,11 +2,11 @@ import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from 
 import * as SecureStore from 'expo-secure-store';
 
 import { apiBaseUrl } from '../api/config';
-import type { FormField, HttpApi, HttpReply, SendProgress } from './http.types';
+import type { ExtraHeaders, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
 import { originOf } from './origin';
 import { xhrPost } from './xhr';
 
-export type { FilePart, FormField, HttpReply, SendProgress } from './http.types';
+export type { ExtraHeaders, FilePart, FormField, HttpReply, SendProgress } from './http.types';
 
 const TOKEN_KEY = 'tovrin.sessionToken';
 
@@ -61,19 +61,19 @@ async function send(
   return { httpStatus: response.status, bodyText };
 }
 
-export const postJson = ((url: string, body: unknown) =>
-  send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
+export const postJson = ((url: string, body: unknown, headers: ExtraHeaders = {}) =>
+  send(url, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
   HttpApi['postJson'];
 
-export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress) => {
+export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress, headers: ExtraHeaders = {}) => {
   const form = new FormData();
   for (const field of fields) {
     // React Native's FormData sends a {uri, type, name} value as the file at that address.
     form.append(field.name, field.value as unknown as Blob);
   }
   // No Content-Type of our own: the client adds multipart/form-data with its boundary.
-  if (!onProgress) return send(url, {}, form);
-  const prepared = await prepare(url, {});
+  if (!onProgress) return send(url, headers, form);
+  const prepared = await prepare(url, headers);
   const reply = await xhrPost(url, prepared.headers, form, onProgress);
   keepIssued(prepared.ours, reply.header);
   return { httpStatus: reply.httpStatus, bodyText: reply.bodyText };

@@ -1,8 +1,8 @@
-import type { FilePart, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
+import type { ExtraHeaders, FilePart, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
 import { pickedFile } from './pickedFiles';
 import { xhrPost } from './xhr';
 
-export type { FilePart, FormField, HttpReply, SendProgress } from './http.types';
+export type { ExtraHeaders, FilePart, FormField, HttpReply, SendProgress } from './http.types';
 
 // The session travels in an HttpOnly cookie that the server sets; the page never sees it.
 async function send(url: string, headers: Record<string, string>, body: string | FormData) {
@@ -23,11 +23,11 @@ async function fileBlob(file: FilePart): Promise<Blob> {
   return file.type && picked.type !== file.type ? new Blob([picked], { type: file.type }) : picked;
 }
 
-export const postJson = ((url: string, body: unknown) =>
-  send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
+export const postJson = ((url: string, body: unknown, headers: ExtraHeaders = {}) =>
+  send(url, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
   HttpApi['postJson'];
 
-export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress) => {
+export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress, headers: ExtraHeaders = {}) => {
   // Read every file first so that the parts still go into the form in the caller's order.
   const values = await Promise.all(
     fields.map((field) => (typeof field.value === 'string' ? field.value : fileBlob(field.value))),
@@ -41,9 +41,9 @@ export const postForm = (async (url: string, fields: FormField[], onProgress?: S
       form.append(field.name, value, field.value.name);
     }
   });
-  if (!onProgress) return send(url, {}, form);
+  if (!onProgress) return send(url, headers, form);
   // Same origin, so the session cookie goes along as with fetch's 'same-origin'.
-  const reply = await xhrPost(url, { Accept: 'application/json' }, form, onProgress);
+  const reply = await xhrPost(url, { Accept: 'application/json', ...headers }, form, onProgress);
   return { httpStatus: reply.httpStatus, bodyText: reply.bodyText } satisfies HttpReply;
 }) satisfies HttpApi['postForm'];
 

@@ -142,7 +142,7 @@ export function loginUser(
       return undefined;
     }
     if (!result.ok) {
-      dispatch(loginFailedMobileNumber(Strings.CONST_NO_CONNECTION));
+      dispatch(loginFailedMobileNumber(result.unavailable ?? Strings.CONST_NO_CONNECTION));
       return undefined;
     }
     if (statusOf(result.reply) === 400) {

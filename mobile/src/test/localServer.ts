@@ -20,12 +20,15 @@ export type LocalServer = {
   origin: string;
   received: ReceivedRequest[];
   reply: (next: ScriptedReply) => void;
+  /** The next `count` requests arrive whole but get no reply: the connection is cut. */
+  cutNext: (count: number) => void;
   close: () => Promise<void>;
 };
 
 export async function startLocalServer(): Promise<LocalServer> {
   const received: ReceivedRequest[] = [];
   let next: ScriptedReply = { body: '{"status":200,"message":"ok"}' };
+  let toCut = 0;
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -36,6 +39,11 @@ export async function startLocalServer(): Promise<LocalServer> {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
+      if (toCut > 0) {
+        toCut -= 1;
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(next.status ?? 200, { 'Content-Type': 'application/json', ...next.headers });
       res.end(next.body);
     });
@@ -49,6 +57,9 @@ export async function startLocalServer(): Promise<LocalServer> {
     received,
     reply: (scripted) => {
       next = scripted;
+    },
+    cutNext: (count) => {
+      toCut = count;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -7,6 +7,7 @@ import { DEMO } from '../db/seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { apiPath } from './api';
+import { keyedWritePaths } from './idempotency';
 import { OPENAPI_PATH } from './openapi';
 
 type Document = {
@@ -62,6 +63,15 @@ describe('the served description', () => {
     expect(document.components.securitySchemes.sessionCookie?.name).toBe(SESSION_COOKIE);
     const open = Object.entries(document.paths).filter(([, item]) => item.post.security?.length === 0).map(([path]) => path);
     expect(open.sort()).toEqual(['/api/validateOTP', '/api/validateUser']);
+  });
+
+  it('gives every route the 503 of an unreachable database, and every write route the Idempotency-Key header', () => {
+    const keyed = keyedWritePaths();
+    expect(keyed.size).toBeGreaterThan(20);
+    for (const [path, { post }] of Object.entries(document.paths) as [string, { post: { responses: Record<string, unknown>; parameters?: unknown[] } }][]) {
+      expect(post.responses['503'], path).toEqual({ $ref: '#/components/responses/Unavailable' });
+      expect(post.parameters, path).toEqual(keyed.has(path) ? [{ $ref: '#/components/parameters/IdempotencyKey' }] : undefined);
+    }
   });
 
   it('takes forms where the routes read them, with their file parts', () => {

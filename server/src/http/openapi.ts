@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { apiPath } from './api';
+import { keyedWritePaths } from './idempotency';
+import { RETRY_AFTER_SECONDS } from './outage';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -19,6 +21,7 @@ type Operation = {
   operationId: string;
   tags: string[];
   security?: Record<string, string[]>[];
+  parameters?: JsonSchema[];
   requestBody: { required: true; content: Record<string, { schema: JsonSchema }> };
   responses: Record<string, unknown>;
 };
@@ -79,6 +82,31 @@ const bareReply: JsonSchema = {
   required: ['status', 'message', 'data'],
 };
 
+// Any route, while the database cannot be reached.
+const unavailableReply: JsonSchema = {
+  description: 'The database cannot be reached for a moment: try again after `Retry-After` seconds.',
+  headers: { 'Retry-After': { schema: { type: 'integer', example: RETRY_AFTER_SECONDS } } },
+  content: {
+    'application/json': {
+      schema: {
+        type: 'object',
+        properties: { status: { type: 'integer', enum: [503] }, message: { type: 'string' }, data: { type: 'array', maxItems: 0 } },
+        required: ['status', 'message', 'data'],
+      },
+    },
+  },
+};
+
+// Every write route takes one.
+const idempotencyKey: JsonSchema = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    "The client's own id for one action of the user, sent again when it retries that action. Within 24 hours the same key from the same session is answered with the first reply (with `Idempotent-Replayed: true`) and writes nothing.",
+  schema: { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' },
+};
+
 function replyOf(reply: z.ZodType) {
   return {
     '200': {
@@ -132,6 +160,12 @@ export function buildOpenApi(): Record<string, unknown> {
     add(path, operation(`office.${key}`, 'office', false, jsonOrForm(path, request), reply));
   }
 
+  const keyed = keyedWritePaths();
+  for (const [path, { post }] of Object.entries(paths)) {
+    post.responses['503'] = { $ref: '#/components/responses/Unavailable' };
+    if (keyed.has(path)) post.parameters = [{ $ref: '#/components/parameters/IdempotencyKey' }];
+  }
+
   return {
     openapi: '3.1.0',
     info: {
@@ -143,6 +177,8 @@ export function buildOpenApi(): Record<string, unknown> {
     paths,
     components: {
       schemas: { BareReply: bareReply },
+      responses: { Unavailable: unavailableReply },
+      parameters: { IdempotencyKey: idempotencyKey },
       securitySchemes: {
         sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
         bearer: { type: 'http', scheme: 'bearer' },

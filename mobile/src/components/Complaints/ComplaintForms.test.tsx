@@ -339,6 +339,9 @@ describe('the add form', () => {
     await settle();
     act(() => progressOf('complaintRequest')(0.8));
     await release(new Error('offline'));
+    // No reply: the app sends the form once more, with the same key, before it gives up.
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    await release(new Error('offline'));
     expect(screen.queryByText(WAITING)).toBeNull();
     expect(store.getState().addComplaint).toMatchObject({ error: Strings.CONST_NO_CONNECTION, displayModal: true });
     heldFormReply('complaintRequest');

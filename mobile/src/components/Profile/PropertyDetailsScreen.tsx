@@ -31,7 +31,7 @@ export type PropertyDetailsLoad =
 export function readPropertyDetails(result: Awaited<ReturnType<typeof postDirectTo>>): PropertyDetailsLoad {
   if (statusOf(result.reply) === 401) return { kind: 'signedOut' };
   if (!result.ok) {
-    const toast = result.httpStatus === undefined ? Strings.CONST_NO_CONNECTION : Strings.CONST_SERVER_ERROR;
+    const toast = result.unavailable ?? (result.httpStatus === undefined ? Strings.CONST_NO_CONNECTION : Strings.CONST_SERVER_ERROR);
     return { kind: 'shown', sections: [], toast };
   }
   const read = propertyDetailsReply.safeParse(result.reply);
