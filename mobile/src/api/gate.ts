@@ -1,10 +1,11 @@
 import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 
 import { type FormField, postForm, postJson } from '../platform/http';
-import type { HttpReply } from '../platform/http';
+import type { ExtraHeaders, HttpReply } from '../platform/http';
 import { gateUrl } from './config';
 import { isRecord, messageOf, parseEnvelope } from './envelope';
 import { loadSchemas } from './schemas';
+import { sendWrite } from './writes';
 
 // What a gate request came to. The console must tell an outage (keep the entry, send it later)
 // from an answer it could not read (show it, keep nothing), so nothing here shows a toast.
@@ -15,6 +16,20 @@ export type GateResult<K extends GateEndpoint> =
   | { kind: 'unreadable' };
 
 type Schemas = Awaited<ReturnType<typeof loadSchemas>>;
+
+// The gate's writes: each goes with an Idempotency-Key and once more when its reply is lost.
+const GATE_WRITES: ReadonlySet<GateEndpoint> = new Set<GateEndpoint>([
+  'guardCheckin',
+  'guardCheckout',
+  'guardWalkIn',
+  'guardSosAck',
+  'walkInAnswer',
+  'sos',
+]);
+
+function sending(endpoint: GateEndpoint, send: (headers?: ExtraHeaders) => Promise<HttpReply>): () => Promise<HttpReply> {
+  return GATE_WRITES.has(endpoint) ? () => sendWrite(send) : () => send();
+}
 
 async function read<K extends GateEndpoint>(
   { gateApi }: Schemas,
@@ -49,12 +64,14 @@ export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRe
   const schemas = await loadSchemas().catch(() => undefined);
   // Their code could not be fetched: as much an outage as a request that went nowhere.
   if (!schemas) return { kind: 'offline' };
-  return read(schemas, endpoint, () => postJson(gateUrl(schemas.gateApi[endpoint].path), body));
+  const url = gateUrl(schemas.gateApi[endpoint].path);
+  return read(schemas, endpoint, sending(endpoint, (headers) => postJson(url, body, headers)));
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
 export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
   const schemas = await loadSchemas().catch(() => undefined);
   if (!schemas) return { kind: 'offline' };
-  return read(schemas, endpoint, () => postForm(gateUrl(schemas.gateApi[endpoint].path), fields));
+  const url = gateUrl(schemas.gateApi[endpoint].path);
+  return read(schemas, endpoint, sending(endpoint, (headers) => postForm(url, fields, undefined, headers)));
 }

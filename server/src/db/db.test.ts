@@ -22,6 +22,7 @@ const TABLES = [
   'gate_checkins',
   'gate_passes',
   'helpdesk_contacts',
+  'idempotency_keys',
   'maintenance_dues',
   'maintenance_payments',
   'notices',

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { isDatabaseUnreachable } from '../db/unavailable';
+
 export const HEALTH_PATH = '/health';
 
 export const HEALTH_MESSAGES = {
@@ -29,7 +31,9 @@ export async function registerHealth(app: FastifyInstance, timeoutMs = QUERY_TIM
     try {
       await withTimeout(sql`select 1`.execute(db), timeoutMs);
     } catch (error) {
-      request.log.warn({ err: error }, 'health check: database query failed');
+      // An outage the app has seen is logged once for all its requests, the probes among them.
+      if (isDatabaseUnreachable(error) && app.hasDecorator('outage')) app.outage.noteRefused(error);
+      else request.log.warn({ err: error }, 'health check: database query failed');
       return reply.code(503).send({ status: 'unavailable', message: HEALTH_MESSAGES.unreachable });
     }
     return reply.send({ status: 'ok', database: flavor });

@@ -11,7 +11,7 @@ import { keyedWritePaths } from './idempotency';
 import { OPENAPI_PATH } from './openapi';
 
 type Document = {
-  paths: Record<string, { post: { security?: unknown[]; requestBody: { content: Record<string, unknown> } } }>;
+  paths: Record<string, { post: { security?: unknown[]; parameters?: unknown[]; requestBody: { content: Record<string, unknown> }; responses: Record<string, unknown> } }>;
   components: { securitySchemes: Record<string, { name?: string }> };
 };
 
@@ -68,7 +68,7 @@ describe('the served description', () => {
   it('gives every route the 503 of an unreachable database, and every write route the Idempotency-Key header', () => {
     const keyed = keyedWritePaths();
     expect(keyed.size).toBeGreaterThan(20);
-    for (const [path, { post }] of Object.entries(document.paths) as [string, { post: { responses: Record<string, unknown>; parameters?: unknown[] } }][]) {
+    for (const [path, { post }] of Object.entries(document.paths)) {
       expect(post.responses['503'], path).toEqual({ $ref: '#/components/responses/Unavailable' });
       expect(post.parameters, path).toEqual(keyed.has(path) ? [{ $ref: '#/components/parameters/IdempotencyKey' }] : undefined);
     }

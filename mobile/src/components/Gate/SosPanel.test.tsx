@@ -171,15 +171,16 @@ describe('the SOS button', () => {
     expect(caption()).toHaveTextContent('SOS sent, waiting for a guard.');
   });
 
+  // Without a reply the alert is sent once more, with the same key, before the resident is told.
   it.each([
-    ['a refusal', { body: { status: 400, message: 'You are doing that too often.', data: [] } }, 'You are doing that too often.'],
-    ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION],
-    ['an unreadable reply', { body: '<html>oops</html>' }, Strings.CONST_SERVER_ERROR],
-  ])('says so after %s, and shows no alert', async (_case, reply, message) => {
+    ['a refusal', { body: { status: 400, message: 'You are doing that too often.', data: [] } }, 'You are doing that too often.', 1],
+    ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION, 2],
+    ['an unreadable reply', { body: '<html>oops</html>' }, Strings.CONST_SERVER_ERROR, 1],
+  ])('says so after %s, and shows no alert', async (_case, reply, message, sent) => {
     serve('sos', reply);
     await startApp();
     await hold(SOS_HOLD_MS);
-    expect(requests('sos')).toHaveLength(1);
+    expect(requests('sos')).toHaveLength(sent);
     expect(toasts()).toEqual([message]);
     expect(caption()).toHaveTextContent(GateStrings.sosHoldHint);
   });

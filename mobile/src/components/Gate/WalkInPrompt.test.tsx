@@ -124,10 +124,11 @@ describe('the walk-in prompt', () => {
     expect(toasts()).toEqual([message]);
   });
 
+  // Without a reply the answer was sent twice (the second time with the same key) before it failed.
   it.each([
-    ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION],
-    ['an unreadable reply', { body: 'Bad gateway' }, Strings.CONST_SERVER_ERROR],
-  ])('stays open after %s, saying so, and a second try gets through', async (_case, reply, message) => {
+    ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION, 3],
+    ['an unreadable reply', { body: 'Bad gateway' }, Strings.CONST_SERVER_ERROR, 2],
+  ])('stays open after %s, saying so, and a second try gets through', async (_case, reply, message, sent) => {
     serve('walkInPending', pending([walkIn(60, 'Lakshmi')]));
     serve('walkInAnswer', reply);
     await startApp();
@@ -139,7 +140,7 @@ describe('the walk-in prompt', () => {
     serve('walkInAnswer', answered({ ...walkIn(60, 'Lakshmi'), outcome: 'Denied' }));
     fireEvent.press(screen.getByRole('button', { name: GateStrings.walkInDeny }));
     await settle();
-    expect(requests('walkInAnswer')).toHaveLength(2);
+    expect(requests('walkInAnswer')).toHaveLength(sent);
     expect(prompt()).toBeNull();
   });
 
