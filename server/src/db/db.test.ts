@@ -123,6 +123,8 @@ describe('demo seed', () => {
       'office_audit',
       // Request counts, kept here only when several processes share them.
       'rate_limits',
+      // Keys of writes, kept as the app writes.
+      'idempotency_keys',
     ];
     for (const table of TABLES.filter((name) => !unseeded.includes(name))) {
       expect(first[table], table).toBeGreaterThan(0);
