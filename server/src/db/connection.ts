@@ -110,7 +110,15 @@ export async function openMigratedDatabase(url: string, timeouts?: PoolTimeouts)
     } finally {
       await migrating.close();
     }
-    return openPostgres(url, timeouts);
+    const serving = openPostgres(url, timeouts);
+    // Its first connection now: one that cannot be made fails the start, not the first request.
+    try {
+      await sql`select 1`.execute(serving.db);
+    } catch (error) {
+      await serving.close();
+      throw error;
+    }
+    return serving;
   }
   const opened = openDatabase(url);
   try {
