@@ -63,29 +63,49 @@ function PayNow({ dues }: { dues: DuesRecord | undefined }) {
   );
 }
 
+/** "Paid on 03 Jul 2025", or "Paid" when the day did not come. */
+export function paidText(paidOn: string): string {
+  return paidOn ? `Paid on ${paidOn}` : 'Paid';
+}
+
 function DuesCard({ dues, now }: { dues: DuesRecord | undefined; now: Date }) {
   const dueDate = fieldText(dues?.dueDate);
+  // Dues paid in full are asked for no more, whatever their date.
+  const paidInFull = dues?.paidInFull === true;
+  const paidOn = fieldText(dues?.paidOn);
   const state = dues ? dueState(dues.dueDate, now, dues.timeZone) : 'unknown';
+  const partPaid = !paidInFull && paidOn !== '' && fieldText(dues?.duesAmount) !== '';
   return (
     <View style={styles.card}>
       <View style={styles.duesRow}>
         <View style={styles.duesHalf}>
           <Text style={styles.label}>Maintaince Amount</Text>
-          <Text style={styles.amount}>{fieldText(dues?.maintenanceAmount)}</Text>
+          <Text testID="amountDue" style={styles.amount}>
+            {fieldText(dues?.maintenanceAmount)}
+          </Text>
+          {partPaid ? (
+            <Text testID="partPaid" style={styles.partPaid}>{`Paid ${fieldText(dues?.duesPaid)} of ${fieldText(dues?.duesAmount)}`}</Text>
+          ) : null}
         </View>
         <View style={styles.divider} />
         <View style={styles.duesHalf}>
           <Text style={styles.label}>Due Date</Text>
           <Text
             testID="dueDate"
-            accessibilityLabel={dueDate ? `${dueDate}${DUE_SPOKEN[state]}` : undefined}
-            style={[styles.amount, { color: DUE_COLOURS[state] }]}
+            accessibilityLabel={dueDate ? `${dueDate}${paidInFull ? ', paid' : DUE_SPOKEN[state]}` : undefined}
+            style={[styles.amount, { color: paidInFull ? DUE_GREEN : DUE_COLOURS[state] }]}
           >
             {dueDate}
           </Text>
         </View>
       </View>
-      <PayNow dues={dues} />
+      {paidInFull ? (
+        <Text testID="paidInFull" style={styles.paidInFull}>
+          {paidText(paidOn)}
+        </Text>
+      ) : (
+        <PayNow dues={dues} />
+      )}
     </View>
   );
 }
@@ -162,6 +182,8 @@ const styles = StyleSheet.create({
   },
   payNowText: { color: Colors.white_Original, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
   payAtOffice: { marginTop: 8, fontSize: 14, color: Colors.grey },
+  partPaid: { marginTop: 4, fontSize: 13, color: Colors.grey, textAlign: 'center' },
+  paidInFull: { minHeight: 50, lineHeight: 50, fontSize: 16, fontWeight: 'bold', color: DUE_GREEN, textAlign: 'center' },
   history: { flex: 1, minHeight: 0, padding: 0, marginBottom: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   rowTexts: { flex: 1 },
