@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   groupTitle: { fontSize: 16, fontWeight: 'bold', color: Colors.black, marginBottom: 6 },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   role: { flex: 1, marginRight: 8, fontSize: 14, color: Colors.black },
-  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_select },
+  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   empty: { marginVertical: 12, textAlign: 'center', fontSize: 14, color: Colors.grey },
   footer: { marginVertical: 12 },

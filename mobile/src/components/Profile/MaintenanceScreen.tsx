@@ -11,8 +11,7 @@ import { dueState, type DueState } from './dueDate';
 import { type DuesRecord, type Payment, useMaintenanceDues } from './maintenanceDues';
 import { upiPayLink } from './upiLink';
 
-// The palette's green is too light for text on white; this one reads as green and stays legible.
-const DUE_GREEN = '#047857';
+const DUE_GREEN = Colors.green_text;
 const DUE_COLOURS: Record<DueState, string> = { overdue: Colors.red, notDue: DUE_GREEN, unknown: Colors.black };
 const DUE_SPOKEN: Record<DueState, string> = { overdue: ', overdue', notDue: ', not yet due', unknown: '' };
 
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.green,
   },
-  payNowText: { color: Colors.white_Original, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
+  payNowText: { color: Colors.black, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
   payAtOffice: { marginTop: 8, fontSize: 14, color: Colors.grey },
   partPaid: { marginTop: 4, fontSize: 13, color: Colors.grey, textAlign: 'center' },
   paidInFull: { minHeight: 50, lineHeight: 50, fontSize: 16, fontWeight: 'bold', color: DUE_GREEN, textAlign: 'center' },

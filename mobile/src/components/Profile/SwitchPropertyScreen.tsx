@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   siteName: { fontSize: 17, fontWeight: 'bold', color: Colors.black },
   line: { fontSize: 14, color: Colors.grey, marginTop: 2 },
-  arrow: { width: 20, height: 20, tintColor: Colors.green_select },
+  arrow: { width: 20, height: 20, tintColor: Colors.green_text },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
 });
