@@ -61,7 +61,7 @@ export function usePullToRefresh({ refreshing, onRefresh, color }: PullToRefresh
   const header = (
     <View style={styles.header}>
       {armed && !refreshing ? (
-        <ActivityIndicator color={color ?? Colors.green_select} style={styles.pulled} />
+        <ActivityIndicator color={color ?? Colors.green_text} style={styles.pulled} />
       ) : null}
       <Pressable
         accessibilityRole="button"

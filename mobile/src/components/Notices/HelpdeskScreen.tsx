@@ -41,7 +41,7 @@ const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing }: Gr
       ))}
       {group.contacts.length === 0 && idle ? <Text style={styles.empty}>No Contacts Added Yet</Text> : null}
       {loadingMore ? (
-        <ActivityIndicator size="large" color={Colors.green_select} style={styles.footer} testID="loadingMore" />
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.footer} testID="loadingMore" />
       ) : null}
     </View>
   );

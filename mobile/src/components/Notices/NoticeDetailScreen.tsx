@@ -75,7 +75,7 @@ function NoticePicture({ address }: { address: string }) {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={Colors.green_select}
+          color={Colors.green_text}
           style={styles.spinner}
           testID="noticePictureLoading"
         />

@@ -147,7 +147,7 @@ export function MaintenanceScreen() {
           renderRow={renderRow}
           keyOf={paymentKey}
           Separator={Separator}
-          color={Colors.green_select}
+          color={Colors.green_text}
         />
       </View>
     </View>
