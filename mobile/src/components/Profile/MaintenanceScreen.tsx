@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginTop: 6 },
   payBox: { alignItems: 'center' },
   payButton: {},
-  payDisabled: { backgroundColor: Colors.grey_light },
+  // Light, so that the button's dark text still reads on it.
+  payDisabled: { backgroundColor: '#E0E0E0' },
   payNow: {
     width: 200,
     height: 50,
