@@ -12,7 +12,7 @@ export type ButtonProps = {
   testID?: string;
 };
 
-/** The standard green submit button with white bold text. */
+/** The standard green submit button with dark bold text, which reads on the light green. */
 export function Button({ onPress, children, disabled, style, accessibilityLabel, testID }: ButtonProps) {
   return (
     <Pressable
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   text: {
-    color: Colors.white_Original,
+    color: Colors.black,
     fontWeight: 'bold',
     fontSize: 16,
   },

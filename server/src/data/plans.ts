@@ -50,6 +50,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'userMaintenance dues': maintenanceListQueries.dues(db, { flatId: sample.flatId }),
     'userMaintenance page': maintenanceListQueries.page(db, { flatId: sample.flatId, offset: sample.pageNumber * MAINTENANCE_PAGE_SIZE }),
     'userMaintenance total': maintenanceListQueries.count(db, { flatId: sample.flatId }),
+    'userMaintenance paid since': maintenanceListQueries.paidSince(db, { flatId: sample.flatId, since: sample.month.start }),
     'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
     'guard expected search': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), 'kiran', sample.pageNumber),
     'guard expected total': guardListQueries.expectedCount(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), ''),

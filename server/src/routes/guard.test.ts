@@ -40,9 +40,12 @@ afterEach(async () => {
 const guard = (path: string, body: object = {}, who: keyof typeof GUARDS = 'first') => postApi(f.t.app, path, body, guards[who]);
 
 // A request of today at 16:00 local (unless told otherwise), and its pass as the resident sees it.
-async function expectVisitor(flatId: number, change: Record<string, unknown> = {}) {
+// One expected earlier today was announced in the morning, while it was still to come.
+async function expectVisitor(flatId: number, change: Record<string, unknown> = {}, announcedHoursAgo = 0) {
   const who = flatId === f.flats.b ? f.ravi : f.asha;
+  f.t.clock.advance(-announcedHoursAgo * HOUR);
   const made = await f.api('visitorRequest', visitorForm(flatId, { requestDateTime: '2025-6-15 16:0', ...change }), who);
+  f.t.clock.advance(announcedHoursAgo * HOUR);
   expect(made.json().status).toBe(200);
   const id = Number(made.json().data[0].id);
   const details = await f.api('getVisitorDetailsAdmin?', { visitorId: id, flatId }, who);
@@ -88,17 +91,17 @@ describe('check-in by pass code', () => {
   });
 
   it.each([
-    { case: 'expired', change: { requestDateTime: '2025-6-15 1:0' }, message: PASS_MESSAGES.expired },
-    { case: 'not valid yet', change: { requestDateTime: '2025-6-16 11:0' }, message: PASS_MESSAGES.notYet },
-  ])('refuses a pass that is $case', async ({ change, message }) => {
-    const { code } = await expectVisitor(f.flats.a, change);
+    { case: 'expired', change: { requestDateTime: '2025-6-15 1:0' }, announcedHoursAgo: 15, message: PASS_MESSAGES.expired },
+    { case: 'not valid yet', change: { requestDateTime: '2025-6-16 11:0' }, announcedHoursAgo: 0, message: PASS_MESSAGES.notYet },
+  ])('refuses a pass that is $case', async ({ change, announcedHoursAgo, message }) => {
+    const { code } = await expectVisitor(f.flats.a, change, announcedHoursAgo);
     expect((await guard(GUARD_PATHS.checkin, { passCode: code })).json()).toMatchObject({ status: 400, message });
     expect((await guard(GUARD_PATHS.lookupPass, { passCode: code })).json()).toMatchObject({ status: 200, message });
   });
 
   it('follows the arrival time the resident moved', async () => {
     const { id, code } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-16 11:0' });
-    const moved = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime: '2025-6-15 15:0' }), visitorRequestId: id });
+    const moved = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime: '2025-6-15 15:30' }), visitorRequestId: id });
     expect(moved.json().status).toBe(200);
     expect((await guard(GUARD_PATHS.checkin, { passCode: code })).json().status).toBe(200);
   });
@@ -162,7 +165,7 @@ describe('offline check-ins sent when the network returns', () => {
 
   it.each(['passCode', 'passQr'] as const)('judge the pass by when the visitor came in (%s): one that has closed since still counts', async (by) => {
     // Valid from 01:00 to 15:00; the network came back at 15:30.
-    const { id, code, qr } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-15 3:0' });
+    const { id, code, qr } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-15 3:0' }, 13);
     const checkedInAt = new Date(Date.parse(FIXTURE_NOW) - HOUR).toISOString();
     const pass = by === 'passCode' ? { passCode: code } : { passQr: qr };
     expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-late-${by}` })).json()).toMatchObject({ status: 400, message: PASS_MESSAGES.expired });

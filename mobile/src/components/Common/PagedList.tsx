@@ -84,7 +84,7 @@ export function PagedList<Row>({
           list.loadingMore ? (
             <ActivityIndicator
               size="large"
-              color={color ?? Colors.green_select}
+              color={color ?? Colors.green_text}
               style={styles.footer}
               testID="loadingMore"
             />

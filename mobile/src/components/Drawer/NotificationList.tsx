@@ -96,7 +96,7 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
         keyOf={notificationKey}
         renderRow={renderRow}
         Separator={Separator}
-        color={Colors.green}
+        color={Colors.green_text}
         floating={
           !refreshing && rows.length > 0 ? (
             <FloatingButton

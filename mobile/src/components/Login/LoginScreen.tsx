@@ -237,6 +237,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.grey_lighter,
   },
   codeButton: {
+    minHeight: 44,
+    minWidth: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
@@ -253,6 +255,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    minHeight: 44,
     paddingVertical: 10,
     fontSize: 16,
     color: Colors.black,

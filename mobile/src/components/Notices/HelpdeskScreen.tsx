@@ -41,7 +41,7 @@ const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing }: Gr
       ))}
       {group.contacts.length === 0 && idle ? <Text style={styles.empty}>No Contacts Added Yet</Text> : null}
       {loadingMore ? (
-        <ActivityIndicator size="large" color={Colors.green_select} style={styles.footer} testID="loadingMore" />
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.footer} testID="loadingMore" />
       ) : null}
     </View>
   );
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   groupTitle: { fontSize: 16, fontWeight: 'bold', color: Colors.black, marginBottom: 6 },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   role: { flex: 1, marginRight: 8, fontSize: 14, color: Colors.black },
-  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_select },
+  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
   empty: { marginVertical: 12, textAlign: 'center', fontSize: 14, color: Colors.grey },
   footer: { marginVertical: 12 },

@@ -126,7 +126,8 @@ export function VisitorForm(props: VisitorFormProps) {
 const styles = StyleSheet.create({
   form: { padding: 20 },
   gap: { marginTop: 14 },
-  grow: { flex: 1 },
+  // A browser's text field is as wide as its default size unless it may shrink below it.
+  grow: { flex: 1, minWidth: 0 },
   mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   code: {
     minHeight: 45,

@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
     borderColor: SHARE_GREEN,
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
+  plus: { fontSize: 32, lineHeight: 36, color: Colors.black },
 });

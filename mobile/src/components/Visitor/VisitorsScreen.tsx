@@ -65,7 +65,7 @@ export function VisitorsScreen() {
 
   return (
     <View style={styles.screen}>
-      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple} />
+      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple_text} />
       <TabPager
         tabs={TABS}
         index={index}

@@ -190,7 +190,7 @@ export function GuardDetailsScreen({ route }: Props) {
   if (shown.kind === 'loading') {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={Colors.green_select} accessibilityLabel="Checking the pass" />
+        <ActivityIndicator size="large" color={Colors.green_text} accessibilityLabel="Checking the pass" />
       </View>
     );
   }
