@@ -95,7 +95,7 @@ export const officeDuesSetBody = z.object({
 export const officePaymentBody = z.object({
   ...atSite,
   flatId: idSchema,
-  amount: rupees.refine((value) => value > 0, 'must be more than 0'),
+  amount: rupees.refine((value) => value > 0, 'must be more than 0').meta({ exclusiveMinimum: 0 }),
   transactionId: z.string().trim().regex(/^[A-Za-z0-9_-]{1,40}$/, 'must be 1 to 40 letters, digits, "-" or "_"').optional(),
   paidOn: calendarDate.optional(),
 });
