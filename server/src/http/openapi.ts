@@ -211,9 +211,12 @@ function operation(operationId: string, tag: string, isPublic: boolean, content:
     security: isPublic ? [] : SIGNED_IN,
     ...(operationId === 'validateOTP' ? { parameters: [nativeClientHeader] } : {}),
     requestBody: { required: true, content },
-    responses: { '200': { description: ENVELOPE_NOTE, ...(headers ? { headers } : {}), content: envelopeOf(reply) } },
+    responses: { '200': { description: ENVELOPE_NOTE, ...(headers ? { headers } : {}), content: envelopeOf(reply) }, ...FAILED },
   };
 }
+
+// A fault of the server itself, the one reply that is not HTTP 200.
+const FAILED = { '500': { description: 'The server failed: the envelope with status 500.', content: { 'application/json': { schema: { $ref: '#/components/schemas/BareReply' } } } } };
 
 const nativeClientHeader = {
   name: NATIVE_CLIENT_HEADER,
