@@ -44,7 +44,8 @@ export type UserRecord = z.input<typeof userRecordSchema>;
 
 // The one shape of a property: the sign-in reply and every element of the property list.
 const propertyFields = {
-  flat_id: replyValue(),
+  // A staff sign-in names no flat: "".
+  flat_id: replyValue<number | string>(),
   flat_no: replyText(),
   site_id: replyValue(),
   site_name: replyText(),

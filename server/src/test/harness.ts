@@ -120,8 +120,9 @@ function describedInjects(app: FastifyInstance): void {
   const held = (...args: unknown[]): unknown => {
     const [options, callback] = args;
     if (options === undefined || callback !== undefined) return inject(...args);
-    const { method = 'GET', url = '/' } = (typeof options === 'string' ? { url: options } : options) as { method?: string; url?: string | { pathname?: string } };
-    const path = typeof url === 'string' ? url : (url.pathname ?? '/');
+    const { method = 'GET', url, path: named } = (typeof options === 'string' ? { url: options } : options) as { method?: string; url?: string | { pathname?: string }; path?: string };
+    const asked = url ?? named ?? '/';
+    const path = typeof asked === 'string' ? asked : (asked.pathname ?? '/');
     return (inject(options) as Promise<LightMyRequestResponse>).then((reply) => {
       holdToDescription(method, path, reply);
       return reply;
