@@ -85,7 +85,7 @@ describe('the served description', () => {
   });
 
   it('takes forms where the routes read them, with their file parts', () => {
-    const form = (path: string) => document.paths[path]?.post.requestBody.content['multipart/form-data'] as { schema: { properties: Record<string, unknown> } } | undefined;
+    const form = (path: string) => document.paths[path]?.post?.requestBody.content['multipart/form-data'] as { schema: { properties: Record<string, unknown> } } | undefined;
     expect(Object.keys(form('/api/complaintRequest')?.schema.properties ?? {})).toEqual(expect.arrayContaining(['complaintTitle', 'complaintImage1', 'complaintImage3']));
     expect(form('/api/guard/walkIn')?.schema.properties.photo).toEqual({ type: 'string', contentMediaType: 'application/octet-stream' });
     expect(form('/api/visitorList')).toBeUndefined();
