@@ -87,7 +87,8 @@ function trimmedLength(min: number, max: number | undefined): string {
 }
 
 function note(json: JsonSchema, text: string): void {
-  json.description = typeof json.description === 'string' && json.description !== '' ? `${json.description} ${text}` : text;
+  const before = typeof json.description === 'string' ? json.description : '';
+  if (!before.includes(text)) json.description = before ? `${before} ${text}` : text;
 }
 
 // The server trims such text before its checks, so " 12 " is a good page number: the pattern
@@ -96,13 +97,13 @@ function describeTrimmed(json: JsonSchema): void {
   const min = typeof json.minLength === 'number' ? json.minLength : 0;
   const max = typeof json.maxLength === 'number' ? json.maxLength : undefined;
   const lengthPattern = min > 0 || max !== undefined ? trimmedLength(min, max) : undefined;
+  if (Array.isArray(json.allOf)) json.allOf = json.allOf.map((part: JsonSchema) => ({ ...part, pattern: widened(part.pattern) }));
   if (json.pattern === undefined && lengthPattern) json.pattern = lengthPattern;
   else {
     json.pattern = widened(json.pattern);
     // Both checks hold: the length as its own pattern beside the text's.
     if (lengthPattern) json.allOf = [...((json.allOf as JsonSchema[] | undefined) ?? []), { pattern: lengthPattern }];
   }
-  if (Array.isArray(json.allOf)) json.allOf = json.allOf.map((part: JsonSchema) => ({ ...part, pattern: widened(part.pattern) }));
   delete json.minLength;
   delete json.maxLength;
   note(json, TRIMMED_NOTE);
@@ -166,6 +167,9 @@ const bareReply: JsonSchema = {
 };
 const BARE_REF = { $ref: '#/components/schemas/BareReply' };
 
+// A fault of the server itself, the one envelope that does not come with HTTP 200.
+const FAILED = { '500': { description: 'The server failed: the envelope with status 500.', content: { 'application/json': { schema: BARE_REF } } } };
+
 function envelopeOf(reply: z.ZodType) {
   return { 'application/json': { schema: { anyOf: [replySchemaOf(reply), BARE_REF] } } };
 }
@@ -214,9 +218,6 @@ function operation(operationId: string, tag: string, isPublic: boolean, content:
     responses: { '200': { description: ENVELOPE_NOTE, ...(headers ? { headers } : {}), content: envelopeOf(reply) }, ...FAILED },
   };
 }
-
-// A fault of the server itself, the one reply that is not HTTP 200.
-const FAILED = { '500': { description: 'The server failed: the envelope with status 500.', content: { 'application/json': { schema: { $ref: '#/components/schemas/BareReply' } } } } };
 
 const nativeClientHeader = {
   name: NATIVE_CLIENT_HEADER,
@@ -290,7 +291,7 @@ function getRoutes(): Record<string, { get: Operation }> {
         security: [],
         responses: {
           '200': { description: 'The page; served while developing only.', content: { 'text/html': { schema: { type: 'string' } } } },
-          '404': { description: 'Not served in production.' },
+          '404': { description: 'Not served in production: the envelope with status 404.', content: bareEnvelope },
         },
       },
     },
