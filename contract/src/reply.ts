@@ -70,12 +70,18 @@ export function replyText<Sent extends string = string>(values?: readonly Sent[]
   return sentAs<Sent, string | undefined>(textOrNumber.optional().catch(undefined), () => (values ? oneOfValues(values) : z.string()));
 }
 
+// A fresh reader each time: each one carries its own sent form.
+const readValue = () => z.union([z.number(), z.string()]).optional().catch(undefined);
+
 // A number or id, kept as it came, since the app sends ids back as it got them; the same value
-// as text passes. `values`: the only numbers the server sends.
+// as text passes. The server sends a whole number; `values`: the only ones it sends.
 export function replyValue<Sent extends number | string = number>(values?: readonly Sent[]): z.ZodType<number | string | undefined, Sent> {
-  return sentAs<Sent, number | string | undefined>(z.union([z.number(), z.string()]).optional().catch(undefined), () =>
-    values ? oneOfValues(values) : z.number(),
-  );
+  return sentAs<Sent, number | string | undefined>(readValue(), () => (values ? oneOfValues(values) : z.number().int()));
+}
+
+// The same for a number with a fraction (rupees, a median).
+export function replyDecimal(): z.ZodType<number | string | undefined, number> {
+  return sentAs<number, number | string | undefined>(readValue(), () => z.number());
 }
 
 // A field the app hands on as it came (for example JSON text that it parses later).
