@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
-import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { emptyData, replyEnvelope, replyList, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
 import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN } from './values';
 
 export { GUARD_LIVE_PATH, GUARD_LOGIN_ROLE, GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from './values';
@@ -59,7 +59,8 @@ export const guardCheckinBody = z
   .refine(
     (body) => [body.visitorRequestId, body.passCode, body.passQr].filter((value) => value !== undefined).length === 1,
     { message: 'give exactly one of visitorRequestId, passCode or passQr', path: ['visitorRequestId'] },
-  );
+  )
+  .meta({ oneOf: [{ required: ['visitorRequestId'] }, { required: ['passCode'] }, { required: ['passQr'] }] });
 export type GuardCheckinBody = z.input<typeof guardCheckinBody>;
 
 export const guardCheckoutBody = z.object({ visitId: idSchema });
@@ -69,7 +70,8 @@ export const guardLookupBody = z
   .refine((body) => (body.passCode === undefined) !== (body.passQr === undefined), {
     message: 'give exactly one of passCode or passQr',
     path: ['passCode'],
-  });
+  })
+  .meta({ oneOf: [{ required: ['passCode'] }, { required: ['passQr'] }] });
 export type GuardLookupBody = z.input<typeof guardLookupBody>;
 
 export const guestPassPayloadSchema = z.object({
@@ -209,17 +211,37 @@ const checkinRecord = replyRecord({
   repeated: z.boolean().catch(false),
 });
 
-const lookupRecord = replyRecord({
-  kind: z.enum(['guest', 'resident']).optional().catch(undefined),
-  ...expectedRecord,
-  pass_state: z.enum(PASS_STATES).optional().catch(undefined),
-  request_status: replyText(),
-  resident_id: replyValue(),
-  resident_name: replyText(),
-  resident_mobile: replyText(),
-  resident_photo: replyText(),
-  role_name: replyText(),
-});
+const lookupRecord = replySentAs(
+  replyRecord({
+    kind: z.enum(['guest', 'resident']).optional().catch(undefined),
+    ...expectedRecord,
+    pass_state: z.enum(PASS_STATES).optional().catch(undefined),
+    request_status: replyText(),
+    resident_id: replyValue(),
+    resident_name: replyText(),
+    resident_mobile: replyText(),
+    resident_photo: replyText(),
+    role_name: replyText(),
+  }),
+  // The server sends one of the two kinds, each with its own fields only.
+  () =>
+    z.union([
+      sentSchema(replyRecord({ kind: z.literal('guest'), ...expectedRecord, pass_state: z.enum(PASS_STATES), request_status: replyText() })),
+      sentSchema(
+        replyRecord({
+          kind: z.literal('resident'),
+          resident_id: replyValue(),
+          resident_name: replyText(),
+          resident_mobile: replyText(),
+          resident_photo: replyText(),
+          flat_id: replyValue(),
+          flat_no: replyText(),
+          structure_name: replyText(),
+          role_name: replyText(),
+        }),
+      ),
+    ]),
+);
 
 const passKeyRecord = replyRecord({
   site_id: replyValue(),
@@ -232,6 +254,8 @@ const passKeyRecord = replyRecord({
 
 export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), { totalRecords: replyValue() });
 export const guardVisitListReply = replyEnvelope(replyList(visitRecord), { totalRecords: replyValue() });
+// The day's log comes page by page without a count.
+export const guardLogReply = replyEnvelope(replyList(visitRecord));
 export const guardCheckinReply = replyEnvelope(checkinRecord.nullable().catch(null));
 export const guardLookupReply = replyEnvelope(lookupRecord.nullable().catch(null));
 export const guardPassKeyReply = replyEnvelope(passKeyRecord.nullable().catch(null));
@@ -241,7 +265,7 @@ export const guardLogoutReply = replyEnvelope(emptyData);
 export const guardContract = {
   guardExpected: { path: GUARD_PATHS.expected, request: guardExpectedBody, reply: guardExpectedReply },
   guardInside: { path: GUARD_PATHS.inside, request: guardPageBody, reply: guardVisitListReply },
-  guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardVisitListReply },
+  guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardLogReply },
   guardCheckin: { path: GUARD_PATHS.checkin, request: guardCheckinBody, reply: guardCheckinReply },
   guardCheckout: { path: GUARD_PATHS.checkout, request: guardCheckoutBody, reply: guardCheckinReply },
   guardLookupPass: { path: GUARD_PATHS.lookupPass, request: guardLookupBody, reply: guardLookupReply },
