@@ -23,7 +23,7 @@ export function Button({ onPress, children, disabled, busy = false, style, acces
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={off ? { disabled: true, busy } : undefined}
+      accessibilityState={busy ? { disabled: true, busy: true } : disabled ? { disabled: true } : undefined}
       testID={testID}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, busy && styles.busy, style]}
     >
