@@ -36,6 +36,8 @@ type Props<Row> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** A floating button, drawn over the rows at the bottom right; the last row scrolls clear of it. */
   floating?: ReactNode;
+  /** Drawn above the rows, and in place of the empty text when there are none. */
+  header?: ReactElement | null;
 };
 
 /**
@@ -53,6 +55,7 @@ export function PagedList<Row>({
   color,
   contentContainerStyle,
   floating,
+  header,
 }: Props<Row>) {
   const idle = !list.refreshing && !list.loadingMore;
   const stale = list.stale === true;
@@ -75,19 +78,22 @@ export function PagedList<Row>({
         maxToRenderPerBatch={10}
         windowSize={11}
         ListHeaderComponent={
-          stale && list.rows.length > 0 ? (
+          (stale && list.rows.length > 0) || header ? (
             <>
               {pull.header}
-              <Text style={styles.stale} accessibilityLiveRegion="polite">
-                {StatusStrings.listNotRefreshed}
-              </Text>
+              {stale && list.rows.length > 0 ? (
+                <Text style={styles.stale} accessibilityLiveRegion="polite">
+                  {StatusStrings.listNotRefreshed}
+                </Text>
+              ) : null}
+              {header}
             </>
           ) : (
             pull.header
           )
         }
         ListEmptyComponent={
-          idle ? (
+          header ? null : idle ? (
             <Text style={[styles.empty, emptyStyle]} accessibilityLiveRegion={stale ? 'polite' : undefined}>
               {stale ? StatusStrings.listNotLoaded : emptyText}
             </Text>
