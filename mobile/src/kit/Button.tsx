@@ -24,6 +24,7 @@ export function Button({ onPress, children, disabled, busy = false, style, acces
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={busy ? { disabled: true, busy: true } : disabled ? { disabled: true } : undefined}
+      aria-busy={busy || undefined}
       testID={testID}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, busy && styles.busy, style]}
     >

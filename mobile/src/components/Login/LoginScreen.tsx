@@ -192,6 +192,7 @@ export function LoginScreen() {
             accessibilityRole="button"
             accessibilityLabel="Submit"
             accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+            aria-busy={busy || undefined}
             disabled={busy}
             onPress={otpPhase ? submitOtp : submitNumber}
             style={[styles.submit, busy && styles.submitBusy]}
