@@ -21,7 +21,7 @@ export function applyUnauthorizedRule(): void {
   reset('Login');
 }
 
-/** Whether sign-in was reached because a session ended, until the notice has been shown. */
+/** Whether sign-in was reached because a session ended, until the resident signs in again. */
 export function sessionEndedNotice(): boolean {
   return sessionEnded;
 }

@@ -442,9 +442,11 @@ describe('sign-in screen, while a request is out', () => {
 describe('sign-in screen, after a session ended', () => {
   const ENDED = 'Your session has ended. Please sign in again.';
 
-  it('says so once, until a number is sent, and not on the next visit', async () => {
+  it('says so until a number is sent, and not on the next visit', async () => {
     jest.spyOn(navigation, 'currentScene').mockReturnValue('_homepage');
     applyUnauthorizedRule();
+    // Drawn again meanwhile (another request of the old session came back refused): still said.
+    (await renderLogin()).unmount();
     const first = await renderLogin();
     expect(screen.getByText(ENDED)).toBeOnTheScreen();
     serve('validateUser', { body: { status: 200, message: 'OTP sent' } });

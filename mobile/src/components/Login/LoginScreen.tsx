@@ -54,12 +54,9 @@ export function LoginScreen() {
   const popupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
   const [busy, run] = useBusy();
-  // Read on the first render and forgotten once shown, so it is said once per ended session.
+  // Said until the resident starts signing in again; later requests of the old session that
+  // come back refused may draw this screen anew meanwhile.
   const [sessionEnded, setSessionEnded] = useState(sessionEndedNotice);
-
-  useEffect(() => {
-    if (sessionEnded) sessionEndedNoticeShown();
-  }, [sessionEnded]);
 
   // Before the first paint; on removal, so that the next sign-in starts in the number phase.
   useLayoutEffect(() => {
@@ -104,6 +101,7 @@ export function LoginScreen() {
     }
     setResendDeadline(null);
     setSessionEnded(false);
+    sessionEndedNoticeShown();
     run(() => dispatch(loginUser(mobileNumber)).then(countDownFrom));
   };
 
