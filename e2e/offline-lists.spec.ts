@@ -2,9 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { seedComplaints } from './support/complaints';
 import { expect, test } from './support/fixtures';
-import { seedRequests, seedVisits } from './support/lists';
+import { adminPost, seedRequests, seedVisits } from './support/lists';
 import { apiCall, signIn } from './support/login';
-import { seedNotices } from './support/notices';
+import { seedNotices, siteId } from './support/notices';
 import type { TovrinServer } from './support/server';
 
 const NOT_REFRESHED = 'This list could not be refreshed. It will load again by itself shortly.';
@@ -150,6 +150,27 @@ test.describe('lists when the network goes and comes back', () => {
     await restore();
     await expect(LISTS[3].row(list, 'Asha Guest')).toBeVisible();
     await expect(list.getByText(NOT_LOADED)).toHaveCount(0);
+  });
+
+  test('the helpdesk keeps its contacts through a failed refresh and loads again by itself', async ({ page, server }) => {
+    await signIn(page, server);
+    const addContact = async (role: string, number: string) =>
+      adminPost(page, server, 'helpdesk/add', { siteId: await siteId(page), kind: 'site_contact', role, number });
+    await addContact('Clubhouse Desk', '+91 22 4000-1234');
+    await page.getByRole('button', { name: /^Helpdesk\s/ }).click();
+    await expect(heading(page, 'Helpdesk')).toBeVisible();
+    const list = page.getByTestId('helpdesk');
+    await expect(list.getByText('Clubhouse Desk', { exact: true })).toBeVisible();
+
+    const restore = await cutNetwork(page);
+    await list.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(list.getByText(NOT_REFRESHED)).toBeVisible();
+    await expect(list.getByText('Clubhouse Desk', { exact: true })).toBeVisible();
+    await expect(list.getByText('No Contacts Added Yet')).toHaveCount(0);
+    await addContact('Pool Desk', '+91 22 4000-5678');
+    await restore();
+    await expect(list.getByText('Pool Desk', { exact: true })).toBeVisible();
+    await expect(list.getByText(NOT_REFRESHED)).toHaveCount(0);
   });
 
   test('a browser that goes offline and online again loads the visitor requests again', async ({ page, server, context }) => {
