@@ -137,8 +137,8 @@ describe("the office's answers", () => {
 
   it.each([
     { case: 'a comment that is only markup', body: { comment: '<script>x</script>' }, message: /comment/i },
-    { case: 'a state that does not exist', body: { status: 3 }, endpoint: 'complaintStatus' as const, message: /^Invalid status/ },
-    { case: 'no comment', body: {}, message: 'comment is required.' },
+    { case: 'a state that does not exist', body: { status: 3 }, endpoint: 'complaintStatus' as const, message: 'Please choose a state: Open, In Progress or Resolved.' },
+    { case: 'no comment', body: {}, message: 'Please enter a comment.' },
   ])('refuses $case and writes nothing', async ({ body, endpoint, message }) => {
     const leak = await complaintOf('Water leakage in bathroom');
     const comments = await f.t.db.selectFrom('complaint_comments').select('id').execute();
