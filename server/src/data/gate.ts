@@ -41,20 +41,22 @@ export async function matchSiteFlats(db: Db, siteId: number, typed: string): Pro
   return capitals.length === 1 ? capitals : candidates;
 }
 
+// The property's flats whose key matches a LIKE pattern (of a key, escaped), in the order of the
+// property's index of flat numbers.
+export const flatSuggestionQuery = (db: Db, siteId: number, pattern: string, limit: number) =>
+  siteFlats(db, siteId).where(storedFlatKey, 'like', sql<string>`${pattern} escape '\\'`).orderBy('flats.flat_no').limit(limit);
+
 // The flats whose number holds what the guard has typed so far, for the walk-in form to offer;
 // those that start with it first.
 export async function suggestSiteFlats(db: Db, siteId: number, typed: string, limit: number): Promise<SiteFlat[]> {
   const key = flatKey(typed);
   if (key === '') return [];
   const contains = likePattern(key);
-  const starts = contains.slice(1);
-  return siteFlats(db, siteId)
-    .where(storedFlatKey, 'like', sql<string>`${contains} escape '\\'`)
-    .orderBy(sql`case when ${storedFlatKey} like ${starts} escape '\\' then 0 else 1 end`)
-    .orderBy('flats.flat_no')
-    .orderBy('flats.id')
-    .limit(limit)
-    .execute();
+  const starting = await flatSuggestionQuery(db, siteId, contains.slice(1), limit).execute();
+  if (starting.length >= limit) return starting;
+  const within = await flatSuggestionQuery(db, siteId, contains, limit).execute();
+  const shown = new Set(starting.map((flat) => flat.id));
+  return [...starting, ...within.filter((flat) => !shown.has(flat.id))].slice(0, limit);
 }
 
 export function addWalkIn(db: Db, fields: WalkInFields, now: string): Promise<WalkIn> {
