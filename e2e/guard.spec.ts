@@ -89,7 +89,7 @@ for (const size of SIZES) {
         "Please enter the visitor's name.",
         'Please enter a valid mobile number, as +91-9876543210.',
         'Please enter why the visitor has come.',
-        'Please enter the flat, as written on its door (such as A-101).',
+        'Please enter the flat, such as A-101.',
       ]);
       expect(refusals.filter((message) => SCHEMA_WORDS.test(message))).toEqual([]);
 

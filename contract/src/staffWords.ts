@@ -63,7 +63,7 @@ const STAFF_FIELDS: Record<string, FieldWords> = {
 
   visitorName: { what: "the visitor's name" },
   purpose: { what: 'why the visitor has come' },
-  flat: { what: 'the flat, as written on its door (such as A-101)' },
+  flat: { what: 'the flat, such as A-101' },
   passCode: { invalid: 'A pass code has 6 digits.', rule: ['give exactly one of passCode or passQr', 'Please type a pass code or scan a QR code.'] },
   passQr: { invalid: 'This QR code is not a valid pass.' },
   offlineId: { invalid: 'This check-in kept on the device could not be read. Please check the visitor in again.' },
@@ -102,7 +102,7 @@ function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
 }
 
 function textWords(what: string, issue: z.core.$ZodIssue, missing: boolean): string | undefined {
-  // "the flat, as written on its door (such as A-101)": a length is said of the flat alone.
+  // "the flat, such as A-101": a length is said of the flat alone.
   const short = what.replace(/,.*$/, '');
   if (missing || issue.code === 'too_small') return `Please enter ${what}.`;
   if (issue.code === 'too_big' && issue.origin === 'string') return `${capital(short)} can be at most ${String(issue.maximum)} characters.`;

@@ -73,7 +73,7 @@ describe('the walk-in form', () => {
     { case: 'a number without its code', body: { ...form, mobile: '98765' }, message: 'Please enter a valid mobile number, as +91-9876543210.' },
     { case: 'no number', body: { ...form, mobile: undefined }, message: 'Please enter the mobile number, as +91-9876543210.' },
     { case: 'no purpose', body: { ...form, purpose: '' }, message: 'Please enter why the visitor has come.' },
-    { case: 'no flat', body: { ...form, flat: ' ' }, message: 'Please enter the flat, as written on its door (such as A-101).' },
+    { case: 'no flat', body: { ...form, flat: ' ' }, message: 'Please enter the flat, such as A-101.' },
     { case: 'a flat too long', body: { ...form, flat: 'A'.repeat(41) }, message: 'The flat can be at most 40 characters.' },
   ])('$case', async ({ body, message }) => {
     expect(await refusal('guard', GATE_PATHS.guardWalkIn, body)).toBe(message);
