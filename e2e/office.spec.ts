@@ -170,7 +170,7 @@ test.describe('office console', () => {
     const payment = page.getByRole('form', { name: 'Record a payment for Wing B · B-201' });
     await payment.getByLabel('Amount (₹)').fill('1,000');
     await button(payment, 'Record payment').click();
-    await expect(payment.getByRole('alert')).toContainText('Amount');
+    await expect(payment.getByRole('alert')).toContainText('Please enter an amount in rupees');
     await payment.getByLabel('Amount (₹)').fill('1000');
     await button(payment, 'Record payment').click();
     await expect(row(page, 'Wing B · B-201')).toContainText('Paid ₹1,000');

@@ -22,7 +22,7 @@ const plainText = (max: number) =>
       .refine(hasNoNul, NUL_MESSAGE),
   );
 
-// The guard's form: the flat as written on its door, e.g. "A-101".
+// The guard's form: the flat as written on its door ("A-101"), or near enough ("a101").
 export const walkInBody = z.object({
   visitorName: plainText(WALK_IN_LIMITS.name),
   mobile: mobileNumberSchema,

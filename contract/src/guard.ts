@@ -18,6 +18,8 @@ export const GUARD_PATHS = {
   log: '/api/guard/log',
   checkin: '/api/guard/checkin',
   checkout: '/api/guard/checkout',
+  undoCheckin: '/api/guard/checkin/undo',
+  flats: '/api/guard/flats',
   lookupPass: '/api/guard/lookupPass',
   passKey: '/api/guard/passKey',
   logout: '/api/guard/logout',
@@ -64,6 +66,14 @@ export const guardCheckinBody = z
 export type GuardCheckinBody = z.input<typeof guardCheckinBody>;
 
 export const guardCheckoutBody = z.object({ visitId: idSchema });
+
+// A check-in taken back within a short while of it, for a guard who let in the wrong visitor.
+export const GUARD_UNDO_SECONDS = 120;
+export const guardUndoCheckinBody = z.object({ visitId: idSchema });
+
+// The property's flats that match what the guard has typed so far.
+export const GUARD_FLAT_SUGGESTIONS = 8;
+export const guardFlatsBody = z.object({ search: guardSearchSchema.optional().default('') });
 
 export const guardLookupBody = z
   .object({ passCode: passCodeSchema.optional(), passQr: qrTextSchema.optional() })
@@ -166,6 +176,13 @@ export type GuardPassKey = {
   passes: (GuardExpectedRow & { pass_code: string; valid_from: string; valid_until: string })[];
 };
 
+// A flat of the guard's property, as the walk-in form offers it.
+export type GuardFlatRow = {
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
+};
+
 // A check-in sent again with the same offline id answers with the visit it made the first time.
 export type GuardCheckinOutcome = {
   repeated: boolean;
@@ -260,6 +277,9 @@ export const guardCheckinReply = replyEnvelope(checkinRecord.nullable().catch(nu
 export const guardLookupReply = replyEnvelope(lookupRecord.nullable().catch(null));
 export const guardPassKeyReply = replyEnvelope(passKeyRecord.nullable().catch(null));
 export const guardLogoutReply = replyEnvelope(emptyData);
+export const guardFlatsReply = replyEnvelope(
+  replyList(replyRecord({ flat_id: replyValue(), flat_no: replyText(), structure_name: replyText() })),
+);
 
 // The guard console's JSON routes; the walk-in and SOS routes are in the gate's map.
 export const guardContract = {
@@ -268,6 +288,8 @@ export const guardContract = {
   guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardLogReply },
   guardCheckin: { path: GUARD_PATHS.checkin, request: guardCheckinBody, reply: guardCheckinReply },
   guardCheckout: { path: GUARD_PATHS.checkout, request: guardCheckoutBody, reply: guardCheckinReply },
+  guardUndoCheckin: { path: GUARD_PATHS.undoCheckin, request: guardUndoCheckinBody, reply: guardCheckinReply },
+  guardFlats: { path: GUARD_PATHS.flats, request: guardFlatsBody, reply: guardFlatsReply },
   guardLookupPass: { path: GUARD_PATHS.lookupPass, request: guardLookupBody, reply: guardLookupReply },
   guardPassKey: { path: GUARD_PATHS.passKey, request: guardEmptyBody, reply: guardPassKeyReply },
   guardLogout: { path: GUARD_PATHS.logout, request: guardEmptyBody, reply: guardLogoutReply },

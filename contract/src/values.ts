@@ -52,6 +52,9 @@ export const PASS_MESSAGES = {
   residentNotHere: 'This resident pass is no longer valid.',
   tooManyLookups: 'Too many pass look-ups. Please wait a minute and try again.',
 } as const;
+// A pass refused for its time says when it holds; `at` is that time as the gate reads it.
+export const passNotYetText = (at: string) => `This pass is not valid yet: it is valid from ${at}.`;
+export const passExpiredText = (at: string) => `This pass has expired: it was valid until ${at}.`;
 
 // The live channel (LIVE_PATH) is a server-sent event stream: `token` in the query is the push
 // token the app sent as `cloudId` at sign-in, and the session credential goes as for /api/.

@@ -1,8 +1,9 @@
-import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
+import { GUARD_FLAT_SUGGESTIONS, MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import { complaintListArgs, complaintListQueries } from './complaints';
+import { flatSuggestionQuery } from './gate';
 import { gateDay, guardListQueries } from './guardLists';
 import { reportedListQueries } from './guardVisits';
 import { maintenanceListQueries } from './maintenance';
@@ -57,6 +58,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'guard inside page': guardListQueries.inside(db, sample.siteId ?? 1, sample.pageNumber),
     'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
     'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
+    'guard flat suggestions': flatSuggestionQuery(db, sample.siteId ?? 1, '%a1%', GUARD_FLAT_SUGGESTIONS),
     ...officeQueries(db, sample),
   };
 }
