@@ -32,6 +32,8 @@ export const OPERATION_SUMMARIES: Readonly<Record<string, string>> = {
   guardLog: 'List the day\'s visits at the gate',
   guardCheckin: 'Check a visitor in by request, pass code or QR',
   guardCheckout: 'Check a visitor out',
+  guardUndoCheckin: 'Undo a check-in made a moment ago',
+  guardFlats: 'List the property\'s flats that match what the guard typed',
   guardLookupPass: 'Look up a pass code or a scanned QR',
   guardPassKey: 'Fetch the property\'s pass key and today\'s passes for offline checks',
   guardLogout: 'End the guard\'s session',
