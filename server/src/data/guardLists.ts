@@ -142,6 +142,24 @@ export function expectedToday(db: Db, siteId: number, day: GateDay) {
   return expectedOf(db, siteId, day, '').select(EXPECTED_COLUMNS).orderBy('visitor_requests.expected_at').limit(1000).execute();
 }
 
+// Requests of the property whose passes were taken back (by the resident, or on the resident's
+// removal from the flat) for arrivals from `from` to `until`, so that the console refuses those
+// passes offline although their signature holds.
+export async function withdrawnRequestIds(db: Db, siteId: number, from: GateDay, until: GateDay): Promise<number[]> {
+  const rows = await db
+    .selectFrom('visitor_requests')
+    .select('id')
+    .where('site_id', '=', siteId)
+    .where('status', 'in', ['withdrawn', 'deleted'])
+    .where('expected_at', '>=', from.firstMinute)
+    .where('expected_at', '<', until.nextDayFirstMinute)
+    .limit(WITHDRAWN_LIMIT)
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+const WITHDRAWN_LIMIT = 5000;
+
 // A request of the property, whatever its state, with its flat.
 export function requestAtSite(db: Db, siteId: number, requestId: number) {
   return db

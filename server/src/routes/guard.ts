@@ -28,7 +28,7 @@ import type { PassRow } from '../data/gatePasses';
 import { ensurePass, passesWithCode, passWindow, usePass } from '../data/gatePasses';
 import { checkOut, insertVisit, markArrived } from '../data/guardVisits';
 import type { GateDay } from '../data/guardLists';
-import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite } from '../data/guardLists';
+import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite, withdrawnRequestIds } from '../data/guardLists';
 import { passIsCurrent } from '../data/passes';
 import { inTransaction } from '../data/writes';
 import type { Db } from '../db/connection';
@@ -95,6 +95,7 @@ function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' 
 }
 
 function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
+  if (status === 'withdrawn') return 'withdrawn';
   if (usedAt || status !== 'pending') return 'used';
   if (now < window.validFrom) return 'notYet';
   if (now >= window.validUntil) return 'expired';
@@ -105,6 +106,7 @@ const STATE_REFUSALS: Record<Exclude<PassState, 'valid'>, string> = {
   notYet: PASS_MESSAGES.notYet,
   expired: PASS_MESSAGES.expired,
   used: PASS_MESSAGES.used,
+  withdrawn: PASS_MESSAGES.withdrawn,
 };
 
 // A resident's own pass, as the QR holds it or as its image address reads.
@@ -249,6 +251,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     if (body.visitorRequestId !== undefined) {
       const row = await requestAtSite(db, siteId, body.visitorRequestId);
       if (!row) refuse(GUARD_MESSAGES.requestNotFound);
+      if (row.status === 'withdrawn') refuse(PASS_MESSAGES.withdrawn);
       target = { request: row, pass: undefined };
     } else {
       if (body.passCode !== undefined) await countLookup(request);
@@ -344,7 +347,11 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       if (!pass) continue;
       passes.push({ ...expectedRow(row, zone, times), pass_code: pass.code, valid_from: pass.valid_from, valid_until: pass.valid_until });
     }
-    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes };
+    // From the day a pass of the longest window could still be open, to tomorrow's end, so that a
+    // console that stays offline a while still knows them.
+    const nowMs = clock.now().getTime();
+    const withdrawn = await withdrawnRequestIds(db, guard.siteId, gateDay(new Date(nowMs - times.validHours * 3_600_000), zone), gateDay(new Date(nowMs + 24 * 3_600_000), zone));
+    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes, withdrawn };
     return ok(data, GUARD_ROUTE_MESSAGES.passKey);
   });
 

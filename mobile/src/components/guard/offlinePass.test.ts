@@ -53,6 +53,7 @@ const list: PassList = {
   siteId: SITE,
   publicKey: b64(ed.getPublicKey(secretKey)),
   passes: [pass()],
+  withdrawn: [],
   fetchedAt: NOW.toISOString(),
 };
 
@@ -74,13 +75,14 @@ describe('a scanned guest pass, checked on the device', () => {
     ['a payload altered after signing', altered, NOW, false, PASS_MESSAGES.badQr],
     ['a signature spelled another way', respelled, NOW, false, PASS_MESSAGES.badQr],
     ['a pass of another property', signPass({ s: SITE + 1 }), NOW, false, PASS_MESSAGES.otherProperty],
+    ['a pass the last sync named withdrawn', signPass({ r: 77 }), NOW, false, PASS_MESSAGES.withdrawn],
     ['a pass before its window', good, new Date(Date.parse(FROM) - 1), false, PASS_MESSAGES.notYet],
     ['a pass at its window’s opening', good, new Date(FROM), true, ''],
     ['a pass at its window’s end', good, new Date(UNTIL), false, PASS_MESSAGES.expired],
     ['a broken guest pass', 'TG1.e30.abc', NOW, false, PASS_MESSAGES.badQr],
     ['a resident’s own pass', 'TP2.7.12.1.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ', NOW, false, OFFLINE_PASS_MESSAGES.onlyGuestPasses],
   ])('%s', (_case, text, now, ok, message) => {
-    const result = checkQrOffline(list, text, now, nobodyIn);
+    const result = checkQrOffline({ ...list, withdrawn: [77] }, text, now, nobodyIn);
     expect(result.ok).toBe(ok);
     if (!result.ok) expect(result.message).toBe(message);
   });
