@@ -10,6 +10,7 @@ import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
 import { registerHealth } from './http/health';
+import { installOriginCheck } from './http/origin';
 import { QR_PREFIX } from './http/links';
 import { registerDocsPage } from './http/docsPage';
 import openApiRoutes from './http/openapi';
@@ -129,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const limitStore = deps.rateLimitStore ?? (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
   await registerRateLimits(app, limitStore);
   await app.register(fastifyCookie);
+  installOriginCheck(app);
   // The media module reads each form with its own limits; these stand behind them.
   const { media } = deps.settings;
   await app.register(fastifyMultipart, {
