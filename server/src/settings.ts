@@ -378,7 +378,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     publicUrl: httpAddress(env, 'TOVRIN_PUBLIC_URL'),
     allowedOrigins: origins(env, 'TOVRIN_ALLOWED_ORIGINS'),
     trustProxy: trustedProxies(env),
-    connectionsPerAddress: integer(env, 'TOVRIN_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    connectionsPerAddress: integer(env, 'TOVRIN_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
     admin: {
       listen: listenAddress(env, 'TOVRIN_ADMIN_LISTEN'),
       allowRemote: flag(env, 'TOVRIN_ADMIN_ALLOW_REMOTE'),
