@@ -9,6 +9,7 @@ import {
   OFFLINE_PASS_MESSAGES,
   type PassList,
 } from './offlinePass';
+import { parsePassList, toPassList } from './passList';
 
 const SITE = 3;
 const secretKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -148,4 +149,19 @@ describe('base64url text', () => {
       expect(() => base64UrlText(encoded)).toThrow();
     },
   );
+});
+
+describe('the pass list from the server', () => {
+  const reply = { site_id: SITE, public_key: list.publicKey, key_format: 'ed25519-raw-base64url', passes: [] };
+
+  it('keeps the withdrawn requests it names, and reads a list from before them as naming none', () => {
+    expect(toPassList({ ...reply, withdrawn: [77, '78', 'x', -1, null] })?.withdrawn).toEqual([77, 78]);
+    expect(toPassList(reply)?.withdrawn).toEqual([]);
+    expect(parsePassList(JSON.stringify({ siteId: SITE, publicKey: list.publicKey, passes: [], fetchedAt: '' }))?.withdrawn).toEqual([]);
+  });
+
+  it('refuses, once synced, a withdrawn pass whose signature still holds', () => {
+    const synced = toPassList({ ...reply, withdrawn: [payload.r] });
+    expect(checkQrOffline(synced, signPass(), NOW, nobodyIn)).toEqual({ ok: false, message: PASS_MESSAGES.withdrawn });
+  });
 });
