@@ -120,7 +120,7 @@ export function splitGuestPass(text: string, decode: (base64url: string) => stri
 }
 
 // Where a guest pass stands at the gate.
-export const PASS_STATES = ['valid', 'notYet', 'expired', 'used'] as const;
+export const PASS_STATES = ['valid', 'notYet', 'expired', 'used', 'withdrawn'] as const;
 export type PassState = (typeof PASS_STATES)[number];
 
 // A visitor request as the console lists it.
@@ -174,6 +174,8 @@ export type GuardPassKey = {
   public_key: string;
   key_format: 'ed25519-raw-base64url';
   passes: (GuardExpectedRow & { pass_code: string; valid_from: string; valid_until: string })[];
+  // Visitor requests whose passes were taken back; their signed QRs no longer open the gate.
+  withdrawn: number[];
 };
 
 // A flat of the guard's property, as the walk-in form offers it.
@@ -267,6 +269,7 @@ const passKeyRecord = replyRecord({
   passes: replyList(
     replyRecord({ ...expectedRecord, pass_code: replyText(), valid_from: replyText(), valid_until: replyText() }),
   ),
+  withdrawn: replyList(replyValue<number>()),
 });
 
 export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), { totalRecords: replyValue() });

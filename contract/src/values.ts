@@ -47,6 +47,7 @@ export const PASS_MESSAGES = {
   notYet: 'This pass is not valid yet.',
   expired: 'This pass has expired.',
   used: 'This pass has been used already.',
+  withdrawn: 'This pass has been withdrawn.',
   valid: 'Valid pass',
   residentFound: 'Resident of this property',
   residentNotHere: 'This resident pass is no longer valid.',

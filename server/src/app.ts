@@ -9,7 +9,9 @@ import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
 import { failure, notFound, refused } from './http/envelope';
 import { ApiRefusal } from './http/errors';
+import { capConnectionsPerAddress, CONNECTION_TIMEOUTS, installRequestTimeout, serverTimeoutOptions } from './http/connections';
 import { registerHealth } from './http/health';
+import { installOriginCheck } from './http/origin';
 import { QR_PREFIX } from './http/links';
 import { registerDocsPage } from './http/docsPage';
 import openApiRoutes from './http/openapi';
@@ -110,7 +112,9 @@ function trustedProxyRule(trust: TrustProxy): false | string[] | ((address: stri
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = deps.timeouts ?? CONNECTION_TIMEOUTS;
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     logger: loggerOptions(deps.logger),
     bodyLimit: deps.settings.limits.jsonBodyBytes,
     trustProxy: trustedProxyRule(deps.settings.trustProxy),
@@ -120,6 +124,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   app.decorate('deps', deps);
+  capConnectionsPerAddress(app.server, deps.settings.connectionsPerAddress, deps.settings.trustProxy);
+  installRequestTimeout(app, timeouts.requestMs);
   const { onRoute } = deps;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
@@ -129,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const limitStore = deps.rateLimitStore ?? (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
   await registerRateLimits(app, limitStore);
   await app.register(fastifyCookie);
+  installOriginCheck(app);
   // The media module reads each form with its own limits; these stand behind them.
   const { media } = deps.settings;
   await app.register(fastifyMultipart, {

@@ -10,7 +10,7 @@ import { wrote } from './writes';
 export type VisitFields = Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
 
 export function findLiveRequest(trx: Db, requestId: number): Promise<VisitorRequest | undefined> {
-  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', '!=', 'deleted').executeTakeFirst();
+  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', 'not in', ['deleted', 'withdrawn']).executeTakeFirst();
 }
 
 // Conditional, so that one request becomes one visit even when two guards press at once.

@@ -59,6 +59,7 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
     'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
     'guard flat suggestions': flatSuggestionQuery(db, sample.siteId ?? 1, '%a1%', GUARD_FLAT_SUGGESTIONS),
+    'guard expected withdrawn': guardListQueries.withdrawn(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), gateDay(new Date(sample.month.end), 'Asia/Kolkata')),
     ...officeQueries(db, sample),
   };
 }

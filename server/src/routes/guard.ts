@@ -36,7 +36,7 @@ import { ensurePass, passesWithCode, passWindow, usePass } from '../data/gatePas
 import { suggestSiteFlats } from '../data/gate';
 import { checkOut, insertVisit, markArrived, undoCheckin } from '../data/guardVisits';
 import type { GateDay } from '../data/guardLists';
-import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite } from '../data/guardLists';
+import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite, withdrawnRequestIds } from '../data/guardLists';
 import { passIsCurrent } from '../data/passes';
 import { inTransaction } from '../data/writes';
 import type { Db } from '../db/connection';
@@ -115,6 +115,7 @@ function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' 
 }
 
 function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
+  if (status === 'withdrawn') return 'withdrawn';
   if (usedAt || status !== 'pending') return 'used';
   if (now < window.validFrom) return 'notYet';
   if (now >= window.validUntil) return 'expired';
@@ -205,6 +206,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
   // Why a pass does not open the gate now; one refused for its time says when it holds.
   function refusalOf(state: Exclude<PassState, 'valid'>, request: RequestAtSite): string {
     if (state === 'used') return PASS_MESSAGES.used;
+    if (state === 'withdrawn') return PASS_MESSAGES.withdrawn;
     const window = passWindow(request.expected_at, zone, times);
     if (!window) return state === 'notYet' ? PASS_MESSAGES.notYet : PASS_MESSAGES.expired;
     return state === 'notYet' ? passNotYetText(displayDateTime(window.validFrom, zone)) : passExpiredText(displayDateTime(window.validUntil, zone));
@@ -274,6 +276,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     if (body.visitorRequestId !== undefined) {
       const row = await requestAtSite(db, siteId, body.visitorRequestId);
       if (!row) refuse(GUARD_MESSAGES.requestNotFound);
+      if (row.status === 'withdrawn') refuse(PASS_MESSAGES.withdrawn);
       target = { request: row, pass: undefined };
     } else {
       if (body.passCode !== undefined) await countLookup(request);
@@ -389,7 +392,11 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       if (!pass) continue;
       passes.push({ ...expectedRow(row, zone, times), pass_code: pass.code, valid_from: pass.valid_from, valid_until: pass.valid_until });
     }
-    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes };
+    // From the day a pass of the longest window could still be open, to tomorrow's end, so that a
+    // console that stays offline a while still knows them.
+    const nowMs = clock.now().getTime();
+    const withdrawn = await withdrawnRequestIds(db, guard.siteId, gateDay(new Date(nowMs - times.validHours * 3_600_000), zone), gateDay(new Date(nowMs + 24 * 3_600_000), zone));
+    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes, withdrawn };
     return ok(data, GUARD_ROUTE_MESSAGES.passKey);
   });
 

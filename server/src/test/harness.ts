@@ -72,6 +72,7 @@ export async function makeTestApp(
     databaseUrl?: string;
     // Told of each route the app adds.
     onRoute?: AppDeps['onRoute'];
+    timeouts?: AppDeps['timeouts'];
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-test-'));
@@ -94,7 +95,7 @@ export async function makeTestApp(
   const database = await openMigratedDatabase(options.databaseUrl ?? own?.url ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false, onRoute: options.onRoute });
+  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: false, onRoute: options.onRoute, timeouts: options.timeouts });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.ready();
   describedInjects(app);

@@ -10,6 +10,7 @@ import {
   type PassList,
   passTime,
 } from './offlinePass';
+import { parsePassList, toPassList } from './passList';
 
 const SITE = 3;
 const secretKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -54,6 +55,7 @@ const list: PassList = {
   siteId: SITE,
   publicKey: b64(ed.getPublicKey(secretKey)),
   passes: [pass()],
+  withdrawn: [],
   fetchedAt: NOW.toISOString(),
 };
 
@@ -75,13 +77,14 @@ describe('a scanned guest pass, checked on the device', () => {
     ['a payload altered after signing', altered, NOW, false, PASS_MESSAGES.badQr],
     ['a signature spelled another way', respelled, NOW, false, PASS_MESSAGES.badQr],
     ['a pass of another property', signPass({ s: SITE + 1 }), NOW, false, PASS_MESSAGES.otherProperty],
+    ['a pass the last sync named withdrawn', signPass({ r: 77 }), NOW, false, PASS_MESSAGES.withdrawn],
     ['a pass before its window', good, new Date(Date.parse(FROM) - 1), false, passNotYetText(passTime(FROM))],
     ['a pass at its window’s opening', good, new Date(FROM), true, ''],
     ['a pass at its window’s end', good, new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
     ['a broken guest pass', 'TG1.e30.abc', NOW, false, PASS_MESSAGES.badQr],
     ['a resident’s own pass', 'TP2.7.12.1.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ', NOW, false, OFFLINE_PASS_MESSAGES.onlyGuestPasses],
   ])('%s', (_case, text, now, ok, message) => {
-    const result = checkQrOffline(list, text, now, nobodyIn);
+    const result = checkQrOffline({ ...list, withdrawn: [77] }, text, now, nobodyIn);
     expect(result.ok).toBe(ok);
     if (!result.ok) expect(result.message).toBe(message);
   });
@@ -163,5 +166,20 @@ describe('a pass time', () => {
 
   it('is empty for a time that is none', () => {
     expect(passTime('soon')).toBe('');
+  });
+});
+
+describe('the pass list from the server', () => {
+  const reply = { site_id: SITE, public_key: list.publicKey, key_format: 'ed25519-raw-base64url', passes: [] };
+
+  it('keeps the withdrawn requests it names, and reads a list from before them as naming none', () => {
+    expect(toPassList({ ...reply, withdrawn: [77, '78', 'x', -1, null] })?.withdrawn).toEqual([77, 78]);
+    expect(toPassList(reply)?.withdrawn).toEqual([]);
+    expect(parsePassList(JSON.stringify({ siteId: SITE, publicKey: list.publicKey, passes: [], fetchedAt: '' }))?.withdrawn).toEqual([]);
+  });
+
+  it('refuses, once synced, a withdrawn pass whose signature still holds', () => {
+    const synced = toPassList({ ...reply, withdrawn: [payload.r] });
+    expect(checkQrOffline(synced, signPass(), NOW, nobodyIn)).toEqual({ ok: false, message: PASS_MESSAGES.withdrawn });
   });
 });

@@ -34,6 +34,8 @@ export type PassList = {
   /** Ed25519, the raw 32 bytes in base64url. */
   publicKey: string;
   passes: CachedPass[];
+  /** Visitor requests whose passes were taken back; their QRs no longer hold. */
+  withdrawn: number[];
   fetchedAt: string;
 };
 
@@ -165,6 +167,7 @@ export function checkQrOffline(list: PassList | undefined, text: string, now: Da
   const { payload } = parts;
   if (payload.s !== list.siteId) return { ok: false, message: PASS_MESSAGES.otherProperty };
   if (!signatureHolds(list.publicKey, parts.signed, parts.signature)) return { ok: false, message: PASS_MESSAGES.badQr };
+  if (list.withdrawn.includes(payload.r)) return { ok: false, message: PASS_MESSAGES.withdrawn };
   const state = windowState(payload.a, payload.b, now);
   if (state !== 'valid') return { ok: false, message: windowRefusal(state, payload.a, payload.b) };
   if (checkedInHere(payload.r)) return { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };

@@ -77,7 +77,13 @@ describe('flats and their residents', () => {
     expect((await f.api('propertyDetails', { flatId: f.flats.a101 }, asha)).json()).toMatchObject({ status: 400, message: FLAT_NOT_FOUND });
     expect((await f.api('propertyDetails', { flatId: f.flats.t1504 }, asha)).json()).toMatchObject({ status: 200 });
 
-    expect((await f.auditRows()).map((row) => row.detail)).toEqual([`${DEMO.rohan.name} removed from A-101; signed out, no flat left`, `${DEMO.asha.name} removed from A-101`]);
+    // Each takes their own pending requests for the flat with them: Rohan's one, then Asha's.
+    const ashas = (await f.t.db.selectFrom('visitor_requests').select('id').where('resident_id', '=', f.people.asha).where('flat_id', '=', f.flats.a101).where('status', '=', 'withdrawn').execute()).length;
+    expect(ashas).toBeGreaterThan(1);
+    expect((await f.auditRows()).map((row) => row.detail)).toEqual([
+      `${DEMO.rohan.name} removed from A-101; signed out, no flat left; 1 pending visitor request withdrawn`,
+      `${DEMO.asha.name} removed from A-101; ${ashas} pending visitor requests withdrawn`,
+    ]);
   });
 
   it('refuses to remove a resident from a flat of another property, or one who does not live there', async () => {
