@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { checkScreen } from './support/axe';
+import { checkScreen, MIN_TARGET } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { adminPost, sessionIds } from './support/lists';
 import { homeTitle, loginScreen, requestOtp, signIn } from './support/login';
+import { siteId } from './support/notices';
 
 const MENU_ENTRIES = ['Home', 'Switch Property', 'Notifications', 'Maintenance', 'About Tovrin', 'Logout'];
 
@@ -142,4 +144,113 @@ test('the notification list, MyId and About', async ({ page, server }) => {
   await menuEntry(page, 'About Tovrin').click();
   await expectShown(page, 'About Us');
   await checkScreen(page, 'about');
+});
+
+/** Fails unless `control` is on screen and at least a fingertip wide and high. */
+async function expectFingertipSize(control: Locator, name: string) {
+  await expect(control).toBeVisible();
+  const box = await control.boundingBox();
+  expect(box, name).not.toBeNull();
+  expect({ name, width: box && Math.round(box.width) >= MIN_TARGET, height: box && Math.round(box.height) >= MIN_TARGET }).toEqual({
+    name,
+    width: true,
+    height: true,
+  });
+}
+
+test.describe('at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the sign-in controls and the Refresh button are a fingertip in size', async ({ page, server }) => {
+    // The page's clock, so that the wait for "Resend?" can be skipped.
+    await page.clock.install();
+    await page.goto('/');
+    const login = loginScreen(page);
+    await expect(login.numberField).toBeVisible();
+    await expectFingertipSize(login.countryCode, 'the country code button');
+    await expectFingertipSize(login.numberField, 'the mobile number field');
+
+    const otp = await requestOtp(page, server);
+    const resend = page.getByRole('button', { name: 'Resend?', exact: true });
+    // The link shows once the countdown of the first code is over.
+    await page.clock.fastForward('04:00');
+    await expectFingertipSize(login.otpField, 'the code field');
+    await expectFingertipSize(resend, 'Resend?');
+
+    await login.otpField.click();
+    await login.otpField.fill(otp);
+    await login.submit.click();
+    await expect(homeTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: /^Visitors\s/ }).click();
+    await expectShown(page, 'Visitors');
+    await expectFingertipSize(page.getByTestId('visitor-requests').getByRole('button', { name: 'Refresh', exact: true }), 'Refresh');
+  });
+
+  test('the Vehicle Type picker of the add and edit forms fits the screen', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.getByRole('button', { name: /^Visitors\s/ }).click();
+    await expectShown(page, 'Visitors');
+    const fits = async (form: string) => {
+      const picker = page.getByRole('button', { name: /^Vehicle Type/ });
+      const vehicleNumber = page.getByPlaceholder('Vehicle No');
+      const [pickerBox, numberBox] = [await picker.boundingBox(), await vehicleNumber.boundingBox()];
+      expect(pickerBox && pickerBox.x >= 0 && pickerBox.x + pickerBox.width <= 360, `${form}: the picker is on screen`).toBe(true);
+      expect(numberBox && pickerBox && numberBox.x + numberBox.width <= pickerBox.x, `${form}: the number field ends before it`).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), `${form}: nothing runs off to the side`).toBeLessThanOrEqual(360);
+      await picker.click();
+      await page.getByRole('button', { name: '2-w', exact: true }).click();
+      await expect(picker).toHaveText(/2-w/);
+    };
+
+    await page.getByRole('button', { name: 'Add visitor' }).click();
+    await expectShown(page, 'Add Visitor');
+    await fits('add visitor');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expectShown(page, 'Visitors');
+    await page.getByTestId('visitor-requests').getByRole('button', { name: 'Edit request' }).first().click();
+    await expectShown(page, 'Edit Visitor Request');
+    await expect(page.getByPlaceholder('Name', { exact: true })).not.toHaveValue('');
+    await fits('edit visitor');
+  });
+
+  test('a long complaint and a long notice scroll in a region the keyboard reaches', async ({ page, server }) => {
+    const long = Array.from({ length: 60 }, (_, n) => `Line ${n + 1} of a long account of what happened.`).join('\n');
+    await signIn(page, server);
+    const { userId, flatId } = await sessionIds(page);
+    const filed = await page.request.post('/api/complaintRequest', {
+      multipart: { userId: String(userId), complaintTitle: 'Seepage on every floor', complaintDescription: long, flatId: String(flatId) },
+    });
+    expect((await filed.json()).status).toBe(200);
+    await adminPost(page, server, 'notices', { siteId: await siteId(page), title: 'Water tank cleaning schedule', description: long });
+
+    const region = async (name: string) => {
+      const scroller = page.getByRole('region', { name });
+      await expect(scroller).toBeVisible();
+      const { scrollHeight, clientHeight } = await scroller.evaluate((element) => ({
+        scrollHeight: element.scrollHeight,
+        clientHeight: element.clientHeight,
+      }));
+      expect(scrollHeight, `${name} is longer than the screen`).toBeGreaterThan(clientHeight);
+      await scroller.focus();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    };
+
+    await page.getByRole('button', { name: /^Complaints\s/ }).click();
+    await expect(heading(page, 'Complaints')).toBeVisible();
+    await page.getByText('Seepage on every floor', { exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: 'Complaint Detail', exact: true })).toBeVisible();
+    await region('Complaint details');
+    await checkScreen(page, 'a long complaint at 360 px');
+
+    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
+    await expect(homeTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: /^Notices\s/ }).click();
+    await expect(heading(page, 'Notices')).toBeVisible();
+    await page.getByText('Water tank cleaning schedule', { exact: true }).filter({ visible: true }).first().click();
+    await expect(page.getByRole('heading', { name: 'Notice Detail', exact: true })).toBeVisible();
+    await region('Notice details');
+    await checkScreen(page, 'a long notice at 360 px');
+  });
 });

@@ -70,10 +70,10 @@ test('a pre-registered visitor checked in by pass code shows in History and is c
   // Out again, from the list of who is inside.
   await guardConsole(guard).tab('Inside').click();
   const inside = guard.getByTestId('guard-inside');
-  const checkOut = guard.getByRole('button', { name: 'Check out', exact: true });
+  const checkOut = guard.getByRole('button', { name: 'Check out Tara Sethi', exact: true });
   const row = boxWith(inside, guard.getByText('Tara Sethi', { exact: true }), checkOut);
   const checkedOut = guard.waitForResponse((response) => isGuardCall('checkout')(response.request()));
-  await row.getByRole('button', { name: 'Check out', exact: true }).click();
+  await row.getByRole('button', { name: 'Check out Tara Sethi', exact: true }).click();
   const reply = await (await checkedOut).json();
   expect(reply.status, JSON.stringify(reply)).toBe(200);
   await expect(inside.getByText('Tara Sethi', { exact: true })).toHaveCount(0);
@@ -224,6 +224,7 @@ test.describe('at 360x640', () => {
     const gate = guardConsole(guard);
     for (const { search, shows } of SEARCHES) {
       const reply = searched(search);
+      await gate.search.click();
       await gate.search.fill(search);
       expect((await (await reply).json()).totalRecords, search).toBe(shows.length);
       await expect(list.getByText(shows[0] as string, { exact: true })).toBeVisible();
@@ -231,6 +232,7 @@ test.describe('at 360x640', () => {
       expect(listed.filter((name) => !shows.includes(name)), `${search}: rows it does not match`).toEqual([]);
     }
     const everything = searched('');
+    await gate.search.click();
     await gate.search.fill('');
     await everything;
     await expect(list.getByText('Guest 01', { exact: true })).toBeVisible();

@@ -129,12 +129,16 @@ const SIZES = [
 ];
 const INPUTS: ScrollInput[] = ['wheel', 'touch'];
 
-function replyTo(page: Page, endpoint: string, pageNumber: number): Promise<Response> {
-  return page.waitForResponse((response) => {
-    const request = response.request();
-    if (new URL(request.url()).pathname !== `/api/${endpoint}`) return false;
-    return (request.postDataJSON() as { pageNumber?: unknown }).pageNumber === pageNumber;
-  });
+// `timeout` 0 waits as long as the test may run.
+function replyTo(page: Page, endpoint: string, pageNumber: number, timeout?: number): Promise<Response> {
+  return page.waitForResponse(
+    (response) => {
+      const request = response.request();
+      if (new URL(request.url()).pathname !== `/api/${endpoint}`) return false;
+      return (request.postDataJSON() as { pageNumber?: unknown }).pageNumber === pageNumber;
+    },
+    { timeout },
+  );
 }
 
 /** Seeded check-ins tell the flat, and their banners would cover the top of the list. */
@@ -207,7 +211,9 @@ for (const size of SIZES) {
           const { list, asked, rows, pages } = await openSeeded(page, server, c);
           expect(rows).toBeGreaterThanOrEqual(SEEDED);
           const cdp = await page.context().newCDPSession(page);
-          const emptyPage = replyTo(page, c.endpoint, pages);
+          // Asked for only once the whole list has been scrolled through, which on a loaded
+          // machine takes longer than one action may.
+          const emptyPage = replyTo(page, c.endpoint, pages, 0);
 
           const seen = await scrollToEnd(page, list, c, input, cdp);
           expect([...seen].sort()).toEqual(names(c.prefix));

@@ -170,7 +170,7 @@ test.describe('office console', () => {
     const payment = page.getByRole('form', { name: 'Record a payment for Wing B · B-201' });
     await payment.getByLabel('Amount (₹)').fill('1,000');
     await button(payment, 'Record payment').click();
-    await expect(payment.getByRole('alert')).toContainText('Amount');
+    await expect(payment.getByRole('alert')).toContainText('Please enter an amount in rupees');
     await payment.getByLabel('Amount (₹)').fill('1000');
     await button(payment, 'Record payment').click();
     await expect(row(page, 'Wing B · B-201')).toContainText('Paid ₹1,000');
@@ -178,6 +178,55 @@ test.describe('office console', () => {
     await page.getByLabel('Overdue only').check();
     await settled(page);
     await expect(row(page, 'Wing B · B-201').getByText('Overdue', { exact: true })).toBeVisible();
+  });
+
+  test('the office records payments of A-101’s dues: the resident is asked for the rest, then sees them paid with no PAY NOW', async ({
+    page,
+    server,
+    residentPage,
+  }) => {
+    await signIn(residentPage, server);
+    await signInOffice(page, server);
+    await openScreen(page, 'Dues');
+    const setDues = page.getByRole('form', { name: 'Set dues' });
+    await setDues.getByLabel('Flat').selectOption({ label: 'Wing A · A-101' });
+    await setDues.getByLabel('Amount (₹)').click();
+    await setDues.getByLabel('Amount (₹)').fill('4100');
+    await setDues.getByLabel('Due date').click();
+    await setDues.getByLabel('Due date').fill('2020-01-10');
+    await button(setDues, 'Set dues').click();
+    await expect(row(page, 'Wing A · A-101')).toContainText('Due ₹4,100');
+
+    const recordPayment = async (amount: string) => {
+      await button(row(page, 'Wing A · A-101'), 'Record payment for Wing A · A-101').click();
+      const form = page.getByRole('form', { name: 'Record a payment for Wing A · A-101' });
+      await form.getByLabel('Amount (₹)').click();
+      await form.getByLabel('Amount (₹)').fill(amount);
+      await button(form, 'Record payment').click();
+    };
+    const maintenance = residentPage.getByTestId('paymentList').filter({ visible: true });
+    const shown = (text: string) => residentPage.getByText(text, { exact: true }).filter({ visible: true });
+    const payNow = residentPage.getByRole('link', { name: 'PAY NOW' });
+
+    await recordPayment('3000');
+    await expect(row(page, 'Wing A · A-101')).toContainText('Paid ₹3,000');
+    await residentPage.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await residentPage.getByRole('button', { name: 'Maintenance', exact: true }).and(residentPage.locator(':not([aria-label])')).click();
+    await expect(shown('Paid 3,000.00 of 4,100.00')).toBeVisible();
+    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText('1,100.00');
+    await expect(payNow).toHaveAttribute('href', /&am=1100\.00&/);
+
+    await recordPayment('1100');
+    await expect(row(page, 'Wing A · A-101')).toContainText('Paid ₹4,100');
+    const paidOn = residentPage.getByTestId('paidInFull').filter({ visible: true });
+    await maintenance.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(paidOn).toHaveText(/^Paid on \d{2} [A-Z][a-z]{2} \d{4}$/);
+    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText('0.00');
+    await expect(payNow).toHaveCount(0);
+    await expect(residentPage.getByRole('button', { name: 'PAY NOW' })).toHaveCount(0);
+    // Paid, the past due date is no longer drawn as overdue.
+    await expect(residentPage.getByTestId('dueDate').filter({ visible: true })).toHaveCSS('color', 'rgb(4, 120, 87)');
+    await checkScreen(residentPage, 'maintenance paid in full');
   });
 
   test('the first screen draws the three charts from the demo figures, each with its figures as text', async ({ page, server }) => {

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, textish } from './common';
-import { emptyData, replyEnvelope, replyList, replyOptionalNumber, replyRecord, replyText, replyValue } from './reply';
+import { emptyData, replyEnvelope, replyList, replyOptionalNumber, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
+import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from './values';
 
 export const validateUserBody = z.object({
   mobileNumber: mobileNumberSchema,
@@ -31,18 +32,20 @@ export const logoutUserBody = z.object({
 export type LogoutUserBody = z.input<typeof logoutUserBody>;
 
 // The user record of the sign-in reply (and of the stored `userDetail`).
-export const userRecordSchema = replyRecord({
+const userFields = {
   user_id: replyValue(),
   user_name: replyText(),
   user_mobile: replyText(),
   user_email_id: replyText(),
   user_profile_image: replyText(),
-});
+};
+export const userRecordSchema = replyRecord(userFields);
 export type UserRecord = z.input<typeof userRecordSchema>;
 
 // The one shape of a property: the sign-in reply and every element of the property list.
-export const propertyRecordSchema = replyRecord({
-  flat_id: replyValue(),
+const propertyFields = {
+  // A staff sign-in names no flat: "".
+  flat_id: replyValue<number | string>(),
   flat_no: replyText(),
   site_id: replyValue(),
   site_name: replyText(),
@@ -51,14 +54,37 @@ export const propertyRecordSchema = replyRecord({
   site_structure_name: replyText(),
   role_name: replyText(),
   user_qr_code: replyText(),
-});
+};
+export const propertyRecordSchema = replyRecord(propertyFields);
 export type PropertyRecord = z.input<typeof propertyRecordSchema>;
 
+const STAFF_LOGIN_ROLES = [GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE] as const;
+
 // A sign-in reply without both records reads as one without a session.
-export const signInRecordSchema = replyRecord({
-  user_details: userRecordSchema,
-  property_details: propertyRecordSchema,
-});
+export const signInRecordSchema = replySentAs(
+  replyRecord({
+    user_details: userRecordSchema,
+    property_details: propertyRecordSchema,
+  }),
+  // A guard's or the office's sign-in says which console it is for, and names the property
+  // alone: no flat, no pass of their own.
+  () =>
+    z.union([
+      sentSchema(replyRecord({ user_details: userRecordSchema, property_details: propertyRecordSchema })),
+      sentSchema(
+        replyRecord({
+          user_details: replyRecord({ ...userFields, login_role: replyText(STAFF_LOGIN_ROLES) }),
+          property_details: replyRecord({
+            ...propertyFields,
+            flat_id: replyText(['']),
+            flat_no: replyText(['']),
+            site_structure_name: replyText(['']),
+            user_qr_code: replyText(['']),
+          }),
+        }),
+      ),
+    ]),
+);
 export type SignInRecord = z.input<typeof signInRecordSchema>;
 
 // `resend_after_seconds`: seconds until the next code may be sent.

@@ -12,6 +12,7 @@ export const COMPLAINT_DESCRIPTION_MAX = 5000;
 
 export type ComplaintStatusCode = keyof typeof COMPLAINT_STATES;
 export const COMPLAINT_OPEN: ComplaintStatusCode = 0;
+const COMPLAINT_STATUS_CODES: readonly ComplaintStatusCode[] = [0, 1, 2];
 
 // The three media parts of a complaint form, in slot order.
 export const COMPLAINT_FILE_FIELDS = ['complaintImage1', 'complaintImage2', 'complaintImage3'] as const;
@@ -38,7 +39,9 @@ const formText = (max: number, message: string) =>
       .string()
       .max(max, { error: message })
       .refine((value) => value.trim() !== '', { error: message })
-      .refine(hasNoNul, { error: message }),
+      .refine(hasNoNul, { error: message })
+      // Some text besides blanks.
+      .meta({ pattern: '\\S' }),
   );
 
 const complaintTitle = formText(COMPLAINT_TITLE_MAX, COMPLAINT_FIELD_MESSAGES.title);
@@ -97,7 +100,7 @@ export const complaintSummarySchema = replyRecord({
   complaint_title: replyText(),
   complaint_description: replyText(),
   // 0 while open; the app opens the editable detail only then.
-  complaint_status: replyValue<ComplaintStatusCode>(),
+  complaint_status: replyValue(COMPLAINT_STATUS_CODES),
   // Address of the status icon, chosen by the server.
   complaint_status_image: replyText(),
 });
@@ -111,7 +114,7 @@ export const complaintDetailsSchema = replyRecord({
   complaint_description: replyText(),
   // The state's name, shown as sent.
   complaint_status: replyText(),
-  complaint_status_code: replyValue<ComplaintStatusCode>(),
+  complaint_status_code: replyValue(COMPLAINT_STATUS_CODES),
   user_id: replyValue(),
   user_name: replyText(),
   flat_id: replyValue(),
@@ -126,6 +129,8 @@ export type ComplaintDetails = z.input<typeof complaintDetailsSchema>;
 export const complaintCommentSchema = replyRecord({
   complaint_comment_id: replyValue(),
   user_id: replyValue(),
+  // The resident's name as it was when they wrote it, or the office's.
+  author_name: replyText(),
   comment: replyText(),
   // Readable date and time, shown as sent.
   updated_at: replyText(),

@@ -3,8 +3,7 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE } from './common';
 import { guardContract } from './guard';
 import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
-import { WALK_IN_LIMITS } from './values';
-import type { WALK_IN_OUTCOMES } from './values';
+import { WALK_IN_LIMITS, WALK_IN_OUTCOMES } from './values';
 
 export { GATE_EVENTS, GATE_NOTIFICATION_CATEGORIES, SOS_ACKNOWLEDGED, WALK_IN_LIMITS, WALK_IN_OUTCOMES } from './values';
 
@@ -23,7 +22,7 @@ const plainText = (max: number) =>
       .refine(hasNoNul, NUL_MESSAGE),
   );
 
-// The guard's form: the flat as written on its door, e.g. "A-101".
+// The guard's form: the flat as written on its door ("A-101"), or near enough ("a101").
 export const walkInBody = z.object({
   visitorName: plainText(WALK_IN_LIMITS.name),
   mobile: mobileNumberSchema,
@@ -95,7 +94,7 @@ const walkInRecord = replyRecord({
   mobile: replyText(),
   purpose: replyText(),
   photo: replyText(),
-  outcome: replyText<WalkInOutcome>(),
+  outcome: replyText(Object.values(WALK_IN_OUTCOMES)),
   answered_by: replyText(),
   created_at: replyText(),
   answer_by: replyText(),

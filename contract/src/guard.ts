@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
-import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { emptyData, replyEnvelope, replyList, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
 import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN } from './values';
 
 export { GUARD_LIVE_PATH, GUARD_LOGIN_ROLE, GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from './values';
@@ -18,6 +18,8 @@ export const GUARD_PATHS = {
   log: '/api/guard/log',
   checkin: '/api/guard/checkin',
   checkout: '/api/guard/checkout',
+  undoCheckin: '/api/guard/checkin/undo',
+  flats: '/api/guard/flats',
   lookupPass: '/api/guard/lookupPass',
   passKey: '/api/guard/passKey',
   logout: '/api/guard/logout',
@@ -59,17 +61,27 @@ export const guardCheckinBody = z
   .refine(
     (body) => [body.visitorRequestId, body.passCode, body.passQr].filter((value) => value !== undefined).length === 1,
     { message: 'give exactly one of visitorRequestId, passCode or passQr', path: ['visitorRequestId'] },
-  );
+  )
+  .meta({ oneOf: [{ required: ['visitorRequestId'] }, { required: ['passCode'] }, { required: ['passQr'] }] });
 export type GuardCheckinBody = z.input<typeof guardCheckinBody>;
 
 export const guardCheckoutBody = z.object({ visitId: idSchema });
+
+// A check-in taken back within a short while of it, for a guard who let in the wrong visitor.
+export const GUARD_UNDO_SECONDS = 120;
+export const guardUndoCheckinBody = z.object({ visitId: idSchema });
+
+// The property's flats that match what the guard has typed so far.
+export const GUARD_FLAT_SUGGESTIONS = 8;
+export const guardFlatsBody = z.object({ search: guardSearchSchema.optional().default('') });
 
 export const guardLookupBody = z
   .object({ passCode: passCodeSchema.optional(), passQr: qrTextSchema.optional() })
   .refine((body) => (body.passCode === undefined) !== (body.passQr === undefined), {
     message: 'give exactly one of passCode or passQr',
     path: ['passCode'],
-  });
+  })
+  .meta({ oneOf: [{ required: ['passCode'] }, { required: ['passQr'] }] });
 export type GuardLookupBody = z.input<typeof guardLookupBody>;
 
 export const guestPassPayloadSchema = z.object({
@@ -108,7 +120,7 @@ export function splitGuestPass(text: string, decode: (base64url: string) => stri
 }
 
 // Where a guest pass stands at the gate.
-export const PASS_STATES = ['valid', 'notYet', 'expired', 'used'] as const;
+export const PASS_STATES = ['valid', 'notYet', 'expired', 'used', 'withdrawn'] as const;
 export type PassState = (typeof PASS_STATES)[number];
 
 // A visitor request as the console lists it.
@@ -162,6 +174,15 @@ export type GuardPassKey = {
   public_key: string;
   key_format: 'ed25519-raw-base64url';
   passes: (GuardExpectedRow & { pass_code: string; valid_from: string; valid_until: string })[];
+  // Visitor requests whose passes were taken back; their signed QRs no longer open the gate.
+  withdrawn: number[];
+};
+
+// A flat of the guard's property, as the walk-in form offers it.
+export type GuardFlatRow = {
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
 };
 
 // A check-in sent again with the same offline id answers with the visit it made the first time.
@@ -209,17 +230,37 @@ const checkinRecord = replyRecord({
   repeated: z.boolean().catch(false),
 });
 
-const lookupRecord = replyRecord({
-  kind: z.enum(['guest', 'resident']).optional().catch(undefined),
-  ...expectedRecord,
-  pass_state: z.enum(PASS_STATES).optional().catch(undefined),
-  request_status: replyText(),
-  resident_id: replyValue(),
-  resident_name: replyText(),
-  resident_mobile: replyText(),
-  resident_photo: replyText(),
-  role_name: replyText(),
-});
+const lookupRecord = replySentAs(
+  replyRecord({
+    kind: z.enum(['guest', 'resident']).optional().catch(undefined),
+    ...expectedRecord,
+    pass_state: z.enum(PASS_STATES).optional().catch(undefined),
+    request_status: replyText(),
+    resident_id: replyValue(),
+    resident_name: replyText(),
+    resident_mobile: replyText(),
+    resident_photo: replyText(),
+    role_name: replyText(),
+  }),
+  // The server sends one of the two kinds, each with its own fields only.
+  () =>
+    z.union([
+      sentSchema(replyRecord({ kind: z.literal('guest'), ...expectedRecord, pass_state: z.enum(PASS_STATES), request_status: replyText() })),
+      sentSchema(
+        replyRecord({
+          kind: z.literal('resident'),
+          resident_id: replyValue(),
+          resident_name: replyText(),
+          resident_mobile: replyText(),
+          resident_photo: replyText(),
+          flat_id: replyValue(),
+          flat_no: replyText(),
+          structure_name: replyText(),
+          role_name: replyText(),
+        }),
+      ),
+    ]),
+);
 
 const passKeyRecord = replyRecord({
   site_id: replyValue(),
@@ -228,22 +269,30 @@ const passKeyRecord = replyRecord({
   passes: replyList(
     replyRecord({ ...expectedRecord, pass_code: replyText(), valid_from: replyText(), valid_until: replyText() }),
   ),
+  withdrawn: replyList(replyValue<number>()),
 });
 
 export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), { totalRecords: replyValue() });
 export const guardVisitListReply = replyEnvelope(replyList(visitRecord), { totalRecords: replyValue() });
+// The day's log comes page by page without a count.
+export const guardLogReply = replyEnvelope(replyList(visitRecord));
 export const guardCheckinReply = replyEnvelope(checkinRecord.nullable().catch(null));
 export const guardLookupReply = replyEnvelope(lookupRecord.nullable().catch(null));
 export const guardPassKeyReply = replyEnvelope(passKeyRecord.nullable().catch(null));
 export const guardLogoutReply = replyEnvelope(emptyData);
+export const guardFlatsReply = replyEnvelope(
+  replyList(replyRecord({ flat_id: replyValue(), flat_no: replyText(), structure_name: replyText() })),
+);
 
 // The guard console's JSON routes; the walk-in and SOS routes are in the gate's map.
 export const guardContract = {
   guardExpected: { path: GUARD_PATHS.expected, request: guardExpectedBody, reply: guardExpectedReply },
   guardInside: { path: GUARD_PATHS.inside, request: guardPageBody, reply: guardVisitListReply },
-  guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardVisitListReply },
+  guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardLogReply },
   guardCheckin: { path: GUARD_PATHS.checkin, request: guardCheckinBody, reply: guardCheckinReply },
   guardCheckout: { path: GUARD_PATHS.checkout, request: guardCheckoutBody, reply: guardCheckinReply },
+  guardUndoCheckin: { path: GUARD_PATHS.undoCheckin, request: guardUndoCheckinBody, reply: guardCheckinReply },
+  guardFlats: { path: GUARD_PATHS.flats, request: guardFlatsBody, reply: guardFlatsReply },
   guardLookupPass: { path: GUARD_PATHS.lookupPass, request: guardLookupBody, reply: guardLookupReply },
   guardPassKey: { path: GUARD_PATHS.passKey, request: guardEmptyBody, reply: guardPassKeyReply },
   guardLogout: { path: GUARD_PATHS.logout, request: guardEmptyBody, reply: guardLogoutReply },

@@ -12,4 +12,5 @@ export * from './reply';
 export * from './visitors';
 export * from './guard';
 export * from './office';
+export * from './staffWords';
 export * from './values';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
-import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { emptyData, replyEnvelope, replyList, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
 
 // Rows per page of "/api/noticeList"; the app asks page after page until one is empty.
 export const NOTICE_PAGE_SIZE = 10;
@@ -67,7 +67,7 @@ export type HelpdeskGroups = z.input<typeof helpdeskGroups>;
 
 // The server always sends both groups; the app reads a missing or broken object as absent
 // (a refusal carries none).
-const helpdeskReplyField = helpdeskGroups.optional().catch(undefined) as unknown as z.ZodType<
+const helpdeskReplyField = replySentAs(helpdeskGroups.optional().catch(undefined), () => sentSchema(helpdeskGroups)) as unknown as z.ZodType<
   z.output<typeof helpdeskGroups> | undefined,
   HelpdeskGroups
 >;

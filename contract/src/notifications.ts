@@ -59,7 +59,7 @@ export const notificationRecordSchema = replyRecord({
   notification_title: replyText(),
   notification_description: replyText(),
   // JSON text of a NotificationData; the app parses it when the row is opened.
-  notification_data: replyRaw<string>(),
+  notification_data: replyRaw(z.string()),
   // ISO-8601 UTC.
   created_at: replyText(),
 });

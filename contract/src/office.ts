@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, pageNumberSchema } from './common';
 import { COMPLAINT_COMMENT_MAX } from './complaints';
 import { NOTICE_DESCRIPTION_MAX, NOTICE_TITLE_MAX } from './notices';
-import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import { emptyData, replyDecimal, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 import { OFFICE_PATHS } from './values';
 
 export { OFFICE_LOGIN_ROLE, OFFICE_PATHS } from './values';
@@ -96,7 +96,7 @@ export const officeDuesSetBody = z.object({
 export const officePaymentBody = z.object({
   ...atSite,
   flatId: idSchema,
-  amount: rupees.refine((value) => value > 0, 'must be more than 0'),
+  amount: rupees.refine((value) => value > 0, 'must be more than 0').meta({ exclusiveMinimum: 0 }),
   transactionId: z.string().trim().regex(/^[A-Za-z0-9_-]{1,40}$/, 'must be 1 to 40 letters, digits, "-" or "_"').optional(),
   paidOn: calendarDate.optional(),
 });
@@ -207,12 +207,12 @@ const statsRecord = replyRecord({
   visits_per_day: replyList(replyRecord({ day: replyText(), visits: replyValue() })),
   // Weeks starting Monday, oldest first; median days from opening to resolving.
   complaints_per_week: replyList(
-    replyRecord({ week: replyText(), opened: replyValue(), closed: replyValue(), median_days_to_close: replyValue().nullable().catch(null) }),
+    replyRecord({ week: replyText(), opened: replyValue(), closed: replyValue(), median_days_to_close: replyDecimal().nullable().catch(null) }),
   ),
   // Rupees, over the dues of the last 12 months.
-  dues: replyRecord({ set: replyValue(), collected: replyValue() }).catch({ set: 0, collected: 0 }),
+  dues: replyRecord({ set: replyDecimal(), collected: replyDecimal() }).catch({ set: 0, collected: 0 }),
   // The same month by month ("2025-06"), oldest first, every month present.
-  dues_per_month: replyList(replyRecord({ month: replyText(), set: replyValue(), collected: replyValue() })),
+  dues_per_month: replyList(replyRecord({ month: replyText(), set: replyDecimal(), collected: replyDecimal() })),
 });
 
 const listReply = <Row extends z.ZodType>(row: Row) => replyEnvelope(replyList(row), { totalRecords: replyValue() });

@@ -129,16 +129,23 @@ export const propertyDetailsSchema = replyRecord({
 });
 export type PropertyDetails = z.input<typeof propertyDetailsSchema>;
 
-// The dues record of a flat. `maintenanceAmount` is display text ("2,500.00");
-// `maintenanceAmountValue` is the plain decimal in rupees ("2500.00") for a payment link;
-// `dueDate` is YYYY-MM-DD. All are "" when the office has set no dues; the payee fields are ""
-// when the property has no payee.
+// The dues record of a flat. `maintenanceAmount` is what is still owed after the payments made
+// towards the dues, as display text ("2,500.00"); `maintenanceAmountValue` is the same as the
+// plain decimal in rupees ("2500.00") for a payment link; `duesAmount` is the dues as set and
+// `duesPaid` what was paid towards them, both display text; `paidOn` is the readable day of the
+// latest of those payments; `dueDate` is YYYY-MM-DD. All are "" when the office has set no dues
+// (`paidOn` also while nothing is paid); the payee fields are "" when the property has no payee.
 export const maintenanceInfoSchema = replyRecord({
   flat_id: replyValue(),
   site_structure_name: replyText(),
   flat_no: replyText(),
   maintenanceAmount: replyText(),
   maintenanceAmountValue: replyText(),
+  duesAmount: replyText(),
+  duesPaid: replyText(),
+  // True once the payments cover the dues: nothing is left to pay.
+  paidInFull: z.boolean().optional().catch(undefined),
+  paidOn: replyText(),
   dueDate: replyText(),
   upiPayee: replyText(),
   upiPayeeName: replyText(),

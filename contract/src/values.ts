@@ -47,11 +47,15 @@ export const PASS_MESSAGES = {
   notYet: 'This pass is not valid yet.',
   expired: 'This pass has expired.',
   used: 'This pass has been used already.',
+  withdrawn: 'This pass has been withdrawn.',
   valid: 'Valid pass',
   residentFound: 'Resident of this property',
   residentNotHere: 'This resident pass is no longer valid.',
   tooManyLookups: 'Too many pass look-ups. Please wait a minute and try again.',
 } as const;
+// A pass refused for its time says when it holds; `at` is that time as the gate reads it.
+export const passNotYetText = (at: string) => `This pass is not valid yet: it is valid from ${at}.`;
+export const passExpiredText = (at: string) => `This pass has expired: it was valid until ${at}.`;
 
 // The live channel (LIVE_PATH) is a server-sent event stream: `token` in the query is the push
 // token the app sent as `cloudId` at sign-in, and the session credential goes as for /api/.

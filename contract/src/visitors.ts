@@ -85,7 +85,8 @@ const noOfVisitors = z
 const requestDateTime = z
   .string({ error: VISITOR_FIELD_MESSAGES.dateTime })
   .trim()
-  .refine((value) => parseVisitDateTime(value) !== undefined, { error: VISITOR_FIELD_MESSAGES.dateTime });
+  .refine((value) => parseVisitDateTime(value) !== undefined, { error: VISITOR_FIELD_MESSAGES.dateTime })
+  .meta({ pattern: DATE_TIME_PATTERN.source, description: 'Local time at the property as YYYY-M-D H:M, leading zeros optional, on a day that exists, from the year 2000.' });
 
 const vehicleType = z
   .string({ error: VISITOR_FIELD_MESSAGES.vehicleType })
@@ -93,6 +94,7 @@ const vehicleType = z
   .refine((value): value is VehicleType | '' => value === '' || (VEHICLE_TYPES as readonly string[]).includes(value), {
     error: VISITOR_FIELD_MESSAGES.vehicleType,
   })
+  .meta({ pattern: `^(?:${VEHICLE_TYPES.join('|')})?$` })
   .optional()
   .default('');
 
@@ -196,7 +198,7 @@ export const visitRowSchema = replyRecord({
   no_of_visitors: replyValue(),
   in_date_time: replyText(),
   out_date_time: replyText(),
-  reported_status: replyValue<0 | 1>(),
+  reported_status: replyValue([0, 1] as const),
   reported_status_image: replyText(),
 });
 export type VisitRow = z.input<typeof visitRowSchema>;

@@ -3,8 +3,6 @@ import { expect, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 const BLOCKING = new Set(['critical', 'serious']);
-// Colour contrast follows the palette the app is drawn in and is reviewed with its designers.
-const NOT_CHECKED = ['color-contrast'];
 
 /** The smallest box a finger can hit reliably, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -17,9 +15,37 @@ function describe(violation: Result): string {
   return `  ${violation.id} (${violation.impact}): ${violation.help}\n${where}`;
 }
 
+/**
+ * Waits for what moves to come to rest: CSS animations that end, and styles a script animates
+ * (a tab label fading as the pager slides). Half-faded text would be judged at its passing colour.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise<void>((resolve) => {
+      const QUIET_MS = 200;
+      let timer: ReturnType<typeof setTimeout>;
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(limit);
+        resolve();
+      };
+      const observer = new MutationObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(done, QUIET_MS);
+      });
+      const limit = setTimeout(done, 5_000);
+      timer = setTimeout(done, QUIET_MS);
+      observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    });
+  });
+}
+
 /** Fails with every critical or serious rule broken on what the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(NOT_CHECKED).analyze();
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations.filter((v) => v.impact && BLOCKING.has(v.impact));
   expect(blocking.map(describe), `${screen}: accessibility violations`).toEqual([]);
 }

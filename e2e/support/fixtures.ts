@@ -1,6 +1,7 @@
 import { test as base, type Page } from '@playwright/test';
 
 import { failOnCspViolations, watchCsp } from './csp';
+import { watchDescribedReplies } from './described';
 import { startServer, type TovrinServer } from './server';
 
 type Fixtures = {
@@ -9,6 +10,8 @@ type Fixtures = {
   pageErrors: string[];
   /** What the server's Content-Security-Policy blocked on any page of the test; any of it fails the test. */
   cspViolations: string[];
+  /** Replies of the server that do not fit its API description; any of them fails the test. */
+  undescribedReplies: void;
 };
 
 export const test = base.extend<Fixtures>({
@@ -65,6 +68,19 @@ export const test = base.extend<Fixtures>({
       const violations = await watchCsp(context);
       await use(violations);
       await failOnCspViolations(violations, testInfo);
+    },
+    { auto: true },
+  ],
+
+  undescribedReplies: [
+    async ({ context }, use, testInfo) => {
+      const watch = watchDescribedReplies(context);
+      await use();
+      const problems = await watch.settle();
+      if (problems.length > 0) {
+        await testInfo.attach('replies off the description', { body: problems.join('\n\n'), contentType: 'text/plain' });
+        throw new Error(`${problems.length} server repl${problems.length === 1 ? 'y does' : 'ies do'} not fit the API description:\n${problems.join('\n')}`);
+      }
     },
     { auto: true },
   ],

@@ -87,10 +87,19 @@ export async function signInGuard(page: Page, server: TovrinServer): Promise<voi
 /** The pass code in the console's pass entry, sent; the details of its visitor open. */
 export async function enterPassCode(page: Page, code: string, visitorName: string): Promise<void> {
   const gate = guardConsole(page);
-  await gate.passCode.fill(code);
+  await typeInto(gate.passCode, code);
   await gate.checkCode.click();
   await expect(detailsTitle(page)).toBeVisible();
   await expect(shown(page.getByText(visitorName, { exact: true }))).toBeVisible();
+}
+
+/** A field clicked (or tapped, on a touch screen) and typed into, key by key, as a person does. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  const touch = await field.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await field.tap();
+  else await field.click();
+  await expect(field).toBeFocused();
+  await field.pressSequentially(text);
 }
 
 /** A walk-in sent to the flat from the console's form; the console waits for an answer. */
@@ -98,10 +107,10 @@ export async function askAboutWalkIn(page: Page, walkIn: { name: string; flat?: 
   await guardConsole(page).newWalkIn.click();
   await expect(walkInTitle(page)).toBeVisible();
   const form = walkInForm(page);
-  await form.name.fill(walkIn.name);
-  await form.mobile.fill('9811100011');
-  await form.flat.fill(walkIn.flat ?? 'A-101');
-  await form.purpose.fill(walkIn.purpose ?? 'Parcel delivery');
+  await typeInto(form.name, walkIn.name);
+  await typeInto(form.mobile, '9811100011');
+  await typeInto(form.flat, walkIn.flat ?? 'A-101');
+  await typeInto(form.purpose, walkIn.purpose ?? 'Parcel delivery');
   const sent = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/guard/walkIn');
   await form.ask.click();
   const reply = await (await sent).json();
@@ -313,8 +322,8 @@ export const test = base.extend<GateFixtures>({
     }
   },
 
-  guard: async ({ browser, server, viewport }, use, testInfo) => {
-    const context = await browser.newContext({ baseURL: server.url, viewport });
+  guard: async ({ browser, server, viewport, hasTouch }, use, testInfo) => {
+    const context = await browser.newContext({ baseURL: server.url, viewport, hasTouch });
     const watched = await watchContext(context, testInfo, 'guard');
     try {
       await use(await context.newPage());

@@ -53,7 +53,7 @@ describe('office', () => {
   it('names the field of a body the contract refuses, and sends nothing', async () => {
     const fetcher = answering({ status: 200, data: [] });
     const outcome = await office('duesSet', { siteId: 1, amount: '25,00', dueDate: '2026-01-31' }, fetcher);
-    expect(outcome).toEqual({ kind: 'refused', message: 'Amount must be an amount in rupees.' });
+    expect(outcome).toEqual({ kind: 'refused', message: 'Please enter an amount in rupees of at most ₹1,00,00,000, such as 2500 or 2500.50.' });
     expect(fetcher).not.toHaveBeenCalled();
   });
 
@@ -96,9 +96,9 @@ describe('officeForm', () => {
 
 describe('checkBody', () => {
   it.each([
-    { body: { siteId: 1, mobile: '9876543210', role: 'Owner', flatId: 1 }, message: 'Mobile number must be a dialling code, a hyphen and the number, as +91-9876543210.' },
-    { body: { siteId: 1, mobile: '+91-9876543210', role: 'Guest', flatId: 1 }, message: 'Role must be Owner, Tenant or Family.' },
-    { body: { siteId: 1, mobile: '+91-9876543210', role: 'Owner', flatId: 1, name: '  ' }, message: 'Name must not be empty.' },
+    { body: { siteId: 1, mobile: '9876543210', role: 'Owner', flatId: 1 }, message: 'Please enter a valid mobile number, as +91-9876543210.' },
+    { body: { siteId: 1, mobile: '+91-9876543210', role: 'Guest', flatId: 1 }, message: 'Please choose Owner, Tenant or Family.' },
+    { body: { siteId: 1, mobile: '+91-9876543210', role: 'Owner', flatId: 1, name: '  ' }, message: 'Please enter the name.' },
   ])('$message', ({ body, message }) => {
     expect(checkBody('residentAdd', body as never)).toEqual({ ok: false, message });
   });

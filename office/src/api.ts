@@ -1,5 +1,5 @@
 import type { OfficeBody, OfficeEndpoint, OfficeReply, OfficeRequest } from '@tovrin/contract';
-import { officeContract } from '@tovrin/contract';
+import { officeContract, staffMessage } from '@tovrin/contract';
 import type { z } from 'zod';
 
 // What a request came to, in the words the console shows.
@@ -20,52 +20,10 @@ export const MESSAGES = {
   serverFailed: 'Something went wrong on the server. Please try again.',
 } as const;
 
-// Field names as the office sees them on the forms.
-const FIELD_LABELS: Record<string, string> = {
-  siteId: 'Property',
-  flatId: 'Flat',
-  residentId: 'Resident',
-  mobile: 'Mobile number',
-  mobileNumber: 'Mobile number',
-  name: 'Name',
-  role: 'Role',
-  title: 'Title',
-  description: 'Text',
-  noticeId: 'Notice',
-  complaintId: 'Complaint',
-  comment: 'Comment',
-  status: 'State',
-  olderThanDays: 'Older than (days)',
-  amount: 'Amount',
-  dueDate: 'Due date',
-  period: 'Period',
-  transactionId: 'Transaction id',
-  paidOn: 'Paid on',
-  upiPayee: 'UPI id',
-  upiPayeeName: 'Payee name',
-  search: 'Search',
-  from: 'From',
-  to: 'To',
-  pageNumber: 'Page',
-  otp: 'Code',
-};
-
-/** The first problem of a body the contract refuses, as one sentence. */
-export function describeIssue(error: z.ZodError): string {
+/** The first problem of a body the contract refuses, as one sentence in the office's words. */
+export function describeIssue(error: z.ZodError, body?: unknown): string {
   const issue = error.issues[0];
-  if (!issue) return MESSAGES.refused;
-  const field = issue.path[0];
-  const label = typeof field === 'string' ? (FIELD_LABELS[field] ?? field) : undefined;
-  const text = wordsOf(issue).replace(/\.$/, '');
-  return label ? `${label} ${text}.` : `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
-}
-
-// A value that may be given in more than one form (an amount as a number or as text) fails as
-// a union; the words worth showing are those of the form that is not merely the wrong type.
-function wordsOf(issue: z.core.$ZodIssue): string {
-  if (issue.code !== 'invalid_union') return issue.message;
-  const inner = issue.errors.flat();
-  return (inner.find((candidate) => candidate.code !== 'invalid_type') ?? inner[0] ?? issue).message;
+  return issue ? staffMessage(issue, body) : MESSAGES.refused;
 }
 
 function statusOf(value: unknown): number | undefined {
@@ -133,7 +91,7 @@ export function checkBody<K extends OfficeEndpoint>(
   body: OfficeRequest<K>,
 ): { ok: true; body: OfficeBody<K> } | { ok: false; message: string } {
   const parsed = officeContract[endpoint].request.safeParse(body);
-  return parsed.success ? { ok: true, body: parsed.data as OfficeBody<K> } : { ok: false, message: describeIssue(parsed.error) };
+  return parsed.success ? { ok: true, body: parsed.data as OfficeBody<K> } : { ok: false, message: describeIssue(parsed.error, body) };
 }
 
 // Each endpoint's own schema; the map is indexed by a type parameter, which the compiler cannot

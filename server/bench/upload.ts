@@ -5,6 +5,8 @@ import http from 'node:http';
 
 import { COMPLAINT_FILE_FIELDS } from '@tovrin/contract';
 
+import { movieBox } from '../src/media/testKit';
+
 const MB = 1024 * 1024;
 const CHUNK = Buffer.alloc(MB);
 
@@ -26,15 +28,20 @@ export function residentMb(pid: number): number {
   return Number(kb) / 1024;
 }
 
-// An ISO media file: its ftyp box is all the content check reads; the zeros after it stand in for
-// the frames a camera writes.
-function videoHead(): Buffer {
+// A well-formed movie of `bytes` bytes: a file type box, a movie box with a video track, and a
+// media data box whose zeros stand in for the frames a camera writes. Only the head is built;
+// the zeros are streamed after it.
+function videoHead(bytes: number): Buffer {
   const ftyp = Buffer.alloc(24);
   ftyp.writeUInt32BE(24, 0);
   ftyp.write('ftyp', 4, 'latin1');
   ftyp.write('isom', 8, 'latin1');
   ftyp.write('isommp42', 16, 'latin1');
-  return ftyp;
+  const head = Buffer.concat([ftyp, movieBox()]);
+  const mdat = Buffer.alloc(8);
+  mdat.writeUInt32BE(bytes - head.length, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([head, mdat]);
 }
 
 type Filing = { base: string; token: string; userId: number; flatId: number; bytes: number };
@@ -51,7 +58,7 @@ function fileComplaint(filing: Filing): Promise<number> {
       `--${boundary}\r\ncontent-disposition: form-data; name="${COMPLAINT_FILE_FIELDS[0]}"; filename="leak.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const video = videoHead();
+  const video = videoHead(filing.bytes);
   const url = new URL('/api/complaintRequest', filing.base);
   return new Promise((resolve, reject) => {
     const request = http.request(url, {

@@ -10,8 +10,10 @@ import type { AppDeps } from './deps';
 import { isDatabaseUnreachable } from './db/unavailable';
 import { failure, notFound, refused, unavailable } from './http/envelope';
 import { ApiRefusal } from './http/errors';
+import { capConnectionsPerAddress, CONNECTION_TIMEOUTS, installRequestTimeout, serverTimeoutOptions } from './http/connections';
 import { registerHealth } from './http/health';
 import { installIdempotency } from './http/idempotency';
+import { installOriginCheck } from './http/origin';
 import { registerDocsPage } from './http/docsPage';
 import { registerOutage, RETRY_AFTER_SECONDS } from './http/outage';
 import { QR_PREFIX } from './http/links';
@@ -118,7 +120,9 @@ function trustedProxyRule(trust: TrustProxy): false | string[] | ((address: stri
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = deps.timeouts ?? CONNECTION_TIMEOUTS;
   const app = Fastify({
+    ...serverTimeoutOptions(timeouts),
     logger: loggerOptions(deps.logger),
     bodyLimit: deps.settings.limits.jsonBodyBytes,
     trustProxy: trustedProxyRule(deps.settings.trustProxy),
@@ -128,6 +132,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   app.decorate('deps', deps);
+  capConnectionsPerAddress(app.server, deps.settings.connectionsPerAddress, deps.settings.trustProxy);
+  installRequestTimeout(app, timeouts.requestMs);
   const { onRoute } = deps;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
@@ -137,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const limitStore = deps.rateLimitStore ?? (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
   await registerRateLimits(app, limitStore);
   await app.register(fastifyCookie);
+  installOriginCheck(app);
   // The media module reads each form with its own limits; these stand behind them.
   const { media } = deps.settings;
   await app.register(fastifyMultipart, {

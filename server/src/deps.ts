@@ -3,6 +3,7 @@ import type { RouteOptions } from 'fastify';
 
 import type { SmsSender } from './auth/sms';
 import type { Db } from './db/connection';
+import type { ConnectionTimeouts } from './http/connections';
 import type { Flavor } from './db/migrations';
 import type { StaffRole } from './db/schema';
 import type { Clock } from './lib/clock';
@@ -22,6 +23,8 @@ export type AppDeps = {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   // Told of each route as it is added (tests list every route the app serves).
   onRoute?: (route: RouteOptions) => void;
+  // The connection timeouts; CONNECTION_TIMEOUTS unless a test needs them shorter.
+  timeouts?: ConnectionTimeouts;
 };
 
 // The signed-in resident of the request, set by the guard.

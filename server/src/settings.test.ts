@@ -148,6 +148,15 @@ describe('settings', () => {
   });
 
   it.each([
+    { value: undefined, allowed: [] },
+    { value: 'https://app.example.org, http://localhost:19006/', allowed: ['https://app.example.org', 'http://localhost:19006'] },
+    { value: 'HTTPS://App.Example.org:443', allowed: ['https://app.example.org'] },
+  ])('read TOVRIN_ALLOWED_ORIGINS=$value as $allowed', ({ value, allowed }) => {
+    const env = value === undefined ? {} : { TOVRIN_ALLOWED_ORIGINS: value };
+    expect(loadSettings({ TOVRIN_DATA_DIR: dir, ...env }).allowedOrigins).toEqual(allowed);
+  });
+
+  it.each([
     { env: {}, workers: 1 },
     { env: { TOVRIN_WORKERS: '1' }, workers: 1 },
     { env: { TOVRIN_WORKERS: '8', TOVRIN_DATABASE_URL: 'postgres://user@db:5432/tovrin' }, workers: 8 },
@@ -178,6 +187,10 @@ describe('settings', () => {
     { env: { TOVRIN_TRUST_PROXY: '10.0.0.5/33' }, message: /"10.0.0.5\/33"/ },
     { env: { TOVRIN_TRUST_PROXY: 'proxy.example' }, message: /"proxy.example"/ },
     { env: { TOVRIN_TRUST_PROXY: '11' }, message: /TOVRIN_TRUST_PROXY must lie between 0 and 10/ },
+    // An origin is a scheme, host and port; a page's path or a wildcard names none.
+    { env: { TOVRIN_ALLOWED_ORIGINS: 'https://app.example.org/login' }, message: /TOVRIN_ALLOWED_ORIGINS must be .*"https:\/\/app.example.org\/login"/ },
+    { env: { TOVRIN_ALLOWED_ORIGINS: '*' }, message: /TOVRIN_ALLOWED_ORIGINS must be/ },
+    { env: { TOVRIN_ALLOWED_ORIGINS: 'app.example.org' }, message: /TOVRIN_ALLOWED_ORIGINS must be/ },
     { env: { TOVRIN_ADMIN_LISTEN: 'localhost' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
     { env: { TOVRIN_ADMIN_LISTEN: '127.0.0.1:99999' }, message: /TOVRIN_ADMIN_LISTEN must be host:port/ },
     { env: { TOVRIN_ADMIN_ALLOW_REMOTE: 'yes' }, message: /TOVRIN_ADMIN_ALLOW_REMOTE must be 1 or 0/ },

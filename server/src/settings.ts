@@ -39,7 +39,11 @@ export type Settings = {
   serverSecret: string;
   sessionDays: number;
   publicUrl: string | undefined;
+  // Origins besides the server's own whose pages may send requests that change data.
+  allowedOrigins: string[];
   trustProxy: TrustProxy;
+  // Open connections one client address may hold at once.
+  connectionsPerAddress: number;
   admin: {
     // A listener of its own for the admin API; unset, it shares the app's port.
     listen: ListenAddress | undefined;
@@ -160,6 +164,28 @@ function httpAddress(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+// "https://app.example.org,http://localhost:19006": origins only, no path, as a browser sends them.
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.href !== `${url.origin}/`) {
+        throw new SettingsError(`${name} must be a comma-separated list of origins such as https://app.example.org, got "${entry}"`);
+      }
+      return url.origin;
+    });
 }
 
 function flag(env: Env, name: string): boolean {
@@ -350,7 +376,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     serverSecret: text(env, 'TOVRIN_SERVER_SECRET') ?? secretFromFile(path.join(dataDir, 'server-secret')),
     sessionDays: integer(env, 'TOVRIN_SESSION_DAYS', 30, 1, 3650),
     publicUrl: httpAddress(env, 'TOVRIN_PUBLIC_URL'),
+    allowedOrigins: origins(env, 'TOVRIN_ALLOWED_ORIGINS'),
     trustProxy: trustedProxies(env),
+    connectionsPerAddress: integer(env, 'TOVRIN_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
     admin: {
       listen: listenAddress(env, 'TOVRIN_ADMIN_LISTEN'),
       allowRemote: flag(env, 'TOVRIN_ADMIN_ALLOW_REMOTE'),

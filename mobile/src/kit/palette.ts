@@ -16,6 +16,12 @@ export const Colors = {
   green_select: '#06B587',
   green_fluorescent: '#23D606',
   light_blue: '#1BACFE',
+  // Deeper shades of the hues above for text and icons on white, legible at WCAG AA (4.5:1); the
+  // light ones stay for fills, with `black` text on `green`.
+  purple_text: '#9333EA',
+  pink_text: '#C2185B',
+  orange_text: '#B45309',
+  green_text: '#047857',
 } as const;
 
 export type ColorName = keyof typeof Colors;

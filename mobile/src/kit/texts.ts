@@ -34,6 +34,15 @@ export const Strings = {
 
 export type StringKey = keyof typeof Strings;
 
+// When the network or the session lets the resident down, and while a request is out
+export const StatusStrings = {
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  listNotRefreshed: 'This list could not be refreshed. It will load again by itself shortly.',
+  listNotLoaded: 'This list could not be loaded. It will load again by itself shortly.',
+  justAdded: 'Just added',
+  sending: 'Sending',
+} as const;
+
 // Residents at the gate
 export const GateStrings = {
   sosHoldHint: 'Hold for 2 seconds to call the guards',
@@ -111,4 +120,15 @@ export const GuardStrings = {
   loggedOut: 'Logout successfully',
   guard: 'Guard',
   done: 'Done',
+  checkInName: (name: string) => `Check in ${name}`,
+  checkOutName: (name: string) => `Check out ${name}`,
+  checkedIn: (name: string) => `${name} checked in`,
+  checkedOut: (name: string) => `${name} checked out`,
+  undo: 'Undo',
+  undoName: (name: string) => `Undo the check-in of ${name}`,
+  undone: (name: string) => `Check-in of ${name} undone`,
+  expectedList: 'Expected visitors',
+  insideList: 'Visitors inside',
+  flatChoices: 'Flats that match',
+  flatChoice: (flat: string) => `Flat ${flat}`,
 } as const;

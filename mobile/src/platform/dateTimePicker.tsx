@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   sheet: { paddingBottom: 24, backgroundColor: '#FFFFFF' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#06B587' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#047857' },
 });

@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360, padding: 20, borderRadius: 6, backgroundColor: '#FFFFFF' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#06B587' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#047857' },
 });

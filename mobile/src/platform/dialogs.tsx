@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#5C5C5C' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#06B587' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#047857' },
   field: {
     borderWidth: 1,
     borderRadius: 6,
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: '#06D6A0',
   },
-  successTick: { fontSize: 30, color: '#FFFFFF', fontWeight: 'bold' },
+  successTick: { fontSize: 30, color: '#212121', fontWeight: 'bold' },
   successTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: { zIndex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', padding: 8 },

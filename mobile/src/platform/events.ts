@@ -1,7 +1,8 @@
 import mitt from 'mitt';
 
 export type AppEvents = {
-  eventVisitorRequestAdded: { isAddeddSuccessFully: boolean } | undefined;
+  /** `request`: the new request as the server listed it, when its reply carried it. */
+  eventVisitorRequestAdded: { isAddeddSuccessFully: boolean; request?: Record<string, unknown> } | undefined;
   eventVisitorRequestEdited: { isEditedSuccessFully: boolean } | undefined;
   eventVisitorDeleted: { isDeletedSuccessFully: boolean } | undefined;
   eventReported: { iseventReportedSuccessFully: boolean } | undefined;

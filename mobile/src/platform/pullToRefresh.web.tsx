@@ -61,7 +61,7 @@ export function usePullToRefresh({ refreshing, onRefresh, color }: PullToRefresh
   const header = (
     <View style={styles.header}>
       {armed && !refreshing ? (
-        <ActivityIndicator color={color ?? Colors.green_select} style={styles.pulled} />
+        <ActivityIndicator color={color ?? Colors.green_text} style={styles.pulled} />
       ) : null}
       <Pressable
         accessibilityRole="button"
@@ -83,7 +83,8 @@ usePullToRefresh satisfies PullToRefreshApi['usePullToRefresh'];
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12 },
   pulled: { flex: 1 },
-  button: { paddingVertical: 8, paddingHorizontal: 8 },
+  // A fingertip's size, though the label is small.
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
   pressed: { opacity: 0.6 },
   label: { fontSize: 14, fontWeight: 'bold', color: Colors.grey },
 });

@@ -50,6 +50,7 @@ export const tokenKind = (() => undefined) satisfies PushApi['tokenKind'];
 
 const arrivals = handlerSet<PushMessage>();
 const openings = handlerSet<OpenedNotification>();
+const reopenings = handlerSet<void>();
 
 /** The live channel beside the API: ".../api/" becomes ".../live". */
 export function liveUrl(token: string, base: string = apiBaseUrl()): string {
@@ -65,6 +66,8 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryDelay = RETRY_FIRST_MS;
 let connecting = false;
 let unnamed = 0;
+// The stream broke since it last opened: its next opening means the server answers again.
+let dropped = false;
 
 function onLiveEvent(event: MessageEvent): void {
   let raw: unknown;
@@ -94,8 +97,12 @@ async function connect(): Promise<void> {
   live.addEventListener(LIVE_CATCH_UP_EVENT, () => emit('liveCatchUp'));
   live.onopen = () => {
     retryDelay = RETRY_FIRST_MS;
+    if (!dropped) return;
+    dropped = false;
+    reopenings.call();
   };
   live.onerror = () => {
+    dropped = true;
     // The browser retries a dropped stream by itself; a refused one stays closed, so we retry.
     if (live.readyState !== EventSource.CLOSED) return;
     disconnect();
@@ -151,6 +158,14 @@ export const onForegroundMessage = ((handler) => {
 
 export const onNotificationOpened = ((handler) =>
   listen(openings, handler)) satisfies PushApi['onNotificationOpened'];
+
+/**
+ * Calls `handler` each time the live channel opens again after it broke. It does not keep the
+ * channel open by itself: the screens that listen for messages do.
+ */
+export function onLiveReopened(handler: () => void): () => void {
+  return reopenings.add(handler);
+}
 
 function open(message: PushMessage): void {
   openings.call(toOpenedNotification(message));

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { reset } from '../platform/navigation';
+import { currentScene, reset } from '../platform/navigation';
 import { hasLoginData, readSessionIds, writeSession } from './session';
-import { applyUnauthorizedRule, isUnauthorized } from './unauthorized';
+import { applyUnauthorizedRule, isUnauthorized, sessionEndedNotice, sessionEndedNoticeShown } from './unauthorized';
 
-jest.mock('../platform/navigation', () => ({ reset: jest.fn() }));
+jest.mock('../platform/navigation', () => ({ reset: jest.fn(), currentScene: jest.fn(() => '_homepage') }));
 jest.mock('../platform/http', () => ({ forgetCredential: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 
 describe('the 401 rule', () => {
-  it('clears the session and returns to Login without a message', async () => {
+  it('clears the session and returns to Login without a toast', async () => {
     writeSession({ data: [{ user_details: { user_id: 1 }, property_details: { flat_id: 2 } }] });
     applyUnauthorizedRule();
     expect(reset).toHaveBeenCalledWith('Login');
@@ -17,6 +17,19 @@ describe('the 401 rule', () => {
     await expect(readSessionIds()).resolves.toBeUndefined();
     expect(jest.requireMock('../platform/toast').showToast).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['a signed-in scene', '_homepage', true],
+    ['a form', 'visitorRequest1', true],
+    ['sign-in itself', 'Login', false],
+    ['the dialling codes of sign-in', 'countrycode', false],
+  ])('ended from %s, sign-in is told so: %s', (_where, scene, told) => {
+    jest.mocked(currentScene).mockReturnValue(scene);
+    applyUnauthorizedRule();
+    expect(sessionEndedNotice()).toBe(told);
+    sessionEndedNoticeShown();
+    expect(sessionEndedNotice()).toBe(false);
   });
 
   it.each([

@@ -88,7 +88,8 @@ export function VisitorRequest(
         {
           accepted: (reply) => {
             popTo('visitors');
-            emit('eventVisitorRequestAdded', { isAddeddSuccessFully: true });
+            const added: Record<string, unknown> | undefined = reply.data[0];
+            emit('eventVisitorRequestAdded', { isAddeddSuccessFully: true, ...(added ? { request: added } : {}) });
             verifyRequestSuccess(dispatch, reply);
           },
           refused: (_reply, message) => verifyRequestFailed(dispatch, message),

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { CONNECTION_TIMEOUTS, serverTimeoutOptions } from '../http/connections';
 import { notFound } from '../http/envelope';
 import { addressKey } from '../http/rateLimits';
 import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './paths';
@@ -113,10 +114,14 @@ export async function mountAdmin(app: FastifyInstance): Promise<void> {
     app.decorate('adminListener', null);
     return;
   }
-  const server = createServer((request, response) => {
+  // The same time limits as the app's own listener.
+  const timeouts = serverTimeoutOptions(app.deps.timeouts ?? CONNECTION_TIMEOUTS);
+  const server = createServer(timeouts.http, (request, response) => {
     viaAdminListener.add(request);
     app.routing(request, response);
   });
+  server.keepAliveTimeout = timeouts.keepAliveTimeout;
+  server.setTimeout(timeouts.connectionTimeout);
   app.decorate('adminListener', server);
   app.addHook('onRequest', async (request, reply) => {
     if (viaAdminListener.has(request.raw) && !isAdminPath(request.url)) return reply.code(404).send(notFound(ADMIN_MESSAGES.unknownPath));

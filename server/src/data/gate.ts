@@ -1,7 +1,9 @@
 import type { WalkInAnswer } from '@tovrin/contract';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { SosAlert, WalkIn } from '../db/schema';
+import { likePattern } from './guardLists';
 import { insertVisit } from './guardVisits';
 import { inTransaction, wrote } from './writes';
 
@@ -12,16 +14,49 @@ export type WalkInFields = Pick<WalkIn, 'site_id' | 'flat_id' | 'guard_id' | 'vi
   photo?: string;
 };
 
-// As written on the door, or in other capitals ("a-101"); the exact spelling wins.
-export async function findSiteFlat(db: Db, siteId: number, flatNo: string) {
-  const candidates = await db
-    .selectFrom('flats')
-    .select(['id', 'flat_no', 'site_id'])
-    .where('site_id', '=', siteId)
-    .where((eb) => eb(eb.fn('lower', ['flat_no']), '=', flatNo.toLowerCase()))
-    .orderBy('id')
-    .execute();
-  return candidates.find((flat) => flat.flat_no === flatNo) ?? candidates[0];
+// A flat number as a guard may type it: capitals, spaces, hyphens, slashes and dots aside,
+// "a101", "A 101" and "A-101" are one flat.
+export function flatKey(text: string): string {
+  return text.toLowerCase().replace(/[\s./-]+/g, '');
+}
+
+// The same key of the stored number, worked out by the database so that only matches come back.
+const storedFlatKey = sql<string>`replace(replace(replace(replace(lower(${sql.ref('flats.flat_no')}), ' ', ''), '-', ''), '/', ''), '.', '')`;
+
+export type SiteFlat = { id: number; flat_no: string; structure_name: string; site_id: number };
+
+const siteFlats = (db: Db, siteId: number) =>
+  db.selectFrom('flats').select(['flats.id as id', 'flats.flat_no as flat_no', 'flats.structure_name as structure_name', 'flats.site_id as site_id']).where('flats.site_id', '=', siteId);
+
+// The property's flats that a typed number names, best first: the exact spelling alone, else
+// the one in other capitals, else every flat whose number differs only in what `flatKey` drops.
+// More than one means the guard must choose.
+export async function matchSiteFlats(db: Db, siteId: number, typed: string): Promise<SiteFlat[]> {
+  const key = flatKey(typed);
+  if (key === '') return [];
+  const candidates = await siteFlats(db, siteId).where(storedFlatKey, '=', key).orderBy('flats.flat_no').orderBy('flats.id').execute();
+  const exact = candidates.find((flat) => flat.flat_no === typed.trim());
+  if (exact) return [exact];
+  const capitals = candidates.filter((flat) => flat.flat_no.toLowerCase() === typed.trim().toLowerCase());
+  return capitals.length === 1 ? capitals : candidates;
+}
+
+// The property's flats whose key matches a LIKE pattern (of a key, escaped), in the order of the
+// property's index of flat numbers.
+export const flatSuggestionQuery = (db: Db, siteId: number, pattern: string, limit: number) =>
+  siteFlats(db, siteId).where(storedFlatKey, 'like', sql<string>`${pattern} escape '\\'`).orderBy('flats.flat_no').limit(limit);
+
+// The flats whose number holds what the guard has typed so far, for the walk-in form to offer;
+// those that start with it first.
+export async function suggestSiteFlats(db: Db, siteId: number, typed: string, limit: number): Promise<SiteFlat[]> {
+  const key = flatKey(typed);
+  if (key === '') return [];
+  const contains = likePattern(key);
+  const starting = await flatSuggestionQuery(db, siteId, contains.slice(1), limit).execute();
+  if (starting.length >= limit) return starting;
+  const within = await flatSuggestionQuery(db, siteId, contains, limit).execute();
+  const shown = new Set(starting.map((flat) => flat.id));
+  return [...starting, ...within.filter((flat) => !shown.has(flat.id))].slice(0, limit);
 }
 
 export function addWalkIn(db: Db, fields: WalkInFields, now: string): Promise<WalkIn> {

@@ -83,6 +83,9 @@ const VISIT_COLUMNS = [
   'flats.structure_name as structure_name',
 ] as const;
 
+// Withdrawn requests told to a console at once; a day of a property has far fewer.
+const WITHDRAWN_LIMIT = 5000;
+
 export const guardListQueries = {
   // In order of arrival.
   expected: (db: Db, siteId: number, day: GateDay, search: string, pageNumber: number) =>
@@ -119,6 +122,15 @@ export const guardListQueries = {
       .orderBy('visits.id', 'desc')
       .limit(GUARD_PAGE_SIZE)
       .offset(pageNumber * GUARD_PAGE_SIZE),
+  withdrawn: (db: Db, siteId: number, from: GateDay, until: GateDay) =>
+    db
+      .selectFrom('visitor_requests')
+      .select('id')
+      .where('site_id', '=', siteId)
+      .where('status', 'in', ['withdrawn', 'deleted'])
+      .where('expected_at', '>=', from.firstMinute)
+      .where('expected_at', '<', until.nextDayFirstMinute)
+      .limit(WITHDRAWN_LIMIT),
 } satisfies Record<string, (...args: never[]) => Compilable>;
 
 export async function expectedPage(db: Db, siteId: number, day: GateDay, search: string, pageNumber: number) {
@@ -141,6 +153,15 @@ export function logPage(db: Db, siteId: number, day: GateDay, pageNumber: number
 export function expectedToday(db: Db, siteId: number, day: GateDay) {
   return expectedOf(db, siteId, day, '').select(EXPECTED_COLUMNS).orderBy('visitor_requests.expected_at').limit(1000).execute();
 }
+
+// Requests of the property whose passes were taken back (by the resident, or on the resident's
+// removal from the flat) for arrivals from `from` to `until`, so that the console refuses those
+// passes offline although their signature holds.
+export async function withdrawnRequestIds(db: Db, siteId: number, from: GateDay, until: GateDay): Promise<number[]> {
+  const rows = await guardListQueries.withdrawn(db, siteId, from, until).execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
 
 // A request of the property, whatever its state, with its flat.
 export function requestAtSite(db: Db, siteId: number, requestId: number) {

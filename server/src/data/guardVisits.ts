@@ -10,7 +10,7 @@ import { wrote } from './writes';
 export type VisitFields = Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
 
 export function findLiveRequest(trx: Db, requestId: number): Promise<VisitorRequest | undefined> {
-  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', '!=', 'deleted').executeTakeFirst();
+  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', 'not in', ['deleted', 'withdrawn']).executeTakeFirst();
 }
 
 // Conditional, so that one request becomes one visit even when two guards press at once.
@@ -54,6 +54,25 @@ export async function checkOut(trx: Db, visitId: number, now: string): Promise<b
     .execute();
   wrote(trx, 'flat', out.map((row) => row.flat_id));
   return out.length > 0;
+}
+
+// Takes a check-in back: the visit goes (with the device's record of it), its request waits
+// again and the request's pass opens the gate again. Conditional on the visitor still being
+// inside, so that two presses undo it once; false when there was nothing left to undo.
+export async function undoCheckin(trx: Db, visit: Pick<Visit, 'id' | 'flat_id' | 'visitor_request_id'>, now: string): Promise<boolean> {
+  const removed = await trx.deleteFrom('visits').where('id', '=', visit.id).where('out_date_time', 'is', null).returning('flat_id').execute();
+  if (removed.length === 0) return false;
+  if (visit.visitor_request_id !== null) {
+    await trx
+      .updateTable('visitor_requests')
+      .set({ status: 'pending', updated_at: now })
+      .where('id', '=', visit.visitor_request_id)
+      .where('status', '=', 'arrived')
+      .execute();
+    await trx.updateTable('gate_passes').set({ used_at: null }).where('visitor_request_id', '=', visit.visitor_request_id).execute();
+  }
+  wrote(trx, 'flat', [visit.flat_id]);
+  return true;
 }
 
 export const REPORTED_PAGE_SIZE = 50;

@@ -7,16 +7,22 @@ import type { Db } from '../db/connection';
 import { prepared } from './prepared';
 import { inTransaction, wrote } from './writes';
 
-export type DuesRow = { amount_minor: number; due_date: string; period: string };
+export type DuesRow = { amount_minor: number; due_date: string; period: string; created_at: string };
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
 export type Payee = { upi_payee: string; upi_payee_name: string };
 
 type FlatArgs = { flatId: number };
 type PageArgs = { flatId: number; offset: number };
+type SinceArgs = { flatId: number; since: string };
 
 export const maintenanceListQueries = {
   dues: (db: Db, a: FlatArgs) =>
-    db.selectFrom('maintenance_dues').select(['amount_minor', 'due_date', 'period']).where('flat_id', '=', a.flatId).orderBy('id', 'desc').limit(1),
+    db
+      .selectFrom('maintenance_dues')
+      .select(['amount_minor', 'due_date', 'period', 'created_at'])
+      .where('flat_id', '=', a.flatId)
+      .orderBy('id', 'desc')
+      .limit(1),
   page: (db: Db, a: PageArgs) =>
     db
       .selectFrom('maintenance_payments')
@@ -31,12 +37,20 @@ export const maintenanceListQueries = {
       .selectFrom('maintenance_payments')
       .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
       .where('flat_id', '=', a.flatId),
+  // What the flat paid towards its dues: the payments recorded since they were set, as the office counts them.
+  paidSince: (db: Db, a: SinceArgs) =>
+    db
+      .selectFrom('maintenance_payments')
+      .select((eb) => [eb.fn.sum<number | string | bigint | null>('amount_minor').as('paid'), eb.fn.max('paid_at').as('last_paid_at')])
+      .where('flat_id', '=', a.flatId)
+      .where('created_at', '>=', a.since),
 };
 
 // Every maintenance screen asks for these: built and compiled once, only their values change.
 const duesQuery = prepared(['flatId'], maintenanceListQueries.dues);
 const pageQuery = prepared(['flatId', 'offset'], maintenanceListQueries.page);
 const countQuery = prepared(['flatId'], maintenanceListQueries.count);
+const paidSinceQuery = prepared(['flatId', 'since'], maintenanceListQueries.paidSince);
 const payeeQuery = prepared(['siteId'], (db: Db, a: { siteId: number }) =>
   db.selectFrom('sites').select(['upi_payee', 'upi_payee_name']).where('id', '=', a.siteId),
 );
@@ -45,6 +59,16 @@ const payeeQuery = prepared(['siteId'], (db: Db, a: { siteId: number }) =>
 export async function currentDues(db: Db, flatId: number): Promise<DuesRow | undefined> {
   const [row] = await duesQuery(db, { flatId });
   return row;
+}
+
+export type DuesBalance = { paid_minor: number; owed_minor: number; last_paid_at: string | null };
+
+// What is left of the dues after the payments made towards them; an overpayment owes nothing.
+export async function duesBalance(db: Db, flatId: number, dues: DuesRow): Promise<DuesBalance> {
+  const [row] = await paidSinceQuery(db, { flatId, since: dues.created_at });
+  // PostgreSQL sums in bigint or numeric, which its driver hands over as text.
+  const paid = Number(row?.paid ?? 0);
+  return { paid_minor: paid, owed_minor: Math.max(0, dues.amount_minor - paid), last_paid_at: row?.last_paid_at ?? null };
 }
 
 // One page of the flat's payments, newest first, and how many there are in all.

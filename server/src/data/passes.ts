@@ -50,16 +50,33 @@ export async function leaveFlat(db: Db, clock: Clock, residentId: number, flatId
   });
 }
 
-// Takes the resident off the flat as `leaveFlat` does; someone left with no flat at all is
+export type WithdrawnRequest = { visitorRequestId: number; visitorName: string; expectedAt: string };
+
+export type RemovedFromFlat = LeftFlat & { signedOut: boolean; withdrawn: WithdrawnRequest[] };
+
+// Takes the resident off the flat as `leaveFlat` does, and withdraws the visitor requests they
+// made for it that are still to come: a guest pass speaks for the resident who issued it, so
+// none of theirs may open the gate once they are gone. Someone left with no flat at all is
 // signed out of the app everywhere, since nothing remains that their sessions could reach. A
 // guard's or office session of the same person is theirs by another right and stays.
 // Run `forgetSessionsOf` once it has committed.
-export async function removeFromFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<(LeftFlat & { signedOut: boolean }) | undefined> {
+export async function removeFromFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<RemovedFromFlat | undefined> {
   return inTransaction(db, async (trx) => {
     const left = await leaveFlat(trx, clock, residentId, flatId);
     if (!left) return undefined;
+    const rows = await trx
+      .updateTable('visitor_requests')
+      .set({ status: 'withdrawn', updated_at: isoNow(clock) })
+      .where('resident_id', '=', residentId)
+      .where('flat_id', '=', flatId)
+      .where('status', '=', 'pending')
+      .returning(['id', 'visitor_name', 'expected_at'])
+      .execute();
+    const withdrawn = rows
+      .map((row) => ({ visitorRequestId: row.id, visitorName: row.visitor_name, expectedAt: row.expected_at }))
+      .sort((a, b) => a.expectedAt.localeCompare(b.expectedAt) || a.visitorRequestId - b.visitorRequestId);
     const stays = await trx.selectFrom('resident_flats').select('id').where('resident_id', '=', residentId).executeTakeFirst();
-    if (stays) return { ...left, signedOut: false };
+    if (stays) return { ...left, signedOut: false, withdrawn };
     const sessions = trx.selectFrom('sessions').select('id').where('resident_id', '=', residentId).where('staff_id', 'is', null);
     await trx.deleteFrom('devices').where('session_id', 'in', sessions).execute();
     await trx
@@ -69,6 +86,6 @@ export async function removeFromFlat(db: Db, clock: Clock, residentId: number, f
       .where('staff_id', 'is', null)
       .where('revoked_at', 'is', null)
       .execute();
-    return { ...left, signedOut: true };
+    return { ...left, signedOut: true, withdrawn };
   });
 }

@@ -1,8 +1,9 @@
-import { MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
+import { GUARD_FLAT_SUGGESTIONS, MAINTENANCE_PAGE_SIZE } from '@tovrin/contract';
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import { complaintListArgs, complaintListQueries } from './complaints';
+import { flatSuggestionQuery } from './gate';
 import { gateDay, guardListQueries } from './guardLists';
 import { reportedListQueries } from './guardVisits';
 import { maintenanceListQueries } from './maintenance';
@@ -50,12 +51,15 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     'userMaintenance dues': maintenanceListQueries.dues(db, { flatId: sample.flatId }),
     'userMaintenance page': maintenanceListQueries.page(db, { flatId: sample.flatId, offset: sample.pageNumber * MAINTENANCE_PAGE_SIZE }),
     'userMaintenance total': maintenanceListQueries.count(db, { flatId: sample.flatId }),
+    'userMaintenance paid since': maintenanceListQueries.paidSince(db, { flatId: sample.flatId, since: sample.month.start }),
     'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
     'guard expected search': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), 'kiran', sample.pageNumber),
     'guard expected total': guardListQueries.expectedCount(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), ''),
     'guard inside page': guardListQueries.inside(db, sample.siteId ?? 1, sample.pageNumber),
     'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
     'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
+    'guard flat suggestions': flatSuggestionQuery(db, sample.siteId ?? 1, '%a1%', GUARD_FLAT_SUGGESTIONS),
+    'guard expected withdrawn': guardListQueries.withdrawn(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), gateDay(new Date(sample.month.end), 'Asia/Kolkata')),
     ...officeQueries(db, sample),
   };
 }

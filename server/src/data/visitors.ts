@@ -41,19 +41,19 @@ export async function addRequest(
   return row;
 }
 
-// A request of this flat the resident may see, unless deleted.
+// A request of this flat the resident may see, unless deleted or withdrawn.
 export function findRequest(db: Db, view: FlatView, requestId: number): Promise<VisitorRequest | undefined> {
   return db
     .selectFrom('visitor_requests')
     .selectAll()
     .where('id', '=', requestId)
     .where('flat_id', '=', view.flatId)
-    .where('status', '!=', 'deleted')
+    .where('status', 'not in', ['deleted', 'withdrawn'])
     .where('created_at', '>=', view.since)
     .executeTakeFirst();
 }
 
-// A request of any of the resident's flats that the resident may see, unless deleted.
+// A request of any of the resident's flats that the resident may see, unless deleted or withdrawn.
 export async function findOwnRequest(db: Db, views: readonly FlatView[], requestId: number): Promise<VisitorRequest | undefined> {
   if (views.length === 0) return undefined;
   const row = await db
@@ -65,7 +65,7 @@ export async function findOwnRequest(db: Db, views: readonly FlatView[], request
       'in',
       views.map((view) => view.flatId),
     )
-    .where('status', '!=', 'deleted')
+    .where('status', 'not in', ['deleted', 'withdrawn'])
     .executeTakeFirst();
   return row && viewOfRow(views, row.flat_id, row.created_at) ? row : undefined;
 }

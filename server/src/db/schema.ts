@@ -147,7 +147,8 @@ export type OtpChallengesTable = {
   used: number;
 };
 
-export type VisitorRequestStatus = 'pending' | 'arrived' | 'deleted';
+// `withdrawn`: taken back when the resident who made it was removed from the flat.
+export type VisitorRequestStatus = 'pending' | 'arrived' | 'deleted' | 'withdrawn';
 
 export type VisitorRequestsTable = {
   id: Id;

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { AppDeps, SessionGuard } from '../deps';
-import { bodyOrNone, parseBody } from './api';
+import { bodyOrNone } from './api';
 import { ApiRefusal } from './errors';
 import type { Links } from './links';
 import { linksFor } from './links';
+import { parseStaffBody } from './staffRefusals';
 
 export type GuardContext<S extends z.ZodType> = {
   body: z.output<S>;
@@ -29,7 +30,7 @@ export function guardPost<S extends z.ZodType>(
   app.post(path, async (request, reply) => {
     const guard = request.guard;
     if (!guard) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
-    const body = parseBody(schema, bodyOrNone(request.body));
+    const body = parseStaffBody(schema, bodyOrNone(request.body));
     return handler({ body, guard, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }

@@ -5,11 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeSite } from '../data/staff';
 import { officeSiteOf } from '../data/staff';
 import type { AppDeps, SessionOffice } from '../deps';
-import { bodyOrNone, parseBody } from './api';
+import { bodyOrNone } from './api';
 import type { BareReply } from './envelope';
 import { ApiRefusal } from './errors';
 import type { Links } from './links';
 import { linksFor } from './links';
+import { parseStaffBody } from './staffRefusals';
 
 export const OFFICE_SITE_NOT_FOUND = 'Property not found.';
 
@@ -57,7 +58,7 @@ export function officePost<K extends OfficeEndpoint>(app: FastifyInstance, endpo
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
+    const body = parseStaffBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
     return handler({ body, office, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }
@@ -72,7 +73,7 @@ export function officeSitePost<K extends OfficeSiteEndpoint>(
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
+    const body = parseStaffBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
     const site = await requireOfficeSite(app.deps, office, body.siteId);
     return handler({ body, office, site, request, reply, deps: app.deps, links: linksFor(request) });
   });

@@ -1,17 +1,27 @@
 import {
   apiContract,
   gateApi,
+  GUARD_LIVE_PATH,
   multipartContract,
+  NATIVE_CLIENT_HEADER,
+  NATIVE_CLIENT_VALUE,
   OFFICE_NOTICE_PICTURE_FIELD,
+  OFFICE_PATHS,
   officeContract,
+  officeVisitsBody,
+  sentSchema,
   SESSION_COOKIE,
+  SESSION_TOKEN_HEADER,
 } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { PASS_PICTURE_PATH } from '../routes/passPicture';
 import { apiPath } from './api';
 import { keyedWritePaths } from './idempotency';
 import { RETRY_AFTER_SECONDS } from './outage';
+import { DOCS_PATH } from './docsPage';
+import { OPERATION_SUMMARIES } from './openapiSummaries';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -19,10 +29,11 @@ type JsonSchema = Record<string, unknown>;
 
 type Operation = {
   operationId: string;
+  summary: string;
   tags: string[];
-  security?: Record<string, string[]>[];
+  security: Record<string, string[]>[];
   parameters?: JsonSchema[];
-  requestBody: { required: true; content: Record<string, { schema: JsonSchema }> };
+  requestBody?: { required: true; content: Record<string, { schema: JsonSchema }> };
   responses: Record<string, unknown>;
 };
 
@@ -30,6 +41,7 @@ type Operation = {
 // bearer token (native).
 const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set(['validateUser', 'validateOTP']);
 const SIGNED_IN: Record<string, string[]>[] = [{ sessionCookie: [] }, { bearer: [] }];
+const SIGN_OUTS: ReadonlySet<string> = new Set(['logoutUser', 'guardLogout', 'office.logout']);
 
 // JSON routes that also take a form with a file part; their text parts are the JSON body's fields.
 const FORM_FILES: Readonly<Record<string, readonly string[]>> = {
@@ -37,13 +49,22 @@ const FORM_FILES: Readonly<Record<string, readonly string[]>> = {
   '/api/office/notices/add': [OFFICE_NOTICE_PICTURE_FIELD],
 };
 
-// A body is described as the client may write it; a reply as the server writes it, which is the
-// reply schema's input side (the output side is what the app makes of an odd reply).
-export function schemaOf(schema: z.ZodType, io: 'input' | 'output' = 'input'): JsonSchema {
-  const json = z.toJSONSchema(schema, { io, target: 'draft-2020-12', unrepresentable: 'any', override: io === 'input' ? describeTrimming : undefined }) as JsonSchema;
+// A body is described as the client may write it, with every limit the server checks once it
+// has read it; a reply as the server writes it (`sentSchema`), strict.
+export function schemaOf(schema: z.ZodType): JsonSchema {
+  const json = z.toJSONSchema(schema, { io: 'input', target: 'draft-2020-12', unrepresentable: 'any', override: describeLimits }) as JsonSchema;
   delete json.$schema;
   return json;
 }
+
+function replySchemaOf(reply: z.ZodType): JsonSchema {
+  const json = z.toJSONSchema(sentSchema(reply), { io: 'output', target: 'draft-2020-12' }) as JsonSchema;
+  delete json.$schema;
+  return json;
+}
+
+type ZodDef = { type?: string; checks?: unknown[]; in?: z.ZodType; out?: z.ZodType };
+const defOf = (schema: unknown) => (schema as { _zod?: { def?: ZodDef } })._zod?.def;
 
 const TRIMMED_NOTE = 'Blanks around the text are dropped before it is checked.';
 
@@ -59,17 +80,81 @@ function widened(pattern: unknown): unknown {
   return `^\\s*(?:${inner})\\s*$`;
 }
 
-// The server trims such text before its checks, so " 12 " is a good page number: the pattern
-// says so, and the length cap (which counts the trimmed text) is left to the server.
-function describeTrimming(ctx: { zodSchema: unknown; jsonSchema: JsonSchema }): void {
-  const checks = (ctx.zodSchema as { _zod?: { def?: { type?: string; checks?: unknown[] } } })._zod?.def;
-  if (checks?.type !== 'string' || !checks.checks?.some(trims)) return;
-  const json = ctx.jsonSchema;
-  json.pattern = widened(json.pattern);
-  if (Array.isArray(json.allOf)) json.allOf = json.allOf.map((part: JsonSchema) => ({ ...part, pattern: widened(part.pattern) }));
-  delete json.maxLength;
-  json.description = TRIMMED_NOTE;
+// Text of `min` to `max` characters once the blanks around it are dropped: it starts and ends
+// with a non-blank character, whatever blanks surround it.
+function trimmedLength(min: number, max: number | undefined): string {
+  const between = max === undefined ? `{${Math.max(min - 2, 0)},}` : `{${Math.max(min - 2, 0)},${Math.max(max - 2, 0)}}`;
+  const text = max === 1 ? '\\S' : min >= 2 ? `\\S[\\s\\S]${between}\\S` : `\\S(?:[\\s\\S]${between}\\S)?`;
+  return `^\\s*${min === 0 ? `(?:${text})?` : text}\\s*$`;
 }
+
+function note(json: JsonSchema, text: string): void {
+  const before = typeof json.description === 'string' ? json.description : '';
+  if (!before.includes(text)) json.description = before ? `${before} ${text}` : text;
+}
+
+// The server trims such text before its checks, so " 12 " is a good page number: the pattern
+// says so, and a length cap (which counts the trimmed text) becomes part of the pattern.
+function describeTrimmed(json: JsonSchema): void {
+  const min = typeof json.minLength === 'number' ? json.minLength : 0;
+  const max = typeof json.maxLength === 'number' ? json.maxLength : undefined;
+  const lengthPattern = min > 0 || max !== undefined ? trimmedLength(min, max) : undefined;
+  if (Array.isArray(json.allOf)) json.allOf = json.allOf.map((part: JsonSchema) => ({ ...part, pattern: widened(part.pattern) }));
+  if (json.pattern === undefined && lengthPattern) json.pattern = lengthPattern;
+  else {
+    json.pattern = widened(json.pattern);
+    // Both checks hold: the length as its own pattern beside the text's.
+    if (lengthPattern) json.allOf = [...((json.allOf as JsonSchema[] | undefined) ?? []), { pattern: lengthPattern }];
+  }
+  delete json.minLength;
+  delete json.maxLength;
+  note(json, TRIMMED_NOTE);
+}
+
+function branchesOf(json: JsonSchema): JsonSchema[] {
+  return Array.isArray(json.anyOf) ? (json.anyOf as JsonSchema[]) : [json];
+}
+
+function isNumberBranch(branch: JsonSchema): boolean {
+  return branch.type === 'number' || branch.type === 'integer';
+}
+
+// A value read as text or number and then checked again (ids, counts, amounts, names): the
+// checks of the second step go onto the forms the client may send.
+function describeConverted(json: JsonSchema, out: z.ZodType): void {
+  const outDef = defOf(out);
+  const checked = z.toJSONSchema(out, { io: 'output', target: 'draft-2020-12', unrepresentable: 'any' }) as JsonSchema;
+  const branches = branchesOf(json).map((branch) => ({ ...branch }));
+  if (outDef?.type === 'number') {
+    const bounds = Object.fromEntries(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum'].filter((key) => key in checked).map((key) => [key, checked[key]]));
+    for (const branch of branches.filter(isNumberBranch)) {
+      Object.assign(branch, bounds);
+      if (checked.type === 'integer') branch.type = 'integer';
+    }
+    const whole = checked.type === 'integer';
+    const over = typeof checked.exclusiveMinimum === 'number' ? checked.exclusiveMinimum : undefined;
+    const low = over !== undefined ? (whole ? `from ${over + 1}` : `over ${over} and up`) : `from ${String(checked.minimum)}`;
+    if (branches.some((branch) => branch.type === 'string') && (over !== undefined || checked.minimum !== undefined) && checked.maximum !== undefined) {
+      note(json, `A ${whole ? 'whole number' : 'number'} ${low} to ${String(checked.maximum)}, or the same written as text.`);
+    }
+  } else if (outDef?.type === 'string') {
+    const trimmed = outDef.checks?.some(trims) ?? false;
+    for (const branch of branches.filter((b) => b.type === 'string')) {
+      for (const key of ['minLength', 'maxLength', 'pattern', 'format']) if (key in checked) branch[key] = checked[key];
+      if (trimmed) describeTrimmed(branch);
+    }
+  }
+  if (Array.isArray(json.anyOf)) json.anyOf = branches;
+  else Object.assign(json, branches[0]);
+}
+
+function describeLimits(ctx: { zodSchema: unknown; jsonSchema: JsonSchema }): void {
+  const def = defOf(ctx.zodSchema);
+  if (def?.type === 'pipe' && def.out && !(defOf(def.in)?.type === 'transform')) describeConverted(ctx.jsonSchema, def.out);
+  if (def?.type === 'string' && def.checks?.some(trims)) describeTrimmed(ctx.jsonSchema);
+}
+
+const ENVELOPE_NOTE = "The envelope: this route's reply, or a refusal with its reason in `message`.";
 
 // Any route may answer a refusal, an ended session or a failure instead of its own reply.
 const bareReply: JsonSchema = {
@@ -80,6 +165,29 @@ const bareReply: JsonSchema = {
     data: { type: 'array', maxItems: 0 },
   },
   required: ['status', 'message', 'data'],
+  additionalProperties: false,
+};
+const BARE_REF = { $ref: '#/components/schemas/BareReply' };
+
+// A fault of the server itself, the one envelope that does not come with HTTP 200.
+const FAILED = { '500': { description: 'The server failed: the envelope with status 500.', content: { 'application/json': { schema: BARE_REF } } } };
+
+function envelopeOf(reply: z.ZodType) {
+  return { 'application/json': { schema: { anyOf: [replySchemaOf(reply), BARE_REF] } } };
+}
+
+const SESSION_HEADERS = {
+  [SESSION_TOKEN_HEADER]: {
+    description: `The session token of a native client, sent on a sign-in asked for with \`${NATIVE_CLIENT_HEADER}: ${NATIVE_CLIENT_VALUE}\`; it goes back as \`Authorization: Bearer <token>\`.`,
+    schema: { type: 'string' },
+  },
+  'Set-Cookie': {
+    description: `The session of a web client: \`${SESSION_COOKIE}\`, HttpOnly, SameSite=Strict, Path=/, Secure over HTTPS, for the session's days. Not sent to a native client.`,
+    schema: { type: 'string' },
+  },
+};
+const ENDED_COOKIE = {
+  'Set-Cookie': { description: `Ends the web session: \`${SESSION_COOKIE}\` emptied and expired.`, schema: { type: 'string' } },
 };
 
 // Any route, while the database cannot be reached.
@@ -92,6 +200,7 @@ const unavailableReply: JsonSchema = {
         type: 'object',
         properties: { status: { type: 'integer', enum: [503] }, message: { type: 'string' }, data: { type: 'array', maxItems: 0 } },
         required: ['status', 'message', 'data'],
+        additionalProperties: false,
       },
     },
   },
@@ -107,13 +216,16 @@ const idempotencyKey: JsonSchema = {
   schema: { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' },
 };
 
-function replyOf(reply: z.ZodType) {
-  return {
-    '200': {
-      description: 'The envelope: this route\'s reply, or a refusal with its reason in `message`.',
-      content: { 'application/json': { schema: { anyOf: [schemaOf(reply), { $ref: '#/components/schemas/BareReply' }] } } },
-    },
-  };
+function headersOf(operationId: string): Record<string, unknown> | undefined {
+  if (operationId === 'validateOTP') return SESSION_HEADERS;
+  if (SIGN_OUTS.has(operationId)) return ENDED_COOKIE;
+  return undefined;
+}
+
+function summaryOf(operationId: string): string {
+  const summary = OPERATION_SUMMARIES[operationId];
+  if (!summary) throw new Error(`no summary for ${operationId}`);
+  return summary;
 }
 
 function formOf(fields: JsonSchema, files: readonly string[]): JsonSchema {
@@ -123,17 +235,108 @@ function formOf(fields: JsonSchema, files: readonly string[]): JsonSchema {
 }
 
 function operation(operationId: string, tag: string, isPublic: boolean, content: Record<string, { schema: JsonSchema }>, reply: z.ZodType): Operation {
+  const headers = headersOf(operationId);
   return {
     operationId,
+    summary: summaryOf(operationId),
     tags: [tag],
-    ...(isPublic ? { security: [] } : { security: SIGNED_IN }),
+    security: isPublic ? [] : SIGNED_IN,
+    ...(operationId === 'validateOTP' ? { parameters: [nativeClientHeader] } : {}),
     requestBody: { required: true, content },
-    responses: replyOf(reply),
+    responses: { '200': { description: ENVELOPE_NOTE, ...(headers ? { headers } : {}), content: envelopeOf(reply) }, ...FAILED },
+  };
+}
+
+const nativeClientHeader = {
+  name: NATIVE_CLIENT_HEADER,
+  in: 'header',
+  required: false,
+  description: `\`${NATIVE_CLIENT_VALUE}\` (in any case): the session comes back in the \`${SESSION_TOKEN_HEADER}\` reply header instead of a cookie.`,
+  schema: { type: 'string' },
+};
+
+const bareEnvelope = { 'application/json': { schema: BARE_REF } };
+
+// The routes that answer something else than the envelope: a file, a stream, a page.
+function getRoutes(): Record<string, { get: Operation }> {
+  const visitsQuery = schemaOf(officeVisitsBody) as { properties: Record<string, JsonSchema>; required?: string[] };
+  return {
+    [OFFICE_PATHS.visitsCsv]: {
+      get: {
+        operationId: 'office.visitsCsv',
+        summary: summaryOf('office.visitsCsv'),
+        tags: ['office'],
+        security: SIGNED_IN,
+        parameters: Object.entries(visitsQuery.properties).map(([name, schema]) => ({
+          name,
+          in: 'query',
+          required: visitsQuery.required?.includes(name) ?? false,
+          schema,
+        })),
+        responses: {
+          '200': {
+            description: 'Every visit of the filter as a spreadsheet (UTF-8 with a byte order mark), or a refusal in the envelope.',
+            headers: { 'Content-Disposition': { description: 'attachment; filename="visits-<property>-<from>-to-<to>.csv"', schema: { type: 'string' } } },
+            content: { 'text/csv': { schema: { type: 'string' } }, ...bareEnvelope },
+          },
+        },
+      },
+    },
+    [GUARD_LIVE_PATH]: {
+      get: {
+        operationId: 'guardLive',
+        summary: summaryOf('guardLive'),
+        tags: ['guard'],
+        security: SIGNED_IN,
+        responses: {
+          '200': {
+            description: 'Server-sent events of the property\'s walk-ins and alerts, or the envelope of an ended session.',
+            content: { 'text/event-stream': { schema: { type: 'string' } }, ...bareEnvelope },
+          },
+        },
+      },
+    },
+    [PASS_PICTURE_PATH]: {
+      get: {
+        operationId: 'passQr',
+        summary: summaryOf('passQr'),
+        tags: ['resident'],
+        security: [],
+        parameters: [{ name: 'p', in: 'query', required: true, description: 'The guest pass text, "TG1.<payload>.<signature>".', schema: { type: 'string' } }],
+        responses: {
+          '200': {
+            description: 'The pass as a QR picture, or a refusal in the envelope.',
+            content: { 'image/png': { schema: { type: 'string', contentMediaType: 'image/png' } }, ...bareEnvelope },
+          },
+        },
+      },
+    },
+    [DOCS_PATH]: {
+      get: {
+        operationId: 'docs',
+        summary: summaryOf('docs'),
+        tags: ['description'],
+        security: [],
+        responses: {
+          '200': { description: 'The page; served while developing only.', content: { 'text/html': { schema: { type: 'string' } } } },
+          '404': { description: 'Not served in production: the envelope with status 404.', content: bareEnvelope },
+        },
+      },
+    },
+    [OPENAPI_PATH]: {
+      get: {
+        operationId: 'openapi',
+        summary: summaryOf('openapi'),
+        tags: ['description'],
+        security: [],
+        responses: { '200': { description: 'This document.', content: { 'application/json': { schema: { type: 'object' } } } } },
+      },
+    },
   };
 }
 
 export function buildOpenApi(): Record<string, unknown> {
-  const paths: Record<string, { post: Operation }> = {};
+  const paths: Record<string, { post: Operation } | { get: Operation }> = {};
   const add = (path: string, op: Operation) => {
     if (paths[path]) throw new Error(`two contract routes at ${path}`);
     paths[path] = { post: op };
@@ -159,11 +362,17 @@ export function buildOpenApi(): Record<string, unknown> {
   for (const [key, { path, request, reply }] of Object.entries(officeContract)) {
     add(path, operation(`office.${key}`, 'office', false, jsonOrForm(path, request), reply));
   }
+  for (const [path, item] of Object.entries(getRoutes())) {
+    if (paths[path]) throw new Error(`two routes at ${path}`);
+    paths[path] = item;
+  }
 
   const keyed = keyedWritePaths();
-  for (const [path, { post }] of Object.entries(paths)) {
-    post.responses['503'] = { $ref: '#/components/responses/Unavailable' };
-    if (keyed.has(path)) post.parameters = [{ $ref: '#/components/parameters/IdempotencyKey' }];
+  for (const [path, item] of Object.entries(paths)) {
+    for (const [method, op] of Object.entries(item)) {
+      op.responses['503'] = { $ref: '#/components/responses/Unavailable' };
+      if (method === 'post' && keyed.has(path)) op.parameters = [...(op.parameters ?? []), { $ref: '#/components/parameters/IdempotencyKey' }];
+    }
   }
 
   return {
@@ -172,16 +381,23 @@ export function buildOpenApi(): Record<string, unknown> {
       title: 'Tovrin',
       version: '1',
       description:
-        'Every route answers HTTP 200 with the envelope {status, message, data}; `status` tells the outcome (200 done, 400 refused, 401 session over).',
+        'Every route answers HTTP 200 with the envelope {status, message, data}; `status` tells the outcome (200 done, 400 refused, 401 session over).\n\n' +
+        `Signing in: \`validateUser\` sends a code by SMS, \`validateOTP\` checks it. A web client gets the session as the \`${SESSION_COOKIE}\` cookie (HttpOnly, SameSite=Strict) and sends it back by itself. ` +
+        `A native client sends \`${NATIVE_CLIENT_HEADER}: ${NATIVE_CLIENT_VALUE}\` with \`validateOTP\`, reads the token from the \`${SESSION_TOKEN_HEADER}\` reply header and sends it as \`Authorization: Bearer <token>\`.`,
     },
+    servers: [{ url: '/', description: 'The server that serves this document.' }],
     paths,
     components: {
       schemas: { BareReply: bareReply },
       responses: { Unavailable: unavailableReply },
       parameters: { IdempotencyKey: idempotencyKey },
       securitySchemes: {
-        sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
-        bearer: { type: 'http', scheme: 'bearer' },
+        sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE, description: 'The web session, set by `validateOTP`.' },
+        bearer: {
+          type: 'http',
+          scheme: 'bearer',
+          description: `The native session: the \`${SESSION_TOKEN_HEADER}\` header of a \`validateOTP\` reply asked for with \`${NATIVE_CLIENT_HEADER}: ${NATIVE_CLIENT_VALUE}\`.`,
+        },
       },
     },
   };

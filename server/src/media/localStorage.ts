@@ -68,8 +68,9 @@ export class LocalMediaStorage implements MediaStorage {
     const target = this.pathOf(key);
     const tempBody = this.tempPath('.part');
     const tempType = this.tempPath(TYPE_SUFFIX);
+    const sink = createWriteStream(tempBody, { flags: 'wx', mode: 0o600 });
     try {
-      await pipeline(body, createWriteStream(tempBody, { flags: 'wx', mode: 0o600 }));
+      await pipeline(body, sink);
       await syncPath(tempBody);
       const { size } = await stat(tempBody);
       await writeFile(tempType, contentType, { flag: 'wx', mode: 0o600 });
@@ -78,6 +79,8 @@ export class LocalMediaStorage implements MediaStorage {
       await syncPath(this.root);
       return { size, contentType };
     } catch (error) {
+      // A body refused at once may stop the write before its file is even open; it is created after that.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
       await rm(tempBody, { force: true });
       await rm(tempType, { force: true });
       throw error;

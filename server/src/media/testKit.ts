@@ -52,15 +52,34 @@ export function plainPhoto(format: 'png' | 'webp' | 'heif', width = 40, height =
   return format === 'png' ? image.png().toBuffer() : image.webp().toBuffer();
 }
 
-// An ISO media file of the given brand: its box header is all a type check reads; the rest stands
-// in for the picture data a camera writes.
+// One box: its size, its type and its body.
+export function box(type: string, ...body: Buffer[]): Buffer {
+  const header = Buffer.alloc(8);
+  const content = Buffer.concat(body);
+  header.writeUInt32BE(8 + content.length, 0);
+  header.write(type, 4, 'latin1');
+  return Buffer.concat([header, content]);
+}
+
+// A movie box with a movie header and one track of the given media handler.
+export function movieBox(handler = 'vide'): Buffer {
+  const mvhd = Buffer.alloc(100);
+  // Version 0, a time scale of 1000 and a duration of 2 s.
+  mvhd.writeUInt32BE(1000, 12);
+  mvhd.writeUInt32BE(2000, 16);
+  const hdlr = Buffer.alloc(25);
+  hdlr.write(handler, 8, 'latin1');
+  return box('moov', box('mvhd', mvhd), box('trak', box('tkhd', Buffer.alloc(84)), box('mdia', box('mdhd', Buffer.alloc(24)), box('hdlr', hdlr))));
+}
+
+// An ISO media file of the given brand, of `bytes` bytes: a file type box, a movie box with a
+// video track, and random bytes as the media data a camera writes.
 export function isoMedia(brand: string, bytes = 8192): Buffer {
-  const ftyp = Buffer.alloc(24);
-  ftyp.writeUInt32BE(24, 0);
-  ftyp.write('ftyp', 4, 'latin1');
-  ftyp.write(brand.padEnd(4, ' '), 8, 'latin1');
-  ftyp.write('isommp42', 16, 'latin1');
-  return Buffer.concat([ftyp, randomBytes(Math.max(0, bytes - ftyp.length))]);
+  const ftyp = Buffer.alloc(16);
+  ftyp.write(brand.padEnd(4, ' '), 0, 'latin1');
+  ftyp.write('isommp42', 8, 'latin1');
+  const head = Buffer.concat([box('ftyp', ftyp), movieBox()]);
+  return Buffer.concat([head, box('mdat', randomBytes(Math.max(0, bytes - head.length - 8)))]);
 }
 
 // A file part for slot N of a complaint form.

@@ -16,7 +16,7 @@ import { makeTestApp } from '../test/harness';
 import type { StoreName } from './storeKit';
 import { s3StandIn, stopS3, storedNames, storeEnv } from './storeKit';
 import type { FormPart } from './testKit';
-import { cameraPhoto, FORM_HEADERS, formBody, isoMedia, plainPhoto, slot, upload, UPLOAD_URL, uploadProbe } from './testKit';
+import { box, cameraPhoto, FORM_HEADERS, formBody, isoMedia, movieBox, plainPhoto, slot, upload, UPLOAD_URL, uploadProbe } from './testKit';
 
 const MB = 1024 * 1024;
 const LIMITS = {
@@ -202,6 +202,14 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       { description: 'an SVG named .jpg', parts: async () => [slot(1, svg, 'leak.jpg', 'image/jpeg')], message: photoOrVideo },
       { description: 'a GIF', parts: async () => [slot(1, gif, 'a.gif', 'image/gif')], message: photoOrVideo },
       { description: 'an audio-only ISO file', parts: async () => [slot(1, isoMedia('M4A'), 'voice.mp4', 'video/mp4')], message: photoOrVideo },
+      // The type is told from the first bytes; a video must also be one to its last.
+      { description: 'a file type box and 4 KB of zeros', parts: async () => [slot(1, Buffer.concat([isoMedia('isom').subarray(0, 24), Buffer.alloc(4096)]), 'clip.mp4', 'video/mp4')], message: photoOrVideo },
+      { description: 'a video cut short', parts: async () => [slot(1, isoMedia('isom', 600_000).subarray(0, 400_000), 'clip.mp4', 'video/mp4')], message: photoOrVideo },
+      {
+        description: 'a movie whose only track is sound',
+        parts: async () => [slot(1, Buffer.concat([isoMedia('isom').subarray(0, 24), movieBox('soun'), box('mdat', Buffer.alloc(5000, 1))]), 'clip.mp4', 'video/mp4')],
+        message: photoOrVideo,
+      },
       { description: 'an empty file', parts: async () => [slot(1, Buffer.alloc(0))], message: 'An attached file is empty. Please attach it again.' },
       {
         description: 'a JPEG that cannot be decoded, after a good photo',

@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import { DETECTION_BYTES, detectType, newMediaKey, STORED_PHOTO, storedVideoType } from './kinds';
 import { scratchPath } from './localStorage';
 import { MEDIA_MESSAGES } from './messages';
+import { Mp4Check } from './mp4';
 import { MAX_PHOTO_PIXELS, PhotoRefused, reencodePhoto } from './photos';
 import type { MediaKind, MediaStorage, StoredMedia, UploadedForm, UploadOptions } from './types';
 
@@ -63,8 +64,11 @@ async function readHead(iterator: AsyncIterator<Buffer>): Promise<{ head: Buffer
 }
 
 // Hands on the bytes as they come, refusing the file as soon as it passes its own limit or the
-// form's, so that nothing over a limit is ever written whole.
-function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileBytes: number, kind: MediaKind, budget: Budget): Readable {
+// form's, so that nothing over a limit is ever written whole. A video is walked box by box on
+// the way and refused before its last byte is handed on unless it is a well-formed movie with a
+// video track, so that the store drops what it was given.
+function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileBytes: number, kind: MediaKind, budget: Budget, accept: readonly MediaKind[]): Readable {
+  const movie = kind === 'video' ? new Mp4Check() : undefined;
   async function* bytes() {
     let size = 0;
     const take = (chunk: Buffer) => {
@@ -72,12 +76,22 @@ function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileByte
       budget.remaining -= chunk.length;
       if (size > fileBytes) throw refusal(MEDIA_MESSAGES.fileTooLarge(kind, fileBytes));
       if (budget.remaining < 0) throw refusal(MEDIA_MESSAGES.formTooLarge(budget.limit));
+      if (movie && !movie.push(chunk)) throw refusal(MEDIA_MESSAGES.notAccepted(accept));
       return chunk;
     };
     try {
-      yield take(head);
-      if (!rest) return;
-      for (let next = await rest.next(); !next.done; next = await rest.next()) yield take(next.value);
+      // Each chunk is handed on only once the next one has come, so that the last one is held
+      // back until the whole file has been judged.
+      let held = take(head);
+      if (rest) {
+        for (let next = await rest.next(); !next.done; next = await rest.next()) {
+          const chunk = take(next.value);
+          yield held;
+          held = chunk;
+        }
+      }
+      if (movie?.finish() !== undefined) throw refusal(MEDIA_MESSAGES.notAccepted(accept));
+      yield held;
     } finally {
       // Lets go of the upload's stream when its file is refused or its writer fails.
       await rest?.return?.().catch(() => undefined);
@@ -131,7 +145,7 @@ export async function keepFile(
     if (head.length === 0) throw refusal(MEDIA_MESSAGES.empty);
     const type = await detectType(head.subarray(0, DETECTION_BYTES));
     if (!type || !accept.includes(type.kind)) throw refusal(MEDIA_MESSAGES.notAccepted(accept));
-    const body = counted(head, ended ? undefined : iterator, fileLimit(context.limits, type.kind), type.kind, budget);
+    const body = counted(head, ended ? undefined : iterator, fileLimit(context.limits, type.kind), type.kind, budget, accept);
     handedOn = true;
     if (type.kind === 'photo') return await keepPhoto(context, body, type.mime, longSide);
     const key = newMediaKey('video');

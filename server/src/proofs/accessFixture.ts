@@ -61,10 +61,10 @@ export function withoutHeadTwins(routes: readonly string[]): string[] {
   return [...all].filter((route) => !(route.startsWith('HEAD ') && all.has(route.replace(/^HEAD /, 'GET '))));
 }
 
-export async function accessFixture(): Promise<AccessFixture> {
+export async function accessFixture(env: Record<string, string> = {}): Promise<AccessFixture> {
   const routes: string[] = [];
   // Every refused admin call counts as a wrong key here; the limit is tested where it is set.
-  const t = await makeTestApp({ seed: true, env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '1000000' }, onRoute: (route) => routes.push(...routeNames(route)) });
+  const t = await makeTestApp({ seed: true, env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '1000000', ...env }, onRoute: (route) => routes.push(...routeNames(route)) });
   const admin = (path: string, body: unknown) =>
     t.app.inject({ method: 'POST', url: `/admin${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY }, payload: body as object });
   const flat = async (flatNo: string) => t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', flatNo).executeTakeFirstOrThrow();

@@ -122,9 +122,11 @@ describe("a property's guard and office reach its other flats", () => {
   });
 
   // Each id the row names, swapped for the neighbour's flat's own; rows naming no flat's id
-  // (only the property's) are no different there.
+  // (only the property's) are no different there, nor are rows refused to the property's own staff.
   const swapped = (row: Row) => Object.entries(row.ids ?? {}).filter(([, kind]) => kind !== 'site' && kind !== 'notice');
-  const staffRows = ACCESS_TABLE.filter((row) => (row.role === 'guard' || row.role === 'office') && swapped(row).length > 0);
+  const staffRows = ACCESS_TABLE.filter(
+    (row) => (row.role === 'guard' || row.role === 'office') && swapped(row).length > 0 && expected(row, CALLER[row.role]!) === 'ok',
+  );
   it.each(staffRows.map((row) => [row.route, row] as const))('%s about the neighbour', async (_route, row) => {
     const caller = CALLER[row.role]!;
     const body = row.body!(h.own);

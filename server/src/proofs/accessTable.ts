@@ -141,6 +141,9 @@ export const ACCESS_TABLE: readonly Row[] = [
   { route: 'POST /api/guard/log', role: 'guard', body: () => ({ pageNumber: 0 }), who: { guardThere: 'ok' } },
   { route: 'POST /api/guard/checkin', role: 'guard', body: (o) => ({ visitorRequestId: o.gateRequest }), ids: { visitorRequestId: 'visitorRequest' }, writes: true },
   { route: 'POST /api/guard/checkout', role: 'guard', body: (o) => ({ visitId: o.visit }), ids: { visitId: 'visit' }, writes: true },
+  // The table's visits are long past the time a check-in can be taken back.
+  { route: 'POST /api/guard/checkin/undo', role: 'guard', body: (o) => ({ visitId: o.visit }), ids: { visitId: 'visit' }, who: { guardHere: 'refused' } },
+  { route: 'POST /api/guard/flats', role: 'guard', body: () => ({ search: 'a1' }), who: { guardThere: 'ok' } },
   { route: 'POST /api/guard/lookupPass', role: 'guard', body: () => ({ passCode: '000000' }), who: { guardHere: 'refused', guardThere: 'refused' } },
   // The first ask at a property makes its signing key.
   { route: 'POST /api/guard/passKey', role: 'guard', body: () => ({}), who: { guardThere: 'ok' }, writes: true },

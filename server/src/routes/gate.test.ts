@@ -5,6 +5,7 @@ import {
   GATE_EVENTS,
   GATE_NOTIFICATION_CATEGORIES,
   GATE_PATHS,
+  GUARD_PATHS,
   SESSION_COOKIE,
   SOS_ACKNOWLEDGED,
   sosListReply,
@@ -192,12 +193,40 @@ describe('walk-ins', () => {
     expect((await post(GATE_PATHS.guardWalkInToday, {}, otherGuard)).json().data).toEqual([]);
   });
 
-  it('finds the flat however the guard capitalised it', async () => {
-    expect(await walkIn({ ...walkInForm, flat: 'a-101' })).toMatchObject({ status: 200, data: { flat_id: a101, flat_no: 'A-101' } });
+  it.each(['A-101', 'a-101', 'a101', 'A 101', ' a - 101 ', 'A/101', 'a.101'])('finds the flat typed as "%s"', async (flat) => {
+    expect(await walkIn({ ...walkInForm, flat })).toMatchObject({ status: 200, data: { flat_id: a101, flat_no: 'A-101' } });
+  });
+
+  it('asks the guard to choose between flats that differ only in spacing, and takes an exact spelling', async () => {
+    const { site_id: siteId } = await flatId('A-101');
+    await t.db.insertInto('flats').values({ site_id: siteId, flat_no: 'A101', structure_name: 'Annexe', created_at: t.clock.now().toISOString() }).execute();
+    expect(await walkIn({ ...walkInForm, flat: 'a 101' })).toMatchObject({ status: 400, message: 'More than one flat matches: A-101, A101. Please choose one.' });
+    expect(await walkIn({ ...walkInForm, flat: 'a-101' })).toMatchObject({ status: 200, data: { flat_id: a101 } });
+    expect(await t.db.selectFrom('walk_ins').select('flat_id').execute()).toEqual([{ flat_id: a101 }]);
+  });
+
+  it("offers the property's flats that hold what the guard has typed, those that start with it first", async () => {
+    const { site_id: siteId } = await flatId('A-101');
+    const created = t.clock.now().toISOString();
+    await t.db.insertInto('flats').values(['AB-1', 'B-12'].map((flat_no) => ({ site_id: siteId, flat_no, structure_name: 'Annexe', created_at: created }))).execute();
+    const offered = async (search: string, who: Person = guard) => {
+      const reply = (await post(GUARD_PATHS.flats, { search }, who)).json();
+      expect(reply.status, JSON.stringify(reply)).toBe(200);
+      return (reply.data as { flat_no: string }[]).map((row) => row.flat_no);
+    };
+    expect((await post(GUARD_PATHS.flats, { search: 'a1' }, guard)).json().data).toEqual([{ flat_id: a101, flat_no: 'A-101', structure_name: 'Wing A' }]);
+    expect(await offered('b1')).toEqual(['B-12', 'AB-1']);
+    expect(await offered('B - 1')).toEqual(['B-12', 'AB-1']);
+    expect(await offered('')).toEqual([]);
+    expect(await offered('%')).toEqual([]);
+    // Another property's flats are no flats of this gate.
+    expect(await offered('villa')).toEqual([]);
+    expect(await offered('villa', otherGuard)).toEqual(['Villa 12']);
+    expect(await offered('a-10', otherGuard)).toEqual([]);
   });
 
   it.each([
-    ['no name', { ...walkInForm, visitorName: '' }, 'visitorName'],
+    ['no name', { ...walkInForm, visitorName: '' }, "Please enter the visitor's name."],
     ['a number without its code', { ...walkInForm, mobile: '9811122233' }, 'mobile'],
     ['no flat', { visitorName: 'Ravi', mobile: '+91-9811122233', purpose: 'x' }, 'flat'],
     ['an unknown flat', { ...walkInForm, flat: 'Z-999' }, GATE_MESSAGES.flatNotFound],

@@ -24,20 +24,21 @@ import {
   acknowledgeSos,
   addWalkIn,
   answerWalkIn,
-  findSiteFlat,
   findSosAtSite,
   findWalkIn,
   latestSosOfFlat,
+  matchSiteFlats,
   openSosOfSite,
   openWalkInsOfFlat,
   raiseSos,
   walkInsOfSite,
 } from '../data/gate';
 import type { SessionGuard, SessionResident } from '../deps';
-import { parseBody, parseResidentBody } from '../http/api';
+import { parseResidentBody } from '../http/api';
 import { ok, unauthorized } from '../http/envelope';
 import { ApiRefusal, refuse } from '../http/errors';
 import { guardPost } from '../http/guardApi';
+import { parseStaffBody } from '../http/staffRefusals';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { GateLive } from '../push/gateLive';
@@ -51,6 +52,7 @@ declare module 'fastify' {
 
 export const GATE_MESSAGES = {
   flatNotFound: 'Flat not found.',
+  severalFlats: (flats: readonly string[]) => `More than one flat matches: ${flats.join(', ')}. Please choose one.`,
   nobodyAtFlat: 'Nobody is registered at this flat, so nobody can let the visitor in.',
   walkInNotFound: 'Walk-in not found.',
   alreadyAnswered: 'This visitor has already been answered.',
@@ -226,9 +228,10 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
   });
 
   async function createWalkIn(request: FastifyRequest, guard: SessionGuard, raw: unknown, photo: string) {
-    const body = parseBody(walkInBody, raw);
-    const flat = await findSiteFlat(db, guard.siteId, body.flat);
+    const body = parseStaffBody(walkInBody, raw);
+    const [flat, ...others] = await matchSiteFlats(db, guard.siteId, body.flat);
     if (!flat) refuse(GATE_MESSAGES.flatNotFound);
+    if (others.length > 0) refuse(GATE_MESSAGES.severalFlats([flat, ...others].map((row) => row.flat_no)));
     const people = await db.selectFrom('resident_flats').select('id').where('flat_id', '=', flat.id).limit(1).execute();
     if (people.length === 0) refuse(GATE_MESSAGES.nobodyAtFlat);
     const created = await addWalkIn(

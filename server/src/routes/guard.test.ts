@@ -1,13 +1,13 @@
 import { createPublicKey, verify } from 'node:crypto';
 
 import type { GuardPassKey } from '@tovrin/contract';
-import { GUARD_PATHS, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
+import { GUARD_PATHS, GUARD_UNDO_SECONDS, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { GUARD_MESSAGES } from '../admin/routes/visits';
 import type { Credential } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
-import { GUARD_ROUTE_MESSAGES } from './guard';
+import { GUARD_ROUTE_MESSAGES, UNDO_TITLE, undoText } from './guard';
 import type { VisitorFixture } from './visitors.fixture';
 import { FIXTURE_NOW, visitorFixture, visitorForm } from './visitors.fixture';
 
@@ -40,9 +40,12 @@ afterEach(async () => {
 const guard = (path: string, body: object = {}, who: keyof typeof GUARDS = 'first') => postApi(f.t.app, path, body, guards[who]);
 
 // A request of today at 16:00 local (unless told otherwise), and its pass as the resident sees it.
-async function expectVisitor(flatId: number, change: Record<string, unknown> = {}) {
+// One expected earlier today was announced in the morning, while it was still to come.
+async function expectVisitor(flatId: number, change: Record<string, unknown> = {}, announcedHoursAgo = 0) {
   const who = flatId === f.flats.b ? f.ravi : f.asha;
+  f.t.clock.advance(-announcedHoursAgo * HOUR);
   const made = await f.api('visitorRequest', visitorForm(flatId, { requestDateTime: '2025-6-15 16:0', ...change }), who);
+  f.t.clock.advance(announcedHoursAgo * HOUR);
   expect(made.json().status).toBe(200);
   const id = Number(made.json().data[0].id);
   const details = await f.api('getVisitorDetailsAdmin?', { visitorId: id, flatId }, who);
@@ -81,24 +84,24 @@ describe('check-in by pass code', () => {
   it('checks the visitor in once: the same code again is refused', async () => {
     const { id, code } = await expectVisitor(f.flats.a);
     const first = await guard(GUARD_PATHS.checkin, { passCode: code });
-    expect(first.json()).toMatchObject({ status: 200, message: GUARD_MESSAGES.checkedIn, data: { visitor_request_id: id, flat_id: f.flats.a } });
+    expect(first.json()).toMatchObject({ status: 200, message: 'Kiran Rao checked in', data: { visitor_request_id: id, flat_id: f.flats.a } });
     const again = await guard(GUARD_PATHS.checkin, { passCode: code });
     expect(again.json()).toMatchObject({ status: 400, message: PASS_MESSAGES.used });
     expect(await f.t.db.selectFrom('visits').select('id').where('visitor_request_id', '=', id).execute()).toHaveLength(1);
   });
 
   it.each([
-    { case: 'expired', change: { requestDateTime: '2025-6-15 1:0' }, message: PASS_MESSAGES.expired },
-    { case: 'not valid yet', change: { requestDateTime: '2025-6-16 11:0' }, message: PASS_MESSAGES.notYet },
-  ])('refuses a pass that is $case', async ({ change, message }) => {
-    const { code } = await expectVisitor(f.flats.a, change);
+    { case: 'expired', change: { requestDateTime: '2025-6-15 1:0' }, announcedHoursAgo: 15, message: 'This pass has expired: it was valid until 15 Jun 2025 01:00 PM.' },
+    { case: 'not valid yet', change: { requestDateTime: '2025-6-16 11:0' }, announcedHoursAgo: 0, message: 'This pass is not valid yet: it is valid from 16 Jun 2025 09:00 AM.' },
+  ])('refuses a pass that is $case, saying when it holds', async ({ change, announcedHoursAgo, message }) => {
+    const { code } = await expectVisitor(f.flats.a, change, announcedHoursAgo);
     expect((await guard(GUARD_PATHS.checkin, { passCode: code })).json()).toMatchObject({ status: 400, message });
     expect((await guard(GUARD_PATHS.lookupPass, { passCode: code })).json()).toMatchObject({ status: 200, message });
   });
 
   it('follows the arrival time the resident moved', async () => {
     const { id, code } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-16 11:0' });
-    const moved = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime: '2025-6-15 15:0' }), visitorRequestId: id });
+    const moved = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime: '2025-6-15 15:30' }), visitorRequestId: id });
     expect(moved.json().status).toBe(200);
     expect((await guard(GUARD_PATHS.checkin, { passCode: code })).json().status).toBe(200);
   });
@@ -162,10 +165,13 @@ describe('offline check-ins sent when the network returns', () => {
 
   it.each(['passCode', 'passQr'] as const)('judge the pass by when the visitor came in (%s): one that has closed since still counts', async (by) => {
     // Valid from 01:00 to 15:00; the network came back at 15:30.
-    const { id, code, qr } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-15 3:0' });
+    const { id, code, qr } = await expectVisitor(f.flats.a, { requestDateTime: '2025-6-15 3:0' }, 13);
     const checkedInAt = new Date(Date.parse(FIXTURE_NOW) - HOUR).toISOString();
     const pass = by === 'passCode' ? { passCode: code } : { passQr: qr };
-    expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-late-${by}` })).json()).toMatchObject({ status: 400, message: PASS_MESSAGES.expired });
+    expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-late-${by}` })).json()).toMatchObject({
+      status: 400,
+      message: 'This pass has expired: it was valid until 15 Jun 2025 03:00 PM.',
+    });
     expect((await guard(GUARD_PATHS.checkin, { ...pass, offlineId: `device-1-sent-${by}`, checkedInAt })).json()).toMatchObject({ status: 200 });
     const visits = await f.t.db.selectFrom('visits').select('in_date_time').where('visitor_request_id', '=', id).execute();
     expect(visits).toEqual([{ in_date_time: checkedInAt }]);
@@ -205,7 +211,7 @@ describe("the console's lists stay within the guard's property", () => {
 
     // Another property's visit is no visit of this gate.
     expect((await guard(GUARD_PATHS.checkout, { visitId: visit.visit_id }, 'second')).json().message).toBe(GUARD_MESSAGES.visitNotFound);
-    expect((await guard(GUARD_PATHS.checkout, { visitId: visit.visit_id })).json()).toMatchObject({ status: 200, message: GUARD_MESSAGES.checkedOut });
+    expect((await guard(GUARD_PATHS.checkout, { visitId: visit.visit_id })).json()).toMatchObject({ status: 200, message: 'Kiran Rao checked out' });
     expect((await guard(GUARD_PATHS.checkout, { visitId: visit.visit_id })).json().message).toBe(GUARD_MESSAGES.alreadyCheckedOut);
     expect((await guard(GUARD_PATHS.inside)).json().data).toEqual([]);
     expect((await guard(GUARD_PATHS.log)).json().data).toEqual([expect.objectContaining({ visit_id: visit.visit_id, inside: false })]);
@@ -222,15 +228,59 @@ describe("the console's lists stay within the guard's property", () => {
   });
 
   it.each([
-    { body: {}, path: GUARD_PATHS.checkin },
-    { body: { visitorRequestId: 1, passCode: '123456' }, path: GUARD_PATHS.checkin },
-    { body: { passCode: '12345' }, path: GUARD_PATHS.checkin },
-    { body: { passCode: '123456', passQr: 'x' }, path: GUARD_PATHS.lookupPass },
-    { body: { visitId: 'x' }, path: GUARD_PATHS.checkout },
-  ])('refuses a malformed body $body on $path with a reason', async ({ body, path }) => {
-    const reply = await guard(path, body);
-    expect(reply.json().status).toBe(400);
-    expect(reply.json().message).toMatch(/^(Invalid|.* is required)/);
+    { body: {}, path: GUARD_PATHS.checkin, message: 'Check in one visitor at a time: from the list, by a pass code or by a QR code.' },
+    { body: { visitorRequestId: 1, passCode: '123456' }, path: GUARD_PATHS.checkin, message: 'Check in one visitor at a time: from the list, by a pass code or by a QR code.' },
+    { body: { passCode: '12345' }, path: GUARD_PATHS.checkin, message: 'A pass code has 6 digits.' },
+    { body: { passCode: '123456', passQr: 'x' }, path: GUARD_PATHS.lookupPass, message: 'Please type a pass code or scan a QR code.' },
+    { body: { visitId: 'x' }, path: GUARD_PATHS.checkout, message: GUARD_MESSAGES.visitNotFound },
+  ])('refuses a malformed body $body on $path with a reason', async ({ body, path, message }) => {
+    expect((await guard(path, body)).json()).toMatchObject({ status: 400, message });
+  });
+});
+
+describe('undoing a check-in', () => {
+  const undo = (visitId: number, who: keyof typeof GUARDS = 'first') => guard(GUARD_PATHS.undoCheckin, { visitId }, who);
+  const requestRow = (id: number) => f.t.db.selectFrom('visitor_requests').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('takes the visit back: the request is expected again, its pass opens the gate again, and the flat is told', async () => {
+    const { id, code } = await expectVisitor(f.flats.a);
+    const visit = (await guard(GUARD_PATHS.checkin, { passCode: code })).json().data;
+    expect((await undo(visit.visit_id, 'second')).json()).toMatchObject({ status: 400, message: GUARD_MESSAGES.visitNotFound });
+    expect((await undo(visit.visit_id)).json()).toMatchObject({ status: 200, message: 'Check-in of Kiran Rao undone', data: { visit_id: visit.visit_id } });
+    expect(await f.t.db.selectFrom('visits').select('id').where('visitor_request_id', '=', id).execute()).toEqual([]);
+    expect(await requestRow(id)).toEqual({ status: 'pending' });
+    expect((await guard(GUARD_PATHS.expected)).json().data).toEqual([expect.objectContaining({ visitor_request_id: id })]);
+    const told = await f.t.db.selectFrom('notifications').select(['title', 'description']).where('flat_id', '=', f.flats.a).where('title', '=', UNDO_TITLE).execute();
+    expect(told).toHaveLength(2);
+    expect(told[0]?.description).toBe(undoText('Kiran Rao'));
+    // Undone once only; the pass lets the visitor in again.
+    expect((await undo(visit.visit_id)).json()).toMatchObject({ status: 400, message: GUARD_MESSAGES.visitNotFound });
+    expect((await guard(GUARD_PATHS.checkin, { passCode: code })).json()).toMatchObject({ status: 200, message: 'Kiran Rao checked in' });
+  });
+
+  it.each([
+    { case: 'once the time to undo it is over', after: async () => f.t.clock.advance(GUARD_UNDO_SECONDS * 1000 + 1), message: GUARD_ROUTE_MESSAGES.undoTooLate },
+    {
+      case: 'once the visitor is checked out',
+      after: async (visitId: number) => void (await guard(GUARD_PATHS.checkout, { visitId })),
+      message: GUARD_ROUTE_MESSAGES.undoCheckedOut,
+    },
+  ])('is refused $case, and leaves the visit as it was', async ({ after, message }) => {
+    const { id } = await expectVisitor(f.flats.a);
+    const visit = (await guard(GUARD_PATHS.checkin, { visitorRequestId: id })).json().data;
+    await after(visit.visit_id);
+    expect((await undo(visit.visit_id)).json()).toMatchObject({ status: 400, message });
+    expect(await f.t.db.selectFrom('visits').select('id').where('visitor_request_id', '=', id).execute()).toHaveLength(1);
+    expect(await requestRow(id)).toEqual({ status: 'arrived' });
+  });
+
+  it('is refused for a visit no check-in of a request made', async () => {
+    const [walkedIn] = await f.t.db
+      .insertInto('visits')
+      .values({ flat_id: f.flats.a, site_id: await siteOfFlat(f.flats.a), visitor_request_id: null, visitor_name: 'Courier', visitor_mobile_number: '+91-9000012345', no_of_visitors: 1, in_date_time: FIXTURE_NOW, out_date_time: null, reported_status: 0, reported_at: null, reported_by: null, created_at: FIXTURE_NOW })
+      .returning('id')
+      .execute();
+    expect((await undo(walkedIn!.id)).json()).toMatchObject({ status: 400, message: GUARD_ROUTE_MESSAGES.undoTooLate });
   });
 });
 

@@ -1,5 +1,6 @@
 import type {
   GuardExpectedRow,
+  GuardFlatRow,
   GuardPassKey,
   GuardPassLookup,
   GuardVisitRow,
@@ -7,14 +8,20 @@ import type {
   PassState,
 } from '@tovrin/contract';
 import {
+  GUARD_FLAT_SUGGESTIONS,
   GUARD_PATHS,
+  GUARD_UNDO_SECONDS,
   guardCheckinBody,
   guardCheckoutBody,
   guardEmptyBody,
   guardExpectedBody,
+  guardFlatsBody,
   guardLookupBody,
   guardPageBody,
+  guardUndoCheckinBody,
   PASS_MESSAGES,
+  passExpiredText,
+  passNotYetText,
   SESSION_COOKIE,
 } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -26,9 +33,10 @@ import { revokeSession } from '../auth/sessions';
 import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';
 import type { PassRow } from '../data/gatePasses';
 import { ensurePass, passesWithCode, passWindow, usePass } from '../data/gatePasses';
-import { checkOut, insertVisit, markArrived } from '../data/guardVisits';
+import { suggestSiteFlats } from '../data/gate';
+import { checkOut, insertVisit, markArrived, undoCheckin } from '../data/guardVisits';
 import type { GateDay } from '../data/guardLists';
-import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite } from '../data/guardLists';
+import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite, withdrawnRequestIds } from '../data/guardLists';
 import { passIsCurrent } from '../data/passes';
 import { inTransaction } from '../data/writes';
 import type { Db } from '../db/connection';
@@ -51,7 +59,19 @@ export const GUARD_ROUTE_MESSAGES = {
   passKey: 'Pass key',
   repeated: 'Visitor checked in already with this offline entry',
   badCheckinTime: 'The check-in time must lie within the last day and not in the future.',
+  flats: 'Flats',
+  // The console names whom the guard let in or out, so that a slip on the wrong row shows.
+  checkedIn: (name: string) => `${name} checked in`,
+  checkedInNotNotified: (name: string) => `${name} checked in, but the residents could not be notified`,
+  checkedOut: (name: string) => `${name} checked out`,
+  checkedOutNotNotified: (name: string) => `${name} checked out, but the residents could not be notified`,
+  undone: (name: string) => `Check-in of ${name} undone`,
+  undoTooLate: 'This check-in can no longer be undone.',
+  undoCheckedOut: 'This visitor has been checked out, so the check-in can no longer be undone.',
 } as const;
+
+export const UNDO_TITLE = 'Check-in undone';
+export const undoText = (name: string) => `${name} was checked in at the gate by mistake; the check-in has been undone.`;
 
 // An offline check-in may be sent up to a day later; a clock a little ahead is forgiven.
 const OFFLINE_AGE_MS = 24 * 3_600_000;
@@ -95,17 +115,15 @@ function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' 
 }
 
 function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
+  if (status === 'withdrawn') return 'withdrawn';
   if (usedAt || status !== 'pending') return 'used';
   if (now < window.validFrom) return 'notYet';
   if (now >= window.validUntil) return 'expired';
   return 'valid';
 }
 
-const STATE_REFUSALS: Record<Exclude<PassState, 'valid'>, string> = {
-  notYet: PASS_MESSAGES.notYet,
-  expired: PASS_MESSAGES.expired,
-  used: PASS_MESSAGES.used,
-};
+// A blank name is told as "Visitor", as before names were given.
+const nameOf = (visit: Pick<Visit, 'visitor_name'>) => visit.visitor_name.trim() || 'Visitor';
 
 // A resident's own pass, as the QR holds it or as its image address reads.
 function residentPassText(text: string): string {
@@ -185,6 +203,15 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     return stateAt(window, pass?.used_at ?? null, request.status, at);
   }
 
+  // Why a pass does not open the gate now; one refused for its time says when it holds.
+  function refusalOf(state: Exclude<PassState, 'valid'>, request: RequestAtSite): string {
+    if (state === 'used') return PASS_MESSAGES.used;
+    if (state === 'withdrawn') return PASS_MESSAGES.withdrawn;
+    const window = passWindow(request.expected_at, zone, times);
+    if (!window) return state === 'notYet' ? PASS_MESSAGES.notYet : PASS_MESSAGES.expired;
+    return state === 'notYet' ? passNotYetText(displayDateTime(window.validFrom, zone)) : passExpiredText(displayDateTime(window.validUntil, zone));
+  }
+
   async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string): Promise<number | undefined> {
     try {
       const notified = await notifyFlat(db, clock, app.push, { flatId: visit.flat_id, title, description, category: ARRIVAL_CATEGORY, refId: visit.id });
@@ -249,12 +276,13 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     if (body.visitorRequestId !== undefined) {
       const row = await requestAtSite(db, siteId, body.visitorRequestId);
       if (!row) refuse(GUARD_MESSAGES.requestNotFound);
+      if (row.status === 'withdrawn') refuse(PASS_MESSAGES.withdrawn);
       target = { request: row, pass: undefined };
     } else {
       if (body.passCode !== undefined) await countLookup(request);
       target = body.passCode !== undefined ? await requestByCode(siteId, body.passCode, at) : await requestByQr(guard, body.passQr ?? '');
       const state = stateOf(target.request, target.pass, at);
-      if (state !== 'valid') refuse(STATE_REFUSALS[state]);
+      if (state !== 'valid') refuse(refusalOf(state, target.request));
     }
     const { request: row } = target;
 
@@ -289,8 +317,8 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
-    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_MESSAGES.checkedInNotNotified);
-    return ok(visitReply(visit, notified, false), GUARD_MESSAGES.checkedIn);
+    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_ROUTE_MESSAGES.checkedInNotNotified(nameOf(visit)));
+    return ok(visitReply(visit, notified, false), GUARD_ROUTE_MESSAGES.checkedIn(nameOf(visit)));
   });
 
   guardPost(app, GUARD_PATHS.checkout, guardCheckoutBody, async ({ body, guard, request }) => {
@@ -301,8 +329,28 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     if (!(await inTransaction(db, (trx) => checkOut(trx, row.id, now)))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
     const visit: Visit = { ...row, out_date_time: now };
     const notified = await tellFlat(request, visit, DEPARTURE_TITLE, departureText(visit, zone));
-    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_MESSAGES.checkedOutNotNotified);
-    return ok(visitReply(visit, notified, false), GUARD_MESSAGES.checkedOut);
+    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_ROUTE_MESSAGES.checkedOutNotNotified(nameOf(visit)));
+    return ok(visitReply(visit, notified, false), GUARD_ROUTE_MESSAGES.checkedOut(nameOf(visit)));
+  });
+
+  // Only a check-in of this property's gate from a visitor request, for a short while after it and
+  // while the visitor is inside: the request waits again and its pass opens the gate again.
+  guardPost(app, GUARD_PATHS.undoCheckin, guardUndoCheckinBody, async ({ body, guard, request }) => {
+    const now = clock.now().getTime();
+    const row = await visitAtSite(db, guard.siteId, body.visitId);
+    if (!row) refuse(GUARD_MESSAGES.visitNotFound);
+    if (row.out_date_time) refuse(GUARD_ROUTE_MESSAGES.undoCheckedOut);
+    const madeAt = Date.parse(row.created_at);
+    if (row.visitor_request_id === null || !(madeAt > now - GUARD_UNDO_SECONDS * 1000)) refuse(GUARD_ROUTE_MESSAGES.undoTooLate);
+    if (!(await inTransaction(db, (trx) => undoCheckin(trx, row, new Date(now).toISOString())))) refuse(GUARD_ROUTE_MESSAGES.undoCheckedOut);
+    await tellFlat(request, row, UNDO_TITLE, undoText(nameOf(row)));
+    return ok(visitReply(row, 0, false), GUARD_ROUTE_MESSAGES.undone(nameOf(row)));
+  });
+
+  guardPost(app, GUARD_PATHS.flats, guardFlatsBody, async ({ body, guard }) => {
+    const rows = await suggestSiteFlats(db, guard.siteId, body.search, GUARD_FLAT_SUGGESTIONS);
+    const flats: GuardFlatRow[] = rows.map((row) => ({ flat_id: row.id, flat_no: row.flat_no, structure_name: row.structure_name }));
+    return ok(flats, GUARD_ROUTE_MESSAGES.flats);
   });
 
   guardPost(app, GUARD_PATHS.lookupPass, guardLookupBody, async ({ body, guard, request }) => {
@@ -331,7 +379,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     const { request: row, pass } = text !== undefined ? await requestByQr(guard, text) : await requestByCode(guard.siteId, body.passCode ?? '');
     const state = stateOf(row, pass);
     const found: GuardPassLookup = { ...expectedRow(row, zone, times), kind: 'guest', pass_state: state, request_status: row.status };
-    return ok(found, state === 'valid' ? PASS_MESSAGES.valid : STATE_REFUSALS[state]);
+    return ok(found, state === 'valid' ? PASS_MESSAGES.valid : refusalOf(state, row));
   });
 
   guardPost(app, GUARD_PATHS.passKey, guardEmptyBody, async ({ guard }) => {
@@ -344,7 +392,11 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       if (!pass) continue;
       passes.push({ ...expectedRow(row, zone, times), pass_code: pass.code, valid_from: pass.valid_from, valid_until: pass.valid_until });
     }
-    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes };
+    // From the day a pass of the longest window could still be open, to tomorrow's end, so that a
+    // console that stays offline a while still knows them.
+    const nowMs = clock.now().getTime();
+    const withdrawn = await withdrawnRequestIds(db, guard.siteId, gateDay(new Date(nowMs - times.validHours * 3_600_000), zone), gateDay(new Date(nowMs + 24 * 3_600_000), zone));
+    const data: GuardPassKey = { site_id: guard.siteId, public_key: key.publicRaw, key_format: 'ed25519-raw-base64url', passes, withdrawn };
     return ok(data, GUARD_ROUTE_MESSAGES.passKey);
   });
 

@@ -43,7 +43,21 @@ describe('userMaintenance', () => {
     expect(reply).toMatchObject({ status: 200, totalRecords: 0 });
     expect(reply.data).toEqual({
       maintenanInfo: [
-        { flat_id: f.flats.a, site_structure_name: 'Tower 1', flat_no: 'A-101', maintenanceAmount: '', maintenanceAmountValue: '', dueDate: '', upiPayee: '', upiPayeeName: '', timeZone: f.t.settings.timeZone },
+        {
+          flat_id: f.flats.a,
+          site_structure_name: 'Tower 1',
+          flat_no: 'A-101',
+          maintenanceAmount: '',
+          maintenanceAmountValue: '',
+          duesAmount: '',
+          duesPaid: '',
+          paidInFull: false,
+          paidOn: '',
+          dueDate: '',
+          upiPayee: '',
+          upiPayeeName: '',
+          timeZone: f.t.settings.timeZone,
+        },
       ],
       transactions: [],
     });
@@ -65,6 +79,50 @@ describe('userMaintenance', () => {
     }
     // The other property's flat has no payee.
     expect((await dues(f.flats.c)).data.maintenanInfo[0]?.upiPayee).toBe('');
+  });
+
+  it.each([
+    { what: 'nothing paid yet', payments: [], owed: '4,100.00', value: '4100.00', paid: '0.00', paidInFull: false, paidOn: '' },
+    { what: 'a part paid', payments: [['3000', '2025-07-01']], owed: '1,100.00', value: '1100.00', paid: '3,000.00', paidInFull: false, paidOn: '01 Jul 2025' },
+    {
+      what: 'the whole in two payments',
+      payments: [
+        ['100.50', '2025-07-02'],
+        ['3999.50', '2025-07-03'],
+      ],
+      owed: '0.00',
+      value: '0.00',
+      paid: '4,100.00',
+      paidInFull: true,
+      paidOn: '03 Jul 2025',
+    },
+    { what: 'more than the whole', payments: [['5000', '2025-07-04']], owed: '0.00', value: '0.00', paid: '5,000.00', paidInFull: true, paidOn: '04 Jul 2025' },
+  ])('answers what is still owed after $what', async ({ payments, owed, value, paid, paidInFull, paidOn }) => {
+    // Paid before these dues were set: it went to the dues before them.
+    await admin('/maintenance/payments', { flatId: f.flats.a, amount: '4100', paidOn: '2025-06-05' });
+    f.t.clock.advance(1000);
+    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4100', dueDate: '2025-07-10' });
+    for (const [amount, paidOnDay] of payments) await admin('/maintenance/payments', { flatId: f.flats.a, amount, paidOn: paidOnDay });
+    // Another flat's payment counts for none of this one's dues.
+    await admin('/maintenance/payments', { flatId: f.flats.b, amount: '4100' });
+    expect((await dues()).data.maintenanInfo[0]).toMatchObject({
+      maintenanceAmount: owed,
+      maintenanceAmountValue: value,
+      duesAmount: '4,100.00',
+      duesPaid: paid,
+      paidInFull,
+      paidOn,
+      dueDate: '2025-07-10',
+    });
+  });
+
+  it('asks for the whole of dues set again after a full payment', async () => {
+    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4100', dueDate: '2025-07-10' });
+    await admin('/maintenance/payments', { flatId: f.flats.a, amount: '4100' });
+    expect((await dues()).data.maintenanInfo[0]).toMatchObject({ maintenanceAmount: '0.00', paidInFull: true });
+    f.t.clock.advance(1000);
+    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4200', dueDate: '2025-08-10' });
+    expect((await dues()).data.maintenanInfo[0]).toMatchObject({ maintenanceAmount: '4,200.00', maintenanceAmountValue: '4200.00', paidInFull: false, paidOn: '' });
   });
 
   it('pages the payments newest first, and a page past the end is empty', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { FlatInfo } from '../auth/access';
 import { requireSessionFlatInfo } from '../auth/access';
-import { currentDues, displayAmount, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
+import { currentDues, displayAmount, duesBalance, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
 import { frozen, readCacheFor } from '../data/readCache';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
@@ -28,13 +28,19 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       sitePayee(db, flat.site_id),
       paymentPage(db, flat.flat_id, pageNumber),
     ]);
-    // Without dues set the record still names the flat; amount and date stay empty.
+    const balance = dues ? await duesBalance(db, flat.flat_id, dues) : undefined;
+    // Without dues set the record still names the flat; amount and date stay empty. The amount
+    // is what is left to pay, so that a paid flat is not asked to pay again.
     const info: MaintenanceInfo = {
       flat_id: flat.flat_id,
       site_structure_name: flat.structure_name,
       flat_no: flat.flat_no,
-      maintenanceAmount: dues ? displayAmount(dues.amount_minor) : '',
-      maintenanceAmountValue: dues ? plainAmount(dues.amount_minor) : '',
+      maintenanceAmount: balance ? displayAmount(balance.owed_minor) : '',
+      maintenanceAmountValue: balance ? plainAmount(balance.owed_minor) : '',
+      duesAmount: dues ? displayAmount(dues.amount_minor) : '',
+      duesPaid: balance ? displayAmount(balance.paid_minor) : '',
+      paidInFull: balance ? balance.owed_minor === 0 : false,
+      paidOn: displayDate(balance?.last_paid_at, settings.timeZone),
       dueDate: dues?.due_date ?? '',
       upiPayee: payee.upi_payee,
       upiPayeeName: payee.upi_payee_name,

@@ -153,6 +153,33 @@ describe('visitorRequest and visitorList', () => {
   });
 });
 
+// The fixture's clock reads 15:30 on 15 June 2025 in the property's zone.
+describe('a visitor expected in the past', () => {
+  it.each([
+    { description: 'years ago', requestDateTime: '2020-1-1 0:5', refused: true },
+    { description: 'half an hour ago', requestDateTime: '2025-6-15 15:0', refused: true },
+    { description: 'ten minutes ago, while the form was filled in', requestDateTime: '2025-6-15 15:20', refused: false },
+    { description: 'now', requestDateTime: '2025-6-15 15:30', refused: false },
+  ])('is refused $description when $refused, on adding and on editing', async ({ requestDateTime, refused }) => {
+    const id = await addRequest(f.flats.a, { requestDateTime: '2025-8-7 9:5' });
+    const add = (await f.api('visitorRequest', visitorForm(f.flats.a, { requestDateTime }))).json();
+    const edit = (await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime }), visitorRequestId: id })).json();
+    for (const reply of [add, edit]) {
+      expect(reply).toMatchObject(refused ? { status: 400, message: VISITOR_MESSAGES.pastDateTime, data: [] } : { status: 200 });
+    }
+    const rows = await requestRows();
+    expect(rows.map((row) => row.request_date_time)).toEqual(refused ? ['2025-8-7 9:5'] : [requestDateTime, requestDateTime]);
+  });
+
+  it('lets a late visitor’s request be edited while it keeps its time', async () => {
+    const id = await addRequest(f.flats.a, { requestDateTime: '2025-6-15 16:0' });
+    f.t.clock.advance(DAY);
+    const reply = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { requestDateTime: '2025-6-15 16:0', visitorName: 'Kiran R' }), visitorRequestId: id });
+    expect(reply.json()).toMatchObject({ status: 200, message: VISITOR_MESSAGES.updated });
+    expect((await requestRows())[0]).toMatchObject({ visitor_name: 'Kiran R', request_date_time: '2025-6-15 16:0' });
+  });
+});
+
 describe('month_count', () => {
   it('counts requests made this month, not deleted ones, and walk-ins checked in this month', async () => {
     // Made on 15 June, so no visitor of July.

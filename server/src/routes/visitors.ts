@@ -1,4 +1,6 @@
+import { TZDate } from '@date-fns/tz';
 import type { ApiBody } from '@tovrin/contract';
+import { parseVisitDateTime } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
@@ -38,7 +40,20 @@ export const VISITOR_MESSAGES = {
   updated: 'Visitor request updated successfully',
   deleted: 'Visitor request deleted successfully',
   reported: 'Visit reported to the administration.',
+  // As the form asks for a time when none is picked: its picker offers nothing earlier than now.
+  pastDateTime: '* Please Select Date & Time.',
 } as const;
+
+// The picker's earliest time is the moment it opened; the rest of the form may take a while after.
+const PAST_GRACE_MS = 15 * 60_000;
+
+// A visitor expected before now (in the property's time, less the grace) cannot be announced.
+function isPastArrival(requestDateTime: string, now: Date, timeZone: string): boolean {
+  const moment = parseVisitDateTime(requestDateTime);
+  if (!moment) return false;
+  const arrival = new TZDate(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute, timeZone).getTime();
+  return arrival < now.getTime() - PAST_GRACE_MS;
+}
 
 function requirePending(row: VisitorRequest | undefined): VisitorRequest {
   if (!row) refuse(VISITOR_MESSAGES.requestNotFound);
@@ -106,6 +121,7 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
 
   apiPost(app, 'visitorRequest', async ({ body, resident }) => {
     const view = await viewOf(resident, body.flatId);
+    if (isPastArrival(body.requestDateTime, clock.now(), zone)) refuse(VISITOR_MESSAGES.pastDateTime);
     // In a transaction, so that a keyed retry knows this was written.
     const fields = { ...requestFields(body), flat_id: view.flatId, resident_id: resident.id };
     const row = await inTransaction(db, (trx) => addRequest(trx, fields, isoNow(clock)));
@@ -124,6 +140,10 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
     const view = await viewOf(resident, body.flatId);
     // A request stays with its flat; one of another flat is not this flat's request.
     const row = requirePending(await findRequest(db, view, body.visitorRequestId));
+    // A late visitor's request keeps its time through an edit of the rest; a new time must be to come.
+    if (body.requestDateTime !== row.request_date_time && isPastArrival(body.requestDateTime, clock.now(), zone)) {
+      refuse(VISITOR_MESSAGES.pastDateTime);
+    }
     const change = requestFields(body);
     await changeOwnPending([view], row, change);
     return ok([detailsRow({ ...row, ...change })], VISITOR_MESSAGES.updated);

@@ -80,13 +80,17 @@ async function startNginxOn(listenPort: number, dir: string, upstreamPorts: numb
   const args = ['-p', dir, '-e', errorLog, '-c', confPath];
   const checked = spawnSync(NGINX_BINARY, [...args, '-t'], { encoding: 'utf8' });
   if (checked.status !== 0) throw new Error(`nginx refused the rendered configuration:\n${checked.stderr}`);
-  const child = spawn(NGINX_BINARY, [...args, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stderr = keepOutput(child, 4000, ['stderr']);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${listenPort}`;
+  // Gone before nginx starts, so that only this nginx's own can appear.
   const pidFile = path.join(dir, 'nginx.pid');
   rmSync(pidFile, { force: true });
-  await waitFor(child, stderr, async () => {
+  rmSync(errorLog, { force: true });
+  const child = spawn(NGINX_BINARY, [...args, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const stderr = keepOutput(child, 4000, ['stderr']);
+  // With -e, even a failed bind is told in the error log rather than on stderr.
+  const output = () => `${stderr()}${existsSync(errorLog) ? readFileSync(errorLog, 'utf8').slice(-4000) : ''}`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${listenPort}`;
+  await waitFor(child, output, async () => {
     // nginx writes its pid only once it holds its port: until then an answer may be another's.
     if (!existsSync(pidFile)) throw new Error('nginx has not bound its port yet');
     // Any answer from nginx itself will do; the processes behind it may not be up yet.

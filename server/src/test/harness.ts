@@ -16,6 +16,7 @@ import type { Settings } from '../settings';
 import { loadSettings } from '../settings';
 import type { TestDatabase } from './postgres';
 import { freshPostgresDatabase, postgresAdminUrl } from './postgres';
+import { holdToDescription } from './replyCheck';
 
 export type FakeClock = Clock & { advance(ms: number): void };
 
@@ -73,6 +74,7 @@ export async function makeTestApp(
     onRoute?: AppDeps['onRoute'];
     // Silent unless given.
     logger?: AppDeps['logger'];
+    timeouts?: AppDeps['timeouts'];
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-test-'));
@@ -95,9 +97,10 @@ export async function makeTestApp(
   const database = await openMigratedDatabase(options.databaseUrl ?? own?.url ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: options.logger ?? false, onRoute: options.onRoute });
+  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: options.logger ?? false, onRoute: options.onRoute, timeouts: options.timeouts });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.ready();
+  describedInjects(app);
   return {
     app,
     db: database.db,
@@ -112,6 +115,23 @@ export async function makeTestApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Each reply a test asks for must fit the API description (see replyCheck).
+function describedInjects(app: FastifyInstance): void {
+  const inject = app.inject.bind(app) as (...args: unknown[]) => unknown;
+  const held = (...args: unknown[]): unknown => {
+    const [options, callback] = args;
+    if (options === undefined || callback !== undefined) return inject(...args);
+    const { method = 'GET', url, path: named } = (typeof options === 'string' ? { url: options } : options) as { method?: string; url?: string | { pathname?: string }; path?: string };
+    const asked = url ?? named ?? '/';
+    const path = typeof asked === 'string' ? asked : (asked.pathname ?? '/');
+    return (inject(options) as Promise<LightMyRequestResponse>).then((reply) => {
+      holdToDescription(method, path, reply);
+      return reply;
+    });
+  };
+  app.inject = held as typeof app.inject;
 }
 
 export type Credential = { cookie?: string; token?: string };

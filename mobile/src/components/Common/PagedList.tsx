@@ -12,14 +12,15 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../kit';
+import { StatusStrings } from '../../kit/texts';
 import { usePullToRefresh } from '../../platform/pullToRefresh';
 import { RefreshSpinner } from '../../platform/refreshSpinner';
 import type { PagedList as PagedListState } from './usePagedList';
 
 type Props<Row> = {
   testID: string;
-  list: Pick<PagedListState<Row>, 'rows' | 'refreshing' | 'loadingMore' | 'refresh' | 'loadMore'>;
-  /** Shown for an empty list once nothing is loading. */
+  list: Pick<PagedListState<Row>, 'rows' | 'refreshing' | 'loadingMore' | 'stale' | 'refresh' | 'loadMore'>;
+  /** Shown once nothing is loading for a list the server said is empty. */
   emptyText: string;
   emptyStyle?: StyleProp<TextStyle>;
   /**
@@ -35,6 +36,8 @@ type Props<Row> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** A floating button, drawn over the rows at the bottom right; the last row scrolls clear of it. */
   floating?: ReactNode;
+  /** Drawn above the rows, and in place of the empty text when there are none. */
+  header?: ReactElement | null;
 };
 
 /**
@@ -52,8 +55,10 @@ export function PagedList<Row>({
   color,
   contentContainerStyle,
   floating,
+  header,
 }: Props<Row>) {
   const idle = !list.refreshing && !list.loadingMore;
+  const stale = list.stale === true;
   const pull = usePullToRefresh({ refreshing: list.refreshing, onRefresh: list.refresh, color });
   const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => renderRow(item), [renderRow]);
   return (
@@ -72,10 +77,26 @@ export function PagedList<Row>({
         initialNumToRender={12}
         maxToRenderPerBatch={10}
         windowSize={11}
-        ListHeaderComponent={pull.header}
+        ListHeaderComponent={
+          (stale && list.rows.length > 0) || header ? (
+            <>
+              {pull.header}
+              {stale && list.rows.length > 0 ? (
+                <Text style={styles.stale} accessibilityLiveRegion="polite">
+                  {StatusStrings.listNotRefreshed}
+                </Text>
+              ) : null}
+              {header}
+            </>
+          ) : (
+            pull.header
+          )
+        }
         ListEmptyComponent={
-          idle ? (
-            <Text style={[styles.empty, emptyStyle]}>{emptyText}</Text>
+          header ? null : idle ? (
+            <Text style={[styles.empty, emptyStyle]} accessibilityLiveRegion={stale ? 'polite' : undefined}>
+              {stale ? StatusStrings.listNotLoaded : emptyText}
+            </Text>
           ) : (
             <RefreshSpinner refreshing={list.refreshing} color={color} />
           )
@@ -84,7 +105,7 @@ export function PagedList<Row>({
           list.loadingMore ? (
             <ActivityIndicator
               size="large"
-              color={color ?? Colors.green_select}
+              color={color ?? Colors.green_text}
               style={styles.footer}
               testID="loadingMore"
             />
@@ -102,6 +123,16 @@ const styles = StyleSheet.create({
   frame: { flex: 1, minHeight: 0 },
   list: { flex: 1, minHeight: 0 },
   footer: { marginVertical: 16 },
-  empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
+  empty: { marginTop: 32, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: Colors.grey },
+  stale: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 8,
+    fontSize: 14,
+    textAlign: 'center',
+    color: Colors.black,
+    backgroundColor: Colors.red_lighter,
+  },
   clearOfFloating: { paddingBottom: 88 },
 });

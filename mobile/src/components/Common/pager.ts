@@ -1,22 +1,28 @@
 import type { Id } from '../../session/session';
+import type { Retry } from './retry';
 
 export type SessionIds = { userId: Id; flatId: Id };
 
 /** One page as the server answered it: its rows, or a failure (a refusal, no reply, a 401). */
 export type PageReply<Row> = { rows: Row[] } | undefined;
 
-/** What the list shows changed: rows to append or a fresh empty list, and the two spinners. */
+/** What the list shows changed: rows to append or a fresh list, the two spinners, and whether it is behind. */
 export type PagerChange<Row> = {
+  /** The rows shown go; the `appended` of the same change take their place. */
   emptied?: true;
   appended?: Row[];
   refreshing?: boolean;
   loadingMore?: boolean;
+  /** The latest page asked for did not come: the rows shown (if any) may be out of date. */
+  stale?: boolean;
 };
 
 export type PagerDeps<Row> = {
   readSession: () => Promise<SessionIds | undefined>;
   fetchPage: (pageNumber: number, ids: SessionIds) => Promise<PageReply<Row>>;
   show: (change: PagerChange<Row>) => void;
+  /** Asks again by itself after a failed page; without it a failed list waits for a refresh. */
+  retry?: (again: () => void) => Retry;
 };
 
 export type Pager = {
@@ -36,20 +42,26 @@ export type Pager = {
  * append in order. An arrival at the end while a page is out is kept and acted on once that page
  * is in. A page that brings no rows (or fails) leaves the list at its end: only a reset, or a
  * page with rows, lets the end ask again, so a list parked at its end stays quiet.
+ *
+ * A reset keeps the rows shown until page 0 has come, so a reload that fails leaves the list as
+ * it was (marked stale) instead of empty; the failed page is then asked again by `retry`.
  */
-export function createPager<Row>({ readSession, fetchPage, show }: PagerDeps<Row>): Pager {
+export function createPager<Row>({ readSession, fetchPage, show, retry }: PagerDeps<Row>): Pager {
   let ids: SessionIds | undefined;
-  let page = 0;
+  // The last page whose rows are shown; -1 until a page 0 has come.
+  let page = -1;
   let pageOut = false;
   let endWhileOut = false;
   let atLastPage = false;
   // Counts resets and the list's end: a reply to a request sent before the latest of them
   // belongs to a list that is gone, and appending it would mix old pages into the new list.
   let generation = 0;
+  // What failed last and is to be asked again: page 0, or the page after those shown.
+  let failedAt: 'start' | 'end' | undefined;
+  const retrying = retry?.(() => tryAgain());
 
-  function settle(broughtRows: boolean): void {
+  function settle(): void {
     pageOut = false;
-    atLastPage = !broughtRows;
     show({ refreshing: false, loadingMore: false });
     if (endWhileOut) {
       endWhileOut = false;
@@ -57,30 +69,55 @@ export function createPager<Row>({ readSession, fetchPage, show }: PagerDeps<Row
     }
   }
 
+  function behind(at: 'start' | 'end' | undefined): void {
+    if (at === undefined && failedAt === undefined) return;
+    failedAt = at;
+    show({ stale: at !== undefined });
+    if (at === undefined) retrying?.succeeded();
+    else retrying?.failed();
+  }
+
   async function request(pageNumber: number, held: SessionIds, sentIn: number): Promise<void> {
     const reply = await fetchPage(pageNumber, held);
     if (sentIn !== generation) return;
-    const rows = reply?.rows ?? [];
-    if (rows.length > 0) show({ appended: rows });
-    settle(rows.length > 0);
+    if (!reply) {
+      // A further page is parked until it is asked again; a failed reset keeps the rows shown.
+      if (pageNumber > 0) atLastPage = true;
+      behind(pageNumber === 0 ? 'start' : 'end');
+    } else {
+      const rows = reply.rows;
+      behind(undefined);
+      if (pageNumber === 0) show({ emptied: true, appended: rows });
+      else if (rows.length > 0) show({ appended: rows });
+      if (pageNumber === 0 || rows.length > 0) page = pageNumber;
+      atLastPage = rows.length === 0;
+    }
+    settle();
   }
 
   async function fromSession(sentIn: number): Promise<void> {
     const session = await readSession();
     if (sentIn !== generation) return;
     ids = session;
-    // Without a session there is nothing to load, and the spinner must not spin on.
-    if (session) await request(0, session, sentIn);
-    else settle(false);
+    if (session) {
+      await request(0, session, sentIn);
+      return;
+    }
+    // Without a session there is nothing to load or to ask again, and the spinner must not spin on.
+    page = -1;
+    atLastPage = false;
+    behind(undefined);
+    retrying?.cancel();
+    show({ emptied: true });
+    settle();
   }
 
   function startOver(): number {
     generation += 1;
-    page = 0;
     pageOut = true;
     endWhileOut = false;
-    atLastPage = false;
-    show({ emptied: true, refreshing: true, loadingMore: false });
+    retrying?.cancel();
+    show({ refreshing: true, loadingMore: false });
     return generation;
   }
 
@@ -89,25 +126,36 @@ export function createPager<Row>({ readSession, fetchPage, show }: PagerDeps<Row
       endWhileOut = true;
       return;
     }
-    if (!ids || atLastPage) return;
-    page += 1;
+    if (!ids || atLastPage || page < 0) return;
     pageOut = true;
     show({ loadingMore: true });
-    void request(page, ids, generation);
+    void request(page + 1, ids, generation);
+  }
+
+  function refresh(): void {
+    const sentIn = startOver();
+    if (ids) void request(0, ids, sentIn);
+    else void fromSession(sentIn);
+  }
+
+  function tryAgain(): void {
+    if (failedAt === 'start') {
+      refresh();
+    } else if (failedAt === 'end') {
+      atLastPage = false;
+      loadMore();
+    }
   }
 
   return {
     reload: () => void fromSession(startOver()),
-    refresh: () => {
-      const sentIn = startOver();
-      if (ids) void request(0, ids, sentIn);
-      else void fromSession(sentIn);
-    },
+    refresh,
     loadMore,
     dispose: () => {
       generation += 1;
       pageOut = false;
       endWhileOut = false;
+      retrying?.cancel();
     },
     sessionIds: () => ids,
   };

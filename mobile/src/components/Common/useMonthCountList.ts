@@ -6,6 +6,7 @@ import { post } from '../../api/requests';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type SessionIds } from './pager';
+import { createRetry } from './retry';
 import { type PagedList, usePagerView } from './usePagedList';
 
 /** The lists whose replies carry this month's count beside the page. */
@@ -54,6 +55,7 @@ export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): Mo
         return page;
       },
       show: view.show,
+      retry: createRetry,
     });
     return {
       sessionIds: pager.sessionIds,
@@ -79,6 +81,7 @@ export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): Mo
     rows: view.rows,
     refreshing: view.refreshing,
     loadingMore: view.loadingMore,
+    stale: view.stale,
     monthCount,
     sessionIds: list.sessionIds,
     refresh: list.refresh,

@@ -7,6 +7,20 @@ import { usePagedList } from './usePagedList';
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
+// What would tell the list that the server answers again (the browser online, the live channel back).
+const mockServerBack = new Set<() => void>();
+jest.mock('../../platform/serverBack', () => ({
+  onServerBack: (handler: () => void) => {
+    mockServerBack.add(handler);
+    return () => mockServerBack.delete(handler);
+  },
+}));
+
+async function serverBack() {
+  act(() => [...mockServerBack].forEach((handler) => handler()));
+  await settle();
+}
+
 const PAGE_SIZE = 2;
 const SOURCE = { endpoint: 'visitorList' as const, toRow: (record: Record<string, unknown>) => record.id };
 
@@ -113,5 +127,83 @@ describe('reload', () => {
     act(() => result.current.loadMore());
     await settle();
     expect(pages()).toEqual([0]);
+  });
+});
+
+describe('a page that does not come', () => {
+  it.each<[string, Step[], number[], number[], number[]]>([
+    ['a failed first page shows nothing; once the server is back it comes', ['failNext', 'reload'], [], [0, 0], [1, 2]],
+    ['a failed reload keeps the rows shown; once the server is back page 0 takes their place', ['end', 'failNext', 'reload'], [1, 2, 3, 4], [0, 1, 0, 0], [1, 2]],
+    ['a failed further page is asked again, not page 0', ['failNext', 'end'], [1, 2], [0, 1, 1], [1, 2, 3, 4]],
+  ])('%s', async (_rule, steps, rowsWhileBehind, expectedPages, rowsAfter) => {
+    const server = pagedServer(5);
+    // A first step that fails the reload fails the list's very first page.
+    const failsFirstPage = steps[0] === 'failNext' && steps[1] === 'reload';
+    if (failsFirstPage) server.failNext();
+    const { result } = await openList();
+    for (const step of failsFirstPage ? [] : steps) {
+      if (step === 'failNext') {
+        server.failNext();
+        continue;
+      }
+      act(() => {
+        if (step === 'end') result.current.loadMore();
+        else if (step === 'reload') result.current.reload();
+      });
+      await settle();
+    }
+    expect(result.current.rows).toEqual(rowsWhileBehind);
+    expect(result.current.stale).toBe(true);
+    expect(result.current.refreshing).toBe(false);
+    expect(result.current.loadingMore).toBe(false);
+
+    await serverBack();
+    expect(pages()).toEqual(expectedPages);
+    expect(result.current.rows).toEqual(rowsAfter);
+    expect(result.current.stale).toBe(false);
+    // Caught up: the server coming back again asks for nothing.
+    await serverBack();
+    expect(pages()).toEqual(expectedPages);
+  });
+
+  it('keeps the rows shown while a reload is out, and the reload then takes their place', async () => {
+    const server = pagedServer(5);
+    const { result } = await openList();
+    act(() => result.current.loadMore());
+    await settle();
+    server.holdNext();
+    act(() => result.current.reload());
+    await settle();
+    expect(result.current.rows).toEqual([1, 2, 3, 4]);
+    expect(result.current.refreshing).toBe(true);
+    act(() => server.release());
+    await settle();
+    expect(result.current.rows).toEqual([1, 2]);
+    act(() => result.current.loadMore());
+    await settle();
+    expect(pages()).toEqual([0, 1, 0, 1]);
+  });
+
+  it('after a failed reload the end asks for the page after the rows still shown', async () => {
+    const server = pagedServer(7);
+    const { result } = await openList();
+    server.failNext();
+    act(() => result.current.refresh());
+    await settle();
+    act(() => result.current.loadMore());
+    await settle();
+    expect(pages()).toEqual([0, 0, 1]);
+    expect(result.current.rows).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a list that is gone asks nothing when the server is back', async () => {
+    const server = pagedServer(3);
+    const { result, unmount } = await openList();
+    server.failNext();
+    act(() => result.current.reload());
+    await settle();
+    unmount();
+    await serverBack();
+    expect(pages()).toEqual([0, 0]);
   });
 });

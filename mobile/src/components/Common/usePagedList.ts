@@ -5,6 +5,7 @@ import { post } from '../../api/requests';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type PagerChange, type SessionIds } from './pager';
+import { createRetry } from './retry';
 
 export type { SessionIds } from './pager';
 
@@ -24,6 +25,8 @@ export type PagedList<Row> = {
   rows: Row[];
   refreshing: boolean;
   loadingMore: boolean;
+  /** The latest page did not come: the rows shown are the last ones that did, and it is asked again. */
+  stale?: boolean;
   /** The ids read from the stored session by the last load, if any. */
   sessionIds: () => SessionIds | undefined;
   /** Pull to refresh: from page 0 with the ids already held. */
@@ -57,15 +60,17 @@ export function usePagerView<Row>() {
   // Spinning from the first render, so the empty text never shows before the first load.
   const [refreshing, setRefreshing] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [stale, setStale] = useState(false);
   // The setters keep their identity, so one reporter serves the list's whole life.
   const [show] = useState(() => (change: PagerChange<Row>) => {
-    if (change.emptied) setRows([]);
     const appended = change.appended;
-    if (appended) setRows((shown) => [...shown, ...appended]);
+    if (change.emptied) setRows(appended ?? []);
+    else if (appended) setRows((shown) => [...shown, ...appended]);
     if (change.refreshing !== undefined) setRefreshing(change.refreshing);
     if (change.loadingMore !== undefined) setLoadingMore(change.loadingMore);
+    if (change.stale !== undefined) setStale(change.stale);
   });
-  return { rows, refreshing, loadingMore, show };
+  return { rows, refreshing, loadingMore, stale, show };
 }
 
 /**
@@ -80,6 +85,7 @@ export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> 
       readSession: readSessionIds,
       fetchPage: (pageNumber, held) => fetchListPage(source, pageNumber, held),
       show: view.show,
+      retry: createRetry,
     }),
   );
   const [loadOnStart] = useState(source.loadOnStart ?? true);
@@ -93,6 +99,7 @@ export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> 
     rows: view.rows,
     refreshing: view.refreshing,
     loadingMore: view.loadingMore,
+    stale: view.stale,
     sessionIds: pager.sessionIds,
     refresh: pager.refresh,
     reload: pager.reload,

@@ -75,7 +75,13 @@ function ComplaintDetailView({ complaintId, editable }: { complaintId: Id | unde
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={[styles.scroll, editable && styles.clearOfButton]}>
+      {/* A tab stop of its own, so that a long complaint scrolls from the keyboard too. */}
+      <ScrollView
+        contentContainerStyle={[styles.scroll, editable && styles.clearOfButton]}
+        focusable
+        role="region"
+        aria-label="Complaint details"
+      >
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {fieldText(complaint.complaint_title)}
@@ -207,7 +213,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
   },
-  plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
+  plus: { fontSize: 32, lineHeight: 36, color: Colors.black },
   optionsButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -54,7 +54,7 @@ export function UploadPercent({ sentFraction, style }: { sentFraction: number; s
 export function UploadWaiting({ sentFraction }: { sentFraction: number }) {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator size="large" color={Colors.pink} />
+      <ActivityIndicator size="large" color={Colors.pink_text} />
       <Text style={styles.waitingText}>{UPLOAD_WAITING}</Text>
       <UploadPercent sentFraction={sentFraction} />
     </View>
@@ -107,7 +107,7 @@ export function ComplaintForm(props: ComplaintFormProps) {
 export function SavingSpinner({ sentFraction }: { sentFraction: number }) {
   return (
     <View style={styles.saving}>
-      <ActivityIndicator size="large" color={Colors.green} />
+      <ActivityIndicator size="large" color={Colors.green_text} />
       <UploadPercent sentFraction={sentFraction} style={styles.savingPercent} />
     </View>
   );

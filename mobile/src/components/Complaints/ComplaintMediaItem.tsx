@@ -36,7 +36,7 @@ function ComplaintPicture({ address, slot }: { address: string; slot: number }) 
         onError={() => setLoading(false)}
         testID="complaintPicture"
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_select} style={styles.spinner} /> : null}
+      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StatusStrings } from '../../kit/texts';
 import { dispatchBackPress } from '../../platform/backStack';
 import { emit } from '../../platform/events';
 import * as navigation from '../../platform/navigation';
@@ -71,12 +72,13 @@ describe('complaint list', () => {
     expect(count()).toHaveTextContent('5');
   });
 
-  it('shows the empty text only once the first reply is in; a refusal leaves the count empty', async () => {
+  it('a refused first page is not taken for an empty list, and leaves the count empty', async () => {
     const release = heldReply('complaintList');
     await renderList();
     expect(screen.queryByText('No Complaints Added Yet')).not.toBeOnTheScreen();
     await release({ body: { status: 400, message: 'No complaints' } });
-    expect(screen.getByText('No Complaints Added Yet')).toBeOnTheScreen();
+    expect(screen.queryByText('No Complaints Added Yet')).not.toBeOnTheScreen();
+    expect(screen.getByText(StatusStrings.listNotLoaded)).toBeOnTheScreen();
     expect(count()).toHaveTextContent('');
     expect(showToast).not.toHaveBeenCalled();
   });

@@ -93,7 +93,7 @@ export function ComplaintsScreen() {
       picture={complaintsPicture}
       title="Complaints"
       countOf="Complaints"
-      countColor={Colors.pink}
+      countColor={Colors.pink_text}
       testID="complaints"
       emptyText="No Complaints Added Yet"
       renderRow={renderRow}
@@ -104,5 +104,5 @@ export function ComplaintsScreen() {
 
 const styles = StyleSheet.create({
   statusIcon: { width: 32, height: 32 },
-  plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
+  plus: { fontSize: 32, lineHeight: 36, color: Colors.black },
 });

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   entries: { paddingTop: 40 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   pressed: { backgroundColor: Colors.red_lighter },
-  entryIcon: { width: 24, height: 24, marginRight: 18, tintColor: Colors.green_select },
+  entryIcon: { width: 24, height: 24, marginRight: 18, tintColor: Colors.green_text },
   entryText: { fontSize: 16, color: Colors.black },
   foot: {
     alignItems: 'center',

@@ -82,7 +82,7 @@ const NotificationRowView = memo(function NotificationRowView({ row, onDelete }:
 });
 
 function NotificationListView({ list }: { list: ReturnType<typeof useNotificationList> }) {
-  const { rows, refreshing, loadingMore, deleteOne } = list;
+  const { rows, refreshing, loadingMore, stale, deleteOne } = list;
   const renderRow = useCallback(
     (row: NotificationRow) => <NotificationRowView row={row} onDelete={deleteOne} />,
     [deleteOne],
@@ -91,12 +91,12 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
     <View style={styles.screen}>
       <PagedList
         testID="notificationList"
-        list={{ rows, refreshing, loadingMore, refresh: list.reload, loadMore: list.loadMore }}
+        list={{ rows, refreshing, loadingMore, stale, refresh: list.reload, loadMore: list.loadMore }}
         emptyText="No Data Found"
         keyOf={notificationKey}
         renderRow={renderRow}
         Separator={Separator}
-        color={Colors.green}
+        color={Colors.green_text}
         floating={
           !refreshing && rows.length > 0 ? (
             <FloatingButton

@@ -72,6 +72,7 @@ export function useNotificationList() {
     rows: list.rows,
     refreshing: list.refreshing,
     loadingMore: list.loadingMore,
+    stale: list.stale,
     start,
     /** Pull to refresh, and after a deletion: from page 0 with the ids already held. */
     reload: refresh,

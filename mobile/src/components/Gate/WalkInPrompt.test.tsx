@@ -166,10 +166,14 @@ describe('the walk-in prompt', () => {
     [
       'the app coming back to the foreground',
       () => {
-        const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+        // Every listener still subscribed hears the change, as from the platform.
+        const { calls, results } = jest.mocked(AppState.addEventListener).mock;
+        const subscribed = calls.filter((_, i) => jest.mocked(results[i]?.value?.remove).mock.calls.length === 0);
         act(() => {
-          listener?.('background');
-          listener?.('active');
+          for (const [, listener] of subscribed) {
+            listener('background');
+            listener('active');
+          }
         });
       },
     ],

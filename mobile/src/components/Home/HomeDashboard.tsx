@@ -56,6 +56,8 @@ type Tile = {
   title: string;
   subtitle: string;
   accent: ColorName;
+  /** The accent's deeper shade, for the title and icons, which read on white. */
+  ink: ColorName;
   icon: ImageSourcePropType;
   onPress: () => void;
 };
@@ -65,6 +67,7 @@ const TILES: readonly Tile[] = [
     title: 'Visitors ',
     subtitle: 'Add, Requested Visitors, View History',
     accent: 'purple',
+    ink: 'purple_text',
     icon: visitorsIcon,
     onPress: () => open('visitors'),
   },
@@ -72,14 +75,16 @@ const TILES: readonly Tile[] = [
     title: 'Complaints ',
     subtitle: 'Add, Check Complaint Status',
     accent: 'pink',
+    ink: 'pink_text',
     icon: complaintsIcon,
     onPress: () => open('Complaints', { home: true }),
   },
-  { title: 'Notices', subtitle: 'View Notices', accent: 'orange', icon: noticesIcon, onPress: () => open('Notices') },
+  { title: 'Notices', subtitle: 'View Notices', accent: 'orange', ink: 'orange_text', icon: noticesIcon, onPress: () => open('Notices') },
   {
     title: 'Helpdesk ',
     subtitle: 'Call to Helplines',
     accent: 'blue',
+    ink: 'blue',
     icon: helpdeskIcon,
     onPress: () => open('Helpdesk'),
   },
@@ -174,14 +179,14 @@ export function HomeDashboard() {
             onPress={tile.onPress}
             style={({ pressed }) => [styles.tile, { borderLeftColor: Colors[tile.accent] }, pressed && styles.pressed]}
           >
-            <View style={[styles.tileIconBox, { backgroundColor: Colors[tile.accent] }]}>
+            <View style={[styles.tileIconBox, { backgroundColor: Colors[tile.ink] }]}>
               <Image source={tile.icon} style={styles.tileIcon} />
             </View>
             <View style={styles.tileTexts}>
-              <Text style={[styles.tileTitle, { color: Colors[tile.accent] }]}>{tile.title}</Text>
+              <Text style={[styles.tileTitle, { color: Colors[tile.ink] }]}>{tile.title}</Text>
               <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
             </View>
-            <Image source={arrowIcon} style={[styles.arrow, { tintColor: Colors[tile.accent] }]} />
+            <Image source={arrowIcon} style={[styles.arrow, { tintColor: Colors[tile.ink] }]} />
           </Pressable>
         ))}
       </ScrollView>
@@ -239,6 +244,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: Colors.green,
   },
-  myIdText: { fontSize: 17, fontWeight: 'bold', color: Colors.white_Original },
-  qrIcon: { width: 24, height: 24, marginLeft: 8, tintColor: Colors.white_Original },
+  myIdText: { fontSize: 17, fontWeight: 'bold', color: Colors.black },
+  qrIcon: { width: 24, height: 24, marginLeft: 8, tintColor: Colors.black },
 });

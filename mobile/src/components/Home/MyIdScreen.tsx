@@ -48,7 +48,7 @@ export function MyIdScreen() {
               onLoadEnd={() => setLoading(false)}
             />
           ) : null}
-          {loading ? <ActivityIndicator size="large" color={Colors.green} style={styles.spinner} /> : null}
+          {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
         </View>
         <Text style={styles.name}>{` ${userName}`}</Text>
         <Text style={styles.line}> Your Tovrin ID </Text>

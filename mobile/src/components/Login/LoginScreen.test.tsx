@@ -6,6 +6,7 @@ import * as navigation from '../../platform/navigation';
 import * as push from '../../platform/push';
 import type { PushApi } from '../../platform/push.types';
 import { storage } from '../../platform/storage';
+import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createAppStore } from '../../store';
 import { Code, phoneChanged } from '../../store/auth';
 import { LoginScreen } from './LoginScreen';
@@ -402,5 +403,65 @@ describe('sign-in screen, push token and lifetime', () => {
       code: '+44',
       otp: '12',
     });
+  });
+});
+
+describe('sign-in screen, while a request is out', () => {
+  it.each(['validateUser', 'validateOTP'] as const)('the submit button is busy and takes one press until %s answers', async (endpoint) => {
+    if (endpoint === 'validateOTP') {
+      await enterOtpPhase();
+      fireEvent.changeText(otpField(), '123456');
+    } else {
+      await renderLogin();
+      fireEvent.changeText(numberField(), '9876543210');
+    }
+    let answer = () => undefined as void;
+    jest.mocked(postJson).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ httpStatus: 200, bodyText: JSON.stringify({ status: 400, message: 'Try later' }) });
+        }),
+    );
+    submit();
+    await settle();
+    submit();
+    await settle();
+    expect(requests(endpoint)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+
+    answer();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Submit' })).not.toBeDisabled();
+    submit();
+    await settle();
+    expect(requests(endpoint)).toHaveLength(2);
+  });
+});
+
+describe('sign-in screen, after a session ended', () => {
+  const ENDED = 'Your session has ended. Please sign in again.';
+
+  it('says so until a number is sent, and not on the next visit', async () => {
+    jest.spyOn(navigation, 'currentScene').mockReturnValue('_homepage');
+    applyUnauthorizedRule();
+    // Drawn again meanwhile (another request of the old session came back refused): still said.
+    (await renderLogin()).unmount();
+    const first = await renderLogin();
+    expect(screen.getByText(ENDED)).toBeOnTheScreen();
+    serve('validateUser', { body: { status: 200, message: 'OTP sent' } });
+    fireEvent.changeText(numberField(), '9876543210');
+    submit();
+    await settle();
+    expect(screen.queryByText(ENDED)).not.toBeOnTheScreen();
+    first.unmount();
+
+    await renderLogin();
+    expect(screen.queryByText(ENDED)).not.toBeOnTheScreen();
+  });
+
+  it('says nothing when sign-in was reached any other way', async () => {
+    await renderLogin();
+    expect(screen.queryByText(ENDED)).not.toBeOnTheScreen();
   });
 });

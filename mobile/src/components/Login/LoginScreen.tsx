@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors, Strings } from '../../kit';
+import { StatusStrings } from '../../kit/texts';
 import { platformName } from '../../platform/device';
 import { open } from '../../platform/navigation';
 import { getToken, hasPermission, requestPermission, tokenKind } from '../../platform/push';
+import { sessionEndedNotice, sessionEndedNoticeShown } from '../../session/unauthorized';
 import type { AppDispatch, RootState } from '../../store';
 import {
   clearPhone,
@@ -19,6 +21,7 @@ import {
 import dropdownImage from '../assets/Login/dropdown.png';
 import shieldImage from '../assets/Login/shield.png';
 import submitImage from '../assets/Login/submit.png';
+import { useBusy } from '../Common/useBusy';
 import { ErrorPopup } from './ErrorPopup';
 import { RESEND_WAIT_MS, ResendControl } from './ResendCountdown';
 
@@ -50,6 +53,10 @@ export function LoginScreen() {
   const [resendDeadline, setResendDeadline] = useState<number | null>(null);
   const popupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
+  const [busy, run] = useBusy();
+  // Said until the resident starts signing in again; later requests of the old session that
+  // come back refused may draw this screen anew meanwhile.
+  const [sessionEnded, setSessionEnded] = useState(sessionEndedNotice);
 
   // Before the first paint; on removal, so that the next sign-in starts in the number phase.
   useLayoutEffect(() => {
@@ -93,7 +100,9 @@ export function LoginScreen() {
       return;
     }
     setResendDeadline(null);
-    void dispatch(loginUser(mobileNumber)).then(countDownFrom);
+    setSessionEnded(false);
+    sessionEndedNoticeShown();
+    run(() => dispatch(loginUser(mobileNumber)).then(countDownFrom));
   };
 
   const submitOtp = () => {
@@ -102,8 +111,10 @@ export function LoginScreen() {
       setNumberError(NUMBER_MISSING_OTP_PHASE);
       return;
     }
-    void dispatch(
-      VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, tokenKind: tokenKind(), platform: platformName() }),
+    run(() =>
+      dispatch(
+        VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, tokenKind: tokenKind(), platform: platformName() }),
+      ),
     );
     // One timer per screen: a later attempt gets its full four seconds of popup.
     if (popupTimer.current !== null) clearTimeout(popupTimer.current);
@@ -124,6 +135,11 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={shieldImage} style={styles.shield} resizeMode="contain" />
         <Text style={styles.appName}>{Strings.App_Name}</Text>
+        {sessionEnded ? (
+          <Text style={styles.ended} accessibilityLiveRegion="polite">
+            {StatusStrings.sessionEnded}
+          </Text>
+        ) : null}
 
         <View style={styles.card}>
           <View style={styles.fieldRow}>
@@ -173,10 +189,14 @@ export function LoginScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Submit"
+            accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+            aria-busy={busy || undefined}
+            disabled={busy}
             onPress={otpPhase ? submitOtp : submitNumber}
-            style={styles.submit}
+            style={[styles.submit, busy && styles.submitBusy]}
           >
             <Image source={submitImage} style={styles.submitImage} />
+            {busy ? <ActivityIndicator color={Colors.white_Original} style={styles.submitSpinner} /> : null}
           </Pressable>
         </View>
 
@@ -237,6 +257,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.grey_lighter,
   },
   codeButton: {
+    minHeight: 44,
+    minWidth: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
@@ -253,6 +275,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    minHeight: 44,
     paddingVertical: 10,
     fontSize: 16,
     color: Colors.black,
@@ -277,6 +300,23 @@ const styles = StyleSheet.create({
   submitImage: {
     width: 64,
     height: 64,
+  },
+  submitBusy: {
+    opacity: 0.6,
+  },
+  submitSpinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+  },
+  ended: {
+    alignSelf: 'stretch',
+    marginBottom: 16,
+    fontSize: 14,
+    textAlign: 'center',
+    color: Colors.black,
   },
   version: {
     marginTop: 32,

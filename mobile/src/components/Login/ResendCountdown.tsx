@@ -61,15 +61,17 @@ export function ResendControl({ deadline, onResend, onReady }: ControlProps) {
   // A new deadline starts a new countdown rather than waiting for the old one's next tick.
   if (deadline !== null) return <ResendCountdown key={deadline} deadline={deadline} onFinish={onReady} />;
   return (
-    <Pressable accessibilityRole="button" onPress={onResend} hitSlop={8}>
+    <Pressable accessibilityRole="button" onPress={onResend} style={styles.resendBox}>
       <Text style={styles.resend}>{RESEND}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A fingertip's size around the short word.
+  resendBox: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   resend: {
-    color: Colors.green_select,
+    color: Colors.green_text,
     fontSize: 14,
     fontWeight: 'bold',
     paddingHorizontal: 6,

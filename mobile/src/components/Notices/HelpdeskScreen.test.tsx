@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { StatusStrings } from '../../kit/texts';
 import { dispatchBackPress } from '../../platform/backStack';
 import * as navigation from '../../platform/navigation';
 import { storage } from '../../platform/storage';
@@ -122,12 +123,12 @@ describe('helpdesk', () => {
     expect(screen.queryByRole('link')).not.toBeOnTheScreen();
   });
 
-  it('a pull to refresh blanks both groups until the reply replaces them', async () => {
+  it('a pull to refresh keeps the contacts shown until the reply replaces them', async () => {
     serve('helpdeskList', FULL);
     await renderHelpdesk();
     const release = heldReply('helpdeskList');
     await refresh();
-    expect(screen.queryByText('Police')).not.toBeOnTheScreen();
+    expect(screen.getByText('Police')).toBeOnTheScreen();
     expect(screen.queryByText('No Contacts Added Yet')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
     expect(screen.getByTestId('helpdesk').props.refreshing).toBe(true);
@@ -154,10 +155,24 @@ describe('helpdesk', () => {
     await renderHelpdesk();
     expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
     expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
-    expect(screen.getAllByText('No Contacts Added Yet')).toHaveLength(2);
+    // Nothing came, so nothing is said to be empty.
+    expect(screen.queryByText('No Contacts Added Yet')).not.toBeOnTheScreen();
+    expect(screen.getByText(StatusStrings.listNotLoaded)).toBeOnTheScreen();
 
     await refresh();
     expect(screen.getByTestId('helpdesk').props.refreshing).toBe(false);
+  });
+
+  it('a failed refresh keeps the contacts shown and says so; the next load that comes clears it', async () => {
+    serve('helpdeskList', FULL);
+    await renderHelpdesk();
+    serve('helpdeskList', new Error('offline'));
+    await refresh();
+    expect(screen.getByText('Police')).toBeOnTheScreen();
+    expect(screen.getByText(StatusStrings.listNotRefreshed)).toBeOnTheScreen();
+    serve('helpdeskList', FULL);
+    await refresh();
+    expect(screen.queryByText(StatusStrings.listNotRefreshed)).not.toBeOnTheScreen();
   });
 
   it('a reply to a request that a refresh has overtaken changes nothing', async () => {

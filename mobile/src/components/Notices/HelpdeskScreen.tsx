@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Image, type ListRenderItem, StyleSheet, Te
 
 import { fieldText } from '../../api/envelope';
 import { Colors, Strings } from '../../kit';
+import { StatusStrings } from '../../kit/texts';
 import { useBackHandler } from '../../platform/backButton';
 import { DialNumber } from '../../platform/dialler';
 import { currentScene, pop } from '../../platform/navigation';
@@ -26,9 +27,9 @@ const ContactRow = memo(function ContactRow({ contact }: { contact: HelpdeskCont
   );
 });
 
-type GroupCardProps = { group: Group; loadingMore: boolean; refreshing: boolean };
+type GroupCardProps = { group: Group; loadingMore: boolean; refreshing: boolean; stale: boolean };
 
-const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing }: GroupCardProps) {
+const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing, stale }: GroupCardProps) {
   const idle = !loadingMore && !refreshing;
   return (
     <View style={styles.card} testID={`helpdesk-${group.key}`}>
@@ -39,9 +40,9 @@ const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing }: Gr
           <ContactRow contact={contact} />
         </View>
       ))}
-      {group.contacts.length === 0 && idle ? <Text style={styles.empty}>No Contacts Added Yet</Text> : null}
+      {group.contacts.length === 0 && idle && !stale ? <Text style={styles.empty}>No Contacts Added Yet</Text> : null}
       {loadingMore ? (
-        <ActivityIndicator size="large" color={Colors.green_select} style={styles.footer} testID="loadingMore" />
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.footer} testID="loadingMore" />
       ) : null}
     </View>
   );
@@ -51,7 +52,8 @@ const groupKey = (group: Group) => group.key;
 
 /** Scene `Helpdesk`: the property's helplines and site contacts, each number a link to the dialler. */
 export function HelpdeskScreen() {
-  const { contacts, loadingMore, refreshing, refresh } = useHelpdesk();
+  const { contacts, loadingMore, refreshing, stale, refresh } = useHelpdesk();
+  const anyShown = contacts.helplines.length + contacts.site_contact.length > 0;
   const pull = usePullToRefresh({ refreshing, onRefresh: refresh });
 
   useBackHandler(() => {
@@ -68,8 +70,8 @@ export function HelpdeskScreen() {
   );
 
   const renderGroup = useCallback<ListRenderItem<Group>>(
-    ({ item }) => <GroupCard group={item} loadingMore={loadingMore} refreshing={refreshing} />,
-    [loadingMore, refreshing],
+    ({ item }) => <GroupCard group={item} loadingMore={loadingMore} refreshing={refreshing} stale={stale} />,
+    [loadingMore, refreshing, stale],
   );
 
   return (
@@ -94,6 +96,11 @@ export function HelpdeskScreen() {
               </View>
             </View>
             <RefreshSpinner refreshing={refreshing} />
+            {stale && !refreshing && !loadingMore ? (
+              <Text style={styles.stale} accessibilityLiveRegion="polite">
+                {anyShown ? StatusStrings.listNotRefreshed : StatusStrings.listNotLoaded}
+              </Text>
+            ) : null}
           </>
         }
       />
@@ -125,8 +132,9 @@ const styles = StyleSheet.create({
   groupTitle: { fontSize: 16, fontWeight: 'bold', color: Colors.black, marginBottom: 6 },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   role: { flex: 1, marginRight: 8, fontSize: 14, color: Colors.black },
-  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_select },
+  number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  stale: { marginHorizontal: 16, marginBottom: 8, fontSize: 14, textAlign: 'center', color: Colors.black },
   empty: { marginVertical: 12, textAlign: 'center', fontSize: 14, color: Colors.grey },
   footer: { marginVertical: 12 },
 });

@@ -75,7 +75,7 @@ function NoticePicture({ address }: { address: string }) {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={Colors.green_select}
+          color={Colors.green_text}
           style={styles.spinner}
           testID="noticePictureLoading"
         />
@@ -97,7 +97,8 @@ export function NoticeDetailScreen({ route }: NoticeDetailProps) {
   const image = notice.notice_image;
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scroll} testID="noticeDetail">
+      {/* A tab stop of its own, so that a long notice scrolls from the keyboard too. */}
+      <ScrollView contentContainerStyle={styles.scroll} testID="noticeDetail" focusable role="region" aria-label="Notice details">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
             {fieldText(notice.notice_title)}

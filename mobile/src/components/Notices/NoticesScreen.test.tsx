@@ -155,13 +155,13 @@ describe('notice list', () => {
     expect(pagesAsked()).toEqual([0, 1, 2, 0, 1]);
   });
 
-  it('keeps the old count while a refresh is out', async () => {
+  it('keeps the old rows and count while a refresh is out', async () => {
     serve('noticeList', page([notice(1, 'First')], 6));
     await renderList();
     const release = heldReply('noticeList');
     fireEvent(list(), 'onRefresh');
     await settle();
-    expect(screen.queryByText('First')).not.toBeOnTheScreen();
+    expect(screen.getByText('First')).toBeOnTheScreen();
     expect(screen.queryByText('No Notices Added Yet')).not.toBeOnTheScreen();
     expect(count()).toHaveTextContent('6');
     await release(page([notice(1, 'First')], 7));

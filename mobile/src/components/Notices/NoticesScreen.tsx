@@ -41,7 +41,7 @@ export function NoticesScreen() {
       picture={noticePicture}
       title="Notice"
       countOf="Notices"
-      countColor={Colors.orange}
+      countColor={Colors.orange_text}
       testID="notices"
       emptyText="No Notices Added Yet"
       renderRow={renderRow}

@@ -7,6 +7,7 @@ import { showToast } from '../../platform/toast';
 import type { Id } from '../../session/records';
 import { readLoginUser, readProperty } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
+import { createRetry, type Retry } from '../Common/retry';
 
 export type HelpdeskContacts = NonNullable<ApiReply<'helpdeskList'>['Helpdesk']>;
 export type HelpdeskContact = HelpdeskContacts['helplines'][number];
@@ -17,8 +18,10 @@ export type Helpdesk = {
   contacts: HelpdeskContacts;
   /** The first load is out. */
   loadingMore: boolean;
-  /** A pull to refresh is out; the lists stand empty until it is in. */
+  /** A pull to refresh is out; the contacts shown stay until it is in. */
   refreshing: boolean;
+  /** The latest load did not come: the contacts shown (if any) are the last that did; it is asked again. */
+  stale: boolean;
   refresh: () => void;
 };
 
@@ -30,9 +33,11 @@ export function useHelpdesk(): Helpdesk {
   const [contacts, setContacts] = useState<HelpdeskContacts>(NO_CONTACTS);
   const [loadingMore, setLoadingMore] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [stale, setStale] = useState(false);
   const flatId = useRef<Id | undefined>(undefined);
   const latest = useRef(0);
   const open = useRef(true);
+  const retry = useRef<Retry | undefined>(undefined);
 
   const load = useCallback(async () => {
     const asked = ++latest.current;
@@ -57,23 +62,29 @@ export function useHelpdesk(): Helpdesk {
     }
     if (status === 200) setContacts(reply?.Helpdesk ?? NO_CONTACTS);
     else if (reply) showToast(refusalText(reply));
+    setStale(status !== 200);
+    if (status === 200) retry.current?.succeeded();
+    else retry.current?.failed();
     settle();
   }, []);
 
   useEffect(() => {
     open.current = true;
+    const again = createRetry(() => void load());
+    retry.current = again;
     void load();
     return () => {
       open.current = false;
+      again.cancel();
     };
   }, [load]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     setLoadingMore(false);
-    setContacts(NO_CONTACTS);
+    retry.current?.cancel();
     void load();
   }, [load]);
 
-  return { contacts, loadingMore, refreshing, refresh };
+  return { contacts, loadingMore, refreshing, stale, refresh };
 }

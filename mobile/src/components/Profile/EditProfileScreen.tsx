@@ -43,7 +43,7 @@ function ProfilePhoto({ url, picked, onPress }: { url: string; picked?: PickedMe
         onLoadEnd={() => setLoading(false)}
         onError={() => setLoading(false)}
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_select} style={styles.spinner} /> : null}
+      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
     </Pressable>
   );
 }
@@ -153,7 +153,7 @@ export function EditProfileScreen() {
             />
           </View>
           {saving ? (
-            <ActivityIndicator size="large" color={Colors.green_select} style={styles.saving} accessibilityLabel="Saving" />
+            <ActivityIndicator size="large" color={Colors.green_text} style={styles.saving} accessibilityLabel="Saving" />
           ) : (
             <Button onPress={save} style={styles.button}>
               {Strings.Save}

@@ -120,6 +120,37 @@ describe('the dues', () => {
     expect(screen.getByTestId('dueDate').props.children).toBe('');
   });
 
+  it.each([
+    {
+      what: 'part paid asks for the rest, and says what was paid of what',
+      dues: { maintenanceAmount: '1,100.00', maintenanceAmountValue: '1100.00', duesAmount: '4,100.00', duesPaid: '3,000.00', paidInFull: false, paidOn: '01 Mar 2026' },
+      shown: ['1,100.00', 'Paid 3,000.00 of 4,100.00'],
+      link: true,
+    },
+    {
+      what: 'paid in full offers no payment and says when it was paid',
+      dues: { maintenanceAmount: '0.00', maintenanceAmountValue: '0.00', duesAmount: '4,100.00', duesPaid: '4,100.00', paidInFull: true, paidOn: '14 Mar 2026' },
+      shown: ['0.00', 'Paid on 14 Mar 2026'],
+      link: false,
+    },
+  ])('dues $what', async ({ dues, shown, link }) => {
+    // Due yesterday: paid in full it is overdue no more.
+    serve('userMaintenance', page({ dues: { ...DUES, dueDate: '2026-03-14', ...dues } }));
+    await openMaintenance();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    const pay = screen.queryByRole('button', { name: 'PAY NOW' });
+    if (link) {
+      expect(pay).toBeTruthy();
+      expect(colourOf('dueDate')).toBe(Colors.red);
+    } else {
+      expect(pay).toBeNull();
+      expect(screen.queryByText(PAY_AT_OFFICE)).toBeNull();
+      expect(screen.queryByTestId('partPaid')).toBeNull();
+      expect(colourOf('dueDate')).toBe('#047857');
+      expect(screen.getByTestId('dueDate').props.accessibilityLabel).toBe('2026-03-14, paid');
+    }
+  });
+
   it('a 401 signs the resident out', async () => {
     serve('userMaintenance', { body: { status: 401, message: 'Session expired' } });
     await openMaintenance();
@@ -146,6 +177,16 @@ describe('PAY NOW', () => {
       ],
     ]);
     expect(screen.queryByText(PAY_AT_OFFICE)).toBeNull();
+  });
+
+  it('asks for no more than the rest of dues part paid', async () => {
+    serve('userMaintenance', page({ dues: { ...DUES, maintenanceAmount: '1,100.00', maintenanceAmountValue: '1100.00', duesAmount: '4,100.00', duesPaid: '3,000.00', paidInFull: false, paidOn: '01 Mar 2026' } }));
+    await openMaintenance();
+    fireEvent.press(screen.getByRole('button', { name: 'PAY NOW' }));
+    await settle();
+    expect(openURL.mock.calls).toEqual([
+      ['upi://pay?pa=greenwood%40okbank&pn=Greenwood%20Residency&am=1100.00&cu=INR&tn=Maintenance%20Block%20A-A-101&tr=Block%20A-A-101'],
+    ]);
   });
 
   it('says so when no app on the phone takes the link', async () => {

@@ -11,8 +11,7 @@ import { dueState, type DueState } from './dueDate';
 import { type DuesRecord, type Payment, useMaintenanceDues } from './maintenanceDues';
 import { upiPayLink } from './upiLink';
 
-// The palette's green is too light for text on white; this one reads as green and stays legible.
-const DUE_GREEN = '#047857';
+const DUE_GREEN = Colors.green_text;
 const DUE_COLOURS: Record<DueState, string> = { overdue: Colors.red, notDue: DUE_GREEN, unknown: Colors.black };
 const DUE_SPOKEN: Record<DueState, string> = { overdue: ', overdue', notDue: ', not yet due', unknown: '' };
 
@@ -63,29 +62,49 @@ function PayNow({ dues }: { dues: DuesRecord | undefined }) {
   );
 }
 
+/** "Paid on 03 Jul 2025", or "Paid" when the day did not come. */
+export function paidText(paidOn: string): string {
+  return paidOn ? `Paid on ${paidOn}` : 'Paid';
+}
+
 function DuesCard({ dues, now }: { dues: DuesRecord | undefined; now: Date }) {
   const dueDate = fieldText(dues?.dueDate);
+  // Dues paid in full are asked for no more, whatever their date.
+  const paidInFull = dues?.paidInFull === true;
+  const paidOn = fieldText(dues?.paidOn);
   const state = dues ? dueState(dues.dueDate, now, dues.timeZone) : 'unknown';
+  const partPaid = !paidInFull && paidOn !== '' && fieldText(dues?.duesAmount) !== '';
   return (
     <View style={styles.card}>
       <View style={styles.duesRow}>
         <View style={styles.duesHalf}>
           <Text style={styles.label}>Maintaince Amount</Text>
-          <Text style={styles.amount}>{fieldText(dues?.maintenanceAmount)}</Text>
+          <Text testID="amountDue" style={styles.amount}>
+            {fieldText(dues?.maintenanceAmount)}
+          </Text>
+          {partPaid ? (
+            <Text testID="partPaid" style={styles.partPaid}>{`Paid ${fieldText(dues?.duesPaid)} of ${fieldText(dues?.duesAmount)}`}</Text>
+          ) : null}
         </View>
         <View style={styles.divider} />
         <View style={styles.duesHalf}>
           <Text style={styles.label}>Due Date</Text>
           <Text
             testID="dueDate"
-            accessibilityLabel={dueDate ? `${dueDate}${DUE_SPOKEN[state]}` : undefined}
-            style={[styles.amount, { color: DUE_COLOURS[state] }]}
+            accessibilityLabel={dueDate ? `${dueDate}${paidInFull ? ', paid' : DUE_SPOKEN[state]}` : undefined}
+            style={[styles.amount, { color: paidInFull ? DUE_GREEN : DUE_COLOURS[state] }]}
           >
             {dueDate}
           </Text>
         </View>
       </View>
-      <PayNow dues={dues} />
+      {paidInFull ? (
+        <Text testID="paidInFull" style={styles.paidInFull}>
+          {paidText(paidOn)}
+        </Text>
+      ) : (
+        <PayNow dues={dues} />
+      )}
     </View>
   );
 }
@@ -128,7 +147,7 @@ export function MaintenanceScreen() {
           renderRow={renderRow}
           keyOf={paymentKey}
           Separator={Separator}
-          color={Colors.green_select}
+          color={Colors.green_text}
         />
       </View>
     </View>
@@ -150,7 +169,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginTop: 6 },
   payBox: { alignItems: 'center' },
   payButton: {},
-  payDisabled: { backgroundColor: Colors.grey_light },
+  // Light, so that the button's dark text still reads on it.
+  payDisabled: { backgroundColor: '#E0E0E0' },
   payNow: {
     width: 200,
     height: 50,
@@ -160,8 +180,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.green,
   },
-  payNowText: { color: Colors.white_Original, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
+  payNowText: { color: Colors.black, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
   payAtOffice: { marginTop: 8, fontSize: 14, color: Colors.grey },
+  partPaid: { marginTop: 4, fontSize: 13, color: Colors.grey, textAlign: 'center' },
+  paidInFull: { minHeight: 50, lineHeight: 50, fontSize: 16, fontWeight: 'bold', color: DUE_GREEN, textAlign: 'center' },
   history: { flex: 1, minHeight: 0, padding: 0, marginBottom: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   rowTexts: { flex: 1 },

@@ -50,7 +50,7 @@ function RemotePicture({ address, style, label }: { address: string; style: obje
         onLoadEnd={() => setLoading(false)}
         onError={() => setLoading(false)}
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_select} style={styles.spinner} /> : null}
+      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
     </View>
   );
 }

@@ -22,7 +22,7 @@ function SitePicture({ address }: { address: string | undefined }) {
           onLoadEnd={() => setLoading(false)}
         />
       ) : null}
-      {loading ? <ActivityIndicator size="large" color={Colors.green} style={styles.pictureSpinner} /> : null}
+      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.pictureSpinner} /> : null}
     </View>
   );
 }
@@ -77,7 +77,7 @@ export function SwitchPropertyScreen() {
 
   // A pull asks again in the background: the rows stay and the indicator does not spin.
   const onRefresh = useCallback(() => void load(), [load]);
-  const pull = usePullToRefresh({ refreshing, onRefresh, color: Colors.green });
+  const pull = usePullToRefresh({ refreshing, onRefresh, color: Colors.green_text });
 
   return (
     <View style={styles.screen}>
@@ -91,7 +91,7 @@ export function SwitchPropertyScreen() {
         ListHeaderComponent={pull.header}
         ListEmptyComponent={
           refreshing ? (
-            <RefreshSpinner refreshing color={Colors.green} />
+            <RefreshSpinner refreshing color={Colors.green_text} />
           ) : (
             <Text style={styles.empty}>No Properties added yet</Text>
           )
@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   siteName: { fontSize: 17, fontWeight: 'bold', color: Colors.black },
   line: { fontSize: 14, color: Colors.grey, marginTop: 2 },
-  arrow: { width: 20, height: 20, tintColor: Colors.green_select },
+  arrow: { width: 20, height: 20, tintColor: Colors.green_text },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 15, color: Colors.grey },
 });

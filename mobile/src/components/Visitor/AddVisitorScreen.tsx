@@ -18,6 +18,7 @@ import {
   usernameChanged,
   VisitorRequest,
 } from '../../store/addVisitor';
+import { useBusy } from '../Common/useBusy';
 import { firstFailedCheck } from './visitorChecks';
 import { VisitorForm, type VisitorFormErrors } from './VisitorForm';
 import { DEFAULT_CODE, joinMobileNumber, visitDateTimeText } from './visitorText';
@@ -31,6 +32,7 @@ export function AddVisitorScreen() {
   const [picking, setPicking] = useState<Date | null>(null);
   const [errors, setErrors] = useState<VisitorFormErrors>({});
   const ids = useRef<{ userId: SessionId; flatId: SessionId }>({ userId: '', flatId: '' });
+  const [busy, run] = useBusy();
 
   // The slice outlives the form: it starts without a number and is emptied when the form goes.
   useLayoutEffect(() => {
@@ -79,16 +81,18 @@ export function AddVisitorScreen() {
     });
     setErrors(failed ? { [failed.field]: failed.message } : {});
     if (failed) return;
-    void dispatch(
-      VisitorRequest(
-        form.name,
-        joinMobileNumber(form.code, form.phone),
-        dateText,
-        form.noOfPeople,
-        vehicleType,
-        form.vehicleNumber,
-        ids.current.userId,
-        ids.current.flatId,
+    run(() =>
+      dispatch(
+        VisitorRequest(
+          form.name,
+          joinMobileNumber(form.code, form.phone),
+          dateText,
+          form.noOfPeople,
+          vehicleType,
+          form.vehicleNumber,
+          ids.current.userId,
+          ids.current.flatId,
+        ),
       ),
     );
   };
@@ -117,6 +121,7 @@ export function AddVisitorScreen() {
           onCodePress={() => open('countrycodeVR')}
           onDatePress={() => setPicking(new Date())}
           onSubmit={submit}
+          busy={busy}
         />
       </Pressable>
       <DateTimePicker

@@ -20,6 +20,7 @@ import {
   phoneChanged,
   usernameChanged,
 } from '../../store/editVisitorRequest';
+import { useBusy } from '../Common/useBusy';
 import { firstFailedCheck } from './visitorChecks';
 import { VisitorForm, type VisitorFormErrors } from './VisitorForm';
 import { fieldText, joinMobileNumber, splitMobileNumber, visitDateTimeText } from './visitorText';
@@ -41,6 +42,7 @@ export function EditVisitorScreen(props: EditVisitorProps) {
   const [picking, setPicking] = useState<Date | null>(null);
   const [errors, setErrors] = useState<VisitorFormErrors>({});
   const ids = useRef<{ userId: SessionId; flatId: SessionId }>({ userId: '', flatId: '' });
+  const [busy, run] = useBusy();
 
   useLayoutEffect(
     () => () => {
@@ -102,17 +104,19 @@ export function EditVisitorScreen(props: EditVisitorProps) {
     });
     setErrors(failed ? { [failed.field]: failed.message } : {});
     if (failed || requestId === undefined) return;
-    void dispatch(
-      editVisitorRequest_(
-        ids.current.userId,
-        form.name,
-        joinMobileNumber(form.code, form.phone),
-        dateText,
-        form.noOfPeople,
-        vehicleType,
-        form.vehicleNumber,
-        requestId,
-        ids.current.flatId,
+    run(() =>
+      dispatch(
+        editVisitorRequest_(
+          ids.current.userId,
+          form.name,
+          joinMobileNumber(form.code, form.phone),
+          dateText,
+          form.noOfPeople,
+          vehicleType,
+          form.vehicleNumber,
+          requestId,
+          ids.current.flatId,
+        ),
       ),
     );
   };
@@ -139,6 +143,7 @@ export function EditVisitorScreen(props: EditVisitorProps) {
           onCodePress={() => open('countrycodeEditVR')}
           onDatePress={() => setPicking(new Date())}
           onSubmit={submit}
+          busy={busy}
         />
       </ScrollView>
       <DateTimePicker

@@ -30,6 +30,8 @@ export type VisitorFormProps = {
   onCodePress: () => void;
   onDatePress: () => void;
   onSubmit: () => void;
+  /** The form's request is on its way. */
+  busy?: boolean;
 };
 
 function FieldError({ text }: { text?: string }) {
@@ -116,7 +118,7 @@ export function VisitorForm(props: VisitorFormProps) {
       </View>
       <Text style={styles.note}>{Strings.This_field_is_optional}</Text>
 
-      <Button onPress={props.onSubmit} style={styles.submit}>
+      <Button onPress={props.onSubmit} busy={props.busy} style={styles.submit}>
         {props.submitLabel}
       </Button>
     </View>
@@ -126,7 +128,8 @@ export function VisitorForm(props: VisitorFormProps) {
 const styles = StyleSheet.create({
   form: { padding: 20 },
   gap: { marginTop: 14 },
-  grow: { flex: 1 },
+  // A browser's text field is as wide as its default size unless it may shrink below it.
+  grow: { flex: 1, minWidth: 0 },
   mobileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   code: {
     minHeight: 45,

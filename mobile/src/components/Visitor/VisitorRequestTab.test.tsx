@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { GateStrings, Strings } from '../../kit/texts';
+import { GateStrings, StatusStrings, Strings } from '../../kit/texts';
+import { emit } from '../../platform/events';
 import * as navigation from '../../platform/navigation';
 import { shareText } from '../../platform/share';
 import { showToast } from '../../platform/toast';
@@ -140,5 +141,27 @@ describe('Share pass on a pending request', () => {
     await renderTab();
     await pressShare();
     expect(toasts()).toEqual(expected);
+  });
+});
+
+describe('a request just added', () => {
+  const TARA = { id: 9, visitor_name: 'Tara Sethi', request_date_time: '2031-1-2 10:0' };
+  const names = () => screen.queryAllByText(/^(Kiran Rão|Tara Sethi)$/).map((text) => text.props.children);
+
+  it.each([
+    ['sorts onto a later page', [{ id: 3, visitor_name: 'Kiran Rão', request_date_time: '2030-8-7 9:5' }]],
+    ['is on the first page too', [{ id: 3, visitor_name: 'Kiran Rão', request_date_time: '2030-8-7 9:5' }, TARA]],
+  ])('is held at the top, marked, once, when it %s, until the list is refreshed', async (_case, firstPage) => {
+    await renderTab();
+    serve('visitorList', { body: { status: 200, data: firstPage, totalRecords: 30 } });
+    act(() => emit('eventVisitorRequestAdded', { isAddeddSuccessFully: true, request: TARA }));
+    await settle();
+    expect(screen.getByText(StatusStrings.justAdded)).toBeOnTheScreen();
+    expect(names()).toEqual(['Tara Sethi ', 'Kiran Rão ']);
+
+    fireEvent(screen.getByTestId('visitor-requests'), 'onRefresh');
+    await settle();
+    expect(screen.queryByText(StatusStrings.justAdded)).not.toBeOnTheScreen();
+    expect(names()).toEqual(firstPage.map((row) => `${row.visitor_name} `));
   });
 });

@@ -1,14 +1,16 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, MIN_TOUCH_SIZE } from '../../kit';
-import { GateStrings } from '../../kit/texts';
+import { GateStrings, StatusStrings } from '../../kit/texts';
 import { on } from '../../platform/events';
 import { open } from '../../platform/navigation';
+import { onForegroundMessage } from '../../platform/push';
 import { showToast } from '../../platform/toast';
 import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
 import { sharePass } from '../Gate/sharePass';
+import { pushTarget } from '../Home/notificationTargets';
 import { DeleteIcon, EditIcon, rowIconTouch } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';
 import { askToDeleteRequest, VISITOR_REQUEST_UPDATED } from './visitorActions';
@@ -26,12 +28,13 @@ const addRequest = () => open('visitorRequest1');
 /** Rows of a visit list keep their place as pages are appended; ids alone may repeat. */
 export const visitKey = (row: VisitRecord, index: number) => `${fieldText(row.id)}:${index}`;
 
-type RowProps = { row: VisitRecord; onDelete: (row: VisitRecord) => void };
+type RowProps = { row: VisitRecord; onDelete: (row: VisitRecord) => void; justAdded?: boolean };
 
-const RequestRow = memo(function RequestRow({ row, onDelete }: RowProps) {
+const RequestRow = memo(function RequestRow({ row, onDelete, justAdded = false }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, justAdded && styles.justAddedRow]} testID={justAdded ? 'visitor-request-just-added' : undefined}>
       <View style={styles.rowText}>
+        {justAdded ? <Text style={styles.justAdded}>{StatusStrings.justAdded}</Text> : null}
         <Text style={styles.name}>{`${fieldText(row.visitor_name)} `}</Text>
         <Text style={styles.when}>{fieldText(row.request_date_time)}</Text>
         <Pressable
@@ -67,20 +70,31 @@ const RequestRow = memo(function RequestRow({ row, onDelete }: RowProps) {
 /** The resident's pending visitor requests, page by page, with the add button over them. */
 export function VisitorRequestTab() {
   const list = usePagedVisits('visitorList');
-  const { reload, sessionIds } = list;
+  const { reload, refresh, sessionIds } = list;
+  // A request just added may sort onto a later page: it is held at the top, marked, until the
+  // list is loaded again for another reason.
+  const [justAdded, setJustAdded] = useState<VisitRecord | undefined>(undefined);
 
   useEffect(() => {
     const offs = [
       on('eventVisitorRequestAdded', (payload) => {
-        if (payload) reload();
+        if (!payload) return;
+        setJustAdded(payload.request);
+        reload();
       }),
       on('eventVisitorRequestEdited', (payload) => {
         if (!payload) return;
+        setJustAdded(undefined);
         reload();
         showToast(VISITOR_REQUEST_UPDATED);
       }),
       on('eventVisitorDeleted', (payload) => {
-        if (payload) reload();
+        if (!payload) return;
+        setJustAdded(undefined);
+        reload();
+      }),
+      onForegroundMessage((message) => {
+        if (pushTarget(message.data)?.scene === 'visitors') setJustAdded(undefined);
       }),
     ];
     return () => offs.forEach((off) => off());
@@ -92,11 +106,29 @@ export function VisitorRequestTab() {
   );
   const renderRow = useCallback((row: VisitRecord) => <RequestRow row={row} onDelete={deleteRow} />, [deleteRow]);
 
+  const shown = useMemo(() => {
+    const refreshAll = () => {
+      setJustAdded(undefined);
+      refresh();
+    };
+    if (!justAdded) return { ...list, refresh: refreshAll };
+    const addedId = fieldText(justAdded.id);
+    return { ...list, rows: list.rows.filter((row) => fieldText(row.id) !== addedId), refresh: refreshAll };
+  }, [list, justAdded, refresh]);
+
   return (
     <View style={styles.tab}>
       <PagedList
         testID="visitor-requests"
-        list={list}
+        list={shown}
+        header={
+          justAdded ? (
+            <>
+              <RequestRow row={justAdded} onDelete={deleteRow} justAdded />
+              <Separator />
+            </>
+          ) : null
+        }
         emptyText="No Request Added Yet"
         keyOf={visitKey}
         renderRow={renderRow}
@@ -130,6 +162,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { flex: 1 },
+  justAddedRow: { backgroundColor: Colors.red_lighter },
+  justAdded: { marginBottom: 2, fontSize: 12, fontWeight: 'bold', color: Colors.black },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   when: { marginTop: 3, fontSize: 13, color: Colors.grey },
   share: {
@@ -166,5 +200,5 @@ const styles = StyleSheet.create({
     borderColor: SHARE_GREEN,
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  plus: { fontSize: 32, lineHeight: 36, color: Colors.white_Original },
+  plus: { fontSize: 32, lineHeight: 36, color: Colors.black },
 });

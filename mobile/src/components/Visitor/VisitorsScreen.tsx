@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { statusOf } from '../../api/envelope';
@@ -11,6 +11,7 @@ import { type PagerTab, TabPager } from '../../platform/tabPager';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { MonthCountCard } from '../Common/MonthCountScreen';
+import { createRetry } from '../Common/retry';
 import { VisitorPicture } from './icons';
 import { VisitorHistoryTab } from './VisitorHistoryTab';
 import { VisitorRequestTab } from './VisitorRequestTab';
@@ -24,20 +25,26 @@ const TABS: readonly PagerTab[] = [
 
 const renderTab = (tab: PagerTab) => (tab.key === 'request' ? <VisitorRequestTab /> : <VisitorHistoryTab />);
 
-/** This month's count for the header card; undefined when the reply brought none. */
-async function loadMonthCount(): Promise<string | undefined> {
+/**
+ * This month's count for the header card (none when the reply brought none); undefined when no
+ * reply or a refusal came, which is worth asking again.
+ */
+async function loadMonthCount(): Promise<{ count?: string } | undefined> {
   const ids = await readSessionIds();
-  if (!ids) return undefined;
+  if (!ids) return {};
   const reply = await post('visitorList', {
     userId: ids.userId,
     pageNumber: 0,
     flatId: ids.flatId,
   });
   const status = statusOf(reply);
-  if (status === 401) applyUnauthorizedRule();
+  if (status === 401) {
+    applyUnauthorizedRule();
+    return {};
+  }
   if (status !== 200) return undefined;
   const count = fieldText(reply?.month_count);
-  return count === '' ? undefined : count;
+  return count === '' ? {} : { count };
 }
 
 export function VisitorsScreen() {
@@ -49,23 +56,34 @@ export function VisitorsScreen() {
     return true;
   });
 
-  const reloadCount = useCallback(() => {
-    void loadMonthCount().then((count) => {
-      if (count !== undefined) setMonthCount(count);
-    });
-  }, []);
-
   useEffect(() => {
+    let shown = true;
+    const reloadCount = () => {
+      void loadMonthCount().then((loaded) => {
+        if (!shown) return;
+        if (!loaded) {
+          retry.failed();
+          return;
+        }
+        retry.succeeded();
+        if (loaded.count !== undefined) setMonthCount(loaded.count);
+      });
+    };
+    const retry = createRetry(reloadCount);
     const off = on('eventVisitorRequestAdded', (payload) => {
       if (payload) reloadCount();
     });
     reloadCount();
-    return off;
-  }, [reloadCount]);
+    return () => {
+      shown = false;
+      off();
+      retry.cancel();
+    };
+  }, []);
 
   return (
     <View style={styles.screen}>
-      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple} />
+      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple_text} />
       <TabPager
         tabs={TABS}
         index={index}

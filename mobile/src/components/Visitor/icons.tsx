@@ -44,7 +44,7 @@ export function VisitorPicture() {
 
 const styles = StyleSheet.create({
   iconBox: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
-  pencil: { fontSize: 22, lineHeight: 26, color: Colors.green_select },
+  pencil: { fontSize: 22, lineHeight: 26, color: Colors.green_text },
   binHandle: {
     width: 8,
     height: 3,

@@ -12,13 +12,17 @@ type Props = {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  onFocus?: () => void;
+  onBlur?: () => void;
 };
 
 /** The console's button: finger-sized, its text on a colour it reads well on. */
-export function GateButton({ onPress, children, tone = 'go', disabled, accessibilityLabel, style, testID }: Props) {
+export function GateButton({ onPress, children, tone = 'go', disabled, accessibilityLabel, style, testID, onFocus, onBlur }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

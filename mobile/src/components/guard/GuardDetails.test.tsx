@@ -5,7 +5,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { GuardStrings } from '../../kit/texts';
 import * as navigation from '../../platform/navigation';
 import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
 import { GuardDetailsScreen } from './GuardDetails';
 import { gateStatus } from './gateStatus';
 import { expectedRow, ok, refused, renderScreen, requests, serve, settle, SITE_ID, startGuardServer } from './guardTestKit';
@@ -35,7 +34,7 @@ const checkInButton = () => screen.queryByRole('button', { name: 'Check in' });
 describe('a pass looked up', () => {
   it('shows a valid guest pass and checks the visitor in with one offline id', async () => {
     serve('guard/lookupPass', ok(guest('valid'), {}, PASS_MESSAGES.valid));
-    serve('guard/checkin', ok({ visit_id: 70, repeated: false }, {}, 'Visitor checked in'));
+    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
     await renderScreen(byCode());
     expect(requests('guard/lookupPass')).toEqual([{ passCode: '012345' }]);
     expect(screen.getByRole('header', { name: 'Tara Sethi' })).toBeOnTheScreen();
@@ -45,7 +44,8 @@ describe('a pass looked up', () => {
     fireEvent.press(checkInButton() as never);
     await settle();
     expect(requests('guard/checkin')).toEqual([{ passCode: '012345', offlineId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }]);
-    expect(showToast).toHaveBeenCalledWith('Visitor checked in');
+    // Told on the console it goes back to, with the offer to take it back.
+    expect(gateStatus().result).toMatchObject({ text: 'Tara Sethi checked in', good: true, undo: { visitId: 70, name: 'Tara Sethi' } });
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -142,7 +142,8 @@ describe('a pass while the server cannot be reached', () => {
     fireEvent.press(checkInButton() as never);
     await settle();
     expect(requests('guard/checkin')).toEqual([]);
-    expect(showToast).toHaveBeenCalledWith(GuardStrings.checkedInOffline);
+    expect(gateStatus().result).toMatchObject({ text: GuardStrings.checkedInOffline, good: true });
+    expect(gateStatus().result?.undo).toBeUndefined();
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(gateStatus()).toMatchObject({ online: false, waiting: 1 });
   });
@@ -164,7 +165,8 @@ describe('a pass while the server cannot be reached', () => {
     fireEvent.press(checkInButton() as never);
     await settle();
     const [online] = requests('guard/checkin');
-    expect(showToast).toHaveBeenCalledWith(GuardStrings.checkedInOffline);
+    expect(gateStatus().result).toMatchObject({ text: GuardStrings.checkedInOffline, good: true });
+    expect(gateStatus().result?.undo).toBeUndefined();
     // The entry kept is sent later under the id the first attempt carried.
     const kept = JSON.parse((await storage.getItem(`tovrin.guard.checkins.${SITE_ID}`)) ?? '[]');
     expect(kept).toEqual([expect.objectContaining({ offlineId: online?.offlineId, entry: { passCode: '012345' }, state: 'waiting' })]);

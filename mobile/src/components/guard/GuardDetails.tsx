@@ -8,10 +8,10 @@ import { Colors } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
 import { useBackHandler } from '../../platform/backButton';
 import { currentScene, pop } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
 import defaultProfile from '../assets/Profile/default_profile.png';
 import { GateButton } from './GateButton';
-import { visitsChanged } from './gateStatus';
+import { showCheckedIn } from './gateActions';
+import { showResult } from './gateStatus';
 import { callGuard, failureText } from './guardCall';
 import { flatText } from './guardText';
 import { checkInOffline, checkPassOffline, makeOfflineId, type PassEntry } from './offlineGate';
@@ -150,7 +150,7 @@ export function GuardDetailsScreen({ route }: Props) {
     const kept = await checkInOffline(guest, offlineId.current);
     if (!live.current) return;
     if (kept.ok) {
-      showToast(GuardStrings.checkedInOffline);
+      showResult({ text: GuardStrings.checkedInOffline, good: true });
       pop();
     } else {
       setProblem(kept.message);
@@ -163,8 +163,8 @@ export function GuardDetailsScreen({ route }: Props) {
     const answer = await callGuard('guardCheckin', { ...entry, offlineId: offlineId.current });
     if (!live.current) return;
     if (answer.kind === 'ok') {
-      showToast(answer.message || GuardStrings.checkIn);
-      visitsChanged();
+      // Told on the console, which this scene goes back to, with the offer to undo it.
+      showCheckedIn(answer, pass.name);
       pop();
       return;
     }
@@ -190,7 +190,7 @@ export function GuardDetailsScreen({ route }: Props) {
   if (shown.kind === 'loading') {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={Colors.green_select} accessibilityLabel="Checking the pass" />
+        <ActivityIndicator size="large" color={Colors.green_text} accessibilityLabel="Checking the pass" />
       </View>
     );
   }

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
+import * as a11y from '../../platform/a11y';
 import { type GateLiveListener, openGateLive } from '../../platform/gateLive';
 import * as navigation from '../../platform/navigation';
 import { storage } from '../../platform/storage';
 import { showToast } from '../../platform/toast';
+import { UNDO_OFFER_MS } from './gateActions';
 import { GuardHomepageScreen } from './GuardHomepage';
 import {
   expectedRow,
@@ -34,6 +36,7 @@ beforeEach(async () => {
     jest.spyOn(navigation, 'pop').mockImplementation(() => undefined),
     jest.spyOn(navigation, 'reset').mockImplementation(() => undefined),
     jest.spyOn(navigation, 'currentScene').mockImplementation(() => 'GuardHomepage'),
+    jest.spyOn(a11y, 'takeFocus').mockImplementation(() => () => undefined),
   ];
 });
 
@@ -78,28 +81,60 @@ describe('pass entry', () => {
 });
 
 describe('the day’s lists', () => {
-  it('checks an expected visitor in and loads the lists again', async () => {
+  it('checks an expected visitor in by name, keeps the focus on the list, and takes it back on Undo', async () => {
     serve('guard/expected', ok([expectedRow(5, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkin', ok({ visit_id: 70, repeated: false }, {}, 'Visitor checked in'));
+    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
     await renderScreen(<GuardHomepageScreen />);
     expect(screen.getByText('Tara Sethi')).toBeOnTheScreen();
     expect(screen.getByText('Wing A, A-101')).toBeOnTheScreen();
 
-    fireEvent.press(rowButton('Check in', 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in Tara Sethi' }));
     await settle();
     expect(requests('guard/checkin')).toEqual([{ visitorRequestId: 5 }]);
-    expect(showToast).toHaveBeenCalledWith('Visitor checked in');
+    expect(screen.getByText('Tara Sethi checked in')).toBeOnTheScreen();
+    expect(a11y.takeFocus).toHaveBeenCalledTimes(1);
     expect(requests('guard/expected')).toHaveLength(2);
     expect(requests('guard/inside')).toHaveLength(2);
+
+    serve('guard/checkin/undo', ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Check-in of Tara Sethi undone'));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo the check-in of Tara Sethi' }));
+    await settle();
+    expect(requests('guard/checkin/undo')).toEqual([{ visitId: 70 }]);
+    expect(screen.getByText('Check-in of Tara Sethi undone')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Undo the check-in of Tara Sethi' })).toBeNull();
+    expect(requests('guard/expected')).toHaveLength(3);
   });
 
-  it('shows a refused check-in and keeps the list', async () => {
+  it('offers to take a check-in back for a minute only', async () => {
     serve('guard/expected', ok([expectedRow(5, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkin', refused('Visitor has already checked in.'));
+    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
+    jest.useFakeTimers();
+    try {
+      const step = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+      render(<GuardHomepageScreen />);
+      await step(100);
+      fireEvent.press(screen.getByRole('button', { name: 'Check in Tara Sethi' }));
+      await step(100);
+      const undo = () => screen.queryByRole('button', { name: 'Undo the check-in of Tara Sethi' });
+      await step(UNDO_OFFER_MS - 1_000);
+      expect(undo()).toBeOnTheScreen();
+      await step(1_000);
+      expect(undo()).toBeNull();
+      expect(screen.getByText('Tara Sethi checked in')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a refused check-in over the list, and the row keeps its button', async () => {
+    serve('guard/expected', ok([expectedRow(5, 'Tara Sethi')], { totalRecords: 1 }));
+    serve('guard/checkin', refused('This visitor request has already been checked in.'));
     await renderScreen(<GuardHomepageScreen />);
-    fireEvent.press(rowButton('Check in', 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in Tara Sethi' }));
     await settle();
-    expect(showToast).toHaveBeenCalledWith('Visitor has already checked in.');
+    expect(screen.getByText('This visitor request has already been checked in.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
+    expect(a11y.takeFocus).not.toHaveBeenCalled();
     expect(requests('guard/expected')).toHaveLength(1);
   });
 
@@ -121,15 +156,32 @@ describe('the day’s lists', () => {
     expect(requests('guard/expected').slice(2)).toEqual([{ pageNumber: 0, search: 'C-303' }]);
   });
 
-  it('checks out a visitor from the inside list', async () => {
+  it('checks out a visitor from the inside list, by name', async () => {
     serve('guard/inside', ok([visitRow(70, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkout', ok({ visit_id: 70 }, {}, 'Visitor checked out'));
+    serve('guard/checkout', ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Tara Sethi checked out'));
     await renderScreen(<GuardHomepageScreen />);
     await showTab('Inside');
-    fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Check out Tara Sethi' }));
     await settle();
     expect(requests('guard/checkout')).toEqual([{ visitId: 70 }]);
-    expect(showToast).toHaveBeenCalledWith('Visitor checked out');
+    expect(screen.getByText('Tara Sethi checked out')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
+    expect(a11y.takeFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { key: 'ArrowRight', from: 'Expected', to: 'Inside' },
+    { key: 'ArrowLeft', from: 'Expected', to: 'Log' },
+    { key: 'End', from: 'Inside', to: 'Log' },
+    { key: 'Home', from: 'Log', to: 'Expected' },
+  ] as const)('moves from $from to $to on $key, taking the focus along', async ({ key, from, to }) => {
+    await renderScreen(<GuardHomepageScreen />);
+    await showTab(from);
+    jest.mocked(a11y.takeFocus).mockClear();
+    fireEvent(screen.getByRole('tab', { name: from }), 'keyDown', { key, preventDefault: jest.fn() });
+    await settle();
+    expect(screen.getByRole('tab', { name: to, selected: true })).toBeOnTheScreen();
+    expect(a11y.takeFocus).toHaveBeenCalledTimes(1);
   });
 
   it('says so when a reply cannot be read, and the rest of the console goes on', async () => {
@@ -227,16 +279,18 @@ describe('offline', () => {
     await renderScreen(<GuardHomepageScreen />);
 
     serve('guard/checkin', new Error('Network request failed'));
-    fireEvent.press(rowButton('Check in', 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in Tara Sethi' }));
     await settle();
     expect(screen.getByText('Offline')).toBeOnTheScreen();
     expect(screen.getByText('1 check-in waits to be sent')).toBeOnTheScreen();
-    expect(showToast).toHaveBeenCalledWith(GuardStrings.checkedInOffline);
+    expect(screen.getByText(GuardStrings.checkedInOffline)).toBeOnTheScreen();
+    // Kept on the device: nothing to take back on the server yet.
+    expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
 
     // A second press is refused here, without the server.
-    fireEvent.press(rowButton('Check in', 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in Tara Sethi' }));
     await settle();
-    expect(showToast).toHaveBeenLastCalledWith(expect.stringContaining('checked in on this device already'));
+    expect(screen.getByText(/checked in on this device already/)).toBeOnTheScreen();
 
     serve('guard/checkin', ok({ visit_id: 71, repeated: false }, {}, 'Visitor checked in'));
     act(() => live().onStale());

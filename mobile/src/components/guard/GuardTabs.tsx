@@ -1,16 +1,18 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText } from '../../api/envelope';
 import { Colors, Input } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
+import { takeFocus } from '../../platform/a11y';
 import { type PagerTab, TabPager } from '../../platform/tabPager';
 import { PagedList } from '../Common/PagedList';
-import { VisitorTabBar } from '../Visitor/VisitorTabBar';
 import { checkInRequest, checkOutVisit } from './gateActions';
 import { type WalkInItem, useGateFeed } from './gateFeed';
+import { GateResultLine } from './GateResult';
 import { useGateStatus } from './gateStatus';
 import { GateButton } from './GateButton';
+import { GuardTabBar } from './GuardTabBar';
 import { clockTime, flatText, outcomeColour } from './guardText';
 import { type GuardListRow, useGuardList } from './useGuardList';
 
@@ -38,31 +40,64 @@ function useEmptyText(text: string): string {
   return useGateStatus().online ? text : GuardStrings.listOffline;
 }
 
+type RowActionProps = {
+  label: string;
+  /** Says whose row it is: "Check in Tara Sethi". */
+  name: string;
+  /** True when the row leaves its list. */
+  action: () => Promise<boolean>;
+  onGone: () => void;
+};
+
 /** A row's button that waits for its request before it can be pressed again. */
-function RowAction({ label, action }: { label: string; action: () => Promise<void> }) {
+function RowAction({ label, name, action, onGone }: RowActionProps) {
   const [sending, setSending] = useState(false);
   const press = () => {
     if (sending) return;
     setSending(true);
-    void action().finally(() => setSending(false));
+    void action()
+      .then((gone) => {
+        if (gone) onGone();
+      })
+      .finally(() => setSending(false));
   };
   return (
-    <GateButton onPress={press} disabled={sending} style={styles.rowButton}>
+    <GateButton onPress={press} disabled={sending} style={styles.rowButton} accessibilityLabel={name}>
       {label}
     </GateButton>
   );
 }
 
-const ExpectedVisitor = memo(function ExpectedVisitor({ row }: { row: ExpectedRow }) {
+/**
+ * The box of a tab's list, which keeps the focus when the row whose button had it leaves the
+ * list: the guard goes on from the list, not from the top of the page.
+ */
+function useListBox(): [RefObject<View | null>, () => void] {
+  const box = useRef<View>(null);
+  const focusList = useCallback(() => {
+    takeFocus(box.current);
+  }, []);
+  return [box, focusList];
+}
+
+type RowProps<Row> = { row: Row; onGone: () => void };
+
+const ExpectedVisitor = memo(function ExpectedVisitor({ row, onGone }: RowProps<ExpectedRow>) {
+  const name = fieldText(row.visitor_name);
   return (
     <View style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.name}>{fieldText(row.visitor_name)}</Text>
+        <Text style={styles.name}>{name}</Text>
         <Text style={styles.line}>{[fieldText(row.visitor_mobile_number), peopleText(fieldText(row.no_of_visitors))].filter(Boolean).join(' · ')}</Text>
         <Text style={styles.line}>{flatText(row.flat_no, row.structure_name)}</Text>
         <Text style={styles.when}>{fieldText(row.expected_date_time)}</Text>
       </View>
-      <RowAction label={GuardStrings.checkIn} action={() => checkInRequest(row.visitor_request_id)} />
+      <RowAction
+        label={GuardStrings.checkIn}
+        name={GuardStrings.checkInName(name)}
+        action={() => checkInRequest(row.visitor_request_id, name)}
+        onGone={onGone}
+      />
     </View>
   );
 });
@@ -76,7 +111,8 @@ function ExpectedTab() {
   }, [typed]);
   const list = useGuardList('guardExpected', search);
   const emptyText = useEmptyText(search ? GuardStrings.noMatch : GuardStrings.noExpected);
-  const renderRow = useCallback((row: ExpectedRow) => <ExpectedVisitor row={row} />, []);
+  const [box, focusList] = useListBox();
+  const renderRow = useCallback((row: ExpectedRow) => <ExpectedVisitor row={row} onGone={focusList} />, [focusList]);
   return (
     <View style={styles.tab}>
       <Input
@@ -87,28 +123,36 @@ function ExpectedTab() {
         returnKeyType="search"
         style={styles.search}
       />
-      <PagedList
-        testID="guard-expected"
-        list={list}
-        emptyText={emptyText}
-        keyOf={expectedKey}
-        renderRow={renderRow}
-        Separator={Separator}
-      />
+      <View ref={box} tabIndex={-1} role="region" aria-label={GuardStrings.expectedList} style={styles.list}>
+        <PagedList
+          testID="guard-expected"
+          list={list}
+          emptyText={emptyText}
+          keyOf={expectedKey}
+          renderRow={renderRow}
+          Separator={Separator}
+        />
+      </View>
     </View>
   );
 }
 
-const InsideVisitor = memo(function InsideVisitor({ row }: { row: VisitRow }) {
+const InsideVisitor = memo(function InsideVisitor({ row, onGone }: RowProps<VisitRow>) {
+  const name = fieldText(row.visitor_name);
   return (
     <View style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.name}>{fieldText(row.visitor_name)}</Text>
+        <Text style={styles.name}>{name}</Text>
         <Text style={styles.line}>{fieldText(row.visitor_mobile_number)}</Text>
         <Text style={styles.line}>{flatText(row.flat_no, row.structure_name)}</Text>
         <Text style={styles.when}>{`In ${fieldText(row.in_date_time)}`}</Text>
       </View>
-      <RowAction label={GuardStrings.checkOut} action={() => checkOutVisit(row.visit_id)} />
+      <RowAction
+        label={GuardStrings.checkOut}
+        name={GuardStrings.checkOutName(name)}
+        action={() => checkOutVisit(row.visit_id, name)}
+        onGone={onGone}
+      />
     </View>
   );
 });
@@ -116,10 +160,13 @@ const InsideVisitor = memo(function InsideVisitor({ row }: { row: VisitRow }) {
 function InsideTab() {
   const list = useGuardList('guardInside');
   const emptyText = useEmptyText(GuardStrings.noneInside);
-  const renderRow = useCallback((row: VisitRow) => <InsideVisitor row={row} />, []);
+  const [box, focusList] = useListBox();
+  const renderRow = useCallback((row: VisitRow) => <InsideVisitor row={row} onGone={focusList} />, [focusList]);
   return (
     <View style={styles.tab}>
-      <PagedList testID="guard-inside" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      <View ref={box} tabIndex={-1} role="region" aria-label={GuardStrings.insideList} style={styles.list}>
+        <PagedList testID="guard-inside" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      </View>
     </View>
   );
 }
@@ -206,14 +253,17 @@ function renderTab(tab: PagerTab) {
 export function GuardTabs() {
   const [index, setIndex] = useState(0);
   return (
-    <TabPager
-      tabs={TABS}
-      index={index}
-      onIndexChange={setIndex}
-      renderTab={renderTab}
-      renderTabBar={(props) => <VisitorTabBar {...props} />}
-      style={styles.pager}
-    />
+    <>
+      <GateResultLine />
+      <TabPager
+        tabs={TABS}
+        index={index}
+        onIndexChange={setIndex}
+        renderTab={renderTab}
+        renderTabBar={(props) => <GuardTabBar {...props} />}
+        style={styles.pager}
+      />
+    </>
   );
 }
 
@@ -227,7 +277,8 @@ const styles = StyleSheet.create({
   list: { flex: 1, minHeight: 0 },
   search: { margin: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
-  rowTexts: { flex: 1 },
+  // Grows to a reading width and no further, so that on a wide screen the buttons stay by the name.
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 520 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   line: { marginTop: 2, fontSize: 14, color: Colors.black },
   when: { marginTop: 2, fontSize: 13, color: Colors.grey },

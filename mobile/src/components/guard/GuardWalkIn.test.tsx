@@ -91,7 +91,7 @@ describe('a walk-in', () => {
   });
 
   it.each([
-    ['the server’s word on a field', refused('mobile: must be a dialling code, a hyphen and the number, as +91-9876543210'), 'mobile: must be a dialling code, a hyphen and the number, as +91-9876543210'],
+    ['the server’s words on a field', refused('Please enter a valid mobile number, as +91-9876543210.'), 'Please enter a valid mobile number, as +91-9876543210.'],
     ['a flat the property has not', refused('Flat not found.'), 'Flat not found.'],
     ['an outage', new Error('Network request failed'), GuardStrings.walkInOffline],
     ['an answer it cannot read', { body: '<html></html>' }, GuardStrings.unreadable],
@@ -102,6 +102,27 @@ describe('a walk-in', () => {
     await ask();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Purpose')).toHaveDisplayValue('Parcel');
+  });
+
+  it('offers the flats that match what is typed, and a tap writes the one chosen', async () => {
+    serve('guard/flats', (body) =>
+      ok(body.search === 'a1' ? [{ flat_id: 9, flat_no: 'A-101', structure_name: 'Wing A' }, { flat_id: 12, flat_no: 'A-110', structure_name: '' }] : []),
+    );
+    serve('guard/walkIn', ok(walkInRow(8, 'Waiting')));
+    await renderScreen(<GuardWalkInScreen />);
+    fillForm();
+    fireEvent.changeText(screen.getByPlaceholderText('Flat'), 'a');
+    fireEvent.changeText(screen.getByPlaceholderText('Flat'), 'a1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
+    // Asked once, after the pause.
+    expect(requests('guard/flats')).toEqual([{ search: 'a1' }]);
+    expect(screen.getByRole('button', { name: 'A-110' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'A-101 · Wing A' }));
+    expect(screen.getByPlaceholderText('Flat')).toHaveDisplayValue('A-101');
+    await ask();
+    expect(requests('guard/walkIn')).toEqual([expect.objectContaining({ flat: 'A-101' })]);
   });
 
   it('sends a photo as a form with its file part', async () => {

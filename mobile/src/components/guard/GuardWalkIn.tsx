@@ -1,3 +1,4 @@
+import type { GateReply } from '@tovrin/contract';
 import { WALK_IN_LIMITS, WALK_IN_OUTCOMES } from '@tovrin/contract/src/values';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +15,49 @@ import { upsertWalkIn, useGateFeed, useGateFeedLive, type WalkInItem } from './g
 import { GateButton } from './GateButton';
 import { callGuard, failureText } from './guardCall';
 import { clockTime, outcomeColour, walkInMobile } from './guardText';
+
+// Typing in the flat waits this long for a pause before the matching flats are asked for.
+const FLAT_PAUSE_MS = 250;
+
+type FlatChoice = GateReply<'guardFlats'>['data'][number];
+
+/** The property's flats that match what is typed in the flat field; none while offline. */
+function useFlatChoices(typed: string): FlatChoice[] {
+  const [choices, setChoices] = useState<FlatChoice[]>([]);
+  const search = typed.trim();
+  useEffect(() => {
+    if (search === '') return undefined;
+    let gone = false;
+    const timer = setTimeout(() => {
+      void callGuard('guardFlats', { search }).then((answer) => {
+        if (!gone) setChoices(answer.kind === 'ok' ? answer.data.filter((flat) => fieldText(flat.flat_no) !== '') : []);
+      });
+    }, FLAT_PAUSE_MS);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [search]);
+  return search === '' ? [] : choices;
+}
+
+/** The matching flats under the flat field; one tap writes it as the property spells it. */
+function FlatChoices({ choices, onChoose }: { choices: FlatChoice[]; onChoose: (flatNo: string) => void }) {
+  if (choices.length === 0) return null;
+  return (
+    <View role="group" aria-label={GuardStrings.flatChoices} style={styles.choices}>
+      {choices.map((flat) => {
+        const flatNo = fieldText(flat.flat_no);
+        const where = fieldText(flat.structure_name);
+        return (
+          <GateButton key={`${fieldText(flat.flat_id)}:${flatNo}`} tone="plain" onPress={() => onChoose(flatNo)}>
+            {where ? `${flatNo} · ${where}` : flatNo}
+          </GateButton>
+        );
+      })}
+    </View>
+  );
+}
 
 // Until the flat answers (or the server calls it unanswered), the walk-in is asked after this often;
 // the live channel usually tells sooner.
@@ -86,6 +130,7 @@ export function GuardWalkInScreen() {
   const [sent, setSent] = useState<WalkInItem>();
   const { walkIns } = useGateFeed();
   const walkIn = sent && (walkIns.find((row) => fieldText(row.walk_in_id) === fieldText(sent.walk_in_id)) ?? sent);
+  const flatChoices = useFlatChoices(form.flat);
 
   useGateFeedLive();
   useWalkInStatus(walkIn);
@@ -143,6 +188,7 @@ export function GuardWalkInScreen() {
         <View>
           <Input value={form.flat} onChangeText={setField('flat')} placeholder={GuardStrings.flat} maxLength={WALK_IN_LIMITS.flat} />
           <Text style={styles.hint}>{GuardStrings.flatHint}</Text>
+          <FlatChoices choices={flatChoices} onChoose={setField('flat')} />
         </View>
         <Input
           value={form.purpose}
@@ -179,6 +225,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.red_lighter },
   content: { padding: 12, gap: 12 },
   hint: { marginTop: 4, marginLeft: 4, fontSize: 12, color: Colors.grey },
+  choices: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   photoLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photo: { width: 64, height: 64, borderRadius: 8, backgroundColor: '#ECECEC' },
   problem: { fontSize: 15, color: Colors.red },

@@ -2,6 +2,17 @@ import { useSyncExternalStore } from 'react';
 
 import type { QueuedCheckin } from './offlineQueue';
 
+/**
+ * What the guard's last check-in, check-out or undo came to, in words that name the visitor. A
+ * check-in may be taken back until `undo.until` (this device's clock).
+ */
+export type GateResult = {
+  id: number;
+  text: string;
+  good: boolean;
+  undo?: { visitId: number; name: string; until: number };
+};
+
 /** What every screen of the console shows alike: the connection and the check-ins kept here. */
 export type GateStatus = {
   online: boolean;
@@ -11,9 +22,11 @@ export type GateStatus = {
   refused: QueuedCheckin[];
   /** Goes up when a check-in or check-out changed who is expected, inside or in the log. */
   visits: number;
+  result?: GateResult;
 };
 
 const INITIAL: GateStatus = { online: true, waiting: 0, refused: [], visits: 0 };
+let results = 0;
 
 let status = INITIAL;
 const listeners = new Set<() => void>();
@@ -56,6 +69,17 @@ export function showQueue(entries: readonly QueuedCheckin[]): void {
 
 export function visitsChanged(): void {
   update({ visits: status.visits + 1 });
+}
+
+export function showResult(result: Omit<GateResult, 'id'>): void {
+  results += 1;
+  update({ result: { ...result, id: results } });
+}
+
+/** The time to take a check-in back is over: its result stays, without the offer. */
+export function endUndo(resultId: number): void {
+  const { result } = status;
+  if (result?.id === resultId && result.undo) update({ result: { ...result, undo: undefined } });
 }
 
 /** A new sign-in starts from nothing. */

@@ -48,7 +48,7 @@ export async function startGuardServer(): Promise<void> {
   jest.mocked(postJson).mockImplementation((url, body) => answer(url, body as Record<string, unknown>));
   jest.mocked(postForm).mockImplementation((url, fields) => answer(url, formBody(fields)));
   for (const path of ['guard/expected', 'guard/inside', 'guard/log']) serve(path, ok([], { totalRecords: 0 }));
-  for (const path of ['guard/walkIn/today', 'guard/sos/open']) serve(path, ok([]));
+  for (const path of ['guard/walkIn/today', 'guard/sos/open', 'guard/flats']) serve(path, ok([]));
   serve('guard/passKey', ok({ site_id: SITE_ID, public_key: 'A'.repeat(43), key_format: 'ed25519-raw-base64url', passes: [] }));
   await AsyncStorage.clear();
   resetGateFeed();

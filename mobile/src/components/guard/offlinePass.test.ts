@@ -1,5 +1,5 @@
 import * as ed from '@noble/ed25519';
-import { PASS_MESSAGES } from '@tovrin/contract/src/values';
+import { PASS_MESSAGES, passExpiredText, passNotYetText } from '@tovrin/contract/src/values';
 
 import {
   base64UrlText,
@@ -8,7 +8,9 @@ import {
   checkQrOffline,
   OFFLINE_PASS_MESSAGES,
   type PassList,
+  passTime,
 } from './offlinePass';
+import { parsePassList, toPassList } from './passList';
 
 const SITE = 3;
 const secretKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -53,6 +55,7 @@ const list: PassList = {
   siteId: SITE,
   publicKey: b64(ed.getPublicKey(secretKey)),
   passes: [pass()],
+  withdrawn: [],
   fetchedAt: NOW.toISOString(),
 };
 
@@ -74,13 +77,14 @@ describe('a scanned guest pass, checked on the device', () => {
     ['a payload altered after signing', altered, NOW, false, PASS_MESSAGES.badQr],
     ['a signature spelled another way', respelled, NOW, false, PASS_MESSAGES.badQr],
     ['a pass of another property', signPass({ s: SITE + 1 }), NOW, false, PASS_MESSAGES.otherProperty],
-    ['a pass before its window', good, new Date(Date.parse(FROM) - 1), false, PASS_MESSAGES.notYet],
+    ['a pass the last sync named withdrawn', signPass({ r: 77 }), NOW, false, PASS_MESSAGES.withdrawn],
+    ['a pass before its window', good, new Date(Date.parse(FROM) - 1), false, passNotYetText(passTime(FROM))],
     ['a pass at its window’s opening', good, new Date(FROM), true, ''],
-    ['a pass at its window’s end', good, new Date(UNTIL), false, PASS_MESSAGES.expired],
+    ['a pass at its window’s end', good, new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
     ['a broken guest pass', 'TG1.e30.abc', NOW, false, PASS_MESSAGES.badQr],
     ['a resident’s own pass', 'TP2.7.12.1.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ', NOW, false, OFFLINE_PASS_MESSAGES.onlyGuestPasses],
   ])('%s', (_case, text, now, ok, message) => {
-    const result = checkQrOffline(list, text, now, nobodyIn);
+    const result = checkQrOffline({ ...list, withdrawn: [77] }, text, now, nobodyIn);
     expect(result.ok).toBe(ok);
     if (!result.ok) expect(result.message).toBe(message);
   });
@@ -117,8 +121,10 @@ describe('a typed code, checked on the device', () => {
     ['the live one of two passes with the code', withTwo, '012345', NOW, true, ''],
     ['a code nobody has', list, '999999', NOW, false, OFFLINE_PASS_MESSAGES.unknownCode],
     ['a code of the wrong shape', list, '12a45', NOW, false, OFFLINE_PASS_MESSAGES.unknownCode],
-    ['a code before its window', list, '012345', new Date('2030-05-01T08:59:59.000Z'), false, PASS_MESSAGES.notYet],
-    ['a code after its window', list, '012345', new Date(UNTIL), false, PASS_MESSAGES.expired],
+    ['a code before its window', list, '012345', new Date('2030-05-01T08:59:59.000Z'), false, passNotYetText(passTime(FROM))],
+    ['a code after its window', list, '012345', new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
+    // Of two closed passes with the code, the one that closed last says since when.
+    ['a code after both windows', withTwo, '012345', new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
     ['no pass list on the device', undefined, '012345', NOW, false, OFFLINE_PASS_MESSAGES.noPassList],
   ])('%s', (_case, passes, code, now, ok, message) => {
     const result = checkCodeOffline(passes, code, now, nobodyIn);
@@ -146,4 +152,34 @@ describe('base64url text', () => {
       expect(() => base64UrlText(encoded)).toThrow();
     },
   );
+});
+
+describe('a pass time', () => {
+  it.each([
+    [new Date(2030, 4, 1, 9, 5), '01 May 2030 09:05 AM'],
+    [new Date(2030, 11, 31, 0, 30), '31 Dec 2030 12:30 AM'],
+    [new Date(2030, 0, 2, 12, 0), '02 Jan 2030 12:00 PM'],
+    [new Date(2030, 0, 2, 13, 0), '02 Jan 2030 01:00 PM'],
+  ])('%s reads as %s on this device', (at, text) => {
+    expect(passTime(at.toISOString())).toBe(text);
+  });
+
+  it('is empty for a time that is none', () => {
+    expect(passTime('soon')).toBe('');
+  });
+});
+
+describe('the pass list from the server', () => {
+  const reply = { site_id: SITE, public_key: list.publicKey, key_format: 'ed25519-raw-base64url', passes: [] };
+
+  it('keeps the withdrawn requests it names, and reads a list from before them as naming none', () => {
+    expect(toPassList({ ...reply, withdrawn: [77, '78', 'x', -1, null] })?.withdrawn).toEqual([77, 78]);
+    expect(toPassList(reply)?.withdrawn).toEqual([]);
+    expect(parsePassList(JSON.stringify({ siteId: SITE, publicKey: list.publicKey, passes: [], fetchedAt: '' }))?.withdrawn).toEqual([]);
+  });
+
+  it('refuses, once synced, a withdrawn pass whose signature still holds', () => {
+    const synced = toPassList({ ...reply, withdrawn: [payload.r] });
+    expect(checkQrOffline(synced, signPass(), NOW, nobodyIn)).toEqual({ ok: false, message: PASS_MESSAGES.withdrawn });
+  });
 });

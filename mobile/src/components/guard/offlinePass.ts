@@ -2,7 +2,7 @@ import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { splitGuestPass } from '../../api/schemaModules';
-import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from '@tovrin/contract/src/values';
+import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES, passExpiredText, passNotYetText } from '@tovrin/contract/src/values';
 
 // The synchronous check needs a SHA-512 of its own; Hermes and browsers both run this one.
 ed.hashes.sha512 = sha512;
@@ -34,6 +34,8 @@ export type PassList = {
   /** Ed25519, the raw 32 bytes in base64url. */
   publicKey: string;
   passes: CachedPass[];
+  /** Visitor requests whose passes were taken back; their QRs no longer hold. */
+  withdrawn: number[];
   fetchedAt: string;
 };
 
@@ -100,7 +102,24 @@ function windowState(validFrom: string, validUntil: string, now: Date): 'valid' 
   return at < until ? 'valid' : 'expired';
 }
 
-const WINDOW_REFUSALS = { notYet: PASS_MESSAGES.notYet, expired: PASS_MESSAGES.expired } as const;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A pass time on this device's clock, written as the server writes it: "16 Jun 2025 09:00 AM". */
+export function passTime(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  const hour = at.getHours() % 12 || 12;
+  const half = at.getHours() < 12 ? 'AM' : 'PM';
+  return `${two(at.getDate())} ${MONTHS[at.getMonth()] ?? ''} ${at.getFullYear()} ${two(hour)}:${two(at.getMinutes())} ${half}`;
+}
+
+/** Why a pass does not hold now, saying from or until when it does. */
+function windowRefusal(state: 'notYet' | 'expired', validFrom: string, validUntil: string): string {
+  const at = passTime(state === 'notYet' ? validFrom : validUntil);
+  if (!at) return state === 'notYet' ? PASS_MESSAGES.notYet : PASS_MESSAGES.expired;
+  return state === 'notYet' ? passNotYetText(at) : passExpiredText(at);
+}
 
 /** A typed code against today's passes on the device: a pass with it whose window holds now. */
 export function checkCodeOffline(list: PassList | undefined, code: string, now: Date, checkedInHere: CheckedInHere): OfflineCheck {
@@ -111,7 +130,13 @@ export function checkCodeOffline(list: PassList | undefined, code: string, now: 
   const states = matches.map((pass) => windowState(pass.validFrom, pass.validUntil, now));
   const index = states.indexOf('valid');
   const pass = matches[index];
-  if (!pass) return { ok: false, message: WINDOW_REFUSALS[states.includes('notYet') ? 'notYet' : 'expired'] };
+  if (!pass) {
+    // The pass still to come says when it opens; else the one that closed last, since when.
+    const waiting = matches.filter((_, i) => states[i] === 'notYet').sort((a, b) => a.validFrom.localeCompare(b.validFrom))[0];
+    const closed = [...matches].sort((a, b) => b.validUntil.localeCompare(a.validUntil))[0];
+    const shown = waiting ?? closed;
+    return { ok: false, message: shown ? windowRefusal(waiting ? 'notYet' : 'expired', shown.validFrom, shown.validUntil) : PASS_MESSAGES.expired };
+  }
   if (checkedInHere(pass.visitorRequestId)) return { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };
   const { passCode, validFrom: _from, validUntil: _until, ...shown } = pass;
   return { ok: true, guest: { ...shown, entry: { passCode } } };
@@ -142,8 +167,9 @@ export function checkQrOffline(list: PassList | undefined, text: string, now: Da
   const { payload } = parts;
   if (payload.s !== list.siteId) return { ok: false, message: PASS_MESSAGES.otherProperty };
   if (!signatureHolds(list.publicKey, parts.signed, parts.signature)) return { ok: false, message: PASS_MESSAGES.badQr };
+  if (list.withdrawn.includes(payload.r)) return { ok: false, message: PASS_MESSAGES.withdrawn };
   const state = windowState(payload.a, payload.b, now);
-  if (state !== 'valid') return { ok: false, message: WINDOW_REFUSALS[state] };
+  if (state !== 'valid') return { ok: false, message: windowRefusal(state, payload.a, payload.b) };
   if (checkedInHere(payload.r)) return { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };
   // The day's list may know more of the visitor than the pass carries.
   const known = list.passes.find((pass) => pass.visitorRequestId === payload.r);

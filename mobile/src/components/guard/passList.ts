@@ -47,7 +47,8 @@ export function toPassList(value: unknown, fetchedAt?: string): PassList | undef
   const format = raw.key_format;
   if (siteId === undefined || publicKey === '' || (format !== undefined && format !== 'ed25519-raw-base64url')) return undefined;
   const passes = Array.isArray(raw.passes) ? raw.passes.map(toCachedPass).filter((pass) => pass !== undefined) : [];
-  return { siteId, publicKey, passes, fetchedAt: fetchedAt ?? text(raw.fetchedAt) };
+  const withdrawn = Array.isArray(raw.withdrawn) ? raw.withdrawn.map(wholeNumber).filter((id) => id !== undefined) : [];
+  return { siteId, publicKey, passes, withdrawn, fetchedAt: fetchedAt ?? text(raw.fetchedAt) };
 }
 
 /** The pass list kept in storage; undefined for anything unreadable. */

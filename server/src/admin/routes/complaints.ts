@@ -38,9 +38,11 @@ export type AdminComplaintResult = {
 };
 
 // The office's comment as residents may be shown it; one that is nothing once cleaned is refused.
-export function officeComment(text: string): string {
+// `blank` is the refusal of a comment with nothing left to show: the office console's own words
+// unless the caller names the field.
+export function officeComment(text: string, blank: string = COMPLAINT_FIELD_MESSAGES.comment): string {
   const clean = cleanComment(text);
-  if (isBlankComment(clean)) refuse(ADMIN_COMPLAINT_MESSAGES.blankComment);
+  if (isBlankComment(clean)) refuse(blank);
   return clean;
 }
 
@@ -71,7 +73,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
 
   app.post('/complaints/status', async (request) => {
     const body = parseBody(adminComplaintStatusBody, request.body);
-    const comment = body.comment === undefined ? undefined : officeComment(body.comment);
+    const comment = body.comment === undefined ? undefined : officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { status: body.status, comment, authorName: OFFICE_AUTHOR });
     const title = statusTitle(body.status);
     const notified = await tellComplaintFlat(app, request, complaint, title, complaint.title);
@@ -82,7 +84,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
 
   app.post('/complaints/comment', async (request) => {
     const body = parseBody(adminComplaintCommentBody, request.body);
-    const comment = officeComment(body.comment);
+    const comment = officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { comment, authorName: OFFICE_AUTHOR });
     const status = statusCode(complaint.status);
     const notified = await tellComplaintFlat(app, request, complaint, COMMENT_TITLE, commentText(complaint.title));

@@ -49,12 +49,17 @@ async function rejoin(): Promise<void> {
 describe('POST /admin/residents/leave', () => {
   it('takes the resident off the flat and leaves the others there', async () => {
     const before = await links();
+    const hers = await t.db.selectFrom('visitor_requests').select('id').where('resident_id', '=', asha).where('flat_id', '=', a101).where('status', '=', 'pending').execute();
     const reply = await leave({ residentId: asha, flatId: String(a101) });
     expect(reply.json()).toEqual({
       status: 200,
-      message: RESIDENT_MESSAGES.left,
-      data: { residentId: asha, flatId: a101, passVersion: 1 },
+      message: expect.stringMatching(new RegExp(`^${RESIDENT_MESSAGES.left.replace(/[.;]/g, '\\$&')} Withdrawn: ${hers.length} pending visitor requests, `)),
+      data: { residentId: asha, flatId: a101, passVersion: 1, withdrawnRequests: expect.any(Array) },
     });
+    // Her pending requests for the flat, each told by its guest and arrival.
+    const withdrawn = reply.json().data.withdrawnRequests as { visitorRequestId: number; visitorName: string; expectedAt: string }[];
+    expect(withdrawn.map((row) => row.visitorRequestId).sort()).toEqual(hers.map((row) => row.id).sort());
+    expect(withdrawn.every((row) => row.visitorName !== '' && /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(row.expectedAt))).toBe(true);
     expect(await links()).toEqual(before.filter((link) => link.resident_id !== asha));
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { forgetSessionsOf } from '../../auth/sessions';
+import type { WithdrawnRequest } from '../../data/passes';
 import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
 import { findFlat } from '../../data/residents';
@@ -19,6 +20,17 @@ export const RESIDENT_MESSAGES = {
   noFlat: 'No flat has this id.',
   nameNeeded: 'A new resident needs a name.',
 } as const;
+
+const NAMED_AT_MOST = 5;
+
+// What a removal took back, for the one who removed the resident: "Kiran Rao (2031-08-07 09:05)".
+export function withdrawnText(withdrawn: readonly WithdrawnRequest[]): string {
+  if (withdrawn.length === 0) return 'They had no pending visitor requests for it.';
+  const named = withdrawn.slice(0, NAMED_AT_MOST).map((row) => `${row.visitorName} (${row.expectedAt})`);
+  const more = withdrawn.length > NAMED_AT_MOST ? ` and ${withdrawn.length - NAMED_AT_MOST} more` : '';
+  const count = withdrawn.length === 1 ? '1 pending visitor request' : `${withdrawn.length} pending visitor requests`;
+  return `Withdrawn: ${count}, ${named.join(', ')}${more}.`;
+}
 
 const leaveBody = z.object({ residentId: idSchema, flatId: idSchema });
 
@@ -60,7 +72,7 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
     const removed = await removeFromFlat(db, clock, body.residentId, body.flatId);
     if (!removed) refuse(RESIDENT_MESSAGES.notAtFlat);
     forgetSessionsOf(db, body.residentId);
-    const { signedOut: _signedOut, ...left } = removed;
-    return ok(left, RESIDENT_MESSAGES.left);
+    const { signedOut: _signedOut, withdrawn, ...left } = removed;
+    return ok({ ...left, withdrawnRequests: withdrawn }, `${RESIDENT_MESSAGES.left} ${withdrawnText(withdrawn)}`);
   });
 }

@@ -1,4 +1,4 @@
-import { COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
+import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../../db/seed';
@@ -150,10 +150,10 @@ describe("the office's answers", () => {
   });
 
   it.each([
-    { case: 'a comment that is only markup', body: { comment: '<script>x</script>' }, message: /comment/i },
-    { case: 'a state that does not exist', body: { status: 3 }, endpoint: 'complaintStatus' as const, message: /^Invalid status/ },
+    { case: 'a comment that is only markup', body: { comment: '<script>x</script>' }, message: COMPLAINT_FIELD_MESSAGES.comment },
+    { case: 'a state that does not exist', body: { status: 3 }, endpoint: 'complaintStatus' as const, message: 'Please choose a state: Open, In Progress or Resolved.' },
     { case: 'a move whose comment is only markup', body: { status: 2, comment: '<script>x</script>' }, endpoint: 'complaintStatus' as const, message: /comment/i },
-    { case: 'no comment', body: {}, message: 'comment is required.' },
+    { case: 'no comment', body: {}, message: 'Please enter a comment.' },
   ])('refuses $case and writes nothing', async ({ body, endpoint, message }) => {
     const leak = await complaintOf('Water leakage in bathroom');
     const comments = await f.t.db.selectFrom('complaint_comments').select('id').execute();

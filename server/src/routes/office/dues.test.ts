@@ -92,15 +92,15 @@ describe('setting dues', () => {
   });
 
   it.each([
-    { case: 'a negative amount', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: -5, dueDate: '2025-07-10' }), message: /^Invalid amount/ },
-    { case: 'an amount with three decimals', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10.005', dueDate: '2025-07-10' }), message: /^Invalid amount/ },
-    { case: 'dues past a crore', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10000000.01', dueDate: '2025-07-10' }), message: /^Invalid amount/ },
-    { case: 'a payment past a crore', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: MAX_RUPEES + 1 }), message: /^Invalid amount/ },
+    { case: 'a negative amount', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: -5, dueDate: '2025-07-10' }), message: /^Please enter an amount in rupees/ },
+    { case: 'an amount with three decimals', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10.005', dueDate: '2025-07-10' }), message: /^Please enter an amount in rupees/ },
+    { case: 'dues past a crore', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: '10000000.01', dueDate: '2025-07-10' }), message: /at most ₹1,00,00,000/ },
+    { case: 'a payment past a crore', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: MAX_RUPEES + 1 }), message: /at most ₹1,00,00,000/ },
     { case: 'a day that does not exist', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.a101, amount: 5, dueDate: '2025-02-30' }), message: /exists/ },
     { case: 'a flat of another property', endpoint: 'duesSet' as const, body: () => ({ flatId: f.flats.villa12, amount: 5, dueDate: '2025-07-10' }), message: OFFICE_MESSAGES.flatNotFound },
-    { case: 'a payment of nothing', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: 0 }), message: /more than 0/ },
+    { case: 'a payment of nothing', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: 0 }), message: 'Please enter an amount of more than ₹0.' },
     { case: 'a payment at another property', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.villa12, amount: 5 }), message: OFFICE_MESSAGES.flatNotFound },
-    { case: 'a transaction ID with spaces', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: 5, transactionId: 'a b' }), message: /^Invalid transactionId/ },
+    { case: 'a transaction ID with spaces', endpoint: 'payment' as const, body: () => ({ flatId: f.flats.a101, amount: 5, transactionId: 'a b' }), message: /^A transaction ID has 1 to 40/ },
     { case: 'a payee that is no UPI address', endpoint: 'payee' as const, body: () => ({ upiPayee: 'not an address' }), message: /UPI/ },
   ])('refuses $case and writes nothing', async ({ endpoint, body, message }) => {
     const before = await rows();

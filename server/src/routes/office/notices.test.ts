@@ -64,8 +64,8 @@ describe('posting a notice', () => {
   });
 
   it.each([
-    { case: 'no title', body: { description: 'D' }, message: 'title is required.' },
-    { case: 'a blank title', body: { title: '   ', description: 'D' }, message: /^Invalid title/ },
+    { case: 'no title', body: { description: 'D' }, message: 'Please enter the title.' },
+    { case: 'a blank title', body: { title: '   ', description: 'D' }, message: 'Please enter the title.' },
     { case: 'another property', body: { siteId: 999, title: 'T', description: 'D' }, message: OFFICE_MESSAGES.siteNotFound },
   ])('refuses $case and writes nothing', async ({ body, message }) => {
     const notices = await noticeCount();

@@ -7,7 +7,7 @@ import type { PostedNotice } from '../../data/notices';
 import { findSiteNotice, insertNoticeWithNotifications, localDay, officeNoticePage, withdrawNotice } from '../../data/notices';
 import { inTransaction } from '../../data/writes';
 import type { Notice } from '../../db/schema';
-import { parseBody } from '../../http/api';
+import { parseStaffBody } from '../../http/staffRefusals';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { officeSitePost, requireOfficeSite, sessionOffice } from '../../http/officeApi';
@@ -47,7 +47,7 @@ export default async function officeNoticeRoutes(app: FastifyInstance): Promise<
   // Every resident of the property is notified, as when the admin API posts one.
   async function post(request: FastifyRequest, fields: unknown, picture: string): Promise<PostedNotice> {
     const office = sessionOffice(request);
-    const body = parseBody(officeNoticeAddBody, fields);
+    const body = parseStaffBody(officeNoticeAddBody, fields);
     const site = await requireOfficeSite(app.deps, office, body.siteId);
     const now = clock.now();
     return inTransaction(db, async (trx) => {

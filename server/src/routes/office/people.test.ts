@@ -52,9 +52,9 @@ describe('flats and their residents', () => {
     { case: 'a new number without a name', body: () => ({ flatId: f.flats.b201, mobile: '+91-9700000123', role: 'Owner' }), message: OFFICE_MESSAGES.nameNeeded },
     { case: 'a resident there already', body: () => ({ flatId: f.flats.a101, mobile: DEMO.rohan.mobile, role: 'Owner' }), message: OFFICE_MESSAGES.residentAlready },
     { case: 'a flat of another property', body: () => ({ flatId: f.flats.villa12, mobile: DEMO.rohan.mobile, role: 'Owner' }), message: OFFICE_MESSAGES.flatNotFound },
-    { case: 'an unknown role', body: () => ({ flatId: f.flats.b201, mobile: DEMO.rohan.mobile, role: 'Landlord' }), message: /^Invalid role/ },
-    { case: 'a malformed number', body: () => ({ flatId: f.flats.b201, mobile: '98765', name: 'X', role: 'Owner' }), message: /^Invalid mobile/ },
-    { case: 'no flat', body: () => ({ mobile: DEMO.rohan.mobile, role: 'Owner' }), message: 'flatId is required.' },
+    { case: 'an unknown role', body: () => ({ flatId: f.flats.b201, mobile: DEMO.rohan.mobile, role: 'Landlord' }), message: 'Please choose Owner, Tenant or Family.' },
+    { case: 'a malformed number', body: () => ({ flatId: f.flats.b201, mobile: '98765', name: 'X', role: 'Owner' }), message: 'Please enter a valid mobile number, as +91-9876543210.' },
+    { case: 'no flat', body: () => ({ mobile: DEMO.rohan.mobile, role: 'Owner' }), message: 'Please choose a flat.' },
   ])('refuses $case and writes nothing', async ({ body, message }) => {
     const people = await f.t.db.selectFrom('residents').select('id').execute();
     const reply = await f.post('residentAdd', body());
@@ -77,7 +77,13 @@ describe('flats and their residents', () => {
     expect((await f.api('propertyDetails', { flatId: f.flats.a101 }, asha)).json()).toMatchObject({ status: 400, message: FLAT_NOT_FOUND });
     expect((await f.api('propertyDetails', { flatId: f.flats.t1504 }, asha)).json()).toMatchObject({ status: 200 });
 
-    expect((await f.auditRows()).map((row) => row.detail)).toEqual([`${DEMO.rohan.name} removed from A-101; signed out, no flat left`, `${DEMO.asha.name} removed from A-101`]);
+    // Each takes their own pending requests for the flat with them: Rohan's one, then Asha's.
+    const ashas = (await f.t.db.selectFrom('visitor_requests').select('id').where('resident_id', '=', f.people.asha).where('flat_id', '=', f.flats.a101).where('status', '=', 'withdrawn').execute()).length;
+    expect(ashas).toBeGreaterThan(1);
+    expect((await f.auditRows()).map((row) => row.detail)).toEqual([
+      `${DEMO.rohan.name} removed from A-101; signed out, no flat left; 1 pending visitor request withdrawn`,
+      `${DEMO.asha.name} removed from A-101; ${ashas} pending visitor requests withdrawn`,
+    ]);
   });
 
   it('refuses to remove a resident from a flat of another property, or one who does not live there', async () => {

@@ -3,6 +3,7 @@ import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { STAFF_MESSAGES } from '../../admin/routes/guards';
+import { withdrawnText } from '../../admin/routes/residents';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { officeFlats } from '../../data/officeLists';
 import { removeFromFlat } from '../../data/passes';
@@ -68,17 +69,20 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
 
   officeSitePost(app, 'residentRemove', async ({ body, office, site }) => {
     const now = isoNow(clock);
-    await inTransaction(db, async (trx) => {
+    const removed = await inTransaction(db, async (trx) => {
       const flat = await flatAt(trx, site.site_id, body.flatId);
       const person = await trx.selectFrom('residents').select('name').where('id', '=', body.residentId).executeTakeFirst();
-      const removed = person && (await removeFromFlat(trx, clock, body.residentId, flat.id));
-      if (!person || !removed) refuse(OFFICE_MESSAGES.residentNotAtFlat);
-      const signedOut = removed.signedOut ? '; signed out, no flat left' : '';
-      await auditFor(office, site, now)(trx, 'resident.remove', `${person.name} removed from ${flat.flat_no}${signedOut}`);
+      const outcome = person && (await removeFromFlat(trx, clock, body.residentId, flat.id));
+      if (!person || !outcome) refuse(OFFICE_MESSAGES.residentNotAtFlat);
+      const signedOut = outcome.signedOut ? '; signed out, no flat left' : '';
+      const count = outcome.withdrawn.length;
+      const withdrawn = count > 0 ? `; ${count} pending visitor request${count === 1 ? '' : 's'} withdrawn` : '';
+      await auditFor(office, site, now)(trx, 'resident.remove', `${person.name} removed from ${flat.flat_no}${signedOut}${withdrawn}`);
+      return outcome;
     });
     // Their very next request reads the session afresh.
     forgetSessionsOf(db, body.residentId);
-    return ok([], OFFICE_MESSAGES.residentRemoved);
+    return ok([], `${OFFICE_MESSAGES.residentRemoved} ${withdrawnText(removed.withdrawn)}`);
   });
 
   officeSitePost(app, 'guards', async ({ site }) => {

@@ -71,7 +71,7 @@ describe('the visit list', () => {
     expect(await names('2025-01-01', '2025-01-02')).toEqual(['Late guest', 'New year guest']);
     expect(await names('2024-12-31', '2024-12-31')).toEqual([]);
     expect(await names('2025-01-02', '2025-01-02')).toEqual(['Late guest']);
-    expect(await visits({ from: '2025-01-03', to: '2025-01-01' })).toMatchObject({ status: 400, message: 'Invalid from: must not be after to.' });
+    expect(await visits({ from: '2025-01-03', to: '2025-01-01' })).toMatchObject({ status: 400, message: 'The first day must not be after the last day.' });
   });
 });
 
@@ -122,7 +122,7 @@ describe('the visit export', () => {
 
   it('answers a refusal as a JSON envelope', async () => {
     expect((await csv(`siteId=${f.sites.palmGrove}`)).json()).toEqual({ status: 400, message: OFFICE_MESSAGES.siteNotFound, data: [] });
-    expect((await csv(`siteId=${f.sites.greenwood}&from=2025-13-01`)).json()).toMatchObject({ status: 400, message: /^Invalid from/ });
+    expect((await csv(`siteId=${f.sites.greenwood}&from=2025-13-01`)).json()).toMatchObject({ status: 400, message: /^Please enter the first day as a day that exists/ });
     expect((await csv(`siteId=${f.sites.greenwood}`, '')).json()).toMatchObject({ status: 401 });
   });
 });

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { OfficeVisit, VisitFilter } from '../../data/officeLists';
 import { everyOfficeVisit, OPEN_FROM, OPEN_UNTIL, officeVisitPage } from '../../data/officeLists';
-import { parseBody } from '../../http/api';
+import { parseStaffBody } from '../../http/staffRefusals';
 import { officeSitePost, requireOfficeSite, sessionOffice } from '../../http/officeApi';
 import { ok } from '../../http/envelope';
 import { displayDateTime } from '../../lib/time';
@@ -79,7 +79,7 @@ export default async function officeVisitRoutes(app: FastifyInstance): Promise<v
   // The same fields as the list, as query parameters; a refusal is the usual JSON envelope.
   app.get(OFFICE_PATHS.visitsCsv, async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseBody(officeVisitsBody, request.query ?? {});
+    const body = parseStaffBody(officeVisitsBody, request.query ?? {});
     const site = await requireOfficeSite(app.deps, office, body.siteId);
     const filter = filterOf(site.site_id, body);
     const name = `visits-${site.site_id}-${body.from ?? 'start'}-to-${body.to ?? format(new TZDate(clock.now().getTime(), zone), 'yyyy-MM-dd')}.csv`;

@@ -1,0 +1,131 @@
+import type { Server } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { refused } from './envelope';
+import type { TrustProxy } from '../settings';
+
+// How long a client may take over each part of talking to the server, so that a slow or silent
+// one holds a connection for seconds rather than minutes.
+export type ConnectionTimeouts = {
+  // All of a request's headers, from its first byte.
+  headersMs: number;
+  // A whole request that is not an upload, headers and body.
+  requestMs: number;
+  // A connection on which nothing moves either way: an upload is judged by its progress, not
+  // its length, and the live channels' heartbeats come more often than this.
+  idleMs: number;
+  // An open connection between two requests.
+  keepAliveMs: number;
+  // How often the server looks for connections past their header or request time.
+  checkEveryMs: number;
+};
+
+export const CONNECTION_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 40_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+export const REQUEST_TIMEOUT_MESSAGE = 'The request took too long to arrive. Please try again.';
+
+// The framework's own options for them; its request timeout stays off, as it would cut long
+// uploads too, and the whole-request limit is kept per request below.
+export function serverTimeoutOptions(timeouts: ConnectionTimeouts) {
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: 0,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+  };
+}
+
+function isUpload(request: FastifyRequest): boolean {
+  return /^multipart\//i.test(request.headers['content-type'] ?? '');
+}
+
+// A request that is no upload has its body in hand when its handler's turn comes; one whose
+// body is still dribbling in when its time is up is answered and its connection closed.
+export function installRequestTimeout(app: FastifyInstance, requestMs: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const stop = async (request: FastifyRequest) => {
+    clearTimeout(timers.get(request));
+    timers.delete(request);
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (isUpload(request)) return;
+    const timer = setTimeout(() => {
+      timers.delete(request);
+      if (reply.sent || reply.raw.headersSent) return request.raw.socket?.destroy();
+      reply.hijack();
+      const body = JSON.stringify(refused(REQUEST_TIMEOUT_MESSAGE));
+      reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      reply.raw.end(body, () => request.raw.socket?.destroy());
+    }, requestMs);
+    timer.unref();
+    timers.set(request, timer);
+  });
+  app.addHook('preHandler', stop);
+  app.addHook('onResponse', stop);
+  app.addHook('onRequestAbort', stop);
+}
+
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
+  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
+  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
+};
+
+function plainAddress(address: string): string {
+  return address.toLowerCase().startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+}
+
+// The proxies the server believes: each of their connections carries many clients, so no cap
+// per address applies to them. A hop count believes whoever is nearest: every peer is a proxy.
+export function trustedPeers(trust: TrustProxy): ((address: string) => boolean) | 'all' {
+  if (trust === false) return () => false;
+  if (typeof trust === 'number') return 'all';
+  const list = new BlockList();
+  for (const entry of trust) {
+    const named = NAMED_RANGES[entry.toLowerCase()];
+    if (named) {
+      for (const [network, prefix, family] of named) list.addSubnet(network, prefix, family);
+      continue;
+    }
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const plain = plainAddress(address);
+    return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+// At most `cap` open connections from one client address; one past it is closed as soon as it
+// is made, before it is read, so that one address cannot fill the server for everyone else.
+export function capConnectionsPerAddress(server: Server, cap: number, trust: TrustProxy): void {
+  const trusted = trustedPeers(trust);
+  if (trusted === 'all') return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (address === '' || trusted(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
