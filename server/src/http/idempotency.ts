@@ -15,7 +15,7 @@ export const IDEMPOTENCY_MESSAGES = {
 } as const;
 
 // The gate's writes, beside the residents' and the office's.
-const GATE_WRITE_PATHS = [GUARD_PATHS.checkin, GUARD_PATHS.checkout, GATE_PATHS.guardWalkIn, GATE_PATHS.guardSosAck, GATE_PATHS.walkInAnswer, GATE_PATHS.sos];
+const GATE_WRITE_PATHS = [GUARD_PATHS.checkin, GUARD_PATHS.checkout, GUARD_PATHS.undoCheckin, GATE_PATHS.guardWalkIn, GATE_PATHS.guardSosAck, GATE_PATHS.walkInAnswer, GATE_PATHS.sos];
 
 export function keyedWritePaths(): Set<string> {
   return new Set([

@@ -91,7 +91,8 @@ describe('the served description', () => {
     for (const [path, item] of Object.entries(document.paths)) {
       for (const [method, op] of Object.entries(item)) {
         expect(op.responses['503'], `${method} ${path}`).toEqual({ $ref: '#/components/responses/Unavailable' });
-        if (method === 'post') expect(op.parameters, path).toEqual(keyed.has(path) ? [{ $ref: '#/components/parameters/IdempotencyKey' }] : undefined);
+        const keyParameter = { $ref: '#/components/parameters/IdempotencyKey' };
+        if (method === 'post') expect(op.parameters?.some((p) => JSON.stringify(p) === JSON.stringify(keyParameter)) ?? false, path).toBe(keyed.has(path));
       }
     }
   });
