@@ -15,7 +15,7 @@ import { createRetry } from '../Common/retry';
 import { VisitorPicture } from './icons';
 import { VisitorHistoryTab } from './VisitorHistoryTab';
 import { VisitorRequestTab } from './VisitorRequestTab';
-import { VisitorTabBar } from './VisitorTabBar';
+import { PagerTabBar } from '../Common/PagerTabBar';
 import { fieldText } from './visitorText';
 
 const TABS: readonly PagerTab[] = [
@@ -89,7 +89,7 @@ export function VisitorsScreen() {
         index={index}
         onIndexChange={setIndex}
         renderTab={renderTab}
-        renderTabBar={(props) => <VisitorTabBar {...props} />}
+        renderTabBar={(props) => <PagerTabBar {...props} />}
         style={styles.pager}
       />
     </View>

@@ -12,7 +12,7 @@ import { type WalkInItem, useGateFeed } from './gateFeed';
 import { GateResultLine } from './GateResult';
 import { useGateStatus } from './gateStatus';
 import { GateButton } from './GateButton';
-import { GuardTabBar } from './GuardTabBar';
+import { PagerTabBar } from '../Common/PagerTabBar';
 import { clockTime, flatText, outcomeColour } from './guardText';
 import { type GuardListRow, useGuardList } from './useGuardList';
 
@@ -260,7 +260,7 @@ export function GuardTabs() {
         index={index}
         onIndexChange={setIndex}
         renderTab={renderTab}
-        renderTabBar={(props) => <GuardTabBar {...props} />}
+        renderTabBar={(props) => <PagerTabBar {...props} arrowKeys />}
         style={styles.pager}
       />
     </>

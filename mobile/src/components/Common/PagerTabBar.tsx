@@ -23,12 +23,19 @@ export function tabAfterKey(key: string | undefined, index: number, count: numbe
   }
 }
 
+type Props = PagerTabBarProps & {
+  /**
+   * The tabs as a keyboard works them: the chosen tab alone is in the Tab order, the arrows (and
+   * Home, End) choose the next one and take the focus along.
+   */
+  arrowKeys?: boolean;
+};
+
 /**
- * The console's tabs over its lists, as a keyboard works them: the chosen tab alone is in the
- * Tab order, the arrows (and Home, End) choose the next one and take the focus along. Each label
- * is drawn twice, black and grey, and the pager's position fades between them during a swipe.
+ * The labels over the pager. Each is drawn twice, black and grey, and the pager's position
+ * fades between them, so the colour follows a swipe while it is under way.
  */
-export function GuardTabBar({ tabs, index: selected, position, select }: PagerTabBarProps) {
+export function PagerTabBar({ tabs, index: selected, position, select, arrowKeys = false }: Props) {
   const last = tabs.length - 1;
   const buttons = useRef<unknown[]>([]);
 
@@ -50,16 +57,20 @@ export function GuardTabBar({ tabs, index: selected, position, select }: PagerTa
         });
         const greyness = Animated.subtract(1, selectedness);
         // Keys reach a pressable on the web; a phone's keyboard has its own way between tabs.
-        const keyboard = { onKeyDown: onKey(index) } as object;
+        const keyboard = arrowKeys
+          ? ({
+              ref: (node: unknown) => {
+                buttons.current[index] = node;
+              },
+              tabIndex: selected === index ? 0 : -1,
+              onKeyDown: onKey(index),
+            } as object)
+          : {};
         return (
           <Pressable
             key={tab.key}
-            ref={(node) => {
-              buttons.current[index] = node;
-            }}
             accessibilityRole="tab"
             aria-selected={selected === index}
-            tabIndex={selected === index ? 0 : -1}
             onPress={() => select(index)}
             style={[styles.tab, index < last && styles.divider]}
             {...keyboard}
