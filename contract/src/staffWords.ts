@@ -92,7 +92,8 @@ const STAFF_FIELDS: Record<string, FieldWords> = {
 
 const capital = (text: string) => `${text.charAt(0).toUpperCase()}${text.slice(1)}`;
 
-function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
+/** The value a validation issue's path points at in a body; undefined when it is not there. */
+export function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
   let value = body;
   for (const key of path) {
     if (value === null || typeof value !== 'object') return undefined;

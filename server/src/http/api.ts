@@ -1,5 +1,5 @@
 import type { ApiBody, ApiEndpoint, ApiReplySent, EndpointName } from '@tovrin/contract';
-import { API_PREFIX, apiContract, isVisitorFieldMessage, REFUSAL_MESSAGES } from '@tovrin/contract';
+import { API_PREFIX, apiContract, isVisitorFieldMessage, REFUSAL_MESSAGES, valueAt } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
@@ -18,15 +18,6 @@ export function apiPath(name: EndpointName): string {
 
 function fieldName(path: readonly PropertyKey[]): string {
   return path.map(String).join('.') || 'body';
-}
-
-function valueAt(body: unknown, path: readonly PropertyKey[]): unknown {
-  let value = body;
-  for (const key of path) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<PropertyKey, unknown>)[key];
-  }
-  return value;
 }
 
 // Without the body, a missing field is told by zod's own wording.
