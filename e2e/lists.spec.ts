@@ -4,6 +4,7 @@ import { seedComplaints } from './support/complaints';
 import { expect, test } from './support/fixtures';
 import {
   adminPost,
+  dismissBanners,
   type ScrollInput,
   scrollList,
   scrollState,
@@ -139,15 +140,6 @@ function replyTo(page: Page, endpoint: string, pageNumber: number, timeout?: num
     },
     { timeout },
   );
-}
-
-/** Seeded check-ins tell the flat, and their banners would cover the top of the list. */
-async function dismissBanners(page: Page) {
-  const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
-  await expect(async () => {
-    while ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 });
-    expect(await dismiss.count()).toBe(0);
-  }).toPass();
 }
 
 /** Signs in, seeds the list, opens it and waits for its first page. */

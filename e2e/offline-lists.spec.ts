@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { checkScreen } from './support/axe';
 import { seedComplaints } from './support/complaints';
 import { expect, test } from './support/fixtures';
-import { adminPost, seedRequests, seedVisits } from './support/lists';
+import { adminPost, dismissBanners, seedRequests, seedVisits } from './support/lists';
 import { apiCall, signIn } from './support/login';
 import { seedNotices, siteId } from './support/notices';
 import type { TovrinServer } from './support/server';
@@ -78,15 +78,6 @@ const LISTS: ListCase[] = [
     },
   },
 ];
-
-/** Seeded check-ins tell the flat, and their banners would cover the top of the list. */
-async function dismissBanners(page: Page) {
-  const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
-  await expect(async () => {
-    while ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 });
-    expect(await dismiss.count()).toBe(0);
-  }).toPass();
-}
 
 /** No request of the page reaches the server until `restore`; the live channel's too. */
 async function cutNetwork(page: Page) {

@@ -149,3 +149,12 @@ export async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: 
 export function scrollState(list: Locator) {
   return list.evaluate((root) => ({ top: root.scrollTop, max: root.scrollHeight - root.clientHeight }));
 }
+
+/** Seeded check-ins tell the flat, and their banners would cover the top of the list. */
+export async function dismissBanners(page: Page): Promise<void> {
+  const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+  await expect(async () => {
+    while ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 });
+    expect(await dismiss.count()).toBe(0);
+  }).toPass();
+}
