@@ -1,7 +1,8 @@
 import type { Server } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
 import type { Socket } from 'node:net';
 
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { refused } from './envelope';
@@ -74,37 +75,18 @@ export function installRequestTimeout(app: FastifyInstance, requestMs: number): 
   app.addHook('onRequestAbort', stop);
 }
 
-const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
-  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
-  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
-  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
-};
-
 function plainAddress(address: string): string {
   return address.toLowerCase().startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
 
-// The proxies the server believes: each of their connections carries many clients, so no cap
-// per address applies to them. A hop count believes whoever is nearest: every peer is a proxy.
+// The proxies the server believes, by the same matcher Fastify applies to `trustProxy`: each of
+// their connections carries many clients, so no cap per address applies to them. A hop count
+// believes whoever is nearest: every peer is a proxy.
 export function trustedPeers(trust: TrustProxy): ((address: string) => boolean) | 'all' {
   if (trust === false) return () => false;
   if (typeof trust === 'number') return 'all';
-  const list = new BlockList();
-  for (const entry of trust) {
-    const named = NAMED_RANGES[entry.toLowerCase()];
-    if (named) {
-      for (const [network, prefix, family] of named) list.addSubnet(network, prefix, family);
-      continue;
-    }
-    const [address = '', prefix] = entry.split('/');
-    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(prefix), family);
-  }
-  return (address) => {
-    const plain = plainAddress(address);
-    return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
-  };
+  const believes = compileTrust(trust);
+  return (address) => believes(address, 0);
 }
 
 // At most `cap` open connections from one client address; one past it is closed as soon as it
