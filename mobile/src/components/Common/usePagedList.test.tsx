@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { type Reply, requests, serve, settle, startFakeServer } from '../../test/fakeServer';
 import { clearStoredSession, storeSession } from '../Visitor/visitorTestKit';
+import { emit } from '../../platform/events';
 import { usePagedList } from './usePagedList';
 
 jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
@@ -194,6 +195,24 @@ describe('a page that does not come', () => {
     await settle();
     expect(pages()).toEqual([0, 0, 1]);
     expect(result.current.rows).toEqual([1, 2, 3, 4]);
+  });
+
+  it("reads page 0 again when the server's live feed catches up, keeping the rows shown until it comes", async () => {
+    const server = pagedServer(5);
+    const { result, unmount } = await openList();
+    act(() => result.current.loadMore());
+    await settle();
+    server.holdNext();
+    act(() => emit('liveCatchUp'));
+    await settle();
+    expect(result.current.rows).toEqual([1, 2, 3, 4]);
+    act(() => server.release());
+    await settle();
+    expect(pages()).toEqual([0, 1, 0]);
+    unmount();
+    act(() => emit('liveCatchUp'));
+    await settle();
+    expect(pages()).toEqual([0, 1, 0]);
   });
 
   it('a list that is gone asks nothing when the server is back', async () => {

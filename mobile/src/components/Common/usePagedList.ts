@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { dataList, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
+import { on } from '../../platform/events';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type PagerChange, type SessionIds } from './pager';
@@ -94,6 +95,10 @@ export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> 
     if (loadOnStart) pager.reload();
     return pager.dispose;
   }, [loadOnStart, pager]);
+
+  // The server's live feed was down for a while: what it stored meanwhile is read again, the
+  // rows shown staying until it comes.
+  useEffect(() => (loadOnStart ? on('liveCatchUp', () => pager.refresh()) : undefined), [loadOnStart, pager]);
 
   return {
     rows: view.rows,
