@@ -12,6 +12,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHECK = [
   ['lint', 'npm run lint'],
   ['types', 'npm run typecheck'],
+  // The installed packages against the installed SDK's own list (offline; CI=1 so it never asks to fix).
+  ['expo versions', 'npm run check:expo -w mobile'],
   ['unit: contract', 'npm run test -w contract --if-present'],
   ['unit: server on SQLite', 'npm run test:sqlite -w server'],
   ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
