@@ -96,10 +96,15 @@ function compile(pkg, target) {
     console.log(`better-sqlite3: compiling for Node ${process.version} (ABI ${process.versions.modules}), about a minute`);
     const run = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', '--loglevel=warn', `--nodedir=${dir}`], {
       cwd: work,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, npm_config_nodedir: dir },
     });
-    if (run.status !== 0) throw new Error(`node-gyp failed (${run.signal ?? `exit ${run.status}`})`);
+    // The compiler's warnings about the package's sources are not ours to act on: shown on failure.
+    if (run.status !== 0) {
+      process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`);
+      throw new Error(`node-gyp failed (${run.signal ?? `exit ${run.status}`})`);
+    }
     mkdirSync(path.dirname(target), { recursive: true });
     cpSync(path.join(work, 'build', 'Release', 'better_sqlite3.node'), target);
   } finally {
