@@ -17,7 +17,7 @@ const CHECK = [
   ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
   ['unit: mobile', 'npm run test -w mobile'],
   ['unit: office', 'npm run test -w office'],
-  ['unit: scripts', 'node --test scripts/'],
+  ['unit: scripts', 'node --test scripts/*.test.*'],
 ];
 
 export const PARTS = {
