@@ -3,7 +3,7 @@
 // registry's node-<platform>-<arch> package (its `node` binary and headers, nothing fetched from
 // elsewhere), kept in a folder of its own so that it never shadows the machine's node in a
 // workspace's npm scripts. The native addons are made ready for it first.
-// Usage: node scripts/with-node.mjs 26|24 <command...>
+// Usage: node scripts/with-node.mjs 26|24|22 <command...>
 //        node scripts/with-node.mjs 26 --path   (installs it and prints its bin folder)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // The newest release of each line when last checked; 26 is the newest LTS, the one CI runs too.
-export const RELEASES = { 24: '24.24.0', 26: '26.15.1' };
+export const RELEASES = { 22: '22.24.0', 24: '24.24.0', 26: '26.15.1' };
 
 export const CACHE = path.join(ROOT, 'node_modules', '.cache', 'tovrin-node');
 
