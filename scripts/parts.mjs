@@ -19,7 +19,7 @@ const CHECK = [
   ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
   ['unit: mobile', 'npm run test -w mobile'],
   ['unit: office', 'npm run test -w office'],
-  ['unit: scripts', 'node --test scripts/'],
+  ['unit: scripts', 'node --test scripts/*.test.*'],
 ];
 
 export const PARTS = {
@@ -31,7 +31,15 @@ export const PARTS = {
     ['browser tests', 'npm run test:e2e'],
     ['bench smoke', 'npm run bench:smoke'],
   ],
+  // What runs again on the newest LTS (`npm run test:lts`), on the web build `test` made.
+  lts: [
+    ['unit: server on SQLite', 'npm run test:sqlite -w server'],
+    ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
+    ['browser tests', 'npm run test:e2e'],
+  ],
 };
+
+const SCRIPTS = { check: 'check', test: 'test', lts: 'test:lts' };
 
 export function timesTable(done) {
   const width = Math.max(...done.map(([name]) => name.length));
@@ -57,7 +65,7 @@ function main(which) {
     done.push([name, seconds, code === 0 ? '' : `failed (${run.signal ?? `exit ${code}`})`]);
     if (code !== 0) break;
   }
-  const table = `Time of each part of \`npm run ${which}\`:\n${timesTable(done)}`;
+  const table = `Time of each part of \`npm run ${SCRIPTS[which]}\` on Node ${process.version}:\n${timesTable(done)}`;
   console.log(`\n${table}`);
   // CI prints it again at its very end, after the load run.
   if (process.env.TOVRIN_PARTS_TIMES) appendFileSync(process.env.TOVRIN_PARTS_TIMES, `${table}\n`);

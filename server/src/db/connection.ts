@@ -31,10 +31,26 @@ export function sqlitePath(url: string): string {
   return stripped === ':memory:' ? stripped : path.resolve(stripped);
 }
 
+// The driver is compiled per Node ABI (see scripts/native-addons.mjs): on a Node that
+// `npm install` did not run on, its own error only lists the paths it tried.
+function sqliteDriver(file: string): SQLite.Database {
+  try {
+    return new SQLite(file);
+  } catch (error) {
+    if (error instanceof Error && /Could not locate the bindings file|NODE_MODULE_VERSION/.test(error.message)) {
+      throw new Error(
+        `The SQLite driver is not built for Node ${process.version}: run \`node scripts/native-addons.mjs\` once on it (about a minute).`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
+}
+
 function openSqlite(url: string): OpenDatabase {
   const file = sqlitePath(url);
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite = sqliteDriver(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
