@@ -1,11 +1,11 @@
 import { validate } from '@readme/openapi-parser';
 import { apiContract, gateApi, multipartContract, NATIVE_CLIENT_HEADER, officeContract, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
-import Ajv from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../db/seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
+import { descriptionValidator } from '../test/replyCheck';
 import { apiPath } from './api';
 import { keyedWritePaths } from './idempotency';
 import { OPENAPI_PATH } from './openapi';
@@ -106,11 +106,11 @@ describe('the served description', () => {
 });
 
 describe('real replies fit the reply schema of their path', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/responses/200/content/application~1json/schema`;
 
   function fits(path: string, body: unknown): void {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     const check = ajv.getSchema(`doc${pointer(path)}`);
     if (!check) throw new Error(`no reply schema for ${path}`);
     expect(check(body), `${path}: ${ajv.errorsText(check.errors)}`).toBe(true);
@@ -181,10 +181,10 @@ describe('real replies fit the reply schema of their path', () => {
 // Each limit the server checks once it has read a body is in the description: a body past it is
 // refused by both, one just within it taken by both.
 describe('request schemas hold the limits the server checks', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/requestBody/content/application~1json/schema`;
   const allows = (path: string, body: unknown) => {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     return ajv.getSchema(`doc${pointer(path)}`)!(body) as boolean;
   };
 
@@ -240,11 +240,11 @@ describe('request schemas hold the limits the server checks', () => {
 
 // The server trims some text before its checks; the description must not refuse what it takes.
 describe('request schemas take what the server takes', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/requestBody/content/application~1json/schema`;
 
   function allows(path: string, body: unknown): boolean {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     const check = ajv.getSchema(`doc${pointer(path)}`);
     if (!check) throw new Error(`no request schema for ${path}`);
     return check(body) as boolean;
