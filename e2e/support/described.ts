@@ -10,6 +10,13 @@ type Operation = { responses: Record<string, { content?: Record<string, unknown>
 type Document = { paths: Record<string, Record<string, Operation>> };
 type Described = { document: Document; ajv: Ajv2020 };
 
+// OpenAPI 3.1's schemas are JSON Schema 2020-12 with a few annotations of its own. The document's
+// fields are made known too, so that strict mode still refuses a misspelt keyword in a schema.
+const OPENAPI_WORDS = [
+  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...['discriminator', 'xml', 'example'],
+];
+
 const descriptions = new Map<string, Promise<Described>>();
 
 function descriptionAt(origin: string): Promise<Described> {
@@ -17,9 +24,8 @@ function descriptionAt(origin: string): Promise<Described> {
   if (!described) {
     described = fetch(`${origin}/api/openapi.json`).then(async (reply) => {
       const document = (await reply.json()) as Document;
-      // OpenAPI 3.1: JSON Schema 2020-12, with a few annotations of OpenAPI's own.
-      const ajv = new Ajv2020({ allErrors: true, validateSchema: false, formats: fullFormats });
-      ajv.addVocabulary(['discriminator', 'xml', 'externalDocs', 'example']);
+      const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+      ajv.addVocabulary(OPENAPI_WORDS);
       ajv.addSchema(document as object, 'doc');
       return { document, ajv };
     });

@@ -71,6 +71,27 @@ describe('the served description', () => {
     for (const path of contract) expect(document.paths[path]?.post, path).toBeDefined();
   });
 
+  it('holds in its schemas only keywords that JSON Schema 2020-12 or OpenAPI knows', () => {
+    const schemas: string[] = [];
+    const walk = (node: unknown, at: string[]): void => {
+      if (!node || typeof node !== 'object') return;
+      for (const [key, value] of Object.entries(node)) {
+        const here = [...at, key.replaceAll('~', '~0').replaceAll('/', '~1')];
+        if (key === 'schema' || at.join('/') === 'components/schemas') schemas.push(`doc#/${here.join('/')}`);
+        else walk(value, here);
+      }
+    };
+    walk(document, []);
+    expect(schemas.length).toBeGreaterThan(100);
+    const ajv = descriptionValidator(document);
+    for (const schema of schemas) expect(() => ajv.getSchema(schema), schema).not.toThrow();
+
+    const misspelt = structuredClone(document) as unknown as { paths: Record<string, { post: { requestBody: { content: Record<string, { schema: object }> } } }> };
+    const visitor = misspelt.paths['/api/visitorRequest']!.post.requestBody.content['application/json']!;
+    visitor.schema = { ...visitor.schema, maxPropertys: 9 };
+    expect(() => descriptionValidator(misspelt).getSchema('doc#/paths/~1api~1visitorRequest/post/requestBody/content/application~1json/schema')).toThrow(/unknown keyword: "maxPropertys"/);
+  });
+
   it('gives every operation a summary and a server to run against', () => {
     const operations = Object.values(document.paths).flatMap((item) => Object.values(item));
     expect(operations.filter((op) => !op.summary)).toEqual([]);

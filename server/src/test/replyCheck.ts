@@ -11,11 +11,18 @@ type Operation = { responses: Record<string, { content?: Record<string, unknown>
 type Document = { paths: Record<string, Record<string, Operation>> };
 
 // The description is OpenAPI 3.1, whose schemas are JSON Schema 2020-12 with a few annotations
-// of OpenAPI's own beside its keywords. The whole document goes in as `doc`; a schema in it is
-// reached by its pointer, `doc#/paths/...`.
+// of OpenAPI's own. The whole document goes in as `doc`, a schema in it is reached by its
+// pointer (`doc#/paths/...`), and the document's own fields are made known so that strict mode
+// still refuses a misspelt keyword in a schema. A bound beside the `anyOf` of a number and its
+// text is plain JSON Schema, so types are not demanded next to every keyword.
+const OPENAPI_WORDS = [
+  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...['discriminator', 'xml', 'example'],
+];
+
 export function descriptionValidator(document: object): Ajv2020 {
-  const ajv = new Ajv2020({ allErrors: true, validateSchema: false, formats: fullFormats });
-  ajv.addVocabulary(['discriminator', 'xml', 'externalDocs', 'example']);
+  const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+  ajv.addVocabulary(OPENAPI_WORDS);
   ajv.addSchema(document, 'doc');
   return ajv;
 }
