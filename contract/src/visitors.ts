@@ -65,7 +65,9 @@ const visitorMobileNumber = z
 const noOfVisitors = z
   .union(
     [
-      z.number().int(),
+      // A union answers with the issue of the one option whose type fitted, so the fraction
+      // carries the form's text itself.
+      z.number().int({ error: VISITOR_FIELD_MESSAGES.people }),
       z
         .string()
         .trim()

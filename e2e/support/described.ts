@@ -1,5 +1,6 @@
 import type { BrowserContext, Response } from '@playwright/test';
-import Ajv from 'ajv';
+import Ajv2020 from 'ajv/dist/2020';
+import { fullFormats } from 'ajv-formats/dist/formats';
 
 // Every reply the server sends a page during a test is held to the server's own API description:
 // a route, a status or a field that drifts from it fails the test that met it. Replies a test
@@ -7,7 +8,14 @@ import Ajv from 'ajv';
 
 type Operation = { responses: Record<string, { content?: Record<string, unknown> }> };
 type Document = { paths: Record<string, Record<string, Operation>> };
-type Described = { document: Document; ajv: Ajv.Ajv };
+type Described = { document: Document; ajv: Ajv2020 };
+
+// OpenAPI 3.1's schemas are JSON Schema 2020-12 with a few annotations of its own. The document's
+// fields are made known too, so that strict mode still refuses a misspelt keyword in a schema.
+const OPENAPI_WORDS = [
+  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...['discriminator', 'xml', 'example'],
+];
 
 const descriptions = new Map<string, Promise<Described>>();
 
@@ -16,7 +24,8 @@ function descriptionAt(origin: string): Promise<Described> {
   if (!described) {
     described = fetch(`${origin}/api/openapi.json`).then(async (reply) => {
       const document = (await reply.json()) as Document;
-      const ajv = new Ajv({ allErrors: true, validateSchema: false });
+      const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+      ajv.addVocabulary(OPENAPI_WORDS);
       ajv.addSchema(document as object, 'doc');
       return { document, ajv };
     });

@@ -164,7 +164,6 @@ export async function startServer(dataDir: string): Promise<RunningServer> {
     heard += chunk.toString();
   };
   child.stdout?.on('data', listening);
-  let base = '';
   for (let tries = 0; tries < 300; tries++) {
     if (child.exitCode !== null) throw new StressFailure(`the server exited with ${child.exitCode} at start:\n${printed()}`);
     const port = LISTENING.exec(heard)?.[1];
@@ -172,7 +171,7 @@ export async function startServer(dataDir: string): Promise<RunningServer> {
       await new Promise((resolve) => setTimeout(resolve, 100));
       continue;
     }
-    base = `http://127.0.0.1:${port}`;
+    const base = `http://127.0.0.1:${port}`;
     child.stdout?.off('data', listening);
     try {
       const reply = await fetch(`${base}/api/visitorList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });

@@ -1,11 +1,11 @@
 import { validate } from '@readme/openapi-parser';
 import { apiContract, gateApi, multipartContract, NATIVE_CLIENT_HEADER, officeContract, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
-import Ajv from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../db/seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
+import { descriptionValidator } from '../test/replyCheck';
 import { apiPath } from './api';
 import { keyedWritePaths } from './idempotency';
 import { OPENAPI_PATH } from './openapi';
@@ -71,6 +71,27 @@ describe('the served description', () => {
     for (const path of contract) expect(document.paths[path]?.post, path).toBeDefined();
   });
 
+  it('holds in its schemas only keywords that JSON Schema 2020-12 or OpenAPI knows', () => {
+    const schemas: string[] = [];
+    const walk = (node: unknown, at: string[]): void => {
+      if (!node || typeof node !== 'object') return;
+      for (const [key, value] of Object.entries(node)) {
+        const here = [...at, key.replaceAll('~', '~0').replaceAll('/', '~1')];
+        if (key === 'schema' || at.join('/') === 'components/schemas') schemas.push(`doc#/${here.join('/')}`);
+        else walk(value, here);
+      }
+    };
+    walk(document, []);
+    expect(schemas.length).toBeGreaterThan(100);
+    const ajv = descriptionValidator(document);
+    for (const schema of schemas) expect(() => ajv.getSchema(schema), schema).not.toThrow();
+
+    const misspelt = structuredClone(document) as unknown as { paths: Record<string, { post: { requestBody: { content: Record<string, { schema: object }> } } }> };
+    const visitor = misspelt.paths['/api/visitorRequest']!.post.requestBody.content['application/json']!;
+    visitor.schema = { ...visitor.schema, maxPropertys: 9 };
+    expect(() => descriptionValidator(misspelt).getSchema('doc#/paths/~1api~1visitorRequest/post/requestBody/content/application~1json/schema')).toThrow(/unknown keyword: "maxPropertys"/);
+  });
+
   it('gives every operation a summary and a server to run against', () => {
     const operations = Object.values(document.paths).flatMap((item) => Object.values(item));
     expect(operations.filter((op) => !op.summary)).toEqual([]);
@@ -106,11 +127,11 @@ describe('the served description', () => {
 });
 
 describe('real replies fit the reply schema of their path', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/responses/200/content/application~1json/schema`;
 
   function fits(path: string, body: unknown): void {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     const check = ajv.getSchema(`doc${pointer(path)}`);
     if (!check) throw new Error(`no reply schema for ${path}`);
     expect(check(body), `${path}: ${ajv.errorsText(check.errors)}`).toBe(true);
@@ -181,10 +202,10 @@ describe('real replies fit the reply schema of their path', () => {
 // Each limit the server checks once it has read a body is in the description: a body past it is
 // refused by both, one just within it taken by both.
 describe('request schemas hold the limits the server checks', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/requestBody/content/application~1json/schema`;
   const allows = (path: string, body: unknown) => {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     return ajv.getSchema(`doc${pointer(path)}`)!(body) as boolean;
   };
 
@@ -240,11 +261,11 @@ describe('request schemas hold the limits the server checks', () => {
 
 // The server trims some text before its checks; the description must not refuse what it takes.
 describe('request schemas take what the server takes', () => {
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  let ajv: ReturnType<typeof descriptionValidator> | undefined;
   const pointer = (path: string) => `#/paths/${path.replaceAll('/', '~1')}/post/requestBody/content/application~1json/schema`;
 
   function allows(path: string, body: unknown): boolean {
-    if (!ajv.getSchema('doc')) ajv.addSchema(document as object, 'doc');
+    ajv ??= descriptionValidator(document);
     const check = ajv.getSchema(`doc${pointer(path)}`);
     if (!check) throw new Error(`no request schema for ${path}`);
     return check(body) as boolean;

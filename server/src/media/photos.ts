@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import type { Sharp } from 'sharp';
 import sharp from 'sharp';
 
 import type { PhotoMime, StoredPhotoFormat } from './kinds';
@@ -24,7 +25,7 @@ export class PhotoRefused extends Error {
 
 // The prebuilt image library reads AV1-coded HEIF only; iPhone photos are HEVC-coded, so they
 // are decoded to raw pixels first. The file is at most one photo's size limit.
-async function heicPixels(input: string): Promise<sharp.Sharp | undefined> {
+async function heicPixels(input: string): Promise<Sharp | undefined> {
   const decoded = await decodeHeic(await readFile(input), MAX_PHOTO_PIXELS);
   if ('problem' in decoded) {
     if (decoded.problem === 'tooManyPixels') throw new PhotoRefused('tooManyPixels');

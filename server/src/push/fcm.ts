@@ -29,6 +29,7 @@ export function readServiceAccount(file: string): ServiceAccount {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    // eslint-disable-next-line preserve-caught-error -- the parser's message may quote the file's text, the private key with it
     throw new Error(`The Firebase service account file ${file} cannot be read (${reason})`);
   }
   const account = parsed as Partial<Record<keyof ServiceAccount, unknown>> | null;

@@ -79,7 +79,7 @@ describe.skipIf(!postgresAdminUrl || nginxMissing)(`behind nginx, ${PROCESSES} s
     const digits = mobile.replace(/\D/g, '');
     const found: { process: number; code: string; at: string }[] = [];
     processes.forEach((p, index) => {
-      let text = '';
+      let text: string;
       try {
         text = readFileSync(p.outbox, 'utf8');
       } catch {

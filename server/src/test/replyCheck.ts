@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import Ajv from 'ajv';
+import Ajv2020 from 'ajv/dist/2020';
+import { fullFormats } from 'ajv-formats/dist/formats';
 
 import { buildOpenApi } from '../http/openapi';
 
@@ -9,14 +10,29 @@ import { buildOpenApi } from '../http/openapi';
 type Operation = { responses: Record<string, { content?: Record<string, unknown> }> };
 type Document = { paths: Record<string, Record<string, Operation>> };
 
-let described: { document: Document; ajv: Ajv.Ajv } | undefined;
+// The description is OpenAPI 3.1, whose schemas are JSON Schema 2020-12 with a few annotations
+// of OpenAPI's own. The whole document goes in as `doc`, a schema in it is reached by its
+// pointer (`doc#/paths/...`), and the document's own fields are made known so that strict mode
+// still refuses a misspelt keyword in a schema. A bound beside the `anyOf` of a number and its
+// text is plain JSON Schema, so types are not demanded next to every keyword.
+const OPENAPI_WORDS = [
+  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...['discriminator', 'xml', 'example'],
+];
+
+export function descriptionValidator(document: object): Ajv2020 {
+  const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+  ajv.addVocabulary(OPENAPI_WORDS);
+  ajv.addSchema(document, 'doc');
+  return ajv;
+}
+
+let described: { document: Document; ajv: Ajv2020 } | undefined;
 
 function description() {
   if (!described) {
     const document = buildOpenApi() as Document;
-    const ajv = new Ajv({ allErrors: true, validateSchema: false });
-    ajv.addSchema(document as object, 'doc');
-    described = { document, ajv };
+    described = { document, ajv: descriptionValidator(document) };
   }
   return described;
 }
