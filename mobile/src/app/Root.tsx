@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { WalkInPromptHost } from '../components/Gate/WalkInPromptHost';
-import { addBackHandler } from '../platform/backButton';
-import { DialogHost } from '../platform/dialogs';
-import { GestureRoot } from '../platform/gestureRoot';
-import { ToastHost } from '../platform/toast';
+import { addBackHandler } from '../platform/device/backButton';
+import { DialogHost } from '../platform/ui/dialogs';
+import { GestureRoot } from '../platform/ui/gestureRoot';
+import { ToastHost } from '../platform/device/toast';
 import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';

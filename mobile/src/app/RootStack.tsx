@@ -2,9 +2,9 @@ import { NavigationContainer, type NavigationState, type PartialState } from '@r
 import { createStackNavigator } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef, sceneMayHaveChanged } from '../platform/navigationStack';
+import { navigationRef, sceneMayHaveChanged } from '../platform/navigation/navigationStack';
 import { SCENE_TABLE } from './sceneTable';
-import type { RootSceneParams } from './scenes';
+import type { RootSceneParams } from '../platform/navigation/scenes';
 import { BackButton } from './titleBarButtons';
 
 const Stack = createStackNavigator<RootSceneParams>();

@@ -7,7 +7,7 @@ import { SplashHome } from '../components/splash/SplashHome';
 import { TimedSplash } from '../components/splash/TimedSplash';
 import { Strings } from '../kit/texts';
 import type * as SignedInChunk from './afterSignIn';
-import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from './scenes';
+import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from '../platform/navigation/scenes';
 import { loadSignedIn, signedInIfLoaded } from './signedInChunk';
 
 // Only the scenes up to sign-in come with the app. The rest load when first opened: on the web

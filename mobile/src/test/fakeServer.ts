@@ -2,7 +2,7 @@
 // '../../platform/http' themselves, so that `postJson` is a jest mock to answer from here.
 import { act } from '@testing-library/react-native';
 
-import { postJson } from '../platform/http';
+import { postJson } from '../platform/device/http';
 
 export type Reply = { httpStatus?: number; body: unknown } | Error;
 export type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;

@@ -4,10 +4,10 @@ import type * as ReactNative from 'react-native';
 
 import { Root } from '../../app/Root';
 import { Strings } from '../../kit';
-import { forgetCredential } from '../../platform/http';
-import { closeDrawer, currentScene, open, openDrawer } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
-import { showToast } from '../../platform/toast';
+import { forgetCredential } from '../../platform/device/http';
+import { closeDrawer, currentScene, open, openDrawer } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
+import { showToast } from '../../platform/device/toast';
 import { createAppStore } from '../../store';
 import {
   pushServiceStandIn,
@@ -19,10 +19,10 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
+} from '../../test/appKit';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../Login/LoginScreen', () => ({
   LoginScreen: () => {
     const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');

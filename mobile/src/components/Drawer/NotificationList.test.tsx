@@ -4,11 +4,11 @@ import type * as ReactNative from 'react-native';
 import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Strings } from '../../kit';
-import { dispatchBackPress } from '../../platform/backStack';
-import { on } from '../../platform/events';
-import { currentScene, open, pop } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { on } from '../../platform/device/events';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
+import { showToast } from '../../platform/device/toast';
 import {
   FLAT_ID,
   type Reply,
@@ -21,11 +21,11 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
+} from '../../test/appKit';
 import { getCurrentCount, setCurrentCount } from '../Home/unreadCount';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../Login/LoginScreen', () => ({
   LoginScreen: () => {
     const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
