@@ -11,6 +11,7 @@ import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';
 import { RootStack } from './RootStack';
+import { SCENE_TABLE } from './sceneTable';
 
 export function Root({ store = appStore }: { store?: AppStore }) {
   const started = useRef(false);
@@ -26,7 +27,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
-        <RootStack onReady={onFirstShown} />
+        <RootStack scenes={SCENE_TABLE} onReady={onFirstShown} />
         <DialogHost />
         <WalkInPromptHost />
         <ToastHost />

@@ -23,6 +23,7 @@ import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';
 import type { RootSceneKey } from '../platform/navigation/scenes';
+import { SCENE_TABLE } from './sceneTable';
 import { loadSignedIn, signedInIfLoaded } from './signedInChunk';
 
 let started = false;
@@ -75,7 +76,9 @@ function Scenes() {
 
   if (needsStack && chunk) {
     const { RootStack, navigationStack } = chunk;
-    return <RootStack initialState={stackStartOf(routes)} onReady={() => handOver(navigationStack)} />;
+    return (
+      <RootStack scenes={SCENE_TABLE} initialState={stackStartOf(routes)} onReady={() => handOver(navigationStack)} />
+    );
   }
   if (needsStack) return failed ? <NotLoaded /> : null;
   const top = routes.at(-1);

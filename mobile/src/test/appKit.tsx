@@ -1,4 +1,4 @@
-// Shared by the home and drawer tests, which mock '../../platform/device/http' themselves: a fake
+// Shared by the tests that show the whole app, which import ./screenStandIns first: a fake
 // server behind the platform HTTP layer, the stored session, a push service stand-in and the
 // whole app on screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';

@@ -1,5 +1,5 @@
-// Shared by the complaint form tests, which mock '../../platform/http' and
-// '../../platform/mediaPicker' themselves: the multipart side of the fake server, and picks.
+// Shared by the complaint form tests, which mock the platform's HTTP layer and media picker
+// themselves: the multipart side of the fake server, and picks.
 import { chooseMedia } from '../platform/ui/mediaPicker';
 import type { PickedMedia } from '../platform/ui/mediaPicker.types';
 import { type FilePart, type FormField, postForm, type SendProgress } from '../platform/device/http';

@@ -1,5 +1,5 @@
-// Shared by the tests of the complaint list, detail and player, which mock '../../platform/http'
-// and '../../platform/toast' themselves.
+// Shared by the tests of the complaint list, detail and player, which mock the platform's HTTP
+// layer and toast themselves.
 import * as navigation from '../platform/navigation/navigation';
 import { storage } from '../platform/device/storage';
 

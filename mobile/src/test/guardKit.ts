@@ -1,4 +1,4 @@
-// The guard console's tests mock '../../platform/device/http' themselves; this answers for the server,
+// The guard console's tests import ./screenStandIns first; this answers for the server,
 // by each route's path under /api/ ("guard/walkIn/status"), and keeps a guard's session stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';

@@ -1,5 +1,5 @@
-// Shared by the tests of the notice list, the notice detail and the helpdesk; they mock
-// '../../platform/http' and '../../platform/toast' themselves.
+// Shared by the tests of the notice list, the notice detail and the helpdesk; they mock the
+// platform's HTTP layer and toast themselves.
 export {
   clearStorage,
   FLAT_ID,

@@ -1,5 +1,5 @@
-// Shared by the visitor tests, which mock '../../platform/http' themselves: the server as the app
-// sees it through the platform HTTP layer, and a stored session.
+// Shared by the visitor tests, which mock the platform's HTTP layer: the server as the app sees
+// it through that layer, and a stored session.
 import { storage } from '../platform/device/storage';
 import { type Reply, serve, settle } from './fakeServer';
 

@@ -1,12 +1,11 @@
+import '../../test/screenStandIns';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import { type Reply, requests, serve, settle, startFakeServer } from '../../test/fakeServer';
 import { clearStoredSession, storeSession } from '../../test/visitorKit';
 import { emit } from '../../platform/device/events';
 import { usePagedList } from './usePagedList';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 // What would tell the list that the server answers again (the browser online, the live channel back).
 const mockServerBack = new Set<() => void>();

@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
@@ -23,15 +25,6 @@ import {
   USER_ID,
 } from '../../test/appKit';
 import { getCurrentCount, setCurrentCount } from '../Home/unreadCount';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 /** A swipe uncovers a row's Delete; the test renderer makes no gestures, so the row is told. */
 function uncoverDelete(row: number) {

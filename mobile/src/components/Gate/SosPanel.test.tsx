@@ -1,6 +1,7 @@
+import '../../test/screenStandIns';
+
 import { SOS_ACKNOWLEDGED } from '@tovrin/contract/src/values';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
 import { GateStrings, Strings } from '../../kit/texts';
 import { dispatchBackPress } from '../../platform/device/backStack';
@@ -21,15 +22,6 @@ import {
 import { ACK_SHOWN_MS } from './sosAlert';
 import { SOS_HOLD_MS } from './SosButton';
 import { SOS_POLL_MS } from './SosPanel';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 runOnFakeTime();
 

@@ -1,5 +1,6 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 import { AppState } from 'react-native';
 
 import { GateStrings, Strings } from '../../kit/texts';
@@ -17,15 +18,6 @@ import {
   storeSession,
   USER_ID,
 } from '../../test/appKit';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 runOnFakeTime();
 

@@ -1,7 +1,8 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import type * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 
 import { dispatchBackPress } from '../../platform/device/backStack';
@@ -19,14 +20,6 @@ import {
   storeSession,
 } from '../../test/appKit';
 import { setCurrentCount } from './unreadCount';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 

@@ -1,6 +1,7 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
 import { Root } from '../../app/Root';
 import { currentScene, open } from '../../platform/navigation/navigation';
@@ -18,15 +19,6 @@ import {
   storeSession,
   USER_ID,
 } from '../../test/appKit';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 const LAKEVIEW = {
   flat_id: 30,

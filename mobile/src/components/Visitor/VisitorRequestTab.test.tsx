@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -11,8 +13,6 @@ import { createAppStore } from '../../store';
 import { clearStoredSession, FLAT_ID, requests, serve, settle, startFakeServer, storeSession, USER_ID } from '../../test/visitorKit';
 import { VisitorRequestTab } from './VisitorRequestTab';
 
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');

@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import * as ed from '@noble/ed25519';
 import { PASS_MESSAGES } from '@tovrin/contract/src/values';
 import { fireEvent, screen } from '@testing-library/react-native';
@@ -9,9 +11,6 @@ import { GuardDetailsScreen } from './GuardDetails';
 import { gateStatus } from './gateStatus';
 import { expectedRow, ok, refused, renderScreen, requests, serve, settle, SITE_ID, startGuardServer } from '../../test/guardKit';
 import { OFFLINE_PASS_MESSAGES } from './offlinePass';
-
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 let spies: jest.SpyInstance[] = [];
 

@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
@@ -23,8 +25,6 @@ import {
   walkInRow,
 } from '../../test/guardKit';
 
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
 
 let spies: jest.SpyInstance[] = [];

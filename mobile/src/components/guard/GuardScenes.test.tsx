@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
@@ -11,8 +13,6 @@ import { gateStatus, reportReached } from './gateStatus';
 import { ok, renderScreen, requests, serve, settle, sosRow, startGuardServer } from '../../test/guardKit';
 import { withSosAlerts } from './SosAlerts';
 
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The camera's stand-in: a test reads a code or reports a problem through the props it was given.
 let mockScanner: QrScannerProps | undefined;
 jest.mock('../../platform/ui/qrScanner', () => ({

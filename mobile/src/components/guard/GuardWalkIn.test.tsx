@@ -1,3 +1,5 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
@@ -7,8 +9,6 @@ import * as navigation from '../../platform/navigation/navigation';
 import { GuardWalkInScreen } from './GuardWalkIn';
 import { ok, refused, renderScreen, requests, serve, settle, startGuardServer, walkInRow } from '../../test/guardKit';
 
-jest.mock('../../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
 
