@@ -1,6 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycle } from './eslint/noImportCycle.mjs';
+
 // Screens reach platform services only through src/platform and src/kit, so that tests can
 // drive them and the web twins stay in one place.
 const PLATFORM_LIBRARIES = [
@@ -60,9 +62,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, tovrin: { rules: { 'no-import-cycle': noImportCycle } } },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'tovrin/no-import-cycle': 'error',
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
