@@ -7,7 +7,7 @@ import { post } from '../../api/requests';
 import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors } from '../../kit';
 import { useBackHandler } from '../../platform/device/backButton';
-import { InputDialog } from '../../platform/ui/dialogs';
+import { InputDialog } from '../../platform/ui/inputDialog';
 import { emit, on } from '../../platform/device/events';
 import { pop } from '../../platform/navigation/navigation';
 import { RichText } from '../../platform/ui/richText';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dispatchBackPress } from '../device/backStack';
 import * as device from '../device/device';
-import { confirm, DialogHost, InputDialog, sheetEntries, showActionSheet, showSuccessDialog } from './dialogs';
+import { confirm, DialogHost, sheetEntries, showActionSheet, showSuccessDialog } from './dialogs';
+import { InputDialog } from './inputDialog';
 
 function ask() {
   const answers = { onYes: jest.fn(), onNo: jest.fn() };

@@ -1,9 +1,9 @@
-import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler } from '../device/backButton';
 import { platformName } from '../device/device';
-import { AvoidKeyboard } from './keyboardAvoiding';
+import { dialogStyles } from './dialogStyles';
 
 export type ConfirmRequest = {
   title: string;
@@ -215,91 +215,6 @@ function ActionSheet({ sheet }: { sheet: Dialog & { kind: 'sheet' } }) {
   );
 }
 
-export type InputDialogProps = {
-  visible: boolean;
-  title: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Shown in red under the field, after a blank; the line stays when it is empty. */
-  error: string;
-  /** What a screen reader calls the field. */
-  fieldLabel: string;
-  /** The field's height in lines. */
-  lines?: number;
-  maxLength?: number;
-  cancelLabel: string;
-  submitLabel: string;
-  /** The cancel button, a tap outside or back; what is typed is the caller's to keep. */
-  onCancel: () => void;
-  onSubmit: () => void;
-};
-
-const LINE_HEIGHT = 22;
-
-/** A dialog with a multi-line field, drawn while `visible`; the caller holds the text and the error. */
-export function InputDialog({
-  visible,
-  title,
-  value,
-  onChangeText,
-  error,
-  fieldLabel,
-  lines = 5,
-  maxLength,
-  cancelLabel,
-  submitLabel,
-  onCancel,
-  onSubmit,
-}: InputDialogProps) {
-  const cancel = useEffectEvent(onCancel);
-  useEffect(() => {
-    if (!visible) return undefined;
-    return addBackHandler(() => {
-      cancel();
-      return true;
-    });
-  }, [visible]);
-
-  if (!visible) return null;
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel} aria-label={title}>
-      <AvoidKeyboard style={styles.fill}>
-        <View style={styles.backdrop}>
-          <View style={styles.card}>
-            <Text style={styles.title}>{title}</Text>
-            <TextInput
-              value={value}
-              onChangeText={onChangeText}
-              accessibilityLabel={fieldLabel}
-              multiline
-              numberOfLines={lines}
-              maxLength={maxLength}
-              autoFocus
-              textAlignVertical="top"
-              style={[styles.field, { height: lines * LINE_HEIGHT + 16 }]}
-            />
-            <Text style={styles.error} accessibilityLiveRegion="polite">{` ${error}`}</Text>
-            <View style={styles.buttons}>
-              <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
-                <Text style={styles.buttonText}>{cancelLabel}</Text>
-              </Pressable>
-              <Pressable accessibilityRole="button" style={styles.button} onPress={onSubmit}>
-                <Text style={styles.buttonText}>{submitLabel}</Text>
-              </Pressable>
-            </View>
-          </View>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.outside]}
-            onPress={onCancel}
-            accessibilityRole="button"
-            accessibilityLabel="Close dialog"
-          />
-        </View>
-      </AvoidKeyboard>
-    </Modal>
-  );
-}
-
 function SuccessBody({ title, subtitle }: SuccessRequest) {
   return (
     <View style={styles.success}>
@@ -312,40 +227,7 @@ function SuccessBody({ title, subtitle }: SuccessRequest) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  card: {
-    zIndex: 1,
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 6,
-    padding: 20,
-    backgroundColor: '#FFFFFF',
-  },
-  outside: { zIndex: 0 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
-  message: { fontSize: 15, color: '#5C5C5C' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#047857' },
-  field: {
-    borderWidth: 1,
-    borderRadius: 6,
-    borderColor: '#995C5C5C',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    color: '#212121',
-  },
-  error: { marginTop: 6, fontSize: 13, color: '#D60606' },
+const styles = { ...dialogStyles, ...StyleSheet.create({
   success: { alignItems: 'center' },
   successIcon: {
     width: 56,
@@ -382,4 +264,4 @@ const styles = StyleSheet.create({
   sheetDestructive: { color: '#D60606' },
   sheetCancel: { marginTop: 8, borderBottomWidth: 0 },
   sheetCancelText: { fontWeight: 'bold' },
-});
+}) };
