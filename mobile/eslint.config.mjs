@@ -44,7 +44,7 @@ const ABOVE_PLATFORM = [
 function layer(folder, above, own = { patterns: [], paths: [] }) {
   const patterns = [...own.patterns, { group: ['**/test/*'], message: 'Test helpers are for tests only.' }];
   if (above.length > 0) {
-    patterns.push({ group: above, message: `Imports point down: ${folder} may not import a layer above it.` });
+    patterns.push({ group: above, message: `Imports point down: ${folder} imports only the layers below it.` });
   }
   return [
     {
