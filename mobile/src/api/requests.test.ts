@@ -1,5 +1,5 @@
 import { Strings } from '../kit/texts';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/device/toast';
 import { deadAddress, type LocalServer, parseMultipart, startLocalServer } from '../test/localServer';
 import { withNodeHttp } from '../test/nodeHttp';
 import {
@@ -11,8 +11,8 @@ import {
 
 // Node's fetch and FormData do what the browser does, so the web twin encodes real forms here;
 // picked files are data: addresses, as a browser's picker hands out blob: ones.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/device/http', () => jest.requireActual('../platform/device/http.web'));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 const photo = { uri: 'data:image/jpeg;base64,/9j/4AAQ', type: 'image/jpeg', name: 'door.jpg' };
 const clip = { uri: 'data:video/mp4;base64,AAAAGGZ0eXA=', type: 'video/mp4', name: 'leak.mp4' };

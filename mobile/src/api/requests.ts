@@ -2,9 +2,9 @@ import type { ApiEndpoint, ApiReply, ApiRequest } from '@tovrin/contract';
 import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { Strings } from '../kit/texts';
-import { type FormField, postForm, postJson } from '../platform/http';
-import type { HttpReply, SendProgress } from '../platform/http';
-import { showToast } from '../platform/toast';
+import { type FormField, postForm, postJson } from '../platform/device/http';
+import type { HttpReply, SendProgress } from '../platform/device/http';
+import { showToast } from '../platform/device/toast';
 import { apiUrl } from './config';
 import { isRecord, messageOf } from './envelope';
 import { loadSchemas } from './schemas';

@@ -3,10 +3,10 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 import { apiUrl } from '../api/config';
 import { callFormDataPostApi } from '../api/requests';
 import { Strings } from '../kit/texts';
-import { emit } from '../platform/events';
-import type { SendProgress } from '../platform/http';
-import { popTo } from '../platform/navigation';
-import { showToast } from '../platform/toast';
+import { emit } from '../platform/device/events';
+import type { SendProgress } from '../platform/device/http';
+import { popTo } from '../platform/navigation/navigation';
+import { showToast } from '../platform/device/toast';
 import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
   ADD_COMPLAINT,
@@ -18,7 +18,7 @@ import {
   VERIFY_COMPLAINT,
 } from './actionTypes';
 import { sendUpload, type UploadOutcome } from './complaintUpload';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 
 export type { UploadOutcome } from './complaintUpload';

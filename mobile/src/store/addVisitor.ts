@@ -1,5 +1,5 @@
-import { emit } from '../platform/events';
-import { popTo } from '../platform/navigation';
+import { emit } from '../platform/device/events';
+import { popTo } from '../platform/navigation/navigation';
 import {
   ADD_REQUEST,
   CODE_CHANGED,
@@ -13,7 +13,7 @@ import {
   VERIFY_REQUEST,
   VERIFY_REQUEST_FAILED,
 } from './actionTypes';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, type VisitorFields, visitorFieldChange } from './visitorForm';
 
 export type { SessionId } from './visitorForm';

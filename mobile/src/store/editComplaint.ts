@@ -3,10 +3,10 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 import { apiUrl } from '../api/config';
 import { callFormDataUpdateComplaintPostApi } from '../api/requests';
 import { Strings } from '../kit/texts';
-import { emit } from '../platform/events';
-import type { SendProgress } from '../platform/http';
-import { popTo } from '../platform/navigation';
-import { showToast } from '../platform/toast';
+import { emit } from '../platform/device/events';
+import type { SendProgress } from '../platform/device/http';
+import { popTo } from '../platform/navigation/navigation';
+import { showToast } from '../platform/device/toast';
 import { applyUnauthorizedRule } from '../session/unauthorized';
 import type { SessionId } from './addComplaint';
 import {
@@ -20,7 +20,7 @@ import {
   type PlainAction,
 } from './actionTypes';
 import { sendUpload, type UploadOutcome } from './complaintUpload';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 
 export type EditComplaintState = {

@@ -1,7 +1,7 @@
-import { emit } from '../platform/events';
-import { popTo } from '../platform/navigation';
+import { emit } from '../platform/device/events';
+import { popTo } from '../platform/navigation/navigation';
 import { type Dispatch, EDIT_VISITOR_REQUEST, EDIT_VISITOR_REQUEST_FAILED, type PlainAction } from './actionTypes';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, type VisitorFields, visitorFieldChange } from './visitorForm';
 
 // The edit form types through the same field actions as the add form.

@@ -2,7 +2,7 @@ import type { ApiReply, ApiRequest } from '@tovrin/contract';
 
 import { refusalText, statusOf } from '../api/envelope';
 import { post } from '../api/requests';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/device/toast';
 import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
   CODE_CHANGED,

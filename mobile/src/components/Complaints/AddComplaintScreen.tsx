@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Button, Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { dismissKeyboard } from '../../platform/keyboard';
-import { chooseMedia } from '../../platform/mediaPicker';
-import { currentScene, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { dismissKeyboard } from '../../platform/device/keyboard';
+import { chooseMedia } from '../../platform/ui/mediaPicker';
+import { currentScene, pop } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
 import type { AppDispatch, RootState } from '../../store';
 import { addComplaint_, commentsChanged, type SessionId, titleChanged } from '../../store/addComplaint';

@@ -4,9 +4,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors, Strings } from '../../kit';
 import { StatusStrings } from '../../kit/texts';
-import { platformName } from '../../platform/device';
-import { open } from '../../platform/navigation';
-import { getToken, hasPermission, requestPermission, tokenKind } from '../../platform/push';
+import { platformName } from '../../platform/device/device';
+import { open } from '../../platform/navigation/navigation';
+import { getToken, hasPermission, requestPermission, tokenKind } from '../../platform/device/push';
 import { sessionEndedNotice, sessionEndedNoticeShown } from '../../session/unauthorized';
 import type { AppDispatch, RootState } from '../../store';
 import {

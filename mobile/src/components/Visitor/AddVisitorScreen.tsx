@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { DateTimePicker } from '../../platform/dateTimePicker';
-import { dismissKeyboard } from '../../platform/keyboard';
-import { currentScene, open, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { DateTimePicker } from '../../platform/ui/dateTimePicker';
+import { dismissKeyboard } from '../../platform/device/keyboard';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
 import { type AppDispatch, type RootState, setSliceFields } from '../../store';
 import {

@@ -4,12 +4,12 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { DateTimePicker } from '../../platform/dateTimePicker';
-import { AvoidKeyboard } from '../../platform/keyboardAvoiding';
-import { open, popTo } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { DateTimePicker } from '../../platform/ui/dateTimePicker';
+import { AvoidKeyboard } from '../../platform/ui/keyboardAvoiding';
+import { open, popTo } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
 import { type AppDispatch, type RootState, setSliceFields } from '../../store';
 import { type SessionId } from '../../store/addVisitor';
