@@ -93,6 +93,7 @@ export function editComplaint_(
   onProgress?: SendProgress,
 ): AppThunk<Promise<UploadOutcome>> {
   return async (dispatch) => {
+    // The profile's start action on purpose: released clients depend on it; no slice handles it.
     dispatch({ type: EDIT_PROFILE });
     const sent = await sendUpload(() =>
       callFormDataUpdateComplaintPostApi(
