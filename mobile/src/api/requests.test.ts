@@ -7,6 +7,7 @@ import {
   callFormDataUpdateComplaintPostApi,
   callFormDataUpdateProfilePostApi,
   callPostApi,
+  postMultipart,
 } from './requests';
 
 // Node's fetch and FormData do what the browser does, so the web twin encodes real forms here;
@@ -198,5 +199,23 @@ describe('multipart forms go out in their fixed part order', () => {
       'isFile1', 'isFile2', 'isFile3', 'complaintId',
     ]);
     expect(parts.slice(4).map((p) => p.content)).toEqual(['0', '1', '0', '42']);
+  });
+
+  it("goes to the endpoint's own address, files in the contract's order whatever order they are given in", async () => {
+    const base = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url('');
+    try {
+      await postMultipart('complaintRequest', {
+        files: { complaintImage3: clip, complaintImage1: photo, complaintImage2: { uri: '' } },
+        fields: { userId: 7, complaintTitle: 'Leak', complaintDescription: 'Kitchen', flatId: null },
+      });
+    } finally {
+      if (base === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = base;
+    }
+    expect(lastRequest().path).toBe('/api/complaintRequest');
+    const parts = parseMultipart(lastRequest());
+    expect(parts.map((p) => p.name)).toEqual(['complaintImage1', 'complaintImage3', 'userId', 'complaintTitle', 'complaintDescription', 'flatId']);
+    expect(parts.at(-1)?.content).toBe('');
   });
 });

@@ -14,7 +14,7 @@ import {
   VERIFY_REQUEST_FAILED,
 } from './actionTypes';
 import type { AppThunk } from './thunk';
-import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, type VisitorFields, visitorFieldChange } from './visitorForm';
+import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, visitorBody, type VisitorFields, visitorFieldChange } from './visitorForm';
 
 export type { SessionId } from './visitorForm';
 
@@ -75,16 +75,7 @@ export function VisitorRequest(
       dispatch({ type: ADD_REQUEST });
       await sendVisitorForm(
         'visitorRequest',
-        {
-          userId,
-          visitorName: name,
-          visitorMobileNumber: mobileNumber,
-          requestDateTime: dateTime,
-          noOfVisitors: noOfPeople,
-          flatId,
-          vehicleType,
-          vehicleNumber,
-        },
+        visitorBody(userId, name, mobileNumber, dateTime, noOfPeople, vehicleType, vehicleNumber, flatId),
         {
           accepted: (reply) => {
             popTo('visitors');

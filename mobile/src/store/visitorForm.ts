@@ -61,6 +61,29 @@ export function visitorFieldChange<S extends VisitorFields>(state: S, action: Pl
 /** The ids of the stored session as they are sent back; '' when the session lacked them. */
 export type SessionId = string | number;
 
+/** The visitor as both forms send it, in the order of the form's fields. */
+export function visitorBody(
+  userId: SessionId,
+  name: string,
+  mobileNumber: string,
+  dateTime: string,
+  noOfPeople: string,
+  vehicleType: string,
+  vehicleNumber: string,
+  flatId: SessionId,
+): ApiRequest<'visitorRequest'> {
+  return {
+    userId,
+    visitorName: name,
+    visitorMobileNumber: mobileNumber,
+    requestDateTime: dateTime,
+    noOfVisitors: noOfPeople,
+    flatId,
+    vehicleType,
+    vehicleNumber,
+  };
+}
+
 /**
  * Runs `send` unless the previous run of the same guard is still out. A second tap on a form's
  * button while its request travels would otherwise announce the same visitor twice.
