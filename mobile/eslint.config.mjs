@@ -17,7 +17,7 @@ const PLATFORM_LIBRARIES = [
   'expo-video',
   'expo-linking',
   'react-native-webview',
-  'react-native-render-html',
+  'htmlparser2',
 ];
 
 const PLATFORM_PARTS_OF_REACT_NATIVE = [
