@@ -1,6 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycle } from './eslint/noImportCycle.mjs';
+
 // Screens reach platform services only through src/platform and src/kit, so that tests can
 // drive them and the web twins stay in one place.
 const PLATFORM_LIBRARIES = [
@@ -15,7 +17,7 @@ const PLATFORM_LIBRARIES = [
   'expo-video',
   'expo-linking',
   'react-native-webview',
-  'react-native-render-html',
+  'htmlparser2',
 ];
 
 const PLATFORM_PARTS_OF_REACT_NATIVE = [
@@ -27,6 +29,32 @@ const PLATFORM_PARTS_OF_REACT_NATIVE = [
   'ToastAndroid',
 ];
 
+// What lies above the platform folders, as an import from inside them names it.
+const ABOVE_PLATFORM = [
+  '**/app/*',
+  '**/components/*',
+  '**/store',
+  '**/store/*',
+  '**/session/*',
+  '**/api/*',
+  '!@tovrin/**',
+];
+
+/** Forbids the product code under `folder` to import the layers `above` it, or the test helpers. */
+function layer(folder, above, own = { patterns: [], paths: [] }) {
+  const patterns = [...own.patterns, { group: ['**/test/*'], message: 'Test helpers are for tests only.' }];
+  if (above.length > 0) {
+    patterns.push({ group: above, message: `Imports point down: ${folder} imports only the layers below it.` });
+  }
+  return [
+    {
+      files: [`${folder}/**/*.{ts,tsx}`],
+      ignores: [`${folder}/**/*.test.{ts,tsx}`],
+      rules: { 'no-restricted-imports': ['error', { patterns, paths: own.paths }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'dist-android/**', '.expo/**', 'node_modules/**', '*.config.js'],
@@ -34,9 +62,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, tovrin: { rules: { 'no-import-cycle': noImportCycle } } },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'tovrin/no-import-cycle': 'error',
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
@@ -74,32 +103,28 @@ export default tseslint.config(
     files: ['src/api/schemaModules.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
+  // Layers, from the top: app shell, screens, store, session, api, platform (navigation and ui
+  // widgets over device adapters), kit. A module imports only layers below its own; product code
+  // never imports the test helpers.
+  ...layer('src/components', ['**/app/*'], {
+    patterns: [
+      {
+        group: PLATFORM_LIBRARIES,
+        message: 'Screens use src/platform/* instead of the library behind it.',
+      },
+    ],
+    paths: [
+      {
+        name: 'react-native',
+        importNames: PLATFORM_PARTS_OF_REACT_NATIVE,
+        message: 'Screens use src/platform/* (device, keyboard, backButton, dialogs, toast).',
+      },
+    ],
+  }),
   {
     files: ['src/components/**/*.{ts,tsx}'],
     ignores: ['src/components/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: PLATFORM_LIBRARIES,
-              message: 'Screens use src/platform/* instead of the library behind it.',
-            },
-            {
-              group: ['**/app/*', '!**/app/scenes'],
-              message: 'Screens may import only src/app/scenes from the app shell.',
-            },
-          ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: PLATFORM_PARTS_OF_REACT_NATIVE,
-              message: 'Screens use src/platform/* (device, keyboard, backButton, dialogs, toast).',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens send requests through src/api.' },
@@ -107,4 +132,12 @@ export default tseslint.config(
       ],
     },
   },
+  ...layer('src/store', ['**/app/*', '**/components/*']),
+  ...layer('src/session', ['**/app/*', '**/components/*', '**/store', '**/store/*']),
+  ...layer('src/api', ['**/app/*', '**/components/*', '**/store', '**/store/*', '**/session/*']),
+  ...layer('src/platform/navigation', [...ABOVE_PLATFORM, '**/ui/*']),
+  ...layer('src/platform/ui', [...ABOVE_PLATFORM, '**/navigation/*']),
+  ...layer('src/platform/device', [...ABOVE_PLATFORM, '**/ui/*', '**/navigation/*']),
+  ...layer('src/kit', [...ABOVE_PLATFORM, '**/platform/*']),
+  ...layer('src/app', []),
 );

@@ -4,7 +4,6 @@ import { logoutUserBody, logoutUserReply, validateOTPBody, validateOTPReply, val
 import {
   addComplaintCommentBody,
   addComplaintCommentReply,
-  COMPLAINT_FILE_FIELDS,
   complaintDeleteBody,
   complaintDeleteReply,
   complaintDetailsBody,
@@ -17,7 +16,7 @@ import {
   complaintUpdateReply,
 } from './complaints';
 import type { EndpointKey } from './endpoints';
-import { endpoints } from './endpoints';
+import { endpoints, MULTIPART_FILE_FIELDS } from './endpoints';
 import {
   helpdeskListBody,
   helpdeskListReply,
@@ -35,7 +34,6 @@ import {
   getNotificationListReply,
 } from './notifications';
 import {
-  PROFILE_FILE_FIELDS,
   profileDetailsBody,
   profileDetailsReply,
   profileUpdateFields,
@@ -145,19 +143,19 @@ export const multipartContract = {
   complaintRequest: {
     path: endpoints.complaintRequest,
     fields: complaintRequestFields,
-    files: COMPLAINT_FILE_FIELDS,
+    files: MULTIPART_FILE_FIELDS.complaintRequest,
     reply: complaintRequestReply,
   },
   complaintUpdate: {
     path: endpoints.complaintUpdate,
     fields: complaintUpdateFields,
-    files: COMPLAINT_FILE_FIELDS,
+    files: MULTIPART_FILE_FIELDS.complaintUpdate,
     reply: complaintUpdateReply,
   },
   profileUpdate: {
     path: endpoints.profileUpdate,
     fields: profileUpdateFields,
-    files: PROFILE_FILE_FIELDS,
+    files: MULTIPART_FILE_FIELDS.profileUpdate,
     reply: profileUpdateReply,
   },
 } as const satisfies { [K in EndpointKey]?: MultipartContract<K> };

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, pageNumberSchema } from './common';
 import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 import { COMPLAINT_COMMENT_MAX, COMPLAINT_TITLE_MAX } from './values';
-import type { COMPLAINT_STATES } from './values';
+import type { COMPLAINT_FILE_FIELDS, COMPLAINT_STATES } from './values';
 
-export { COMPLAINT_COMMENT_MAX, COMPLAINT_STATES, COMPLAINT_TITLE_MAX } from './values';
+export { COMPLAINT_COMMENT_MAX, COMPLAINT_FILE_FIELDS, COMPLAINT_STATES, COMPLAINT_TITLE_MAX } from './values';
 
 export const COMPLAINT_PAGE_SIZE = 10;
 export const COMPLAINT_DESCRIPTION_MAX = 5000;
@@ -14,8 +14,7 @@ export type ComplaintStatusCode = keyof typeof COMPLAINT_STATES;
 export const COMPLAINT_OPEN: ComplaintStatusCode = 0;
 const COMPLAINT_STATUS_CODES: readonly ComplaintStatusCode[] = [0, 1, 2];
 
-// The three media parts of a complaint form, in slot order.
-export const COMPLAINT_FILE_FIELDS = ['complaintImage1', 'complaintImage2', 'complaintImage3'] as const;
+// The media parts in slot order.
 export type ComplaintFileField = (typeof COMPLAINT_FILE_FIELDS)[number];
 
 // Refusals a resident reads as a toast, so they speak of the form, not of the body.

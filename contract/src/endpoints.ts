@@ -1,3 +1,5 @@
+import { COMPLAINT_FILE_FIELDS, PROFILE_FILE_FIELDS } from './values';
+
 // The server's endpoint names, exactly as the app appends them to the base address.
 // Four of them end in "?" with nothing after it; the server answers those paths as written.
 export const endpoints = {
@@ -49,6 +51,13 @@ export const WRITE_ENDPOINTS = [
   'deleteAllNotifications',
   'profileUpdate',
 ] as const satisfies readonly EndpointKey[];
+
+// The file parts of each endpoint that takes a multipart form, in the order the app sends them.
+export const MULTIPART_FILE_FIELDS = {
+  complaintRequest: COMPLAINT_FILE_FIELDS,
+  complaintUpdate: COMPLAINT_FILE_FIELDS,
+  profileUpdate: PROFILE_FILE_FIELDS,
+} as const satisfies { [K in EndpointKey]?: readonly string[] };
 
 // Sent with a write: the client's own id for one action of the user, sent again with a retry of
 // it. Within a day, the same key from the same session gets the first reply and writes nothing.

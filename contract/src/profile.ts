@@ -9,10 +9,7 @@ export { EMAIL_PATTERN, PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from './values';
 
 export const MAINTENANCE_PAGE_SIZE = 10;
 
-// The one file part of the profile form. It may also arrive as a text part holding the address of
-// the current photo; that text is ignored.
-export const PROFILE_FILE_FIELD = 'userProfileImage';
-export const PROFILE_FILE_FIELDS = [PROFILE_FILE_FIELD] as const;
+export { PROFILE_FILE_FIELD, PROFILE_FILE_FIELDS } from './values';
 
 // Refusals a resident reads as a toast.
 export const PROFILE_FIELD_MESSAGES = {

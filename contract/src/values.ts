@@ -1,6 +1,14 @@
 // The contract's plain values, free of zod, so that code which only needs a constant (the app's
 // first screens among it) does not load the schemas. The schema modules re-export them.
 
+// The three media parts of a complaint form, in slot order.
+export const COMPLAINT_FILE_FIELDS = ['complaintImage1', 'complaintImage2', 'complaintImage3'] as const;
+
+// The one file part of the profile form. It may also arrive as a text part holding the address of
+// the current photo; that text is ignored.
+export const PROFILE_FILE_FIELD = 'userProfileImage';
+export const PROFILE_FILE_FIELDS = [PROFILE_FILE_FIELD] as const;
+
 export const COMPLAINT_TITLE_MAX = 100;
 export const COMPLAINT_COMMENT_MAX = 2000;
 // Status codes: 0 while open (the filer may still change or delete it), then the office's states.

@@ -16,12 +16,11 @@ import type { Route } from './routes';
 import { hrefFor, parseRoute, SCREENS, titleOf } from './routes';
 import type { Property, SignedInAs } from './session';
 import { chooseProperty, remembered, signOut } from './session';
+import type { NavigateDetail } from './ui/nav';
 import { shell } from './ui/shellStyles';
 import { shared } from './ui/styles';
 
 type Phase = 'checking' | 'signin' | 'wrongRole' | 'noProperty' | 'failed' | 'ready';
-
-export type NavigateDetail = { href: string; replace?: boolean };
 
 const NARROW = '(max-width: 760px)';
 

@@ -1,10 +1,10 @@
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/device/toast';
 import { deadAddress, type LocalServer, startLocalServer } from '../test/localServer';
 import { withNodeHttp } from '../test/nodeHttp';
 import { postDirect } from './direct';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/device/http', () => jest.requireActual('../platform/device/http.web'));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 withNodeHttp();
 

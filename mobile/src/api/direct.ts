@@ -1,7 +1,7 @@
 import type { ApiEndpoint, ApiRequest } from '@tovrin/contract';
 import { endpoints } from '@tovrin/contract/src/endpoints';
 
-import { postJson } from '../platform/http';
+import { postJson } from '../platform/device/http';
 import { apiUrl } from './config';
 import { type Envelope, messageOf, parseEnvelope } from './envelope';
 

@@ -1,4 +1,5 @@
 import { Strings } from '../kit/texts';
+import { fieldText, isRecord } from '../platform/device/values';
 
 export type Envelope = {
   status?: unknown;
@@ -9,16 +10,7 @@ export type Envelope = {
   [k: string]: unknown;
 };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A reply field as text for the screen: texts as sent, numbers written out, anything else ''. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { fieldText, isRecord };
 
 /** An id from a reply, to be sent back as it came: non-empty text or a number; else none. */
 export function idOf(value: unknown): string | number | undefined {

@@ -1,8 +1,8 @@
 import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 
-import { type FormField, postForm, postJson } from '../platform/http';
-import type { ExtraHeaders, HttpReply } from '../platform/http';
-import { gateUrl } from './config';
+import { type FormField, postForm, postJson } from '../platform/device/http';
+import type { ExtraHeaders, HttpReply } from '../platform/device/http';
+import { gateUrl } from '../platform/device/serverAddress';
 import { isRecord, messageOf, parseEnvelope } from './envelope';
 import { loadSchemas } from './schemas';
 import { sendWrite } from './writes';

@@ -1,11 +1,11 @@
 import { Strings } from '../kit/texts';
-import { postJson } from '../platform/http';
-import { showToast } from '../platform/toast';
+import { postJson } from '../platform/device/http';
+import { showToast } from '../platform/device/toast';
 import { requests, serve, startFakeServer } from '../test/fakeServer';
 import { post } from './requests';
 
-jest.mock('../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 beforeEach(() => {
   startFakeServer();

@@ -1,6 +1,6 @@
 import { Strings } from '../kit/texts';
-import { keepPickedFile } from '../platform/pickedFiles';
-import { showToast } from '../platform/toast';
+import { keepPickedFile } from '../platform/device/pickedFiles';
+import { showToast } from '../platform/device/toast';
 import { overNodeFetch, withFakeXhr, type XhrAnswer, type XhrSent } from '../test/fakeXhr';
 import { deadAddress, type LocalServer, parseMultipart, startLocalServer } from '../test/localServer';
 import { withNodeHttp } from '../test/nodeHttp';
@@ -8,8 +8,8 @@ import { callFormDataPostApi, callFormDataUpdateComplaintPostApi, callFormDataUp
 
 // The browser's twin over Node's fetch and FormData, the upload going by a stand-in
 // XMLHttpRequest that passes each request on to a real local server.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/device/http', () => jest.requireActual('../platform/device/http.web'));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 const photo = { uri: 'data:image/jpeg;base64,/9j/4AAQ', type: 'image/jpeg', name: 'door.jpg' };
 const clip = { uri: 'data:video/quicktime;base64,AAAAFGZ0eXBxdCAg', type: 'video/quicktime', name: 'IMG_0042.MOV' };

@@ -1,5 +1,5 @@
 import { Strings } from '../kit/texts';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/device/toast';
 import { deadAddress, type LocalServer, parseMultipart, startLocalServer } from '../test/localServer';
 import { withNodeHttp } from '../test/nodeHttp';
 import {
@@ -7,12 +7,13 @@ import {
   callFormDataUpdateComplaintPostApi,
   callFormDataUpdateProfilePostApi,
   callPostApi,
+  postMultipart,
 } from './requests';
 
 // Node's fetch and FormData do what the browser does, so the web twin encodes real forms here;
 // picked files are data: addresses, as a browser's picker hands out blob: ones.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/device/http', () => jest.requireActual('../platform/device/http.web'));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 const photo = { uri: 'data:image/jpeg;base64,/9j/4AAQ', type: 'image/jpeg', name: 'door.jpg' };
 const clip = { uri: 'data:video/mp4;base64,AAAAGGZ0eXA=', type: 'video/mp4', name: 'leak.mp4' };
@@ -198,5 +199,23 @@ describe('multipart forms go out in their fixed part order', () => {
       'isFile1', 'isFile2', 'isFile3', 'complaintId',
     ]);
     expect(parts.slice(4).map((p) => p.content)).toEqual(['0', '1', '0', '42']);
+  });
+
+  it("goes to the endpoint's own address, files in the contract's order whatever order they are given in", async () => {
+    const base = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url('');
+    try {
+      await postMultipart('complaintRequest', {
+        files: { complaintImage3: clip, complaintImage1: photo, complaintImage2: { uri: '' } },
+        fields: { userId: 7, complaintTitle: 'Leak', complaintDescription: 'Kitchen', flatId: null },
+      });
+    } finally {
+      if (base === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = base;
+    }
+    expect(lastRequest().path).toBe('/api/complaintRequest');
+    const parts = parseMultipart(lastRequest());
+    expect(parts.map((p) => p.name)).toEqual(['complaintImage1', 'complaintImage3', 'userId', 'complaintTitle', 'complaintDescription', 'flatId']);
+    expect(parts.at(-1)?.content).toBe('');
   });
 });

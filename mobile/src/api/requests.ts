@@ -1,10 +1,18 @@
-import type { ApiEndpoint, ApiReply, ApiRequest } from '@tovrin/contract';
-import { endpoints } from '@tovrin/contract/src/endpoints';
+import type {
+  ApiEndpoint,
+  ApiReply,
+  ApiRequest,
+  ComplaintFileField,
+  MultipartEndpoint,
+  MultipartFields,
+} from '@tovrin/contract';
+import { endpoints, MULTIPART_FILE_FIELDS } from '@tovrin/contract/src/endpoints';
+import { COMPLAINT_FILE_FIELDS, PROFILE_FILE_FIELD } from '@tovrin/contract/src/values';
 
 import { Strings } from '../kit/texts';
-import { type FormField, postForm, postJson } from '../platform/http';
-import type { HttpReply, SendProgress } from '../platform/http';
-import { showToast } from '../platform/toast';
+import { type FormField, postForm, postJson } from '../platform/device/http';
+import type { HttpReply, SendProgress } from '../platform/device/http';
+import { showToast } from '../platform/device/toast';
 import { apiUrl } from './config';
 import { isRecord, messageOf } from './envelope';
 import { loadSchemas } from './schemas';
@@ -13,62 +21,60 @@ import { isWrite, sendWrite } from './writes';
 /** A form value as the callers hold it; ids come back from the server as numbers or texts. */
 export type FieldValue = string | number | boolean | null | undefined;
 
-export type ComplaintFormFields = {
-  uri1?: string;
-  type1?: string;
-  name1?: string;
-  uri2?: string;
-  type2?: string;
-  name2?: string;
-  uri3?: string;
-  type3?: string;
-  name3?: string;
-  userId: FieldValue;
-  complaintTitle: FieldValue;
-  complaintDescription: FieldValue;
-  flatId: FieldValue;
+/** The text parts of an endpoint's multipart form, named by the contract, each sent as text. */
+export type TextParts<K extends MultipartEndpoint> = { [F in keyof MultipartFields<K>]-?: FieldValue };
+
+type FileField<K extends MultipartEndpoint> = (typeof MULTIPART_FILE_FIELDS)[K][number];
+
+/** A picked file, or the address of the one the server already has, sent as a text part. */
+export type FilePart = { uri?: string; type?: string; name?: string } | string;
+
+/** One multipart request: its file parts by the contract's names, then its text parts. */
+export type MultipartForm<K extends MultipartEndpoint> = {
+  files: Partial<Record<FileField<K>, FilePart>>;
+  fields: TextParts<K>;
 };
 
-export type ProfileFormFields = {
-  uri1?: string;
-  type1?: string;
-  name1?: string;
+/** A slot of a form that holds up to three picked files: `uri1`, `type1`, `name1` and so on. */
+type Slot<N extends 1 | 2 | 3> = { [P in `uri${N}` | `type${N}` | `name${N}`]?: string };
+
+export type ComplaintFormFields = Slot<1> & Slot<2> & Slot<3> & TextParts<'complaintRequest'>;
+
+export type ProfileFormFields = Slot<1> & {
   /** Address of the current picture, sent as text when no new one is attached. */
   url?: string;
-  userId: FieldValue;
-  userName: FieldValue;
-  userEmailId: FieldValue;
-  userMobile: FieldValue;
-  isFile: FieldValue;
-};
+} & TextParts<'profileUpdate'>;
 
-export type ComplaintUpdateFields = Omit<ComplaintFormFields, 'flatId'> & {
-  isFile1: FieldValue;
-  isFile2: FieldValue;
-  isFile3: FieldValue;
-  complaintId: FieldValue;
-};
+export type ComplaintUpdateFields = Slot<1> & Slot<2> & Slot<3> & TextParts<'complaintUpdate'>;
 
 function text(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function textFields(pairs: [string, FieldValue][]): FormField[] {
-  return pairs.map(([name, value]) => ({ name, value: text(value) }));
+/** The parts in the contract's order of files, empty slots left out, then the texts as given. */
+function formParts<K extends MultipartEndpoint>(endpoint: K, form: MultipartForm<K>): FormField[] {
+  const files: readonly FileField<K>[] = MULTIPART_FILE_FIELDS[endpoint];
+  const parts: FormField[] = [];
+  for (const name of files) {
+    const file: FilePart | undefined = form.files[name];
+    if (typeof file === 'string') {
+      if (file) parts.push({ name, value: file });
+    } else if (file?.uri) {
+      parts.push({ name, value: { uri: file.uri, type: file.type ?? '', name: file.name ?? '' } });
+    }
+  }
+  for (const [name, value] of Object.entries<FieldValue>(form.fields)) parts.push({ name, value: text(value) });
+  return parts;
 }
 
-/** A file part, or nothing when the slot holds no file. */
-function filePart(name: string, uri?: string, type?: string, fileName?: string): FormField[] {
-  return uri ? [{ name, value: { uri, type: type ?? '', name: fileName ?? '' } }] : [];
-}
-
-/** The three media slots of a complaint form, empty ones left out. */
-function complaintImageParts(f: ComplaintFormFields | ComplaintUpdateFields): FormField[] {
-  return [
-    ...filePart('complaintImage1', f.uri1, f.type1, f.name1),
-    ...filePart('complaintImage2', f.uri2, f.type2, f.name2),
-    ...filePart('complaintImage3', f.uri3, f.type3, f.name3),
-  ];
+/** Slot N of a three-slot form as the Nth media part of a complaint. */
+function slotFiles(f: Slot<1> & Slot<2> & Slot<3>): Partial<Record<ComplaintFileField, FilePart>> {
+  const [first, second, third] = COMPLAINT_FILE_FIELDS;
+  return {
+    [first]: { uri: f.uri1, type: f.type1, name: f.name1 },
+    [second]: { uri: f.uri2, type: f.type2, name: f.name2 },
+    [third]: { uri: f.uri3, type: f.type3, name: f.name3 },
+  };
 }
 
 /**
@@ -102,7 +108,7 @@ async function exchangeRecord(send: () => Promise<HttpReply>): Promise<Record<st
   return parsed;
 }
 
-/** The reply as JSON text, or undefined after the failure toast. */
+/** The reply as JSON text, or undefined after the failure toast; callers parse it themselves. */
 async function exchange(send: () => Promise<HttpReply>): Promise<string | undefined> {
   const record = await exchangeRecord(send);
   return record === undefined ? undefined : JSON.stringify(record);
@@ -133,44 +139,54 @@ export function callPostApi(url: string, body: unknown): Promise<string | undefi
   return exchange(() => postJson(url, body));
 }
 
+/**
+ * Posts one multipart form of the contract, to `url` or else to the endpoint's own address.
+ * `onProgress` hears how much of the form has been sent, from 0 to 1. Yields the reply as JSON
+ * text, as the request functions always have: released clients depend on that, keep it.
+ */
+export function postMultipart<K extends MultipartEndpoint>(
+  endpoint: K,
+  form: MultipartForm<K>,
+  options: { url?: string; onProgress?: SendProgress } = {},
+): Promise<string | undefined> {
+  const url = options.url ?? apiUrl(endpoints[endpoint]);
+  const parts = formParts(endpoint, form);
+  const { onProgress } = options;
+  return exchange(() =>
+    isWrite(endpoint)
+      ? sendWrite((headers) => postForm(url, parts, onProgress, headers))
+      : postForm(url, parts, onProgress),
+  );
+}
+
 /** `onProgress` hears how much of the form has been sent, from 0 to 1. */
 export function callFormDataPostApi(
   url: string,
   f: ComplaintFormFields,
   onProgress?: SendProgress,
 ): Promise<string | undefined> {
-  const fields = [
-    ...complaintImageParts(f),
-    ...textFields([
-      ['userId', f.userId],
-      ['complaintTitle', f.complaintTitle],
-      ['complaintDescription', f.complaintDescription],
-      ['flatId', f.flatId],
-    ]),
-  ];
-  return exchange(() => sendWrite((headers) => postForm(url, fields, onProgress, headers)));
+  const fields: TextParts<'complaintRequest'> = {
+    userId: f.userId,
+    complaintTitle: f.complaintTitle,
+    complaintDescription: f.complaintDescription,
+    flatId: f.flatId,
+  };
+  return postMultipart('complaintRequest', { files: slotFiles(f), fields }, { url, onProgress });
 }
 
 export function callFormDataUpdateProfilePostApi(
   url: string,
   f: ProfileFormFields,
 ): Promise<string | undefined> {
-  const picture: FormField[] = f.uri1
-    ? filePart('userProfileImage', f.uri1, f.type1, f.name1)
-    : f.url
-      ? [{ name: 'userProfileImage', value: f.url }]
-      : [];
-  const fields = [
-    ...picture,
-    ...textFields([
-      ['userId', f.userId],
-      ['userName', f.userName],
-      ['userEmailId', f.userEmailId],
-      ['userMobile', f.userMobile],
-      ['isFile', f.isFile],
-    ]),
-  ];
-  return exchange(() => sendWrite((headers) => postForm(url, fields, undefined, headers)));
+  const fields: TextParts<'profileUpdate'> = {
+    userId: f.userId,
+    userName: f.userName,
+    userEmailId: f.userEmailId,
+    userMobile: f.userMobile,
+    isFile: f.isFile,
+  };
+  const picture = f.uri1 ? { uri: f.uri1, type: f.type1, name: f.name1 } : f.url;
+  return postMultipart('profileUpdate', { files: { [PROFILE_FILE_FIELD]: picture }, fields }, { url });
 }
 
 export function callFormDataUpdateComplaintPostApi(
@@ -178,17 +194,15 @@ export function callFormDataUpdateComplaintPostApi(
   f: ComplaintUpdateFields,
   onProgress?: SendProgress,
 ): Promise<string | undefined> {
-  const fields = [
-    ...complaintImageParts(f),
-    ...textFields([
-      ['userId', f.userId],
-      ['complaintTitle', f.complaintTitle],
-      ['complaintDescription', f.complaintDescription],
-      ['isFile1', f.isFile1],
-      ['isFile2', f.isFile2],
-      ['isFile3', f.isFile3],
-      ['complaintId', f.complaintId],
-    ]),
-  ];
-  return exchange(() => sendWrite((headers) => postForm(url, fields, onProgress, headers)));
+  // The update's part order, complaintId last, whatever order the contract lists them in.
+  const fields: TextParts<'complaintUpdate'> = {
+    userId: f.userId,
+    complaintTitle: f.complaintTitle,
+    complaintDescription: f.complaintDescription,
+    isFile1: f.isFile1,
+    isFile2: f.isFile2,
+    isFile3: f.isFile3,
+    complaintId: f.complaintId,
+  };
+  return postMultipart('complaintUpdate', { files: slotFiles(f), fields }, { url, onProgress });
 }

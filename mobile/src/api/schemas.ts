@@ -1,8 +1,16 @@
-import { loadSignedIn } from '../app/signedInChunk';
 import type * as Schemas from './schemaModules';
 
-// The reply schemas carry all of zod. They come with the chunk of the scenes after sign-in,
-// fetched by the first request that reads a reply, so the sign-in screen shows without them.
+type SchemaLoader = () => Promise<typeof Schemas>;
+
+// The reply schemas carry all of zod. The app hands over at start-up how they are fetched (with
+// the chunk of the scenes after sign-in), so the sign-in screen shows without them. Until then a
+// reply cannot be read, as when their code cannot be fetched.
+let loader: SchemaLoader = () => Promise.reject(new Error('The reply schemas have no loader yet.'));
+
+export function setSchemaLoader(load: SchemaLoader): void {
+  loader = load;
+}
+
 export function loadSchemas(): Promise<typeof Schemas> {
-  return loadSignedIn().then((chunk) => chunk.schemas);
+  return loader();
 }

@@ -1,6 +1,6 @@
 import { IDEMPOTENCY_KEY_HEADER, WRITE_ENDPOINTS } from '@tovrin/contract/src/endpoints';
 
-import type { ExtraHeaders, HttpReply } from '../platform/http';
+import type { ExtraHeaders, HttpReply } from '../platform/device/http';
 
 const writes = new Set<string>(WRITE_ENDPOINTS);
 

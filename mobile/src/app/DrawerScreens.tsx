@@ -13,9 +13,9 @@ import { DrawerNotificationList } from '../components/Drawer/NotificationList';
 import { HomeDashboard } from '../components/Home/HomeDashboard';
 import { MaintenanceScreen } from '../components/Profile/MaintenanceScreen';
 import { SwitchPropertyScreen } from '../components/Profile/SwitchPropertyScreen';
-import { hiddenProps } from '../platform/a11y';
+import { hiddenProps } from '../platform/device/a11y';
 import { HomeBell } from './HomeBell';
-import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from './scenes';
+import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from '../platform/navigation/scenes';
 import { MenuButton } from './titleBarButtons';
 
 const Drawer = createDrawerNavigator<DrawerSceneParams>();

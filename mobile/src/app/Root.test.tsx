@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 
-import { dispatchBackPress } from '../platform/backStack';
-import { currentScene, open, pop, popTo } from '../platform/navigation';
-import { navigationRef } from '../platform/navigationStack';
+import { dispatchBackPress } from '../platform/device/backStack';
+import { currentScene, open, pop, popTo } from '../platform/navigation/navigation';
+import { navigationRef } from '../platform/navigation/navigationStack';
 import { createAppStore } from '../store';
 import { Root } from './Root';
 

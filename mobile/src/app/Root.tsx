@@ -3,14 +3,15 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { WalkInPromptHost } from '../components/Gate/WalkInPromptHost';
-import { addBackHandler } from '../platform/backButton';
-import { DialogHost } from '../platform/dialogs';
-import { GestureRoot } from '../platform/gestureRoot';
-import { ToastHost } from '../platform/toast';
+import { addBackHandler } from '../platform/device/backButton';
+import { DialogHost } from '../platform/ui/dialogs';
+import { GestureRoot } from '../platform/ui/gestureRoot';
+import { ToastHost } from '../platform/device/toast';
 import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';
 import { RootStack } from './RootStack';
+import { SCENE_TABLE } from './sceneTable';
 
 export function Root({ store = appStore }: { store?: AppStore }) {
   const started = useRef(false);
@@ -26,7 +27,7 @@ export function Root({ store = appStore }: { store?: AppStore }) {
   return (
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
-        <RootStack onReady={onFirstShown} />
+        <RootStack scenes={SCENE_TABLE} onReady={onFirstShown} />
         <DialogHost />
         <WalkInPromptHost />
         <ToastHost />

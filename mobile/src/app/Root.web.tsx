@@ -7,9 +7,9 @@ import { SplashHome } from '../components/splash/SplashHome';
 import { TimedSplash } from '../components/splash/TimedSplash';
 import { WalkInPromptHost } from '../components/Gate/WalkInPromptHost';
 import { Strings } from '../kit/texts';
-import { addBackHandler } from '../platform/backButton';
-import { DialogHost } from '../platform/dialogs';
-import { GestureRoot } from '../platform/gestureRoot';
+import { addBackHandler } from '../platform/device/backButton';
+import { DialogHost } from '../platform/ui/dialogs';
+import { GestureRoot } from '../platform/ui/gestureRoot';
 import {
   dropLaterScenes,
   EARLY_SCENES,
@@ -17,12 +17,13 @@ import {
   handOver,
   stackStartOf,
   subscribeEarlyRoutes,
-} from '../platform/navigation.web';
-import { showToast, ToastHost } from '../platform/toast';
+} from '../platform/navigation/navigation.web';
+import { showToast, ToastHost } from '../platform/device/toast';
 import { type AppStore, store as appStore } from '../store';
 import { routeAtLaunch } from './launch';
 import { rootBackHandler } from './rootBack';
-import type { RootSceneKey } from './scenes';
+import type { RootSceneKey } from '../platform/navigation/scenes';
+import { SCENE_TABLE } from './sceneTable';
 import { loadSignedIn, signedInIfLoaded } from './signedInChunk';
 
 let started = false;
@@ -75,7 +76,9 @@ function Scenes() {
 
   if (needsStack && chunk) {
     const { RootStack, navigationStack } = chunk;
-    return <RootStack initialState={stackStartOf(routes)} onReady={() => handOver(navigationStack)} />;
+    return (
+      <RootStack scenes={SCENE_TABLE} initialState={stackStartOf(routes)} onReady={() => handOver(navigationStack)} />
+    );
   }
   if (needsStack) return failed ? <NotLoaded /> : null;
   const top = routes.at(-1);

@@ -1,22 +1,31 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef, sceneMayHaveChanged } from '../platform/navigationStack';
-import { SCENE_TABLE } from './sceneTable';
-import type { RootSceneParams } from './scenes';
+import { navigationRef, sceneMayHaveChanged } from '../platform/navigation/navigationStack';
+import type { RootSceneKey, RootSceneParams } from '../platform/navigation/scenes';
 import { BackButton } from './titleBarButtons';
 
 const Stack = createStackNavigator<RootSceneParams>();
 
+export type SceneEntry = {
+  key: RootSceneKey;
+  title: string;
+  titleBar: boolean;
+  component: ComponentType;
+};
+
 export type RootStackProps = {
+  /** The scenes in registration order; the first is the initial scene. */
+  scenes: readonly SceneEntry[];
   /** The scenes to start with, when the app has already moved on before the stack is drawn. */
   initialState?: PartialState<NavigationState>;
   onReady: () => void;
 };
 
 /** The root stack of scenes, with the drawer as one of them. */
-export function RootStack({ initialState, onReady }: RootStackProps) {
+export function RootStack({ scenes, initialState, onReady }: RootStackProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -25,7 +34,7 @@ export function RootStack({ initialState, onReady }: RootStackProps) {
       onStateChange={sceneMayHaveChanged}
     >
       <Stack.Navigator initialRouteName="splashome">
-        {SCENE_TABLE.map((scene) => (
+        {scenes.map((scene) => (
           <Stack.Screen
             key={scene.key}
             name={scene.key}

@@ -22,16 +22,16 @@ import { EditVisitorScreen } from '../components/Visitor/EditVisitorScreen';
 import { VisitorHistoryTab } from '../components/Visitor/VisitorHistoryTab';
 import { VisitorRequestTab } from '../components/Visitor/VisitorRequestTab';
 import { VisitorsScreen } from '../components/Visitor/VisitorsScreen';
-import { inGestureRoot } from '../platform/gestureScene';
+import { inGestureRoot } from '../platform/ui/gestureScene';
 import { DrawerScreens } from './DrawerScreens';
 import { RootStack } from './RootStack';
-import type { RootSceneKey } from './scenes';
+import type { RootSceneKey } from '../platform/navigation/scenes';
 
 // Everything the app shows after sign-in, in one chunk of the web build: its screens, the
 // navigators and the drawer, the gesture and animation libraries, and the reply schemas (zod).
 // Loaded on demand only; the web page reaches sign-in without any of it.
 export * as schemas from '../api/schemaModules';
-export * as navigationStack from '../platform/navigationStack';
+export * as navigationStack from '../platform/navigation/navigationStack';
 export { inGestureRoot, RootStack, withSosAlerts };
 
 export const SIGNED_IN_SCENES: Partial<Record<RootSceneKey, ComponentType>> = {

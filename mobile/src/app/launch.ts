@@ -1,4 +1,4 @@
-import { reset } from '../platform/navigation';
+import { reset } from '../platform/navigation/navigation';
 import { hasLoginData, readGuardSession } from '../session/session';
 import { loadSignedIn } from './signedInChunk';
 

@@ -1,5 +1,5 @@
-import { exitApp } from '../platform/backButton';
-import { currentScene } from '../platform/navigation';
+import { exitApp } from '../platform/device/backButton';
+import { currentScene } from '../platform/navigation/navigation';
 
 const EXIT_SCENES = new Set(['Login', 'splash', '_homepage']);
 

@@ -7,7 +7,8 @@ import { SplashHome } from '../components/splash/SplashHome';
 import { TimedSplash } from '../components/splash/TimedSplash';
 import { Strings } from '../kit/texts';
 import type * as SignedInChunk from './afterSignIn';
-import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from './scenes';
+import { ROOT_SCENES, type RootSceneKey, SCENE_TITLES } from '../platform/navigation/scenes';
+import type { SceneEntry } from './RootStack';
 import { loadSignedIn, signedInIfLoaded } from './signedInChunk';
 
 // Only the scenes up to sign-in come with the app. The rest load when first opened: on the web
@@ -84,13 +85,6 @@ const SCREENS: Partial<Record<RootSceneKey, ComponentType>> = {
     ]);
     return inGestureRoot(withSosAlerts(GuardScanQRScreen));
   }),
-};
-
-export type SceneEntry = {
-  key: RootSceneKey;
-  title: string;
-  titleBar: boolean;
-  component: ComponentType;
 };
 
 /** The root stack's scenes in registration order; the first is the initial scene. */

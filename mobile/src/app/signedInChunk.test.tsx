@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { postGate } from '../api/gate';
 import { post } from '../api/requests';
 import { Strings } from '../kit/texts';
-import { postJson } from '../platform/http';
-import { showToast } from '../platform/toast';
+import { postJson } from '../platform/device/http';
+import { showToast } from '../platform/device/toast';
 import { SCENE_TABLE } from './sceneTable';
 import { loadSignedIn, signedInIfLoaded } from './signedInChunk';
 
@@ -15,12 +15,12 @@ jest.mock('./afterSignIn', () => {
   if (!mockChunkFetched) throw new Error('Loading chunk afterSignIn failed');
   return jest.requireActual('./afterSignIn');
 });
-jest.mock('../platform/http', () => ({
+jest.mock('../platform/device/http', () => ({
   postJson: jest.fn(async () => ({ httpStatus: 200, bodyText: '{"status":200,"data":[]}' })),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 describe('when the scenes after sign-in cannot be fetched', () => {
   it('a scene says there is no connection instead of taking the app down', async () => {

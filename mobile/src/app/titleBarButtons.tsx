@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import backIcon from '../components/assets/Common/back.png';
 import menuIcon from '../components/assets/Drawer/menu.png';
 import { IconButton } from '../kit';
-import { openDrawer } from '../platform/navigation';
+import { openDrawer } from '../platform/navigation/navigation';
 
 // The stack's own title colour, so our arrow looks like the one it replaces.
 const TITLE_COLOUR = 'rgb(28, 28, 30)';

@@ -1,4 +1,4 @@
-import { storage } from '../platform/storage';
+import { storage } from '../platform/device/storage';
 import { COMPLAINT_ID } from './keys';
 import type { Id } from './records';
 import { parseStored } from './records';

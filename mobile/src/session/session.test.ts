@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forgetCredential } from '../platform/http';
+import { forgetCredential } from '../platform/device/http';
 import { LOGIN_DATA, PROPERTY_DETAILS, USER_DETAIL } from './keys';
 import {
   clearSession,
@@ -13,7 +13,7 @@ import {
   writeSession,
 } from './session';
 
-jest.mock('../platform/http', () => ({ forgetCredential: jest.fn() }));
+jest.mock('../platform/device/http', () => ({ forgetCredential: jest.fn() }));
 
 const user = { user_id: 7, user_name: 'Asha' };
 const property = { flat_id: 'F-12', flat_no: 'A-101', site_name: 'Green Acres', role_name: 'Owner' };

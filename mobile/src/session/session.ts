@@ -2,8 +2,8 @@ import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from '@tovrin/contract/src/values
 
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord } from '../api/envelope';
-import { forgetCredential } from '../platform/http';
-import { storage } from '../platform/storage';
+import { forgetCredential } from '../platform/device/http';
+import { storage } from '../platform/device/storage';
 import { LOGIN_DATA, PROPERTY_DETAILS, USER_DETAIL } from './keys';
 import {
   type Id,

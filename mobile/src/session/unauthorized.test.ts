@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { currentScene, reset } from '../platform/navigation';
+import { currentScene, reset } from '../platform/navigation/navigation';
 import { hasLoginData, readSessionIds, writeSession } from './session';
 import { applyUnauthorizedRule, isUnauthorized, sessionEndedNotice, sessionEndedNoticeShown } from './unauthorized';
 
-jest.mock('../platform/navigation', () => ({ reset: jest.fn(), currentScene: jest.fn(() => '_homepage') }));
-jest.mock('../platform/http', () => ({ forgetCredential: jest.fn() }));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/navigation/navigation', () => ({ reset: jest.fn(), currentScene: jest.fn(() => '_homepage') }));
+jest.mock('../platform/device/http', () => ({ forgetCredential: jest.fn() }));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 describe('the 401 rule', () => {
   it('clears the session and returns to Login without a toast', async () => {
@@ -15,7 +15,7 @@ describe('the 401 rule', () => {
     expect(reset).toHaveBeenCalledWith('Login');
     await expect(hasLoginData()).resolves.toBe(false);
     await expect(readSessionIds()).resolves.toBeUndefined();
-    expect(jest.requireMock('../platform/toast').showToast).not.toHaveBeenCalled();
+    expect(jest.requireMock('../platform/device/toast').showToast).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { type Envelope, statusOf } from '../api/envelope';
-import { currentScene, reset } from '../platform/navigation';
+import { currentScene, reset } from '../platform/navigation/navigation';
 import { clearSession } from './session';
 
 export function isUnauthorized(e: Envelope | undefined): boolean {

@@ -8,6 +8,7 @@ export const LOGIN_USER = 'login_user';
 export const LOGIN_PRESSED = 'login_pressed';
 export const LOGIN_SUCCESS = 'login_success';
 export const LOGIN_FAIL = 'login_fail';
+// The misspelt type is what released clients dispatch and depend on: keep it.
 export const LOGIN_FAIL_MOBILE_NUMBER = 'login_falied_mobile_number';
 export const CLOSE_BLACK_POPUP = 'close_black_popup';
 // A refused resend shows its reason but keeps the OTP phase and the typed code.

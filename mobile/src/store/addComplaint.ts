@@ -2,12 +2,9 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { apiUrl } from '../api/config';
 import { callFormDataPostApi } from '../api/requests';
-import { Strings } from '../kit/texts';
-import { emit } from '../platform/events';
-import type { SendProgress } from '../platform/http';
-import { popTo } from '../platform/navigation';
-import { showToast } from '../platform/toast';
-import { applyUnauthorizedRule } from '../session/unauthorized';
+import { emit } from '../platform/device/events';
+import type { SendProgress } from '../platform/device/http';
+import { popTo } from '../platform/navigation/navigation';
 import {
   ADD_COMPLAINT,
   ADD_COMPLAINT_FAILED,
@@ -17,8 +14,8 @@ import {
   type PlainAction,
   VERIFY_COMPLAINT,
 } from './actionTypes';
-import { sendUpload, type UploadOutcome } from './complaintUpload';
-import type { AppThunk } from './index';
+import { settleUpload, type UploadOutcome } from './complaintUpload';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 
 export type { UploadOutcome } from './complaintUpload';
@@ -68,6 +65,7 @@ export function addComplaintFailed(dispatch: Dispatch, payload: unknown): void {
  * Files a complaint in one multipart request. Accepted: back to the list, which reloads. A
  * refusal shows its reason and a failure has had its toast; either way the form, still open,
  * keeps what was typed and picked. `onProgress` hears how much of the upload has gone out.
+ * The positional arguments, in this order, are what released clients depend on: keep them.
  */
 export function addComplaint_(
   title: string,
@@ -87,38 +85,29 @@ export function addComplaint_(
 ): AppThunk<Promise<UploadOutcome>> {
   return async (dispatch) => {
     dispatch({ type: ADD_COMPLAINT });
-    const sent = await sendUpload(() =>
-      callFormDataPostApi(
-        apiUrl(endpoints.complaintRequest),
-        {
-          uri1, type1, name1,
-          uri2, type2, name2,
-          uri3, type3, name3,
-          userId,
-          complaintTitle: title,
-          complaintDescription: description,
-          flatId,
+    return settleUpload(
+      () =>
+        callFormDataPostApi(
+          apiUrl(endpoints.complaintRequest),
+          {
+            uri1, type1, name1,
+            uri2, type2, name2,
+            uri3, type3, name3,
+            userId,
+            complaintTitle: title,
+            complaintDescription: description,
+            flatId,
+          },
+          onProgress,
+        ),
+      {
+        accepted: (reply) => {
+          popTo('Complaints');
+          emit('eventNewComplaintAdded', { isAddeddSuccessFully: true });
+          addComplaintSuccess(dispatch, reply);
         },
-        onProgress,
-      ),
+        failed: (message) => addComplaintFailed(dispatch, message),
+      },
     );
-    switch (sent.outcome) {
-      case 'accepted':
-        popTo('Complaints');
-        emit('eventNewComplaintAdded', { isAddeddSuccessFully: true });
-        addComplaintSuccess(dispatch, sent.reply);
-        break;
-      case 'signedOut':
-        applyUnauthorizedRule();
-        break;
-      case 'refused':
-        showToast(sent.message);
-        addComplaintFailed(dispatch, sent.message);
-        break;
-      case 'failed':
-        addComplaintFailed(dispatch, Strings.CONST_NO_CONNECTION);
-        break;
-    }
-    return sent.outcome;
   };
 }

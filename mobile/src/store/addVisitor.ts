@@ -1,5 +1,5 @@
-import { emit } from '../platform/events';
-import { popTo } from '../platform/navigation';
+import { emit } from '../platform/device/events';
+import { popTo } from '../platform/navigation/navigation';
 import {
   ADD_REQUEST,
   CODE_CHANGED,
@@ -13,8 +13,8 @@ import {
   VERIFY_REQUEST,
   VERIFY_REQUEST_FAILED,
 } from './actionTypes';
-import type { AppThunk } from './index';
-import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, type VisitorFields, visitorFieldChange } from './visitorForm';
+import type { AppThunk } from './thunk';
+import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, visitorBody, type VisitorFields, visitorFieldChange } from './visitorForm';
 
 export type { SessionId } from './visitorForm';
 
@@ -75,16 +75,7 @@ export function VisitorRequest(
       dispatch({ type: ADD_REQUEST });
       await sendVisitorForm(
         'visitorRequest',
-        {
-          userId,
-          visitorName: name,
-          visitorMobileNumber: mobileNumber,
-          requestDateTime: dateTime,
-          noOfVisitors: noOfPeople,
-          flatId,
-          vehicleType,
-          vehicleNumber,
-        },
+        visitorBody(userId, name, mobileNumber, dateTime, noOfPeople, vehicleType, vehicleNumber, flatId),
         {
           accepted: (reply) => {
             popTo('visitors');

@@ -1,14 +1,14 @@
 import { Linking } from 'react-native';
 
 import { Strings } from '../kit/texts';
-import { forgetCredential, postJson } from '../platform/http';
-import * as navigation from '../platform/navigation';
-import { storage } from '../platform/storage';
+import { forgetCredential, postJson } from '../platform/device/http';
+import * as navigation from '../platform/navigation/navigation';
+import { storage } from '../platform/device/storage';
 import type { PlainAction } from './actionTypes';
 import { loginPressed, loginUser, otpChanged, VerifyOtp, type VerifyOtpArgs } from './auth';
 import { type AppThunk, createAppStore } from './index';
 
-jest.mock('../platform/http', () => ({
+jest.mock('../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),

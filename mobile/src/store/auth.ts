@@ -5,11 +5,11 @@ import type { DirectResult } from '../api/direct';
 import { postDirect, postDirectTo } from '../api/direct';
 import type { Envelope } from '../api/envelope';
 import { dataFirst, isRecord, refusalText, statusOf } from '../api/envelope';
-import { gateUrl, officeConsoleUrl } from '../api/config';
+import { gateUrl, officeConsoleUrl } from '../platform/device/serverAddress';
 import { Strings } from '../kit/texts';
-import { forgetCredential } from '../platform/http';
-import { reset } from '../platform/navigation';
-import { openOfficeConsole, SHARES_SESSION_WITH_CONSOLE } from '../platform/officeConsole';
+import { forgetCredential } from '../platform/device/http';
+import { reset } from '../platform/navigation/navigation';
+import { openOfficeConsole, SHARES_SESSION_WITH_CONSOLE } from '../platform/device/officeConsole';
 import { isGuardReply, isOfficeReply, writeSession } from '../session/session';
 import { applyUnauthorizedRule, isUnauthorized } from '../session/unauthorized';
 import {
@@ -25,7 +25,7 @@ import {
   type PlainAction,
   RESEND_REFUSED,
 } from './actionTypes';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 import { SET_SLICE_FIELDS, type SliceFieldsAction } from './sliceFields';
 

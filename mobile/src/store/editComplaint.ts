@@ -2,12 +2,9 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 
 import { apiUrl } from '../api/config';
 import { callFormDataUpdateComplaintPostApi } from '../api/requests';
-import { Strings } from '../kit/texts';
-import { emit } from '../platform/events';
-import type { SendProgress } from '../platform/http';
-import { popTo } from '../platform/navigation';
-import { showToast } from '../platform/toast';
-import { applyUnauthorizedRule } from '../session/unauthorized';
+import { emit } from '../platform/device/events';
+import type { SendProgress } from '../platform/device/http';
+import { popTo } from '../platform/navigation/navigation';
 import type { SessionId } from './addComplaint';
 import {
   COMPLAINT_COMMENTS,
@@ -19,8 +16,8 @@ import {
   EDIT_PROFILE,
   type PlainAction,
 } from './actionTypes';
-import { sendUpload, type UploadOutcome } from './complaintUpload';
-import type { AppThunk } from './index';
+import { settleUpload, type UploadOutcome } from './complaintUpload';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 
 export type EditComplaintState = {
@@ -93,43 +90,35 @@ export function editComplaint_(
   onProgress?: SendProgress,
 ): AppThunk<Promise<UploadOutcome>> {
   return async (dispatch) => {
+    // The profile's start action on purpose: released clients depend on it; no slice handles it.
     dispatch({ type: EDIT_PROFILE });
-    const sent = await sendUpload(() =>
-      callFormDataUpdateComplaintPostApi(
-        apiUrl(endpoints.complaintUpdate),
-        {
-          uri1, type1, name1,
-          uri2, type2, name2,
-          uri3, type3, name3,
-          userId,
-          complaintTitle: title,
-          complaintDescription: description,
-          isFile1,
-          isFile2,
-          isFile3,
-          complaintId,
+    return settleUpload(
+      () =>
+        callFormDataUpdateComplaintPostApi(
+          apiUrl(endpoints.complaintUpdate),
+          {
+            uri1, type1, name1,
+            uri2, type2, name2,
+            uri3, type3, name3,
+            userId,
+            complaintTitle: title,
+            complaintDescription: description,
+            isFile1,
+            isFile2,
+            isFile3,
+            complaintId,
+          },
+          onProgress,
+        ),
+      {
+        accepted: (reply) => {
+          popTo('ComplaintDetail');
+          emit('eventEditedComplaint', { isEditedSuccessFully: true });
+          editComplaintSuccess(dispatch, reply);
         },
-        onProgress,
-      ),
+        signedOut: (reply) => editComplaintFailed(dispatch, reply.message),
+        failed: (message) => editComplaintFailed(dispatch, message),
+      },
     );
-    switch (sent.outcome) {
-      case 'accepted':
-        popTo('ComplaintDetail');
-        emit('eventEditedComplaint', { isEditedSuccessFully: true });
-        editComplaintSuccess(dispatch, sent.reply);
-        break;
-      case 'signedOut':
-        applyUnauthorizedRule();
-        editComplaintFailed(dispatch, sent.reply.message);
-        break;
-      case 'refused':
-        showToast(sent.message);
-        editComplaintFailed(dispatch, sent.message);
-        break;
-      case 'failed':
-        editComplaintFailed(dispatch, Strings.CONST_NO_CONNECTION);
-        break;
-    }
-    return sent.outcome;
   };
 }

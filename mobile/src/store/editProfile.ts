@@ -3,8 +3,8 @@ import { endpoints } from '@tovrin/contract/src/endpoints';
 import { apiUrl } from '../api/config';
 import { messageOf, parseEnvelope, refusalText, statusOf } from '../api/envelope';
 import { callFormDataUpdateProfilePostApi } from '../api/requests';
-import { popTo } from '../platform/navigation';
-import { showToast } from '../platform/toast';
+import { popTo } from '../platform/navigation/navigation';
+import { showToast } from '../platform/device/toast';
 import type { SessionId } from './addComplaint';
 import {
   type Dispatch,
@@ -15,7 +15,7 @@ import {
   PROFILE_UPDATE,
   PROFILE_UPDATE_FAILED,
 } from './actionTypes';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 import { textPayload } from './payload';
 
 export type EditProfileState = {

@@ -1,8 +1,8 @@
-import { emit } from '../platform/events';
-import { popTo } from '../platform/navigation';
+import { emit } from '../platform/device/events';
+import { popTo } from '../platform/navigation/navigation';
 import { type Dispatch, EDIT_VISITOR_REQUEST, EDIT_VISITOR_REQUEST_FAILED, type PlainAction } from './actionTypes';
-import type { AppThunk } from './index';
-import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, type VisitorFields, visitorFieldChange } from './visitorForm';
+import type { AppThunk } from './thunk';
+import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, visitorBody, type VisitorFields, visitorFieldChange } from './visitorForm';
 
 // The edit form types through the same field actions as the add form.
 export {
@@ -61,14 +61,7 @@ export function editVisitorRequest_(
       await sendVisitorForm(
         'visitorRequestEdit',
         {
-          userId,
-          visitorName: name,
-          visitorMobileNumber: mobileNumber,
-          requestDateTime: dateTime,
-          noOfVisitors: noOfPeople,
-          flatId,
-          vehicleType,
-          vehicleNumber,
+          ...visitorBody(userId, name, mobileNumber, dateTime, noOfPeople, vehicleType, vehicleNumber, flatId),
           visitorRequestId,
         },
         {

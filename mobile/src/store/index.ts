@@ -1,4 +1,4 @@
-import { combineReducers, configureStore, type ThunkAction } from '@reduxjs/toolkit';
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import type { PlainAction } from './actionTypes';
 import { reducer as addComplaint } from './addComplaint';
@@ -47,7 +47,7 @@ export function createAppStore() {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, PlainAction>;
+export type { AppThunk } from './thunk';
 
 export const store = createAppStore();
 

@@ -2,7 +2,7 @@ import type { ApiReply, ApiRequest } from '@tovrin/contract';
 
 import { refusalText, statusOf } from '../api/envelope';
 import { post } from '../api/requests';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/device/toast';
 import { applyUnauthorizedRule } from '../session/unauthorized';
 import {
   CODE_CHANGED,
@@ -60,6 +60,29 @@ export function visitorFieldChange<S extends VisitorFields>(state: S, action: Pl
 
 /** The ids of the stored session as they are sent back; '' when the session lacked them. */
 export type SessionId = string | number;
+
+/** The visitor as both forms send it, in the order of the form's fields. */
+export function visitorBody(
+  userId: SessionId,
+  name: string,
+  mobileNumber: string,
+  dateTime: string,
+  noOfPeople: string,
+  vehicleType: string,
+  vehicleNumber: string,
+  flatId: SessionId,
+): ApiRequest<'visitorRequest'> {
+  return {
+    userId,
+    visitorName: name,
+    visitorMobileNumber: mobileNumber,
+    requestDateTime: dateTime,
+    noOfVisitors: noOfPeople,
+    flatId,
+    vehicleType,
+    vehicleNumber,
+  };
+}
 
 /**
  * Runs `send` unless the previous run of the same guard is still out. A second tap on a form's

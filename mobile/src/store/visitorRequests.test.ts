@@ -6,22 +6,22 @@ import {
   settle,
   startFakeServer,
   storeSession,
-} from '../components/Visitor/visitorTestKit';
-import { on } from '../platform/events';
-import * as navigation from '../platform/navigation';
-import { storage } from '../platform/storage';
-import { showToast } from '../platform/toast';
+} from '../test/visitorKit';
+import { on } from '../platform/device/events';
+import * as navigation from '../platform/navigation/navigation';
+import { storage } from '../platform/device/storage';
+import { showToast } from '../platform/device/toast';
 import { createAppStore } from './index';
 import * as addVisitor from './addVisitor';
 import { Code, phoneChanged as signInPhoneChanged } from './auth';
 import { editVisitorRequest_ } from './editVisitorRequest';
 
-jest.mock('../platform/http', () => ({
+jest.mock('../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 let popToSpy: jest.SpyInstance;
 let resetSpy: jest.SpyInstance;

@@ -1,8 +1,8 @@
-// The server as the app sees it through the platform HTTP layer. Tests that use it mock
-// '../../platform/http' themselves, so that `postJson` is a jest mock to answer from here.
+// The server as the app sees it through the platform HTTP layer. Tests that use it mock that
+// layer (./screenStandIns, or their own mock), so that `postJson` is a jest mock to answer from here.
 import { act } from '@testing-library/react-native';
 
-import { postJson } from '../platform/http';
+import { postJson } from '../platform/device/http';
 
 export type Reply = { httpStatus?: number; body: unknown } | Error;
 export type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;

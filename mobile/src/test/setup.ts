@@ -82,3 +82,6 @@ jest.mock('expo-notifications', () => {
 
 // expo-video: see ./expoVideoStandIn.ts.
 jest.mock('expo-video', () => require('./expoVideoStandIn'));
+
+// The app's own start-up wiring, as index.ts runs it before the root is shown.
+require('../app/startUp').startUp();

@@ -1,4 +1,5 @@
-import type { NavigateDetail } from '../app';
+// What the console hears when one of its parts asks for another address.
+export type NavigateDetail = { href: string; replace?: boolean };
 
 /** Asks the console to show another address of its own (pushed, or put in place of this one). */
 export function navigate(from: HTMLElement, href: string, replace = false): void {

@@ -13,8 +13,8 @@ import {
 
 import { Colors } from '../../kit';
 import { StatusStrings } from '../../kit/texts';
-import { usePullToRefresh } from '../../platform/pullToRefresh';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { usePullToRefresh } from '../../platform/ui/pullToRefresh';
+import { RefreshSpinner } from '../../platform/ui/refreshSpinner';
 import type { PagedList as PagedListState } from './usePagedList';
 
 type Props<Row> = {

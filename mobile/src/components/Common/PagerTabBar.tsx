@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../kit';
-import { takeFocus } from '../../platform/a11y';
-import type { PagerTabBarProps } from '../../platform/tabPager';
+import { takeFocus } from '../../platform/device/a11y';
+import type { PagerTabBarProps } from '../../platform/ui/tabPager';
 
 type Key = { key?: string; preventDefault?: () => void };
 

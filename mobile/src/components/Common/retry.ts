@@ -1,5 +1,5 @@
-import { onServerBack } from '../../platform/serverBack';
-import type { OnServerBack } from '../../platform/serverBack.types';
+import { onServerBack } from '../../platform/device/serverBack';
+import type { OnServerBack } from '../../platform/device/serverBack.types';
 
 export type Retry = {
   /** The last try failed: try again after the next wait, or at once when the server seems back. */

@@ -1,16 +1,15 @@
+import '../../test/screenStandIns';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import { type Reply, requests, serve, settle, startFakeServer } from '../../test/fakeServer';
-import { clearStoredSession, storeSession } from '../Visitor/visitorTestKit';
-import { emit } from '../../platform/events';
+import { clearStoredSession, storeSession } from '../../test/visitorKit';
+import { emit } from '../../platform/device/events';
 import { usePagedList } from './usePagedList';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 // What would tell the list that the server answers again (the browser online, the live channel back).
 const mockServerBack = new Set<() => void>();
-jest.mock('../../platform/serverBack', () => ({
+jest.mock('../../platform/device/serverBack', () => ({
   onServerBack: (handler: () => void) => {
     mockServerBack.add(handler);
     return () => mockServerBack.delete(handler);

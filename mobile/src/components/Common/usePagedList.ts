@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { dataList, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { on } from '../../platform/events';
+import { on } from '../../platform/device/events';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type PagerChange, type SessionIds } from './pager';

@@ -1,11 +1,11 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import { DialogHost } from '../../platform/dialogs';
-import { emit, on } from '../../platform/events';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { emit, on } from '../../platform/device/events';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
+import { showToast } from '../../platform/device/toast';
 import {
   clearStorage,
   heldReply,
@@ -16,19 +16,19 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './complaintScreensTestKit';
+} from '../../test/complaintScreensKit';
 import {
   ComplaintDetailReadOnlyScreen,
   ComplaintDetailScreen,
   ComplaintOptionsButton,
 } from './ComplaintDetailScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const PHOTO = 'https://tovrin.test/media/c/41-1.jpg?sig=a';
 const VIDEO = 'https://tovrin.test/media/c/41-2.mp4?sig=b';

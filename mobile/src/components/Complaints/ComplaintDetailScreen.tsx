@@ -4,15 +4,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { fieldText, idOf, refusalText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { InputDialog } from '../../platform/dialogs';
-import { emit, on } from '../../platform/events';
-import { pop } from '../../platform/navigation';
-import { RichText } from '../../platform/richText';
-import { useTitleBarRight } from '../../platform/titleBar';
-import { showToast } from '../../platform/toast';
+import { useBackHandler } from '../../platform/device/backButton';
+import { InputDialog } from '../../platform/ui/inputDialog';
+import { emit, on } from '../../platform/device/events';
+import { pop } from '../../platform/navigation/navigation';
+import { RichText } from '../../platform/ui/richText';
+import { useTitleBarRight } from '../../platform/navigation/titleBar';
+import { showToast } from '../../platform/device/toast';
 import type { Id } from '../../session/records';
 import { readLoginUser } from '../../session/session';
 import moreOptions from '../assets/Complaints/more_options.png';

@@ -4,13 +4,13 @@ import type * as ReactNativeModule from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Strings } from '../../kit/texts';
-import { dispatchBackPress } from '../../platform/backStack';
-import { on } from '../../platform/events';
-import { chooseMedia } from '../../platform/mediaPicker';
-import type { PickedMedia } from '../../platform/mediaPicker.types';
-import * as navigation from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { storage } from '../../platform/storage';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { on } from '../../platform/device/events';
+import { chooseMedia } from '../../platform/ui/mediaPicker';
+import type { PickedMedia } from '../../platform/ui/mediaPicker.types';
+import * as navigation from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
+import { storage } from '../../platform/device/storage';
 import { createAppStore } from '../../store';
 import {
   clearStoredSession,
@@ -21,7 +21,7 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Visitor/visitorTestKit';
+} from '../../test/visitorKit';
 import { AddComplaintScreen } from './AddComplaintScreen';
 import {
   forms,
@@ -34,18 +34,18 @@ import {
   startFakeFormServer,
   textParts,
   video,
-} from './complaintFormTestKit';
+} from '../../test/complaintFormKit';
 import { EditComplaintScreen } from './EditComplaintScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/mediaPicker', () => ({ chooseMedia: jest.fn() }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn() }));
 // The existing videos of the edit form: a plain view holding what it was given.
-jest.mock('../../platform/videoView', () => {
+jest.mock('../../platform/ui/videoView', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
   return { VideoView: (props: object) => createElement(View, { testID: 'existingVideo', ...props }) };

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../kit';
-import { open } from '../../platform/navigation';
+import { open } from '../../platform/navigation/navigation';
 import playButton from '../assets/Complaints/video_play_button.png';
 import type { MediaItem } from './complaintMedia';
 

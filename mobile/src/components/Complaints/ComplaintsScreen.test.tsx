@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StatusStrings } from '../../kit/texts';
-import { dispatchBackPress } from '../../platform/backStack';
-import { emit } from '../../platform/events';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { emit } from '../../platform/device/events';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
+import { showToast } from '../../platform/device/toast';
 import {
   clearStorage,
   FLAT_ID,
@@ -17,15 +17,15 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './complaintScreensTestKit';
+} from '../../test/complaintScreensKit';
 import { ComplaintsScreen } from './ComplaintsScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const complaint = (id: unknown, title: string, status: unknown = 0) => ({
   id,

@@ -4,10 +4,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText, idOf } from '../../api/envelope';
 import { Colors } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { on } from '../../platform/events';
-import { isWebAddress } from '../../platform/links';
-import { currentScene, open, pop, popTo } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { on } from '../../platform/device/events';
+import { isWebAddress } from '../../platform/device/links';
+import { currentScene, open, pop, popTo } from '../../platform/navigation/navigation';
 import { rememberComplaintId } from '../../session/complaintId';
 import complaintsPicture from '../assets/Complaints/complaints_option_large.png';
 import { FloatingButton } from '../Common/FloatingButton';

@@ -1,52 +1,36 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { fieldText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
 import { Button, Colors, Strings } from '../../kit';
-import { AvoidKeyboard } from '../../platform/keyboardAvoiding';
-import { chooseMedia } from '../../platform/mediaPicker';
+import { AvoidKeyboard } from '../../platform/ui/keyboardAvoiding';
 import { readComplaintId } from '../../session/complaintId';
 import { readUser } from '../../session/session';
-import { type AppDispatch, type RootState, setSliceFields } from '../../store';
+import { setSliceFields } from '../../store';
 import type { SessionId } from '../../store/addComplaint';
 import { editCommentsChanged, editComplaint_, titleChanged } from '../../store/editComplaint';
-import { checkComplaint, ComplaintForm, type ComplaintFormErrors, SavingSpinner } from './ComplaintForm';
-import {
-  emptySlots,
-  type MediaSlots,
-  nineValues,
-  replaceFlags,
-  type SlotNumber,
-  withExisting,
-  withPick,
-} from './mediaSlots';
+import { ComplaintForm, SavingSpinner } from './ComplaintForm';
+import { nineValues, replaceFlags, withExisting } from './mediaSlots';
+import { useComplaintForm } from './useComplaintForm';
 
 /**
  * Scene `newedit`: changes the title, the description and any of the media of the complaint
  * last opened from the list, and saves them in one update.
  */
 export function EditComplaintScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const form = useSelector((state: RootState) => state.editComplaint);
-  const [saving, setSaving] = useState(false);
-  const [sentFraction, setSentFraction] = useState(0);
-  const [errors, setErrors] = useState<ComplaintFormErrors>({});
-  const [slots, setSlots] = useState<MediaSlots>(emptySlots);
+  const { dispatch, form, sending, sentFraction, errors, slots, setSlots, live, pick, submit } =
+    useComplaintForm('editComplaint');
   const ids = useRef<{ userId: SessionId; complaintId: SessionId }>({ userId: '', complaintId: '' });
-  const live = useRef(true);
-  const sending = useRef(false);
 
   // Closing leaves the slice's texts empty, whatever the form held.
-  useLayoutEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
+  useLayoutEffect(
+    () => () => {
       dispatch(titleChanged(''));
       dispatch(editCommentsChanged(''));
-    };
-  }, [dispatch]);
+    },
+    [dispatch],
+  );
 
   // Loaded once per opening. A refusal or a failure leaves the form as it stands.
   useEffect(() => {
@@ -75,23 +59,11 @@ export function EditComplaintScreen() {
         ]),
       );
     })();
-  }, [dispatch]);
+  }, [dispatch, live, setSlots]);
 
-  const pick = (slot: SlotNumber) =>
-    chooseMedia(slot, (file) => {
-      if (live.current) setSlots((current) => withPick(current, slot, file));
-    });
-
-  const submit = () => {
-    if (sending.current) return;
-    const checked = checkComplaint(errors, form.title, form.comments);
-    setErrors(checked.errors);
-    if (!checked.passed) return;
-    sending.current = true;
-    setSentFraction(0);
-    setSaving(true);
+  const send = () => {
     const [isFile1, isFile2, isFile3] = replaceFlags(slots);
-    void dispatch(
+    submit((onProgress) =>
       editComplaint_(
         form.title,
         form.comments,
@@ -101,15 +73,9 @@ export function EditComplaintScreen() {
         isFile2,
         isFile3,
         ids.current.userId,
-        (fraction) => {
-          if (live.current) setSentFraction(fraction);
-        },
+        onProgress,
       ),
-    ).then((outcome) => {
-      sending.current = false;
-      // Saved: the detail is on top by now. Otherwise "SAVE" comes back and the form is kept.
-      if (live.current && outcome !== 'accepted') setSaving(false);
-    });
+    );
   };
 
   return (
@@ -124,7 +90,7 @@ export function EditComplaintScreen() {
           onCommentsChange={(text) => dispatch(editCommentsChanged(text))}
           onSlotPress={pick}
           submit={
-            saving ? <SavingSpinner sentFraction={sentFraction} /> : <Button onPress={submit}>{Strings.Save}</Button>
+            sending ? <SavingSpinner sentFraction={sentFraction} /> : <Button onPress={send}>{Strings.Save}</Button>
           }
         />
       </ScrollView>

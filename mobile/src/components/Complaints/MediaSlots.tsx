@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
-import { VideoView } from '../../platform/videoView';
+import { VideoView } from '../../platform/ui/videoView';
 import addImagePlus from '../assets/Complaints/add_image_plus.png';
 import { type MediaSlots as Slots, shownSlots, type SlotNumber, type SlotView } from './mediaSlots';
 

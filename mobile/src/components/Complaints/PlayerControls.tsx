@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../kit';
-import type { VideoFit } from '../../platform/videoView';
+import type { VideoFit } from '../../platform/ui/videoView';
 import { clockText, ENDED, PAUSED, PLAYING, type PlayerState } from './videoPlayerState';
 
 // A step of the seek bar for the keyboard and for screen readers, in seconds.

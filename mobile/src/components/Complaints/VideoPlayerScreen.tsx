@@ -1,9 +1,9 @@
 import { useReducer, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootSceneParams } from '../../app/scenes';
-import { isWebAddress } from '../../platform/links';
-import { VideoView, type VideoViewHandle } from '../../platform/videoView';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
+import { isWebAddress } from '../../platform/device/links';
+import { VideoView, type VideoViewHandle } from '../../platform/ui/videoView';
 import { PlayerControls } from './PlayerControls';
 import { INITIAL_PLAYER, type PlayerState, videoPlayerReducer } from './videoPlayerState';
 

@@ -1,10 +1,10 @@
 import { messageOf, refusalText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
 import { Strings } from '../../kit';
-import { confirm, showActionSheet } from '../../platform/dialogs';
-import { emit } from '../../platform/events';
-import { open, popTo } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { confirm, showActionSheet } from '../../platform/ui/dialogs';
+import { emit } from '../../platform/device/events';
+import { open, popTo } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { forgetComplaintId, readComplaintId } from '../../session/complaintId';
 import { readLoginUser } from '../../session/session';
 

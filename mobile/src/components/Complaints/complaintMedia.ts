@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../platform/links';
+import { isWebAddress } from '../../platform/device/links';
 
 export type MediaItem = { slot: 1 | 2 | 3; address: string; kind: 'video' | 'picture' };
 

@@ -3,19 +3,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Root } from '../../app/Root';
-import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, open, pop } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
-import { storage } from '../../platform/storage';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
+import { storage } from '../../platform/device/storage';
 import { createAppStore } from '../../store';
-import { requests, serve, startFakeServer, storeSession } from './complaintScreensTestKit';
+import { requests, serve, startFakeServer, storeSession } from '../../test/complaintScreensKit';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 // Longer than any screen transition, so that each step ends with the screens at rest.
 const TRANSITION_MS = 1000;

@@ -1,4 +1,4 @@
-import type { PickedMedia } from '../../platform/mediaPicker.types';
+import type { PickedMedia } from '../../platform/ui/mediaPicker.types';
 import {
   emptySlots,
   type MediaSlots,

@@ -1,4 +1,4 @@
-import type { PickedMedia } from '../../platform/mediaPicker.types';
+import type { PickedMedia } from '../../platform/ui/mediaPicker.types';
 
 export type SlotNumber = 1 | 2 | 3;
 export const SLOT_NUMBERS: readonly SlotNumber[] = [1, 2, 3];

@@ -1,4 +1,4 @@
-import type { VideoFit } from '../../platform/videoView';
+import type { VideoFit } from '../../platform/ui/videoView';
 
 // The controls' states, numbered as the controls number them.
 export const PLAYING = 0;

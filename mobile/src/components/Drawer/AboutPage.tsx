@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { aboutUrl } from '../../api/config';
+import { aboutUrl } from '../../platform/device/serverAddress';
 import { Colors, Strings } from '../../kit';
-import { showToast } from '../../platform/toast';
-import { WebPage } from '../../platform/webView';
+import { showToast } from '../../platform/device/toast';
+import { WebPage } from '../../platform/ui/webView';
 
 function cannotLoad(): void {
   showToast(Strings.CONST_NO_CONNECTION);

@@ -1,13 +1,14 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
 import { Root } from '../../app/Root';
 import { Strings } from '../../kit';
-import { forgetCredential } from '../../platform/http';
-import { closeDrawer, currentScene, open, openDrawer } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
-import { showToast } from '../../platform/toast';
+import { forgetCredential } from '../../platform/device/http';
+import { closeDrawer, currentScene, open, openDrawer } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
+import { showToast } from '../../platform/device/toast';
 import { createAppStore } from '../../store';
 import {
   pushServiceStandIn,
@@ -19,16 +20,7 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
+} from '../../test/appKit';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawerSceneKey } from '../../app/scenes';
+import type { DrawerSceneKey } from '../../platform/navigation/scenes';
 import { Colors, Strings } from '../../kit';
-import { hiddenProps, takeFocus } from '../../platform/a11y';
-import { confirm } from '../../platform/dialogs';
-import { closeDrawer, open } from '../../platform/navigation';
+import { hiddenProps, takeFocus } from '../../platform/device/a11y';
+import { confirm } from '../../platform/ui/dialogs';
+import { closeDrawer, open } from '../../platform/navigation/navigation';
 import aboutIcon from '../assets/Drawer/about.png';
 import appIcon from '../assets/Drawer/app_icon.png';
 import homeIcon from '../assets/Drawer/home.png';

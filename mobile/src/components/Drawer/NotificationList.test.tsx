@@ -1,14 +1,16 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Strings } from '../../kit';
-import { dispatchBackPress } from '../../platform/backStack';
-import { on } from '../../platform/events';
-import { currentScene, open, pop } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { on } from '../../platform/device/events';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
+import { showToast } from '../../platform/device/toast';
 import {
   FLAT_ID,
   type Reply,
@@ -21,17 +23,8 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
+} from '../../test/appKit';
 import { getCurrentCount, setCurrentCount } from '../Home/unreadCount';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 /** A swipe uncovers a row's Delete; the test renderer makes no gestures, so the row is told. */
 function uncoverDelete(row: number) {

@@ -2,11 +2,11 @@ import { memo, useCallback, useEffect, useEffectEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
-import { addBackHandler, useBackHandler } from '../../platform/backButton';
-import { emit } from '../../platform/events';
-import { useSceneFocus } from '../../platform/focus';
-import { currentScene, popTo } from '../../platform/navigation';
-import { SwipeRow } from '../../platform/swipeRow';
+import { addBackHandler, useBackHandler } from '../../platform/device/backButton';
+import { emit } from '../../platform/device/events';
+import { useSceneFocus } from '../../platform/navigation/focus';
+import { currentScene, popTo } from '../../platform/navigation/navigation';
+import { SwipeRow } from '../../platform/ui/swipeRow';
 import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
 import deleteIcon from '../assets/Drawer/delete.png';

@@ -1,6 +1,6 @@
 import { postDirectTo } from '../../api/direct';
-import { reset } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { reset } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { clearSession, readLoginUser } from '../../session/session';
 
 /** Signs out here at once; the server is told, but nothing waits for it or depends on it. */

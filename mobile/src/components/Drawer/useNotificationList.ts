@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import type { Envelope } from '../../api/envelope';
 import { fieldText, messageOf, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { confirm } from '../../platform/dialogs';
-import { showToast } from '../../platform/toast';
+import { confirm } from '../../platform/ui/dialogs';
+import { showToast } from '../../platform/device/toast';
 import { type PagedListSource, type SessionIds, usePagedList } from '../Common/usePagedList';
 import { setCurrentCount } from '../Home/unreadCount';
 

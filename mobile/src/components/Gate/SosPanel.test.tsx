@@ -1,11 +1,12 @@
+import '../../test/screenStandIns';
+
 import { SOS_ACKNOWLEDGED } from '@tovrin/contract/src/values';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
 import { GateStrings, Strings } from '../../kit/texts';
-import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, open } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import {
   FLAT_ID,
   pushServiceStandIn,
@@ -17,19 +18,10 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
+} from '../../test/appKit';
 import { ACK_SHOWN_MS } from './sosAlert';
 import { SOS_HOLD_MS } from './SosButton';
 import { SOS_POLL_MS } from './SosPanel';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 runOnFakeTime();
 

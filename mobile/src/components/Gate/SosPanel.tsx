@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, MIN_TOUCH_SIZE } from '../../kit';
 import { GateStrings } from '../../kit/texts';
-import { onAppForeground } from '../../platform/appForeground';
-import { confirm } from '../../platform/dialogs';
-import { useSceneFocus } from '../../platform/focus';
-import { showToast } from '../../platform/toast';
+import { onAppForeground } from '../../platform/device/appForeground';
+import { confirm } from '../../platform/ui/dialogs';
+import { useSceneFocus } from '../../platform/navigation/focus';
+import { showToast } from '../../platform/device/toast';
 import { useSosAlert } from './sosAlert';
 import { SosButton } from './SosButton';
 

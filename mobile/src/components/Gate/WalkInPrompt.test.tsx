@@ -1,10 +1,11 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 import { AppState } from 'react-native';
 
 import { GateStrings, Strings } from '../../kit/texts';
-import { currentScene, open } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import {
   FLAT_ID,
   pushServiceStandIn,
@@ -16,16 +17,7 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
+} from '../../test/appKit';
 
 runOnFakeTime();
 

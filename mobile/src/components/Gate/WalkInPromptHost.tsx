@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Colors, MIN_TOUCH_SIZE } from '../../kit';
 import { GateStrings } from '../../kit/texts';
-import { addBackHandler } from '../../platform/backButton';
-import { Overlay } from '../../platform/overlay';
+import { addBackHandler } from '../../platform/device/backButton';
+import { Overlay } from '../../platform/ui/overlay';
 import { answerWalkIn, closeExpired, useWalkInQueue, type WalkInPrompt } from './walkIns';
 
 const TICK_MS = 1_000;

@@ -1,10 +1,10 @@
-import { apiBaseUrl } from '../../api/config';
+import { apiBaseUrl } from '../../platform/device/serverAddress';
 import { fieldText, idOf, refusalText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
 import { splitGuestPass } from '../../api/schemaModules';
 import { GateStrings } from '../../kit/texts';
-import { shareText } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { shareText } from '../../platform/device/share';
+import { showToast } from '../../platform/device/toast';
 import { readProperty, readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fieldText, idOf, isRecord } from '../../api/envelope';
 import { GateStrings } from '../../kit/texts';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../platform/device/toast';
 import { readSessionIds } from '../../session/session';
 import { askGate } from './askGate';
 

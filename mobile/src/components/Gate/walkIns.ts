@@ -4,8 +4,8 @@ import { useSyncExternalStore } from 'react';
 
 import { fieldText, idOf, isRecord } from '../../api/envelope';
 import { GateStrings, Strings } from '../../kit/texts';
-import { onAppForeground } from '../../platform/appForeground';
-import { showToast } from '../../platform/toast';
+import { onAppForeground } from '../../platform/device/appForeground';
+import { showToast } from '../../platform/device/toast';
 import { readSessionIds } from '../../session/session';
 import { askGate } from './askGate';
 

@@ -1,12 +1,13 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import type * as ReactNative from 'react-native';
 import { BackHandler } from 'react-native';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, open } from '../../platform/navigation';
-import { navigationRef } from '../../platform/navigationStack';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { navigationRef } from '../../platform/navigation/navigationStack';
 import { replaceProperty } from '../../session/session';
 import {
   PROPERTY,
@@ -17,16 +18,8 @@ import {
   startApp,
   startFakeServer,
   storeSession,
-} from './testKit';
+} from '../../test/appKit';
 import { setCurrentCount } from './unreadCount';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 

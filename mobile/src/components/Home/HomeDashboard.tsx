@@ -2,10 +2,10 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, type ColorName } from '../../kit';
-import { exitApp, useBackHandler } from '../../platform/backButton';
-import { useSceneFocus } from '../../platform/focus';
-import { currentScene, open, popTo, refresh } from '../../platform/navigation';
-import { PushBannerHost, removeDelivered, showLocalNotification } from '../../platform/push';
+import { exitApp, useBackHandler } from '../../platform/device/backButton';
+import { useSceneFocus } from '../../platform/navigation/focus';
+import { currentScene, open, popTo, refresh } from '../../platform/navigation/navigation';
+import { PushBannerHost, removeDelivered, showLocalNotification } from '../../platform/device/push';
 import { readProperty } from '../../session/session';
 import arrowIcon from '../assets/Home/arrow.png';
 import complaintsIcon from '../assets/Home/complaints.png';

@@ -1,18 +1,11 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import { currentScene, open } from '../../platform/navigation';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { currentScene, open } from '../../platform/navigation/navigation';
 import { replaceProperty } from '../../session/session';
-import { PROPERTY, runOnFakeTime, settle, startApp, startFakeServer, storeSession } from './testKit';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
+import { PROPERTY, runOnFakeTime, settle, startApp, startFakeServer, storeSession } from '../../test/appKit';
 
 runOnFakeTime();
 

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { currentScene, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { currentScene, pop } from '../../platform/navigation/navigation';
 import { readLoginUser, readProperty } from '../../session/session';
 
 const QR_SIZE = 220;

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, IconButton } from '../../kit';
-import { open } from '../../platform/navigation';
+import { open } from '../../platform/navigation/navigation';
 import bell from '../assets/Home/bell.png';
 import { useCurrentCount } from './unreadCount';
 

@@ -1,10 +1,10 @@
-import { emit, on } from '../../platform/events';
+import { emit, on } from '../../platform/device/events';
 import {
   onForegroundMessage,
   onNotificationOpened,
   type OpenedNotification,
   type PushMessage,
-} from '../../platform/push';
+} from '../../platform/device/push';
 import { isGateMessage, openTarget, pushTarget } from './notificationTargets';
 import { getCurrentCount, setCurrentCount } from './unreadCount';
 

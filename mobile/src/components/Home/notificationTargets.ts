@@ -1,8 +1,8 @@
 import { GATE_NOTIFICATION_CATEGORIES } from '@tovrin/contract/src/values';
 
 import { isRecord } from '../../api/envelope';
-import { open } from '../../platform/navigation';
-import type { PushMessage } from '../../platform/push';
+import { open } from '../../platform/navigation/navigation';
+import type { PushMessage } from '../../platform/device/push';
 import { sosMayHaveChanged } from '../Gate/sosAlert';
 import { openWalkIn } from '../Gate/walkIns';
 

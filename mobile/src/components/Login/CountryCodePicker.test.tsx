@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import * as navigation from '../../platform/navigation';
+import * as navigation from '../../platform/navigation/navigation';
 import { createAppStore } from '../../store';
 import { phoneChanged } from '../../store/auth';
 import { type CountryCodeTarget, CountryCodeScene } from './CountryCodePicker';

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors } from '../../kit';
-import { popTo, reset } from '../../platform/navigation';
+import { popTo, reset } from '../../platform/navigation/navigation';
 import type { AppDispatch, RootState } from '../../store';
 import { Code } from '../../store/auth';
 import type { CountryEntry } from '../../store/codes';

@@ -1,22 +1,22 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { postJson } from '../../platform/http';
-import * as navigation from '../../platform/navigation';
-import * as push from '../../platform/push';
-import type { PushApi } from '../../platform/push.types';
-import { storage } from '../../platform/storage';
+import { postJson } from '../../platform/device/http';
+import * as navigation from '../../platform/navigation/navigation';
+import * as push from '../../platform/device/push';
+import type { PushApi } from '../../platform/device/push.types';
+import { storage } from '../../platform/device/storage';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createAppStore } from '../../store';
 import { Code, phoneChanged } from '../../store/auth';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/push', () => ({
+jest.mock('../../platform/device/push', () => ({
   hasPermission: jest.fn(),
   requestPermission: jest.fn(),
   getToken: jest.fn(),

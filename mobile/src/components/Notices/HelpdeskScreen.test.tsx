@@ -2,10 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Linking } from 'react-native';
 
 import { StatusStrings } from '../../kit/texts';
-import { dispatchBackPress } from '../../platform/backStack';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
+import { showToast } from '../../platform/device/toast';
 import { HelpdeskScreen } from './HelpdeskScreen';
 import {
   clearStorage,
@@ -19,14 +19,14 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './noticeTestKit';
+} from '../../test/noticeKit';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const contact = (role: string, number: unknown) => ({ help_desk_role: role, help_desk_number: number });
 

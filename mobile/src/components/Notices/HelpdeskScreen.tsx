@@ -4,11 +4,11 @@ import { ActivityIndicator, FlatList, Image, type ListRenderItem, StyleSheet, Te
 import { fieldText } from '../../api/envelope';
 import { Colors, Strings } from '../../kit';
 import { StatusStrings } from '../../kit/texts';
-import { useBackHandler } from '../../platform/backButton';
-import { DialNumber } from '../../platform/dialler';
-import { currentScene, pop } from '../../platform/navigation';
-import { usePullToRefresh } from '../../platform/pullToRefresh';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { useBackHandler } from '../../platform/device/backButton';
+import { DialNumber } from '../../platform/device/dialler';
+import { currentScene, pop } from '../../platform/navigation/navigation';
+import { usePullToRefresh } from '../../platform/ui/pullToRefresh';
+import { RefreshSpinner } from '../../platform/ui/refreshSpinner';
 import helpdeskPicture from '../assets/Notices/helpdesk_large.png';
 import { type HelpdeskContact, useHelpdesk } from './useHelpdesk';
 

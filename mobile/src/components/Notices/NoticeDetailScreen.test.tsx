@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
+import { showToast } from '../../platform/device/toast';
 import { NoticeDetailScreen } from './NoticeDetailScreen';
 import {
   clearStorage,
@@ -16,14 +16,14 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './noticeTestKit';
+} from '../../test/noticeKit';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const PICTURE = 'https://tovrin.test/stock/notice-water.png';
 

@@ -4,11 +4,11 @@ import { ActivityIndicator, Image, type ImageLoadEvent, ScrollView, StyleSheet, 
 
 import { fieldText, idOf, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { isWebAddress } from '../../platform/links';
-import { currentScene, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { isWebAddress } from '../../platform/device/links';
+import { currentScene, pop } from '../../platform/navigation/navigation';
 import type { Id } from '../../session/records';
 import { readLoginUser } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';

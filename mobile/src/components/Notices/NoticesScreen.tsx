@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { fieldText, idOf } from '../../api/envelope';
 import { Colors } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { currentScene, open, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
 import noticePicture from '../assets/Notices/notice_large.png';
 import { MonthCountRowView, MonthCountScreen } from '../Common/MonthCountScreen';
 import { type NoticeRow, useNoticeList } from './useNoticeList';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { refusalText, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../platform/device/toast';
 import type { Id } from '../../session/records';
 import { readLoginUser, readProperty } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';

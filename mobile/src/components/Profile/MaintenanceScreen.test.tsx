@@ -1,11 +1,12 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import type * as ReactNative from 'react-native';
 
 import { Colors } from '../../kit';
-import { currentScene, open } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { replaceProperty } from '../../session/session';
 import {
   FLAT_ID,
@@ -18,17 +19,8 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
+} from '../../test/appKit';
 import { NO_UPI_APP, PAY_AT_OFFICE } from './MaintenanceScreen';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
 
 const DUES = {
   flat_id: FLAT_ID,

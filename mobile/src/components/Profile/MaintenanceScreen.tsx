@@ -3,8 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText } from '../../api/envelope';
 import { Button, Colors } from '../../kit';
-import { PaymentLinkButton } from '../../platform/paymentLink';
-import { showToast } from '../../platform/toast';
+import { PaymentLinkButton } from '../../platform/device/paymentLink';
+import { showToast } from '../../platform/device/toast';
 import maintenanceIcon from '../assets/Maintenance/maintenance_large.png';
 import { PagedList } from '../Common/PagedList';
 import { dueState, type DueState } from './dueDate';

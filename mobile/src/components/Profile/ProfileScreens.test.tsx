@@ -2,16 +2,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { Strings } from '../../kit/texts';
-import { dispatchBackPress } from '../../platform/backStack';
-import { choosePhoto } from '../../platform/mediaPicker';
-import type { PickedMedia } from '../../platform/mediaPicker.types';
-import * as navigation from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { storage } from '../../platform/storage';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { choosePhoto } from '../../platform/ui/mediaPicker';
+import type { PickedMedia } from '../../platform/ui/mediaPicker.types';
+import * as navigation from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
+import { storage } from '../../platform/device/storage';
 import { createAppStore } from '../../store';
 import { nameChanged } from '../../store/editProfile';
-import { forms, heldFormReply, partSummary, serveForm, startFakeFormServer, textParts } from '../Complaints/complaintFormTestKit';
-import { standInNavigation } from '../Complaints/complaintScreensTestKit';
+import { forms, heldFormReply, partSummary, serveForm, startFakeFormServer, textParts } from '../../test/complaintFormKit';
+import { standInNavigation } from '../../test/complaintScreensKit';
 import {
   clearStoredSession,
   FLAT_ID,
@@ -22,19 +22,19 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Visitor/visitorTestKit';
+} from '../../test/visitorKit';
 import defaultProfile from '../assets/Profile/default_profile.png';
 import { EditProfileScreen, PHOTO_LABEL } from './EditProfileScreen';
 import { EMAIL_INVALID, NAME_MISSING, splitMobile } from './profileForm';
 import { NO_DETAILS, PropertyDetailsScreen } from './PropertyDetailsScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
 
 const MOBILE = '+91-9876543210';
 const PHOTO: PickedMedia = { uri: 'file:///cache/ImagePicker/me.jpg', type: 'image/jpeg', name: 'me.jpg', video: false };

@@ -6,9 +6,9 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { postDirectTo } from '../../api/direct';
 import { fieldText, statusOf } from '../../api/envelope';
 import { Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { currentScene, open, pop } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { useBackHandler } from '../../platform/device/backButton';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import editIcon from '../assets/Profile/edit.png';

@@ -1,10 +1,11 @@
+import '../../test/screenStandIns';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
 
 import { Root } from '../../app/Root';
-import { currentScene, open } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { createAppStore } from '../../store';
 import {
   FLAT_ID,
@@ -17,16 +18,7 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from '../Home/testKit';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../Login/LoginScreen', () => ({
-  LoginScreen: () => {
-    const { Text: Label } = jest.requireActual<typeof ReactNative>('react-native');
-    return <Label>sign-in screen</Label>;
-  },
-}));
+} from '../../test/appKit';
 
 const LAKEVIEW = {
   flat_id: 30,

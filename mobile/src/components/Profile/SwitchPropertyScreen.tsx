@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
-import { usePullToRefresh } from '../../platform/pullToRefresh';
-import { RefreshSpinner } from '../../platform/refreshSpinner';
+import { usePullToRefresh } from '../../platform/ui/pullToRefresh';
+import { RefreshSpinner } from '../../platform/ui/refreshSpinner';
 import arrowIcon from '../assets/Home/arrow.png';
 import { type PropertyChoice, choosePropertyAndGoHome, fetchProperties, readUserId } from './switchProperty';
 

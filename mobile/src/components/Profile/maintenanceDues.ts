@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { useSceneFocus } from '../../platform/focus';
+import { useSceneFocus } from '../../platform/navigation/focus';
 import { readSessionIds } from '../../session/session';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { createPager, type PageReply, type PagerChange, type SessionIds } from '../Common/pager';

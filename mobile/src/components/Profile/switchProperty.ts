@@ -1,6 +1,6 @@
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { open } from '../../platform/navigation';
+import { open } from '../../platform/navigation/navigation';
 import { type PropertyRecord, readProperty, readUser, replaceProperty, toPropertyRecord } from '../../session/session';
 import { applyUnauthorizedRule, isUnauthorized } from '../../session/unauthorized';
 

@@ -1,38 +1,22 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { DateTimePicker } from '../../platform/dateTimePicker';
-import { dismissKeyboard } from '../../platform/keyboard';
-import { currentScene, open, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { DateTimePicker } from '../../platform/ui/dateTimePicker';
+import { dismissKeyboard } from '../../platform/device/keyboard';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
-import { type AppDispatch, type RootState, setSliceFields } from '../../store';
-import {
-  dateChanged,
-  noOfPeopleChanged,
-  noOfVehicleChanged,
-  phoneChanged,
-  type SessionId,
-  usernameChanged,
-  VisitorRequest,
-} from '../../store/addVisitor';
-import { useBusy } from '../Common/useBusy';
-import { firstFailedCheck } from './visitorChecks';
-import { VisitorForm, type VisitorFormErrors } from './VisitorForm';
-import { DEFAULT_CODE, joinMobileNumber, visitDateTimeText } from './visitorText';
+import { setSliceFields } from '../../store';
+import { dateChanged, type SessionId, VisitorRequest } from '../../store/addVisitor';
+import { useVisitorForm } from './useVisitorForm';
+import { VisitorForm } from './VisitorForm';
+import { DEFAULT_CODE } from './visitorText';
 
 /** Scene `visitorRequest1`: announces a visitor to the guards. */
 export function AddVisitorScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const form = useSelector((state: RootState) => state.addVisitor);
-  const [dateText, setDateText] = useState('');
-  const [vehicleType, setVehicleType] = useState('');
-  const [picking, setPicking] = useState<Date | null>(null);
-  const [errors, setErrors] = useState<VisitorFormErrors>({});
+  const { dispatch, fields, picker, pickDate, submit } = useVisitorForm('addVisitor');
   const ids = useRef<{ userId: SessionId; flatId: SessionId }>({ userId: '', flatId: '' });
-  const [busy, run] = useBusy();
 
   // The slice outlives the form: it starts without a number and is emptied when the form goes.
   useLayoutEffect(() => {
@@ -65,71 +49,34 @@ export function AddVisitorScreen() {
     return true;
   });
 
-  const pickDate = (picked: Date) => {
-    const text = visitDateTimeText(picked);
-    setDateText(text);
-    dispatch(dateChanged(text));
-    setPicking(null);
-  };
-
-  const submit = () => {
-    const failed = firstFailedCheck({
-      name: form.name,
-      phone: form.phone,
-      noOfPeople: form.noOfPeople,
-      date: dateText,
-    });
-    setErrors(failed ? { [failed.field]: failed.message } : {});
-    if (failed) return;
-    run(() =>
-      dispatch(
-        VisitorRequest(
-          form.name,
-          joinMobileNumber(form.code, form.phone),
-          dateText,
-          form.noOfPeople,
-          vehicleType,
-          form.vehicleNumber,
-          ids.current.userId,
-          ids.current.flatId,
-        ),
+  const send = () =>
+    submit((mobileNumber) =>
+      VisitorRequest(
+        fields.name,
+        mobileNumber,
+        fields.dateText,
+        fields.noOfPeople,
+        fields.vehicleType,
+        fields.vehicleNumber,
+        ids.current.userId,
+        ids.current.flatId,
       ),
     );
-  };
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
       {/* A tap beside the fields puts the keyboard away. */}
       <Pressable onPress={dismissKeyboard} accessible={false} style={styles.fill}>
         <VisitorForm
-          name={form.name}
-          code={form.code}
-          phone={form.phone}
-          noOfPeople={form.noOfPeople}
-          vehicleNumber={form.vehicleNumber}
-          dateText={dateText}
-          vehicleType={vehicleType}
-          errors={errors}
+          {...fields}
           datePlaceholder={Strings.Expected_arrival_date_and_time}
           vehicleNumberMaxLength={12}
           submitLabel={Strings.Add_Request}
-          onNameChange={(text) => dispatch(usernameChanged(text))}
-          onPhoneChange={(text) => dispatch(phoneChanged(text))}
-          onNoOfPeopleChange={(text) => dispatch(noOfPeopleChanged(text))}
-          onVehicleNumberChange={(text) => dispatch(noOfVehicleChanged(text))}
-          onVehicleTypeChange={setVehicleType}
           onCodePress={() => open('countrycodeVR')}
-          onDatePress={() => setPicking(new Date())}
-          onSubmit={submit}
-          busy={busy}
+          onSubmit={send}
         />
       </Pressable>
-      <DateTimePicker
-        visible={picking !== null}
-        minimumDate={picking ?? new Date()}
-        onConfirm={pickDate}
-        onCancel={() => setPicking(null)}
-      />
+      <DateTimePicker {...picker} onConfirm={(picked) => dispatch(dateChanged(pickDate(picked)))} />
     </ScrollView>
   );
 }

@@ -1,29 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors, Strings } from '../../kit';
-import { useBackHandler } from '../../platform/backButton';
-import { DateTimePicker } from '../../platform/dateTimePicker';
-import { AvoidKeyboard } from '../../platform/keyboardAvoiding';
-import { open, popTo } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { DateTimePicker } from '../../platform/ui/dateTimePicker';
+import { AvoidKeyboard } from '../../platform/ui/keyboardAvoiding';
+import { open, popTo } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
-import { type AppDispatch, type RootState, setSliceFields } from '../../store';
+import { setSliceFields } from '../../store';
 import { type SessionId } from '../../store/addVisitor';
-import {
-  editVisitorRequest_,
-  noOfPeopleChanged,
-  noOfVehicleChanged,
-  phoneChanged,
-  usernameChanged,
-} from '../../store/editVisitorRequest';
-import { useBusy } from '../Common/useBusy';
-import { firstFailedCheck } from './visitorChecks';
-import { VisitorForm, type VisitorFormErrors } from './VisitorForm';
-import { fieldText, joinMobileNumber, splitMobileNumber, visitDateTimeText } from './visitorText';
+import { editVisitorRequest_ } from '../../store/editVisitorRequest';
+import { useVisitorForm } from './useVisitorForm';
+import { VisitorForm } from './VisitorForm';
+import { fieldText, splitMobileNumber } from './visitorText';
 
 export type EditVisitorProps = { route?: { params?: Partial<RootSceneParams['editVR']> } };
 
@@ -35,14 +27,9 @@ function requestIdOf(props: EditVisitorProps): SessionId | undefined {
 /** Scene `editVR`: changes a pending visitor request, loaded from the server. */
 export function EditVisitorScreen(props: EditVisitorProps) {
   const requestId = requestIdOf(props);
-  const dispatch = useDispatch<AppDispatch>();
-  const form = useSelector((state: RootState) => state.editVisitorRequest);
-  const [dateText, setDateText] = useState('');
-  const [vehicleType, setVehicleType] = useState('');
-  const [picking, setPicking] = useState<Date | null>(null);
-  const [errors, setErrors] = useState<VisitorFormErrors>({});
+  const { dispatch, fields, picker, pickDate, submit, setDateText, setVehicleType } =
+    useVisitorForm('editVisitorRequest');
   const ids = useRef<{ userId: SessionId; flatId: SessionId }>({ userId: '', flatId: '' });
-  const [busy, run] = useBusy();
 
   useLayoutEffect(
     () => () => {
@@ -87,7 +74,7 @@ export function EditVisitorScreen(props: EditVisitorProps) {
     return () => {
       live = false;
     };
-  }, [dispatch, requestId]);
+  }, [dispatch, requestId, setDateText, setVehicleType]);
 
   // Whatever lies above this form, the country code picker included, back leads to the list.
   useBackHandler(() => {
@@ -95,66 +82,35 @@ export function EditVisitorScreen(props: EditVisitorProps) {
     return true;
   });
 
-  const submit = () => {
-    const failed = firstFailedCheck({
-      name: form.name,
-      phone: form.phone,
-      noOfPeople: form.noOfPeople,
-      date: dateText,
-    });
-    setErrors(failed ? { [failed.field]: failed.message } : {});
-    if (failed || requestId === undefined) return;
-    run(() =>
-      dispatch(
-        editVisitorRequest_(
-          ids.current.userId,
-          form.name,
-          joinMobileNumber(form.code, form.phone),
-          dateText,
-          form.noOfPeople,
-          vehicleType,
-          form.vehicleNumber,
-          requestId,
-          ids.current.flatId,
-        ),
-      ),
+  const send = () =>
+    submit((mobileNumber) =>
+      requestId === undefined
+        ? undefined
+        : editVisitorRequest_(
+            ids.current.userId,
+            fields.name,
+            mobileNumber,
+            fields.dateText,
+            fields.noOfPeople,
+            fields.vehicleType,
+            fields.vehicleNumber,
+            requestId,
+            ids.current.flatId,
+          ),
     );
-  };
 
   return (
     <AvoidKeyboard style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="always">
         <VisitorForm
-          name={form.name}
-          code={form.code}
-          phone={form.phone}
-          noOfPeople={form.noOfPeople}
-          vehicleNumber={form.vehicleNumber}
-          dateText={dateText}
-          vehicleType={vehicleType}
-          errors={errors}
+          {...fields}
           vehicleNumberMaxLength={20}
           submitLabel={Strings.Save}
-          onNameChange={(text) => dispatch(usernameChanged(text))}
-          onPhoneChange={(text) => dispatch(phoneChanged(text))}
-          onNoOfPeopleChange={(text) => dispatch(noOfPeopleChanged(text))}
-          onVehicleNumberChange={(text) => dispatch(noOfVehicleChanged(text))}
-          onVehicleTypeChange={setVehicleType}
           onCodePress={() => open('countrycodeEditVR')}
-          onDatePress={() => setPicking(new Date())}
-          onSubmit={submit}
-          busy={busy}
+          onSubmit={send}
         />
       </ScrollView>
-      <DateTimePicker
-        visible={picking !== null}
-        minimumDate={picking ?? new Date()}
-        onConfirm={(picked) => {
-          setDateText(visitDateTimeText(picked));
-          setPicking(null);
-        }}
-        onCancel={() => setPicking(null)}
-      />
+      <DateTimePicker {...picker} onConfirm={pickDate} />
     </AvoidKeyboard>
   );
 }

@@ -2,7 +2,7 @@ import { VEHICLE_TYPES } from '@tovrin/contract/src/values';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Colors, Input, Strings } from '../../kit';
-import { DropDown } from '../../platform/dropDown';
+import { DropDown } from '../../platform/ui/dropDown';
 import type { VisitorField } from './visitorChecks';
 
 export type VisitorFormErrors = Partial<Record<VisitorField, string>>;

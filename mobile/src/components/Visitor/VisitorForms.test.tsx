@@ -3,8 +3,8 @@ import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 import { Provider } from 'react-redux';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import * as navigation from '../../platform/navigation';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import * as navigation from '../../platform/navigation/navigation';
 import { createAppStore } from '../../store';
 import { Code, phoneChanged as signInPhoneChanged } from '../../store/auth';
 import { AddVisitorScreen } from './AddVisitorScreen';
@@ -19,16 +19,16 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './visitorTestKit';
+} from '../../test/visitorKit';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The picker stands in for the phone's dialogs: one tap picks 09:05 on 7 August 2030.
-jest.mock('../../platform/dateTimePicker', () => {
+jest.mock('../../platform/ui/dateTimePicker', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { Pressable, Text } = jest.requireActual<typeof ReactNativeModule>('react-native');
   return {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost } from '../../platform/dialogs';
-import { emit } from '../../platform/events';
-import * as navigation from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { emit } from '../../platform/device/events';
+import * as navigation from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { flagSource, VisitorHistoryTab } from './VisitorHistoryTab';
 import {
   clearStoredSession,
@@ -14,14 +14,14 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './visitorTestKit';
+} from '../../test/visitorKit';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const visit = (reportedStatus: unknown) => ({
   id: 44,

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiBaseUrl } from '../../api/config';
+import { apiBaseUrl } from '../../platform/device/serverAddress';
 import { Colors } from '../../kit';
-import { on } from '../../platform/events';
-import { originOf } from '../../platform/origin';
+import { on } from '../../platform/device/events';
+import { originOf } from '../../platform/device/origin';
 import { PagedList } from '../Common/PagedList';
 import { flagTouch } from './icons';
 import { usePagedVisits, type VisitRecord } from './usePagedVisits';

@@ -1,19 +1,19 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { GateStrings, StatusStrings, Strings } from '../../kit/texts';
-import { emit } from '../../platform/events';
-import * as navigation from '../../platform/navigation';
-import { shareText } from '../../platform/share';
-import { showToast } from '../../platform/toast';
-import { storage } from '../../platform/storage';
+import { emit } from '../../platform/device/events';
+import * as navigation from '../../platform/navigation/navigation';
+import { shareText } from '../../platform/device/share';
+import { showToast } from '../../platform/device/toast';
+import { storage } from '../../platform/device/storage';
 import { createAppStore } from '../../store';
-import { clearStoredSession, FLAT_ID, requests, serve, settle, startFakeServer, storeSession, USER_ID } from './visitorTestKit';
+import { clearStoredSession, FLAT_ID, requests, serve, settle, startFakeServer, storeSession, USER_ID } from '../../test/visitorKit';
 import { VisitorRequestTab } from './VisitorRequestTab';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+jest.mock('../../platform/device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, MIN_TOUCH_SIZE } from '../../kit';
 import { GateStrings, StatusStrings } from '../../kit/texts';
-import { on } from '../../platform/events';
-import { open } from '../../platform/navigation';
-import { onForegroundMessage } from '../../platform/push';
-import { showToast } from '../../platform/toast';
+import { on } from '../../platform/device/events';
+import { open } from '../../platform/navigation/navigation';
+import { onForegroundMessage } from '../../platform/device/push';
+import { showToast } from '../../platform/device/toast';
 import { FloatingButton } from '../Common/FloatingButton';
 import { PagedList } from '../Common/PagedList';
 import { sharePass } from '../Gate/sharePass';

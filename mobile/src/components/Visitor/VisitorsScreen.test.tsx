@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { dispatchBackPress } from '../../platform/backStack';
-import { DialogHost } from '../../platform/dialogs';
-import { emit } from '../../platform/events';
-import * as navigation from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { dispatchBackPress } from '../../platform/device/backStack';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { emit } from '../../platform/device/events';
+import * as navigation from '../../platform/navigation/navigation';
+import { showToast } from '../../platform/device/toast';
 import { createAppStore } from '../../store';
-import { pushServiceStandIn } from '../Home/testKit';
+import { pushServiceStandIn } from '../../test/appKit';
 import {
   clearStoredSession,
   FLAT_ID,
@@ -18,15 +18,15 @@ import {
   startFakeServer,
   storeSession,
   USER_ID,
-} from './visitorTestKit';
+} from '../../test/visitorKit';
 import { VisitorsScreen } from './VisitorsScreen';
 
-jest.mock('../../platform/http', () => ({
+jest.mock('../../platform/device/http', () => ({
   postJson: jest.fn(),
   postForm: jest.fn(),
   forgetCredential: jest.fn(),
 }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const requestRow = (id: number, name: string) => ({
   id,

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { onForegroundMessage } from '../../platform/push';
+import { onForegroundMessage } from '../../platform/device/push';
 import { type PagedList, usePagedList } from '../Common/usePagedList';
 import { pushTarget } from '../Home/notificationTargets';
 

@@ -1,8 +1,8 @@
 import { idOf, messageOf, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
-import { confirm, showSuccessDialog } from '../../platform/dialogs';
-import { emit } from '../../platform/events';
-import { showToast } from '../../platform/toast';
+import { confirm, showSuccessDialog } from '../../platform/ui/dialogs';
+import { emit } from '../../platform/device/events';
+import { showToast } from '../../platform/device/toast';
 import type { Id } from '../../session/session';
 
 export const VISITOR_REQUEST_UPDATED = 'Visitor Request Updated Successfully!';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
-import { takeFocus } from '../../platform/a11y';
+import { takeFocus } from '../../platform/device/a11y';
 import { undoCheckIn } from './gateActions';
 import { endUndo, useGateStatus } from './gateStatus';
 import { GateButton } from './GateButton';

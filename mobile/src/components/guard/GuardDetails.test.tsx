@@ -1,17 +1,16 @@
+import '../../test/screenStandIns';
+
 import * as ed from '@noble/ed25519';
 import { PASS_MESSAGES } from '@tovrin/contract/src/values';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
 import { GuardDetailsScreen } from './GuardDetails';
 import { gateStatus } from './gateStatus';
-import { expectedRow, ok, refused, renderScreen, requests, serve, settle, SITE_ID, startGuardServer } from './guardTestKit';
+import { expectedRow, ok, refused, renderScreen, requests, serve, settle, SITE_ID, startGuardServer } from '../../test/guardKit';
 import { OFFLINE_PASS_MESSAGES } from './offlinePass';
-
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 let spies: jest.SpyInstance[] = [];
 

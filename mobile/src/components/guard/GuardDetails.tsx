@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fieldText } from '../../api/envelope';
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
-import { useBackHandler } from '../../platform/backButton';
-import { currentScene, pop } from '../../platform/navigation';
+import { useBackHandler } from '../../platform/device/backButton';
+import { currentScene, pop } from '../../platform/navigation/navigation';
 import defaultProfile from '../assets/Profile/default_profile.png';
 import { GateButton } from './GateButton';
 import { showCheckedIn } from './gateActions';

@@ -1,11 +1,13 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
-import * as a11y from '../../platform/a11y';
-import { type GateLiveListener, openGateLive } from '../../platform/gateLive';
-import * as navigation from '../../platform/navigation';
-import { storage } from '../../platform/storage';
-import { showToast } from '../../platform/toast';
+import * as a11y from '../../platform/device/a11y';
+import { type GateLiveListener, openGateLive } from '../../platform/device/gateLive';
+import * as navigation from '../../platform/navigation/navigation';
+import { storage } from '../../platform/device/storage';
+import { showToast } from '../../platform/device/toast';
 import { UNDO_OFFER_MS } from './gateActions';
 import { GuardHomepageScreen } from './GuardHomepage';
 import {
@@ -21,11 +23,9 @@ import {
   startGuardServer,
   visitRow,
   walkInRow,
-} from './guardTestKit';
+} from '../../test/guardKit';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
 
 let spies: jest.SpyInstance[] = [];
 

@@ -2,9 +2,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Colors, IconButton } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
-import { exitApp, useBackHandler } from '../../platform/backButton';
-import { currentScene, open } from '../../platform/navigation';
-import { useTitleBarRight } from '../../platform/titleBar';
+import { exitApp, useBackHandler } from '../../platform/device/backButton';
+import { currentScene, open } from '../../platform/navigation/navigation';
+import { useTitleBarRight } from '../../platform/navigation/titleBar';
 import siteIcon from '../assets/Home/site.png';
 import { useConsoleUpkeep } from './consoleUpkeep';
 import { useGateFeedLive } from './gateFeed';

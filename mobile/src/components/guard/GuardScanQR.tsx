@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
-import { useBackHandler } from '../../platform/backButton';
-import { currentScene, open, pop } from '../../platform/navigation';
-import { QrScanner, type QrScannerProblem } from '../../platform/qrScanner';
+import { useBackHandler } from '../../platform/device/backButton';
+import { currentScene, open, pop } from '../../platform/navigation/navigation';
+import { QrScanner, type QrScannerProblem } from '../../platform/ui/qrScanner';
 import { GateButton } from './GateButton';
 
 const PROBLEM_TEXTS: Record<QrScannerProblem, string> = {

@@ -1,21 +1,21 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
-import * as navigation from '../../platform/navigation';
-import type { QrScannerProps } from '../../platform/qrScanner';
-import { storage } from '../../platform/storage';
+import * as navigation from '../../platform/navigation/navigation';
+import type { QrScannerProps } from '../../platform/ui/qrScanner';
+import { storage } from '../../platform/device/storage';
 import { applyLiveEvent, resetGateFeed } from './gateFeed';
 import { GuardPropertyDetailsScreen } from './GuardPropertyDetails';
 import { GuardScanQRScreen } from './GuardScanQR';
 import { gateStatus, reportReached } from './gateStatus';
-import { ok, renderScreen, requests, serve, settle, sosRow, startGuardServer } from './guardTestKit';
+import { ok, renderScreen, requests, serve, settle, sosRow, startGuardServer } from '../../test/guardKit';
 import { withSosAlerts } from './SosAlerts';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 // The camera's stand-in: a test reads a code or reports a problem through the props it was given.
 let mockScanner: QrScannerProps | undefined;
-jest.mock('../../platform/qrScanner', () => ({
+jest.mock('../../platform/ui/qrScanner', () => ({
   QrScanner: (props: QrScannerProps) => {
     mockScanner = props;
     return null;

@@ -1,16 +1,16 @@
+import '../../test/screenStandIns';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GuardStrings } from '../../kit/texts';
-import { type GateLiveListener, openGateLive } from '../../platform/gateLive';
-import { choosePhoto } from '../../platform/mediaPicker';
-import * as navigation from '../../platform/navigation';
+import { type GateLiveListener, openGateLive } from '../../platform/device/gateLive';
+import { choosePhoto } from '../../platform/ui/mediaPicker';
+import * as navigation from '../../platform/navigation/navigation';
 import { GuardWalkInScreen } from './GuardWalkIn';
-import { ok, refused, renderScreen, requests, serve, settle, startGuardServer, walkInRow } from './guardTestKit';
+import { ok, refused, renderScreen, requests, serve, settle, startGuardServer, walkInRow } from '../../test/guardKit';
 
-jest.mock('../../platform/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
-jest.mock('../../platform/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
+jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
 
 let spies: jest.SpyInstance[] = [];
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Input } from '../../kit';
 import { GuardStrings } from '../../kit/texts';
-import { open } from '../../platform/navigation';
+import { open } from '../../platform/navigation/navigation';
 import { GateButton } from './GateButton';
 
 const CODE_LENGTH = 6;

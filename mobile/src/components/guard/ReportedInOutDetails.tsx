@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootSceneParams } from '../../app/scenes';
+import type { RootSceneParams } from '../../platform/navigation/scenes';
 import { Colors } from '../../kit';
 
 type Props = { route?: { params?: RootSceneParams['ReportedInOutDetails'] } };

@@ -4,8 +4,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { fieldText } from '../../api/envelope';
 import { sosReply, walkInReply } from '../../api/schemaModules';
-import { type GateLiveEvent, openGateLive } from '../../platform/gateLive';
-import { showToast } from '../../platform/toast';
+import { type GateLiveEvent, openGateLive } from '../../platform/device/gateLive';
+import { showToast } from '../../platform/device/toast';
 import { callGuard, failureText } from './guardCall';
 
 export type WalkInItem = NonNullable<GateReply<'guardWalkInStatus'>['data']>;

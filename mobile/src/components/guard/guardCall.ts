@@ -3,7 +3,7 @@ import type { GateEndpoint, GateReply, GateRequest } from '@tovrin/contract';
 import { statusOf } from '../../api/envelope';
 import { type GateResult, postGate, postGateForm } from '../../api/gate';
 import { GuardStrings } from '../../kit/texts';
-import type { FormField } from '../../platform/http';
+import type { FormField } from '../../platform/device/http';
 import { applyUnauthorizedRule } from '../../session/unauthorized';
 import { reportReached } from './gateStatus';
 

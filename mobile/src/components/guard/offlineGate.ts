@@ -1,4 +1,4 @@
-import { storage } from '../../platform/storage';
+import { storage } from '../../platform/device/storage';
 import { readGuardSession } from '../../session/session';
 import { callGuard } from './guardCall';
 import { showQueue, visitsChanged } from './gateStatus';

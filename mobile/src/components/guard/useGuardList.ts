@@ -2,7 +2,7 @@ import type { GateReply, GateRequest } from '@tovrin/contract';
 import { useEffect, useMemo } from 'react';
 
 import { GuardStrings } from '../../kit/texts';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../platform/device/toast';
 import { readGuardSession } from '../../session/session';
 import { createPager } from '../Common/pager';
 import { type PagedList, usePagerView } from '../Common/usePagedList';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { reset } from '../../platform/navigation';
+import { reset } from '../../platform/navigation/navigation';
 import { SplashView } from './SplashView';
 
 export const SPLASH_DELAY_MS = 3000;
