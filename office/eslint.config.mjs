@@ -15,5 +15,33 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Layers, top first: main, app and signin; screens/; ui/; the plain modules beside them
+  // (api, session, routes, formats). Each imports only what sits below it.
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer(['../app', '../signin', '../main'])] }] },
+  },
+  {
+    files: ['src/ui/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [layer(['../app', '../signin', '../main', '../screens/*'])] }],
+    },
+  },
+  {
+    files: ['src/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app.ts', 'src/signin.ts', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer(['./app', './signin', './main', './screens/*', './ui/*'])] },
+      ],
+    },
+  },
   { files: ['*.mjs'], languageOptions: { globals: globals.node } },
 );
+
+function layer(group) {
+  return { group, message: 'The office console imports downward only: main, app, signin, screens, ui, then the plain modules.' };
+}
