@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../test/harness';
 import type { OpenDatabase } from './connection';
 import { openMigratedDatabase } from './connection';
-import { seedDemo } from './seed';
+import { seedDemo } from '../seed';
 
 let opened: OpenDatabase | undefined;
 let dir: string | undefined;

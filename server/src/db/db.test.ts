@@ -10,7 +10,7 @@ import { fakeClock } from '../test/harness';
 import type { OpenDatabase } from './connection';
 import { openMigratedDatabase, sqlitePath } from './connection';
 import { migrateToLatest } from './migrations';
-import { DEMO, seedDemo } from './seed';
+import { DEMO, seedDemo } from '../seed';
 
 const TABLES = [
   'complaint_comments',

@@ -4,7 +4,7 @@ import { OTP_MESSAGES } from '../auth/otp';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import { postgresAdminUrl } from '../test/postgres';
-import { seedDemo } from './seed';
+import { seedDemo } from '../seed';
 
 // What PostgreSQL does otherwise than SQLite; the whole suite runs on it as well.
 describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {

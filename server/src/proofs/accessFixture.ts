@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { ADMIN_KEY_HEADER } from '../admin';
 import { openSession } from '../auth/sessions';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { isoNow } from '../lib/clock';
 import { multipartBody, MULTIPART_TYPE } from '../routes/complaints.fixture';
 import type { Credential, TestApp } from '../test/harness';

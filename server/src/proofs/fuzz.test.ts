@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ADMIN_KEY_HEADER } from '../admin';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { FormPart } from '../media/testKit';
 import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';

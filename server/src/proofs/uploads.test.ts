@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from '../admin';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { FormPart } from '../media/testKit';
 import { isMediaKey } from '../media/kinds';
 import { BOUNDARY, formBody, isoMedia, mediaFiles, plainPhoto } from '../media/testKit';

@@ -5,7 +5,7 @@ import { SESSION_COOKIE } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
-import { DEMO_VIDEO } from '../db/seed';
+import { DEMO_VIDEO } from '../seed';
 import { storedNames } from '../media/storeKit';
 import type { Resident, VisitorFixture } from './visitors.fixture';
 import { visitorFixture } from './visitors.fixture';

@@ -17,7 +17,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { addGuard } from '../data/staff';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { cameraPhoto, FORM_HEADERS, formBody, mediaFiles } from '../media/testKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';

@@ -2,7 +2,7 @@ import type { OfficeEndpoint } from '@tovrin/contract';
 import { GUARD_LOGIN_ROLE, GUARD_PATHS, OFFICE_LOGIN_ROLE, OFFICE_PATHS, OFFICE_ROLE_NAME, SESSION_COOKIE } from '@tovrin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import { postApi, signIn } from '../../test/harness';
 import { OFFICE_MESSAGES } from './messages';

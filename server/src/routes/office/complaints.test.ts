@@ -1,7 +1,7 @@
 import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import { testPhoto } from '../complaints.fixture';
 import { OFFICE_MESSAGES } from './messages';

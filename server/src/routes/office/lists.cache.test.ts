@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import type { OfficeFixture } from './office.fixture';
 import { officeFixture } from './office.fixture';

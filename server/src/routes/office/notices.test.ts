@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { OFFICE_PATHS, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import type { Part } from '../complaints.fixture';
 import { multipartBody, MULTIPART_TYPE, testPhoto } from '../complaints.fixture';

@@ -3,7 +3,7 @@ import { OFFICE_PATHS } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { ADMIN_KEY_HEADER } from '../../admin';
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential, TestApp } from '../../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../../test/harness';
 

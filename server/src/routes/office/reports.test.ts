@@ -1,7 +1,7 @@
 import { OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { OfficeFixture } from './office.fixture';
 import { officeFixture } from './office.fixture';
 

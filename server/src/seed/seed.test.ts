@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
-import { seedDemo } from './seed';
+import { seedDemo } from '.';
 
 let t: TestApp | undefined;
 
