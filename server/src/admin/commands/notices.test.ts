@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { testPhoto } from '../../routes/complaints.fixture';
+import { testPhoto } from '../../test/complaintsFixture';
 import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
 import { UsageError } from '../command';
 import { parseKind } from './helpdesk';

@@ -6,8 +6,8 @@ import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import { postApi, signIn } from '../../test/harness';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 type Who = 'office here' | 'office elsewhere' | 'resident' | 'guard' | 'no session' | 'revoked session';
 

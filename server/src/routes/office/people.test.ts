@@ -5,8 +5,8 @@ import { FLAT_NOT_FOUND } from '../../auth/access';
 import { DEMO } from '../../seed';
 import { signIn } from '../../test/harness';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 let f: OfficeFixture;
 
