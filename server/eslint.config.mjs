@@ -34,4 +34,11 @@ export default tseslint.config(
     files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts', 'src/db/migrate.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // A migration does tomorrow what it did the day it shipped: it takes nothing from the code
+    // around it, which may change, but Kysely.
+    files: ['src/db/migrations/0*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!kysely$)', message: 'A migration imports Kysely only; copy what it needs.' }] }] },
+  },
 );

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from './auth/otp';
 import { openMigratedDatabase } from './db/connection';
-import { DEMO, seedDemo } from './db/seed';
+import { DEMO, seedDemo } from './seed';
 import { systemClock } from './lib/clock';
 import { openLive } from './push/testing';
 import { AUTH_MESSAGES } from './routes/auth';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { SessionResident } from '../deps';
 import { ok } from '../http/envelope';
 import { flatIdOf } from '../push/testing';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { flatIdOf, residentIdOf } from '../push/testing';
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';

@@ -3,7 +3,7 @@ import { apiContract, gateApi, multipartContract, NATIVE_CLIENT_HEADER, officeCo
 import Ajv from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { apiPath } from './api';

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import type { TestDatabase } from '../test/postgres';

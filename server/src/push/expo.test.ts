@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import type { StandInAnswer, StandInCall } from './testing';

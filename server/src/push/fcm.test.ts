@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import type { ServiceAccount } from './fcm';

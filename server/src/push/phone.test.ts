@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { HttpPhonePush } from './phone';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { STAFF_MESSAGES } from '../admin/routes/guards';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { ok } from '../http/envelope';
 import { guardPost } from '../http/guardApi';
 import type { Credential, TestApp } from '../test/harness';

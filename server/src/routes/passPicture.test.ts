@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { PASS_PICTURE_PATH } from './passPicture';
-import type { VisitorFixture } from './visitors.fixture';
-import { visitorFixture, visitorForm } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../test/visitorsFixture';
 
 let f: VisitorFixture;
 

@@ -10,7 +10,7 @@ import type { SmsSender } from '../auth/sms';
 import type { AppDeps } from '../deps';
 import type { Db } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import type { Clock } from '../lib/clock';
 import type { Settings } from '../settings';
 import { loadSettings } from '../settings';

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { LiveStream } from '../../push/testing';
 import { openLive } from '../../push/testing';
-import type { ComplaintFixture } from '../../routes/complaints.fixture';
-import { complaintFixture } from '../../routes/complaints.fixture';
+import type { ComplaintFixture } from '../../test/complaintsFixture';
+import { complaintFixture } from '../../test/complaintsFixture';
 import { COMPLAINT_MESSAGES } from '../../routes/complaints';
-import { MOBILES } from '../../routes/visitors.fixture';
+import { MOBILES } from '../../test/visitorsFixture';
 import { signIn } from '../../test/harness';
 import { ADMIN_COMPLAINT_MESSAGES, COMMENT_TITLE, commentText, COMPLAINT_CATEGORY } from './complaints';
 

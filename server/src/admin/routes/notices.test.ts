@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { LiveStream } from '../../push/testing';
 import { openLive } from '../../push/testing';
-import type { ComplaintFixture, Part } from '../../routes/complaints.fixture';
-import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../routes/complaints.fixture';
-import { MOBILES } from '../../routes/visitors.fixture';
+import type { ComplaintFixture, Part } from '../../test/complaintsFixture';
+import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../test/complaintsFixture';
+import { MOBILES } from '../../test/visitorsFixture';
 import { signIn, TEST_ADMIN_KEY } from '../../test/harness';
 import { ADMIN_KEY_HEADER } from '../paths';
 import { ADMIN_NOTICE_MESSAGES, NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from './notices';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { residentFlat } from '../../auth/access';
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Links } from '../../http/links';
 import { flatIdOf, residentIdOf } from '../../push/testing';
 import type { TestApp } from '../../test/harness';

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { ok } from '../http/envelope';
-import type { MediaKind } from './types';
+import type { MediaKind } from '../media/types';
 
 // Multipart bodies as a phone or a browser sends them, and the media a test uploads.
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { loadSettings, resolveDataDir, SettingsError } from './settings';
+import { loadSettings, resolveDataDir, SettingsError } from '.';
 
 let dir: string;
 
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('the data directory', () => {
-  const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+  const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
   it.each([
     { from: 'the repository root', cwd: repoRoot, env: {}, dataDir: path.join(repoRoot, 'data') },
     { from: 'the server workspace', cwd: path.join(repoRoot, 'server'), env: {}, dataDir: path.join(repoRoot, 'data') },

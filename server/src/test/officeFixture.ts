@@ -2,10 +2,10 @@ import type { OfficeEndpoint } from '@tovrin/contract';
 import { OFFICE_PATHS } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
-import { ADMIN_KEY_HEADER } from '../../admin';
-import { DEMO } from '../../db/seed';
-import type { Credential, TestApp } from '../../test/harness';
-import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../../test/harness';
+import { ADMIN_KEY_HEADER } from '../admin';
+import { DEMO } from '../seed';
+import type { Credential, TestApp } from './harness';
+import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from './harness';
 
 // The demo data set, signed in as its office (the first property's), with the ids tests need.
 export type OfficeFixture = {

@@ -2,7 +2,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 
-import { requestSiteMigration, visitSiteMigration } from './visitSiteMigration';
+import { migration as visitSiteMigration } from './0015_visit_site';
+import { migration as requestSiteMigration } from './0017_visitor_request_site';
 
 type Row = { id: number; flat_id: number; site_id: number | null };
 type AtThisStep = { visits: Row; visitor_requests: Row };

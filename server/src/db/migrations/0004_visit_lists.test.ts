@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 
-import { visitListsMigration } from './visitListsMigration';
+import { migration as visitListsMigration } from './0004_visit_lists';
 
 let db: Kysely<{ visitor_requests: { id: number; request_date_time: string; expected_at: string } }> | undefined;
 
@@ -18,7 +18,7 @@ it('gives the requests already stored their arrival order', async () => {
   await sql`insert into visitor_requests (flat_id, status, request_date_time) values
     (1, 'pending', '2025-8-7 10:0'), (1, 'pending', '2025-8-7 9:5'), (1, 'pending', '2025-8-7 9:5'), (1, 'pending', 'unreadable')`.execute(db);
 
-  await visitListsMigration.up(db as unknown as Kysely<unknown>);
+  await visitListsMigration().up(db as unknown as Kysely<unknown>);
 
   const rows = await db.selectFrom('visitor_requests').select(['id', 'expected_at']).orderBy('id').execute();
   expect(rows.map((row) => row.expected_at)).toEqual(['2025-08-07 10:00', '2025-08-07 09:05', '2025-08-07 09:05', '']);

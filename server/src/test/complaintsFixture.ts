@@ -5,10 +5,10 @@ import { SESSION_COOKIE } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
-import { DEMO_VIDEO } from '../db/seed';
-import { storedNames } from '../media/storeKit';
-import type { Resident, VisitorFixture } from './visitors.fixture';
-import { visitorFixture } from './visitors.fixture';
+import { DEMO_VIDEO } from '../seed';
+import { storedNames } from './storeKit';
+import type { Resident, VisitorFixture } from './visitorsFixture';
+import { visitorFixture } from './visitorsFixture';
 
 // A text part, or a file part with the name and type the app would give it.
 export type Part = { name: string; value: string | number } | { name: string; file: Buffer; filename: string; type: string };

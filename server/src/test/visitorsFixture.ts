@@ -2,8 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { ADMIN_KEY_HEADER } from '../admin';
 import { isoNow } from '../lib/clock';
-import type { Credential, TestApp } from '../test/harness';
-import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
+import type { Credential, TestApp } from './harness';
+import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from './harness';
 
 // Two properties; Asha lives at flats A and C, Meera shares flat A with her, Ravi lives at B.
 export const MOBILES = { asha: '+91-9811111111', meera: '+91-9822222222', ravi: '+91-9833333333' } as const;

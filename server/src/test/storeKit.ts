@@ -9,8 +9,8 @@ import path from 'node:path';
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from '@20minutes/s3rver';
 
-import type { TestApp } from '../test/harness';
-import { mediaFiles } from './testKit';
+import type { TestApp } from './harness';
+import { mediaFiles } from './mediaKit';
 
 export type StoreName = 'local' | 's3';
 

@@ -4,12 +4,12 @@ import { sql } from 'kysely';
 
 import { ADMIN_KEY_HEADER } from '../admin';
 import { openSession } from '../auth/sessions';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { isoNow } from '../lib/clock';
-import { multipartBody, MULTIPART_TYPE } from '../routes/complaints.fixture';
-import type { Credential, TestApp } from '../test/harness';
-import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
-import type { Actor, Ids, Row } from './accessTable';
+import { multipartBody, MULTIPART_TYPE } from './complaintsFixture';
+import type { Credential, TestApp } from './harness';
+import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from './harness';
+import type { Actor, Ids, Row } from '../proofs/accessTable';
 import { tableNames } from './fuzzKit';
 
 // The demo data set with one person in each seat the access rules tell apart.
