@@ -2,8 +2,7 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { STAFF_MESSAGES } from '../../admin/routes/guards';
-import { withdrawnText } from '../../admin/routes/residents';
+import { STAFF_MESSAGES, withdrawnText } from '../../answers/people';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { officeFlats } from '../../data/officeLists';
 import { removeFromFlat } from '../../data/passes';
