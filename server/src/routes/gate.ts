@@ -1,4 +1,4 @@
-import type { SosView, WalkInOutcome, WalkInView } from '@tovrin/contract';
+import type { SosView, WalkInView } from '@tovrin/contract';
 import {
   GATE_EVENTS,
   GATE_NOTIFICATION_CATEGORIES,
@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireResidentFlat, residentFlatIds } from '../auth/access';
 import { liveSessionIds } from '../auth/sessions';
-import type { SosRow, WalkInRow } from '../data/gate';
+import type { WalkInRow } from '../data/gate';
 import {
   acknowledgeSos,
   addWalkIn,
@@ -36,30 +36,13 @@ import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { GateLive } from '../push/gateLive';
 import { notifyFlat } from '../push/notify';
+import { GATE_MESSAGES, outcomeOf, sosView, walkInRecord } from './gateRows';
 
 declare module 'fastify' {
   interface FastifyInstance {
     gateLive: GateLive;
   }
 }
-
-export const GATE_MESSAGES = {
-  flatNotFound: 'Flat not found.',
-  severalFlats: (flats: readonly string[]) => `More than one flat matches: ${flats.join(', ')}. Please choose one.`,
-  nobodyAtFlat: 'Nobody is registered at this flat, so nobody can let the visitor in.',
-  walkInNotFound: 'Walk-in not found.',
-  alreadyAnswered: 'This visitor has already been answered.',
-  answerTimeOver: 'The time to answer this visitor is over.',
-  answered: 'Answer sent to the gate.',
-  walkInSent: 'The flat has been asked.',
-  alertNotFound: 'Alert not found.',
-  alreadyAcknowledged: 'This alert has already been acknowledged.',
-  sosSent: 'SOS sent to the guards.',
-  sosOpen: 'An SOS of this flat is already open.',
-  noSos: 'No SOS has been raised from this flat.',
-  sosWaiting: 'SOS sent, waiting for a guard.',
-  walkInTitle: 'Visitor at the gate',
-} as const;
 
 export { GUARD_LIVE_PATH };
 
@@ -69,27 +52,6 @@ const HEARTBEAT_MS = 25_000;
 const SOS_PER_QUARTER_HOUR = 5;
 const GATE_WRITES_PER_MINUTE = 30;
 const PHOTO_FIELD = 'photo';
-
-function outcomeOf(row: WalkInRow, now: Date, windowMs: number): WalkInOutcome {
-  if (row.answer === 'allowed') return WALK_IN_OUTCOMES.allowed;
-  if (row.answer === 'denied') return WALK_IN_OUTCOMES.denied;
-  return now.getTime() >= Date.parse(row.created_at) + windowMs ? WALK_IN_OUTCOMES.noAnswer : WALK_IN_OUTCOMES.waiting;
-}
-
-function sosView(row: SosRow): SosView {
-  const acknowledged = row.acknowledged_at !== null;
-  return {
-    alert_id: row.id,
-    flat_id: row.flat_id,
-    flat_no: row.flat_no,
-    raised_by: row.raised_by_name,
-    raised_at: row.raised_at,
-    acknowledged,
-    acknowledged_at: row.acknowledged_at,
-    acknowledged_by: row.acknowledged_by_name,
-    message: acknowledged ? SOS_ACKNOWLEDGED : GATE_MESSAGES.sosWaiting,
-  };
-}
 
 export default async function gateRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
@@ -165,22 +127,8 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
 
   const since = () => new Date(clock.now().getTime() - windowMs).toISOString();
 
-  function walkInView(request: FastifyRequest, row: WalkInRow): WalkInView {
-    return {
-      walk_in_id: row.id,
-      flat_id: row.flat_id,
-      flat_no: row.flat_no,
-      visitor_name: row.visitor_name,
-      mobile: row.visitor_mobile_number,
-      purpose: row.purpose,
-      photo: app.media.addressFor(request, row.photo),
-      outcome: outcomeOf(row, clock.now(), windowMs),
-      answered_by: row.answered_by_name ?? '',
-      created_at: row.created_at,
-      answer_by: new Date(Date.parse(row.created_at) + windowMs).toISOString(),
-      visit_id: row.visit_id,
-    };
-  }
+  const walkInView = (request: FastifyRequest, row: WalkInRow): WalkInView =>
+    walkInRecord(row, app.media.addressFor(request, row.photo), clock.now(), windowMs);
 
   // JSON or a form with an optional photo; a refused form leaves no file behind.
   guardPost(
