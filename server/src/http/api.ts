@@ -3,7 +3,6 @@ import { API_PREFIX, apiContract, gateApi, isVisitorFieldMessage, multipartContr
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { assertSessionUser } from '../auth/guard';
 import type { AppDeps, SessionResident } from '../deps';
 import { withUploadedForm } from '../media/forms';
 import type { UploadedForm, UploadOptions } from '../media/types';
@@ -12,6 +11,7 @@ import { ApiRefusal } from './errors';
 import type { Links } from './links';
 import { linksFor } from './links';
 import { residentMessage } from './refusals';
+import { assertSessionUser } from './sessionUser';
 
 // "profileDetails?" is requested as "/api/profileDetails?": the router sees the path without
 // the empty query, so both spellings of an endpoint land on one route.
