@@ -1,4 +1,4 @@
-import { PASS_MESSAGES } from '@tovrin/contract';
+import { PASS_MESSAGES, PASS_PICTURE_PATH } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
@@ -6,7 +6,7 @@ import { ApiRefusal, refuse } from '../http/errors';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { confirmedGuestPass } from './guestPass';
 
-export const PASS_PICTURE_PATH = '/api/passQr';
+export { PASS_PICTURE_PATH };
 
 // The guest opens the link without a session; a picture is cheap but not free to draw.
 const PICTURES_PER_MINUTE = 120;
