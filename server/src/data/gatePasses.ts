@@ -28,7 +28,7 @@ export function passWindow(expectedAt: string, timeZone: string, times: PassTime
 
 export type PassRow = { id: number; code: string; visitor_request_id: number; used_at: string | null; valid_from: string; valid_until: string };
 
-function passOf(db: Db, requestId: number): Promise<PassRow | undefined> {
+export function passOf(db: Db, requestId: number): Promise<PassRow | undefined> {
   return db
     .selectFrom('gate_passes')
     .select(['id', 'code', 'visitor_request_id', 'used_at', 'valid_from', 'valid_until'])
@@ -115,4 +115,9 @@ export async function usePass(trx: Db, requestId: number, now: string): Promise<
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) > 0;
+}
+
+// A property without a key has signed nothing; asking for its key would make one.
+export async function hasSiteKey(db: Db, siteId: number): Promise<boolean> {
+  return (await db.selectFrom('site_keys').select('site_id').where('site_id', '=', siteId).executeTakeFirst()) !== undefined;
 }

@@ -9,6 +9,7 @@ import {
   OFFICE_PATHS,
   officeContract,
   officeVisitsBody,
+  PASS_PICTURE_PATH,
   sentSchema,
   SESSION_COOKIE,
   SESSION_TOKEN_HEADER,
@@ -16,7 +17,6 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { PASS_PICTURE_PATH } from '../routes/passPicture';
 import { apiPath } from './api';
 import { keyedWritePaths } from './idempotency';
 import { RETRY_AFTER_SECONDS } from './outage';

@@ -21,7 +21,8 @@ import { DEMO } from '../seed';
 import { cameraPhoto, FORM_HEADERS, formBody, mediaFiles } from '../test/mediaKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
-import { GATE_MESSAGES, GUARD_LIVE_PATH } from './gate';
+import { GUARD_LIVE_PATH } from './gate';
+import { GATE_MESSAGES } from './gateRows';
 
 type Person = { credential: Credential; userId: number };
 

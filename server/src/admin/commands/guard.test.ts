@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { withAdminCli } from '../../test/adminCli';
-import { STAFF_MESSAGES } from '../routes/guards';
+import { STAFF_MESSAGES } from '../../answers/people';
 
 describe('npm run admin -- guard', () => {
   it('adds and removes a guard through a running server', async () => {

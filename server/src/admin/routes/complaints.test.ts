@@ -9,7 +9,8 @@ import { complaintFixture } from '../../test/complaintsFixture';
 import { COMPLAINT_MESSAGES } from '../../routes/complaints';
 import { MOBILES } from '../../test/visitorsFixture';
 import { signIn } from '../../test/harness';
-import { ADMIN_COMPLAINT_MESSAGES, COMMENT_TITLE, commentText, COMPLAINT_CATEGORY } from './complaints';
+import { COMMENT_TITLE, commentText, COMPLAINT_CATEGORY } from '../../answers/complaints';
+import { ADMIN_COMPLAINT_MESSAGES } from './complaints';
 
 let f: ComplaintFixture;
 const streams: LiveStream[] = [];

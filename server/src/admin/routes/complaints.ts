@@ -1,7 +1,8 @@
 import type { ComplaintStatusCode } from '@tovrin/contract';
-import { adminComplaintCommentBody, adminComplaintStatusBody, COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { adminComplaintCommentBody, adminComplaintStatusBody, COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES } from '@tovrin/contract';
+import type { FastifyInstance } from 'fastify';
 
+import { COMMENT_TITLE, commentText, OFFICE_AUTHOR, officeComment, statusCode, statusTitle, tellComplaintFlat } from '../../answers/complaints';
 import type { ComplaintRecord, OfficeAnswer } from '../../data/complaints';
 import { answerComplaint, findAnyComplaint } from '../../data/complaints';
 import { inTransaction } from '../../data/writes';
@@ -9,11 +10,6 @@ import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
-import { cleanComment, isBlankComment } from '../../lib/commentMarkup';
-import { tellFlat } from '../../push/notify';
-import { OFFICE_AUTHOR, statusCode } from '../../routes/complaintRows';
-
-export const COMPLAINT_CATEGORY = NOTIFICATION_CATEGORIES.complaint;
 
 export const ADMIN_COMPLAINT_MESSAGES = {
   notFound: 'Complaint not found.',
@@ -21,10 +17,6 @@ export const ADMIN_COMPLAINT_MESSAGES = {
   commented: 'Comment added',
   notNotified: 'but the residents could not be notified',
 } as const;
-
-export const statusTitle = (status: ComplaintStatusCode) => `Complaint ${COMPLAINT_STATES[status]}`;
-export const COMMENT_TITLE = 'New comment on your complaint';
-export const commentText = (title: string) => `The property office commented on "${title}".`;
 
 // What both calls answer: the complaint as it now stands and whom it reached.
 export type AdminComplaintResult = {
@@ -36,21 +28,6 @@ export type AdminComplaintResult = {
   comment_id: number | null;
   notified_residents: number;
 };
-
-// The office's comment as residents may be shown it; one that is nothing once cleaned is refused.
-// `blank` is the refusal of a comment with nothing left to show: the office console's own words
-// unless the caller names the field.
-export function officeComment(text: string, blank: string = COMPLAINT_FIELD_MESSAGES.comment): string {
-  const clean = cleanComment(text);
-  if (isBlankComment(clean)) refuse(blank);
-  return clean;
-}
-
-// The change stands even when telling the residents fails; the office is told which happened.
-export function tellComplaintFlat(app: FastifyInstance, request: FastifyRequest, complaint: ComplaintRecord, title: string, description: string) {
-  const { db, clock } = app.deps;
-  return tellFlat(db, clock, app.push, request.log, { flatId: complaint.flat_id, title, description, category: COMPLAINT_CATEGORY, refId: complaint.id });
-}
 
 // POST /admin/complaints/status and /comment: the property office answers complaints.
 export default async function adminComplaintRoutes(app: FastifyInstance): Promise<void> {
