@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf } from '../../push/testing';
+import { flatIdOf } from '../../test/push';
 import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
 import { UsageError } from '../command';
 import { complaintArgs, parseStatus } from './complaintStatus';

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf, noticeIdAt } from '../../push/testing';
+import { flatIdOf, noticeIdAt } from '../../test/push';
 import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
 import { parseNotifyArgs } from './notify';
 

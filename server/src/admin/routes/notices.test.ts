@@ -2,8 +2,8 @@ import type { PushMessage } from '@tovrin/contract';
 import { LIVE_READY_EVENT, NOTICE_TITLE_MAX } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { LiveStream } from '../../push/testing';
-import { openLive } from '../../push/testing';
+import type { LiveStream } from '../../test/push';
+import { openLive } from '../../test/push';
 import type { ComplaintFixture, Part } from '../../routes/complaints.fixture';
 import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../routes/complaints.fixture';
 import { MOBILES } from '../../routes/visitors.fixture';

@@ -8,8 +8,8 @@ import { LIVE_PATH, SESSION_COOKIE } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { ADMIN_KEY_HEADER } from '../admin';
-import type { Credential, TestApp } from '../test/harness';
-import { TEST_ADMIN_KEY } from '../test/harness';
+import type { Credential, TestApp } from './harness';
+import { TEST_ADMIN_KEY } from './harness';
 
 export async function flatIdOf(t: TestApp, flatNo: string): Promise<number> {
   const row = await t.db.selectFrom('flats').select('id').where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
