@@ -4,7 +4,7 @@ import type { GuardPassKey } from '@tovrin/contract';
 import { GUARD_PATHS, GUARD_UNDO_SECONDS, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { GUARD_MESSAGES } from '../admin/routes/visits';
+import { GUARD_MESSAGES } from '../answers/visits';
 import type { Credential } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { GUARD_ROUTE_MESSAGES, UNDO_TITLE, undoText } from './guard';

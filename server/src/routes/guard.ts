@@ -26,7 +26,7 @@ import {
 } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../admin/routes/visits';
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../answers/visits';
 import { residentFlat } from '../auth/access';
 import { readResidentPass } from '../auth/pass';
 import { revokeSession } from '../auth/sessions';

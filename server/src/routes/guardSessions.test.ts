@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { STAFF_MESSAGES } from '../admin/routes/guards';
+import { STAFF_MESSAGES } from '../answers/staff';
 import { DEMO } from '../db/seed';
 import { ok } from '../http/envelope';
 import { guardPost } from '../http/guardApi';

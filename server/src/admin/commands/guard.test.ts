@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
-import { STAFF_MESSAGES } from '../routes/guards';
+import { STAFF_MESSAGES } from '../../answers/staff';
 
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));

@@ -2,22 +2,13 @@ import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovri
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { STAFF_MESSAGES } from '../../answers/staff';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { addGuard, removeGuard } from '../../data/staff';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
-
-export const STAFF_MESSAGES = {
-  added: 'Guard added; they can sign in with their mobile number.',
-  removed: 'Guard removed; their sessions have ended.',
-  noSite: 'No property has this id.',
-  nameNeeded: 'A new guard needs a name.',
-  already: 'This number is a guard of this property already.',
-  elsewhere: 'This number is a guard of another property.',
-  notGuard: 'This number is no guard of this property.',
-} as const;
 
 const name = z.string().trim().max(PROFILE_NAME_MAX).refine(hasNoNul, 'must not contain a NUL character');
 

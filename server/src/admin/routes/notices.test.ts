@@ -9,7 +9,8 @@ import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../routes/co
 import { MOBILES } from '../../routes/visitors.fixture';
 import { signIn, TEST_ADMIN_KEY } from '../../test/harness';
 import { ADMIN_KEY_HEADER } from '../paths';
-import { ADMIN_NOTICE_MESSAGES, NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from './notices';
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
+import { ADMIN_NOTICE_MESSAGES } from './notices';
 
 // Flats A and B are of the first property, C of the second; Asha lives at A and C, Meera at A,
 // Ravi at B.

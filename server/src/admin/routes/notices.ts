@@ -1,7 +1,8 @@
 import type { AdminNoticeResult } from '@tovrin/contract';
-import { adminNoticeBody, NOTICE_PICTURE_FIELD, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import { adminNoticeBody, NOTICE_PICTURE_FIELD } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
 import type { PostedNotice } from '../../data/notices';
 import { insertNoticeWithNotifications, localDay, siteExists } from '../../data/notices';
 import { inTransaction } from '../../data/writes';
@@ -10,9 +11,6 @@ import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { withUploadedForm } from '../../media/forms';
-
-export const NOTICE_CATEGORY = NOTIFICATION_CATEGORIES.notice;
-export const NOTICE_NOTIFICATION_TITLE = 'New notice';
 
 export const ADMIN_NOTICE_MESSAGES = {
   siteNotFound: 'Property not found.',

@@ -2,8 +2,8 @@ import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovri
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { withdrawnText } from '../../answers/residents';
 import { forgetSessionsOf } from '../../auth/sessions';
-import type { WithdrawnRequest } from '../../data/passes';
 import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
 import { findFlat } from '../../data/residents';
@@ -20,17 +20,6 @@ export const RESIDENT_MESSAGES = {
   noFlat: 'No flat has this id.',
   nameNeeded: 'A new resident needs a name.',
 } as const;
-
-const NAMED_AT_MOST = 5;
-
-// What a removal took back, for the one who removed the resident: "Kiran Rao (2031-08-07 09:05)".
-export function withdrawnText(withdrawn: readonly WithdrawnRequest[]): string {
-  if (withdrawn.length === 0) return 'They had no pending visitor requests for it.';
-  const named = withdrawn.slice(0, NAMED_AT_MOST).map((row) => `${row.visitorName} (${row.expectedAt})`);
-  const more = withdrawn.length > NAMED_AT_MOST ? ` and ${withdrawn.length - NAMED_AT_MOST} more` : '';
-  const count = withdrawn.length === 1 ? '1 pending visitor request' : `${withdrawn.length} pending visitor requests`;
-  return `Withdrawn: ${count}, ${named.join(', ')}${more}.`;
-}
 
 const leaveBody = z.object({ residentId: idSchema, flatId: idSchema });
 

@@ -6,7 +6,7 @@ import { visitorFixture, visitorForm } from '../../routes/visitors.fixture';
 import { TEST_ADMIN_KEY } from '../../test/harness';
 import { checkinBodyFrom } from '../commands/checkin';
 import { UsageError } from '../command';
-import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, DEPARTURE_TITLE, GUARD_MESSAGES } from './visits';
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, DEPARTURE_TITLE, GUARD_MESSAGES } from '../../answers/visits';
 
 let f: VisitorFixture;
 

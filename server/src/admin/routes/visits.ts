@@ -2,6 +2,7 @@ import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
 import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../../answers/visits';
 import type { VisitFields } from '../../data/guardVisits';
 import { checkOut, findLiveRequest, findVisit, insertVisit, markArrived, reportedVisitPage } from '../../data/guardVisits';
 import { findFlat } from '../../data/residents';
@@ -14,41 +15,8 @@ import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
 import { notifyFlat } from '../../push/notify';
-import { VISITOR_MESSAGES } from '../../routes/visitors';
 
 export { REPORTED_PAGE_SIZE } from '../../data/guardVisits';
-
-export const GUARD_MESSAGES = {
-  flatNotFound: 'Flat not found.',
-  requestNotFound: VISITOR_MESSAGES.requestNotFound,
-  alreadyCheckedIn: 'This visitor request has already been checked in.',
-  visitNotFound: 'Visit not found.',
-  notCheckedIn: 'This visit has no entry time yet.',
-  alreadyCheckedOut: 'This visitor has already been checked out.',
-  checkedIn: 'Visitor checked in',
-  checkedInNotNotified: 'Visitor checked in, but the residents could not be notified',
-  checkedOut: 'Visitor checked out',
-  checkedOutNotNotified: 'Visitor checked out, but the residents could not be notified',
-  reported: 'Reported visits',
-} as const;
-
-export const ARRIVAL_TITLE = 'Visitor arrived';
-// Opens the Visitors screen when the resident taps the notification.
-export const ARRIVAL_CATEGORY = '1';
-
-export const DEPARTURE_TITLE = 'Visitor left';
-
-function peopleText(count: number): string {
-  return count === 1 ? '1 person' : `${count} people`;
-}
-
-export function arrivalText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>, timeZone: string): string {
-  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
-}
-
-export function departureText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'out_date_time'>, timeZone: string): string {
-  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked out at the gate at ${displayDateTime(visit.out_date_time, timeZone)}.`;
-}
 
 function guardVisit(visit: Visit, notified: number, timeZone: string): GuardVisit {
   return {

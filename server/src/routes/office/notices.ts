@@ -2,7 +2,7 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PAGE_SIZE, OFFICE_PATHS, officeNoticeAddBody } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../admin/routes/notices';
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
 import type { PostedNotice } from '../../data/notices';
 import { findSiteNotice, insertNoticeWithNotifications, localDay, officeNoticePage, withdrawNotice } from '../../data/notices';
 import { inTransaction } from '../../data/writes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { STAFF_MESSAGES } from '../../admin/routes/guards';
+import { STAFF_MESSAGES } from '../../answers/staff';
 import { FLAT_NOT_FOUND } from '../../auth/access';
 import { DEMO } from '../../db/seed';
 import { signIn } from '../../test/harness';

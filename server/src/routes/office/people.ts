@@ -2,8 +2,8 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { STAFF_MESSAGES } from '../../admin/routes/guards';
-import { withdrawnText } from '../../admin/routes/residents';
+import { withdrawnText } from '../../answers/residents';
+import { STAFF_MESSAGES } from '../../answers/staff';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { officeFlats } from '../../data/officeLists';
 import { removeFromFlat } from '../../data/passes';
