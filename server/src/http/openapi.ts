@@ -7,6 +7,7 @@ import {
   NATIVE_CLIENT_VALUE,
   OFFICE_NOTICE_PICTURE_FIELD,
   OFFICE_PATHS,
+  PASS_PICTURE_PATH,
   officeContract,
   officeVisitsBody,
   sentSchema,
@@ -16,14 +17,13 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { PASS_PICTURE_PATH } from '../routes/passPicture';
 import { apiPath } from './api';
 import { keyedWritePaths } from './idempotency';
 import { RETRY_AFTER_SECONDS } from './outage';
-import { DOCS_PATH } from './docsPage';
 import { OPERATION_SUMMARIES } from './openapiSummaries';
 
 export const OPENAPI_PATH = '/api/openapi.json';
+export const DOCS_PATH = '/api/docs';
 
 type JsonSchema = Record<string, unknown>;
 

@@ -1,12 +1,10 @@
-import { PASS_MESSAGES } from '@tovrin/contract';
+import { PASS_MESSAGES, PASS_PICTURE_PATH } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';
 import { ApiRefusal, refuse } from '../http/errors';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
-
-export const PASS_PICTURE_PATH = '/api/passQr';
 
 // The guest opens the link without a session; a picture is cheap but not free to draw.
 const PICTURES_PER_MINUTE = 120;
