@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionToken } from '../auth/guard';
 import { findLiveSession, liveSessionIds } from '../auth/sessions';
+import { newestNotificationId, notificationsAfter, sessionHasDevice } from '../data/pushFeed';
 import { postgresUrlOf } from '../db/connection';
 import { refused, unauthorized } from '../http/envelope';
 import type { Fanout } from './fanout';
@@ -104,24 +105,10 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
     const deviceToken = deviceTokenOf(request);
     if (!deviceToken) return reply.code(400).send(refused(LIVE_MESSAGES.badToken));
     // The token must be the one this very session registered; anybody else's is no stream.
-    const device = await db
-      .selectFrom('devices')
-      .select('id')
-      .where('session_id', '=', resident.sessionId)
-      .where('cloud_id', '=', deviceToken)
-      .executeTakeFirst();
-    if (!device) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
+    if (!(await sessionHasDevice(db, resident.sessionId, deviceToken))) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
 
     const since = lastEventId(request);
-    let cursor = since;
-    if (cursor === undefined) {
-      const latest = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .where('resident_id', '=', resident.id)
-        .executeTakeFirst();
-      cursor = Number(latest?.id ?? 0);
-    }
+    const cursor = since ?? (await newestNotificationId(db, resident.id));
 
     reply.hijack();
     const raw = reply.raw;
@@ -138,15 +125,8 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
     live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
 
     if (since !== undefined) {
-      const missed = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('resident_id', '=', resident.id)
-        .where('id', '>', since)
-        .orderBy('id', 'desc')
-        .limit(REPLAY_LIMIT)
-        .execute();
-      for (const row of missed.reverse()) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
+      const missed = await notificationsAfter(db, resident.id, since, REPLAY_LIMIT);
+      for (const row of missed) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
     }
   });
 }
