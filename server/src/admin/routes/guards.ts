@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { STAFF_MESSAGES } from '../../answers/staff';
 import { forgetSessionsOf } from '../../auth/sessions';
+import { findSite } from '../../data/sites';
 import { addGuard, removeGuard } from '../../data/staff';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
@@ -21,8 +22,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/guards/add', async (request) => {
     const body = parseBody(addBody, request.body);
-    const site = await db.selectFrom('sites').select('id').where('id', '=', body.siteId).executeTakeFirst();
-    if (!site) refuse(STAFF_MESSAGES.noSite);
+    if (!(await findSite(db, body.siteId))) refuse(STAFF_MESSAGES.noSite);
     const added = await addGuard(db, { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined }, isoNow(clock));
     if (!added.ok) refuse(STAFF_MESSAGES[added.reason]);
     // A resident's own sessions stay theirs; the next sign-in is a guard's.

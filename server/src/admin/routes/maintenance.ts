@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { insertDues, middayOf, monthOf, newTransactionId, plainAmount, recordPayment, setSitePayee } from '../../data/maintenance';
 import { findFlat } from '../../data/residents';
+import { findSite } from '../../data/sites';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
@@ -90,7 +91,7 @@ export default async function maintenanceAdminRoutes(app: FastifyInstance): Prom
 
   app.post('/sites/payee', async (request) => {
     const body = parseBody(payeeBody, request.body);
-    const site = await db.selectFrom('sites').select('name').where('id', '=', body.siteId).executeTakeFirst();
+    const site = await findSite(db, body.siteId);
     if (!site) refuse(MAINTENANCE_ADMIN_MESSAGES.noSite);
     const payee = body.upiPayee === '' ? { upi_payee: '', upi_payee_name: '' } : { upi_payee: body.upiPayee, upi_payee_name: body.upiPayeeName || site.name };
     await setSitePayee(db, body.siteId, payee);

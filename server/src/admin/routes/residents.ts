@@ -6,7 +6,7 @@ import { withdrawnText } from '../../answers/residents';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
-import { findFlat } from '../../data/residents';
+import { findFlat, findResidentByMobile } from '../../data/residents';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
@@ -43,7 +43,7 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
   app.post('/residents/join', async (request) => {
     const body = parseBody(joinBody, request.body);
     if (!(await findFlat(db, body.flatId))) refuse(RESIDENT_MESSAGES.noFlat);
-    const existing = await db.selectFrom('residents').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
+    const existing = await findResidentByMobile(db, body.mobile);
     if (!existing && !body.name) refuse(RESIDENT_MESSAGES.nameNeeded);
     const joined = await joinFlat(
       db,
