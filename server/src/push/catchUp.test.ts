@@ -11,7 +11,7 @@ import type { TestDatabase } from '../test/postgres';
 import { freshPostgresDatabase, postgresAdminUrl } from '../test/postgres';
 import { FANOUT_CONNECTION_NAME, PostgresFanout } from './fanout';
 import { GateLive } from './gateLive';
-import type { StreamSink } from './live';
+import type { StreamSink } from './eventStreams';
 import type { LiveStream } from '../test/push';
 import { flatIdOf, openLive, residentIdOf } from '../test/push';
 

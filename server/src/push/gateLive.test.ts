@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { GateLive } from './gateLive';
-import type { StreamSink } from './live';
+import type { StreamSink } from './eventStreams';
 
 class Sink implements StreamSink {
   readonly chunks: string[] = [];

@@ -6,6 +6,7 @@ import { findLiveSession, liveSessionIds } from '../auth/sessions';
 import { newestNotificationId, notificationsAfter, sessionHasDevice } from '../data/pushFeed';
 import { postgresUrlOf } from '../db/connection';
 import { refused, unauthorized } from '../http/envelope';
+import { HEARTBEAT_MS, openEventStream } from './eventStreams';
 import type { Fanout } from './fanout';
 import { noFanout, PostgresFanout } from './fanout';
 import { PushHub } from './hub';
@@ -23,8 +24,6 @@ declare module 'fastify' {
   }
 }
 
-// Under the idle timeouts of common proxies, so an open stream is never cut for silence.
-const HEARTBEAT_MS = 25_000;
 // Messages a reconnecting browser may have missed, newest last.
 const REPLAY_LIMIT = 20;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
@@ -110,17 +109,8 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
     const since = lastEventId(request);
     const cursor = since ?? (await newestNotificationId(db, resident.id));
 
-    reply.hijack();
-    const raw = reply.raw;
-    // Gone while we were looking things up.
-    if (raw.destroyed) return;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'close',
-      'x-accel-buffering': 'no',
-      'x-content-type-options': 'nosniff',
-    });
+    const raw = openEventStream(reply);
+    if (!raw) return;
     raw.on('close', () => live.detach(deviceToken, raw));
     live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
 
