@@ -1,5 +1,5 @@
 import type { PushMessage } from '@tovrin/contract';
-import { LIVE_READY_EVENT, NOTICE_TITLE_MAX } from '@tovrin/contract';
+import { ADMIN_KEY_HEADER, LIVE_READY_EVENT, NOTICE_TITLE_MAX } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { LiveStream } from '../../test/push';
@@ -8,7 +8,6 @@ import type { ComplaintFixture, Part } from '../../routes/complaints.fixture';
 import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../routes/complaints.fixture';
 import { MOBILES } from '../../routes/visitors.fixture';
 import { signIn, TEST_ADMIN_KEY } from '../../test/harness';
-import { ADMIN_KEY_HEADER } from '../paths';
 import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
 import { ADMIN_NOTICE_MESSAGES } from './notices';
 

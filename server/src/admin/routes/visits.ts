@@ -1,5 +1,5 @@
 import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
-import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
+import { checkinRequestBody, checkinWalkInBody } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../../answers/visits';
@@ -15,6 +15,7 @@ import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
 import { notifyFlat } from '../../push/notify';
+import { adminPost, adminRoute } from '../route';
 
 export { REPORTED_PAGE_SIZE } from '../../data/guardVisits';
 
@@ -84,7 +85,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post('/visits/checkin', async (request) => {
+  adminRoute(app, 'checkin', async (request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
     const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
@@ -92,8 +93,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
   });
 
-  app.post('/visits/checkout', async (request) => {
-    const body = parseBody(checkoutBody, request.body);
+  adminPost(app, 'checkout', async (body, request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => {
       const row = await findVisit(trx, body.visitId);
@@ -107,8 +107,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedOut);
   });
 
-  app.post('/visits/reported', async (request) => {
-    const body = parseBody(reportedVisitsBody, request.body);
+  adminPost(app, 'reported', async (body) => {
     const { rows, total } = await reportedVisitPage(db, body.flatId, body.pageNumber);
     const data: ReportedVisitRow[] = rows.map((row) => ({
       id: row.id,
