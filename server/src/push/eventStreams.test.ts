@@ -1,21 +1,8 @@
 import type { PushMessage } from '@tovrin/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { StreamSink } from './eventStreams';
+import { MemorySink as Sink } from '../test/push';
 import { LiveChannel } from './live';
-
-class Sink implements StreamSink {
-  readonly chunks: string[] = [];
-  ended = false;
-  writableLength = 0;
-  write(chunk: string): boolean {
-    this.chunks.push(chunk);
-    return true;
-  }
-  end(): void {
-    this.ended = true;
-  }
-}
 
 const message = (id: number): PushMessage => ({ notificationId: String(id), title: 'Visitor arrived', body: '', data: { notification_category: '1', id: '3' } });
 
