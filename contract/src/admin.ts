@@ -7,7 +7,7 @@ import type { AdminHelpdeskContact, AdminNoticeResult } from './notices';
 import { adminHelpdeskAddBody, adminHelpdeskListBody, adminHelpdeskRemoveBody, adminNoticeBody } from './notices';
 import type { AdminNotifyResult } from './notifications';
 import { adminNotifyBody } from './notifications';
-import { isCalendarDate, UPI_PAYEE_PATTERN } from './office';
+import { calendarDate, UPI_PAYEE_PATTERN } from './office';
 import type { GuardVisit, ReportedVisitRow } from './visitors';
 import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from './visitors';
 import { PROFILE_NAME_MAX } from './values';
@@ -43,12 +43,6 @@ const rupees = z
     const [whole = '0', fraction = ''] = text.split('.');
     return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   });
-
-const calendarDate = z
-  .string()
-  .trim()
-  .regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/, 'must be a date as YYYY-MM-DD')
-  .refine(isCalendarDate, 'must be a date that exists');
 
 export const adminDuesBody = z.object({
   flatId: idSchema,
