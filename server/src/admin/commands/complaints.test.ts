@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-
 import { describe, expect, it } from 'vitest';
 
 import { flatIdOf } from '../../test/push';
-import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
+import { runCli, withListeningApp } from '../../test/adminCli';
 import { UsageError } from '../command';
 import { complaintArgs, parseStatus } from './complaintStatus';
 
@@ -42,23 +37,9 @@ describe('complaint commands', () => {
   });
 });
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('npm run admin -- complaint-status and complaint-comment', () => {
   it('answer a complaint through a running server, and show its refusal otherwise', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withListeningApp(async (t, env) => {
       const flatId = await flatIdOf(t, 'A-101');
       const { id } = await t.db.selectFrom('complaints').select('id').where('flat_id', '=', flatId).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
 
@@ -82,8 +63,6 @@ describe('npm run admin -- complaint-status and complaint-comment', () => {
       const usage = await runCli(['complaint-status', '--complaint', String(id), '--status', 'closed'], env);
       expect(usage.code).toBe(2);
       expect(usage.stderr).toContain('--status must be one of');
-    } finally {
-      await t.close();
-    }
+    });
   }, 60_000);
 });

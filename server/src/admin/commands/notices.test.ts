@@ -1,14 +1,10 @@
-import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
 import { testPhoto } from '../../routes/complaints.fixture';
-import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
+import { runCli, serverRoot, withListeningApp } from '../../test/adminCli';
 import { UsageError } from '../command';
 import { parseKind } from './helpdesk';
 
@@ -26,23 +22,9 @@ describe('helpdesk kinds', () => {
   });
 });
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('npm run admin -- notice and helpdesk', () => {
   it('post notices with and without a picture and keep helpdesk contacts through a running server', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withListeningApp(async (t, env) => {
       const site = await t.db.selectFrom('sites').select('id').where('name', '=', 'Lakeview Towers').executeTakeFirstOrThrow();
       const photo = path.join(t.dataDir, 'notice.jpg');
       await writeFile(photo, await testPhoto());
@@ -74,8 +56,6 @@ describe('npm run admin -- notice and helpdesk', () => {
       expect(badNumber.stderr).toContain('must be a telephone number');
       expect((await runCli(['helpdesk', 'remove', '--contact', String(id)], env)).code).toBe(0);
       expect((await runCli(['helpdesk', 'list', '--site', String(site.id)], env)).stdout).not.toContain('Plumber');
-    } finally {
-      await t.close();
-    }
+    });
   }, 90_000);
 });

@@ -1,31 +1,13 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-
 import { OFFICE_LOGIN_ROLE } from '@tovrin/contract';
 import { describe, expect, it } from 'vitest';
 
-import { makeTestApp, signIn, TEST_ADMIN_KEY } from '../../test/harness';
+import { runCli, withListeningApp } from '../../test/adminCli';
+import { signIn } from '../../test/harness';
 import { OFFICE_ADMIN_MESSAGES } from '../routes/office';
-
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
 
 describe('npm run admin -- office', () => {
   it('makes a number office staff of a property, who signs in as the office, and takes it off', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withListeningApp(async (t, env) => {
       const site = String((await t.db.selectFrom('flats').select('site_id').where('flat_no', '=', 'Villa 12').executeTakeFirstOrThrow()).site_id);
 
       const added = await runCli(['office', 'add', site, '+91-9000000005', 'Palm', 'Grove', 'Office'], env);
@@ -44,8 +26,6 @@ describe('npm run admin -- office', () => {
       for (const args of [['office', 'hire', site], ['office', 'add', site], ['office', 'remove', site, '+91-9000000005', 'Name']]) {
         expect((await runCli(args, env)).code).toBe(2);
       }
-    } finally {
-      await t.close();
-    }
+    });
   }, 30_000);
 });
