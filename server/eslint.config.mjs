@@ -41,6 +41,17 @@ export default tseslint.config(
     },
   },
   {
+    // The SQL and the plain helpers under it stand on the database alone.
+    files: ['src/{data,lib}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(routes|admin|auth|http|push|media|answers)(/|$)', message: 'data/ and lib/ import only the database and each other.' }] },
+      ],
+    },
+  },
+  {
     // Command-line tools talk to the operator on the terminal.
     files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts', 'src/db/migrate.ts'],
     rules: { 'no-console': 'off' },
