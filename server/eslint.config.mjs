@@ -30,6 +30,28 @@ export default tseslint.config(
     },
   },
   {
+    // Arrows point down: what the routes and the admin API stand on never reaches back up into them.
+    files: ['src/{auth,http,push,answers,data,db,lib,media}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(routes|admin)(/|$)', message: 'A lower layer may not import the routes or the admin API; move the shared piece down.' }] },
+      ],
+    },
+  },
+  {
+    // The SQL and the plain helpers under it stand on the database alone.
+    files: ['src/{data,lib}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(routes|admin|auth|http|push|media|answers)(/|$)', message: 'data/ and lib/ import only the database and each other.' }] },
+      ],
+    },
+  },
+  {
     // Command-line tools talk to the operator on the terminal.
     files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts', 'src/db/migrate.ts'],
     rules: { 'no-console': 'off' },

@@ -3,7 +3,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO } from '../seed';
-import { flatIdOf, residentIdOf } from '../push/testing';
+import { flatIdOf, residentIdOf } from '../test/push';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import type { TestDatabase } from '../test/postgres';

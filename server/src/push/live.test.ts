@@ -6,8 +6,8 @@ import { DEMO } from '../seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { LIVE_MESSAGES } from './index';
-import type { LiveStream } from './testing';
-import { adminNotify, flatIdOf, noticeIdAt, openLive, residentIdOf } from './testing';
+import type { LiveStream } from '../test/push';
+import { adminNotify, flatIdOf, noticeIdAt, openLive, residentIdOf } from '../test/push';
 
 let t: TestApp;
 let baseUrl: string;

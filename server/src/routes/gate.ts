@@ -34,6 +34,7 @@ import { ApiRefusal, refuse } from '../http/errors';
 import { guardPost } from '../http/guardApi';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
+import { HEARTBEAT_MS, openEventStream } from '../push/eventStreams';
 import { GateLive } from '../push/gateLive';
 import { notifyFlat } from '../push/notify';
 import { GATE_MESSAGES, outcomeOf, sosView, walkInRecord } from './gateRows';
@@ -46,7 +47,6 @@ declare module 'fastify' {
 
 export { GUARD_LIVE_PATH };
 
-const HEARTBEAT_MS = 25_000;
 // Raising an SOS is kept to a few a quarter-hour per session: an open alert is already shared
 // by the whole flat, so more presses only add noise for the guards.
 const SOS_PER_QUARTER_HOUR = 5;
@@ -212,16 +212,8 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
   app.get(GUARD_LIVE_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     const guard = request.guard;
     if (!guard) return reply.send(unauthorized());
-    reply.hijack();
-    const raw = reply.raw;
-    if (raw.destroyed) return;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'close',
-      'x-accel-buffering': 'no',
-      'x-content-type-options': 'nosniff',
-    });
+    const raw = openEventStream(reply);
+    if (!raw) return;
     const detach = live.attach(guard.siteId, guard.sessionId, raw);
     raw.on('close', detach);
   });

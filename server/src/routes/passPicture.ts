@@ -6,8 +6,6 @@ import { ApiRefusal, refuse } from '../http/errors';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { confirmedGuestPass } from './guestPass';
 
-export { PASS_PICTURE_PATH };
-
 // The guest opens the link without a session; a picture is cheap but not free to draw.
 const PICTURES_PER_MINUTE = 120;
 

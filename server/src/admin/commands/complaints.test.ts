@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf } from '../../push/testing';
+import { flatIdOf } from '../../test/push';
 import { withAdminCli } from '../../test/adminCli';
 import { UsageError } from '../command';
 import { complaintArgs, parseStatus } from './complaintStatus';

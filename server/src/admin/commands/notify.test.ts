@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf, noticeIdAt } from '../../push/testing';
+import { flatIdOf, noticeIdAt } from '../../test/push';
 import { withAdminCli } from '../../test/adminCli';
 import { parseNotifyArgs } from './notify';
 

@@ -2,8 +2,8 @@ import type { PushMessage } from '@tovrin/contract';
 import { COMPLAINT_FIELD_MESSAGES, LIVE_READY_EVENT } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { LiveStream } from '../../push/testing';
-import { openLive } from '../../push/testing';
+import type { LiveStream } from '../../test/push';
+import { openLive } from '../../test/push';
 import type { ComplaintFixture } from '../../test/complaintsFixture';
 import { complaintFixture } from '../../test/complaintsFixture';
 import { COMPLAINT_MESSAGES } from '../../routes/complaints';

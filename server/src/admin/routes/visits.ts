@@ -1,5 +1,5 @@
 import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
-import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
+import { checkinRequestBody, checkinWalkInBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES, tellVisitFlat } from '../../answers/visits';
@@ -14,6 +14,7 @@ import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
+import { adminPost, adminRoute } from '../route';
 
 export { REPORTED_PAGE_SIZE } from '../../data/guardVisits';
 
@@ -66,7 +67,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
   const zone = settings.timeZone;
 
-  app.post('/visits/checkin', async (request) => {
+  adminRoute(app, 'checkin', async (request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
     const notified = await tellVisitFlat(app, request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
@@ -74,8 +75,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
   });
 
-  app.post('/visits/checkout', async (request) => {
-    const body = parseBody(checkoutBody, request.body);
+  adminPost(app, 'checkout', async (body, request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => {
       const row = await findVisit(trx, body.visitId);
@@ -89,8 +89,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedOut);
   });
 
-  app.post('/visits/reported', async (request) => {
-    const body = parseBody(reportedVisitsBody, request.body);
+  adminPost(app, 'reported', async (body) => {
     const { rows, total } = await reportedVisitPage(db, body.flatId, body.pageNumber);
     const data: ReportedVisitRow[] = rows.map((row) => ({
       id: row.id,

@@ -8,8 +8,9 @@ import { LIVE_PATH, SESSION_COOKIE } from '@tovrin/contract';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { ADMIN_KEY_HEADER } from '../admin';
-import type { Credential, TestApp } from '../test/harness';
-import { TEST_ADMIN_KEY } from '../test/harness';
+import type { StreamSink } from '../push/eventStreams';
+import type { Credential, TestApp } from './harness';
+import { TEST_ADMIN_KEY } from './harness';
 
 export async function flatIdOf(t: TestApp, flatNo: string): Promise<number> {
   const row = await t.db.selectFrom('flats').select('id').where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
@@ -174,4 +175,21 @@ export class HttpStandIn {
 // A phone signed in with a push token, as the app of the given kind registers it.
 export async function phoneToken(t: TestApp, token: string): Promise<{ kind: string; cloud_id: string } | undefined> {
   return t.db.selectFrom('devices').select(['push_token_kind as kind', 'cloud_id']).where('cloud_id', '=', token).executeTakeFirst();
+}
+
+// The writable end of an event stream, kept in memory.
+export class MemorySink implements StreamSink {
+  readonly chunks: string[] = [];
+  ended = false;
+  writableLength = 0;
+  write(chunk: string): boolean {
+    this.chunks.push(chunk);
+    return true;
+  }
+  end(): void {
+    this.ended = true;
+  }
+  events(): string[] {
+    return this.chunks.flatMap((chunk) => /^event: (.*)$/m.exec(chunk)?.[1] ?? []);
+  }
 }
