@@ -42,8 +42,6 @@ export const PASS_CODE_PATTERN = /^[0-9]{6}$/;
 // A guest pass QR: "TG1.<payload>.<signature>", both base64url; the signature is Ed25519 over
 // "TG1.<payload>" with the property's key. The payload is JSON.
 export const GUEST_PASS_PREFIX = 'TG1';
-// A guest pass as a QR picture, for a link that opens without a session.
-export const PASS_PICTURE_PATH = '/api/passQr';
 export const PASS_MESSAGES = {
   notFound: 'No pass has this code.',
   badQr: 'This QR code is not a valid pass.',

@@ -116,8 +116,3 @@ export async function usePass(trx: Db, requestId: number, now: string): Promise<
     .executeTakeFirst();
   return Number(used.numUpdatedRows) > 0;
 }
-
-// A property without a key has signed nothing; asking for its key would make one.
-export async function hasSiteKey(db: Db, siteId: number): Promise<boolean> {
-  return (await db.selectFrom('site_keys').select('site_id').where('site_id', '=', siteId).executeTakeFirst()) !== undefined;
-}

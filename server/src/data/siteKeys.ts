@@ -6,7 +6,8 @@ export function findSiteKeyRow(db: Db, siteId: number): Promise<SiteKeyRow | und
   return db.selectFrom('site_keys').select(['site_id', 'public_key', 'sealed_private_key']).where('site_id', '=', siteId).executeTakeFirst();
 }
 
-// Whether the property has a key yet; a pass that names one without a key is no pass of ours.
+// Whether the property has a key yet: one without a key has signed nothing, so a pass naming it
+// is no pass of ours, and asking for its key would make one.
 export async function siteKeyExists(db: Db, siteId: number): Promise<boolean> {
   return (await db.selectFrom('site_keys').select('site_id').where('site_id', '=', siteId).executeTakeFirst()) !== undefined;
 }

@@ -2,8 +2,9 @@ import type { GuestPassPayload } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { claimedSite, readGuestPass, signGuestPass, siteKey } from '../auth/siteKeys';
-import { ensurePass, hasSiteKey } from '../data/gatePasses';
+import { ensurePass } from '../data/gatePasses';
 import { findFlatWithSite } from '../data/property';
+import { siteKeyExists } from '../data/siteKeys';
 import type { VisitorRequest } from '../db/schema';
 import { isoNow } from '../lib/clock';
 
@@ -41,7 +42,7 @@ export async function guestPassOf(
 export async function confirmedGuestPass(app: FastifyInstance, text: string): Promise<{ siteId: number; payload: GuestPassPayload } | undefined> {
   const { db, clock, settings } = app.deps;
   const siteId = claimedSite(text);
-  if (siteId === undefined || !(await hasSiteKey(db, siteId))) return undefined;
+  if (siteId === undefined || !(await siteKeyExists(db, siteId))) return undefined;
   const key = await siteKey(db, clock, settings.serverSecret, siteId);
   const payload = readGuestPass(key.publicKey, text);
   return payload && { siteId, payload };
