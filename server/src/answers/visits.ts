@@ -24,7 +24,7 @@ export const GUARD_MESSAGES = {
   flatNotFound: 'Flat not found.',
   requestNotFound: VISITOR_MESSAGES.requestNotFound,
   alreadyCheckedIn: 'This visitor request has already been checked in.',
-  visitNotFound: 'Visit not found.',
+  visitNotFound: VISITOR_MESSAGES.visitNotFound,
   notCheckedIn: 'This visit has no entry time yet.',
   alreadyCheckedOut: 'This visitor has already been checked out.',
   checkedIn: 'Visitor checked in',
