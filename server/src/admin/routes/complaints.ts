@@ -1,15 +1,15 @@
-import type { ComplaintStatusCode } from '@tovrin/contract';
-import { adminComplaintCommentBody, adminComplaintStatusBody, COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES } from '@tovrin/contract';
+import type { AdminComplaintResult, ComplaintStatusCode } from '@tovrin/contract';
+import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { COMMENT_TITLE, commentText, OFFICE_AUTHOR, officeComment, statusCode, statusTitle, tellComplaintFlat } from '../../answers/complaints';
 import type { ComplaintRecord, OfficeAnswer } from '../../data/complaints';
 import { answerComplaint, findAnyComplaint } from '../../data/complaints';
 import { inTransaction } from '../../data/writes';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { isoNow } from '../../lib/clock';
+import { adminPost } from '../route';
 
 export const ADMIN_COMPLAINT_MESSAGES = {
   notFound: 'Complaint not found.',
@@ -17,17 +17,6 @@ export const ADMIN_COMPLAINT_MESSAGES = {
   commented: 'Comment added',
   notNotified: 'but the residents could not be notified',
 } as const;
-
-// What both calls answer: the complaint as it now stands and whom it reached.
-export type AdminComplaintResult = {
-  complaint_id: number;
-  flat_id: number;
-  status: ComplaintStatusCode;
-  status_name: string;
-  // The office comment written by the call, if any.
-  comment_id: number | null;
-  notified_residents: number;
-};
 
 // POST /admin/complaints/status and /comment: the property office answers complaints.
 export default async function adminComplaintRoutes(app: FastifyInstance): Promise<void> {
@@ -48,8 +37,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
     notified_residents: notified,
   });
 
-  app.post('/complaints/status', async (request) => {
-    const body = parseBody(adminComplaintStatusBody, request.body);
+  adminPost(app, 'complaintStatus', async (body, request) => {
     const comment = body.comment === undefined ? undefined : officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { status: body.status, comment, authorName: OFFICE_AUTHOR });
     const title = statusTitle(body.status);
@@ -59,8 +47,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
     return ok(result(complaint, body.status, commentId, notified), done);
   });
 
-  app.post('/complaints/comment', async (request) => {
-    const body = parseBody(adminComplaintCommentBody, request.body);
+  adminPost(app, 'complaintComment', async (body, request) => {
     const comment = officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { comment, authorName: OFFICE_AUTHOR });
     const status = statusCode(complaint.status);
