@@ -16,7 +16,7 @@ import type { Flavor } from '../db/migrations';
 import type { Clock } from '../lib/clock';
 import { isoAfter, isoNow } from '../lib/clock';
 import type { Settings } from '../settings';
-import type { SmsSender } from './sms';
+import type { SmsSender } from '../deps';
 
 export const OTP_MESSAGES = {
   sent: 'OTP sent successfully',

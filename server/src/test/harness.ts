@@ -6,8 +6,7 @@ import { NATIVE_CLIENT_HEADER, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tov
 import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
-import type { SmsSender } from '../auth/sms';
-import type { AppDeps } from '../deps';
+import type { AppDeps, SmsSender } from '../deps';
 import type { Db } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
 import { seedDemo } from '../seed';
