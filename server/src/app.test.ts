@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { residentPass } from './auth/pass';
 import { ok } from './http/envelope';
-import { refuse } from './http/errors';
+import { refuse } from './lib/errors';
 import { BODY_MESSAGES } from './http/refusals';
 import { loggedUrl } from './app';
 import { NOT_BUILT_TEXT } from './media/web';

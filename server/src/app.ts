@@ -9,7 +9,7 @@ import { installGuard } from './auth/guard';
 import type { AppDeps } from './deps';
 import { isDatabaseUnreachable } from './db/unavailable';
 import { failure, notFound, refused, unavailable } from './http/envelope';
-import { ApiRefusal } from './http/errors';
+import { ApiRefusal } from './lib/errors';
 import { capConnectionsPerAddress, CONNECTION_TIMEOUTS, installRequestTimeout, serverTimeoutOptions } from './http/connections';
 import { registerHealth } from './http/health';
 import { installIdempotency } from './http/idempotency';

@@ -3,7 +3,7 @@ import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_OPEN, COMPLAINT_STATES, NOTIFICATIO
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ComplaintRecord } from '../data/complaints';
-import { refuse } from '../http/errors';
+import { refuse } from '../lib/errors';
 import { cleanComment, isBlankComment } from '../lib/commentMarkup';
 import { tellFlat } from '../push/notify';
 

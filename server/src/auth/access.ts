@@ -4,7 +4,7 @@ import type { FlatView } from '../data/residents';
 import { residentFlatViews } from '../data/residents';
 import type { Db } from '../db/connection';
 import type { SessionResident } from '../deps';
-import { ApiRefusal } from '../http/errors';
+import { ApiRefusal } from '../lib/errors';
 import { LruMap } from '../lib/lru';
 import { SessionMemo } from './sessionCache';
 

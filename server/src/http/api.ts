@@ -7,7 +7,7 @@ import type { AppDeps, SessionResident } from '../deps';
 import { withUploadedForm } from '../media/forms';
 import type { UploadedForm, UploadOptions } from '../media/types';
 import type { BareReply } from './envelope';
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 import type { Links } from './links';
 import { linksFor } from './links';
 import { residentMessage } from './refusals';

@@ -8,7 +8,7 @@ import { withJsonOrForm } from '../media/forms';
 import type { StoredMedia, UploadOptions } from '../media/types';
 import { bodyOrNone } from './api';
 import type { BareReply } from './envelope';
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 import type { Links } from './links';
 import { linksFor } from './links';
 import { parseStaffBody } from './staffRefusals';

@@ -1,7 +1,7 @@
 import { SESSION_COOKIE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 
 export const ORIGIN_MESSAGE = 'This request came from another site and was refused.';
 

@@ -1,7 +1,7 @@
 import { REFUSAL_MESSAGES } from '@tovrin/contract';
 import type { FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 
 // A form field from @fastify/multipart arrives as { value }; a JSON field as itself.
 function fieldValue(field: unknown): unknown {

@@ -22,7 +22,7 @@ import { inTransaction } from '../data/writes';
 import type { SessionResident } from '../deps';
 import { apiFormPost, apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { refuse } from '../http/errors';
+import { refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 import { cleanComment, isBlankComment } from '../lib/commentMarkup';
 import { monthBounds } from '../lib/time';

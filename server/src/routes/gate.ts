@@ -30,7 +30,7 @@ import {
 } from '../data/gate';
 import { apiPost } from '../http/api';
 import { ok, unauthorized } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { guardPost } from '../http/guardApi';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';

@@ -19,7 +19,7 @@ import { inTransaction } from '../data/writes';
 import type { Visit } from '../db/schema';
 import type { SessionGuard } from '../deps';
 import { ok } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { guardPost } from '../http/guardApi';
 import { isHttps } from '../http/links';
 import { overLimit } from '../http/rateLimits';

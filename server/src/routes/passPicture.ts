@@ -2,7 +2,7 @@ import { PASS_MESSAGES, PASS_PICTURE_PATH } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
 import { confirmedGuestPass } from './guestPass';
 

@@ -7,7 +7,7 @@ import { findResident, updateProfile } from '../data/profile';
 import type { Resident } from '../db/schema';
 import { apiFormPost, apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 
 export const PROFILE_MESSAGES = {

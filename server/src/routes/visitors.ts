@@ -22,7 +22,7 @@ import {
 import type { VisitorRequest } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { refuse } from '../http/errors';
+import { refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 import { monthBounds } from '../lib/time';
 import type { SessionResident } from '../deps';

@@ -7,7 +7,7 @@ import type { ComplaintRecord, OfficeAnswer } from '../../data/complaints';
 import { answerComplaint, findAnyComplaint } from '../../data/complaints';
 import { inTransaction } from '../../data/writes';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

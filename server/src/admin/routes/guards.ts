@@ -5,7 +5,7 @@ import { forgetSessionsOf } from '../../auth/sessions';
 import { findSite } from '../../data/sites';
 import { addGuard, removeGuard } from '../../data/staff';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

@@ -5,7 +5,7 @@ import { addContact, removeContact, siteContacts } from '../../data/helpdesk';
 import { siteExists } from '../../data/notices';
 import type { HelpdeskContact } from '../../db/schema';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

@@ -4,7 +4,7 @@ import { insertDues, middayOf, monthOf, newTransactionId, plainAmount, recordPay
 import { findFlat } from '../../data/residents';
 import { findSite } from '../../data/sites';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

@@ -8,7 +8,7 @@ import { insertNoticeWithNotifications, localDay, siteExists } from '../../data/
 import { inTransaction } from '../../data/writes';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { withUploadedForm } from '../../media/forms';
 import { adminRoute } from '../route';

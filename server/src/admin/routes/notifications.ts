@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { notificationTargetExists } from '../../data/notifications';
 import { findFlat } from '../../data/residents';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { notifyFlat } from '../../push/notify';
 import { adminPost } from '../route';
 

@@ -4,7 +4,7 @@ import { forgetSessionsOf } from '../../auth/sessions';
 import { siteExists } from '../../data/notices';
 import { addOffice, removeOffice } from '../../data/staff';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

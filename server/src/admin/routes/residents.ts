@@ -6,7 +6,7 @@ import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
 import { findFlat, findResidentByMobile } from '../../data/residents';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { adminPost } from '../route';
 

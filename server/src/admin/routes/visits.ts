@@ -11,7 +11,7 @@ import type { Db } from '../../db/connection';
 import type { Visit } from '../../db/schema';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
 import { adminPost, adminRoute } from '../route';

@@ -10,7 +10,7 @@ import type { OfficeSite } from '../../data/staff';
 import { inTransaction } from '../../data/writes';
 import type { SessionOffice } from '../../deps';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';

@@ -7,7 +7,7 @@ import { officeDues } from '../../data/officeLists';
 import { siteFlats } from '../../data/residents';
 import { inTransaction } from '../../data/writes';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { auditFor } from './audit';

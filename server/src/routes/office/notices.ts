@@ -7,7 +7,7 @@ import { findSiteNotice, insertNoticeWithNotifications, localDay, officeNoticePa
 import { inTransaction } from '../../data/writes';
 import type { Notice } from '../../db/schema';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';

@@ -14,7 +14,7 @@ import { inTransaction } from '../../data/writes';
 import type { Db } from '../../db/connection';
 import type { StaffRole } from '../../db/schema';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { auditFor } from './audit';

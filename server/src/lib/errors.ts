@@ -1,4 +1,4 @@
-// Thrown by route code for a refusal with a reason; answered as envelope status 400.
+// Thrown by route code, and by the layers under it, for a refusal with a reason; answered as envelope status 400.
 export class ApiRefusal extends Error {
   readonly status: 400 | 401;
 
