@@ -8,8 +8,8 @@ import { withUploadedForm } from '../media/forms';
 import type { UploadedForm, UploadOptions } from '../media/types';
 import type { BareReply } from './envelope';
 import { ApiRefusal } from '../lib/errors';
-import type { Links } from './links';
-import { linksFor } from './links';
+import type { Links } from '../media/links';
+import { linksFor } from '../media/links';
 import { residentMessage } from './refusals';
 import { assertSessionUser } from './sessionUser';
 

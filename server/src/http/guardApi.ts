@@ -9,8 +9,8 @@ import type { StoredMedia, UploadOptions } from '../media/types';
 import { bodyOrNone } from './api';
 import type { BareReply } from './envelope';
 import { ApiRefusal } from '../lib/errors';
-import type { Links } from './links';
-import { linksFor } from './links';
+import type { Links } from '../media/links';
+import { linksFor } from '../media/links';
 import { parseStaffBody } from './staffRefusals';
 
 type GuardPath = `${typeof GUARD_API_PREFIX}${string}`;

@@ -10,8 +10,8 @@ import type { StoredMedia, UploadOptions } from '../media/types';
 import { bodyOrNone } from './api';
 import type { BareReply } from './envelope';
 import { ApiRefusal } from '../lib/errors';
-import type { Links } from './links';
-import { linksFor } from './links';
+import type { Links } from '../media/links';
+import { linksFor } from '../media/links';
 import { parseStaffBody } from './staffRefusals';
 
 export const OFFICE_SITE_NOT_FOUND = 'Property not found.';

@@ -65,3 +65,10 @@ export function installOriginCheck(app: FastifyInstance): void {
     if (!fromTrustedPage(request, allowed, publicOrigin)) throw new ApiRefusal(ORIGIN_MESSAGE);
   });
 }
+
+// Whether the client reached this server over https, as a cookie's `secure` must know.
+export function isHttps(request: FastifyRequest): boolean {
+  const configured = request.server.deps.settings.publicUrl;
+  if (configured) return configured.startsWith('https:');
+  return request.protocol === 'https';
+}

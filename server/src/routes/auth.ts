@@ -8,7 +8,7 @@ import { findResidentByMobile } from '../data/residents';
 import { findStaffOf } from '../data/staff';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
-import { isHttps } from '../http/links';
+import { isHttps } from '../http/origin';
 import { pushTokenKindOf } from '../push/phone';
 import { propertyRecord, staffPropertyRecord, userRecord } from './records';
 

@@ -4,7 +4,7 @@ import { COMPLAINT_STATES } from '@tovrin/contract';
 import { OFFICE_AUTHOR, statusCode } from '../answers/complaints';
 import type { ComplaintListed, ComplaintRecord } from '../data/complaints';
 import type { ComplaintComment, ComplaintMedia } from '../db/schema';
-import type { Links } from '../http/links';
+import type { Links } from '../media/links';
 import { displayDateTime } from '../lib/time';
 
 export const STATUS_PICTURES: Record<ComplaintStatusCode, string> = {

@@ -21,7 +21,7 @@ import type { SessionGuard } from '../deps';
 import { ok } from '../http/envelope';
 import { ApiRefusal, refuse } from '../lib/errors';
 import { guardPost } from '../http/guardApi';
-import { isHttps } from '../http/links';
+import { isHttps } from '../http/origin';
 import { overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { displayDateTime } from '../lib/time';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { residentFlat } from '../../auth/access';
 import { DEMO } from '../../seed';
-import type { Links } from '../../http/links';
+import type { Links } from '../../media/links';
 import { flatIdOf, residentIdOf } from '../../test/push';
 import type { TestApp } from '../../test/harness';
 import { propertyRecord } from '../../routes/records';

@@ -44,9 +44,3 @@ export function linksFor(request: FastifyRequest): Links {
   }
   return links;
 }
-
-export function isHttps(request: FastifyRequest): boolean {
-  const configured = request.server.deps.settings.publicUrl;
-  if (configured) return configured.startsWith('https:');
-  return request.protocol === 'https';
-}
