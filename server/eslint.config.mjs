@@ -5,6 +5,31 @@ import tseslint from 'typescript-eslint';
 // Names that carry a one-time password, a session credential or a phone number.
 const SECRET_NAME = '/^(otp|code|token|sessionToken|mobile|mobileNumber|phone|to)$/i';
 
+// The server's layers, top first. A file imports its own layer and those below it, never one
+// above: what the routes stand on never reaches back up into them. The routes and the admin API
+// stand side by side and never import each other. main, app and the demo seed sit on top.
+const ON_TOP = ['main', 'app', 'seed'];
+const LAYERS = [['routes', 'admin'], ['answers'], ['push'], ['auth'], ['http'], ['media'], ['deps'], ['data'], ['db'], ['settings', 'lib']];
+const SIDE_BY_SIDE = new Set(['routes', 'admin']);
+const DEEPEST = 4;
+
+function layerRules() {
+  return LAYERS.flatMap((layer, index) =>
+    layer.flatMap((name) => {
+      const above = [...ON_TOP, ...LAYERS.slice(0, index).flat(), ...(SIDE_BY_SIDE.has(name) ? layer.filter((other) => other !== name) : [])];
+      const message = `${name} may not import ${above.join(', ')}; move the shared piece down instead. Layers, top first: ${LAYERS.map((l) => l.join(' + ')).join(' > ')}.`;
+      // An import names a folder of src/ by as many steps up as the file lies deep.
+      const rule = (ups, files) => ({
+        files,
+        ignores: ['**/*.test.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^${ups}(${above.join('|')})(/|$)`, message }] }] },
+      });
+      if (name === 'deps') return [rule('\\./', ['src/deps.ts'])];
+      return Array.from({ length: DEEPEST }, (_, depth) => rule(`(\\.\\./){${depth + 1}}`, [`src/${name}/${'*/'.repeat(depth)}*.ts`]));
+    }),
+  );
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   js.configs.recommended,
@@ -29,28 +54,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Arrows point down: what the routes and the admin API stand on never reaches back up into them.
-    files: ['src/{auth,http,push,answers,data,db,lib,media}/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(\\.\\./)+(routes|admin)(/|$)', message: 'A lower layer may not import the routes or the admin API; move the shared piece down.' }] },
-      ],
-    },
-  },
-  {
-    // The SQL and the plain helpers under it stand on the database alone.
-    files: ['src/{data,lib}/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(\\.\\./)+(routes|admin|auth|http|push|media|answers)(/|$)', message: 'data/ and lib/ import only the database and each other.' }] },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     // Command-line tools talk to the operator on the terminal.
     files: ['src/admin/cli.ts', 'src/admin/commands/**/*.ts', 'bench/**/*.ts', 'stress/**/*.ts', 'scripts/**/*.ts', 'src/main.ts', 'src/db/migrate.ts'],
