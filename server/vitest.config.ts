@@ -6,7 +6,7 @@ const SQLITE_ONLY = [
   'src/db/db.test.ts',
   'src/db/connection.test.ts',
   'src/db/statements.test.ts',
-  'src/db/visitListsMigration.test.ts',
+  'src/db/migrations/0004_visit_lists.test.ts',
   'src/data/plans.test.ts',
   'src/proofs/secrets.test.ts',
 ];

@@ -4,6 +4,14 @@ import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, textish } from './
 import { emptyData, replyEnvelope, replyList, replyOptionalNumber, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
 import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from './values';
 
+// What the sign-in answers when it turns someone away, and after a logout.
+export const AUTH_MESSAGES = {
+  notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
+  noProperty: 'No property is linked to this mobile number. Please contact your property office.',
+  tooManyRequests: 'Too many attempts from this device. Please try again in a minute.',
+  loggedOut: 'Logout successfully',
+} as const;
+
 export const validateUserBody = z.object({
   mobileNumber: mobileNumberSchema,
   loginType: textish(8).optional(),

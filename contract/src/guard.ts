@@ -230,18 +230,21 @@ const checkinRecord = replyRecord({
   repeated: z.boolean().catch(false),
 });
 
+const lookupRead = replyRecord({
+  kind: z.enum(['guest', 'resident']).optional().catch(undefined),
+  ...expectedRecord,
+  pass_state: z.enum(PASS_STATES).optional().catch(undefined),
+  request_status: replyText(),
+  resident_id: replyValue(),
+  resident_name: replyText(),
+  resident_mobile: replyText(),
+  resident_photo: replyText(),
+  role_name: replyText(),
+});
+
+// The server is held to one of the two kinds, as it sends them.
 const lookupRecord = replySentAs(
-  replyRecord({
-    kind: z.enum(['guest', 'resident']).optional().catch(undefined),
-    ...expectedRecord,
-    pass_state: z.enum(PASS_STATES).optional().catch(undefined),
-    request_status: replyText(),
-    resident_id: replyValue(),
-    resident_name: replyText(),
-    resident_mobile: replyText(),
-    resident_photo: replyText(),
-    role_name: replyText(),
-  }),
+  lookupRead,
   // The server sends one of the two kinds, each with its own fields only.
   () =>
     z.union([
@@ -260,7 +263,7 @@ const lookupRecord = replySentAs(
         }),
       ),
     ]),
-);
+) as unknown as z.ZodType<z.output<typeof lookupRead>, GuardPassLookup>;
 
 const passKeyRecord = replyRecord({
   site_id: replyValue(),

@@ -14,3 +14,4 @@ export * from './guard';
 export * from './office';
 export * from './staffWords';
 export * from './values';
+export * from './admin';

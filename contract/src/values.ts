@@ -43,6 +43,8 @@ export const WALK_IN_LIMITS = { name: 100, purpose: 200, flat: 40 } as const;
 export const GUARD_LOGIN_ROLE = 'guard';
 // The console's live stream (server-sent events) of its property's walk-ins and alerts.
 export const GUARD_LIVE_PATH = '/api/guard/live';
+// The picture of a guest pass, for the link a resident shares; reached without a session.
+export const PASS_PICTURE_PATH = '/api/passQr';
 // Six digits, kept as text: a code may start with 0.
 export const PASS_CODE_PATTERN = /^[0-9]{6}$/;
 // A guest pass QR: "TG1.<payload>.<signature>", both base64url; the signature is Ed25519 over

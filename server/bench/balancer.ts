@@ -17,7 +17,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openMigratedDatabase } from '../src/db/connection';
-import { DEMO, seedDemo } from '../src/db/seed';
+import { DEMO, seedDemo } from '../src/seed';
 import type { RunningNginx, ServerProcess } from '../src/test/balancer';
 import { nginxPresent, NGINX_BINARY, startNginx, startServerProcess } from '../src/test/balancer';
 import { databaseUrlOf, onPostgres } from '../src/test/postgres';

@@ -23,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NATIVE_CLIENT_HEADER, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 
 import { openMigratedDatabase } from '../src/db/connection';
-import { appDateTime, DEMO, seedDemo } from '../src/db/seed';
+import { appDateTime, DEMO, seedDemo } from '../src/seed';
 import { monthBounds } from '../src/lib/time';
 import type { RouteResult, Target } from './load';
 import { checkTarget, measure } from './load';

@@ -10,7 +10,7 @@ import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryComp
 import { joinDayStart } from '../src/data/residents';
 import { arrivalSortKey } from '../src/data/visitors';
 import type { Database } from '../src/db/schema';
-import { appDateTime, DEMO } from '../src/db/seed';
+import { appDateTime, DEMO } from '../src/seed';
 
 export const compiler = new Kysely<Database>({
   dialect: {

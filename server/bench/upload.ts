@@ -5,7 +5,7 @@ import http from 'node:http';
 
 import { COMPLAINT_FILE_FIELDS } from '@tovrin/contract';
 
-import { movieBox } from '../src/media/testKit';
+import { movieBox } from '../src/test/mediaKit';
 
 const MB = 1024 * 1024;
 const CHUNK = Buffer.alloc(MB);

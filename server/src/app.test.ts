@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { residentPass } from './auth/pass';
 import { ok } from './http/envelope';
-import { refuse } from './http/errors';
+import { refuse } from './lib/errors';
 import { BODY_MESSAGES } from './http/refusals';
 import { loggedUrl } from './app';
 import { NOT_BUILT_TEXT } from './media/web';
@@ -158,7 +158,7 @@ describe('pictures', () => {
     const about = await t.app.inject({ method: 'GET', url: '/stock/about.html' });
     expect(about.headers['content-type']).toContain('text/html');
     expect(about.body).toContain('<title>About Tovrin</title>');
-    for (const url of ['/stock/../src/settings.ts', '/stock/%2e%2e/package.json', '/media/../admin-key']) {
+    for (const url of ['/stock/../src/settings/index.ts', '/stock/%2e%2e/package.json', '/media/../admin-key']) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode, url).toBe(404);
       expect(reply.body, url).not.toContain('TOVRIN');

@@ -1,13 +1,32 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RouteOptions } from 'fastify';
 
-import type { SmsSender } from './auth/sms';
 import type { Db } from './db/connection';
-import type { ConnectionTimeouts } from './http/connections';
 import type { Flavor } from './db/migrations';
 import type { StaffRole } from './db/schema';
 import type { Clock } from './lib/clock';
 import type { Settings } from './settings';
+
+// How the one-time codes leave the server.
+export interface SmsSender {
+  send(to: string, text: string): Promise<void>;
+}
+
+// How long a client may take over each part of talking to the server, so that a slow or silent
+// one holds a connection for seconds rather than minutes.
+export type ConnectionTimeouts = {
+  // All of a request's headers, from its first byte.
+  headersMs: number;
+  // A whole request that is not an upload, headers and body.
+  requestMs: number;
+  // A connection on which nothing moves either way: an upload is judged by its progress, not
+  // its length, and the live channels' heartbeats come more often than this.
+  idleMs: number;
+  // An open connection between two requests.
+  keepAliveMs: number;
+  // How often the server looks for connections past their header or request time.
+  checkEveryMs: number;
+};
 
 // Everything the app needs from outside; tests pass their own database, sender and clock.
 export type AppDeps = {

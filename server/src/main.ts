@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { smsSenderFor } from './auth/sms';
 import type { OpenDatabase } from './db/connection';
 import { openDatabase, openMigratedDatabase } from './db/connection';
-import { seedDemo } from './db/seed';
+import { seedDemo } from './seed';
 import { systemClock } from './lib/clock';
 import { webBuildPresent } from './media/web';
 import type { Settings } from './settings';

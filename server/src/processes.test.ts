@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from './auth/otp';
 import { openMigratedDatabase } from './db/connection';
-import { DEMO, seedDemo } from './db/seed';
+import { DEMO, seedDemo } from './seed';
 import { systemClock } from './lib/clock';
-import { openLive } from './push/testing';
+import { openLive } from './test/push';
 import { AUTH_MESSAGES } from './routes/auth';
 import { GUARD_LIVE_PATH } from './routes/gate';
 import { TEST_ADMIN_KEY } from './test/harness';

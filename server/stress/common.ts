@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 
 import { openMigratedDatabase } from '../src/db/connection';
-import { appDateTime, seedDemo } from '../src/db/seed';
+import { appDateTime, seedDemo } from '../src/seed';
 import { keepOutput } from '../src/test/childOutput';
 import { LISTENING } from '../src/test/serverProcess';
 

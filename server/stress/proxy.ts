@@ -19,7 +19,7 @@ import { multipartContract, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE } from '@t
 import fc from 'fast-check';
 
 import { openMigratedDatabase } from '../src/db/connection';
-import { DEMO } from '../src/db/seed';
+import { DEMO } from '../src/seed';
 import type { Known } from '../src/proofs/arbitraries';
 import { bodyArb, jsonSchemaOf, strangeArb, validArb } from '../src/proofs/arbitraries';
 import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';

@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
 
+import type { AdminPostEndpoint, AdminReply, AdminRequest } from '@tovrin/contract';
+import { ADMIN_KEY_HEADER, ADMIN_PREFIX, adminContract } from '@tovrin/contract';
+
 import type { ListenAddress } from '../settings';
 import { adminKeyFile, listenAddress, resolveDataDir, SettingsError } from '../settings';
-import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './paths';
 
 type Env = Record<string, string | undefined>;
 
-export type AdminReply = { status: number; message: string; data: unknown };
+// Any envelope the server sends.
+type Envelope = { status: number; message: string; data: unknown };
 
 export class AdminClientError extends Error {}
 
@@ -45,7 +48,7 @@ export class AdminClient {
     return new AdminClient(baseUrl, key);
   }
 
-  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<AdminReply> {
+  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Envelope> {
     const url = `${this.baseUrl}${ADMIN_PREFIX}${path.startsWith('/') ? path : `/${path}`}`;
     const headers: Record<string, string> = { [ADMIN_KEY_HEADER]: this.key };
     // A form sets its own content type, with the boundary.
@@ -57,9 +60,9 @@ export class AdminClient {
     } catch (error) {
       throw new AdminClientError(`Cannot reach the server at ${this.baseUrl}: ${(error as Error).message}`);
     }
-    let reply: AdminReply;
+    let reply: Envelope;
     try {
-      reply = (await response.json()) as AdminReply;
+      reply = (await response.json()) as Envelope;
     } catch {
       throw new AdminClientError(`The server answered HTTP ${response.status} without an envelope.`);
     }
@@ -69,11 +72,12 @@ export class AdminClient {
     return reply;
   }
 
-  get(path: string): Promise<AdminReply> {
-    return this.request('GET', path);
+  // The calls by their names in the contract, answered as it says (once the status is 200).
+  status(): Promise<AdminReply<'status'>> {
+    return this.request('GET', adminContract.status.path) as Promise<AdminReply<'status'>>;
   }
 
-  post(path: string, body: unknown): Promise<AdminReply> {
-    return this.request('POST', path, body);
+  post<K extends AdminPostEndpoint>(endpoint: K, body: AdminRequest<K> | FormData): Promise<AdminReply<K>> {
+    return this.request('POST', adminContract[endpoint].path, body) as Promise<AdminReply<K>>;
   }
 }

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ADMIN_PREFIX, adminContract } from '@tovrin/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../test/harness';
@@ -90,5 +91,18 @@ describe('where the admin CLI calls', () => {
     { env: { TOVRIN_ADMIN_LISTEN: '8001' }, url: 'http://127.0.0.1:8001' },
   ])('with $env calls $url', ({ env, url }) => {
     expect(defaultAdminUrl(env)).toBe(url);
+  });
+});
+
+describe('the admin routes', () => {
+  it('are the calls of the contract, with their methods and paths, and no other', async () => {
+    const served: string[] = [];
+    t = await makeTestApp({
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) if (method !== 'HEAD' && route.url.startsWith(`${ADMIN_PREFIX}/`)) served.push(`${method} ${route.url}`);
+      },
+    });
+    const contract = Object.values(adminContract).map(({ method, path }) => `${method} ${ADMIN_PREFIX}${path}`);
+    expect(served.sort()).toEqual(contract.sort());
   });
 });

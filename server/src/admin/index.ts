@@ -5,12 +5,12 @@ import { createServer } from 'node:http';
 import { isIP } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from '@tovrin/contract';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONNECTION_TIMEOUTS, serverTimeoutOptions } from '../http/connections';
 import { notFound } from '../http/envelope';
 import { addressKey } from '../http/rateLimits';
-import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from './paths';
 
 export { ADMIN_KEY_HEADER, ADMIN_PREFIX };
 const HOUR_MS = 60 * 60 * 1000;

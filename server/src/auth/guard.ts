@@ -2,7 +2,7 @@ import { API_PREFIX, GUARD_API_PREFIX, OFFICE_API_PREFIX, SESSION_COOKIE } from 
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from '../http/envelope';
-import { ApiRefusal } from '../http/errors';
+import { isSessionUser } from '../http/sessionUser';
 import type { SessionResident } from '../deps';
 import { findLiveSession, recentLiveSession } from './sessions';
 
@@ -13,27 +13,6 @@ export function sessionToken(request: FastifyRequest): string | undefined {
     if (match) return match[1];
   }
   return request.cookies?.[SESSION_COOKIE] || undefined;
-}
-
-// A form field from @fastify/multipart arrives as { value }; a JSON field as itself.
-function fieldValue(field: unknown): unknown {
-  if (field && typeof field === 'object' && 'value' in field) return (field as { value: unknown }).value;
-  return field;
-}
-
-// The app sends back the id it was given; a body naming anyone else is no session of theirs.
-export function isSessionUser(request: FastifyRequest, userId: unknown): boolean {
-  const resident = request.resident;
-  if (!resident) return false;
-  const value = fieldValue(userId);
-  if (value === undefined) return true;
-  if (typeof value !== 'string' && typeof value !== 'number') return false;
-  return String(value).trim() === String(resident.id);
-}
-
-// For routes that read multipart fields themselves, after the guard has run.
-export function assertSessionUser(request: FastifyRequest, userId: unknown): void {
-  if (!isSessionUser(request, userId)) throw new ApiRefusal('Your session has ended. Please sign in again.', 401);
 }
 
 // Judged by the route's own path, so that a catch-all page route never counts as an endpoint.

@@ -1,13 +1,22 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { sql } from 'kysely';
-
+import {
+  attemptsAt,
+  claimChallenge,
+  countWrongGuess,
+  lockNumber,
+  newestChallenge,
+  otpTransaction,
+  replaceChallenge,
+  sendTimesSince,
+  voidChallenge,
+} from '../data/otpChallenges';
 import type { Db } from '../db/connection';
 import type { Flavor } from '../db/migrations';
 import type { Clock } from '../lib/clock';
 import { isoAfter, isoNow } from '../lib/clock';
 import type { Settings } from '../settings';
-import type { SmsSender } from './sms';
+import type { SmsSender } from '../deps';
 
 export const OTP_MESSAGES = {
   sent: 'OTP sent successfully',
@@ -104,7 +113,7 @@ export class OtpService {
       await this.sms.send(mobile, otpText(code, Math.round(this.settings.otp.validSeconds / 60)));
     } catch (error) {
       // The row stays (it still counts against the send limits) but can never be used.
-      await this.db.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).execute();
+      await voidChallenge(this.db, challengeId);
       throw new OtpNotDelivered(resendAfterSeconds, error);
     }
     return { ok: true, resendAfterSeconds };
@@ -112,19 +121,10 @@ export class OtpService {
 
   private async reserve(mobile: string): Promise<Reserved | Extract<SendOutcome, { ok: false }>> {
     const { otp } = this.settings;
-    return this.db.transaction().execute(async (trx) => {
-      // Other server processes decide for the same number too: on PostgreSQL the decision holds
-      // a lock on the number until it commits (SQLite has one writer, and one process).
-      if (this.flavor === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
+    return otpTransaction(this.db, async (trx) => {
+      await lockNumber(trx, this.flavor, mobile);
       const now = this.clock.now().getTime();
-      const recent = await trx
-        .selectFrom('otp_challenges')
-        .select(['created_at'])
-        .where('mobile', '=', mobile)
-        .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
-        .orderBy('id', 'desc')
-        .execute();
-      const sentAt = recent.map((row) => Date.parse(row.created_at));
+      const sentAt = await sendTimesSince(trx, mobile, new Date(now - HOUR_MS).toISOString());
       const newest = sentAt[0];
       const refusal = (message: string) => ({
         ok: false as const,
@@ -136,22 +136,18 @@ export class OtpService {
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Only the newest code of a number is valid.
-      await trx.updateTable('otp_challenges').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
-      await trx.deleteFrom('otp_challenges').where('created_at', '<', new Date(now - DAY_MS).toISOString()).execute();
-      const row = await trx
-        .insertInto('otp_challenges')
-        .values({
+      const challengeId = await replaceChallenge(
+        trx,
+        {
           mobile,
           code_hmac: this.mac(mobile, code).toString('hex'),
           created_at: isoNow(this.clock),
           expires_at: isoAfter(this.clock, otp.validSeconds * 1000),
-          attempts: 0,
-          used: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        },
+        new Date(now - DAY_MS).toISOString(),
+      );
       const resendAfterSeconds = wholeSeconds(waitBeforeNextSend([now, ...sentAt], now, otp));
-      return { ok: true as const, code, challengeId: row.id, resendAfterSeconds };
+      return { ok: true as const, code, challengeId, resendAfterSeconds };
     });
   }
 
@@ -159,14 +155,8 @@ export class OtpService {
     if (candidate.trim() === '') return { ok: false, message: OTP_MESSAGES.empty };
     const { maxAttempts } = this.settings.otp;
 
-    return this.db.transaction().execute(async (trx) => {
-      const challenge = await trx
-        .selectFrom('otp_challenges')
-        .selectAll()
-        .where('mobile', '=', mobile)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+    return otpTransaction(this.db, async (trx) => {
+      const challenge = await newestChallenge(trx, mobile);
       if (!challenge) return { ok: false, message: OTP_MESSAGES.expired };
       if (challenge.used) {
         const voided = challenge.attempts >= maxAttempts;
@@ -180,34 +170,20 @@ export class OtpService {
 
       if (!matches) {
         // Counted in the database, so that wrong guesses sent at once each count.
-        const counted = await trx
-          .updateTable('otp_challenges')
-          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', challenge.id)
-          .where('used', '=', 0)
-          .returning('attempts')
-          .executeTakeFirst();
-        if (!counted) {
+        const attempts = await countWrongGuess(trx, challenge.id);
+        if (attempts === undefined) {
           // Used up meanwhile: by a right guess or a newer code, or voided by wrong guesses that
           // came at the same time (on PostgreSQL this waited for their commit and reads it now).
-          const now = await trx.selectFrom('otp_challenges').select('attempts').where('id', '=', challenge.id).executeTakeFirst();
-          const voided = Number(now?.attempts ?? 0) >= maxAttempts;
+          const voided = (await attemptsAt(trx, challenge.id)) >= maxAttempts;
           return { ok: false, message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
         }
-        const attempts = Number(counted.attempts);
         if (attempts < maxAttempts) return { ok: false, message: OTP_MESSAGES.wrong };
-        await trx.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challenge.id).execute();
+        await voidChallenge(trx, challenge.id);
         return { ok: false, message: OTP_MESSAGES.tooManyAttempts };
       }
 
       // Once only, even if two checks of the same code race.
-      const claimed = await trx
-        .updateTable('otp_challenges')
-        .set({ used: 1 })
-        .where('id', '=', challenge.id)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, message: OTP_MESSAGES.expired };
+      if (!(await claimChallenge(trx, challenge.id))) return { ok: false, message: OTP_MESSAGES.expired };
       return { ok: true };
     });
   }

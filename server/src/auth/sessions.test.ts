@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { SessionResident } from '../deps';
 import { ok } from '../http/envelope';
-import { flatIdOf } from '../push/testing';
+import { flatIdOf } from '../test/push';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import { FLAT_NOT_FOUND } from './access';

@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
+import { findSessionByTokenHash, insertSession, liveSessionIdsAt, revokeSessionRow } from '../data/sessions';
 import type { Db } from '../db/connection';
 import type { DeviceKind } from '../db/schema';
 import type { Clock } from '../lib/clock';
@@ -32,37 +33,11 @@ export async function openSession(
   const token = randomBytes(32).toString('base64url');
   const now = isoNow(clock);
   const expiresAt = isoAfter(clock, sessionDays * DAY_MS);
-  const sessionId = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        resident_id: residentId,
-        created_at: now,
-        expires_at: expiresAt,
-        revoked_at: null,
-        staff_id: staffId,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // One push token is one phone, and a phone holds one signed-in resident: the token follows
-    // the newest sign-in, whoever it is, so that a resident whose logout never reached us gets
-    // no pushes on a phone that someone else has signed in on since.
-    if (device.cloudId) await trx.deleteFrom('devices').where('cloud_id', '=', device.cloudId).execute();
-    await trx
-      .insertInto('devices')
-      .values({
-        session_id: row.id,
-        resident_id: residentId,
-        cloud_id: device.cloudId,
-        device_type: device.deviceType,
-        kind: device.kind,
-        push_token_kind: device.pushTokenKind ?? '',
-        created_at: now,
-      })
-      .execute();
-    return row.id;
-  });
+  const sessionId = await insertSession(
+    db,
+    { token_hash: hashToken(token), resident_id: residentId, created_at: now, expires_at: expiresAt, staff_id: staffId },
+    { cloud_id: device.cloudId, device_type: device.deviceType, kind: device.kind, push_token_kind: device.pushTokenKind ?? '' },
+  );
   return { token, sessionId, expiresAt };
 }
 
@@ -88,24 +63,7 @@ export async function findLiveSession(
   const known = cache?.get(tokenHash, now);
   if (known) return known;
   const stamp = cache?.stamp() ?? 0;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('residents', 'residents.id', 'sessions.resident_id')
-    .leftJoin('staff', 'staff.id', 'sessions.staff_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.expires_at as expiresAt',
-      'residents.id as residentId',
-      'residents.name as name',
-      'sessions.staff_id as staffId',
-      'staff.id as liveStaffId',
-      'staff.site_id as staffSiteId',
-      'staff.role as staffRole',
-    ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const row = await findSessionByTokenHash(db, tokenHash, now.toISOString());
   if (!row) return undefined;
   // A guard's or office session ends with its staff row.
   if (row.staffId !== null && (row.liveStaffId === null || row.staffSiteId === null || row.staffRole === null)) return undefined;
@@ -119,28 +77,12 @@ export async function findLiveSession(
 }
 
 /** Which of these sessions still hold: neither revoked nor past their lifetime. */
-export async function liveSessionIds(db: Db, clock: Clock, sessionIds: number[]): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('sessions')
-    .select('id')
-    .where('id', 'in', sessionIds)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', isoNow(clock))
-    .execute();
-  return new Set(rows.map((row) => row.id));
+export function liveSessionIds(db: Db, clock: Clock, sessionIds: number[]): Promise<Set<number>> {
+  return liveSessionIdsAt(db, sessionIds, isoNow(clock));
 }
 
 export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ revoked_at: isoNow(clock) })
-      .where('id', '=', sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
-    // A signed-out phone gets no more pushes.
-    await trx.deleteFrom('devices').where('session_id', '=', sessionId).execute();
-  });
+  await revokeSessionRow(db, sessionId, isoNow(clock));
   sessionCacheOf(db).drop((resident) => resident.sessionId === sessionId);
 }
 

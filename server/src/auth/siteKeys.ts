@@ -4,6 +4,8 @@ import type { KeyObject } from 'node:crypto';
 import type { GuestPassPayload } from '@tovrin/contract';
 import { GUEST_PASS_PREFIX, splitGuestPass } from '@tovrin/contract';
 
+import type { SiteKeyRow } from '../data/siteKeys';
+import { findSiteKeyRow, insertSiteKey } from '../data/siteKeys';
 import type { Db } from '../db/connection';
 import { isoNow } from '../lib/clock';
 import type { Clock } from '../lib/clock';
@@ -39,7 +41,7 @@ function rawPublic(key: KeyObject): string {
   return jwk.x;
 }
 
-function fromRow(serverSecret: string, row: { site_id: number; public_key: string; sealed_private_key: string }): SiteKey {
+function fromRow(serverSecret: string, row: SiteKeyRow): SiteKey {
   const publicKey = createPublicKey({ key: Buffer.from(row.public_key, 'base64'), format: 'der', type: 'spki' });
   const privateKey = createPrivateKey({ key: unseal(serverSecret, row.site_id, row.sealed_private_key), format: 'der', type: 'pkcs8' });
   return { siteId: row.site_id, publicKey, privateKey, publicRaw: rawPublic(publicKey) };
@@ -47,15 +49,11 @@ function fromRow(serverSecret: string, row: { site_id: number; public_key: strin
 
 const loaded = new WeakMap<Db, Map<number, SiteKey>>();
 
-function readKey(db: Db, siteId: number) {
-  return db.selectFrom('site_keys').select(['site_id', 'public_key', 'sealed_private_key']).where('site_id', '=', siteId).executeTakeFirst();
-}
-
 // The property's key, made on first use; when two requests make one at once, the first stored wins.
 export async function siteKey(db: Db, clock: Clock, serverSecret: string, siteId: number): Promise<SiteKey> {
   const known = loaded.get(db)?.get(siteId);
   if (known) return known;
-  let row = await readKey(db, siteId);
+  let row = await findSiteKeyRow(db, siteId);
   if (!row) {
     const pair = generateKeyPairSync('ed25519');
     const values = {
@@ -64,8 +62,8 @@ export async function siteKey(db: Db, clock: Clock, serverSecret: string, siteId
       sealed_private_key: seal(serverSecret, siteId, pair.privateKey.export({ format: 'der', type: 'pkcs8' })),
       created_at: isoNow(clock),
     };
-    await db.insertInto('site_keys').values(values).onConflict((oc) => oc.column('site_id').doNothing()).execute();
-    row = await readKey(db, siteId);
+    await insertSiteKey(db, values);
+    row = await findSiteKeyRow(db, siteId);
     if (!row) throw new Error(`no key for property ${siteId}`);
   }
   const key = fromRow(serverSecret, row);

@@ -1,12 +1,9 @@
 import { appendFile } from 'node:fs/promises';
 
+import type { SmsSender } from '../deps';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
 import type { Settings } from '../settings';
-
-export interface SmsSender {
-  send(to: string, text: string): Promise<void>;
-}
 
 // Development sender: one JSON line per message, the only place a code or number is written.
 export class OutboxSmsSender implements SmsSender {

@@ -75,6 +75,11 @@ const walkInRows = (db: Db) =>
     .selectAll('walk_ins')
     .select(['flats.flat_no as flat_no', 'residents.name as answered_by_name']);
 
+export async function flatHasResidents(db: Db, flatId: number): Promise<boolean> {
+  const people = await db.selectFrom('resident_flats').select('id').where('flat_id', '=', flatId).limit(1).execute();
+  return people.length > 0;
+}
+
 export type WalkInRow = WalkIn & { flat_no: string; answered_by_name: string | null };
 
 export function findWalkIn(db: Db, walkInId: number): Promise<WalkInRow | undefined> {
@@ -236,4 +241,20 @@ export async function acknowledgeSos(
 
 export function findSosAtSite(db: Db, alertId: number, siteId: number): Promise<SosRow | undefined> {
   return sosRows(db).where('sos_alerts.id', '=', alertId).where('sos_alerts.site_id', '=', siteId).executeTakeFirst();
+}
+
+// The phones of the property's guards that are signed in and can take a push.
+export function guardPhonesOfSite(db: Db, siteId: number, now: string) {
+  return db
+    .selectFrom('devices')
+    .innerJoin('sessions', 'sessions.id', 'devices.session_id')
+    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+    .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id', 'devices.device_type as device_type', 'devices.push_token_kind as push_token_kind'])
+    .where('staff.site_id', '=', siteId)
+    .where('staff.role', '=', 'guard')
+    .where('devices.kind', '=', 'phone')
+    .where('devices.cloud_id', '!=', '')
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .execute();
 }

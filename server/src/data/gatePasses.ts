@@ -28,7 +28,7 @@ export function passWindow(expectedAt: string, timeZone: string, times: PassTime
 
 export type PassRow = { id: number; code: string; visitor_request_id: number; used_at: string | null; valid_from: string; valid_until: string };
 
-function passOf(db: Db, requestId: number): Promise<PassRow | undefined> {
+export function passOf(db: Db, requestId: number): Promise<PassRow | undefined> {
   return db
     .selectFrom('gate_passes')
     .select(['id', 'code', 'visitor_request_id', 'used_at', 'valid_from', 'valid_until'])

@@ -39,6 +39,22 @@ export async function insertVisit(trx: Db, fields: VisitFields, now: string): Pr
   return visit;
 }
 
+// The visit a device made while offline, by the id it gave the entry.
+export function findOfflineVisit(db: Db, siteId: number, offlineId: string): Promise<Visit | undefined> {
+  return db
+    .selectFrom('gate_checkins')
+    .innerJoin('visits', 'visits.id', 'gate_checkins.visit_id')
+    .selectAll('visits')
+    .where('gate_checkins.site_id', '=', siteId)
+    .where('gate_checkins.offline_id', '=', offlineId)
+    .executeTakeFirst();
+}
+
+// Unique per property and id, so that the same offline entry sent twice at once fails the second time.
+export async function noteOfflineVisit(trx: Db, entry: { siteId: number; offlineId: string; visitId: number }, now: string): Promise<void> {
+  await trx.insertInto('gate_checkins').values({ site_id: entry.siteId, offline_id: entry.offlineId, visit_id: entry.visitId, created_at: now }).execute();
+}
+
 export function findVisit(trx: Db, visitId: number): Promise<Visit | undefined> {
   return trx.selectFrom('visits').selectAll().where('id', '=', visitId).executeTakeFirst();
 }

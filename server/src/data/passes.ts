@@ -1,11 +1,10 @@
-import type { ResidentPass } from '../auth/pass';
 import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
 import { inTransaction, wrote } from './writes';
 
 // A pass opens the gate while its resident lives at the flat and it carries the current version.
-export async function passIsCurrent(db: Db, pass: ResidentPass): Promise<boolean> {
+export async function passIsCurrent(db: Db, pass: { residentId: number; flatId: number; version: number }): Promise<boolean> {
   const row = await db
     .selectFrom('resident_flats')
     .leftJoin('resident_pass_versions', (join) =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DEMO } from '../db/seed';
-import { flatIdOf, residentIdOf } from '../push/testing';
+import { DEMO } from '../seed';
+import { flatIdOf, residentIdOf } from '../test/push';
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
 import { frozen, ReadCache, readCacheFor } from './readCache';

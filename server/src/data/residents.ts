@@ -12,6 +12,25 @@ export function findFlat(db: Db, flatId: number): Promise<{ id: number; site_id:
   return db.selectFrom('flats').select(['id', 'site_id']).where('id', '=', flatId).executeTakeFirst();
 }
 
+export function findFlatWithNumber(db: Db, flatId: number): Promise<{ id: number; site_id: number; flat_no: string } | undefined> {
+  return db.selectFrom('flats').select(['id', 'site_id', 'flat_no']).where('id', '=', flatId).executeTakeFirst();
+}
+
+export function findResidentName(db: Db, residentId: number): Promise<{ name: string } | undefined> {
+  return db.selectFrom('residents').select('name').where('id', '=', residentId).executeTakeFirst();
+}
+
+// Who a resident's own pass names, as the guard sees them at the gate.
+export function passHolder(db: Db, residentId: number): Promise<Pick<Resident, 'name' | 'mobile' | 'photo'>> {
+  return db.selectFrom('residents').select(['name', 'mobile', 'photo']).where('id', '=', residentId).executeTakeFirstOrThrow();
+}
+
+// The flats of a property by number, or the one of them asked for.
+export function siteFlats(db: Db, siteId: number, flatId?: number): Promise<{ id: number; flat_no: string }[]> {
+  const flats = db.selectFrom('flats').select(['id', 'flat_no']).where('site_id', '=', siteId);
+  return (flatId === undefined ? flats : flats.where('id', '=', flatId)).orderBy('flat_no').execute();
+}
+
 // A flat as one resident sees it: its visitors and requests from the day the resident joined
 // it on, so that a new occupant never sees those of the one before.
 export type FlatView = { flatId: number; since: string };

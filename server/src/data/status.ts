@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db/connection';
 
 const COUNTED = ['sites', 'flats', 'residents', 'visitor_requests', 'complaints', 'notifications'] as const;
@@ -20,4 +22,9 @@ export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[numbe
     .where('id', 'not in', db.selectFrom('staff').select('resident_id'))
     .executeTakeFirstOrThrow();
   return { ...counts, residents: Number(residents.n), guards: Number(guards.n) };
+}
+
+// The cheapest query there is: whether the database answers at all.
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db, OpenDatabase } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import { siteOfFlat } from './guardVisits';
 import { notificationListArgs, notificationListQueries, notificationPage } from './notifications';
 import { prepared } from './prepared';

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { seedDemo } from '../seed';
 import { fakeClock } from '../test/harness';
 import type { OpenDatabase } from './connection';
 import { openMigratedDatabase } from './connection';
-import { seedDemo } from './seed';
 
 let opened: OpenDatabase | undefined;
 let dir: string | undefined;

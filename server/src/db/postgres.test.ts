@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTP_MESSAGES } from '../auth/otp';
+import { seedDemo } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import { postgresAdminUrl } from '../test/postgres';
-import { seedDemo } from './seed';
 
 // What PostgreSQL does otherwise than SQLite; the whole suite runs on it as well.
 describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {

@@ -16,7 +16,7 @@ import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi } from '../test/harness';
 import { apiPath, apiPost, parseResidentBody } from './api';
 import { ok } from './envelope';
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 import { BODY_MESSAGES } from './refusals';
 
 const form = {

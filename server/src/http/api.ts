@@ -1,14 +1,17 @@
-import type { ApiBody, ApiEndpoint, ApiReplySent, EndpointName } from '@tovrin/contract';
-import { API_PREFIX, apiContract, isVisitorFieldMessage, REFUSAL_MESSAGES, valueAt } from '@tovrin/contract';
+import type { ApiEndpoint, EndpointName, MultipartBody, MultipartEndpoint, MultipartReplySent } from '@tovrin/contract';
+import { API_PREFIX, apiContract, gateApi, isVisitorFieldMessage, multipartContract, REFUSAL_MESSAGES, valueAt } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { AppDeps, SessionResident } from '../deps';
+import { withUploadedForm } from '../media/forms';
+import type { UploadedForm, UploadOptions } from '../media/types';
 import type { BareReply } from './envelope';
-import { ApiRefusal } from './errors';
-import type { Links } from './links';
-import { linksFor } from './links';
+import { ApiRefusal } from '../lib/errors';
+import type { Links } from '../media/links';
+import { linksFor } from '../media/links';
 import { residentMessage } from './refusals';
+import { assertSessionUser } from './sessionUser';
 
 // "profileDetails?" is requested as "/api/profileDetails?": the router sees the path without
 // the empty query, so both spellings of an endpoint land on one route.
@@ -56,8 +59,26 @@ export function parseResidentBody<S extends z.ZodType>(schema: S, body: unknown)
   return readBody(schema, body, residentMessage);
 }
 
-export type ApiContext<K extends ApiEndpoint> = {
-  body: ApiBody<K>;
+// The resident's endpoints: the app's own, and the gate's that lie outside the guard console.
+const residentContract = {
+  ...apiContract,
+  walkInAnswer: gateApi.walkInAnswer,
+  walkInPending: gateApi.walkInPending,
+  sos: gateApi.sos,
+  sosStatus: gateApi.sosStatus,
+} as const;
+
+export type ResidentEndpoint = keyof typeof residentContract;
+export type ResidentBody<K extends ResidentEndpoint> = z.output<(typeof residentContract)[K]['request']>;
+export type ResidentReplySent<K extends ResidentEndpoint> = z.input<(typeof residentContract)[K]['reply']>;
+
+// The app's endpoints are named by their path below the prefix; the gate's carry it whole.
+function routePath(endpoint: ResidentEndpoint): string {
+  return endpoint in apiContract ? apiPath(apiContract[endpoint as ApiEndpoint].path) : residentContract[endpoint].path;
+}
+
+export type ApiContext<K extends ResidentEndpoint> = {
+  body: ResidentBody<K>;
   resident: SessionResident;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -68,7 +89,12 @@ export type ApiContext<K extends ApiEndpoint> = {
 export type PublicApiContext<K extends ApiEndpoint> = Omit<ApiContext<K>, 'resident'> & { resident: null };
 
 // The endpoint's own reply, or one without payload (a refusal).
-export type ApiOutcome<K extends ApiEndpoint> = ApiReplySent<K> | BareReply;
+export type ApiOutcome<K extends ResidentEndpoint> = ResidentReplySent<K> | BareReply;
+
+export type ApiRouteOptions = {
+  // Runs before the body is read, e.g. a rate limit that refuses without looking at it.
+  admit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+};
 
 // A reply kept in the read cache is frozen and handed out again and again: its JSON is written
 // once and sent as it is, as the framework would have written it. Kept by the reply object, so it
@@ -90,17 +116,51 @@ function sendable(reply: FastifyReply, outcome: unknown): unknown {
 // A signed-in JSON endpoint: the guard has checked the session and the body's userId; the
 // body has passed the endpoint's request schema, and the handler's reply is checked against
 // the reply schema's type.
-export function apiPost<K extends ApiEndpoint>(
+export function apiPost<K extends ResidentEndpoint>(
   app: FastifyInstance,
   endpoint: K,
   handler: (ctx: ApiContext<K>) => Promise<ApiOutcome<K>>,
+  options: ApiRouteOptions = {},
 ): void {
-  const { path, request: schema } = apiContract[endpoint];
-  app.post(apiPath(path), async (request, reply) => {
-    const resident = request.resident;
-    if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
-    const body = parseResidentBody(schema, request.body) as ApiBody<K>;
+  const schema = residentContract[endpoint].request;
+  app.post(routePath(endpoint), async (request, reply) => {
+    const resident = sessionResident(request);
+    await options.admit?.(request, reply);
+    const body = parseResidentBody(schema, request.body) as ResidentBody<K>;
     return sendable(reply, await handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) }));
+  });
+}
+
+function sessionResident(request: FastifyRequest): SessionResident {
+  const resident = request.resident;
+  if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
+  return resident;
+}
+
+export type ApiFormContext<K extends MultipartEndpoint> = Omit<ApiContext<ApiEndpoint>, 'body'> & {
+  body: MultipartBody<K>;
+  form: UploadedForm;
+  // Called once committed rows point at the form's files.
+  keep: () => void;
+};
+
+// A signed-in form endpoint: its text parts have passed the endpoint's field schema, and its
+// files are stored as they arrive, so every way out but a committed write removes them again.
+export function apiFormPost<K extends MultipartEndpoint>(
+  app: FastifyInstance,
+  endpoint: K,
+  upload: UploadOptions,
+  handler: (ctx: ApiFormContext<K>) => Promise<MultipartReplySent<K> | BareReply>,
+): void {
+  const { path, fields } = multipartContract[endpoint];
+  app.post(apiPath(path), async (request, reply) => {
+    const resident = sessionResident(request);
+    return withUploadedForm(app.media, request, upload, async (form, keep) => {
+      // The guard reads JSON bodies only; a form names its user here.
+      assertSessionUser(request, form.fields.userId);
+      const body = parseResidentBody(fields, form.fields) as MultipartBody<K>;
+      return handler({ body, form, keep, resident, request, reply, deps: app.deps, links: linksFor(request) });
+    });
   });
 }
 
@@ -112,7 +172,7 @@ export function publicApiPost<K extends ApiEndpoint>(
 ): void {
   const { path, request: schema } = apiContract[endpoint];
   app.post(apiPath(path), { config: { public: true } }, async (request, reply) => {
-    const body = parseResidentBody(schema, request.body) as ApiBody<K>;
+    const body = parseResidentBody(schema, request.body) as ResidentBody<K>;
     return handler({ body, resident: null, request, reply, deps: app.deps, links: linksFor(request) });
   });
 }

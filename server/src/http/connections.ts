@@ -5,24 +5,9 @@ import type { Socket } from 'node:net';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { refused } from './envelope';
+import type { ConnectionTimeouts } from '../deps';
 import type { TrustProxy } from '../settings';
-
-// How long a client may take over each part of talking to the server, so that a slow or silent
-// one holds a connection for seconds rather than minutes.
-export type ConnectionTimeouts = {
-  // All of a request's headers, from its first byte.
-  headersMs: number;
-  // A whole request that is not an upload, headers and body.
-  requestMs: number;
-  // A connection on which nothing moves either way: an upload is judged by its progress, not
-  // its length, and the live channels' heartbeats come more often than this.
-  idleMs: number;
-  // An open connection between two requests.
-  keepAliveMs: number;
-  // How often the server looks for connections past their header or request time.
-  checkEveryMs: number;
-};
+import { refused } from './envelope';
 
 export const CONNECTION_TIMEOUTS: ConnectionTimeouts = {
   headersMs: 10_000,

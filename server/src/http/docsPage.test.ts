@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
-import { DOCS_PATH } from './docsPage';
+import { DOCS_PATH } from './openapi';
 
 let t: TestApp | undefined;
 

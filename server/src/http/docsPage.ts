@@ -2,9 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 
-import { buildOpenApi } from './openapi';
-
-export const DOCS_PATH = '/api/docs';
+import { buildOpenApi, DOCS_PATH } from './openapi';
 
 // The description as a page to read and try routes from, while developing only. Its scripts and
 // styles are files of its own, so the server's content policy holds for it unchanged; it asks no

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
+import { pingDatabase } from '../data/status';
 import { isDatabaseUnreachable } from '../db/unavailable';
 
 export const HEALTH_PATH = '/health';
@@ -29,7 +29,7 @@ export async function registerHealth(app: FastifyInstance, timeoutMs = QUERY_TIM
   app.get(HEALTH_PATH, { logLevel: 'warn' }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      await withTimeout(sql`select 1`.execute(db), timeoutMs);
+      await withTimeout(pingDatabase(db), timeoutMs);
     } catch (error) {
       // An outage the app has seen is logged once for all its requests, the probes among them.
       if (isDatabaseUnreachable(error) && app.hasDecorator('outage')) app.outage.noteRefused(error);

@@ -2,8 +2,8 @@ import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENT_REPLAY_HEADER } from '@tovrin/contra
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
-import { flatIdOf, residentIdOf } from '../push/testing';
+import { DEMO } from '../seed';
+import { flatIdOf, residentIdOf } from '../test/push';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import type { TestDatabase } from '../test/postgres';

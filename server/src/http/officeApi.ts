@@ -5,11 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeSite } from '../data/staff';
 import { officeSiteOf } from '../data/staff';
 import type { AppDeps, SessionOffice } from '../deps';
+import { withJsonOrForm } from '../media/forms';
+import type { StoredMedia, UploadOptions } from '../media/types';
 import { bodyOrNone } from './api';
 import type { BareReply } from './envelope';
-import { ApiRefusal } from './errors';
-import type { Links } from './links';
-import { linksFor } from './links';
+import { ApiRefusal } from '../lib/errors';
+import type { Links } from '../media/links';
+import { linksFor } from '../media/links';
 import { parseStaffBody } from './staffRefusals';
 
 export const OFFICE_SITE_NOT_FOUND = 'Property not found.';
@@ -28,7 +30,18 @@ export type OfficeContext<K extends OfficeEndpoint> = {
   links: Links;
 };
 
-export type OfficeSiteContext<K extends OfficeSiteEndpoint> = OfficeContext<K> & { site: OfficeSite };
+export type OfficeSiteContext<K extends OfficeSiteEndpoint> = OfficeContext<K> & {
+  site: OfficeSite;
+  // A form's stored files by part name; none for a JSON body.
+  files: ReadonlyMap<string, StoredMedia>;
+  // Called once committed rows point at the form's files.
+  keep: () => void;
+};
+
+export type OfficeRouteOptions = {
+  // The route also takes a form with these files; a refused form leaves none behind.
+  upload?: UploadOptions;
+};
 
 export type OfficeOutcome<K extends OfficeEndpoint> = OfficeReplySent<K> | BareReply;
 
@@ -63,18 +76,21 @@ export function officePost<K extends OfficeEndpoint>(app: FastifyInstance, endpo
   });
 }
 
-// An office JSON endpoint: the body has passed its contract schema, and the property it names is
-// one the person runs.
+// An office endpoint: the body (JSON, or a form's text parts) has passed its contract schema,
+// and the property it names is one the person runs.
 export function officeSitePost<K extends OfficeSiteEndpoint>(
   app: FastifyInstance,
   endpoint: K,
   handler: (ctx: OfficeSiteContext<K>) => Promise<OfficeOutcome<K>>,
+  options: OfficeRouteOptions = {},
 ): void {
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
-    const body = parseStaffBody(schema, bodyOrNone(request.body)) as OfficeBody<K>;
-    const site = await requireOfficeSite(app.deps, office, body.siteId);
-    return handler({ body, office, site, request, reply, deps: app.deps, links: linksFor(request) });
+    return withJsonOrForm(app.media, request, options.upload, async (fields, files, keep) => {
+      const body = parseStaffBody(schema, bodyOrNone(fields)) as OfficeBody<K>;
+      const site = await requireOfficeSite(app.deps, office, body.siteId);
+      return handler({ body, office, site, files, keep, request, reply, deps: app.deps, links: linksFor(request) });
+    });
   });
 }

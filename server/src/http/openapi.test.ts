@@ -2,7 +2,7 @@ import { validate } from '@readme/openapi-parser';
 import { apiContract, gateApi, multipartContract, NATIVE_CLIENT_HEADER, officeContract, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { descriptionValidator } from '../test/replyCheck';

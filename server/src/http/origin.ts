@@ -1,7 +1,7 @@
 import { SESSION_COOKIE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 
 export const ORIGIN_MESSAGE = 'This request came from another site and was refused.';
 
@@ -64,4 +64,11 @@ export function installOriginCheck(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (!fromTrustedPage(request, allowed, publicOrigin)) throw new ApiRefusal(ORIGIN_MESSAGE);
   });
+}
+
+// Whether the client reached this server over https, as a cookie's `secure` must know.
+export function isHttps(request: FastifyRequest): boolean {
+  const configured = request.server.deps.settings.publicUrl;
+  if (configured) return configured.startsWith('https:');
+  return request.protocol === 'https';
 }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
+import { pingDatabase } from '../data/status';
 import type { Db } from '../db/connection';
 
 // How long a client is asked to wait before it tries again.
@@ -45,7 +45,7 @@ export class DatabaseOutage {
     if (this.probing || this.since === undefined) return;
     this.probing = true;
     try {
-      await sql`select 1`.execute(this.db);
+      await pingDatabase(this.db);
     } catch {
       return;
     } finally {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { endpoints, OFFICE_PATHS, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { AUTH_MESSAGES } from '../routes/auth';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';

@@ -1,10 +1,9 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { EndpointKey, OfficeEndpoint } from '@tovrin/contract';
-import { endpoints, OFFICE_PATHS, WRITE_ENDPOINTS } from '@tovrin/contract';
+import { AUTH_MESSAGES, endpoints, OFFICE_PATHS, WRITE_ENDPOINTS } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
 
-import { AUTH_MESSAGES } from '../routes/auth';
 import { apiPath } from './api';
 import { refused } from './envelope';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
 import type { Settings } from '../settings';
-import { ASSETS_PREFIX } from './links';
+import { ASSETS_PREFIX } from '../media/links';
 
 // The About screen of the web app shows this page in a frame of its own origin.
 export const ABOUT_PAGE_PATH = `${ASSETS_PREFIX}about.html`;

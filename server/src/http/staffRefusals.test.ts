@@ -2,7 +2,7 @@ import { GATE_PATHS, GUARD_PATHS, OFFICE_PATHS } from '@tovrin/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { Known } from '../proofs/arbitraries';
 import { brokenBodyArb, jsonSchemaOf } from '../proofs/arbitraries';
 import { fuzzRoutes, SIGN_OUTS } from '../proofs/fuzzRoutes';

@@ -1,7 +1,7 @@
 import { STAFF_BODY_MESSAGES, staffMessage } from '@tovrin/contract';
 import type { z } from 'zod';
 
-import { ApiRefusal } from './errors';
+import { ApiRefusal } from '../lib/errors';
 
 // Guard console and office bodies: every refusal in the words of the person at the screen.
 export function parseStaffBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {

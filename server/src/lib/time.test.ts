@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { appDateTime } from '../db/seed';
+import { appDateTime } from '../seed';
 import { displayDate, displayDateTime, monthBounds } from './time';
 
 describe('display texts', () => {

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ASSETS_PREFIX, linksFor, MEDIA_PREFIX } from '../http/links';
+import { ASSETS_PREFIX, linksFor, MEDIA_PREFIX } from './links';
 import type { Clock } from '../lib/clock';
 import type { Settings } from '../settings';
 import { isMediaKey } from './kinds';

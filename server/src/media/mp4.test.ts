@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { MovieProblem } from './mp4';
 import { Mp4Check } from './mp4';
-import { box, isoMedia, movieBox } from './testKit';
+import { box, isoMedia, movieBox } from '../test/mediaKit';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..', '..');
 const DEMO_VIDEO = readFileSync(path.join(REPO, 'server', 'assets', 'demo', 'gate-video.mp4'));

@@ -8,9 +8,9 @@ import { loggedUrl } from '../app';
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
 import { EXPIRY_STEP_SECONDS } from './signing';
-import type { StoreName } from './storeKit';
-import { stopS3, storedNames, storeEnv } from './storeKit';
-import { cameraPhoto, isoMedia, mediaFiles } from './testKit';
+import type { StoreName } from '../test/storeKit';
+import { stopS3, storedNames, storeEnv } from '../test/storeKit';
+import { cameraPhoto, isoMedia, mediaFiles } from '../test/mediaKit';
 
 let apps: TestApp[] = [];
 let store: StoreName = 'local';

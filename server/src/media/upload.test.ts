@@ -13,10 +13,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
-import type { StoreName } from './storeKit';
-import { s3StandIn, stopS3, storedNames, storeEnv } from './storeKit';
-import type { FormPart } from './testKit';
-import { box, cameraPhoto, FORM_HEADERS, formBody, isoMedia, movieBox, plainPhoto, slot, upload, UPLOAD_URL, uploadProbe } from './testKit';
+import type { StoreName } from '../test/storeKit';
+import { s3StandIn, stopS3, storedNames, storeEnv } from '../test/storeKit';
+import type { FormPart } from '../test/mediaKit';
+import { box, cameraPhoto, FORM_HEADERS, formBody, isoMedia, movieBox, plainPhoto, slot, upload, UPLOAD_URL, uploadProbe } from '../test/mediaKit';
 
 const MB = 1024 * 1024;
 const LIMITS = {

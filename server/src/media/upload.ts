@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from '../http/errors';
+import { ApiRefusal } from '../lib/errors';
 import type { Settings } from '../settings';
 import { DETECTION_BYTES, detectType, newMediaKey, STORED_PHOTO, storedVideoType } from './kinds';
 import { scratchPath } from './localStorage';

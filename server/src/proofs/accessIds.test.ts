@@ -2,8 +2,8 @@ import { LIMIT_MESSAGES } from '../http/rateLimits';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { matches, outcome } from './accessCheck';
-import type { AccessFixture } from './accessFixture';
-import { accessFixture, hiddenFrom, MISSING_ID } from './accessFixture';
+import type { AccessFixture } from '../test/accessFixture';
+import { accessFixture, hiddenFrom, MISSING_ID } from '../test/accessFixture';
 import type { Actor, IdKind, Kind, Row } from './accessTable';
 import { ACCESS_TABLE, ACTORS, expected, MALFORMED_IDS } from './accessTable';
 

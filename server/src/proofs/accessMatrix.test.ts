@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { matches, outcome } from './accessCheck';
-import type { AccessFixture } from './accessFixture';
-import { accessFixture, hiddenFrom, MARKERS, withoutHeadTwins } from './accessFixture';
+import type { AccessFixture } from '../test/accessFixture';
+import { accessFixture, hiddenFrom, MARKERS, withoutHeadTwins } from '../test/accessFixture';
 import type { Actor, Row } from './accessTable';
 import { ACCESS_TABLE, ACTORS, expected } from './accessTable';
 

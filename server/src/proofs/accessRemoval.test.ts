@@ -5,10 +5,10 @@ import { GUARD_PATHS, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { RESIDENT_MESSAGES } from '../admin/routes/residents';
-import { appDateTime, DEMO } from '../db/seed';
+import { appDateTime, DEMO } from '../seed';
 import { OFFICE_MESSAGES } from '../routes/office/messages';
-import type { OfficeFixture } from '../routes/office/office.fixture';
-import { officeFixture } from '../routes/office/office.fixture';
+import type { OfficeFixture } from '../test/officeFixture';
+import { officeFixture } from '../test/officeFixture';
 import type { Credential } from '../test/harness';
 import { postApi } from '../test/harness';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { z } from 'zod';
 
-import { schemaOf } from '../http/openapi';
+import { schemaOf } from '../http/openapiSchemas';
 
 // fast-check arbitraries for request bodies, walked from the JSON Schema that zod writes for the
 // contract's schemas: bodies the schema accepts, and broken ones a careless or hostile client

@@ -4,14 +4,14 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ADMIN_KEY_HEADER } from '../admin';
-import { DEMO } from '../db/seed';
-import type { FormPart } from '../media/testKit';
-import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../media/testKit';
+import { DEMO } from '../seed';
+import type { FormPart } from '../test/mediaKit';
+import { BOUNDARY, cameraPhoto, formBody, mediaFiles } from '../test/mediaKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 import type { JsonSchema, Known } from './arbitraries';
 import { bodyArb, brokenBodyArb, jsonSchemaOf } from './arbitraries';
-import { expectEnvelope, snapshot } from './fuzzKit';
+import { expectEnvelope, snapshot } from '../test/fuzzKit';
 import type { FuzzRoute as Route, Who } from './fuzzRoutes';
 import { fuzzRoutes as routes, SIGN_OUTS } from './fuzzRoutes';
 import { assertReplayable } from './replay';

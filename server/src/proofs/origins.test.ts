@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ADMIN_KEY_HEADER } from '../admin';
 import { ORIGIN_MESSAGE } from '../http/origin';
-import { multipartBody, MULTIPART_TYPE } from '../routes/complaints.fixture';
+import { multipartBody, MULTIPART_TYPE } from '../test/complaintsFixture';
 import { TEST_ADMIN_KEY } from '../test/harness';
 import { matches, outcome } from './accessCheck';
-import type { AccessFixture } from './accessFixture';
-import { accessFixture } from './accessFixture';
+import type { AccessFixture } from '../test/accessFixture';
+import { accessFixture } from '../test/accessFixture';
 import type { Actor, Row } from './accessTable';
 import { ACCESS_TABLE, expected } from './accessTable';
-import { snapshot } from './fuzzKit';
+import { snapshot } from '../test/fuzzKit';
 
 // Every route that may change data refuses a request a page of another site made with the
 // browser's session cookie, whatever the body's type; a page of the server's own origin, one

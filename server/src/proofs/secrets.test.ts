@@ -19,7 +19,7 @@ import { buildApp } from '../app';
 import { OutboxSmsSender } from '../auth/sms';
 import type { OpenDatabase } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import type { Credential } from '../test/harness';
 import { fakeClock, postApi } from '../test/harness';
 import { loadSettings } from '../settings';

@@ -6,9 +6,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { ConnectionTimeouts } from '../http/connections';
+import type { ConnectionTimeouts } from '../deps';
 import { CONNECTION_TIMEOUTS, REQUEST_TIMEOUT_MESSAGE } from '../http/connections';
-import { FORM_HEADERS, formBody, isoMedia, slot, UPLOAD_URL, uploadProbe } from '../media/testKit';
+import { FORM_HEADERS, formBody, isoMedia, slot, UPLOAD_URL, uploadProbe } from '../test/mediaKit';
 import type { TestApp } from '../test/harness';
 import { makeTestApp } from '../test/harness';
 

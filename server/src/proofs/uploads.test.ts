@@ -16,13 +16,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ADMIN_KEY_HEADER, ADMIN_PREFIX } from '../admin';
-import { DEMO } from '../db/seed';
-import type { FormPart } from '../media/testKit';
+import { DEMO } from '../seed';
+import type { FormPart } from '../test/mediaKit';
 import { isMediaKey } from '../media/kinds';
-import { BOUNDARY, formBody, isoMedia, mediaFiles, plainPhoto } from '../media/testKit';
+import { BOUNDARY, formBody, isoMedia, mediaFiles, plainPhoto } from '../test/mediaKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, signIn, TEST_ADMIN_KEY } from '../test/harness';
-import { expectEnvelope, snapshot } from './fuzzKit';
+import { expectEnvelope, snapshot } from '../test/fuzzKit';
 
 // Every route that takes a file, sent what a careless phone or a hostile client sends: each is
 // refused without a trace, or kept under a name of the server's own and served inert.

@@ -4,16 +4,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import type { TestDatabase } from '../test/postgres';
 import { freshPostgresDatabase, postgresAdminUrl } from '../test/postgres';
 import { FANOUT_CONNECTION_NAME, PostgresFanout } from './fanout';
 import { GateLive } from './gateLive';
-import type { StreamSink } from './live';
-import type { LiveStream } from './testing';
-import { flatIdOf, openLive, residentIdOf } from './testing';
+import type { StreamSink } from './eventStreams';
+import type { LiveStream } from '../test/push';
+import { flatIdOf, openLive, residentIdOf } from '../test/push';
 
 const cutListeners = (t: TestApp) =>
   sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${FANOUT_CONNECTION_NAME} and datname = current_database()`.execute(t.db);

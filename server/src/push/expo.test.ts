@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
-import type { StandInAnswer, StandInCall } from './testing';
-import { adminNotify, flatIdOf, HttpStandIn, phoneToken } from './testing';
+import type { StandInAnswer, StandInCall } from '../test/push';
+import { adminNotify, flatIdOf, HttpStandIn, phoneToken } from '../test/push';
 
 // The SDK reads where Expo's service is once, as it loads: the stand-in must be up before.
 const standIn = new HttpStandIn();

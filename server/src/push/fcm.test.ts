@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, signIn } from '../test/harness';
 import type { ServiceAccount } from './fcm';
 import { FCM_SCOPE, FcmPhonePush, readServiceAccount } from './fcm';
-import type { StandInAnswer, StandInCall } from './testing';
-import { adminNotify, flatIdOf, HttpStandIn, phoneToken } from './testing';
+import type { StandInAnswer, StandInCall } from '../test/push';
+import { adminNotify, flatIdOf, HttpStandIn, phoneToken } from '../test/push';
 
 const POLICY = { tries: 3, baseMs: 1, maxWaitMs: 5000 };
 const PROJECT = 'tovrin-test';

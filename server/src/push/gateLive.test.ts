@@ -1,23 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { MemorySink as Sink } from '../test/push';
 import { GateLive } from './gateLive';
-import type { StreamSink } from './live';
-
-class Sink implements StreamSink {
-  readonly chunks: string[] = [];
-  ended = false;
-  writableLength = 0;
-  write(chunk: string): boolean {
-    this.chunks.push(chunk);
-    return true;
-  }
-  end(): void {
-    this.ended = true;
-  }
-  events(): string[] {
-    return this.chunks.flatMap((chunk) => /^event: (.*)$/m.exec(chunk)?.[1] ?? []);
-  }
-}
 
 let live: GateLive | undefined;
 let liveSessions = new Set<number>();

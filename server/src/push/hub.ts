@@ -1,8 +1,9 @@
 import type { PushMessage } from '@tovrin/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
+import { devicesOf, forgetPhoneTokens, notificationsAfter, notificationsByIds } from '../data/pushFeed';
 import type { Db } from '../db/connection';
-import type { DeviceKind, Notification } from '../db/schema';
+import type { Notification } from '../db/schema';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
 import type { Fanout } from './fanout';
@@ -18,8 +19,6 @@ export type PushOutcome = {
   // Messages the phone push service accepted.
   pushed: number;
 };
-
-type Device = { cloud_id: string; session_id: number; resident_id: number; kind: DeviceKind; device_type: number; push_token_kind: string };
 
 // A phone's token as the push layer needs it.
 export type PhoneToken = { cloud_id: string; device_type: number; push_token_kind: string };
@@ -61,15 +60,8 @@ export class PushHub {
       for (const residentId of residents) {
         const mine = positions.filter((position) => position.residentId === residentId);
         const since = Math.min(...mine.map((position) => position.cursor));
-        const rows = await this.db
-          .selectFrom('notifications')
-          .selectAll()
-          .where('resident_id', '=', residentId)
-          .where('id', '>', since)
-          .orderBy('id', 'desc')
-          .limit(CATCH_UP_LIMIT)
-          .execute();
-        for (const row of rows.reverse()) {
+        const rows = await notificationsAfter(this.db, residentId, since, CATCH_UP_LIMIT);
+        for (const row of rows) {
           for (const position of mine) {
             if (row.id > position.cursor) this.live.send(position.deviceToken, position.sessionId, pushMessageFor(row));
           }
@@ -88,31 +80,11 @@ export class PushHub {
     const ids = payload.filter((id): id is number => Number.isSafeInteger(id));
     if (ids.length === 0) return;
     try {
-      const rows = await this.db.selectFrom('notifications').selectAll().where('id', 'in', ids).orderBy('id').execute();
+      const rows = await notificationsByIds(this.db, ids);
       await this.deliver(rows, false);
     } catch (error) {
       this.log.warn({ err: error }, 'notifications stored elsewhere not streamed');
     }
-  }
-
-  private async devicesOf(residentIds: number[]): Promise<Device[]> {
-    if (residentIds.length === 0) return [];
-    return this.db
-      .selectFrom('devices')
-      .innerJoin('sessions', 'sessions.id', 'devices.session_id')
-      .select([
-        'devices.cloud_id as cloud_id',
-        'devices.session_id as session_id',
-        'devices.resident_id as resident_id',
-        'devices.kind as kind',
-        'devices.device_type as device_type',
-        'devices.push_token_kind as push_token_kind',
-      ])
-      .where('devices.resident_id', 'in', residentIds)
-      .where('devices.cloud_id', '!=', '')
-      .where('sessions.revoked_at', 'is', null)
-      .where('sessions.expires_at', '>', isoNow(this.clock))
-      .execute();
   }
 
   // The delivery of `message` to a phone, when the service in use can carry its token.
@@ -140,7 +112,7 @@ export class PushHub {
 
   private async deliver(rows: Notification[], withPhone: boolean): Promise<PushOutcome> {
     const outcome: PushOutcome = { streamed: 0, pushed: 0 };
-    const devices = await this.devicesOf([...new Set(rows.map((row) => row.resident_id))]);
+    const devices = await devicesOf(this.db, [...new Set(rows.map((row) => row.resident_id))], isoNow(this.clock));
     const deliveries: PhoneDelivery[] = [];
     for (const row of rows) {
       const message = pushMessageFor(row);
@@ -208,7 +180,7 @@ export class PushHub {
   // sessions they were signed in with go on without pushes.
   async forgetTokens(tokens: string[]): Promise<void> {
     try {
-      await this.db.deleteFrom('devices').where('kind', '=', 'phone').where('cloud_id', 'in', tokens).execute();
+      await forgetPhoneTokens(this.db, tokens);
       this.log.info({ removed: tokens.length }, 'phones whose push tokens are gone removed');
     } catch (error) {
       this.log.error({ err: error }, 'phones whose push tokens are gone not removed');

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionToken } from '../auth/guard';
 import { findLiveSession, liveSessionIds } from '../auth/sessions';
+import { newestNotificationId, notificationsAfter, sessionHasDevice } from '../data/pushFeed';
 import { postgresUrlOf } from '../db/connection';
 import { refused, unauthorized } from '../http/envelope';
+import { HEARTBEAT_MS, openEventStream } from './eventStreams';
 import type { Fanout } from './fanout';
 import { noFanout, PostgresFanout } from './fanout';
 import { PushHub } from './hub';
@@ -22,8 +24,6 @@ declare module 'fastify' {
   }
 }
 
-// Under the idle timeouts of common proxies, so an open stream is never cut for silence.
-const HEARTBEAT_MS = 25_000;
 // Messages a reconnecting browser may have missed, newest last.
 const REPLAY_LIMIT = 20;
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
@@ -104,49 +104,19 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
     const deviceToken = deviceTokenOf(request);
     if (!deviceToken) return reply.code(400).send(refused(LIVE_MESSAGES.badToken));
     // The token must be the one this very session registered; anybody else's is no stream.
-    const device = await db
-      .selectFrom('devices')
-      .select('id')
-      .where('session_id', '=', resident.sessionId)
-      .where('cloud_id', '=', deviceToken)
-      .executeTakeFirst();
-    if (!device) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
+    if (!(await sessionHasDevice(db, resident.sessionId, deviceToken))) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
 
     const since = lastEventId(request);
-    let cursor = since;
-    if (cursor === undefined) {
-      const latest = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .where('resident_id', '=', resident.id)
-        .executeTakeFirst();
-      cursor = Number(latest?.id ?? 0);
-    }
+    const cursor = since ?? (await newestNotificationId(db, resident.id));
 
-    reply.hijack();
-    const raw = reply.raw;
-    // Gone while we were looking things up.
-    if (raw.destroyed) return;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'close',
-      'x-accel-buffering': 'no',
-      'x-content-type-options': 'nosniff',
-    });
+    const raw = openEventStream(reply);
+    if (!raw) return;
     raw.on('close', () => live.detach(deviceToken, raw));
     live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
 
     if (since !== undefined) {
-      const missed = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('resident_id', '=', resident.id)
-        .where('id', '>', since)
-        .orderBy('id', 'desc')
-        .limit(REPLAY_LIMIT)
-        .execute();
-      for (const row of missed.reverse()) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
+      const missed = await notificationsAfter(db, resident.id, since, REPLAY_LIMIT);
+      for (const row of missed) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
     }
   });
 }

@@ -2,12 +2,12 @@ import type { PushMessage } from '@tovrin/contract';
 import { LIVE_READY_EVENT, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { LIVE_MESSAGES } from './index';
-import type { LiveStream } from './testing';
-import { adminNotify, flatIdOf, noticeIdAt, openLive, residentIdOf } from './testing';
+import type { LiveStream } from '../test/push';
+import { adminNotify, flatIdOf, noticeIdAt, openLive, residentIdOf } from '../test/push';
 
 let t: TestApp;
 let baseUrl: string;

@@ -1,14 +1,10 @@
 import type { PushMessage } from '@tovrin/contract';
-import { LIVE_CATCH_UP_EVENT, LIVE_READY_EVENT } from '@tovrin/contract';
 
-// The writable end of one event stream (an http.ServerResponse in the server).
-export type StreamSink = {
-  write(chunk: string): boolean;
-  end(): void;
-  readonly writableLength: number;
-};
+import type { HeldStreamsOptions, StreamSink } from './eventStreams';
+import { HeldStreams, readyEvent } from './eventStreams';
 
 type Stream = {
+  deviceToken: string;
   sink: StreamSink;
   sessionId: number;
   residentId: number | undefined;
@@ -21,16 +17,11 @@ type Stream = {
 // What a stream has had, for catching it up on what it missed.
 export type StreamPosition = { deviceToken: string; sessionId: number; residentId: number; cursor: number };
 
-export type LiveChannelOptions = {
-  heartbeatMs: number;
-  // Asked at every heartbeat which of these sessions still hold; the other streams are closed.
-  liveSessions(sessionIds: number[]): Promise<Set<number>>;
+export type LiveChannelOptions = HeldStreamsOptions & {
   // Ask the browser to come back this soon after a dropped connection.
   retryMs?: number;
 };
 
-// A client that stops reading is dropped rather than buffered without end.
-const MAX_BUFFERED_BYTES = 256 * 1024;
 const MAX_REMEMBERED_IDS = 500;
 
 function messageEvent(message: PushMessage): string {
@@ -40,11 +31,10 @@ function messageEvent(message: PushMessage): string {
 // Server-sent event streams of web clients, one per device token.
 export class LiveChannel {
   private readonly streams = new Map<string, Stream>();
-  private readonly timer: NodeJS.Timeout;
+  private readonly held: HeldStreams<Stream>;
 
   constructor(private readonly options: LiveChannelOptions) {
-    this.timer = setInterval(() => void this.beat(), options.heartbeatMs);
-    this.timer.unref();
+    this.held = new HeldStreams(options, (stream) => this.unlist(stream));
   }
 
   get size(): number {
@@ -53,14 +43,22 @@ export class LiveChannel {
 
   // A second stream for the same device replaces the first (a reload, a second tab).
   attach(deviceToken: string, sessionId: number, sink: StreamSink, cursor: number, residentId?: number): void {
-    this.streams.get(deviceToken)?.sink.end();
-    const stream: Stream = { sink, sessionId, residentId, cursor, sent: new Set() };
+    const before = this.streams.get(deviceToken);
+    if (before) {
+      this.held.remove(before);
+      before.sink.end();
+    }
+    const stream: Stream = { deviceToken, sink, sessionId, residentId, cursor, sent: new Set() };
     this.streams.set(deviceToken, stream);
-    this.write(deviceToken, stream, `retry: ${this.options.retryMs ?? 5000}\nid: ${cursor}\nevent: ${LIVE_READY_EVENT}\ndata: {}\n\n`);
+    this.held.add(stream);
+    this.held.write(stream, readyEvent(this.options.retryMs ?? 5000, cursor));
   }
 
   detach(deviceToken: string, sink: StreamSink): void {
-    if (this.streams.get(deviceToken)?.sink === sink) this.streams.delete(deviceToken);
+    const stream = this.streams.get(deviceToken);
+    if (stream?.sink !== sink) return;
+    this.streams.delete(deviceToken);
+    this.held.remove(stream);
   }
 
   holds(deviceToken: string, sessionId: number): boolean {
@@ -76,7 +74,7 @@ export class LiveChannel {
     if (stream.sent.size >= MAX_REMEMBERED_IDS) stream.sent.clear();
     stream.sent.add(id);
     if (id > stream.cursor) stream.cursor = id;
-    return this.write(deviceToken, stream, messageEvent(message));
+    return this.held.write(stream, messageEvent(message));
   }
 
   positions(): StreamPosition[] {
@@ -87,41 +85,18 @@ export class LiveChannel {
 
   // Every stream is told to load again what it shows.
   catchUp(): void {
-    for (const [deviceToken, stream] of [...this.streams]) this.write(deviceToken, stream, `event: ${LIVE_CATCH_UP_EVENT}\ndata: {}\n\n`);
+    this.held.catchUp();
   }
 
-  async beat(): Promise<void> {
-    const streams = [...this.streams];
-    if (streams.length === 0) return;
-    let live: Set<number> | undefined;
-    try {
-      live = await this.options.liveSessions([...new Set(streams.map(([, stream]) => stream.sessionId))]);
-    } catch {
-      // A database hiccup is no reason to drop clients; the next beat asks again.
-    }
-    for (const [deviceToken, stream] of streams) {
-      if (this.streams.get(deviceToken) !== stream) continue;
-      if (live && !live.has(stream.sessionId)) this.close(deviceToken, stream);
-      else this.write(deviceToken, stream, ': ping\n\n');
-    }
+  beat(): Promise<void> {
+    return this.held.beat();
   }
 
   closeAll(): void {
-    for (const [deviceToken, stream] of [...this.streams]) this.close(deviceToken, stream);
-    clearInterval(this.timer);
+    this.held.closeAll();
   }
 
-  private write(deviceToken: string, stream: Stream, chunk: string): boolean {
-    if (stream.sink.writableLength > MAX_BUFFERED_BYTES) {
-      this.close(deviceToken, stream);
-      return false;
-    }
-    stream.sink.write(chunk);
-    return true;
-  }
-
-  private close(deviceToken: string, stream: Stream): void {
-    this.detach(deviceToken, stream.sink);
-    stream.sink.end();
+  private unlist(stream: Stream): void {
+    if (this.streams.get(stream.deviceToken) === stream) this.streams.delete(stream.deviceToken);
   }
 }

@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { isoNow } from '../lib/clock';
-import { inTransaction, wrote } from '../data/writes';
+import { insertFlatNotifications } from '../data/pushFeed';
+import { inTransaction } from '../data/writes';
 import type { PushHub } from './hub';
 
 export type FlatNotification = {
@@ -20,35 +21,9 @@ export type FlatNotification = {
 export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: FlatNotification): Promise<AdminNotifyResult | undefined> {
   const data: NotificationData = { notification_category: input.category, id: String(input.refId) };
   const now = isoNow(clock);
-  const rows = await inTransaction(db, async (trx) => {
-    const residents = await trx
-      .selectFrom('resident_flats')
-      .select('resident_id')
-      .where('flat_id', '=', input.flatId)
-      .orderBy('resident_id')
-      .execute();
-    if (residents.length === 0) return [];
-    const inserted = await trx
-      .insertInto('notifications')
-      .values(
-        residents.map(({ resident_id }) => ({
-          resident_id,
-          flat_id: input.flatId,
-          title: input.title,
-          description: input.description,
-          notification_data: JSON.stringify(data),
-          created_at: now,
-        })),
-      )
-      .returningAll()
-      .execute();
-    wrote(
-      trx,
-      'resident',
-      inserted.map((row) => row.resident_id),
-    );
-    return inserted;
-  });
+  const rows = await inTransaction(db, (trx) =>
+    insertFlatNotifications(trx, { flatId: input.flatId, title: input.title, description: input.description, notificationData: JSON.stringify(data), createdAt: now }),
+  );
   if (rows.length === 0) return undefined;
   const pushed = await hub.publish(rows);
   return { notificationIds: rows.map((row) => row.id), residents: rows.length, ...pushed };

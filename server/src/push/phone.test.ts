@@ -2,12 +2,12 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import type { TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { HttpPhonePush } from './phone';
-import type { StandInAnswer } from './testing';
-import { adminNotify, flatIdOf, HttpStandIn, openLive, residentIdOf } from './testing';
+import type { StandInAnswer } from '../test/push';
+import { adminNotify, flatIdOf, HttpStandIn, openLive, residentIdOf } from '../test/push';
 
 const POLICY = { tries: 3, baseMs: 1, maxWaitMs: 5000 };
 

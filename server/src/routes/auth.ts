@@ -1,4 +1,4 @@
-import { GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, OFFICE_LOGIN_ROLE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import { AUTH_MESSAGES, GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, OFFICE_LOGIN_ROLE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
@@ -8,16 +8,12 @@ import { findResidentByMobile } from '../data/residents';
 import { findStaffOf } from '../data/staff';
 import { apiPost, publicApiPost } from '../http/api';
 import { ok, refused } from '../http/envelope';
-import { isHttps } from '../http/links';
+import { isHttps } from '../http/origin';
 import { pushTokenKindOf } from '../push/phone';
 import { propertyRecord, staffPropertyRecord, userRecord } from './records';
 
-export const AUTH_MESSAGES = {
-  notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
-  noProperty: 'No property is linked to this mobile number. Please contact your property office.',
-  tooManyRequests: 'Too many attempts from this device. Please try again in a minute.',
-  loggedOut: 'Logout successfully',
-} as const;
+// The sign-in's words live in the contract, where the rate limits read them too.
+export { AUTH_MESSAGES };
 
 // Whenever a send was decided on, the app learns when the next one will be allowed and counts
 // down to it instead of offering a resend the server would refuse.

@@ -1,9 +1,10 @@
 import type { ComplaintComment as CommentRecord, ComplaintDetails, ComplaintStatusCode, ComplaintSummary } from '@tovrin/contract';
-import { COMPLAINT_OPEN, COMPLAINT_STATES } from '@tovrin/contract';
+import { COMPLAINT_STATES } from '@tovrin/contract';
 
+import { OFFICE_AUTHOR, statusCode } from '../answers/complaints';
 import type { ComplaintListed, ComplaintRecord } from '../data/complaints';
 import type { ComplaintComment, ComplaintMedia } from '../db/schema';
-import type { Links } from '../http/links';
+import type { Links } from '../media/links';
 import { displayDateTime } from '../lib/time';
 
 export const STATUS_PICTURES: Record<ComplaintStatusCode, string> = {
@@ -11,13 +12,6 @@ export const STATUS_PICTURES: Record<ComplaintStatusCode, string> = {
   1: 'status/complaint-in-progress.png',
   2: 'status/complaint-resolved.png',
 };
-
-export const OFFICE_AUTHOR = 'Property Office';
-
-// A code the office has not defined reads as open rather than breaking the row.
-export function statusCode(status: number): ComplaintStatusCode {
-  return status in COMPLAINT_STATES ? (status as ComplaintStatusCode) : COMPLAINT_OPEN;
-}
 
 export function summaryRow(row: ComplaintListed, links: Links): ComplaintSummary {
   const code = statusCode(row.status);

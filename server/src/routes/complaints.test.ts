@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { BODY_MESSAGES } from '../http/refusals';
-import type { ComplaintFixture } from './complaints.fixture';
-import { complaintFixture } from './complaints.fixture';
+import type { ComplaintFixture } from '../test/complaintsFixture';
+import { complaintFixture } from '../test/complaintsFixture';
 import { COMPLAINT_MESSAGES, STATUS_PICTURES } from './complaints';
-import type { Resident } from './visitors.fixture';
+import type { Resident } from '../test/visitorsFixture';
 
 let f: ComplaintFixture;
 

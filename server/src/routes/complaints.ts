@@ -1,9 +1,8 @@
-import type { MultipartBody, MultipartEndpoint, MultipartReplySent } from '@tovrin/contract';
-import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_FILE_FIELDS, multipartContract, REFUSAL_MESSAGES } from '@tovrin/contract';
+import type { MultipartBody } from '@tovrin/contract';
+import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_FILE_FIELDS } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
-import { assertSessionUser } from '../auth/guard';
 import type { ComplaintRecord, SlotMedia } from '../data/complaints';
 import {
   changeOpenComplaint,
@@ -21,10 +20,9 @@ import {
 import { frozen, readCacheFor } from '../data/readCache';
 import { inTransaction } from '../data/writes';
 import type { SessionResident } from '../deps';
-import { apiPath, apiPost, parseResidentBody } from '../http/api';
+import { apiFormPost, apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
-import { linksFor } from '../http/links';
+import { refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 import { cleanComment, isBlankComment } from '../lib/commentMarkup';
 import { monthBounds } from '../lib/time';
@@ -104,41 +102,6 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     }
   }
 
-  // A multipart route: the form's files are stored as they arrive, so every way out but a
-  // committed write removes them again.
-  function multipartPost<K extends MultipartEndpoint>(
-    endpoint: K,
-    handler: (ctx: {
-      body: MultipartBody<K>;
-      form: UploadedForm;
-      resident: SessionResident;
-      request: FastifyRequest;
-      // Called once committed rows point at the form's files.
-      keep: () => void;
-    }) => Promise<MultipartReplySent<K>>,
-  ): void {
-    const { path, fields } = multipartContract[endpoint];
-    app.post(apiPath(path), async (request) => {
-      const resident = request.resident;
-      if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
-      const form = await app.media.readUpload(request, UPLOAD);
-      let kept = false;
-      const keep = () => {
-        kept = true;
-      };
-      try {
-        // The guard reads JSON bodies only; a form names its user here.
-        assertSessionUser(request, form.fields.userId);
-        const body = parseResidentBody(fields, form.fields) as MultipartBody<K>;
-        return await handler({ body, form, resident, request, keep });
-      } finally {
-        if (!kept) {
-          await form.discard().catch((error: unknown) => request.log.error({ err: error }, 'refused upload not discarded'));
-        }
-      }
-    });
-  }
-
   apiPost(app, 'complaintList', async ({ body, resident, links }) => {
     const view = await requireSessionFlat(db, resident, body.flatId, zone);
     const args = complaintListArgs(view, resident.id, body.pageNumber, monthBounds(clock.now(), zone));
@@ -194,15 +157,15 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     return ok([], COMPLAINT_MESSAGES.deleted);
   });
 
-  multipartPost('complaintRequest', async ({ body, form, resident, request, keep }) => {
+  apiFormPost(app, 'complaintRequest', UPLOAD, async ({ body, form, resident, links, keep }) => {
     const view = await requireSessionFlat(db, resident, body.flatId, zone);
     const complaint = { title: body.complaintTitle, description: body.complaintDescription, flat_id: view.flatId, resident_id: resident.id };
     const row = await inTransaction(db, (trx) => insertComplaint(trx, complaint, filedMedia(form), isoNow(clock)));
     keep();
-    return ok([summaryRow(row, linksFor(request))], COMPLAINT_MESSAGES.added);
+    return ok([summaryRow(row, links)], COMPLAINT_MESSAGES.added);
   });
 
-  multipartPost('complaintUpdate', async ({ body, form, resident, request, keep }) => {
+  apiFormPost(app, 'complaintUpdate', UPLOAD, async ({ body, form, resident, request, links, keep }) => {
     const views = await viewsOf(resident);
     const row = requireOwnOpen(await findComplaint(db, views, body.complaintId), resident);
     const media = replacedMedia(form, body);
@@ -214,6 +177,6 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     }
     keep();
     await removeFiles(request, changed.replaced);
-    return ok([summaryRow(changed.row, linksFor(request))], COMPLAINT_MESSAGES.updated);
+    return ok([summaryRow(changed.row, links)], COMPLAINT_MESSAGES.updated);
   });
 }

@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { BODY_MESSAGES } from '../http/refusals';
-import type { StoreName } from '../media/storeKit';
-import { stopS3, storeEnv } from '../media/storeKit';
-import type { ComplaintFixture, Part } from './complaints.fixture';
-import { complaintFixture, multipartBody, MULTIPART_TYPE, testPhoto } from './complaints.fixture';
+import type { StoreName } from '../test/storeKit';
+import { stopS3, storeEnv } from '../test/storeKit';
+import type { ComplaintFixture, Part } from '../test/complaintsFixture';
+import { complaintFixture, multipartBody, MULTIPART_TYPE, testPhoto } from '../test/complaintsFixture';
 import { COMPLAINT_MESSAGES } from './complaints';
-import type { Resident } from './visitors.fixture';
+import type { Resident } from '../test/visitorsFixture';
 
 let f: ComplaintFixture;
 let store: StoreName = 'local';

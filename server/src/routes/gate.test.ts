@@ -17,11 +17,12 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { addGuard } from '../data/staff';
-import { DEMO } from '../db/seed';
-import { cameraPhoto, FORM_HEADERS, formBody, mediaFiles } from '../media/testKit';
+import { DEMO } from '../seed';
+import { cameraPhoto, FORM_HEADERS, formBody, mediaFiles } from '../test/mediaKit';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
-import { GATE_MESSAGES, GUARD_LIVE_PATH } from './gate';
+import { GUARD_LIVE_PATH } from './gate';
+import { GATE_MESSAGES } from './gateRows';
 
 type Person = { credential: Credential; userId: number };
 

@@ -4,12 +4,12 @@ import type { GuardPassKey } from '@tovrin/contract';
 import { GUARD_PATHS, GUARD_UNDO_SECONDS, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { GUARD_MESSAGES } from '../admin/routes/visits';
+import { GUARD_MESSAGES } from '../answers/visits';
 import type { Credential } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { GUARD_ROUTE_MESSAGES, UNDO_TITLE, undoText } from './guard';
-import type { VisitorFixture } from './visitors.fixture';
-import { FIXTURE_NOW, visitorFixture, visitorForm } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { FIXTURE_NOW, visitorFixture, visitorForm } from '../test/visitorsFixture';
 
 const HOUR = 3_600_000;
 const GUARDS = { first: '+91-9000000011', second: '+91-9000000022' } as const;

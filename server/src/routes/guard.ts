@@ -1,56 +1,34 @@
-import type {
-  GuardExpectedRow,
-  GuardFlatRow,
-  GuardPassKey,
-  GuardPassLookup,
-  GuardVisitRow,
-  GuestPassPayload,
-  PassState,
-} from '@tovrin/contract';
-import {
-  GUARD_FLAT_SUGGESTIONS,
-  GUARD_PATHS,
-  GUARD_UNDO_SECONDS,
-  guardCheckinBody,
-  guardCheckoutBody,
-  guardEmptyBody,
-  guardExpectedBody,
-  guardFlatsBody,
-  guardLookupBody,
-  guardPageBody,
-  guardUndoCheckinBody,
-  PASS_MESSAGES,
-  passExpiredText,
-  passNotYetText,
-  SESSION_COOKIE,
-} from '@tovrin/contract';
+import type { GuardFlatRow, GuardPassKey, GuardPassLookup, GuestPassPayload, PassState } from '@tovrin/contract';
+import { GUARD_FLAT_SUGGESTIONS, GUARD_UNDO_SECONDS, PASS_MESSAGES, passExpiredText, passNotYetText, SESSION_COOKIE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES } from '../admin/routes/visits';
+import { ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES, tellVisitFlat } from '../answers/visits';
 import { residentFlat } from '../auth/access';
 import { readResidentPass } from '../auth/pass';
 import { revokeSession } from '../auth/sessions';
 import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';
 import type { PassRow } from '../data/gatePasses';
-import { ensurePass, passesWithCode, passWindow, usePass } from '../data/gatePasses';
+import { ensurePass, passesWithCode, passOf, passWindow, usePass } from '../data/gatePasses';
 import { suggestSiteFlats } from '../data/gate';
-import { checkOut, insertVisit, markArrived, undoCheckin } from '../data/guardVisits';
+import { checkOut, findOfflineVisit, insertVisit, markArrived, noteOfflineVisit, undoCheckin } from '../data/guardVisits';
 import type { GateDay } from '../data/guardLists';
 import { expectedPage, expectedToday, gateDay, insidePage, logPage, requestAtSite, visitAtSite, withdrawnRequestIds } from '../data/guardLists';
 import { passIsCurrent } from '../data/passes';
+import { passHolder } from '../data/residents';
 import { inTransaction } from '../data/writes';
-import type { Db } from '../db/connection';
-import type { Visit, VisitorRequest } from '../db/schema';
+import type { Visit } from '../db/schema';
 import type { SessionGuard } from '../deps';
 import { ok } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { guardPost } from '../http/guardApi';
-import { isHttps } from '../http/links';
+import { isHttps } from '../http/origin';
 import { overLimit } from '../http/rateLimits';
 import { isoNow } from '../lib/clock';
 import { displayDateTime } from '../lib/time';
-import { notifyFlat } from '../push/notify';
 import { AUTH_MESSAGES } from './auth';
+import type { RequestAtSite } from './guardRows';
+import { expectedRow, nameOf, residentPassText, stateAt, visitReply, visitRow } from './guardRows';
+import { confirmedGuestPass } from './guestPass';
 
 export const GUARD_ROUTE_MESSAGES = {
   expected: 'Expected visitors',
@@ -77,64 +55,6 @@ export const undoText = (name: string) => `${name} was checked in at the gate by
 const OFFLINE_AGE_MS = 24 * 3_600_000;
 const CLOCK_SKEW_MS = 2 * 60_000;
 const MINUTE_MS = 60_000;
-
-type RequestAtSite = VisitorRequest & { flat_no: string; structure_name: string };
-
-function expectedRow(row: Pick<RequestAtSite, 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'vehicle_type' | 'vehicle_number' | 'flat_id' | 'flat_no' | 'structure_name' | 'expected_at'> & { id: number }, zone: string, times: Parameters<typeof passWindow>[2]): GuardExpectedRow {
-  const window = passWindow(row.expected_at, zone, times);
-  // The arrival itself lies the early margin after the window opens.
-  const arrival = window ? new Date(Date.parse(window.validFrom) + times.earlyMinutes * MINUTE_MS).toISOString() : null;
-  return {
-    visitor_request_id: row.id,
-    visitor_name: row.visitor_name,
-    visitor_mobile_number: row.visitor_mobile_number,
-    no_of_visitors: row.no_of_visitors,
-    vehicle_type: row.vehicle_type,
-    vehicle_number: row.vehicle_number,
-    flat_id: row.flat_id,
-    flat_no: row.flat_no,
-    structure_name: row.structure_name,
-    expected_date_time: displayDateTime(arrival, zone),
-  };
-}
-
-function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'flat_id' | 'in_date_time' | 'out_date_time'> & { flat_no: string; structure_name: string }, zone: string): GuardVisitRow {
-  return {
-    visit_id: row.id,
-    visitor_request_id: row.visitor_request_id,
-    visitor_name: row.visitor_name,
-    visitor_mobile_number: row.visitor_mobile_number,
-    no_of_visitors: row.no_of_visitors,
-    flat_id: row.flat_id,
-    flat_no: row.flat_no,
-    structure_name: row.structure_name,
-    in_date_time: displayDateTime(row.in_date_time, zone),
-    out_date_time: displayDateTime(row.out_date_time, zone),
-    inside: row.in_date_time !== null && row.out_date_time === null,
-  };
-}
-
-function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
-  if (status === 'withdrawn') return 'withdrawn';
-  if (usedAt || status !== 'pending') return 'used';
-  if (now < window.validFrom) return 'notYet';
-  if (now >= window.validUntil) return 'expired';
-  return 'valid';
-}
-
-// A blank name is told as "Visitor", as before names were given.
-const nameOf = (visit: Pick<Visit, 'visitor_name'>) => visit.visitor_name.trim() || 'Visitor';
-
-// A resident's own pass, as the QR holds it or as its image address reads.
-function residentPassText(text: string): string {
-  const address = /\/qr\/([^/?#]+?)(?:\.png)?(?:[?#].*)?$/.exec(text);
-  if (!address?.[1]) return text;
-  try {
-    return decodeURIComponent(address[1]);
-  } catch {
-    return text;
-  }
-}
 
 // POST /api/guard/...: the guard console, within the guard's own property.
 export default async function guardRoutes(app: FastifyInstance): Promise<void> {
@@ -172,11 +92,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
   async function payloadOf(guard: SessionGuard, text: string): Promise<GuestPassPayload> {
     const claimed = claimedSite(text);
     if (claimed === undefined) refuse(PASS_MESSAGES.badQr);
-    if (claimed !== guard.siteId) {
-      const exists = await db.selectFrom('site_keys').select('site_id').where('site_id', '=', claimed).executeTakeFirst();
-      if (exists && readGuestPass((await keyOf(claimed)).publicKey, text)) refuse(PASS_MESSAGES.otherProperty);
-      refuse(PASS_MESSAGES.badQr);
-    }
+    if (claimed !== guard.siteId) refuse((await confirmedGuestPass(app, text)) ? PASS_MESSAGES.otherProperty : PASS_MESSAGES.badQr);
     const payload = readGuestPass((await keyOf(guard.siteId)).publicKey, text);
     if (!payload) refuse(PASS_MESSAGES.badQr);
     return payload;
@@ -186,12 +102,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     const payload = await payloadOf(guard, text);
     const request = await requestAtSite(db, guard.siteId, payload.r);
     if (!request || request.flat_id !== payload.f) refuse(PASS_MESSAGES.notFound);
-    const pass = await db
-      .selectFrom('gate_passes')
-      .select(['id', 'code', 'visitor_request_id', 'used_at', 'valid_from', 'valid_until'])
-      .where('visitor_request_id', '=', request.id)
-      .executeTakeFirst();
-    return { request, pass };
+    return { request, pass: await passOf(db, request.id) };
   }
 
   // The window of the request as it stands now: the resident may have moved the arrival since
@@ -212,55 +123,24 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     return state === 'notYet' ? passNotYetText(displayDateTime(window.validFrom, zone)) : passExpiredText(displayDateTime(window.validUntil, zone));
   }
 
-  async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string): Promise<number | undefined> {
-    try {
-      const notified = await notifyFlat(db, clock, app.push, { flatId: visit.flat_id, title, description, category: ARRIVAL_CATEGORY, refId: visit.id });
-      return notified?.residents ?? 0;
-    } catch (error) {
-      request.log.error({ err: error }, 'visit notification failed');
-      return undefined;
-    }
-  }
+  const offlineVisit = (siteId: number, offlineId: string | undefined) => (offlineId === undefined ? undefined : findOfflineVisit(db, siteId, offlineId));
 
-  const visitReply = (visit: Visit, notified: number, repeated: boolean) => ({
-    visit_id: visit.id,
-    visitor_request_id: visit.visitor_request_id,
-    flat_id: visit.flat_id,
-    visitor_name: visit.visitor_name,
-    no_of_visitors: visit.no_of_visitors,
-    in_date_time: displayDateTime(visit.in_date_time, zone),
-    out_date_time: displayDateTime(visit.out_date_time, zone),
-    notified_residents: notified,
-    repeated,
-  });
-
-  async function offlineVisit(trx: Db, siteId: number, offlineId: string | undefined): Promise<Visit | undefined> {
-    if (offlineId === undefined) return undefined;
-    return trx
-      .selectFrom('gate_checkins')
-      .innerJoin('visits', 'visits.id', 'gate_checkins.visit_id')
-      .selectAll('visits')
-      .where('gate_checkins.site_id', '=', siteId)
-      .where('gate_checkins.offline_id', '=', offlineId)
-      .executeTakeFirst();
-  }
-
-  guardPost(app, GUARD_PATHS.expected, guardExpectedBody, async ({ body, guard }) => {
+  guardPost(app, 'guardExpected', async ({ body, guard }) => {
     const { rows, total } = await expectedPage(db, guard.siteId, today(), body.search, body.pageNumber);
     return ok(rows.map((row) => expectedRow(row, zone, times)), GUARD_ROUTE_MESSAGES.expected, { totalRecords: total });
   });
 
-  guardPost(app, GUARD_PATHS.inside, guardPageBody, async ({ body, guard }) => {
+  guardPost(app, 'guardInside', async ({ body, guard }) => {
     const { rows, total } = await insidePage(db, guard.siteId, body.pageNumber);
     return ok(rows.map((row) => visitRow(row, zone)), GUARD_ROUTE_MESSAGES.inside, { totalRecords: total });
   });
 
-  guardPost(app, GUARD_PATHS.log, guardPageBody, async ({ body, guard }) => {
+  guardPost(app, 'guardLog', async ({ body, guard }) => {
     const rows = await logPage(db, guard.siteId, today(), body.pageNumber);
     return ok(rows.map((row) => visitRow(row, zone)), GUARD_ROUTE_MESSAGES.log);
   });
 
-  guardPost(app, GUARD_PATHS.checkin, guardCheckinBody, async ({ body, guard, request }) => {
+  guardPost(app, 'guardCheckin', async ({ body, guard, request }) => {
     const siteId = guard.siteId;
     const now = clock.now().getTime();
     let at = new Date(now).toISOString();
@@ -269,8 +149,8 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       if (!(given <= now + CLOCK_SKEW_MS && given >= now - OFFLINE_AGE_MS)) refuse(GUARD_ROUTE_MESSAGES.badCheckinTime);
       at = new Date(Math.min(given, now)).toISOString();
     }
-    const earlier = await offlineVisit(db, siteId, body.offlineId);
-    if (earlier) return ok(visitReply(earlier, 0, true), GUARD_ROUTE_MESSAGES.repeated);
+    const earlier = await offlineVisit(siteId, body.offlineId);
+    if (earlier) return ok(visitReply(zone, earlier, 0, true), GUARD_ROUTE_MESSAGES.repeated);
 
     let target: { request: RequestAtSite; pass: PassRow | undefined };
     if (body.visitorRequestId !== undefined) {
@@ -306,36 +186,36 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
           at,
         );
         if (body.offlineId !== undefined) {
-          await trx.insertInto('gate_checkins').values({ site_id: siteId, offline_id: body.offlineId, visit_id: made.id, created_at: isoNow(clock) }).execute();
+          await noteOfflineVisit(trx, { siteId, offlineId: body.offlineId, visitId: made.id }, isoNow(clock));
         }
         return made;
       });
     } catch (error) {
       // The same offline entry sent twice at once: the one that got in first stands.
-      const first = await offlineVisit(db, siteId, body.offlineId);
-      if (first) return ok(visitReply(first, 0, true), GUARD_ROUTE_MESSAGES.repeated);
+      const first = await offlineVisit(siteId, body.offlineId);
+      if (first) return ok(visitReply(zone, first, 0, true), GUARD_ROUTE_MESSAGES.repeated);
       throw error;
     }
-    const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
-    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_ROUTE_MESSAGES.checkedInNotNotified(nameOf(visit)));
-    return ok(visitReply(visit, notified, false), GUARD_ROUTE_MESSAGES.checkedIn(nameOf(visit)));
+    const notified = await tellVisitFlat(app, request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
+    if (notified === undefined) return ok(visitReply(zone, visit, 0, false), GUARD_ROUTE_MESSAGES.checkedInNotNotified(nameOf(visit)));
+    return ok(visitReply(zone, visit, notified, false), GUARD_ROUTE_MESSAGES.checkedIn(nameOf(visit)));
   });
 
-  guardPost(app, GUARD_PATHS.checkout, guardCheckoutBody, async ({ body, guard, request }) => {
+  guardPost(app, 'guardCheckout', async ({ body, guard, request }) => {
     const now = isoNow(clock);
     const row = await visitAtSite(db, guard.siteId, body.visitId);
     if (!row) refuse(GUARD_MESSAGES.visitNotFound);
     if (!row.in_date_time) refuse(GUARD_MESSAGES.notCheckedIn);
     if (!(await inTransaction(db, (trx) => checkOut(trx, row.id, now)))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
     const visit: Visit = { ...row, out_date_time: now };
-    const notified = await tellFlat(request, visit, DEPARTURE_TITLE, departureText(visit, zone));
-    if (notified === undefined) return ok(visitReply(visit, 0, false), GUARD_ROUTE_MESSAGES.checkedOutNotNotified(nameOf(visit)));
-    return ok(visitReply(visit, notified, false), GUARD_ROUTE_MESSAGES.checkedOut(nameOf(visit)));
+    const notified = await tellVisitFlat(app, request, visit, DEPARTURE_TITLE, departureText(visit, zone));
+    if (notified === undefined) return ok(visitReply(zone, visit, 0, false), GUARD_ROUTE_MESSAGES.checkedOutNotNotified(nameOf(visit)));
+    return ok(visitReply(zone, visit, notified, false), GUARD_ROUTE_MESSAGES.checkedOut(nameOf(visit)));
   });
 
   // Only a check-in of this property's gate from a visitor request, for a short while after it and
   // while the visitor is inside: the request waits again and its pass opens the gate again.
-  guardPost(app, GUARD_PATHS.undoCheckin, guardUndoCheckinBody, async ({ body, guard, request }) => {
+  guardPost(app, 'guardUndoCheckin', async ({ body, guard, request }) => {
     const now = clock.now().getTime();
     const row = await visitAtSite(db, guard.siteId, body.visitId);
     if (!row) refuse(GUARD_MESSAGES.visitNotFound);
@@ -343,17 +223,17 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     const madeAt = Date.parse(row.created_at);
     if (row.visitor_request_id === null || !(madeAt > now - GUARD_UNDO_SECONDS * 1000)) refuse(GUARD_ROUTE_MESSAGES.undoTooLate);
     if (!(await inTransaction(db, (trx) => undoCheckin(trx, row, new Date(now).toISOString())))) refuse(GUARD_ROUTE_MESSAGES.undoCheckedOut);
-    await tellFlat(request, row, UNDO_TITLE, undoText(nameOf(row)));
-    return ok(visitReply(row, 0, false), GUARD_ROUTE_MESSAGES.undone(nameOf(row)));
+    await tellVisitFlat(app, request, row, UNDO_TITLE, undoText(nameOf(row)));
+    return ok(visitReply(zone, row, 0, false), GUARD_ROUTE_MESSAGES.undone(nameOf(row)));
   });
 
-  guardPost(app, GUARD_PATHS.flats, guardFlatsBody, async ({ body, guard }) => {
+  guardPost(app, 'guardFlats', async ({ body, guard }) => {
     const rows = await suggestSiteFlats(db, guard.siteId, body.search, GUARD_FLAT_SUGGESTIONS);
     const flats: GuardFlatRow[] = rows.map((row) => ({ flat_id: row.id, flat_no: row.flat_no, structure_name: row.structure_name }));
     return ok(flats, GUARD_ROUTE_MESSAGES.flats);
   });
 
-  guardPost(app, GUARD_PATHS.lookupPass, guardLookupBody, async ({ body, guard, request }) => {
+  guardPost(app, 'guardLookupPass', async ({ body, guard, request }) => {
     if (body.passCode !== undefined) await countLookup(request);
     const text = body.passQr;
     if (text !== undefined && claimedSite(text) === undefined) {
@@ -362,7 +242,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       const flat = await residentFlat(db, pass.residentId, pass.flatId);
       // Someone else's property reads as a pass that no longer holds: nothing about it is told.
       if (!flat || flat.site_id !== guard.siteId || !(await passIsCurrent(db, pass))) refuse(PASS_MESSAGES.residentNotHere);
-      const person = await db.selectFrom('residents').select(['name', 'mobile', 'photo']).where('id', '=', pass.residentId).executeTakeFirstOrThrow();
+      const person = await passHolder(db, pass.residentId);
       const found: GuardPassLookup = {
         kind: 'resident',
         resident_id: pass.residentId,
@@ -382,7 +262,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     return ok(found, state === 'valid' ? PASS_MESSAGES.valid : refusalOf(state, row));
   });
 
-  guardPost(app, GUARD_PATHS.passKey, guardEmptyBody, async ({ guard }) => {
+  guardPost(app, 'guardPassKey', async ({ guard }) => {
     const key = await keyOf(guard.siteId);
     const now = isoNow(clock);
     const rows = await expectedToday(db, guard.siteId, today());
@@ -400,7 +280,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     return ok(data, GUARD_ROUTE_MESSAGES.passKey);
   });
 
-  guardPost(app, GUARD_PATHS.logout, guardEmptyBody, async ({ guard, request, reply }) => {
+  guardPost(app, 'guardLogout', async ({ guard, request, reply }) => {
     await revokeSession(db, clock, guard.sessionId);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });
     return ok([], AUTH_MESSAGES.loggedOut);

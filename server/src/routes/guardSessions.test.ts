@@ -1,18 +1,16 @@
 import { GUARD_LOGIN_ROLE, GUARD_ROLE_NAME } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { STAFF_MESSAGES } from '../admin/routes/guards';
-import { DEMO } from '../db/seed';
-import { ok } from '../http/envelope';
-import { guardPost } from '../http/guardApi';
+import { STAFF_MESSAGES } from '../answers/people';
+import { DEMO } from '../seed';
+import { ok, unauthorized } from '../http/envelope';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 
 // A guard route that changes nothing, to look at the session hook alone.
 async function guardProbe(app: FastifyInstance) {
-  guardPost(app, '/api/guard/__whoami', z.object({}), async ({ guard }) => ok(guard));
+  app.post('/api/guard/__whoami', async (request) => (request.guard ? ok(request.guard) : unauthorized()));
 }
 
 let t: TestApp;

@@ -1,8 +1,10 @@
+import type { GuestPassPayload } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { signGuestPass, siteKey } from '../auth/siteKeys';
+import { claimedSite, readGuestPass, signGuestPass, siteKey } from '../auth/siteKeys';
 import { ensurePass } from '../data/gatePasses';
 import { findFlatWithSite } from '../data/property';
+import { siteKeyExists } from '../data/siteKeys';
 import type { VisitorRequest } from '../db/schema';
 import { isoNow } from '../lib/clock';
 
@@ -33,4 +35,15 @@ export async function guestPassOf(
     b: pass.valid_until,
   });
   return { pass_code: pass.code, pass_qr };
+}
+
+// A guest pass that its own property's key confirms, and the property; undefined for any other
+// text. A property that has no key yet signed nothing, and is never given one here.
+export async function confirmedGuestPass(app: FastifyInstance, text: string): Promise<{ siteId: number; payload: GuestPassPayload } | undefined> {
+  const { db, clock, settings } = app.deps;
+  const siteId = claimedSite(text);
+  if (siteId === undefined || !(await siteKeyExists(db, siteId))) return undefined;
+  const key = await siteKey(db, clock, settings.serverSecret, siteId);
+  const payload = readGuestPass(key.publicKey, text);
+  return payload && { siteId, payload };
 }

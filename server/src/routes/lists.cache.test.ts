@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { isoNow } from '../lib/clock';
 import { signIn } from '../test/harness';
-import type { Resident, VisitorFixture } from './visitors.fixture';
-import { visitorFixture, visitorForm } from './visitors.fixture';
+import type { Resident, VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../test/visitorsFixture';
 
 // Lists are kept in memory between writes. Each case reads a list twice (the second from
 // memory), makes one write through its real path, and reads again: a write path that forgot to

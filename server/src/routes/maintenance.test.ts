@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAINTENANCE_ADMIN_MESSAGES } from '../admin/routes/maintenance';
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { displayAmount, plainAmount } from '../data/maintenance';
-import type { VisitorFixture } from './visitors.fixture';
-import { visitorFixture } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture } from '../test/visitorsFixture';
 
 let f: VisitorFixture;
 

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_KEY_HEADER } from '../admin';
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { TEST_ADMIN_KEY } from '../test/harness';
-import type { ComplaintFixture } from './complaints.fixture';
-import { complaintFixture, MULTIPART_TYPE, multipartBody } from './complaints.fixture';
+import type { ComplaintFixture } from '../test/complaintsFixture';
+import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../test/complaintsFixture';
 import { NOTICE_MESSAGES } from './notices';
-import type { Resident } from './visitors.fixture';
+import type { Resident } from '../test/visitorsFixture';
 
 // Flats A and B are of the first property, C of the second; Asha lives at A and C, Meera at A,
 // Ravi at B.

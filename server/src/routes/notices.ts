@@ -8,7 +8,7 @@ import { frozen, readCacheFor } from '../data/readCache';
 import type { Notice } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { refuse } from '../http/errors';
+import { refuse } from '../lib/errors';
 import { displayDate } from '../lib/time';
 
 export const NOTICE_MESSAGES = {

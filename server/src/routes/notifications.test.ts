@@ -2,9 +2,9 @@ import { NOTIFICATION_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../seed';
 import { BODY_MESSAGES } from '../http/refusals';
-import { flatIdOf, residentIdOf } from '../push/testing';
+import { flatIdOf, residentIdOf } from '../test/push';
 import type { Credential, TestApp } from '../test/harness';
 import { makeTestApp, postApi, signIn } from '../test/harness';
 import { NOTIFICATION_MESSAGES } from './notifications';

@@ -1,13 +1,12 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 
-import { GUEST_PASS_PREFIX, PASS_MESSAGES, splitGuestPass } from '@tovrin/contract';
+import { GUEST_PASS_PREFIX, PASS_MESSAGES, PASS_PICTURE_PATH, splitGuestPass } from '@tovrin/contract';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { PASS_PICTURE_PATH } from './passPicture';
-import type { VisitorFixture } from './visitors.fixture';
-import { visitorFixture, visitorForm } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../test/visitorsFixture';
 
 let f: VisitorFixture;
 

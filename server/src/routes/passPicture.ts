@@ -1,12 +1,10 @@
-import { PASS_MESSAGES } from '@tovrin/contract';
+import { PASS_MESSAGES, PASS_PICTURE_PATH } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { addressKey, LIMIT_MESSAGES, overLimit } from '../http/rateLimits';
-
-export const PASS_PICTURE_PATH = '/api/passQr';
+import { confirmedGuestPass } from './guestPass';
 
 // The guest opens the link without a session; a picture is cheap but not free to draw.
 const PICTURES_PER_MINUTE = 120;
@@ -14,22 +12,11 @@ const PICTURES_PER_MINUTE = 120;
 // The QR of a guest pass the resident shares as a link. Only a pass that its own property's key
 // confirms is drawn, so the address cannot be used to make the server draw anything else.
 export default async function passPictureRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.deps;
   const perAddress = app.createRateLimit({
     max: PICTURES_PER_MINUTE,
     timeWindow: 60_000,
     keyGenerator: (request) => `pass-picture:${addressKey(request)}`,
   });
-
-  async function confirmedPass(text: string): Promise<boolean> {
-    const claimed = claimedSite(text);
-    if (claimed === undefined) return false;
-    // A property without a key has signed nothing; asking for its key would make one.
-    const known = await db.selectFrom('site_keys').select('site_id').where('site_id', '=', claimed).executeTakeFirst();
-    if (!known) return false;
-    const key = await siteKey(db, clock, settings.serverSecret, claimed);
-    return readGuestPass(key.publicKey, text) !== undefined;
-  }
 
   app.get(PASS_PICTURE_PATH, { config: { public: true } }, async (request, reply) => {
     const wait = await overLimit(perAddress, request);
@@ -39,7 +26,7 @@ export default async function passPictureRoutes(app: FastifyInstance): Promise<v
     }
     const { p } = request.query as { p?: unknown };
     const text = typeof p === 'string' ? p.trim() : '';
-    if (!(await confirmedPass(text))) refuse(PASS_MESSAGES.badQr);
+    if (!(await confirmedGuestPass(app, text))) refuse(PASS_MESSAGES.badQr);
     const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return reply
       .type('image/png')

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MEDIA_MESSAGES } from '../media/messages';
 import { postApi } from '../test/harness';
-import type { ComplaintFixture, Part } from './complaints.fixture';
-import { complaintFixture, multipartBody, MULTIPART_TYPE, testPhoto } from './complaints.fixture';
+import type { ComplaintFixture, Part } from '../test/complaintsFixture';
+import { complaintFixture, multipartBody, MULTIPART_TYPE, testPhoto } from '../test/complaintsFixture';
 import { PROFILE_MESSAGES } from './profile';
-import type { Resident } from './visitors.fixture';
-import { MOBILES } from './visitors.fixture';
+import type { Resident } from '../test/visitorsFixture';
+import { MOBILES } from '../test/visitorsFixture';
 
 let f: ComplaintFixture;
 

@@ -1,14 +1,13 @@
-import type { MultipartBody, ProfileRecord } from '@tovrin/contract';
-import { multipartContract, PROFILE_FIELD_MESSAGES, PROFILE_FILE_FIELD, PROFILE_FILE_FIELDS, REFUSAL_MESSAGES } from '@tovrin/contract';
+import type { ProfileRecord } from '@tovrin/contract';
+import { PROFILE_FIELD_MESSAGES, PROFILE_FILE_FIELD, PROFILE_FILE_FIELDS } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { assertSessionUser } from '../auth/guard';
 import { forgetSessionsOf } from '../auth/sessions';
 import { findResident, updateProfile } from '../data/profile';
 import type { Resident } from '../db/schema';
-import { apiPath, apiPost, parseResidentBody } from '../http/api';
+import { apiFormPost, apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { ApiRefusal, refuse } from '../http/errors';
+import { ApiRefusal, refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 
 export const PROFILE_MESSAGES = {
@@ -40,34 +39,22 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     return ok([record(request, row)], PROFILE_MESSAGES.details);
   });
 
-  // The photo is stored as the form arrives; every way out but a committed update removes it.
-  app.post(apiPath(multipartContract.profileUpdate.path), async (request) => {
-    const resident = request.resident;
-    if (!resident) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
-    const form = await app.media.readUpload(request, UPLOAD);
-    let kept = false;
-    try {
-      // The guard reads JSON bodies only; a form names its user here.
-      assertSessionUser(request, form.fields.userId);
-      const body = parseResidentBody(multipartContract.profileUpdate.fields, form.fields) as MultipartBody<'profileUpdate'>;
-      const current = await findResident(db, resident.id);
-      if (!current) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
-      // The number is the resident's sign-in identity: only the office changes it.
-      if (body.userMobile && digitsOf(body.userMobile) !== digitsOf(current.mobile)) refuse(PROFILE_FIELD_MESSAGES.userMobile);
-      // A picked photo is taken whatever `isFile` says, so that nothing picked is lost.
-      const photo = form.files.get(PROFILE_FILE_FIELD);
-      const updated = await updateProfile(db, resident.id, { name: body.userName, email: body.userEmailId, photo: photo?.key }, isoNow(clock));
-      if (!updated) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
-      kept = true;
-      // Sessions carry the resident's name.
-      forgetSessionsOf(db, resident.id);
-      if (updated.replacedPhoto) {
-        // A photo left over costs disk space only; the update stands.
-        await app.media.remove([updated.replacedPhoto]).catch((error: unknown) => request.log.error({ err: error }, 'old profile photo not removed'));
-      }
-      return ok([record(request, updated.resident)], PROFILE_MESSAGES.updated);
-    } finally {
-      if (!kept) await form.discard().catch((error: unknown) => request.log.error({ err: error }, 'refused upload not discarded'));
+  // A picked photo is taken whatever `isFile` says, so that nothing picked is lost.
+  apiFormPost(app, 'profileUpdate', UPLOAD, async ({ body, form, resident, request, keep }) => {
+    const current = await findResident(db, resident.id);
+    if (!current) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
+    // The number is the resident's sign-in identity: only the office changes it.
+    if (body.userMobile && digitsOf(body.userMobile) !== digitsOf(current.mobile)) refuse(PROFILE_FIELD_MESSAGES.userMobile);
+    const photo = form.files.get(PROFILE_FILE_FIELD);
+    const updated = await updateProfile(db, resident.id, { name: body.userName, email: body.userEmailId, photo: photo?.key }, isoNow(clock));
+    if (!updated) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
+    keep();
+    // Sessions carry the resident's name.
+    forgetSessionsOf(db, resident.id);
+    if (updated.replacedPhoto) {
+      // A photo left over costs disk space only; the update stands.
+      await app.media.remove([updated.replacedPhoto]).catch((error: unknown) => request.log.error({ err: error }, 'old profile photo not removed'));
     }
+    return ok([record(request, updated.resident)], PROFILE_MESSAGES.updated);
   });
 }

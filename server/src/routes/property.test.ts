@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { RESIDENT_MESSAGES } from '../admin/routes/residents';
 import { postApi, signIn } from '../test/harness';
-import type { VisitorFixture } from './visitors.fixture';
-import { MOBILES, visitorFixture } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { MOBILES, visitorFixture } from '../test/visitorsFixture';
 
 let f: VisitorFixture;
 

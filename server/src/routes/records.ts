@@ -5,7 +5,7 @@ import type { ResidentFlatRow } from '../auth/access';
 import { residentPass } from '../auth/pass';
 import type { StaffRow } from '../data/staff';
 import type { Resident } from '../db/schema';
-import type { Links } from '../http/links';
+import type { Links } from '../media/links';
 
 // The user record of the sign-in reply (and of the stored `userDetail`). `photoAddress` is the
 // photo's signed address, "" when there is none.

@@ -2,7 +2,7 @@ import type { VisitorDetails, VisitorRequestRow, VisitRow } from '@tovrin/contra
 
 import type { VisitorRequestListed } from '../data/visitorLists';
 import type { VisitorRequest } from '../db/schema';
-import type { Links } from '../http/links';
+import type { Links } from '../media/links';
 import { displayDateTime } from '../lib/time';
 
 export const FLAG_PICTURES = { notReported: 'flags/visit-not-reported.png', reported: 'flags/visit-reported.png' } as const;

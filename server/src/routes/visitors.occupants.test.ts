@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { isoNow } from '../lib/clock';
 import { signIn } from '../test/harness';
-import type { Resident, VisitorFixture } from './visitors.fixture';
-import { visitorFixture, visitorForm } from './visitors.fixture';
+import type { Resident, VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../test/visitorsFixture';
 import { VISITOR_MESSAGES } from './visitors';
 
 // Nisha joins flat A three days after Asha, at 11:30 in India. Asha's rows from before that day

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FLAT_NOT_FOUND } from '../auth/access';
 import { BODY_MESSAGES } from '../http/refusals';
-import type { VisitorFixture } from './visitors.fixture';
-import { visitorFixture, visitorForm } from './visitors.fixture';
+import type { VisitorFixture } from '../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../test/visitorsFixture';
 import { FLAG_PICTURES, VISITOR_MESSAGES, VISITOR_PAGE_SIZE } from './visitors';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -3,6 +3,7 @@ import type { ApiBody } from '@tovrin/contract';
 import { parseVisitDateTime } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
+import { VISITOR_MESSAGES } from '../answers/visits';
 import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { frozen, readCacheFor } from '../data/readCache';
 import { inTransaction } from '../data/writes';
@@ -21,7 +22,7 @@ import {
 import type { VisitorRequest } from '../db/schema';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
-import { refuse } from '../http/errors';
+import { refuse } from '../lib/errors';
 import { isoNow } from '../lib/clock';
 import { monthBounds } from '../lib/time';
 import type { SessionResident } from '../deps';
@@ -31,18 +32,7 @@ import { guestPassOf } from './guestPass';
 export { VISITOR_PAGE_SIZE } from '../data/visitorLists';
 export { FLAG_PICTURES } from './visitorRows';
 
-export const VISITOR_MESSAGES = {
-  requestNotFound: 'Visitor request not found.',
-  visitNotFound: 'Visit not found.',
-  alreadyArrived: 'This visitor has already arrived, so the request can no longer be changed or deleted.',
-  alreadyReported: 'This visit has already been reported.',
-  added: 'Visitor request added successfully',
-  updated: 'Visitor request updated successfully',
-  deleted: 'Visitor request deleted successfully',
-  reported: 'Visit reported to the administration.',
-  // As the form asks for a time when none is picked: its picker offers nothing earlier than now.
-  pastDateTime: '* Please Select Date & Time.',
-} as const;
+export { VISITOR_MESSAGES };
 
 // The picker's earliest time is the moment it opened; the rest of the form may take a while after.
 const PAST_GRACE_MS = 15 * 60_000;

@@ -7,7 +7,7 @@ import { GUARD_PATHS, LIVE_PATH, LIVE_READY_EVENT, LIVE_TOKEN_PARAM, NATIVE_CLIE
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openMigratedDatabase } from '../db/connection';
-import { appDateTime, seedDemo } from '../db/seed';
+import { appDateTime, seedDemo } from '../seed';
 import type { RunningNginx, ServerProcess } from './balancer';
 import { nginxPresent, NGINX_BINARY, readAccessLog, startNginx, startServerProcess } from './balancer';
 import { databaseUrlOf, onPostgres, postgresAdminUrl } from './postgres';

@@ -6,11 +6,10 @@ import { NATIVE_CLIENT_HEADER, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tov
 import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
-import type { SmsSender } from '../auth/sms';
-import type { AppDeps } from '../deps';
+import type { AppDeps, SmsSender } from '../deps';
 import type { Db } from '../db/connection';
 import { openMigratedDatabase } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import type { Clock } from '../lib/clock';
 import type { Settings } from '../settings';
 import { loadSettings } from '../settings';

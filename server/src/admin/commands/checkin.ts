@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import type { GuardVisit } from '@tovrin/contract';
+import type { AdminRequest, GuardVisit } from '@tovrin/contract';
 
 import type { AdminCommand } from '../command';
 import { UsageError } from '../command';
@@ -12,7 +12,7 @@ export function describeVisit(visit: GuardVisit): string {
 }
 
 // The body the admin API takes, from the command line.
-export function checkinBodyFrom(args: string[]): Record<string, string> {
+export function checkinBodyFrom(args: string[]): AdminRequest<'checkin'> {
   let values: Record<string, string | undefined>;
   try {
     ({ values } = parseArgs({
@@ -47,8 +47,8 @@ const checkin: AdminCommand = {
   summary: 'Record a visitor entering: a visitor request, or a walk-in for a flat; notifies the residents.',
   usage: 'checkin --request <visitorRequestId> | checkin --flat <flatId> --name <visitor name> --mobile <+91-9876543210> [--people <n>]',
   async run(args, client) {
-    const reply = await client.post('/visits/checkin', checkinBodyFrom(args));
-    const visit = reply.data as GuardVisit;
+    const reply = await client.post('checkin', checkinBodyFrom(args));
+    const visit = reply.data;
     console.log(`${reply.message}: ${describeVisit(visit)}`);
     console.log(`Residents notified: ${visit.notified_residents}`);
   },

@@ -1,7 +1,5 @@
 import { parseArgs } from 'node:util';
 
-import type { GuardVisit } from '@tovrin/contract';
-
 import type { AdminCommand } from '../command';
 import { UsageError } from '../command';
 import { describeVisit } from './checkin';
@@ -20,8 +18,8 @@ const checkout: AdminCommand = {
       throw new UsageError((error as Error).message);
     }
     if (visit === undefined) throw new UsageError('--visit is required.');
-    const reply = await client.post('/visits/checkout', { visitId: visit });
-    console.log(`${reply.message}: ${describeVisit(reply.data as GuardVisit)}`);
+    const reply = await client.post('checkout', { visitId: visit });
+    console.log(`${reply.message}: ${describeVisit(reply.data)}`);
   },
 };
 

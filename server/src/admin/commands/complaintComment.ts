@@ -1,4 +1,3 @@
-import type { AdminComplaintResult } from '../routes/complaints';
 import type { AdminCommand } from '../command';
 import { complaintArgs, describeComplaint } from './complaintStatus';
 
@@ -8,9 +7,9 @@ const complaintComment: AdminCommand = {
   usage: 'complaint-comment --complaint <complaintId> --comment <text>',
   async run(args, client) {
     const given = complaintArgs(args, ['complaint', 'comment'], ['complaint', 'comment']);
-    const reply = await client.post('/complaints/comment', { complaintId: given.complaint, comment: given.comment });
+    const reply = await client.post('complaintComment', { complaintId: given.complaint ?? '', comment: given.comment ?? '' });
     console.log(reply.message);
-    console.log(`  ${describeComplaint(reply.data as AdminComplaintResult)}`);
+    console.log(`  ${describeComplaint(reply.data)}`);
   },
 };
 

@@ -1,9 +1,8 @@
 import { parseArgs } from 'node:util';
 
-import type { ComplaintStatusCode } from '@tovrin/contract';
+import type { AdminComplaintResult, ComplaintStatusCode } from '@tovrin/contract';
 import { COMPLAINT_STATES } from '@tovrin/contract';
 
-import type { AdminComplaintResult } from '../routes/complaints';
 import type { AdminCommand } from '../command';
 import { UsageError } from '../command';
 
@@ -46,11 +45,10 @@ const complaintStatus: AdminCommand = {
   usage: 'complaint-status --complaint <complaintId> --status <0|1|2|open|in-progress|resolved> [--comment <text>]',
   async run(args, client) {
     const given = complaintArgs(args, ['complaint', 'status', 'comment'], ['complaint', 'status']);
-    const body: Record<string, unknown> = { complaintId: given.complaint, status: parseStatus(given.status ?? '') };
-    if (given.comment !== undefined) body.comment = given.comment;
-    const reply = await client.post('/complaints/status', body);
+    const body = { complaintId: given.complaint ?? '', status: parseStatus(given.status ?? ''), comment: given.comment };
+    const reply = await client.post('complaintStatus', body);
     console.log(reply.message);
-    console.log(`  ${describeComplaint(reply.data as AdminComplaintResult)}`);
+    console.log(`  ${describeComplaint(reply.data)}`);
   },
 };
 

@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf } from '../../push/testing';
-import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
+import { flatIdOf } from '../../test/push';
+import { withAdminCli } from '../../test/adminCli';
 import { UsageError } from '../command';
 import { complaintArgs, parseStatus } from './complaintStatus';
 
@@ -42,48 +37,32 @@ describe('complaint commands', () => {
   });
 });
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('npm run admin -- complaint-status and complaint-comment', () => {
   it('answer a complaint through a running server, and show its refusal otherwise', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withAdminCli(async (t, cli) => {
       const flatId = await flatIdOf(t, 'A-101');
       const { id } = await t.db.selectFrom('complaints').select('id').where('flat_id', '=', flatId).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
 
-      const moved = await runCli(['complaint-status', '--complaint', String(id), '--status', 'in-progress', '--comment', 'Plumber booked'], env);
+      const moved = await cli(['complaint-status', '--complaint', String(id), '--status', 'in-progress', '--comment', 'Plumber booked']);
       expect(moved.stderr).toBe('');
       expect(moved.code).toBe(0);
       expect(moved.stdout).toContain('Complaint In Progress');
       expect(moved.stdout).toContain('residents notified: 2');
 
-      const commented = await runCli(['complaint-comment', '--complaint', String(id), '--comment', 'Done by noon'], env);
+      const commented = await cli(['complaint-comment', '--complaint', String(id), '--comment', 'Done by noon']);
       expect(commented.code).toBe(0);
       const comments = await t.db.selectFrom('complaint_comments').select('comment').where('complaint_id', '=', id).orderBy('id').execute();
       expect(comments.slice(-2).map((row) => row.comment)).toEqual(['Plumber booked', 'Done by noon']);
       const row = await t.db.selectFrom('complaints').select('status').where('id', '=', id).executeTakeFirstOrThrow();
       expect(row.status).toBe(1);
 
-      const refused = await runCli(['complaint-status', '--complaint', '999999', '--status', '2'], env);
+      const refused = await cli(['complaint-status', '--complaint', '999999', '--status', '2']);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toContain('Complaint not found.');
 
-      const usage = await runCli(['complaint-status', '--complaint', String(id), '--status', 'closed'], env);
+      const usage = await cli(['complaint-status', '--complaint', String(id), '--status', 'closed']);
       expect(usage.code).toBe(2);
       expect(usage.stderr).toContain('--status must be one of');
-    } finally {
-      await t.close();
-    }
+    });
   }, 60_000);
 });

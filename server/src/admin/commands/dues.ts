@@ -7,9 +7,7 @@ const dues: AdminCommand = {
   usage: 'dues --flat <flatId> --amount <rupees, e.g. 2500 or 2500.50> --due <YYYY-MM-DD> [--period "December 2025"]',
   async run(args, client) {
     const given = flagArgs(args, ['flat', 'amount', 'due', 'period'], ['flat', 'amount', 'due']);
-    const body: Record<string, unknown> = { flatId: given.flat, amount: given.amount, dueDate: given.due };
-    if (given.period !== undefined) body.period = given.period;
-    const reply = await client.post('/maintenance/dues', body);
+    const reply = await client.post('duesSet', { flatId: given.flat ?? '', amount: given.amount ?? '', dueDate: given.due ?? '', period: given.period });
     console.log(reply.message);
   },
 };

@@ -23,7 +23,7 @@ const guard: AdminCommand = {
     if (values.site === undefined || values.mobile === undefined) throw new UsageError('--site and --mobile are required.');
     if (action === 'remove' && values.name !== undefined) throw new UsageError('--name is only for add.');
     const body = { siteId: values.site, mobile: values.mobile, ...(values.name === undefined ? {} : { name: values.name }) };
-    const reply = await client.post(`/guards/${action}`, body);
+    const reply = await client.post(action === 'add' ? 'guardAdd' : 'guardRemove', body);
     console.log(reply.message);
   },
 };

@@ -26,29 +26,26 @@ const helpdesk: AdminCommand = {
     const [action, ...rest] = args;
     if (action === 'list') {
       const given = complaintArgs(rest, ['site'], ['site']);
-      const reply = await client.post('/helpdesk/list', { siteId: given.site });
-      const contacts = reply.data as AdminHelpdeskContact[];
+      const reply = await client.post('helpdeskList', { siteId: given.site ?? '' });
+      const contacts = reply.data;
       if (contacts.length === 0) console.log('No helpdesk contacts.');
       for (const contact of contacts) console.log(describeContact(contact));
       return;
     }
     if (action === 'add') {
       const given = complaintArgs(rest, ['site', 'kind', 'role', 'number', 'order'], ['site', 'kind', 'role', 'number']);
-      const body: Record<string, unknown> = { siteId: given.site, kind: parseKind(given.kind ?? ''), role: given.role, number: given.number };
-      if (given.order !== undefined) {
-        if (!/^[0-9]{1,5}$/.test(given.order)) throw new UsageError('--order must be a whole number.');
-        body.sortOrder = Number(given.order);
-      }
-      const reply = await client.post('/helpdesk/add', body);
+      if (given.order !== undefined && !/^[0-9]{1,5}$/.test(given.order)) throw new UsageError('--order must be a whole number.');
+      const body = { siteId: given.site ?? '', kind: parseKind(given.kind ?? ''), role: given.role ?? '', number: given.number ?? '' };
+      const reply = await client.post('helpdeskAdd', given.order === undefined ? body : { ...body, sortOrder: Number(given.order) });
       console.log(reply.message);
-      console.log(describeContact(reply.data as AdminHelpdeskContact));
+      console.log(describeContact(reply.data));
       return;
     }
     if (action === 'remove') {
       const given = complaintArgs(rest, ['contact'], ['contact']);
-      const reply = await client.post('/helpdesk/remove', { contactId: given.contact });
+      const reply = await client.post('helpdeskRemove', { contactId: given.contact ?? '' });
       console.log(reply.message);
-      console.log(describeContact(reply.data as AdminHelpdeskContact));
+      console.log(describeContact(reply.data));
       return;
     }
     throw new UsageError(action ? `Unknown action "${action}".` : 'Say list, add or remove.');

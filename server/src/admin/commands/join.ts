@@ -7,13 +7,10 @@ const join: AdminCommand = {
   usage: 'join --flat <flatId> --mobile <+91-9876543210> [--name <name>] [--email <address>] [--role <Owner|Tenant|Family|...>]',
   async run(args, client) {
     const given = flagArgs(args, ['flat', 'mobile', 'name', 'email', 'role'], ['flat', 'mobile']);
-    const body: Record<string, unknown> = { flatId: given.flat, mobile: given.mobile };
-    for (const [flag, field] of [['name', 'name'], ['email', 'email'], ['role', 'role']] as const) {
-      if (given[flag] !== undefined) body[field] = given[flag];
-    }
-    const reply = await client.post('/residents/join', body);
+    const body = { flatId: given.flat ?? '', mobile: given.mobile ?? '', name: given.name, email: given.email, role: given.role };
+    const reply = await client.post('residentJoin', body);
     console.log(reply.message);
-    const data = reply.data as { residentId?: number; created?: boolean } | undefined;
+    const data = reply.data;
     if (data?.residentId) console.log(`  resident ${data.residentId}${data.created ? ' (new)' : ''}`);
   },
 };

@@ -15,7 +15,7 @@ const leave: AdminCommand = {
       throw new UsageError((error as Error).message);
     }
     if (values.resident === undefined || values.flat === undefined) throw new UsageError('--resident and --flat are required.');
-    const reply = await client.post('/residents/leave', { residentId: values.resident, flatId: values.flat });
+    const reply = await client.post('residentLeave', { residentId: values.resident, flatId: values.flat });
     console.log(reply.message);
   },
 };

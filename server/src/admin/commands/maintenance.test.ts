@@ -1,3 +1,5 @@
+import type { AdminPostEndpoint } from '@tovrin/contract';
+import { adminContract } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AdminClient } from '../client';
@@ -12,8 +14,8 @@ import payment from './payment';
 function recorder() {
   const calls: { path: string; body: unknown }[] = [];
   const client = {
-    post: async (path: string, body: unknown) => {
-      calls.push({ path, body });
+    post: async (endpoint: AdminPostEndpoint, body: unknown) => {
+      calls.push({ path: adminContract[endpoint].path, body });
       return { status: 200, message: 'done', data: {} };
     },
   } as unknown as AdminClient;

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { AdminNoticeResult } from '@tovrin/contract';
 import { NOTICE_PICTURE_FIELD } from '@tovrin/contract';
 
 import type { AdminCommand } from '../command';
@@ -30,8 +29,8 @@ const notice: AdminCommand = {
     const given = complaintArgs(args, ['site', 'title', 'text', 'picture'], ['site', 'title', 'text']);
     const fields = { siteId: given.site ?? '', title: given.title ?? '', description: given.text ?? '' };
     // The server checks every value and answers a refusal with its reason.
-    const reply = await client.post('/notices', given.picture === undefined ? fields : await pictureForm(fields, given.picture));
-    const result = reply.data as AdminNoticeResult;
+    const reply = await client.post('notice', given.picture === undefined ? fields : await pictureForm(fields, given.picture));
+    const result = reply.data;
     console.log(reply.message);
     console.log(`  notice id          ${result.noticeId}`);
     console.log(`  live streams       ${result.streamed}`);

@@ -1,14 +1,10 @@
-import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { testPhoto } from '../../routes/complaints.fixture';
-import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
+import { testPhoto } from '../../test/complaintsFixture';
+import { serverRoot, withAdminCli } from '../../test/adminCli';
 import { UsageError } from '../command';
 import { parseKind } from './helpdesk';
 
@@ -26,56 +22,40 @@ describe('helpdesk kinds', () => {
   });
 });
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('npm run admin -- notice and helpdesk', () => {
   it('post notices with and without a picture and keep helpdesk contacts through a running server', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withAdminCli(async (t, cli) => {
       const site = await t.db.selectFrom('sites').select('id').where('name', '=', 'Lakeview Towers').executeTakeFirstOrThrow();
       const photo = path.join(t.dataDir, 'notice.jpg');
       await writeFile(photo, await testPhoto());
 
-      const plain = await runCli(['notice', '--site', String(site.id), '--title', 'Lift service', '--text', 'Lift 1 stops on Friday.'], env);
+      const plain = await cli(['notice', '--site', String(site.id), '--title', 'Lift service', '--text', 'Lift 1 stops on Friday.']);
       expect(plain.stderr).toBe('');
       expect(plain.code).toBe(0);
       expect(plain.stdout).toContain('1 resident notified');
-      const pictured = await runCli(['notice', '--site', String(site.id), '--title', 'New gate', '--text', 'See the picture.', '--picture', photo], env);
+      const pictured = await cli(['notice', '--site', String(site.id), '--title', 'New gate', '--text', 'See the picture.', '--picture', photo]);
       expect(pictured.code).toBe(0);
       const rows = await t.db.selectFrom('notices').select(['title', 'attachment']).where('site_id', '=', site.id).orderBy('id', 'desc').limit(2).execute();
       expect(rows.map((row) => row.title)).toEqual(['New gate', 'Lift service']);
       expect(rows[0]?.attachment).toMatch(/^[0-9a-f]{32}\.jpg$/);
       expect(rows[1]?.attachment).toBe('');
 
-      const refused = await runCli(['notice', '--site', String(site.id), '--title', 'Bad', '--text', 'x', '--picture', path.join(serverRoot, 'package.json')], env);
+      const refused = await cli(['notice', '--site', String(site.id), '--title', 'Bad', '--text', 'x', '--picture', path.join(serverRoot, 'package.json')]);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toContain('Please attach a photo');
-      const missing = await runCli(['notice', '--site', String(site.id), '--title', 'Bad'], env);
+      const missing = await cli(['notice', '--site', String(site.id), '--title', 'Bad']);
       expect(missing.code).toBe(2);
       expect(missing.stderr).toContain('--text is required.');
 
-      const added = await runCli(['helpdesk', 'add', '--site', String(site.id), '--kind', 'site-contact', '--role', 'Plumber', '--number', '+91 98450 11223'], env);
+      const added = await cli(['helpdesk', 'add', '--site', String(site.id), '--kind', 'site-contact', '--role', 'Plumber', '--number', '+91 98450 11223']);
       expect(added.code).toBe(0);
       const id = /^\s*([0-9]+)\s/m.exec(added.stdout)?.[1];
-      expect((await runCli(['helpdesk', 'list', '--site', String(site.id)], env)).stdout).toContain('Plumber: +91 98450 11223');
-      const badNumber = await runCli(['helpdesk', 'add', '--site', String(site.id), '--kind', 'helpline', '--role', 'X', '--number', 'tel:100'], env);
+      expect((await cli(['helpdesk', 'list', '--site', String(site.id)])).stdout).toContain('Plumber: +91 98450 11223');
+      const badNumber = await cli(['helpdesk', 'add', '--site', String(site.id), '--kind', 'helpline', '--role', 'X', '--number', 'tel:100']);
       expect(badNumber.code).toBe(1);
       expect(badNumber.stderr).toContain('must be a telephone number');
-      expect((await runCli(['helpdesk', 'remove', '--contact', String(id)], env)).code).toBe(0);
-      expect((await runCli(['helpdesk', 'list', '--site', String(site.id)], env)).stdout).not.toContain('Plumber');
-    } finally {
-      await t.close();
-    }
+      expect((await cli(['helpdesk', 'remove', '--contact', String(id)])).code).toBe(0);
+      expect((await cli(['helpdesk', 'list', '--site', String(site.id)])).stdout).not.toContain('Plumber');
+    });
   }, 90_000);
 });

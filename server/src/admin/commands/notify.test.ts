@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-
 import { describe, expect, it } from 'vitest';
 
-import { flatIdOf, noticeIdAt } from '../../push/testing';
-import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';
+import { flatIdOf, noticeIdAt } from '../../test/push';
+import { withAdminCli } from '../../test/adminCli';
 import { parseNotifyArgs } from './notify';
 
 describe('parseNotifyArgs', () => {
@@ -34,42 +29,26 @@ describe('parseNotifyArgs', () => {
   });
 });
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('npm run admin -- notify', () => {
   it('sends through a running server, and shows its refusal otherwise', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withAdminCli(async (t, cli) => {
       const flat = String(await flatIdOf(t, 'A-101'));
       const ref = String(await noticeIdAt(t, Number(flat)));
 
-      const sent = await runCli(['notify', '--flat', flat, '--title', 'Gate closed', '--description', 'Use gate 2', '--category', '0', '--ref', ref], env);
+      const sent = await cli(['notify', '--flat', flat, '--title', 'Gate closed', '--description', 'Use gate 2', '--category', '0', '--ref', ref]);
       expect(sent.stderr).toBe('');
       expect(sent.code).toBe(0);
       expect(sent.stdout).toContain('Notification sent to 2 residents.');
       const stored = await t.db.selectFrom('notifications').select('id').where('title', '=', 'Gate closed').execute();
       expect(stored).toHaveLength(2);
 
-      const refused = await runCli(['notify', '--flat', '999999', '--title', 'x', '--category', '0', '--ref', ref], env);
+      const refused = await cli(['notify', '--flat', '999999', '--title', 'x', '--category', '0', '--ref', ref]);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toContain('Flat not found.');
 
-      const usage = await runCli(['notify', '--flat', flat], env);
+      const usage = await cli(['notify', '--flat', flat]);
       expect(usage.code).toBe(2);
       expect(usage.stderr).toContain('--title is required.');
-    } finally {
-      await t.close();
-    }
+    });
   }, 30_000);
 });

@@ -1,4 +1,4 @@
-import type { AdminNotifyResult } from '@tovrin/contract';
+import type { AdminRequest } from '@tovrin/contract';
 import { NOTIFICATION_CATEGORIES } from '@tovrin/contract';
 
 import type { AdminCommand } from '../command';
@@ -37,14 +37,15 @@ const notify: AdminCommand = {
       if (given[flag] === undefined) throw new UsageError(`--${flag} is required.`);
     }
     // The server checks every value and answers a refusal with its reason.
-    const reply = await client.post('/notifications', {
-      flatId: given.flat,
-      title: given.title,
+    const reply = await client.post('notify', {
+      flatId: given.flat ?? '',
+      title: given.title ?? '',
       description: given.description ?? '',
-      category: given.category,
-      refId: given.ref,
+      // The server tells an unknown category by its own words.
+      category: given.category as AdminRequest<'notify'>['category'],
+      refId: given.ref ?? '',
     });
-    const result = reply.data as AdminNotifyResult;
+    const result = reply.data;
     console.log(reply.message);
     console.log(`  notification ids   ${result.notificationIds.join(', ')}`);
     console.log(`  live streams       ${result.streamed}`);

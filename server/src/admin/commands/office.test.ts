@@ -1,51 +1,31 @@
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-
 import { OFFICE_LOGIN_ROLE } from '@tovrin/contract';
 import { describe, expect, it } from 'vitest';
 
-import { makeTestApp, signIn, TEST_ADMIN_KEY } from '../../test/harness';
+import { withAdminCli } from '../../test/adminCli';
+import { signIn } from '../../test/harness';
 import { OFFICE_ADMIN_MESSAGES } from '../routes/office';
-
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-const serverRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function runCli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [tsxCli, 'src/admin/cli.ts', ...args], { cwd: serverRoot, env: { ...process.env, ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
 
 describe('npm run admin -- office', () => {
   it('makes a number office staff of a property, who signs in as the office, and takes it off', async () => {
-    const t = await makeTestApp({ seed: true });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const env = { TOVRIN_ADMIN_URL: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, TOVRIN_ADMIN_KEY: TEST_ADMIN_KEY };
+    await withAdminCli(async (t, cli) => {
       const site = String((await t.db.selectFrom('flats').select('site_id').where('flat_no', '=', 'Villa 12').executeTakeFirstOrThrow()).site_id);
 
-      const added = await runCli(['office', 'add', site, '+91-9000000005', 'Palm', 'Grove', 'Office'], env);
+      const added = await cli(['office', 'add', site, '+91-9000000005', 'Palm', 'Grove', 'Office']);
       expect(added.stderr).toBe('');
       expect(added.stdout).toContain(OFFICE_ADMIN_MESSAGES.added);
       const { reply } = await signIn(t, '+91-9000000005');
       expect(reply.json().data[0]).toMatchObject({ user_details: { user_name: 'Palm Grove Office', login_role: OFFICE_LOGIN_ROLE }, property_details: { site_id: Number(site) } });
 
-      const again = await runCli(['office', 'add', site, '+91-9000000005'], env);
+      const again = await cli(['office', 'add', site, '+91-9000000005']);
       expect(again).toMatchObject({ code: 1, stderr: expect.stringContaining(OFFICE_ADMIN_MESSAGES.already) });
-      const removed = await runCli(['office', 'remove', site, '+91-9000000005'], env);
+      const removed = await cli(['office', 'remove', site, '+91-9000000005']);
       expect(removed.stdout).toContain(OFFICE_ADMIN_MESSAGES.removed);
-      const gone = await runCli(['office', 'remove', site, '+91-9000000005'], env);
+      const gone = await cli(['office', 'remove', site, '+91-9000000005']);
       expect(gone).toMatchObject({ code: 1, stderr: expect.stringContaining(OFFICE_ADMIN_MESSAGES.notOffice) });
 
       for (const args of [['office', 'hire', site], ['office', 'add', site], ['office', 'remove', site, '+91-9000000005', 'Name']]) {
-        expect((await runCli(args, env)).code).toBe(2);
+        expect((await cli(args)).code).toBe(2);
       }
-    } finally {
-      await t.close();
-    }
+    });
   }, 30_000);
 });

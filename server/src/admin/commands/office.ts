@@ -13,7 +13,7 @@ const office: AdminCommand = {
     // A name of several words may come unquoted.
     const name = rest.join(' ').trim();
     const body = { siteId, mobile, ...(name === '' ? {} : { name }) };
-    const reply = await client.post(`/office/${action}`, body);
+    const reply = await client.post(action === 'add' ? 'officeAdd' : 'officeRemove', body);
     console.log(reply.message);
   },
 };

@@ -14,9 +14,7 @@ const payee: AdminCommand = {
       ['site'],
     );
     if (cleared === (given.upi !== undefined)) throw new UsageError('Give either --upi or --clear.');
-    const body: Record<string, unknown> = { siteId: given.site, upiPayee: cleared ? '' : given.upi };
-    if (given.name !== undefined) body.upiPayeeName = given.name;
-    const reply = await client.post('/sites/payee', body);
+    const reply = await client.post('payee', { siteId: given.site ?? '', upiPayee: cleared ? '' : (given.upi ?? ''), upiPayeeName: given.name });
     console.log(reply.message);
   },
 };

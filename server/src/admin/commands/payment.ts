@@ -7,13 +7,9 @@ const payment: AdminCommand = {
   usage: 'payment --flat <flatId> --amount <rupees> [--transaction <id>] [--paid <YYYY-MM-DD>]',
   async run(args, client) {
     const given = flagArgs(args, ['flat', 'amount', 'transaction', 'paid'], ['flat', 'amount']);
-    const body: Record<string, unknown> = { flatId: given.flat, amount: given.amount };
-    if (given.transaction !== undefined) body.transactionId = given.transaction;
-    if (given.paid !== undefined) body.paidOn = given.paid;
-    const reply = await client.post('/maintenance/payments', body);
+    const reply = await client.post('payment', { flatId: given.flat ?? '', amount: given.amount ?? '', transactionId: given.transaction, paidOn: given.paid });
     console.log(reply.message);
-    const data = reply.data as { transactionId?: string } | undefined;
-    if (data?.transactionId) console.log(`  transaction ${data.transactionId}`);
+    if (reply.data?.transactionId) console.log(`  transaction ${reply.data.transactionId}`);
   },
 };
 

@@ -1,7 +1,5 @@
 import { parseArgs } from 'node:util';
 
-import type { ReportedVisitRow } from '@tovrin/contract';
-
 import type { AdminCommand } from '../command';
 import { UsageError } from '../command';
 
@@ -16,12 +14,9 @@ const reported: AdminCommand = {
     } catch (error) {
       throw new UsageError((error as Error).message);
     }
-    const body: Record<string, string> = {};
-    if (values.flat !== undefined) body.flatId = values.flat;
-    if (values.page !== undefined) body.pageNumber = values.page;
-    const reply = await client.post('/visits/reported', body);
-    const rows = reply.data as ReportedVisitRow[];
-    const total = (reply as { totalRecords?: number }).totalRecords ?? rows.length;
+    const reply = await client.post('reported', { flatId: values.flat, pageNumber: values.page });
+    const rows = reply.data;
+    const total = reply.totalRecords ?? rows.length;
     console.log(`${reply.message}: ${total}`);
     for (const row of rows) {
       console.log(

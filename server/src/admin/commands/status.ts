@@ -5,9 +5,9 @@ const status: AdminCommand = {
   summary: 'Show that the server runs and what its database holds.',
   usage: 'status',
   async run(_args, client) {
-    const reply = await client.get('/status');
+    const reply = await client.status();
     console.log(reply.message);
-    for (const [table, count] of Object.entries(reply.data as Record<string, number>)) {
+    for (const [table, count] of Object.entries(reply.data)) {
       console.log(`  ${table.padEnd(18)} ${count}`);
     }
   },

@@ -2,14 +2,15 @@ import type { PushMessage } from '@tovrin/contract';
 import { COMPLAINT_FIELD_MESSAGES, LIVE_READY_EVENT } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { LiveStream } from '../../push/testing';
-import { openLive } from '../../push/testing';
-import type { ComplaintFixture } from '../../routes/complaints.fixture';
-import { complaintFixture } from '../../routes/complaints.fixture';
+import type { LiveStream } from '../../test/push';
+import { openLive } from '../../test/push';
+import type { ComplaintFixture } from '../../test/complaintsFixture';
+import { complaintFixture } from '../../test/complaintsFixture';
 import { COMPLAINT_MESSAGES } from '../../routes/complaints';
-import { MOBILES } from '../../routes/visitors.fixture';
+import { MOBILES } from '../../test/visitorsFixture';
 import { signIn } from '../../test/harness';
-import { ADMIN_COMPLAINT_MESSAGES, COMMENT_TITLE, commentText, COMPLAINT_CATEGORY } from './complaints';
+import { COMMENT_TITLE, commentText, COMPLAINT_CATEGORY } from '../../answers/complaints';
+import { ADMIN_COMPLAINT_MESSAGES } from './complaints';
 
 let f: ComplaintFixture;
 const streams: LiveStream[] = [];

@@ -1,19 +1,15 @@
-import type { ComplaintStatusCode } from '@tovrin/contract';
-import { adminComplaintCommentBody, adminComplaintStatusBody, COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AdminComplaintResult, ComplaintStatusCode } from '@tovrin/contract';
+import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES } from '@tovrin/contract';
+import type { FastifyInstance } from 'fastify';
 
+import { COMMENT_TITLE, commentText, OFFICE_AUTHOR, officeComment, statusCode, statusTitle, tellComplaintFlat } from '../../answers/complaints';
 import type { ComplaintRecord, OfficeAnswer } from '../../data/complaints';
 import { answerComplaint, findAnyComplaint } from '../../data/complaints';
 import { inTransaction } from '../../data/writes';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
-import { cleanComment, isBlankComment } from '../../lib/commentMarkup';
-import { tellFlat } from '../../push/notify';
-import { OFFICE_AUTHOR, statusCode } from '../../routes/complaintRows';
-
-export const COMPLAINT_CATEGORY = NOTIFICATION_CATEGORIES.complaint;
+import { adminPost } from '../route';
 
 export const ADMIN_COMPLAINT_MESSAGES = {
   notFound: 'Complaint not found.',
@@ -21,36 +17,6 @@ export const ADMIN_COMPLAINT_MESSAGES = {
   commented: 'Comment added',
   notNotified: 'but the residents could not be notified',
 } as const;
-
-export const statusTitle = (status: ComplaintStatusCode) => `Complaint ${COMPLAINT_STATES[status]}`;
-export const COMMENT_TITLE = 'New comment on your complaint';
-export const commentText = (title: string) => `The property office commented on "${title}".`;
-
-// What both calls answer: the complaint as it now stands and whom it reached.
-export type AdminComplaintResult = {
-  complaint_id: number;
-  flat_id: number;
-  status: ComplaintStatusCode;
-  status_name: string;
-  // The office comment written by the call, if any.
-  comment_id: number | null;
-  notified_residents: number;
-};
-
-// The office's comment as residents may be shown it; one that is nothing once cleaned is refused.
-// `blank` is the refusal of a comment with nothing left to show: the office console's own words
-// unless the caller names the field.
-export function officeComment(text: string, blank: string = COMPLAINT_FIELD_MESSAGES.comment): string {
-  const clean = cleanComment(text);
-  if (isBlankComment(clean)) refuse(blank);
-  return clean;
-}
-
-// The change stands even when telling the residents fails; the office is told which happened.
-export function tellComplaintFlat(app: FastifyInstance, request: FastifyRequest, complaint: ComplaintRecord, title: string, description: string) {
-  const { db, clock } = app.deps;
-  return tellFlat(db, clock, app.push, request.log, { flatId: complaint.flat_id, title, description, category: COMPLAINT_CATEGORY, refId: complaint.id });
-}
 
 // POST /admin/complaints/status and /comment: the property office answers complaints.
 export default async function adminComplaintRoutes(app: FastifyInstance): Promise<void> {
@@ -71,8 +37,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
     notified_residents: notified,
   });
 
-  app.post('/complaints/status', async (request) => {
-    const body = parseBody(adminComplaintStatusBody, request.body);
+  adminPost(app, 'complaintStatus', async (body, request) => {
     const comment = body.comment === undefined ? undefined : officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { status: body.status, comment, authorName: OFFICE_AUTHOR });
     const title = statusTitle(body.status);
@@ -82,8 +47,7 @@ export default async function adminComplaintRoutes(app: FastifyInstance): Promis
     return ok(result(complaint, body.status, commentId, notified), done);
   });
 
-  app.post('/complaints/comment', async (request) => {
-    const body = parseBody(adminComplaintCommentBody, request.body);
+  adminPost(app, 'complaintComment', async (body, request) => {
     const comment = officeComment(body.comment, ADMIN_COMPLAINT_MESSAGES.blankComment);
     const { complaint, commentId } = await answer(body.complaintId, { comment, authorName: OFFICE_AUTHOR });
     const status = statusCode(complaint.status);

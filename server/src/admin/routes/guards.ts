@@ -1,37 +1,20 @@
-import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { STAFF_MESSAGES } from '../../answers/people';
 import { forgetSessionsOf } from '../../auth/sessions';
+import { findSite } from '../../data/sites';
 import { addGuard, removeGuard } from '../../data/staff';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
-
-export const STAFF_MESSAGES = {
-  added: 'Guard added; they can sign in with their mobile number.',
-  removed: 'Guard removed; their sessions have ended.',
-  noSite: 'No property has this id.',
-  nameNeeded: 'A new guard needs a name.',
-  already: 'This number is a guard of this property already.',
-  elsewhere: 'This number is a guard of another property.',
-  notGuard: 'This number is no guard of this property.',
-} as const;
-
-const name = z.string().trim().max(PROFILE_NAME_MAX).refine(hasNoNul, 'must not contain a NUL character');
-
-const addBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema, name: name.optional() });
-const removeBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema });
+import { adminPost } from '../route';
 
 // POST /admin/guards/add and /admin/guards/remove: the property office's guards.
 export default async function guardRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
-  app.post('/guards/add', async (request) => {
-    const body = parseBody(addBody, request.body);
-    const site = await db.selectFrom('sites').select('id').where('id', '=', body.siteId).executeTakeFirst();
-    if (!site) refuse(STAFF_MESSAGES.noSite);
+  adminPost(app, 'guardAdd', async (body) => {
+    if (!(await findSite(db, body.siteId))) refuse(STAFF_MESSAGES.noSite);
     const added = await addGuard(db, { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined }, isoNow(clock));
     if (!added.ok) refuse(STAFF_MESSAGES[added.reason]);
     // A resident's own sessions stay theirs; the next sign-in is a guard's.
@@ -39,8 +22,7 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     return ok({ staffId: added.staffId, personId: added.residentId, created: added.created }, STAFF_MESSAGES.added);
   });
 
-  app.post('/guards/remove', async (request) => {
-    const body = parseBody(removeBody, request.body);
+  adminPost(app, 'guardRemove', async (body) => {
     const removed = await removeGuard(db, body.siteId, body.mobile, isoNow(clock));
     if (!removed) refuse(STAFF_MESSAGES.notGuard);
     forgetSessionsOf(db, removed.residentId);

@@ -1,8 +1,8 @@
 import { HELPDESK_NUMBER_MAX } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { VisitorFixture } from '../../routes/visitors.fixture';
-import { visitorFixture } from '../../routes/visitors.fixture';
+import type { VisitorFixture } from '../../test/visitorsFixture';
+import { visitorFixture } from '../../test/visitorsFixture';
 import { ADMIN_HELPDESK_MESSAGES } from './helpdesk';
 
 // Flats A and B are of the first property, C of the second; Ravi lives at B.

@@ -1,14 +1,13 @@
 import type { AdminHelpdeskContact } from '@tovrin/contract';
-import { adminHelpdeskAddBody, adminHelpdeskListBody, adminHelpdeskRemoveBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { addContact, removeContact, siteContacts } from '../../data/helpdesk';
 import { siteExists } from '../../data/notices';
 import type { HelpdeskContact } from '../../db/schema';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
+import { adminPost } from '../route';
 
 export const ADMIN_HELPDESK_MESSAGES = {
   siteNotFound: 'Property not found.',
@@ -26,8 +25,7 @@ export function officeContact(row: HelpdeskContact): AdminHelpdeskContact {
 export default async function adminHelpdeskRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
-  app.post('/helpdesk/add', async (request) => {
-    const body = parseBody(adminHelpdeskAddBody, request.body);
+  adminPost(app, 'helpdeskAdd', async (body) => {
     if (!(await siteExists(db, body.siteId))) refuse(ADMIN_HELPDESK_MESSAGES.siteNotFound);
     const row = await addContact(
       db,
@@ -37,15 +35,13 @@ export default async function adminHelpdeskRoutes(app: FastifyInstance): Promise
     return ok(officeContact(row), ADMIN_HELPDESK_MESSAGES.added);
   });
 
-  app.post('/helpdesk/remove', async (request) => {
-    const body = parseBody(adminHelpdeskRemoveBody, request.body);
+  adminPost(app, 'helpdeskRemove', async (body) => {
     const row = await removeContact(db, body.contactId);
     if (!row) refuse(ADMIN_HELPDESK_MESSAGES.contactNotFound);
     return ok(officeContact(row), ADMIN_HELPDESK_MESSAGES.removed);
   });
 
-  app.post('/helpdesk/list', async (request) => {
-    const body = parseBody(adminHelpdeskListBody, request.body);
+  adminPost(app, 'helpdeskList', async (body) => {
     if (!(await siteExists(db, body.siteId))) refuse(ADMIN_HELPDESK_MESSAGES.siteNotFound);
     return ok((await siteContacts(db, body.siteId)).map(officeContact), 'Success');
   });

@@ -1,15 +1,15 @@
 import type { PushMessage } from '@tovrin/contract';
-import { LIVE_READY_EVENT, NOTICE_TITLE_MAX } from '@tovrin/contract';
+import { ADMIN_KEY_HEADER, LIVE_READY_EVENT, NOTICE_TITLE_MAX } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { LiveStream } from '../../push/testing';
-import { openLive } from '../../push/testing';
-import type { ComplaintFixture, Part } from '../../routes/complaints.fixture';
-import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../routes/complaints.fixture';
-import { MOBILES } from '../../routes/visitors.fixture';
+import type { LiveStream } from '../../test/push';
+import { openLive } from '../../test/push';
+import type { ComplaintFixture, Part } from '../../test/complaintsFixture';
+import { complaintFixture, MULTIPART_TYPE, multipartBody } from '../../test/complaintsFixture';
+import { MOBILES } from '../../test/visitorsFixture';
 import { signIn, TEST_ADMIN_KEY } from '../../test/harness';
-import { ADMIN_KEY_HEADER } from '../paths';
-import { ADMIN_NOTICE_MESSAGES, NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from './notices';
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
+import { ADMIN_NOTICE_MESSAGES } from './notices';
 
 // Flats A and B are of the first property, C of the second; Asha lives at A and C, Meera at A,
 // Ravi at B.

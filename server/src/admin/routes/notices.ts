@@ -1,18 +1,17 @@
 import type { AdminNoticeResult } from '@tovrin/contract';
-import { adminNoticeBody, NOTICE_PICTURE_FIELD, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import { adminContract, NOTICE_PICTURE_FIELD } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
 import type { PostedNotice } from '../../data/notices';
 import { insertNoticeWithNotifications, localDay, siteExists } from '../../data/notices';
 import { inTransaction } from '../../data/writes';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { withUploadedForm } from '../../media/forms';
-
-export const NOTICE_CATEGORY = NOTIFICATION_CATEGORIES.notice;
-export const NOTICE_NOTIFICATION_TITLE = 'New notice';
+import { adminRoute } from '../route';
 
 export const ADMIN_NOTICE_MESSAGES = {
   siteNotFound: 'Property not found.',
@@ -28,7 +27,7 @@ export default async function adminNoticeRoutes(app: FastifyInstance): Promise<v
   const { db, clock, settings } = app.deps;
 
   async function post(fields: unknown, picture: string): Promise<PostedNotice> {
-    const body = parseBody(adminNoticeBody, fields);
+    const body = parseBody(adminContract.notice.request, fields);
     if (!(await siteExists(db, body.siteId))) refuse(ADMIN_NOTICE_MESSAGES.siteNotFound);
     const now = clock.now();
     return inTransaction(db, (trx) =>
@@ -44,7 +43,7 @@ export default async function adminNoticeRoutes(app: FastifyInstance): Promise<v
   const postForm = (request: FastifyRequest): Promise<PostedNotice> =>
     withUploadedForm(app.media, request, UPLOAD, (form) => post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? ''));
 
-  app.post('/notices', async (request) => {
+  adminRoute(app, 'notice', async (request) => {
     const { notice, notifications } = request.isMultipart() ? await postForm(request) : await post(request.body, '');
     const residents = new Set(notifications.map((row) => row.resident_id)).size;
     const result: AdminNoticeResult = { noticeId: notice.id, residents, streamed: 0, pushed: 0 };

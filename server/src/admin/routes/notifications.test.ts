@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
-import { adminNotify, flatIdOf, noticeIdAt, residentIdOf } from '../../push/testing';
+import { DEMO } from '../../seed';
+import { adminNotify, flatIdOf, noticeIdAt, residentIdOf } from '../../test/push';
 import type { TestApp } from '../../test/harness';
 import { makeTestApp } from '../../test/harness';
 import { ADMIN_NOTIFY_MESSAGES } from './notifications';

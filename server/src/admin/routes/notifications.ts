@@ -1,13 +1,13 @@
 import type { NotificationCategory } from '@tovrin/contract';
-import { adminNotifyBody, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import { NOTIFICATION_CATEGORIES } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { notificationTargetExists } from '../../data/notifications';
 import { findFlat } from '../../data/residents';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { notifyFlat } from '../../push/notify';
+import { adminPost } from '../route';
 
 export const ADMIN_NOTIFY_MESSAGES = {
   flatNotFound: 'Flat not found.',
@@ -22,9 +22,8 @@ export const ADMIN_NOTIFY_MESSAGES = {
 
 // POST /admin/notifications: tell every resident of a flat, store it in their lists and push it.
 export default async function adminNotificationRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/notifications', async (request) => {
+  adminPost(app, 'notify', async (body) => {
     const { db, clock } = app.deps;
-    const body = parseBody(adminNotifyBody, request.body);
     const flat = await findFlat(db, body.flatId);
     if (!flat) refuse(ADMIN_NOTIFY_MESSAGES.flatNotFound);
     // The app opens what the notification points at, so it must exist and belong to the flat.

@@ -1,14 +1,12 @@
-import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { forgetSessionsOf } from '../../auth/sessions';
 import { siteExists } from '../../data/notices';
 import { addOffice, removeOffice } from '../../data/staff';
-import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
+import { adminPost } from '../route';
 
 export const OFFICE_ADMIN_MESSAGES = {
   added: 'Office staff added; they can sign in to the office console with their mobile number.',
@@ -19,18 +17,12 @@ export const OFFICE_ADMIN_MESSAGES = {
   notOffice: 'This number is no office staff of this property.',
 } as const;
 
-const name = z.string().trim().max(PROFILE_NAME_MAX).refine(hasNoNul, 'must not contain a NUL character');
-
-const addBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema, name: name.optional() });
-const removeBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema });
-
 // POST /admin/office/add and /admin/office/remove: the first office account of a property, from
 // which its office adds the rest in the console.
 export default async function officeAdminRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
-  app.post('/office/add', async (request) => {
-    const body = parseBody(addBody, request.body);
+  adminPost(app, 'officeAdd', async (body) => {
     if (!(await siteExists(db, body.siteId))) refuse(OFFICE_ADMIN_MESSAGES.noSite);
     const added = await addOffice(db, { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined }, isoNow(clock));
     if (!added.ok) refuse(added.reason === 'nameNeeded' ? OFFICE_ADMIN_MESSAGES.nameNeeded : OFFICE_ADMIN_MESSAGES.already);
@@ -38,8 +30,7 @@ export default async function officeAdminRoutes(app: FastifyInstance): Promise<v
     return ok({ staffId: added.staffId, personId: added.residentId, created: added.created }, OFFICE_ADMIN_MESSAGES.added);
   });
 
-  app.post('/office/remove', async (request) => {
-    const body = parseBody(removeBody, request.body);
+  adminPost(app, 'officeRemove', async (body) => {
     const removed = await removeOffice(db, body.siteId, body.mobile, isoNow(clock));
     if (!removed) refuse(OFFICE_ADMIN_MESSAGES.notOffice);
     forgetSessionsOf(db, removed.residentId);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { residentFlat } from '../../auth/access';
-import { DEMO } from '../../db/seed';
-import type { Links } from '../../http/links';
-import { flatIdOf, residentIdOf } from '../../push/testing';
+import { DEMO } from '../../seed';
+import type { Links } from '../../media/links';
+import { flatIdOf, residentIdOf } from '../../test/push';
 import type { TestApp } from '../../test/harness';
 import { propertyRecord } from '../../routes/records';
 import { makeTestApp, TEST_ADMIN_KEY } from '../../test/harness';

@@ -1,16 +1,14 @@
-import { hasNoNul, idSchema, mobileNumberSchema, PROFILE_NAME_MAX } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { withdrawnText } from '../../answers/people';
 import { forgetSessionsOf } from '../../auth/sessions';
-import type { WithdrawnRequest } from '../../data/passes';
 import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
-import { findFlat } from '../../data/residents';
-import { parseBody } from '../../http/api';
+import { findFlat, findResidentByMobile } from '../../data/residents';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
+import { adminPost } from '../route';
 
 export const RESIDENT_MESSAGES = {
   notAtFlat: 'This resident is not registered at this flat.',
@@ -21,40 +19,14 @@ export const RESIDENT_MESSAGES = {
   nameNeeded: 'A new resident needs a name.',
 } as const;
 
-const NAMED_AT_MOST = 5;
-
-// What a removal took back, for the one who removed the resident: "Kiran Rao (2031-08-07 09:05)".
-export function withdrawnText(withdrawn: readonly WithdrawnRequest[]): string {
-  if (withdrawn.length === 0) return 'They had no pending visitor requests for it.';
-  const named = withdrawn.slice(0, NAMED_AT_MOST).map((row) => `${row.visitorName} (${row.expectedAt})`);
-  const more = withdrawn.length > NAMED_AT_MOST ? ` and ${withdrawn.length - NAMED_AT_MOST} more` : '';
-  const count = withdrawn.length === 1 ? '1 pending visitor request' : `${withdrawn.length} pending visitor requests`;
-  return `Withdrawn: ${count}, ${named.join(', ')}${more}.`;
-}
-
-const leaveBody = z.object({ residentId: idSchema, flatId: idSchema });
-
-const plainText = (max: number) => z.string().trim().max(max).refine(hasNoNul, 'must not contain a NUL character');
-
-const joinBody = z.object({
-  flatId: idSchema,
-  mobile: mobileNumberSchema,
-  // Needed only for a number not registered yet; an existing resident keeps their name.
-  name: plainText(PROFILE_NAME_MAX).optional(),
-  email: plainText(254).optional(),
-  // As the property details show it: "Owner", "Co-owner", "Tenant", "Family"...
-  role: plainText(30).pipe(z.string().min(1)).optional(),
-});
-
 // POST /admin/residents/join and /admin/residents/leave: the property office registers a
 // resident at a flat and takes one off it.
 export default async function residentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
 
-  app.post('/residents/join', async (request) => {
-    const body = parseBody(joinBody, request.body);
+  adminPost(app, 'residentJoin', async (body) => {
     if (!(await findFlat(db, body.flatId))) refuse(RESIDENT_MESSAGES.noFlat);
-    const existing = await db.selectFrom('residents').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
+    const existing = await findResidentByMobile(db, body.mobile);
     if (!existing && !body.name) refuse(RESIDENT_MESSAGES.nameNeeded);
     const joined = await joinFlat(
       db,
@@ -67,8 +39,7 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
     return ok(joined, RESIDENT_MESSAGES.joined);
   });
 
-  app.post('/residents/leave', async (request) => {
-    const body = parseBody(leaveBody, request.body);
+  adminPost(app, 'residentLeave', async (body) => {
     const removed = await removeFromFlat(db, clock, body.residentId, body.flatId);
     if (!removed) refuse(RESIDENT_MESSAGES.notAtFlat);
     forgetSessionsOf(db, body.residentId);

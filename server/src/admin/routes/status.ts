@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { tableCounts } from '../../data/status';
 import { ok } from '../../http/envelope';
+import { adminRoute } from '../route';
 
 // GET /admin/status: a quick look at what the database holds.
 export default async function statusRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/status', async () => ok(await tableCounts(app.deps.db), 'Tovrin server is running'));
+  adminRoute(app, 'status', async () => ok(await tableCounts(app.deps.db), 'Tovrin server is running'));
 }

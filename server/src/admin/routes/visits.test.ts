@@ -1,12 +1,12 @@
 import { VISITOR_FIELD_MESSAGES } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { VisitorFixture } from '../../routes/visitors.fixture';
-import { visitorFixture, visitorForm } from '../../routes/visitors.fixture';
+import type { VisitorFixture } from '../../test/visitorsFixture';
+import { visitorFixture, visitorForm } from '../../test/visitorsFixture';
 import { TEST_ADMIN_KEY } from '../../test/harness';
 import { checkinBodyFrom } from '../commands/checkin';
 import { UsageError } from '../command';
-import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, DEPARTURE_TITLE, GUARD_MESSAGES } from './visits';
+import { ARRIVAL_CATEGORY, ARRIVAL_TITLE, DEPARTURE_TITLE, GUARD_MESSAGES } from '../../answers/visits';
 
 let f: VisitorFixture;
 

@@ -1,7 +1,8 @@
 import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
-import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from '@tovrin/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkinRequestBody, checkinWalkInBody } from '@tovrin/contract';
+import type { FastifyInstance } from 'fastify';
 
+import { ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES, tellVisitFlat } from '../../answers/visits';
 import type { VisitFields } from '../../data/guardVisits';
 import { checkOut, findLiveRequest, findVisit, insertVisit, markArrived, reportedVisitPage } from '../../data/guardVisits';
 import { findFlat } from '../../data/residents';
@@ -10,45 +11,12 @@ import type { Db } from '../../db/connection';
 import type { Visit } from '../../db/schema';
 import { parseBody } from '../../http/api';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
-import { notifyFlat } from '../../push/notify';
-import { VISITOR_MESSAGES } from '../../routes/visitors';
+import { adminPost, adminRoute } from '../route';
 
 export { REPORTED_PAGE_SIZE } from '../../data/guardVisits';
-
-export const GUARD_MESSAGES = {
-  flatNotFound: 'Flat not found.',
-  requestNotFound: VISITOR_MESSAGES.requestNotFound,
-  alreadyCheckedIn: 'This visitor request has already been checked in.',
-  visitNotFound: 'Visit not found.',
-  notCheckedIn: 'This visit has no entry time yet.',
-  alreadyCheckedOut: 'This visitor has already been checked out.',
-  checkedIn: 'Visitor checked in',
-  checkedInNotNotified: 'Visitor checked in, but the residents could not be notified',
-  checkedOut: 'Visitor checked out',
-  checkedOutNotNotified: 'Visitor checked out, but the residents could not be notified',
-  reported: 'Reported visits',
-} as const;
-
-export const ARRIVAL_TITLE = 'Visitor arrived';
-// Opens the Visitors screen when the resident taps the notification.
-export const ARRIVAL_CATEGORY = '1';
-
-export const DEPARTURE_TITLE = 'Visitor left';
-
-function peopleText(count: number): string {
-  return count === 1 ? '1 person' : `${count} people`;
-}
-
-export function arrivalText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>, timeZone: string): string {
-  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
-}
-
-export function departureText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'out_date_time'>, timeZone: string): string {
-  return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked out at the gate at ${displayDateTime(visit.out_date_time, timeZone)}.`;
-}
 
 function guardVisit(visit: Visit, notified: number, timeZone: string): GuardVisit {
   return {
@@ -99,33 +67,15 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
   const zone = settings.timeZone;
 
-  // The visit stands even when telling the residents fails; the guard is told which happened.
-  async function tellFlat(request: FastifyRequest, visit: Visit, title: string, description: string) {
-    try {
-      const notified = await notifyFlat(db, clock, app.push, {
-        flatId: visit.flat_id,
-        title,
-        description,
-        category: ARRIVAL_CATEGORY,
-        refId: visit.id,
-      });
-      return notified?.residents ?? 0;
-    } catch (error) {
-      request.log.error({ err: error }, 'visit notification failed');
-      return undefined;
-    }
-  }
-
-  app.post('/visits/checkin', async (request) => {
+  adminRoute(app, 'checkin', async (request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
-    const notified = await tellFlat(request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
+    const notified = await tellVisitFlat(app, request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
     if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
   });
 
-  app.post('/visits/checkout', async (request) => {
-    const body = parseBody(checkoutBody, request.body);
+  adminPost(app, 'checkout', async (body, request) => {
     const now = isoNow(clock);
     const visit = await inTransaction(db, async (trx) => {
       const row = await findVisit(trx, body.visitId);
@@ -134,13 +84,12 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
       if (!(await checkOut(trx, row.id, now))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
       return { ...row, out_date_time: now };
     });
-    const notified = await tellFlat(request, visit, DEPARTURE_TITLE, departureText(visit, zone));
+    const notified = await tellVisitFlat(app, request, visit, DEPARTURE_TITLE, departureText(visit, zone));
     if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedOutNotNotified);
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedOut);
   });
 
-  app.post('/visits/reported', async (request) => {
-    const body = parseBody(reportedVisitsBody, request.body);
+  adminPost(app, 'reported', async (body) => {
     const { rows, total } = await reportedVisitPage(db, body.flatId, body.pageNumber);
     const data: ReportedVisitRow[] = rows.map((row) => ({
       id: row.id,

@@ -2,12 +2,12 @@ import type { OfficeEndpoint } from '@tovrin/contract';
 import { GUARD_LOGIN_ROLE, GUARD_PATHS, OFFICE_LOGIN_ROLE, OFFICE_PATHS, OFFICE_ROLE_NAME, SESSION_COOKIE } from '@tovrin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
 import { postApi, signIn } from '../../test/harness';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 type Who = 'office here' | 'office elsewhere' | 'resident' | 'guard' | 'no session' | 'revoked session';
 

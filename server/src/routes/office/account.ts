@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { revokeSession } from '../../auth/sessions';
 import { officeSitesOf } from '../../data/staff';
 import { ok } from '../../http/envelope';
-import { isHttps } from '../../http/links';
+import { isHttps } from '../../http/origin';
 import { officePost } from '../../http/officeApi';
 import { AUTH_MESSAGES } from '../auth';
 import { OFFICE_MESSAGES } from './messages';

@@ -1,12 +1,12 @@
 import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
-import { testPhoto } from '../complaints.fixture';
+import { testPhoto } from '../../test/complaintsFixture';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 const DAY = 24 * 60 * 60 * 1000;
 

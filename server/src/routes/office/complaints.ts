@@ -2,7 +2,7 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { COMMENT_TITLE, commentText, officeComment, statusTitle, tellComplaintFlat } from '../../admin/routes/complaints';
+import { COMMENT_TITLE, commentText, OFFICE_AUTHOR, officeComment, statusCode, statusTitle, tellComplaintFlat } from '../../answers/complaints';
 import type { OfficeAnswer } from '../../data/complaints';
 import { answerComplaint, complaintComments, complaintMedia, findComplaintAtSite } from '../../data/complaints';
 import { officeComplaintPage } from '../../data/officeLists';
@@ -10,11 +10,10 @@ import type { OfficeSite } from '../../data/staff';
 import { inTransaction } from '../../data/writes';
 import type { SessionOffice } from '../../deps';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
-import { OFFICE_AUTHOR, statusCode } from '../complaintRows';
 import { auditFor } from './audit';
 import { OFFICE_MESSAGES, peopleText } from './messages';
 

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { displayAmount, insertDues, middayOf, monthOf, newTransactionId, recordPayment, rupeesToMinor, setSitePayee } from '../../data/maintenance';
 import { localDay } from '../../data/notices';
 import { officeDues } from '../../data/officeLists';
+import { siteFlats } from '../../data/residents';
 import { inTransaction } from '../../data/writes';
-import type { Db } from '../../db/connection';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { auditFor } from './audit';
@@ -19,11 +19,6 @@ type DuesRow = OfficeReplySent<'dues'>['data'][number];
 // whether they are overdue; setting them for one flat or all, payments, and the UPI payee.
 export default async function officeDuesRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.deps;
-
-  const flatsOf = (trx: Db, siteId: number, flatId: number | undefined) => {
-    const flats = trx.selectFrom('flats').select(['id', 'flat_no']).where('site_id', '=', siteId);
-    return (flatId === undefined ? flats : flats.where('id', '=', flatId)).orderBy('flat_no').execute();
-  };
 
   officeSitePost(app, 'dues', async ({ body, site }) => {
     // Overdue by the property's calendar: the due day has passed and less than the dues was paid.
@@ -50,7 +45,7 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
     const amount = rupeesToMinor(body.amount);
     const period = body.period ?? monthOf(body.dueDate);
     const count = await inTransaction(db, async (trx) => {
-      const flats = await flatsOf(trx, site.site_id, body.flatId);
+      const flats = await siteFlats(trx, site.site_id, body.flatId);
       if (flats.length === 0) refuse(body.flatId === undefined ? OFFICE_MESSAGES.noFlats : OFFICE_MESSAGES.flatNotFound);
       await insertDues(
         trx,
@@ -64,7 +59,7 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
   });
 
   officeSitePost(app, 'payment', async ({ body, office, site }) => {
-    const [flat] = await flatsOf(db, site.site_id, body.flatId);
+    const [flat] = await siteFlats(db, site.site_id, body.flatId);
     if (!flat) refuse(OFFICE_MESSAGES.flatNotFound);
     const now = isoNow(clock);
     const transactionId = body.transactionId ?? newTransactionId();

@@ -3,14 +3,14 @@ import { readdirSync } from 'node:fs';
 import { OFFICE_PATHS, SESSION_COOKIE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import type { Credential } from '../../test/harness';
-import type { Part } from '../complaints.fixture';
-import { multipartBody, MULTIPART_TYPE, testPhoto } from '../complaints.fixture';
+import type { Part } from '../../test/complaintsFixture';
+import { multipartBody, MULTIPART_TYPE, testPhoto } from '../../test/complaintsFixture';
 import { NOTICE_MESSAGES } from '../notices';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 let f: OfficeFixture;
 let asha: Credential;

@@ -1,19 +1,16 @@
 import type { OfficeReplySent } from '@tovrin/contract';
-import { OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PAGE_SIZE, OFFICE_PATHS, officeNoticeAddBody } from '@tovrin/contract';
+import { OFFICE_NOTICE_PICTURE_FIELD, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../admin/routes/notices';
-import type { PostedNotice } from '../../data/notices';
+import { NOTICE_CATEGORY, NOTICE_NOTIFICATION_TITLE } from '../../answers/notices';
 import { findSiteNotice, insertNoticeWithNotifications, localDay, officeNoticePage, withdrawNotice } from '../../data/notices';
 import { inTransaction } from '../../data/writes';
 import type { Notice } from '../../db/schema';
-import { parseStaffBody } from '../../http/staffRefusals';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
-import { officeSitePost, requireOfficeSite, sessionOffice } from '../../http/officeApi';
+import { refuse } from '../../lib/errors';
+import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { displayDateTime } from '../../lib/time';
-import { withUploadedForm } from '../../media/forms';
 import { auditFor } from './audit';
 import { OFFICE_MESSAGES, peopleText } from './messages';
 
@@ -44,43 +41,41 @@ export default async function officeNoticeRoutes(app: FastifyInstance): Promise<
     );
   });
 
-  // Every resident of the property is notified, as when the admin API posts one.
-  async function post(request: FastifyRequest, fields: unknown, picture: string): Promise<PostedNotice> {
-    const office = sessionOffice(request);
-    const body = parseStaffBody(officeNoticeAddBody, fields);
-    const site = await requireOfficeSite(app.deps, office, body.siteId);
-    const now = clock.now();
-    return inTransaction(db, async (trx) => {
-      const posted = await insertNoticeWithNotifications(
-        trx,
-        { site_id: site.site_id, title: body.title, description: body.description, attachment: picture, notice_date: localDay(now, settings.timeZone) },
-        { title: NOTICE_NOTIFICATION_TITLE, description: body.title, category: NOTICE_CATEGORY },
-        isoNow(clock),
-      );
-      const residents = new Set(posted.notifications.map((row) => row.resident_id)).size;
-      const withPicture = picture ? ' with a picture' : '';
-      await auditFor(office, site, isoNow(clock))(trx, 'notice.add', `"${body.title}"${withPicture}; ${peopleText(residents, 'resident', 'residents')} notified`);
-      return posted;
-    });
-  }
-
-  app.post(OFFICE_PATHS.noticeAdd, async (request) => {
-    sessionOffice(request);
-    const { notice, notifications } = request.isMultipart()
-      ? await withUploadedForm(app.media, request, UPLOAD, (form) => post(request, form.fields, form.files.get(OFFICE_NOTICE_PICTURE_FIELD)?.key ?? ''))
-      : await post(request, request.body ?? {}, '');
-    const residents = new Set(notifications.map((row) => row.resident_id)).size;
-    const done = `Notice posted; ${peopleText(residents, 'resident', 'residents')} notified`;
-    const answer = (message: string): OfficeReplySent<'noticeAdd'> => ok(noticeRow(request, notice), message);
-    // The notice and the residents' notifications stand even when a push fails.
-    try {
-      await app.push.publish(notifications);
-    } catch (error) {
-      request.log.error({ err: error }, 'notice push failed');
-      return answer(`${done}, ${OFFICE_MESSAGES.notPushed}.`);
-    }
-    return answer(`${done}.`);
-  });
+  // JSON, or a form with a picture; every resident of the property is notified, as when the
+  // admin API posts one.
+  officeSitePost(
+    app,
+    'noticeAdd',
+    async ({ body, office, site, files, keep, request }) => {
+      const picture = files.get(OFFICE_NOTICE_PICTURE_FIELD)?.key ?? '';
+      const now = clock.now();
+      const { notice, notifications } = await inTransaction(db, async (trx) => {
+        const posted = await insertNoticeWithNotifications(
+          trx,
+          { site_id: site.site_id, title: body.title, description: body.description, attachment: picture, notice_date: localDay(now, settings.timeZone) },
+          { title: NOTICE_NOTIFICATION_TITLE, description: body.title, category: NOTICE_CATEGORY },
+          isoNow(clock),
+        );
+        const residents = new Set(posted.notifications.map((row) => row.resident_id)).size;
+        const withPicture = picture ? ' with a picture' : '';
+        await auditFor(office, site, isoNow(clock))(trx, 'notice.add', `"${body.title}"${withPicture}; ${peopleText(residents, 'resident', 'residents')} notified`);
+        return posted;
+      });
+      keep();
+      const residents = new Set(notifications.map((row) => row.resident_id)).size;
+      const done = `Notice posted; ${peopleText(residents, 'resident', 'residents')} notified`;
+      const answer = (message: string): OfficeReplySent<'noticeAdd'> => ok(noticeRow(request, notice), message);
+      // The notice and the residents' notifications stand even when a push fails.
+      try {
+        await app.push.publish(notifications);
+      } catch (error) {
+        request.log.error({ err: error }, 'notice push failed');
+        return answer(`${done}, ${OFFICE_MESSAGES.notPushed}.`);
+      }
+      return answer(`${done}.`);
+    },
+    { upload: UPLOAD },
+  );
 
   officeSitePost(app, 'noticeWithdraw', async ({ body, office, site }) => {
     const now = isoNow(clock);

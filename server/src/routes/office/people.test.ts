@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { STAFF_MESSAGES } from '../../admin/routes/guards';
+import { STAFF_MESSAGES } from '../../answers/people';
 import { FLAT_NOT_FOUND } from '../../auth/access';
-import { DEMO } from '../../db/seed';
+import { DEMO } from '../../seed';
 import { signIn } from '../../test/harness';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 let f: OfficeFixture;
 

@@ -2,19 +2,19 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { STAFF_MESSAGES } from '../../admin/routes/guards';
-import { withdrawnText } from '../../admin/routes/residents';
+import { STAFF_MESSAGES, withdrawnText } from '../../answers/people';
 import { forgetSessionsOf } from '../../auth/sessions';
 import { officeFlats } from '../../data/officeLists';
 import { removeFromFlat } from '../../data/passes';
 import { joinFlat } from '../../data/property';
+import { findFlatWithNumber, findResidentByMobile, findResidentName } from '../../data/residents';
 import type { AddStaffOutcome } from '../../data/staff';
 import { addGuard, addOffice, removeGuard, removeOffice, staffOfSite } from '../../data/staff';
 import { inTransaction } from '../../data/writes';
 import type { Db } from '../../db/connection';
 import type { StaffRole } from '../../db/schema';
 import { ok } from '../../http/envelope';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { officeSitePost } from '../../http/officeApi';
 import { isoNow } from '../../lib/clock';
 import { auditFor } from './audit';
@@ -29,8 +29,10 @@ async function staffList(db: Db, siteId: number, role: StaffRole): Promise<Staff
   return rows.map((row) => ({ resident_id: row.resident_id, name: row.name, mobile: row.mobile, role: ROLE_NAMES[role] }));
 }
 
-function nameOf(trx: Db, personId: number) {
-  return trx.selectFrom('residents').select('name').where('id', '=', personId).executeTakeFirstOrThrow();
+async function nameOf(trx: Db, personId: number) {
+  const person = await findResidentName(trx, personId);
+  if (!person) throw new Error(`no resident ${personId}`);
+  return person;
 }
 
 // The flats, residents, guards and office staff of a property.
@@ -39,7 +41,7 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
 
   // A flat of another property is answered as if it did not exist.
   async function flatAt(trx: Db, siteId: number, flatId: number) {
-    const flat = await trx.selectFrom('flats').select(['id', 'site_id', 'flat_no']).where('id', '=', flatId).executeTakeFirst();
+    const flat = await findFlatWithNumber(trx, flatId);
     if (!flat || flat.site_id !== siteId) refuse(OFFICE_MESSAGES.flatNotFound);
     return flat;
   }
@@ -54,7 +56,7 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
     const now = isoNow(clock);
     const joined = await inTransaction(db, async (trx) => {
       const flat = await flatAt(trx, site.site_id, body.flatId);
-      const known = await trx.selectFrom('residents').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
+      const known = await findResidentByMobile(trx, body.mobile);
       if (!known && !body.name) refuse(OFFICE_MESSAGES.nameNeeded);
       const outcome = await joinFlat(trx, { flatId: flat.id, mobile: body.mobile, name: body.name ?? '', email: '', roleName: body.role }, now);
       if (outcome === 'already') refuse(OFFICE_MESSAGES.residentAlready);
@@ -71,7 +73,7 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
     const now = isoNow(clock);
     const removed = await inTransaction(db, async (trx) => {
       const flat = await flatAt(trx, site.site_id, body.flatId);
-      const person = await trx.selectFrom('residents').select('name').where('id', '=', body.residentId).executeTakeFirst();
+      const person = await findResidentName(trx, body.residentId);
       const outcome = person && (await removeFromFlat(trx, clock, body.residentId, flat.id));
       if (!person || !outcome) refuse(OFFICE_MESSAGES.residentNotAtFlat);
       const signedOut = outcome.signedOut ? '; signed out, no flat left' : '';

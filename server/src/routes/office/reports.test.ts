@@ -1,9 +1,9 @@
 import { OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO } from '../../db/seed';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import { DEMO } from '../../seed';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 
 // The test clock stands at 14:30 on Sunday 15 June 2025 in India; that week began on Monday 9 June.
 let f: OfficeFixture;

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteOfFlat } from '../../data/guardVisits';
 import { everyOfficeVisit, OPEN_FROM, OPEN_UNTIL, officeVisitPage } from '../../data/officeLists';
 import { OFFICE_MESSAGES } from './messages';
-import type { OfficeFixture } from './office.fixture';
-import { officeFixture } from './office.fixture';
+import type { OfficeFixture } from '../../test/officeFixture';
+import { officeFixture } from '../../test/officeFixture';
 import { csvCell } from './visits';
 
 let f: OfficeFixture;
