@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycle } from '../eslint/noImportCycle.mjs';
+
 // The contract runs in the app and in the server alike, so it may lean on neither's globals.
 export default tseslint.config(
   { ignores: ['node_modules/**'] },
@@ -13,5 +15,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
     },
+  },
+  {
+    // No module reaches itself through its imports (types and import() included).
+    files: ['**/*.ts'],
+    plugins: { tovrin: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'tovrin/no-import-cycle': 'error' },
   },
 );

@@ -1,7 +1,7 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-import { noImportCycle } from './eslint/noImportCycle.mjs';
+import { noImportCycle } from '../eslint/noImportCycle.mjs';
 
 // Screens reach platform services only through src/platform and src/kit, so that tests can
 // drive them and the web twins stay in one place.

@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycle } from '../eslint/noImportCycle.mjs';
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**'] },
   js.configs.recommended,
@@ -40,6 +42,12 @@ export default tseslint.config(
     },
   },
   { files: ['*.mjs'], languageOptions: { globals: globals.node } },
+  {
+    // No module reaches itself through its imports (types and import() included).
+    files: ['**/*.ts'],
+    plugins: { tovrin: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'tovrin/no-import-cycle': 'error' },
+  },
 );
 
 function layer(group) {

@@ -19,7 +19,7 @@ const CHECK = [
   ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
   ['unit: mobile', 'npm run test -w mobile'],
   ['unit: office', 'npm run test -w office'],
-  ['unit: scripts', 'node --test scripts/*.test.*'],
+  ['unit: scripts', 'node --test scripts/*.test.* eslint/*.test.*'],
 ];
 
 export const PARTS = {

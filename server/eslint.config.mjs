@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycle } from '../eslint/noImportCycle.mjs';
+
 // Names that carry a one-time password, a session credential or a phone number.
 const SECRET_NAME = '/^(otp|code|token|sessionToken|mobile|mobileNumber|phone|to)$/i';
 
@@ -66,5 +68,11 @@ export default tseslint.config(
     files: ['src/db/migrations/0*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!kysely$)', message: 'A migration imports Kysely only; copy what it needs.' }] }] },
+  },
+  {
+    // No module reaches itself through its imports (types and import() included).
+    files: ['**/*.ts'],
+    plugins: { tovrin: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'tovrin/no-import-cycle': 'error' },
   },
 );
