@@ -6,9 +6,17 @@ import { adminPost, sessionIds } from './support/lists';
 import { homeTitle, loginScreen, requestOtp, signIn } from './support/login';
 import { siteId } from './support/notices';
 
-const MENU_ENTRIES = ['Home', 'Switch Property', 'Notifications', 'Maintenance', 'About Tovrin', 'Logout'];
+const MENU_ENTRIES = [
+  'Home',
+  'Switch Property',
+  'Notifications',
+  'Maintenance',
+  'About Tovrin',
+  'Logout',
+];
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
 const menuEntry = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).and(page.locator(':not([aria-label])'));
 
@@ -115,19 +123,28 @@ test('visitors: both tabs, and the add and edit forms', async ({ page, server })
 
 test('the notification list, MyId and About', async ({ page, server }) => {
   await signIn(page, server);
-  await page.getByRole('button', { name: /^Notifications/ }).and(page.locator('[aria-label]')).click();
+  await page
+    .getByRole('button', { name: /^Notifications/ })
+    .and(page.locator('[aria-label]'))
+    .click();
   await expectShown(page, 'Notifications');
   await expect(page.getByTestId('notificationList').getByRole('button').first()).toBeVisible();
   await checkScreen(page, 'notification list');
 
   // Without a swipe, the Delete key on a focused row uncovers its button and gives it the focus.
   const list = page.getByTestId('notificationList');
-  await list.getByRole('button').filter({ hasNotText: /^(Refresh|Delete)$/ }).first().focus();
+  await list
+    .getByRole('button')
+    .filter({ hasNotText: /^(Refresh|Delete)$/ })
+    .first()
+    .focus();
   await page.keyboard.press('Delete');
   const uncovered = list.getByRole('button', { name: 'Delete', exact: true });
   await expect(uncovered).toBeFocused();
   await expect(uncovered).toBeInViewport();
-  const deleted = page.waitForRequest((request) => request.url().endsWith('/api/deleteSingleNotification'));
+  const deleted = page.waitForRequest((request) =>
+    request.url().endsWith('/api/deleteSingleNotification'),
+  );
   await page.keyboard.press('Enter');
   await deleted;
 
@@ -151,7 +168,11 @@ async function expectFingertipSize(control: Locator, name: string) {
   await expect(control).toBeVisible();
   const box = await control.boundingBox();
   expect(box, name).not.toBeNull();
-  expect({ name, width: box && Math.round(box.width) >= MIN_TARGET, height: box && Math.round(box.height) >= MIN_TARGET }).toEqual({
+  expect({
+    name,
+    width: box && Math.round(box.width) >= MIN_TARGET,
+    height: box && Math.round(box.height) >= MIN_TARGET,
+  }).toEqual({
     name,
     width: true,
     height: true,
@@ -161,7 +182,10 @@ async function expectFingertipSize(control: Locator, name: string) {
 test.describe('at 360x640', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('the sign-in controls and the Refresh button are a fingertip in size', async ({ page, server }) => {
+  test('the sign-in controls and the Refresh button are a fingertip in size', async ({
+    page,
+    server,
+  }) => {
     // The page's clock, so that the wait for "Resend?" can be skipped.
     await page.clock.install();
     await page.goto('/');
@@ -183,20 +207,38 @@ test.describe('at 360x640', () => {
     await expect(homeTitle(page)).toBeVisible();
     await page.getByRole('button', { name: /^Visitors\s/ }).click();
     await expectShown(page, 'Visitors');
-    await expectFingertipSize(page.getByTestId('visitor-requests').getByRole('button', { name: 'Refresh', exact: true }), 'Refresh');
+    await expectFingertipSize(
+      page.getByTestId('visitor-requests').getByRole('button', { name: 'Refresh', exact: true }),
+      'Refresh',
+    );
   });
 
-  test('the Vehicle Type picker of the add and edit forms fits the screen', async ({ page, server }) => {
+  test('the Vehicle Type picker of the add and edit forms fits the screen', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
     await page.getByRole('button', { name: /^Visitors\s/ }).click();
     await expectShown(page, 'Visitors');
     const fits = async (form: string) => {
       const picker = page.getByRole('button', { name: /^Vehicle Type/ });
       const vehicleNumber = page.getByPlaceholder('Vehicle No');
-      const [pickerBox, numberBox] = [await picker.boundingBox(), await vehicleNumber.boundingBox()];
-      expect(pickerBox && pickerBox.x >= 0 && pickerBox.x + pickerBox.width <= 360, `${form}: the picker is on screen`).toBe(true);
-      expect(numberBox && pickerBox && numberBox.x + numberBox.width <= pickerBox.x, `${form}: the number field ends before it`).toBe(true);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth), `${form}: nothing runs off to the side`).toBeLessThanOrEqual(360);
+      const [pickerBox, numberBox] = [
+        await picker.boundingBox(),
+        await vehicleNumber.boundingBox(),
+      ];
+      expect(
+        pickerBox && pickerBox.x >= 0 && pickerBox.x + pickerBox.width <= 360,
+        `${form}: the picker is on screen`,
+      ).toBe(true);
+      expect(
+        numberBox && pickerBox && numberBox.x + numberBox.width <= pickerBox.x,
+        `${form}: the number field ends before it`,
+      ).toBe(true);
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth),
+        `${form}: nothing runs off to the side`,
+      ).toBeLessThanOrEqual(360);
       await picker.click();
       await page.getByRole('button', { name: '2-w', exact: true }).click();
       await expect(picker).toHaveText(/2-w/);
@@ -207,21 +249,40 @@ test.describe('at 360x640', () => {
     await fits('add visitor');
     await page.getByRole('button', { name: 'Go back' }).click();
     await expectShown(page, 'Visitors');
-    await page.getByTestId('visitor-requests').getByRole('button', { name: 'Edit request' }).first().click();
+    await page
+      .getByTestId('visitor-requests')
+      .getByRole('button', { name: 'Edit request' })
+      .first()
+      .click();
     await expectShown(page, 'Edit Visitor Request');
     await expect(page.getByPlaceholder('Name', { exact: true })).not.toHaveValue('');
     await fits('edit visitor');
   });
 
-  test('a long complaint and a long notice scroll in a region the keyboard reaches', async ({ page, server }) => {
-    const long = Array.from({ length: 60 }, (_, n) => `Line ${n + 1} of a long account of what happened.`).join('\n');
+  test('a long complaint and a long notice scroll in a region the keyboard reaches', async ({
+    page,
+    server,
+  }) => {
+    const long = Array.from(
+      { length: 60 },
+      (_, n) => `Line ${n + 1} of a long account of what happened.`,
+    ).join('\n');
     await signIn(page, server);
     const { userId, flatId } = await sessionIds(page);
     const filed = await page.request.post('/api/complaintRequest', {
-      multipart: { userId: String(userId), complaintTitle: 'Seepage on every floor', complaintDescription: long, flatId: String(flatId) },
+      multipart: {
+        userId: String(userId),
+        complaintTitle: 'Seepage on every floor',
+        complaintDescription: long,
+        flatId: String(flatId),
+      },
     });
     expect((await filed.json()).status).toBe(200);
-    await adminPost(page, server, 'notices', { siteId: await siteId(page), title: 'Water tank cleaning schedule', description: long });
+    await adminPost(page, server, 'notices', {
+      siteId: await siteId(page),
+      title: 'Water tank cleaning schedule',
+      description: long,
+    });
 
     const region = async (name: string) => {
       const scroller = page.getByRole('region', { name });
@@ -238,8 +299,13 @@ test.describe('at 360x640', () => {
 
     await page.getByRole('button', { name: /^Complaints\s/ }).click();
     await expect(heading(page, 'Complaints')).toBeVisible();
-    await page.getByText('Seepage on every floor', { exact: true }).filter({ visible: true }).click();
-    await expect(page.getByRole('heading', { name: 'Complaint Detail', exact: true })).toBeVisible();
+    await page
+      .getByText('Seepage on every floor', { exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(
+      page.getByRole('heading', { name: 'Complaint Detail', exact: true }),
+    ).toBeVisible();
     await region('Complaint details');
     await checkScreen(page, 'a long complaint at 360 px');
 
@@ -248,7 +314,11 @@ test.describe('at 360x640', () => {
     await expect(homeTitle(page)).toBeVisible();
     await page.getByRole('button', { name: /^Notices\s/ }).click();
     await expect(heading(page, 'Notices')).toBeVisible();
-    await page.getByText('Water tank cleaning schedule', { exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByText('Water tank cleaning schedule', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     await expect(page.getByRole('heading', { name: 'Notice Detail', exact: true })).toBeVisible();
     await region('Notice details');
     await checkScreen(page, 'a long notice at 360 px');

@@ -46,7 +46,8 @@ async function fastUploads(cdp: CDPSession) {
 }
 
 // Screens beneath the top one stay in the page, hidden: only what is on screen counts.
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Opens the complaint titled `title` from the list. */
 async function openComplaint(page: Page, title: string) {
@@ -59,7 +60,9 @@ async function expectReadOnly(page: Page, title: string) {
   await expect(heading(page, 'Complaint Detail')).toBeVisible();
   await expect(shown(page, title)).toBeVisible();
   await expect(page.getByText(/In Progress/).filter({ visible: true })).toBeVisible();
-  await expect(page.getByText(/An electrician comes on Friday\./).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText(/An electrician comes on Friday\./).filter({ visible: true }),
+  ).toBeVisible();
   await expect(button(page, 'Complaint options').filter({ visible: true })).toHaveCount(0);
   await expect(button(page, 'Add comment').filter({ visible: true })).toHaveCount(0);
 }
@@ -78,7 +81,9 @@ test.describe('complaints', () => {
     await button(page, 'Add complaint').click();
     await expect(heading(page, 'Add Complaint')).toBeVisible();
     await page.getByPlaceholder('Complaint Title').fill('Broken gate light');
-    await page.getByPlaceholder('Enter Your Comments').fill('The light over gate 2 is out since Monday.');
+    await page
+      .getByPlaceholder('Enter Your Comments')
+      .fill('The light over gate 2 is out since Monday.');
     await pickFromLibrary(page, fixture('leak-photo.jpg'));
     await pickFromLibrary(page, paddedVideo(3 * 1024 * 1024));
     await checkScreen(page, 'add complaint');
@@ -105,11 +110,16 @@ test.describe('complaints', () => {
     await button(page, 'Play video').click();
     await expect(heading(page, 'Play Video')).toBeVisible();
     const video = page.locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await checkScreen(page, 'video player');
   });
 
-  test('a comment with markup shows as rich text and a script in it stays inert', async ({ page, server }) => {
+  test('a comment with markup shows as rich text and a script in it stays inert', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
     await seedComplaints(page, ['Lift noise']);
     await openComplaints(page);
@@ -126,17 +136,36 @@ test.describe('complaints', () => {
 
     const bold = page.getByText('loud', { exact: true });
     await expect(bold).toBeVisible();
-    expect(Number(await bold.evaluate((e) => getComputedStyle(e).fontWeight))).toBeGreaterThanOrEqual(600);
-    await page.getByText('here', { exact: true }).click().catch(() => undefined);
-    expect(await page.evaluate(() => (window as unknown as { __tovrinHacked?: number }).__tovrinHacked)).toBeUndefined();
+    expect(
+      Number(await bold.evaluate((e) => getComputedStyle(e).fontWeight)),
+    ).toBeGreaterThanOrEqual(600);
+    await page
+      .getByText('here', { exact: true })
+      .click()
+      .catch(() => undefined);
+    expect(
+      await page.evaluate(() => (window as unknown as { __tovrinHacked?: number }).__tovrinHacked),
+    ).toBeUndefined();
     await expect(page.locator('script:not([src])', { hasText: '__tovrinHacked' })).toHaveCount(0);
   });
 
-  test('a resident edits the title and replaces the photo, then deletes the complaint', async ({ page, server }) => {
+  test('a resident edits the title and replaces the photo, then deletes the complaint', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
-    await seedComplaints(page, ['Leaking tap'], [
-      { field: 'complaintImage1', name: 'tap.jpg', mimeType: 'image/jpeg', file: fixture('leak-photo.jpg') },
-    ]);
+    await seedComplaints(
+      page,
+      ['Leaking tap'],
+      [
+        {
+          field: 'complaintImage1',
+          name: 'tap.jpg',
+          mimeType: 'image/jpeg',
+          file: fixture('leak-photo.jpg'),
+        },
+      ],
+    );
     await openComplaints(page);
     await openComplaint(page, 'Leaking tap');
     const before = await page.locator('img[src*="/media/"]').first().getAttribute('src');
@@ -156,7 +185,9 @@ test.describe('complaints', () => {
 
     await expect(heading(page, 'Complaint Detail')).toBeVisible();
     await expect(shown(page, 'Leaking kitchen tap')).toBeVisible();
-    await expect.poll(() => page.locator('img[src*="/media/"]').first().getAttribute('src')).not.toBe(before);
+    await expect
+      .poll(() => page.locator('img[src*="/media/"]').first().getAttribute('src'))
+      .not.toBe(before);
 
     await button(page, 'Complaint options').click();
     await button(page, 'Delete').click();
@@ -164,12 +195,19 @@ test.describe('complaints', () => {
     await button(page, 'Yes').click();
     await expect(heading(page, 'Complaints')).toBeVisible();
     await expect(shown(page, 'Leaking kitchen tap')).toHaveCount(0);
-    expect((await serverComplaints(page)).map((row) => row.complaint_title)).not.toContain('Leaking kitchen tap');
+    expect((await serverComplaints(page)).map((row) => row.complaint_title)).not.toContain(
+      'Leaking kitchen tap',
+    );
   });
 
-  test('the office moves a complaint on: the bell rises and the complaint opens read-only', async ({ page, server }) => {
+  test('the office moves a complaint on: the bell rises and the complaint opens read-only', async ({
+    page,
+    server,
+  }) => {
     // Signed in with the live channel attached, so that the push is not missed.
-    const attached = page.waitForResponse((response) => new URL(response.url()).pathname === '/live');
+    const attached = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/live',
+    );
     await signIn(page, server);
     expect((await attached).status()).toBe(200);
     const [id] = await seedComplaints(page, ['Parking light']);
@@ -177,11 +215,17 @@ test.describe('complaints', () => {
     const bell = page.locator('[role="button"][aria-label^="Notifications"]');
     await expect(bell).toHaveAccessibleName('Notifications');
 
-    await adminPost(page, server, 'complaints/status', { complaintId: id, status: 1, comment: 'An electrician comes on Friday.' });
+    await adminPost(page, server, 'complaints/status', {
+      complaintId: id,
+      status: 1,
+      comment: 'An electrician comes on Friday.',
+    });
     await expect(bell).toHaveAccessibleName('Notifications, 1 unread');
 
     // The push's banner opens the complaint read-only; so does its row, now that it is not open.
-    const banner = page.getByRole('alert').getByRole('button', { name: 'Complaint In Progress Parking light' });
+    const banner = page
+      .getByRole('alert')
+      .getByRole('button', { name: 'Complaint In Progress Parking light' });
     await banner.click();
     await expectReadOnly(page, 'Parking light');
     await button(page, 'Go back').filter({ visible: true }).click();

@@ -14,8 +14,14 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: { globals: globals.node },
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports' },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Playwright reads a fixture's needs from its first parameter; `{}` is how one needs none.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
       // Test output ends up in CI logs: even test codes and numbers stay out of it.
@@ -38,7 +44,8 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test'],
-              message: "Specs import test from './support/fixtures', which watches for page errors.",
+              message:
+                "Specs import test from './support/fixtures', which watches for page errors.",
             },
           ],
         },

@@ -17,18 +17,28 @@ const YEAR = new Date().getFullYear() + 1;
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 // Screens beneath the top one stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).filter({ visible: true });
+  page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .filter({ visible: true });
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
-const press = (target: Locator, input: Input) => (input === 'touch' ? target.tap() : target.click());
+const press = (target: Locator, input: Input) =>
+  input === 'touch' ? target.tap() : target.click();
 
 /**
  * A tap or a click into the field, then typing on the keyboard, as a person does. `replace`
  * selects what the field holds first, so that the typing takes its place.
  */
-async function typeInto(page: Page, target: Locator, input: Input, text: string, { replace = false } = {}) {
+async function typeInto(
+  page: Page,
+  target: Locator,
+  input: Input,
+  text: string,
+  { replace = false } = {},
+) {
   await press(target, input);
   await expect(target).toBeFocused();
   if (replace) await page.keyboard.press('ControlOrMeta+A');
@@ -155,7 +165,9 @@ for (const size of SIZES) {
         await press(button(page, 'Edit'), input);
         await expect(heading(page, 'Edit Complaint')).toBeVisible();
         await expect(field(page, 'Complaint Title')).toHaveValue('Broken gate light');
-        await typeInto(page, field(page, 'Complaint Title'), input, 'Broken light at gate 2', { replace: true });
+        await typeInto(page, field(page, 'Complaint Title'), input, 'Broken light at gate 2', {
+          replace: true,
+        });
         await press(button(page, 'SAVE'), input);
         await expect(heading(page, 'Complaint Detail')).toBeVisible();
         await expect(shown(page, 'Broken light at gate 2')).toBeVisible();
@@ -164,7 +176,9 @@ for (const size of SIZES) {
         const comment = page.getByRole('textbox', { name: 'Comment' });
         await typeInto(page, comment, input, 'Still dark tonight.');
         await press(button(page, 'Add'), input);
-        await expect(page.getByText(/^Still dark tonight\., Date :/).filter({ visible: true })).toBeVisible();
+        await expect(
+          page.getByText(/^Still dark tonight\., Date :/).filter({ visible: true }),
+        ).toBeVisible();
 
         // Back, as the browser's Escape key does, to the list and then home.
         await page.keyboard.press('Escape');
@@ -199,7 +213,10 @@ test.describe('a submit button while its request is on its way', () => {
     return release;
   }
 
-  test('a double tap on the sign-in arrow sends one SMS, and one code check', async ({ page, server }) => {
+  test('a double tap on the sign-in arrow sends one SMS, and one code check', async ({
+    page,
+    server,
+  }) => {
     await page.goto('/');
     const login = loginScreen(page);
     const mobile = `${DEFAULT_CODE}-${DEMO_NUMBERS[0]}`;
@@ -270,10 +287,20 @@ test.describe('a submit button while its request is on its way', () => {
     // The form goes up as an upload, which the browser's own network settings slow down.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1500, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1500,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await button(page, 'ADD COMPLAINT').dblclick();
     await expect(page.getByText('Please Wait While Uploading Data..')).toBeVisible();
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await expect(heading(page, 'Complaints')).toBeVisible();
     await expect(shown(page, 'Lift stuck')).toHaveCount(1);
     expect(filed).toHaveLength(1);

@@ -32,7 +32,8 @@ const SIZES = [
   { width: 360, height: 640 },
 ];
 
-const rowText = (history: Locator, visitorName: string) => history.getByText(`${visitorName} `, { exact: true });
+const rowText = (history: Locator, visitorName: string) =>
+  history.getByText(`${visitorName} `, { exact: true });
 
 /** The guard's way back from a scene of the console: the browser's back key. */
 async function backToConsole(page: Page) {
@@ -65,14 +66,18 @@ test('a pre-registered visitor checked in by pass code shows in History and is c
 
   const history = await openHistory(page);
   await expect(rowText(history, 'Tara Sethi')).toBeVisible();
-  expect(await historyRows(page, 'Tara Sethi')).toEqual([expect.objectContaining({ id: visit.visit_id, out_date_time: '' })]);
+  expect(await historyRows(page, 'Tara Sethi')).toEqual([
+    expect.objectContaining({ id: visit.visit_id, out_date_time: '' }),
+  ]);
 
   // Out again, from the list of who is inside.
   await guardConsole(guard).tab('Inside').click();
   const inside = guard.getByTestId('guard-inside');
   const checkOut = guard.getByRole('button', { name: 'Check out Tara Sethi', exact: true });
   const row = boxWith(inside, guard.getByText('Tara Sethi', { exact: true }), checkOut);
-  const checkedOut = guard.waitForResponse((response) => isGuardCall('checkout')(response.request()));
+  const checkedOut = guard.waitForResponse((response) =>
+    isGuardCall('checkout')(response.request()),
+  );
   await row.getByRole('button', { name: 'Check out Tara Sethi', exact: true }).click();
   const reply = await (await checkedOut).json();
   expect(reply.status, JSON.stringify(reply)).toBe(200);
@@ -80,7 +85,9 @@ test('a pre-registered visitor checked in by pass code shows in History and is c
 
   const [left] = await historyRows(page, 'Tara Sethi');
   expect(left?.out_date_time).not.toBe('');
-  await expect(history.getByText(`${left?.in_date_time}  ${left?.out_date_time}`, { exact: true })).toBeVisible();
+  await expect(
+    history.getByText(`${left?.in_date_time}  ${left?.out_date_time}`, { exact: true }),
+  ).toBeVisible();
 });
 
 const ANSWERS = [
@@ -104,12 +111,16 @@ for (const answer of ANSWERS) {
     await expect(prompt.card.getByText('Parcel delivery', { exact: true })).toBeVisible();
     await prompt[answer.press].click();
     // A deadline of the behaviour, counted from the resident's tap.
-    await expect(shown(guard.getByText(answer.outcome, { exact: true }))).toBeVisible({ timeout: 1_000 });
+    await expect(shown(guard.getByText(answer.outcome, { exact: true }))).toBeVisible({
+      timeout: 1_000,
+    });
     await expect(prompt.card).toHaveCount(0);
     await expect(guard.getByText('Waiting', { exact: true })).toHaveCount(0);
 
     // Only an allowed walk-in enters the flat's visit history.
-    await expect.poll(async () => (await historyRows(page, visitorName)).length).toBe(answer.visits);
+    await expect
+      .poll(async () => (await historyRows(page, visitorName)).length)
+      .toBe(answer.visits);
   });
 }
 
@@ -147,7 +158,9 @@ test('an SOS held on the home reaches the console with its flat, and its acknowl
   await expect(acknowledge).toHaveCount(0);
 
   // Only a hold sends: the button fills for two seconds first.
-  const raised = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/sos');
+  const raised = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/sos',
+  );
   await page.getByRole('button', { name: 'SOS', exact: true }).click({ delay: 2_500 });
   const sos = await (await raised).json();
   expect(sos.status, JSON.stringify(sos)).toBe(200);
@@ -155,7 +168,9 @@ test('an SOS held on the home reaches the console with its flat, and its acknowl
   // Live on the console, which was open before the alert.
   const alert = boxWith(guard, guard.getByText(/A-101/), acknowledge);
   await expect(alert).toBeVisible();
-  const acknowledged = guard.waitForResponse((response) => isGuardCall('sos/ack')(response.request()));
+  const acknowledged = guard.waitForResponse((response) =>
+    isGuardCall('sos/ack')(response.request()),
+  );
   await alert.getByRole('button', { name: 'Acknowledge', exact: true }).click();
   const ack = await (await acknowledged).json();
   expect(ack.status, JSON.stringify(ack)).toBe(200);
@@ -189,7 +204,9 @@ test.describe('at 360x640', () => {
     // The server's count of pages, asked directly with the guard's session.
     let pages = 0;
     for (; pages < 10; pages++) {
-      const body = await (await guard.request.post('/api/guard/expected', { data: { pageNumber: pages } })).json();
+      const body = await (
+        await guard.request.post('/api/guard/expected', { data: { pageNumber: pages } })
+      ).json();
       if (body.data.length === 0) break;
     }
     expect(pages).toBeGreaterThanOrEqual(3);
@@ -201,7 +218,9 @@ test.describe('at 360x640', () => {
       if (seen.size === seeded.names.length && top >= max - 1) break;
       await scrollList(guard, list, 'wheel', 240);
       // Lets the scroll land and the next rows draw before looking again.
-      await guard.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+      await guard.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      );
     }
     expect([...seen].sort()).toEqual(seeded.names);
     const further = asked.filter((call) => call.pageNumber > 0).map((call) => call.pageNumber);
@@ -229,7 +248,10 @@ test.describe('at 360x640', () => {
       expect((await (await reply).json()).totalRecords, search).toBe(shows.length);
       await expect(list.getByText(shows[0] as string, { exact: true })).toBeVisible();
       const listed = await list.getByText(GUEST).allTextContents();
-      expect(listed.filter((name) => !shows.includes(name)), `${search}: rows it does not match`).toEqual([]);
+      expect(
+        listed.filter((name) => !shows.includes(name)),
+        `${search}: rows it does not match`,
+      ).toEqual([]);
     }
     const everything = searched('');
     await gate.search.click();
@@ -264,20 +286,28 @@ test('offline, a cached pass is checked in on the console and reaches the server
   await expect(gate.offline).toBeVisible();
 
   const delivered = guard.waitForResponse(
-    async (response) => isGuardCall('checkin')(response.request()) && (await response.json()).status === 200,
+    async (response) =>
+      isGuardCall('checkin')(response.request()) && (await response.json()).status === 200,
   );
   await guard.context().setOffline(false);
   await delivered;
   await expect(gate.offline).toHaveCount(0);
   await expect(guard.getByText('1 check-in waits to be sent')).toHaveCount(0);
-  expect(sent[0]).toMatchObject({ passCode: pass.passCode, offlineId: expect.any(String), checkedInAt: expect.any(String) });
+  expect(sent[0]).toMatchObject({
+    passCode: pass.passCode,
+    offlineId: expect.any(String),
+    checkedInAt: expect.any(String),
+  });
 
   const history = await openHistory(page);
   await expect(rowText(history, 'Kavya Offline')).toHaveCount(1);
   expect(await historyRows(page, 'Kavya Offline')).toHaveLength(1);
 });
 
-test("a guest pass's QR held up to the camera opens its visitor's details", async ({ page, server }, testInfo) => {
+test("a guest pass's QR held up to the camera opens its visitor's details", async ({
+  page,
+  server,
+}, testInfo) => {
   await signIn(page, server);
   const pass = await seedTodaysVisitor(page, 'Ishaan Bose');
   const video = qrVideo(pass.passQr, testInfo.outputPath('guest-pass.y4m'));
@@ -322,7 +352,9 @@ for (const size of SIZES) {
       await signIn(page, server);
       const pass = await seedTodaysVisitor(page, 'Rhea Kapoor');
       await signInGuard(guard, server);
-      await expect(guard.getByTestId('guard-expected').getByText('Rhea Kapoor', { exact: true })).toBeVisible();
+      await expect(
+        guard.getByTestId('guard-expected').getByText('Rhea Kapoor', { exact: true }),
+      ).toBeVisible();
       await checkScreen(guard, 'guard console');
 
       await enterPassCode(guard, pass.passCode, 'Rhea Kapoor');
@@ -340,8 +372,12 @@ for (const size of SIZES) {
       await expect(prompt.card).toBeVisible();
       // A dialog from its first frame, with the focus inside it.
       await expect(page.getByRole('dialog', { name: 'Visitor at the gate' })).toBeVisible();
-      await expect(page.getByRole('dialog', { name: 'Visitor at the gate' })).toContainText('Axe Visitor');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+      await expect(page.getByRole('dialog', { name: 'Visitor at the gate' })).toContainText(
+        'Axe Visitor',
+      );
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(
+        true,
+      );
       await checkScreen(page, 'walk-in prompt');
       // Answered, it leaves nothing modal behind.
       await prompt.allow.click();

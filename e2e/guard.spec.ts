@@ -48,7 +48,8 @@ function focusPlace(page: Page) {
 }
 
 // Schema wording: a field's name in camelCase, or the rule's own words.
-const SCHEMA_WORDS = /\b[a-z]+[A-Z]\w*\b|Invalid|required|must be a dialling code|must not be empty/;
+const SCHEMA_WORDS =
+  /\b[a-z]+[A-Z]\w*\b|Invalid|required|must be a dialling code|must not be empty/;
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}`, () => {
@@ -104,7 +105,10 @@ for (const size of SIZES) {
       const sent = guard.waitForResponse((response) => isGuardCall('walkIn')(response.request()));
       await press(form.ask);
       const reply = await (await sent).json();
-      expect(reply, JSON.stringify(reply)).toMatchObject({ status: 200, data: { flat_no: 'A-101' } });
+      expect(reply, JSON.stringify(reply)).toMatchObject({
+        status: 200,
+        data: { flat_no: 'A-101' },
+      });
       await expect(shown(guard.getByText('Waiting', { exact: true }))).toBeVisible();
     });
 
@@ -130,19 +134,27 @@ for (const size of SIZES) {
       await expect(expected.getByText('Tara Sethi', { exact: true })).toBeVisible();
 
       const checkIn = guard.getByRole('button', { name: 'Check in Tara Sethi', exact: true });
-      const checkedIn = guard.waitForResponse((response) => isGuardCall('checkin')(response.request()));
+      const checkedIn = guard.waitForResponse((response) =>
+        isGuardCall('checkin')(response.request()),
+      );
       await press(checkIn);
       expect((await (await checkedIn).json()).status).toBe(200);
       await expect(resultLine(guard)).toContainText('Tara Sethi checked in');
       await expect(expected.getByText('Tara Sethi', { exact: true })).toHaveCount(0);
       // The other visitor's row is there to go on with; focus stayed on the list.
-      await expect(guard.getByRole('button', { name: 'Check in Ishaan Bose', exact: true })).toBeVisible();
+      await expect(
+        guard.getByRole('button', { name: 'Check in Ishaan Bose', exact: true }),
+      ).toBeVisible();
       expect(await focusPlace(guard)).toEqual({ onPage: false, list: 'Expected visitors' });
       await expect.poll(async () => (await historyRows(page, 'Tara Sethi')).length).toBe(1);
       await checkScreen(guard, 'console with a check-in to undo');
 
-      const undone = guard.waitForResponse((response) => isGuardCall('checkin/undo')(response.request()));
-      await press(guard.getByRole('button', { name: 'Undo the check-in of Tara Sethi', exact: true }));
+      const undone = guard.waitForResponse((response) =>
+        isGuardCall('checkin/undo')(response.request()),
+      );
+      await press(
+        guard.getByRole('button', { name: 'Undo the check-in of Tara Sethi', exact: true }),
+      );
       expect((await (await undone).json()).status).toBe(200);
       await expect(resultLine(guard)).toContainText('Check-in of Tara Sethi undone');
       await expect(expected.getByText('Tara Sethi', { exact: true })).toBeVisible();
@@ -160,17 +172,32 @@ for (const size of SIZES) {
       expect(await focusPlace(guard)).toEqual({ onPage: false, list: 'Visitors inside' });
     });
 
-    test('a pass that opens tomorrow says from when it is valid', async ({ page, guard, server }) => {
+    test('a pass that opens tomorrow says from when it is valid', async ({
+      page,
+      guard,
+      server,
+    }) => {
       await signIn(page, server);
       const { userId, flatId } = await sessionIds(page);
       const tomorrow = new Date(Date.now() + 26 * 3_600_000);
       const added = await (
         await page.request.post('/api/visitorRequest', {
-          data: { userId, flatId, visitorName: 'Early Guest', visitorMobileNumber: '+91-9000012345', requestDateTime: appDateTime(tomorrow), noOfVisitors: '1' },
+          data: {
+            userId,
+            flatId,
+            visitorName: 'Early Guest',
+            visitorMobileNumber: '+91-9000012345',
+            requestDateTime: appDateTime(tomorrow),
+            noOfVisitors: '1',
+          },
         })
       ).json();
       expect(added.status, JSON.stringify(added)).toBe(200);
-      const details = await (await page.request.post('/api/getVisitorDetailsAdmin?', { data: { userId, flatId, visitorId: Number(added.data[0].id) } })).json();
+      const details = await (
+        await page.request.post('/api/getVisitorDetailsAdmin?', {
+          data: { userId, flatId, visitorId: Number(added.data[0].id) },
+        })
+      ).json();
       const passCode = details.data[0].pass_code as string;
       expect(passCode).toMatch(/^\d{6}$/);
 
@@ -178,13 +205,24 @@ for (const size of SIZES) {
       await typeInto(guardConsole(guard).passCode, passCode);
       await press(guardConsole(guard).checkCode);
       await expect(detailsTitle(guard)).toBeVisible();
-      await expect(shown(guard.getByText(/^This pass is not valid yet: it is valid from \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M\.$/))).toBeVisible();
-      await expect(guard.getByRole('button', { name: 'Check in', exact: true }).filter({ visible: true })).toHaveCount(0);
+      await expect(
+        shown(
+          guard.getByText(
+            /^This pass is not valid yet: it is valid from \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M\.$/,
+          ),
+        ),
+      ).toBeVisible();
+      await expect(
+        guard.getByRole('button', { name: 'Check in', exact: true }).filter({ visible: true }),
+      ).toHaveCount(0);
     });
   });
 }
 
-test('the four tabs move with the arrow keys, and Tab leaves them for the list', async ({ guard, server }) => {
+test('the four tabs move with the arrow keys, and Tab leaves them for the list', async ({
+  guard,
+  server,
+}) => {
   await signInGuard(guard, server);
   const tab = (name: string) => guard.getByRole('tab', { name, exact: true });
   await tab('Expected').click();
@@ -203,7 +241,8 @@ test('the four tabs move with the arrow keys, and Tab leaves them for the list',
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
   }
   // Only the chosen tab is a stop of the Tab key, either way.
-  const focusedRole = () => guard.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
+  const focusedRole = () =>
+    guard.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
   await guard.keyboard.press('Tab');
   expect(await focusedRole()).not.toBe('tab');
   await guard.keyboard.press('Shift+Tab');

@@ -20,7 +20,8 @@ import { seedNotices } from './support/notices';
 import type { TovrinServer } from './support/server';
 
 const SEEDED = 30;
-const names = (prefix: string) => Array.from({ length: SEEDED }, (_, i) => `${prefix} ${String(i + 1).padStart(2, '0')}`);
+const names = (prefix: string) =>
+  Array.from({ length: SEEDED }, (_, i) => `${prefix} ${String(i + 1).padStart(2, '0')}`);
 
 type ListCase = {
   list: string;
@@ -72,7 +73,9 @@ const LISTS: ListCase[] = [
       await openVisitors(page);
       await tabLabel(page, 'History').click();
       // The page has finished turning before anything on it is touched.
-      await expect.poll(async () => (await page.getByTestId('visitor-history').boundingBox())?.x).toBe(0);
+      await expect
+        .poll(async () => (await page.getByTestId('visitor-history').boundingBox())?.x)
+        .toBe(0);
     },
   },
   {
@@ -131,7 +134,12 @@ const SIZES = [
 const INPUTS: ScrollInput[] = ['wheel', 'touch'];
 
 // `timeout` 0 waits as long as the test may run.
-function replyTo(page: Page, endpoint: string, pageNumber: number, timeout?: number): Promise<Response> {
+function replyTo(
+  page: Page,
+  endpoint: string,
+  pageNumber: number,
+  timeout?: number,
+): Promise<Response> {
   return page.waitForResponse(
     (response) => {
       const request = response.request();
@@ -158,15 +166,24 @@ async function openSeeded(page: Page, server: TovrinServer, c: ListCase) {
 }
 
 /** Scrolls until every seeded row has been on screen and the list sits at its end. */
-async function scrollToEnd(page: Page, list: Locator, c: ListCase, input: ScrollInput, cdp: CDPSession) {
+async function scrollToEnd(
+  page: Page,
+  list: Locator,
+  c: ListCase,
+  input: ScrollInput,
+  cdp: CDPSession,
+) {
   const seen = new Set<string>();
   for (let step = 0; step < 120; step++) {
-    for (const text of await textsInView(list, c.rowText)) seen.add(text.split(' ').slice(0, 2).join(' '));
+    for (const text of await textsInView(list, c.rowText))
+      seen.add(text.split(' ').slice(0, 2).join(' '));
     const { top, max } = await scrollState(list);
     if (seen.size === SEEDED && top >= max - 1) break;
     await scrollList(page, list, input, 240, cdp);
     // Lets the scroll land and the next rows draw before looking again.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
   }
   return seen;
 }
@@ -234,7 +251,10 @@ test.describe('refreshing at the top of a list', () => {
   test.use({ viewport: SIZES[0], hasTouch: true });
 
   for (const c of LISTS) {
-    test(`${c.list}: the Refresh button and a touch pull each reload page 0`, async ({ page, server }) => {
+    test(`${c.list}: the Refresh button and a touch pull each reload page 0`, async ({
+      page,
+      server,
+    }) => {
       const { list, asked } = await openSeeded(page, server, c);
       const cdp = await page.context().newCDPSession(page);
       const zeros = () => asked.filter((n) => n === 0).length;
@@ -271,8 +291,13 @@ test.describe('refreshing at the top of a list', () => {
   });
 });
 
-test('a check-in and a check-out by the guard while the Visitors screen is open reload both tabs', async ({ page, server }) => {
-  const liveAttached = page.waitForResponse((response) => new URL(response.url()).pathname === '/live');
+test('a check-in and a check-out by the guard while the Visitors screen is open reload both tabs', async ({
+  page,
+  server,
+}) => {
+  const liveAttached = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/live',
+  );
   await signIn(page, server);
   expect((await liveAttached).status()).toBe(200);
   const [arriving] = await seedRequests(page, ['Arjun Arriving', 'Bela Later']);
@@ -281,12 +306,18 @@ test('a check-in and a check-out by the guard while the Visitors screen is open 
   const history = page.getByTestId('visitor-history');
   await expect(requests.getByText('Arjun Arriving ', { exact: true })).toBeVisible();
   const editIcon = page.getByRole('button', { name: 'Edit request' });
-  const arrivingRow = requests.locator('div').filter({ hasText: 'Arjun Arriving' }).filter({ has: editIcon }).last();
+  const arrivingRow = requests
+    .locator('div')
+    .filter({ hasText: 'Arjun Arriving' })
+    .filter({ has: editIcon })
+    .last();
   await expect(arrivingRow.getByRole('button', { name: 'Edit request' })).toBeVisible();
 
   const requestsReloaded = replyTo(page, 'visitorList', 0);
   const historyReloaded = replyTo(page, 'visitorHistory', 0);
-  const arrival = (await adminPost(page, server, 'visits/checkin', { visitorRequestId: arriving })) as { visit_id: number };
+  const arrival = (await adminPost(page, server, 'visits/checkin', {
+    visitorRequestId: arriving,
+  })) as { visit_id: number };
   await Promise.all([requestsReloaded, historyReloaded]);
 
   // No longer pending: the row, with its edit and delete icons, is gone; the visit is in History.
@@ -296,10 +327,14 @@ test('a check-in and a check-out by the guard while the Visitors screen is open 
   await expect(history.getByText('Arjun Arriving ', { exact: true })).toBeVisible();
 
   const historyAgain = replyTo(page, 'visitorHistory', 0);
-  const exit = (await adminPost(page, server, 'visits/checkout', { visitId: arrival.visit_id })) as {
+  const exit = (await adminPost(page, server, 'visits/checkout', {
+    visitId: arrival.visit_id,
+  })) as {
     in_date_time: string;
     out_date_time: string;
   };
   await historyAgain;
-  await expect(history.getByText(`${exit.in_date_time}  ${exit.out_date_time}`, { exact: true })).toBeVisible();
+  await expect(
+    history.getByText(`${exit.in_date_time}  ${exit.out_date_time}`, { exact: true }),
+  ).toBeVisible();
 });

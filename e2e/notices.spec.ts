@@ -9,7 +9,8 @@ import { postNoticeWithPicture, siteId } from './support/notices';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 // Screens beneath the top one stay in the page, hidden: only what is on screen counts.
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 // The home's bell is the one "Notifications" button named by its label.
 const bell = (page: Page) => page.locator('[role="button"][aria-label^="Notifications"]');
 
@@ -94,7 +95,9 @@ test.describe('notices and helpdesk', () => {
     await page.getByTestId('notices').getByText(NOTICE.title, { exact: true }).click();
     await expect(heading(page, 'Notice Detail')).toBeVisible();
     await expect(shown(page, NOTICE.description)).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Notice picture' }).filter({ visible: true })).toHaveCount(0);
+    await expect(
+      page.getByRole('img', { name: 'Notice picture' }).filter({ visible: true }),
+    ).toHaveCount(0);
   });
 
   test('the helpdesk lists both groups with every number a tel: link', async ({ page, server }) => {
@@ -106,7 +109,9 @@ test.describe('notices and helpdesk', () => {
       number: '+91 22 4000-1234',
     });
     const { userId, flatId } = await sessionIds(page);
-    const listed = await (await page.request.post('/api/helpdeskList', { data: { userId, flatId } })).json();
+    const listed = await (
+      await page.request.post('/api/helpdeskList', { data: { userId, flatId } })
+    ).json();
     expect(listed.status).toBe(200);
     type Contact = { help_desk_role: string; help_desk_number: string };
     const { helplines, site_contact: siteContacts } = listed.Helpdesk as Record<string, Contact[]>;
@@ -130,12 +135,16 @@ test.describe('notices and helpdesk', () => {
         contacts.map((c) => `Call ${c.help_desk_role} ${c.help_desk_number}`),
       );
       // The role is text, never a link.
-      await expect(card.getByText(contacts[0]!.help_desk_role, { exact: true })).not.toHaveAttribute('href');
+      await expect(
+        card.getByText(contacts[0]!.help_desk_role, { exact: true }),
+      ).not.toHaveAttribute('href');
     }
     // Each number is a fingertip's size.
-    for (const box of await page.locator('a[href^="tel:"]').evaluateAll((as) =>
-      as.map((a) => a.getBoundingClientRect()).map(({ width, height }) => ({ width, height })),
-    )) {
+    for (const box of await page
+      .locator('a[href^="tel:"]')
+      .evaluateAll((as) =>
+        as.map((a) => a.getBoundingClientRect()).map(({ width, height }) => ({ width, height })),
+      )) {
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.height).toBeGreaterThanOrEqual(44);
     }

@@ -93,7 +93,10 @@ async function swipeLeft(page: Page, target: ReturnType<typeof row>): Promise<vo
   await page.mouse.up();
 }
 
-const NOTICE = { title: 'Water tank cleaning', description: 'No water on Tuesday from 10 AM to 1 PM.' };
+const NOTICE = {
+  title: 'Water tank cleaning',
+  description: 'No water on Tuesday from 10 AM to 1 PM.',
+};
 
 test.describe('push messages on the home', () => {
   test('a notice raises the bell to 1 with a banner, and the banner opens the notice', async ({
@@ -102,10 +105,16 @@ test.describe('push messages on the home', () => {
   }) => {
     await signInWithLiveChannel(page, server);
     await expect(bell(page)).toHaveAccessibleName('Notifications');
-    const notice = (await serverNotifications(page)).find((n) => categoryOf(n).notification_category === '0');
+    const notice = (await serverNotifications(page)).find(
+      (n) => categoryOf(n).notification_category === '0',
+    );
     expect(notice, 'the demo flat has a notice notification').toBeTruthy();
 
-    await sendAdminNotification(page, server, { ...NOTICE, category: '0', refId: categoryOf(notice!).id });
+    await sendAdminNotification(page, server, {
+      ...NOTICE,
+      category: '0',
+      refId: categoryOf(notice!).id,
+    });
 
     await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
     await expect(bell(page)).toHaveText('1');
@@ -117,10 +126,19 @@ test.describe('push messages on the home', () => {
     await expect(shown).toHaveCount(0);
   });
 
-  test('the bell opens the list, and back on the home the badge is gone', async ({ page, server }) => {
+  test('the bell opens the list, and back on the home the badge is gone', async ({
+    page,
+    server,
+  }) => {
     await signInWithLiveChannel(page, server);
-    const notice = (await serverNotifications(page)).find((n) => categoryOf(n).notification_category === '0');
-    await sendAdminNotification(page, server, { ...NOTICE, category: '0', refId: categoryOf(notice!).id });
+    const notice = (await serverNotifications(page)).find(
+      (n) => categoryOf(n).notification_category === '0',
+    );
+    await sendAdminNotification(page, server, {
+      ...NOTICE,
+      category: '0',
+      refId: categoryOf(notice!).id,
+    });
     await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
 
     await bell(page).click();
@@ -150,7 +168,9 @@ test.describe('notification list', () => {
     const firstRow = row(page, first.notification_title, first.notification_description);
     await expect(firstRow).toBeVisible();
     await swipeLeft(page, firstRow);
-    const deleted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/deleteSingleNotification');
+    const deleted = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/deleteSingleNotification',
+    );
     await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
     const deleteReply = await (await deleted).json();
     expect(deleteReply.status).toBe(200);
@@ -162,13 +182,17 @@ test.describe('notification list', () => {
     await expect(page.getByRole('button', { name: 'Delete all notifications' })).toBeVisible();
     await expect(row(page, first.notification_title, first.notification_description)).toHaveCount(
       before.filter(
-        (n) => n.notification_title === first.notification_title && n.notification_description === first.notification_description,
+        (n) =>
+          n.notification_title === first.notification_title &&
+          n.notification_description === first.notification_description,
       ).length - 1,
     );
 
     // "No" sends nothing.
     await page.getByRole('button', { name: 'Delete all notifications' }).click();
-    await expect(page.getByText('Are you sure you want to delete all notifications ?')).toBeVisible();
+    await expect(
+      page.getByText('Are you sure you want to delete all notifications ?'),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'No', exact: true }).click();
     expect(await serverNotifications(page)).toHaveLength(before.length - 1);
 
@@ -187,7 +211,9 @@ test.describe('logout', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page.getByText('Logout ?', { exact: true })).toBeVisible();
-    await expect(page.getByText('You will no longer access to Tovrin', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('You will no longer access to Tovrin', { exact: true }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
 
     await expect(page.getByText('Logout successfully', { exact: true })).toBeVisible();

@@ -2,7 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 
 import { seedComplaints } from './support/complaints';
 import { signIn } from './support/login';
-import { button, confirm, expect, heading, OFFICE_NUMBER, officeReply, openScreen, row, settled, test } from './support/office';
+import {
+  button,
+  confirm,
+  expect,
+  heading,
+  OFFICE_NUMBER,
+  officeReply,
+  openScreen,
+  row,
+  settled,
+  test,
+} from './support/office';
 import type { TovrinServer } from './support/server';
 
 // The office works with a mouse and the keyboard: a click on a field, then typing. After every
@@ -51,7 +62,8 @@ async function signInByHand(page: Page, server: TovrinServer) {
   await expectFocused(page, heading(page, 'At a glance'));
 }
 
-const isoDay = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+const isoDay = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -79,7 +91,10 @@ for (const viewport of [
       // The last flat's form opens below its residents: in view, its first field focused.
       const addButtons = page.getByRole('button', { name: /^Add resident to / });
       const last = addButtons.last();
-      const flatName = ((await last.getAttribute('aria-label')) ?? '').replace('Add resident to ', '');
+      const flatName = ((await last.getAttribute('aria-label')) ?? '').replace(
+        'Add resident to ',
+        '',
+      );
       await last.click();
       const form = page.getByRole('form', { name: `Add resident to ${flatName}` });
       await expectInView(page, form);
@@ -113,8 +128,14 @@ for (const viewport of [
       await expectFocused(page, page.getByLabel('Mobile number'));
     });
 
-    test('a complaint opened, commented on, moved with the comment typed, and left', async ({ page, server, residentPage }) => {
-      const live = residentPage.waitForResponse((response) => new URL(response.url()).pathname === '/live');
+    test('a complaint opened, commented on, moved with the comment typed, and left', async ({
+      page,
+      server,
+      residentPage,
+    }) => {
+      const live = residentPage.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/live',
+      );
       await signIn(residentPage, server);
       await live;
       await seedComplaints(residentPage, ['Corridor light flickers']);
@@ -134,9 +155,15 @@ for (const viewport of [
 
       // Typed, not added: the move takes it along, as one change and one notification.
       await typeInto(comment, 'The wiring was replaced.');
-      await expect(page.getByText('The comment you are writing is sent with the move.')).toBeVisible();
+      await expect(
+        page.getByText('The comment you are writing is sent with the move.'),
+      ).toBeVisible();
       // A move that does not reach the server keeps the comment, and focus on its button.
-      await page.route('**/api/office/complaints/status', (route) => route.abort('internetdisconnected'), { times: 1 });
+      await page.route(
+        '**/api/office/complaints/status',
+        (route) => route.abort('internetdisconnected'),
+        { times: 1 },
+      );
       await button(page, 'Mark In Progress').click();
       await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toBeVisible();
       await expectFocused(page, button(page, 'Mark In Progress'));
@@ -152,7 +179,9 @@ for (const viewport of [
       await expect(row(page, 'The wiring was replaced.')).toBeVisible();
       await expect(page.locator('ul#comments > li')).toHaveCount(2);
       await expect(comment).toHaveValue('');
-      await expect(page.getByText('The comment you are writing is sent with the move.')).toHaveCount(0);
+      await expect(
+        page.getByText('The comment you are writing is sent with the move.'),
+      ).toHaveCount(0);
       await expect(bell(residentPage)).toHaveAccessibleName('Notifications, 2 unread');
 
       // Back on the list, focus is on the complaint just left.
@@ -161,7 +190,10 @@ for (const viewport of [
       await expect(bell(residentPage)).toHaveAccessibleName('Notifications, 2 unread');
     });
 
-    test('dues for all flats are checked, then asked with the amount and date; a payment recorded', async ({ page, server }) => {
+    test('dues for all flats are checked, then asked with the amount and date; a payment recorded', async ({
+      page,
+      server,
+    }) => {
       await signInByHand(page, server);
       await openScreen(page, 'Dues');
       await settled(page);
@@ -178,7 +210,9 @@ for (const viewport of [
       await setDues.getByLabel('Due date').click();
       await setDues.getByLabel('Due date').fill(dueDay);
       await button(setDues, 'Set dues').click();
-      await expect(page.getByRole('alert').filter({ hasText: 'Enter the amount in rupees as digits only' })).toBeVisible();
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'Enter the amount in rupees as digits only' }),
+      ).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectFocused(page, amount);
       await expect(amount).toHaveAttribute('aria-invalid', 'true');
@@ -201,7 +235,10 @@ for (const viewport of [
 
       // Record payment: the form in view with its amount focused, then the flat's heading.
       const recordButton = page.getByRole('button', { name: /^Record payment for / }).last();
-      const flat = ((await recordButton.getAttribute('aria-label')) ?? '').replace('Record payment for ', '');
+      const flat = ((await recordButton.getAttribute('aria-label')) ?? '').replace(
+        'Record payment for ',
+        '',
+      );
       await recordButton.click();
       const payment = page.getByRole('form', { name: `Record a payment for ${flat}` });
       await expectInView(page, payment);

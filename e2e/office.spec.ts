@@ -23,7 +23,11 @@ import {
 // The home's bell is the one "Notifications" button named by its label.
 const bell = (page: Page) => page.locator('[role="button"][aria-label^="Notifications"]');
 
-async function residentWithLiveChannel(page: Page, server: Parameters<typeof signIn>[1], number?: string) {
+async function residentWithLiveChannel(
+  page: Page,
+  server: Parameters<typeof signIn>[1],
+  number?: string,
+) {
   const attached = page.waitForResponse((response) => new URL(response.url()).pathname === '/live');
   await signIn(page, server, number);
   expect((await attached).status()).toBe(200);
@@ -65,7 +69,9 @@ test.describe('office console', () => {
     const notice = row(page, 'Lift maintenance on Saturday');
     await expect(notice).toBeVisible();
     await expect(notice.getByRole('img')).toHaveJSProperty('complete', true);
-    expect(await notice.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await notice.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(bell(residentPage)).toHaveAccessibleName('Notifications, 1 unread');
 
     // Cancelling keeps it; confirming withdraws it.
@@ -74,10 +80,16 @@ test.describe('office console', () => {
     await expect(notice.getByText('Withdrawn', { exact: true })).toHaveCount(0);
     await button(notice, 'Withdraw Lift maintenance on Saturday').click();
     await confirm(page, 'Withdraw');
-    await expect(row(page, 'Lift maintenance on Saturday').getByText('Withdrawn', { exact: true })).toBeVisible();
+    await expect(
+      row(page, 'Lift maintenance on Saturday').getByText('Withdrawn', { exact: true }),
+    ).toBeVisible();
   });
 
-  test('the office comments on a complaint and resolves it; the resident sees it read-only', async ({ page, server, residentPage }) => {
+  test('the office comments on a complaint and resolves it; the resident sees it read-only', async ({
+    page,
+    server,
+    residentPage,
+  }) => {
     await residentWithLiveChannel(residentPage, server);
     await seedComplaints(residentPage, ['Corridor light flickers']);
 
@@ -110,11 +122,17 @@ test.describe('office console', () => {
     const shown = (text: string | RegExp) => residentPage.getByText(text).filter({ visible: true });
     await expect(shown(/Resolved/).first()).toBeVisible();
     await expect(shown(/An electrician comes on Friday\./)).toBeVisible();
-    await expect(button(residentPage, 'Complaint options').filter({ visible: true })).toHaveCount(0);
+    await expect(button(residentPage, 'Complaint options').filter({ visible: true })).toHaveCount(
+      0,
+    );
     await expect(button(residentPage, 'Add comment').filter({ visible: true })).toHaveCount(0);
   });
 
-  test('the office removes a resident, whose next request ends at the sign-in screen', async ({ page, server, residentPage }) => {
+  test('the office removes a resident, whose next request ends at the sign-in screen', async ({
+    page,
+    server,
+    residentPage,
+  }) => {
     // The demo co-owner of A-101, who lives in no other flat.
     await signIn(residentPage, server, CO_OWNER);
 
@@ -205,15 +223,21 @@ test.describe('office console', () => {
       await button(form, 'Record payment').click();
     };
     const maintenance = residentPage.getByTestId('paymentList').filter({ visible: true });
-    const shown = (text: string) => residentPage.getByText(text, { exact: true }).filter({ visible: true });
+    const shown = (text: string) =>
+      residentPage.getByText(text, { exact: true }).filter({ visible: true });
     const payNow = residentPage.getByRole('link', { name: 'PAY NOW' });
 
     await recordPayment('3000');
     await expect(row(page, 'Wing A · A-101')).toContainText('Paid ₹3,000');
     await residentPage.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
-    await residentPage.getByRole('button', { name: 'Maintenance', exact: true }).and(residentPage.locator(':not([aria-label])')).click();
+    await residentPage
+      .getByRole('button', { name: 'Maintenance', exact: true })
+      .and(residentPage.locator(':not([aria-label])'))
+      .click();
     await expect(shown('Paid 3,000.00 of 4,100.00')).toBeVisible();
-    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText('1,100.00');
+    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText(
+      '1,100.00',
+    );
     await expect(payNow).toHaveAttribute('href', /&am=1100\.00&/);
 
     await recordPayment('1100');
@@ -221,15 +245,23 @@ test.describe('office console', () => {
     const paidOn = residentPage.getByTestId('paidInFull').filter({ visible: true });
     await maintenance.getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect(paidOn).toHaveText(/^Paid on \d{2} [A-Z][a-z]{2} \d{4}$/);
-    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText('0.00');
+    await expect(residentPage.getByTestId('amountDue').filter({ visible: true })).toHaveText(
+      '0.00',
+    );
     await expect(payNow).toHaveCount(0);
     await expect(residentPage.getByRole('button', { name: 'PAY NOW' })).toHaveCount(0);
     // Paid, the past due date is no longer drawn as overdue.
-    await expect(residentPage.getByTestId('dueDate').filter({ visible: true })).toHaveCSS('color', 'rgb(4, 120, 87)');
+    await expect(residentPage.getByTestId('dueDate').filter({ visible: true })).toHaveCSS(
+      'color',
+      'rgb(4, 120, 87)',
+    );
     await checkScreen(residentPage, 'maintenance paid in full');
   });
 
-  test('the first screen draws the three charts from the demo figures, each with its figures as text', async ({ page, server }) => {
+  test('the first screen draws the three charts from the demo figures, each with its figures as text', async ({
+    page,
+    server,
+  }) => {
     const statsReply = officeReply(page, 'stats');
     await signInOffice(page, server);
     await expect(heading(page, 'At a glance')).toBeVisible();
@@ -265,19 +297,32 @@ test.describe('office console', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     for (const chart of await charts.all()) {
       const box = await chart.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= 360, 'the chart fits the screen at once').toBe(true);
+      expect(
+        box && box.x >= 0 && box.x + box.width <= 360,
+        'the chart fits the screen at once',
+      ).toBe(true);
     }
     // ...and once redrawn for the new width, the picture itself fits too.
     for (const chart of await charts.all()) {
       await expect
-        .poll(() => chart.evaluate((canvas: HTMLCanvasElement) => canvas.width / devicePixelRatio <= canvas.getBoundingClientRect().width + 1), {
-          message: 'the chart is redrawn for the narrow screen',
-        })
+        .poll(
+          () =>
+            chart.evaluate(
+              (canvas: HTMLCanvasElement) =>
+                canvas.width / devicePixelRatio <= canvas.getBoundingClientRect().width + 1,
+            ),
+          {
+            message: 'the chart is redrawn for the narrow screen',
+          },
+        )
         .toBe(true);
     }
   });
 
-  test('the visit log pages on, and its CSV export downloads the filtered log with a header row', async ({ page, server }) => {
+  test('the visit log pages on, and its CSV export downloads the filtered log with a header row', async ({
+    page,
+    server,
+  }) => {
     await signInOffice(page, server);
     await openScreen(page, 'Visits');
     await settled(page);
@@ -303,7 +348,9 @@ test.describe('office console', () => {
     await expect(exportLink).toHaveAttribute('href', /search=zz-nobody&from=2020-01-01$/);
     const filtered = page.waitForEvent('download');
     await exportLink.click();
-    const empty = readFileSync(await (await filtered).path(), 'utf8').trim().split(/\r?\n/);
+    const empty = readFileSync(await (await filtered).path(), 'utf8')
+      .trim()
+      .split(/\r?\n/);
     expect(empty).toHaveLength(1);
     expect(empty[0]).toBe(lines[0]);
   });
@@ -317,7 +364,9 @@ test.describe('office console', () => {
     const menu = button(page, 'Menu');
     const nav = page.getByRole('navigation', { name: 'Screens' });
     await expect(menu).toHaveAttribute('aria-expanded', 'false');
-    expect(await page.locator('nav#screens').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    expect(
+      await page.locator('nav#screens').evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(true);
 
     await openScreen(page, 'Residents');
     await expect(page).toHaveURL(/\/office\/residents$/);
@@ -340,26 +389,47 @@ test.describe('office console', () => {
   test('an odd reply shows a clear message and breaks nothing', async ({ page, server }) => {
     await signInOffice(page, server);
     await expect(heading(page, 'At a glance')).toBeVisible();
-    await page.route('**/api/office/audit', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }));
+    await page.route('**/api/office/audit', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
+    );
     await page.route('**/api/office/staff', (route) =>
-      route.fulfill({ json: { status: 200, message: '', data: [{ name: 7, mobile: null }, 'junk', { name: 'Meera', mobile: '+91-9000000003' }] } }),
+      route.fulfill({
+        json: {
+          status: 200,
+          message: '',
+          data: [{ name: 7, mobile: null }, 'junk', { name: 'Meera', mobile: '+91-9000000003' }],
+        },
+      }),
     );
     await openScreen(page, 'Audit log');
-    await expect(page.getByRole('alert').filter({ hasText: 'The server sent a reply the console cannot read.' })).toBeVisible();
+    await expect(
+      page
+        .getByRole('alert')
+        .filter({ hasText: 'The server sent a reply the console cannot read.' }),
+    ).toBeVisible();
     await expect(button(page, 'Try again')).toBeVisible();
     await openScreen(page, 'Guards and staff');
     const staff = page.getByRole('region', { name: 'Office staff' });
-    await expect(staff.getByRole('listitem')).toHaveText([/^\s*7\s/, /^\s*Meera \+91-9000000003\s/]);
+    await expect(staff.getByRole('listitem')).toHaveText([
+      /^\s*7\s/,
+      /^\s*Meera \+91-9000000003\s/,
+    ]);
     await expect(row(page, '9000000001')).toBeVisible();
   });
 
-  test('an office of two properties switches between them, and the console keeps the choice', async ({ page, server }) => {
+  test('an office of two properties switches between them, and the console keeps the choice', async ({
+    page,
+    server,
+  }) => {
     await adminPost(page, server, 'office/add', { siteId: 2, mobile: `+91-${OFFICE_NUMBER}` });
     await signInOffice(page, server);
     await openScreen(page, 'Residents');
     await expect(row(page, 'A-101')).toBeVisible();
     const property = page.getByRole('combobox', { name: 'Property' });
-    await expect(property.getByRole('option')).toHaveText(['Greenwood Residency', 'Lakeview Towers']);
+    await expect(property.getByRole('option')).toHaveText([
+      'Greenwood Residency',
+      'Lakeview Towers',
+    ]);
     await property.selectOption({ label: 'Lakeview Towers' });
     await expect(row(page, 'T2-1504')).toBeVisible();
     await expect(row(page, 'A-101')).toHaveCount(0);
@@ -368,7 +438,10 @@ test.describe('office console', () => {
     await expect(row(page, 'T2-1504')).toBeVisible();
   });
 
-  test('a resident’s number signs in but is told the console is for property offices, and can sign out', async ({ page, server }) => {
+  test('a resident’s number signs in but is told the console is for property offices, and can sign out', async ({
+    page,
+    server,
+  }) => {
     await signInOffice(page, server, '9876543210');
     await expect(page.getByText(/This console is for property offices/)).toBeVisible();
     await button(page, 'Sign out').click();
@@ -379,7 +452,10 @@ test.describe('office console', () => {
     { width: 1280, height: 800 },
     { width: 360, height: 640 },
   ]) {
-    test(`every screen passes the accessibility checks at ${viewport.width}×${viewport.height}`, async ({ page, server }) => {
+    test(`every screen passes the accessibility checks at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      server,
+    }) => {
       await page.setViewportSize(viewport);
       await page.goto('/office/');
       await expect(button(page, 'Send code')).toBeVisible();
@@ -391,7 +467,10 @@ test.describe('office console', () => {
         await settled(page);
         await checkScreen(page, screen.title);
         // Nothing, hidden text alternatives included, may make a phone's page scroll sideways.
-        expect(await page.evaluate(() => document.documentElement.scrollWidth), `${screen.title} is wider than the screen`).toBeLessThanOrEqual(viewport.width);
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth),
+          `${screen.title} is wider than the screen`,
+        ).toBeLessThanOrEqual(viewport.width);
       }
       // A complaint opened, and, on a phone, the menu unfolded.
       await page.goto('/office/complaints');
@@ -407,7 +486,9 @@ test.describe('office console', () => {
       }
       await page.goto('/office/residents');
       await settled(page);
-      await button(page, /^Remove /).first().click();
+      await button(page, /^Remove /)
+        .first()
+        .click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await checkScreen(page, 'confirm dialog');
     });

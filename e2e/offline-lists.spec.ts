@@ -81,7 +81,8 @@ const LISTS: ListCase[] = [
 
 /** No request of the page reaches the server until `restore`; the live channel's too. */
 async function cutNetwork(page: Page) {
-  const cut = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected');
+  const cut = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected');
   await page.route('**/api/**', cut);
   await page.route('**/live**', cut);
   return async () => {
@@ -151,10 +152,18 @@ for (const size of SIZES) {
       await expect(list.getByText(NOT_LOADED)).toHaveCount(0);
     });
 
-    test('the helpdesk keeps its contacts through a failed refresh and loads again by itself', async ({ page, server }) => {
+    test('the helpdesk keeps its contacts through a failed refresh and loads again by itself', async ({
+      page,
+      server,
+    }) => {
       await signIn(page, server);
       const addContact = async (role: string, number: string) =>
-        adminPost(page, server, 'helpdesk/add', { siteId: await siteId(page), kind: 'site_contact', role, number });
+        adminPost(page, server, 'helpdesk/add', {
+          siteId: await siteId(page),
+          kind: 'site_contact',
+          role,
+          number,
+        });
       await addContact('Clubhouse Desk', '+91 22 4000-1234');
       await page.getByRole('button', { name: /^Helpdesk\s/ }).click();
       await expect(heading(page, 'Helpdesk')).toBeVisible();
@@ -172,7 +181,11 @@ for (const size of SIZES) {
       await expect(list.getByText(NOT_REFRESHED)).toHaveCount(0);
     });
 
-    test('a browser that goes offline and online again loads the visitor requests again', async ({ page, server, context }) => {
+    test('a browser that goes offline and online again loads the visitor requests again', async ({
+      page,
+      server,
+      context,
+    }) => {
       await signIn(page, server);
       await seedRequests(page, ['Early One']);
       await LISTS[0].open(page);
@@ -193,10 +206,16 @@ for (const size of SIZES) {
   test.describe(`at ${size.width}x${size.height}: a visitor request just added`, () => {
     test.use({ viewport: size, hasTouch: true });
 
-    test('shows at the top, marked, though it sorts onto the last page, until the list is refreshed', async ({ page, server }) => {
+    test('shows at the top, marked, though it sorts onto the last page, until the list is refreshed', async ({
+      page,
+      server,
+    }) => {
       await signIn(page, server);
       // Sooner visits than the new one, more than a page of them.
-      await seedRequests(page, Array.from({ length: 25 }, (_, i) => `Sooner ${String(i + 1).padStart(2, '0')}`));
+      await seedRequests(
+        page,
+        Array.from({ length: 25 }, (_, i) => `Sooner ${String(i + 1).padStart(2, '0')}`),
+      );
       await LISTS[0].open(page);
       const list = page.getByTestId('visitor-requests');
       await expect(byText(list, 'Sooner 01 ')).toBeVisible();
@@ -210,12 +229,16 @@ for (const size of SIZES) {
       await mobile.click();
       await page.keyboard.type('9000012345');
       await page.getByRole('button', { name: 'Expected Arrival Date & Time' }).click();
-      await page.locator('input[type="datetime-local"]').fill(`${new Date().getFullYear() + 3}-12-30T18:00`);
+      await page
+        .locator('input[type="datetime-local"]')
+        .fill(`${new Date().getFullYear() + 3}-12-30T18:00`);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       const people = page.getByPlaceholder('Number of People');
       await people.click();
       await page.keyboard.type('1');
-      const added = page.waitForResponse((response) => apiCall('visitorRequest')(response.request()));
+      const added = page.waitForResponse((response) =>
+        apiCall('visitorRequest')(response.request()),
+      );
       await page.getByRole('button', { name: 'ADD REQUEST', exact: true }).click();
       expect((await (await added).json()).status).toBe(200);
 

@@ -16,7 +16,11 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   // Runs side by side in one checkout each need their own E2E_OUTPUT_DIR.
-  reporter: [['list'], ['./support/browserReporter.ts'], ['html', { open: 'never', outputFolder: `${OUTPUT_DIR}/report` }]],
+  reporter: [
+    ['list'],
+    ['./support/browserReporter.ts'],
+    ['html', { open: 'never', outputFolder: `${OUTPUT_DIR}/report` }],
+  ],
   outputDir: `${OUTPUT_DIR}/results`,
   use: {
     browserName: 'chromium',

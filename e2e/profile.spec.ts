@@ -8,9 +8,13 @@ import { apiCall, signIn } from './support/login';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 // Screens beneath the top one stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).filter({ visible: true });
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
 async function openPropertyDetails(page: Page) {
   await button(page, /^Property details:/).click();
@@ -55,7 +59,14 @@ test.describe('property details and profile', () => {
   }) => {
     await signIn(page, server);
     await openPropertyDetails(page);
-    for (const text of ['A-101', 'Owner', ' Family Members ', 'Meera Verma', 'Kamala Devi', 'Daughter']) {
+    for (const text of [
+      'A-101',
+      'Owner',
+      ' Family Members ',
+      'Meera Verma',
+      'Kamala Devi',
+      'Daughter',
+    ]) {
       await expect(shown(page, text).first()).toBeVisible();
     }
     await expect(shown(page, 'No Details Found')).toHaveCount(0);
@@ -85,7 +96,10 @@ test.describe('property details and profile', () => {
     expect((await servedPhoto(page)).includes(Buffer.from('GPS'))).toBe(false);
   });
 
-  test('a wrong e-mail address is shown under its field and nothing is sent', async ({ page, server }) => {
+  test('a wrong e-mail address is shown under its field and nothing is sent', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
     await openPropertyDetails(page);
     await openEditor(page);

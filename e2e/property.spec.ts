@@ -2,7 +2,14 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { checkScreen } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { adminPost, scrollList, scrollState, sessionIds, textsInView, watchPages } from './support/lists';
+import {
+  adminPost,
+  scrollList,
+  scrollState,
+  sessionIds,
+  textsInView,
+  watchPages,
+} from './support/lists';
 import { signIn } from './support/login';
 
 type PropertyRecord = {
@@ -17,7 +24,8 @@ type PropertyRecord = {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 // Screens beneath the top one stay in the page, hidden: only what is on screen counts.
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 const menuEntry = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).and(page.locator(':not([aria-label])'));
 const homeHeader = (page: Page) => page.getByRole('button', { name: /^Property details: / });
@@ -54,7 +62,8 @@ async function switchTo(page: Page, siteName: string) {
   await expect(heading(page, 'Tovrin')).toBeVisible();
 }
 
-const headerOf = (p: PropertyRecord) => `Property details: ${p.site_name}, ${p.flat_no}, ${p.role_name}`;
+const headerOf = (p: PropertyRecord) =>
+  `Property details: ${p.site_name}, ${p.flat_no}, ${p.role_name}`;
 
 /** The address the QR picture on the My ID screen is drawn from. */
 async function qrAddress(page: Page): Promise<string | null> {
@@ -92,7 +101,10 @@ test('switching property: the home header, the QR pass and the notice list follo
 
   await expect(heading(page, 'Tovrin')).toBeVisible();
   await expect(homeHeader(page)).toHaveAccessibleName(headerOf(lakeview));
-  expect(await storedProperty(page)).toMatchObject({ flat_id: lakeview.flat_id, user_qr_code: lakeview.user_qr_code });
+  expect(await storedProperty(page)).toMatchObject({
+    flat_id: lakeview.flat_id,
+    user_qr_code: lakeview.user_qr_code,
+  });
 
   await page.getByRole('button', { name: 'MY ID' }).click();
   await expect(heading(page, 'My ID')).toBeVisible();
@@ -122,7 +134,9 @@ function expectedLink(p: { payee: string; name: string; amount: string; flat: st
 
 async function duesOf(page: Page) {
   const { userId, flatId } = await sessionIds(page);
-  const body = await (await page.request.post('/api/userMaintenance', { data: { userId, flatId, pageNumber: 0 } })).json();
+  const body = await (
+    await page.request.post('/api/userMaintenance', { data: { userId, flatId, pageNumber: 0 } })
+  ).json();
   expect(body.status, JSON.stringify(body)).toBe(200);
   return body.data.maintenanInfo[0] as {
     site_structure_name: string;
@@ -154,7 +168,12 @@ test('maintenance dues: an overdue flat in red with a payment link, a flat not y
   const pay = page.getByRole('link', { name: 'PAY NOW' });
   await expect(pay).toHaveAttribute(
     'href',
-    expectedLink({ payee: 'greenwood.rwa@okaxis', name: 'Greenwood Residency RWA', amount: overdue.maintenanceAmountValue, flat }),
+    expectedLink({
+      payee: 'greenwood.rwa@okaxis',
+      name: 'Greenwood Residency RWA',
+      amount: overdue.maintenanceAmountValue,
+      flat,
+    }),
   );
   await expect(shown(page, 'Pay at the property office')).toHaveCount(0);
   await checkScreen(page, 'maintenance with a payment link');
@@ -168,7 +187,9 @@ test('maintenance dues: an overdue flat in red with a payment link, a flat not y
   await expect(dueDate(page)).toHaveText(notDue.dueDate);
   await expect(dueDate(page)).toHaveCSS('color', GREEN);
   await expect(page.getByRole('link', { name: 'PAY NOW' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'PAY NOW' }).filter({ visible: true })).toBeDisabled();
+  await expect(
+    page.getByRole('button', { name: 'PAY NOW' }).filter({ visible: true }),
+  ).toBeDisabled();
   await expect(shown(page, 'Pay at the property office')).toBeVisible();
   await checkScreen(page, 'maintenance without a payee');
 
@@ -178,12 +199,23 @@ test('maintenance dues: an overdue flat in red with a payment link, a flat not y
     upiPayee: 'lakeview.assoc@okhdfc',
     upiPayeeName: 'Lakeview & Co',
   });
-  const reloaded = page.waitForResponse((response) => isCall('userMaintenance')(response.request()));
-  await page.getByTestId('paymentList').filter({ visible: true }).getByRole('button', { name: 'Refresh', exact: true }).click();
+  const reloaded = page.waitForResponse((response) =>
+    isCall('userMaintenance')(response.request()),
+  );
+  await page
+    .getByTestId('paymentList')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Refresh', exact: true })
+    .click();
   await reloaded;
   await expect(page.getByRole('link', { name: 'PAY NOW' })).toHaveAttribute(
     'href',
-    expectedLink({ payee: 'lakeview.assoc@okhdfc', name: 'Lakeview & Co', amount: notDue.maintenanceAmountValue, flat: lakeviewFlat }),
+    expectedLink({
+      payee: 'lakeview.assoc@okhdfc',
+      name: 'Lakeview & Co',
+      amount: notDue.maintenanceAmountValue,
+      flat: lakeviewFlat,
+    }),
   );
   await expect(shown(page, 'Pay at the property office')).toHaveCount(0);
 });
@@ -196,7 +228,9 @@ async function serverTransactions(page: Page): Promise<{ ids: string[]; pages: n
   const { userId, flatId } = await sessionIds(page);
   const ids: string[] = [];
   for (let pageNumber = 0; pageNumber < 50; pageNumber++) {
-    const body = await (await page.request.post('/api/userMaintenance', { data: { userId, flatId, pageNumber } })).json();
+    const body = await (
+      await page.request.post('/api/userMaintenance', { data: { userId, flatId, pageNumber } })
+    ).json();
     const rows = body.data.transactions as { transactionId: string }[];
     if (rows.length === 0) return { ids, pages: pageNumber };
     ids.push(...rows.map((row) => row.transactionId));
@@ -207,11 +241,14 @@ async function serverTransactions(page: Page): Promise<{ ids: string[]; pages: n
 async function scrollToEnd(page: Page, list: Locator, expected: number): Promise<Set<string>> {
   const seen = new Set<string>();
   for (let step = 0; step < 120; step++) {
-    for (const text of await textsInView(list, TRANSACTION)) seen.add(text.trim().replace('Transaction ID : ', ''));
+    for (const text of await textsInView(list, TRANSACTION))
+      seen.add(text.trim().replace('Transaction ID : ', ''));
     const { top, max } = await scrollState(list);
     if (seen.size === expected && top >= max - 1) break;
     await scrollList(page, list, 'wheel', 240);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
   }
   return seen;
 }
@@ -223,20 +260,28 @@ test('the payment history, longer than a page, scrolls to its end with every pay
   await signIn(page, server);
   const { flatId } = await sessionIds(page);
   for (let n = 1; n <= ADDED; n++) {
-    await adminPost(page, server, 'maintenance/payments', { flatId, amount: 100 + n, transactionId: `PAY${String(n).padStart(2, '0')}` });
+    await adminPost(page, server, 'maintenance/payments', {
+      flatId,
+      amount: 100 + n,
+      transactionId: `PAY${String(n).padStart(2, '0')}`,
+    });
   }
   const { ids, pages } = await serverTransactions(page);
   expect(pages).toBeGreaterThan(2);
 
   const asked = watchPages(page, 'userMaintenance');
-  const firstPage = page.waitForResponse((response) => isCall('userMaintenance')(response.request()));
+  const firstPage = page.waitForResponse((response) =>
+    isCall('userMaintenance')(response.request()),
+  );
   await openFromMenu(page, 'Maintenance', 'Maintenance');
   await firstPage;
   const list = page.getByTestId('paymentList').filter({ visible: true });
   await expect(list.getByText(TRANSACTION).first()).toBeVisible();
 
   const emptyPage = page.waitForResponse(
-    (response) => isCall('userMaintenance')(response.request()) && response.request().postDataJSON().pageNumber === pages,
+    (response) =>
+      isCall('userMaintenance')(response.request()) &&
+      response.request().postDataJSON().pageNumber === pages,
   );
   const seen = await scrollToEnd(page, list, ids.length);
   expect([...seen].sort()).toEqual([...ids].sort());

@@ -4,10 +4,15 @@ import { signIn } from './support/login';
 // Under the server's security headers; the fixtures fail any test whose pages broke its
 // Content-Security-Policy.
 test.describe('security headers', () => {
-  test('leave the QR pass picture and the framed About page of the server itself working', async ({ page, server }) => {
+  test('leave the QR pass picture and the framed About page of the server itself working', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
 
-    const pass = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/qr/'));
+    const pass = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith('/qr/'),
+    );
     await page.getByRole('button', { name: 'MY ID' }).click();
     expect((await pass).status()).toBe(200);
     await expect(page.getByRole('img', { name: 'Your QR code' })).toBeVisible();

@@ -7,12 +7,16 @@ import { DEMO_NUMBERS, homeTitle, loginScreen, requestOtp, signIn } from './supp
 
 const ENDED = 'Your session has ended. Please sign in again.';
 
-const menuEntry = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const menuEntry = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
 
 test.describe('a session that ended', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  test('is said once on sign-in; a logout of the resident’s own says nothing', async ({ page, server }) => {
+  test('is said once on sign-in; a logout of the resident’s own says nothing', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server);
     // Signed out from elsewhere: the server ends the session the page still holds.
     const { userId } = await sessionIds(page);
@@ -36,7 +40,10 @@ test.describe('a session that ended', () => {
     await expect(homeTitle(page)).toBeVisible();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menuEntry(page, 'Logout').click();
-    await page.getByRole('dialog', { name: 'Logout ?' }).getByRole('button', { name: 'Yes', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Logout ?' })
+      .getByRole('button', { name: 'Yes', exact: true })
+      .click();
     await expect(login.numberField).toBeVisible();
     await expect(homeTitle(page)).toHaveCount(0);
     await expect(page.getByText(ENDED, { exact: true })).toHaveCount(0);

@@ -147,7 +147,9 @@ test.describe('OTP phase', () => {
       const login = loginScreen(page);
       const wrong = typed(otp);
       if (wrong) await login.otpField.fill(wrong);
-      const replied = page.waitForResponse((response) => apiCall('validateOTP')(response.request()));
+      const replied = page.waitForResponse((response) =>
+        apiCall('validateOTP')(response.request()),
+      );
       await login.submit.click();
       const response = await replied;
       expect(response.request().postDataJSON()).toMatchObject({ otp: wrong });
@@ -249,15 +251,21 @@ test.describe('country code picker', () => {
     const row = (country: string) => page.getByRole('button', { name: new RegExp(`${country}$`) });
 
     const searches = [
-      { text: 'Ind', shown: ['India', 'Indonesia', 'British Indian Ocean Territory'], hidden: ['Sweden'] },
+      {
+        text: 'Ind',
+        shown: ['India', 'Indonesia', 'British Indian Ocean Territory'],
+        hidden: ['Sweden'],
+      },
       { text: 'ind', shown: [], hidden: ['India', 'Indonesia'] },
       { text: 'Qqq', shown: [], hidden: ['India', 'Sweden'] },
       { text: 'Sw', shown: ['Sweden', 'Switzerland'], hidden: ['India'] },
     ];
     for (const { text, shown, hidden } of searches) {
       await search.fill(text);
-      for (const country of shown) await expect(row(country), `"${text}" shows ${country}`).toBeVisible();
-      for (const country of hidden) await expect(row(country), `"${text}" hides ${country}`).toHaveCount(0);
+      for (const country of shown)
+        await expect(row(country), `"${text}" shows ${country}`).toBeVisible();
+      for (const country of hidden)
+        await expect(row(country), `"${text}" hides ${country}`).toHaveCount(0);
     }
 
     await search.fill('Ind');

@@ -100,7 +100,10 @@ async function admin(server: TovrinServer, page: Page, path: string, data: unkno
   return body.data as { visit_id: number; in_date_time: string; out_date_time: string };
 }
 
-test('add a visitor with a picked date and time, edit it and delete it', async ({ page, server }) => {
+test('add a visitor with a picked date and time, edit it and delete it', async ({
+  page,
+  server,
+}) => {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (apiCall('visitorRequest')(request)) sent.push(request.postData() ?? '');
@@ -111,7 +114,9 @@ test('add a visitor with a picked date and time, edit it and delete it', async (
 
   // A double tap on ADD REQUEST announces the visitor once.
   await addVisitor(page, 'Kabir Anand', { doubleTap: true });
-  await expect(page.getByTestId('visitor-requests').getByText('Kabir Anand ', { exact: true })).toHaveCount(1);
+  await expect(
+    page.getByTestId('visitor-requests').getByText('Kabir Anand ', { exact: true }),
+  ).toHaveCount(1);
   await expect(page.getByText(PICKED_TEXT, { exact: true }).first()).toBeVisible();
   await expect(visitors(page).counter).toHaveText(String(before + 1));
   expect(sent).toHaveLength(1);
@@ -153,7 +158,10 @@ test('add a visitor with a picked date and time, edit it and delete it', async (
   await expect(page.getByText('Request deleted successfully')).toHaveCount(0);
 });
 
-test('a visit checked in and out by the guard shows in History and is reported once', async ({ page, server }) => {
+test('a visit checked in and out by the guard shows in History and is reported once', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openVisitors(page);
   const requestId = await addVisitor(page, 'Dev Malhotra');
@@ -173,15 +181,21 @@ test('a visit checked in and out by the guard shows in History and is reported o
 
   await screen.historyTab.click();
   const history = page.getByTestId('visitor-history');
-  await expect(history.getByText(`${exit.in_date_time}  ${exit.out_date_time}`, { exact: true })).toBeVisible();
+  await expect(
+    history.getByText(`${exit.in_date_time}  ${exit.out_date_time}`, { exact: true }),
+  ).toBeVisible();
   await expect(history.getByText('Dev Malhotra ', { exact: true })).toBeVisible();
 
   const flag = rowButton(page, 'Dev Malhotra', 'Report visit');
   await flag.click();
   await expect(page.getByText('Want to report this visit ?')).toBeVisible();
-  await expect(page.getByText('Visitor will be reported to admin for further actions')).toBeVisible();
+  await expect(
+    page.getByText('Visitor will be reported to admin for further actions'),
+  ).toBeVisible();
   const reported = page.waitForResponse((response) => apiCall('visitorReport')(response.request()));
-  const reloaded = page.waitForResponse((response) => apiCall('visitorHistory')(response.request()));
+  const reloaded = page.waitForResponse((response) =>
+    apiCall('visitorHistory')(response.request()),
+  );
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   const reply = await (await reported).json();
   expect(reply.status, JSON.stringify(reply)).toBe(200);
@@ -208,11 +222,19 @@ const isLiveStream = (response: Response) => new URL(response.url()).pathname ==
  * A sideways mouse drag over a list's rows, on their text and clear of their icons; `midway`
  * runs with the button still down, a third of the way.
  */
-async function dragAcross(page: Page, list: Locator, direction: 'left' | 'right', midway?: () => Promise<void>) {
+async function dragAcross(
+  page: Page,
+  list: Locator,
+  direction: 'left' | 'right',
+  midway?: () => Promise<void>,
+) {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const y = box.y + 60;
-  const [from, to] = direction === 'left' ? [box.x + box.width * 0.72, box.x + 10] : [box.x + 20, box.x + box.width * 0.72];
+  const [from, to] =
+    direction === 'left'
+      ? [box.x + box.width * 0.72, box.x + 10]
+      : [box.x + 20, box.x + box.width * 0.72];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(from + (to - from) / 3, y, { steps: 4 });
@@ -248,10 +270,17 @@ test('the tabs change by a tap on a label and by a swipe', async ({ page, server
 
   // Right to left, while a visit's push message redraws the screen: its banner, and both lists reloading.
   await dragAcross(page, requests, 'left', async () => {
-    const property = JSON.parse((await page.evaluate(() => localStorage.getItem('propertyDetails'))) ?? '{}');
+    const property = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('propertyDetails'))) ?? '{}',
+    );
     const sent = await page.request.post(`${server.url}/admin/notifications`, {
       headers: { 'X-Admin-Key': server.adminKey },
-      data: { flatId: property.flat_id, title: 'Visitor at the gate', category: '1', refId: pending[0]?.id },
+      data: {
+        flatId: property.flat_id,
+        title: 'Visitor at the gate',
+        category: '1',
+        refId: pending[0]?.id,
+      },
     });
     expect((await sent.json()).status).toBe(200);
     await expect(page.getByRole('alert').getByText('Visitor at the gate')).toBeVisible();
@@ -329,12 +358,17 @@ const BROWSERS = [
 
 for (const [browser, withoutClip] of BROWSERS) {
   for (const [what, happen] of MID_TURN) {
-    test(`${what} while History turns in leaves the pager exactly on it, in a browser that ${browser}`, async ({ page, server }) => {
+    test(`${what} while History turns in leaves the pager exactly on it, in a browser that ${browser}`, async ({
+      page,
+      server,
+    }) => {
       if (withoutClip) {
         await page.addInitScript(() => {
           const supports = CSS.supports.bind(CSS);
           CSS.supports = (...args: string[]) =>
-            args.join(':').replace(/\s/g, '').includes('overflow:clip') ? false : supports(...(args as [string]));
+            args.join(':').replace(/\s/g, '').includes('overflow:clip')
+              ? false
+              : supports(...(args as [string]));
         });
       }
       await signIn(page, server);
@@ -343,7 +377,9 @@ for (const [browser, withoutClip] of BROWSERS) {
       const history = page.getByTestId('visitor-history');
       await expect(requests.getByRole('button', { name: 'Edit request' }).first()).toBeVisible();
       // Out of reach behind the Request tab, but drawn and loaded.
-      await expect(history.getByRole('button', { name: 'Report visit', includeHidden: true }).first()).toBeAttached();
+      await expect(
+        history.getByRole('button', { name: 'Report visit', includeHidden: true }).first(),
+      ).toBeAttached();
 
       // A bare press on the label: no waiting after it, so the turn is still ahead.
       const tab = await screen.historyTab.boundingBox();
@@ -356,7 +392,9 @@ for (const [browser, withoutClip] of BROWSERS) {
       });
       await expectSettledOn(page, history);
       expect(await unscrolledUpwards(history)).toBe(true);
-      expect((await history.boundingBox())?.width, 'one page fills the screen').toBe(page.viewportSize()?.width);
+      expect((await history.boundingBox())?.width, 'one page fills the screen').toBe(
+        page.viewportSize()?.width,
+      );
 
       // Still turns both ways, by a tap on a label and by a swipe.
       await screen.requestTab.click();

@@ -3,7 +3,21 @@ import path from 'node:path';
 
 // A module may not reach itself through its own imports. Imports are read as text, types and
 // `import()` included, and a name resolves to every platform twin it may stand for.
-const TWINS = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.ios.ts', '.ios.tsx', '.android.ts', '.android.tsx', '/index.ts', '/index.tsx'];
+const TWINS = [
+  '',
+  '.ts',
+  '.tsx',
+  '.web.ts',
+  '.web.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '.ios.ts',
+  '.ios.tsx',
+  '.android.ts',
+  '.android.tsx',
+  '/index.ts',
+  '/index.tsx',
+];
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.{1,2}\/[^'"]+)['"]/gm;
 
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('test');
@@ -57,7 +71,11 @@ function wayBack(from, to) {
 }
 
 export const noImportCycle = {
-  meta: { type: 'problem', messages: { cycle: 'This import closes a circle: {{way}}.' }, schema: [] },
+  meta: {
+    type: 'problem',
+    messages: { cycle: 'This import closes a circle: {{way}}.' },
+    schema: [],
+  },
   create(context) {
     const file = context.filename;
     if (isTest(file)) return {};

@@ -27,22 +27,32 @@ function lay(name, files) {
   return { filename, code: readFileSync(filename, 'utf8'), folder };
 }
 
-const way = (folder, ...files) => files.map((file) => path.relative(process.cwd(), path.join(folder, file))).join(' -> ');
+const way = (folder, ...files) =>
+  files.map((file) => path.relative(process.cwd(), path.join(folder, file))).join(' -> ');
 
 const cycles = [
   {
     name: 'plain',
-    files: { 'a.ts': "import { b } from './b';\nexport const a = b;\n", 'b.ts': "import { a } from './a';\nexport const b = 1;\nvoid a;\n" },
+    files: {
+      'a.ts': "import { b } from './b';\nexport const a = b;\n",
+      'b.ts': "import { a } from './a';\nexport const b = 1;\nvoid a;\n",
+    },
     circle: ['a.ts', 'b.ts', 'a.ts'],
   },
   {
     name: 'type-only',
-    files: { 'a.ts': "import type { B } from './b';\nexport type A = B;\n", 'b.ts': "import { a } from './a';\nexport type B = typeof a;\n" },
+    files: {
+      'a.ts': "import type { B } from './b';\nexport type A = B;\n",
+      'b.ts': "import { a } from './a';\nexport type B = typeof a;\n",
+    },
     circle: ['a.ts', 'b.ts', 'a.ts'],
   },
   {
     name: 'dynamic',
-    files: { 'a.ts': "export const load = () => import('./b');\n", 'b.ts': "import { load } from './a';\nexport const b = load;\n" },
+    files: {
+      'a.ts': "export const load = () => import('./b');\n",
+      'b.ts': "import { load } from './a';\nexport const b = load;\n",
+    },
     circle: ['a.ts', 'b.ts', 'a.ts'],
   },
   {
@@ -77,17 +87,29 @@ const nonCycles = [
   {
     // Tests import what they test; they are no part of a circle.
     name: 'test-file',
-    files: { 'a.ts': "import { t } from './a.test';\nexport const a = t;\n", 'a.test.ts': "import { a } from './a';\nexport const t = a;\n" },
+    files: {
+      'a.ts': "import { t } from './a.test';\nexport const a = t;\n",
+      'a.test.ts': "import { a } from './a';\nexport const t = a;\n",
+    },
   },
 ];
 
-new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('no-import-cycle', noImportCycle, {
-  valid: nonCycles.map(({ name, files }) => {
-    const { filename, code } = lay(name, files);
-    return { name, filename, code };
-  }),
-  invalid: cycles.map(({ name, files, circle }) => {
-    const { filename, code, folder } = lay(name, files);
-    return { name, filename, code, errors: [{ messageId: 'cycle', data: { way: way(folder, ...circle) } }] };
-  }),
-});
+new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
+  'no-import-cycle',
+  noImportCycle,
+  {
+    valid: nonCycles.map(({ name, files }) => {
+      const { filename, code } = lay(name, files);
+      return { name, filename, code };
+    }),
+    invalid: cycles.map(({ name, files, circle }) => {
+      const { filename, code, folder } = lay(name, files);
+      return {
+        name,
+        filename,
+        code,
+        errors: [{ messageId: 'cycle', data: { way: way(folder, ...circle) } }],
+      };
+    }),
+  },
+);

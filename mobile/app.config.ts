@@ -19,8 +19,14 @@ function credentialsFile(variable: string, fallback: string): string | undefined
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const googleServicesFile = credentialsFile('TOVRIN_GOOGLE_SERVICES_FILE', './google-services.json');
-  const googleServicesPlist = credentialsFile('TOVRIN_GOOGLE_SERVICES_PLIST', './GoogleService-Info.plist');
+  const googleServicesFile = credentialsFile(
+    'TOVRIN_GOOGLE_SERVICES_FILE',
+    './google-services.json',
+  );
+  const googleServicesPlist = credentialsFile(
+    'TOVRIN_GOOGLE_SERVICES_PLIST',
+    './GoogleService-Info.plist',
+  );
   const projectId = setting('TOVRIN_EAS_PROJECT_ID');
   const pushMode = setting('TOVRIN_PUSH_MODE') === 'production' ? 'production' : 'development';
   // A build for Expo's push service hands the server Expo push tokens instead of the device's own.
@@ -31,12 +37,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'Tovrin',
     slug: config.slug ?? 'DavozorEvavTovrin',
     android: { ...config.android, ...(googleServicesFile ? { googleServicesFile } : {}) },
-    ios: { ...config.ios, ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}) },
+    ios: {
+      ...config.ios,
+      ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+    },
     plugins: (config.plugins ?? []).map((plugin) =>
       Array.isArray(plugin) && plugin[0] === 'expo-notifications'
         ? [plugin[0], { ...(plugin[1] as object), mode: pushMode }]
         : plugin,
     ),
-    extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}), ...(pushService ? { pushService } : {}) },
+    extra: {
+      ...config.extra,
+      ...(projectId ? { eas: { projectId } } : {}),
+      ...(pushService ? { pushService } : {}),
+    },
   };
 };

@@ -42,9 +42,15 @@ const ABOVE_PLATFORM = [
 
 /** Forbids the product code under `folder` to import the layers `above` it, or the test helpers. */
 function layer(folder, above, own = { patterns: [], paths: [] }) {
-  const patterns = [...own.patterns, { group: ['**/test/*'], message: 'Test helpers are for tests only.' }];
+  const patterns = [
+    ...own.patterns,
+    { group: ['**/test/*'], message: 'Test helpers are for tests only.' },
+  ];
   if (above.length > 0) {
-    patterns.push({ group: above, message: `Imports point down: ${folder} imports only the layers below it.` });
+    patterns.push({
+      group: above,
+      message: `Imports point down: ${folder} imports only the layers below it.`,
+    });
   }
   return [
     {
@@ -85,12 +91,17 @@ export default tseslint.config(
             {
               name: '@tovrin/contract',
               allowTypeImports: true,
-              message: 'Import values from @tovrin/contract/src/values or /endpoints, schemas from src/api/schemaModules.',
+              message:
+                'Import values from @tovrin/contract/src/values or /endpoints, schemas from src/api/schemaModules.',
             },
           ],
           patterns: [
             {
-              group: ['@tovrin/contract/src/*', '!@tovrin/contract/src/values', '!@tovrin/contract/src/endpoints'],
+              group: [
+                '@tovrin/contract/src/*',
+                '!@tovrin/contract/src/values',
+                '!@tovrin/contract/src/endpoints',
+              ],
               allowTypeImports: true,
               message: 'Schemas come through src/api/schemaModules, which sets zod up first.',
             },

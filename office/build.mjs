@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const out = process.env.OFFICE_OUT_DIR ? path.resolve(process.env.OFFICE_OUT_DIR) : path.join(here, 'dist');
+const out = process.env.OFFICE_OUT_DIR
+  ? path.resolve(process.env.OFFICE_OUT_DIR)
+  : path.join(here, 'dist');
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
@@ -17,7 +19,9 @@ const englishOnly = {
   name: 'zod-english-only',
   setup(bundle) {
     bundle.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
-      /[\\/]zod[\\/]/.test(args.importer) ? { path: path.join(path.dirname(args.importer), args.path), namespace: 'zod-locales' } : undefined,
+      /[\\/]zod[\\/]/.test(args.importer)
+        ? { path: path.join(path.dirname(args.importer), args.path), namespace: 'zod-locales' }
+        : undefined,
     );
     bundle.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
       contents: `export { default as en } from ${JSON.stringify(path.join(path.dirname(args.path), 'en.js'))};`,
@@ -43,5 +47,8 @@ const result = await build({
 
 const script = Object.keys(result.metafile.outputs).find((file) => file.endsWith('.js'));
 if (!script) throw new Error('no script came out of the build');
-const page = readFileSync(path.join(here, 'index.html'), 'utf8').replace('%SCRIPT%', `/office/assets/${path.basename(script)}`);
+const page = readFileSync(path.join(here, 'index.html'), 'utf8').replace(
+  '%SCRIPT%',
+  `/office/assets/${path.basename(script)}`,
+);
 writeFileSync(path.join(out, 'index.html'), page);

@@ -12,8 +12,14 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: { globals: globals.browser },
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports' },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },
@@ -22,13 +28,18 @@ export default tseslint.config(
   {
     files: ['src/screens/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layer(['../app', '../signin', '../main'])] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [layer(['../app', '../signin', '../main'])] }],
+    },
   },
   {
     files: ['src/ui/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [layer(['../app', '../signin', '../main', '../screens/*'])] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer(['../app', '../signin', '../main', '../screens/*'])] },
+      ],
     },
   },
   {
@@ -51,5 +62,9 @@ export default tseslint.config(
 );
 
 function layer(group) {
-  return { group, message: 'The office console imports downward only: main, app, signin, screens, ui, then the plain modules.' };
+  return {
+    group,
+    message:
+      'The office console imports downward only: main, app, signin, screens, ui, then the plain modules.',
+  };
 }

@@ -24,7 +24,14 @@ const ROUTES = [
 
 function runBench(resultsDir) {
   const env = { ...process.env, BENCH_SMOKE: '1', BENCH_RESULTS_DIR: resultsDir };
-  for (const name of ['BENCH_SIZES', 'BENCH_SECONDS', 'BENCH_ONLY', 'BENCH_UPLOAD_MB', 'BENCH_CPU_PROF']) delete env[name];
+  for (const name of [
+    'BENCH_SIZES',
+    'BENCH_SECONDS',
+    'BENCH_ONLY',
+    'BENCH_UPLOAD_MB',
+    'BENCH_CPU_PROF',
+  ])
+    delete env[name];
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, [path.join(root, 'server', 'bench', 'run.ts')], { cwd: root, env });
@@ -48,13 +55,28 @@ describe('npm run bench, smoke size', { timeout: 300_000 }, () => {
     const report = JSON.parse(readFileSync(path.join(resultsDir, files[0]), 'utf8'));
     assert.equal(report.runs.length, 1);
     const [run] = report.runs;
-    assert.deepEqual(run.peak.map((r) => r.name), ROUTES);
-    assert.deepEqual(run.half.map((r) => r.name), ROUTES);
-    for (const result of [...run.peak, ...run.half]) assert.ok(result.requests > 0, `${result.name} made no request`);
-    assert.ok(run.plans.some((plan) => plan.query === 'noticeList page'), 'no plan of the notice list');
+    assert.deepEqual(
+      run.peak.map((r) => r.name),
+      ROUTES,
+    );
+    assert.deepEqual(
+      run.half.map((r) => r.name),
+      ROUTES,
+    );
+    for (const result of [...run.peak, ...run.half])
+      assert.ok(result.requests > 0, `${result.name} made no request`);
+    assert.ok(
+      run.plans.some((plan) => plan.query === 'noticeList page'),
+      'no plan of the notice list',
+    );
     assert.equal(report.upload.status, 200, 'the video filing was refused');
     assert.ok(report.checks.length > 0);
-    for (const route of ROUTES) assert.match(output, new RegExp(`^${route.replace(/[()]/g, '\\$&')} `, 'm'), `${route} missing from the table`);
+    for (const route of ROUTES)
+      assert.match(
+        output,
+        new RegExp(`^${route.replace(/[()]/g, '\\$&')} `, 'm'),
+        `${route} missing from the table`,
+      );
     assert.match(output, /\b(PASS|FAIL)$/m);
   });
 });

@@ -11,7 +11,9 @@ const FAILED_STATUS = 500;
 
 function isServerPath(url) {
   const path = url.split('?', 1)[0];
-  return SERVER_PATHS.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+  return SERVER_PATHS.some(
+    (prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix),
+  );
 }
 
 /** Connect middleware that forwards the server's paths to `target` and passes the rest on. */
@@ -21,7 +23,13 @@ function createDevProxy(target) {
     if (!req.url || !isServerPath(req.url)) return next();
     // The Host header goes through unchanged, so the addresses the server builds point here too.
     const upstream = http.request(
-      { hostname: base.hostname, port: base.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        hostname: base.hostname,
+        port: base.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         // Each chunk goes out as it comes: the live channel is a stream that never ends.

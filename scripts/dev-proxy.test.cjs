@@ -43,7 +43,8 @@ describe('isServerPath', () => {
     ['/assets/?unstable_path=./src/components/assets/Home/bell.png', false],
   ];
   for (const [url, expected] of cases) {
-    it(`${url} goes to the ${expected ? 'server' : 'app'}`, () => assert.equal(isServerPath(url), expected));
+    it(`${url} goes to the ${expected ? 'server' : 'app'}`, () =>
+      assert.equal(isServerPath(url), expected));
   }
 });
 
@@ -63,7 +64,10 @@ describe('createDevProxy', { timeout: 20_000 }, () => {
         return;
       }
       seen = { method: req.method, url: req.url, headers: req.headers, body: await text(req) };
-      res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'tovrin_session=s; HttpOnly' });
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'set-cookie': 'tovrin_session=s; HttpOnly',
+      });
       res.end('{"status":200}');
     });
     const proxy = createDevProxy(origin(upstream));
@@ -84,7 +88,11 @@ describe('createDevProxy', { timeout: 20_000 }, () => {
     const body = JSON.stringify({ mobileNumber: '1' });
     const response = await request(`${origin(front)}/api/sendOtp?x=1`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: 'tovrin_session=old', host: 'localhost:8081' },
+      headers: {
+        'content-type': 'application/json',
+        cookie: 'tovrin_session=old',
+        host: 'localhost:8081',
+      },
       body,
     });
     assert.equal(await text(response), '{"status":200}');
@@ -99,7 +107,9 @@ describe('createDevProxy', { timeout: 20_000 }, () => {
 
   it('passes a live stream on before it ends', async () => {
     const response = await request(`${origin(front)}/live?deviceToken=d`);
-    const first = await new Promise((resolve) => response.once('data', (chunk) => resolve(String(chunk))));
+    const first = await new Promise((resolve) =>
+      response.once('data', (chunk) => resolve(String(chunk))),
+    );
     assert.equal(first, 'event: ready\n\n');
     response.destroy();
   });
@@ -111,7 +121,10 @@ describe('createDevProxy', { timeout: 20_000 }, () => {
     const proxy = createDevProxy(address);
     const lonely = await listen((req, res) => proxy(req, res, () => res.end('app')));
     try {
-      const response = await request(`${origin(lonely)}/api/sendOtp`, { method: 'POST', body: '{}' });
+      const response = await request(`${origin(lonely)}/api/sendOtp`, {
+        method: 'POST',
+        body: '{}',
+      });
       assert.equal(response.statusCode, 502);
       const envelope = JSON.parse(await text(response));
       assert.equal(envelope.status, 500);

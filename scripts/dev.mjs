@@ -21,11 +21,13 @@ function start(name, args, options) {
   const child = spawn(process.execPath, args, options);
   children.set(name, child);
   for (const stream of [child.stdout, child.stderr]) {
-    if (stream) createInterface({ input: stream }).on('line', (line) => console.log(`[${name}] ${line}`));
+    if (stream)
+      createInterface({ input: stream }).on('line', (line) => console.log(`[${name}] ${line}`));
   }
   child.on('exit', (code, signal) => {
     children.delete(name);
-    if (!stopping) console.log(`[dev] ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
+    if (!stopping)
+      console.log(`[dev] ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
     stopAll(code ?? 1);
   });
   return child;

@@ -37,7 +37,10 @@ function inCheck(x, y, size) {
   const at = (u, v) => [0.5 + u * size, 0.5 + v * size];
   const radius = size * 0.06;
   const corner = at(-0.06, 0.16);
-  return nearSegment(x, y, at(-0.22, 0.0), corner, radius) || nearSegment(x, y, corner, at(0.24, -0.2), radius);
+  return (
+    nearSegment(x, y, at(-0.22, 0.0), corner, radius) ||
+    nearSegment(x, y, corner, at(0.24, -0.2), radius)
+  );
 }
 
 /** Paints each pixel from the colour (or null for see-through) that `shade` gives its samples. */
@@ -48,7 +51,10 @@ function draw(width, height, shade) {
       const sum = [0, 0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const colour = shade((px + (sx + 0.5) / SAMPLES) / width, (py + (sy + 0.5) / SAMPLES) / height);
+          const colour = shade(
+            (px + (sx + 0.5) / SAMPLES) / width,
+            (py + (sy + 0.5) / SAMPLES) / height,
+          );
           if (!colour) continue;
           for (let i = 0; i < 3; i++) sum[i] += colour[i];
           sum[3] += 1;
@@ -65,10 +71,12 @@ function draw(width, height, shade) {
 
 const gradient = (y) => TOP.map((c, i) => Math.round(c + (BOTTOM[i] - c) * y));
 
-const badge = (size, { background, check = CHECK }) => (x, y) => {
-  if (inShield(x, y, size)) return check && inCheck(x, y, size) ? check : WHITE;
-  return background ? background(y) : null;
-};
+const badge =
+  (size, { background, check = CHECK }) =>
+  (x, y) => {
+    if (inShield(x, y, size)) return check && inCheck(x, y, size) ? check : WHITE;
+    return background ? background(y) : null;
+  };
 
 const PICTURES = {
   // Full-bleed square; the stores and iOS round the corners themselves.
@@ -84,7 +92,8 @@ const PICTURES = {
 function png(width, height, pixels) {
   const stride = width * 4;
   const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  for (let y = 0; y < height; y++)
+    pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -11,7 +11,16 @@
 //
 // Runs after `npm install`/`npm ci`; run it again after `npm rebuild better-sqlite3`.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +36,8 @@ export function bindingFolder(abi, platform = process.platform, arch = process.a
 // The ABI a binary was built for, from the error of a Node that cannot load it; null when the
 // error is of another kind.
 export function builtAbi(message) {
-  const found = /compiled against a different Node\.js version using\s+NODE_MODULE_VERSION (\d+)/.exec(message);
+  const found =
+    /compiled against a different Node\.js version using\s+NODE_MODULE_VERSION (\d+)/.exec(message);
   return found ? found[1] : null;
 }
 
@@ -78,7 +88,9 @@ function fileAway(pkg) {
   const abi = failure === null ? process.versions.modules : builtAbi(failure);
   if (abi === null) {
     rmSync(built);
-    console.log(`better-sqlite3: removed a binary this Node cannot load (${failure.split('\n')[0]})`);
+    console.log(
+      `better-sqlite3: removed a binary this Node cannot load (${failure.split('\n')[0]})`,
+    );
     return;
   }
   const folder = path.join(pkg, bindingFolder(abi));
@@ -93,13 +105,19 @@ function compile(pkg, target) {
   try {
     const skip = new Set([path.join(pkg, 'build'), path.join(pkg, 'lib', 'binding')]);
     cpSync(pkg, work, { recursive: true, filter: (source) => !skip.has(source) });
-    console.log(`better-sqlite3: compiling for Node ${process.version} (ABI ${process.versions.modules}), about a minute`);
-    const run = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', '--loglevel=warn', `--nodedir=${dir}`], {
-      cwd: work,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, npm_config_nodedir: dir },
-    });
+    console.log(
+      `better-sqlite3: compiling for Node ${process.version} (ABI ${process.versions.modules}), about a minute`,
+    );
+    const run = spawnSync(
+      process.execPath,
+      [nodeGyp(), 'rebuild', '--release', '--loglevel=warn', `--nodedir=${dir}`],
+      {
+        cwd: work,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        env: { ...process.env, npm_config_nodedir: dir },
+      },
+    );
     // The compiler's warnings about the package's sources are not ours to act on: shown on failure.
     if (run.status !== 0) {
       process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`);
@@ -117,7 +135,9 @@ function check(name, use) {
     use();
     return true;
   } catch (error) {
-    console.error(`${name} does not load on Node ${process.version}: ${error instanceof Error ? error.message : error}`);
+    console.error(
+      `${name} does not load on Node ${process.version}: ${error instanceof Error ? error.message : error}`,
+    );
     return false;
   }
 }

@@ -16,7 +16,10 @@ describe('native addons per Node ABI', () => {
     const pkg = path.dirname(require.resolve('better-sqlite3/package.json', { paths: [SERVER] }));
     const bindings = require(require.resolve('bindings', { paths: [pkg] }));
     const found = bindings({ bindings: 'better_sqlite3.node', module_root: pkg, path: true });
-    assert.equal(found, path.join(pkg, bindingFolder(process.versions.modules), 'better_sqlite3.node'));
+    assert.equal(
+      found,
+      path.join(pkg, bindingFolder(process.versions.modules), 'better_sqlite3.node'),
+    );
   });
 
   for (const [name, message, abi] of [
@@ -27,7 +30,8 @@ describe('native addons per Node ABI', () => {
     ],
     ['a binary that is not an addon', '/x/better_sqlite3.node: invalid ELF header', null],
   ]) {
-    test(`the ABI a binary was built for, from ${name}`, () => assert.equal(builtAbi(message), abi));
+    test(`the ABI a binary was built for, from ${name}`, () =>
+      assert.equal(builtAbi(message), abi));
   }
 
   test('the headers beside a Node, else the nodedir npm passes', (t) => {
@@ -37,7 +41,11 @@ describe('native addons per Node ABI', () => {
     mkdirSync(path.join(registry, 'include', 'node'), { recursive: true });
     writeFileSync(path.join(registry, 'include', 'node', 'common.gypi'), '{}');
     const saved = process.env.npm_config_nodedir;
-    t.after(() => (saved === undefined ? delete process.env.npm_config_nodedir : (process.env.npm_config_nodedir = saved)));
+    t.after(() =>
+      saved === undefined
+        ? delete process.env.npm_config_nodedir
+        : (process.env.npm_config_nodedir = saved),
+    );
     process.env.npm_config_nodedir = '/usr';
     assert.equal(nodeDir(path.join(registry, 'bin', 'node')), registry);
     assert.equal(nodeDir(path.join(dir, 'bare', 'bin', 'node')), '/usr');

@@ -44,7 +44,10 @@ const SCRIPTS = { check: 'check', test: 'test', lts: 'test:lts' };
 export function timesTable(done) {
   const width = Math.max(...done.map(([name]) => name.length));
   const total = done.reduce((sum, [, seconds]) => sum + seconds, 0);
-  const rows = done.map(([name, seconds, outcome]) => `  ${name.padEnd(width)}  ${seconds.toFixed(0).padStart(5)} s${outcome ? `  ${outcome}` : ''}`);
+  const rows = done.map(
+    ([name, seconds, outcome]) =>
+      `  ${name.padEnd(width)}  ${seconds.toFixed(0).padStart(5)} s${outcome ? `  ${outcome}` : ''}`,
+  );
   return [...rows, `  ${'in all'.padEnd(width)}  ${total.toFixed(0).padStart(5)} s`].join('\n');
 }
 

@@ -14,7 +14,10 @@ const SQLITE_ONLY = [
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
-    exclude: [...configDefaults.exclude, ...(process.env.TOVRIN_TEST_POSTGRES_URL ? SQLITE_ONLY : [])],
+    exclude: [
+      ...configDefaults.exclude,
+      ...(process.env.TOVRIN_TEST_POSTGRES_URL ? SQLITE_ONLY : []),
+    ],
     environment: 'node',
     // Each file builds its own app on its own database; files may run side by side.
     pool: 'forks',

@@ -4,12 +4,22 @@ import { hasNoNul, idSchema, mobileNumberSchema } from './common';
 import type { ComplaintStatusCode } from './complaints';
 import { adminComplaintCommentBody, adminComplaintStatusBody } from './complaints';
 import type { AdminHelpdeskContact, AdminNoticeResult } from './notices';
-import { adminHelpdeskAddBody, adminHelpdeskListBody, adminHelpdeskRemoveBody, adminNoticeBody } from './notices';
+import {
+  adminHelpdeskAddBody,
+  adminHelpdeskListBody,
+  adminHelpdeskRemoveBody,
+  adminNoticeBody,
+} from './notices';
 import type { AdminNotifyResult } from './notifications';
 import { adminNotifyBody } from './notifications';
 import { calendarDate, UPI_PAYEE_PATTERN } from './office';
 import type { GuardVisit, ReportedVisitRow } from './visitors';
-import { checkinRequestBody, checkinWalkInBody, checkoutBody, reportedVisitsBody } from './visitors';
+import {
+  checkinRequestBody,
+  checkinWalkInBody,
+  checkoutBody,
+  reportedVisitsBody,
+} from './visitors';
 import { PROFILE_NAME_MAX } from './values';
 
 // The admin API: the operator's key, on the server machine only. Its CLI and its routes share
@@ -17,7 +27,8 @@ import { PROFILE_NAME_MAX } from './values';
 export const ADMIN_PREFIX = '/admin';
 export const ADMIN_KEY_HEADER = 'x-admin-key';
 
-const plainText = (max: number) => z.string().trim().max(max).refine(hasNoNul, 'must not contain a NUL character');
+const plainText = (max: number) =>
+  z.string().trim().max(max).refine(hasNoNul, 'must not contain a NUL character');
 
 export const adminJoinBody = z.object({
   flatId: idSchema,
@@ -31,14 +42,22 @@ export const adminJoinBody = z.object({
 export const adminLeaveBody = z.object({ residentId: idSchema, flatId: idSchema });
 
 // A property's guards and its first office account.
-export const adminStaffAddBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema, name: plainText(PROFILE_NAME_MAX).optional() });
+export const adminStaffAddBody = z.object({
+  siteId: idSchema,
+  mobile: mobileNumberSchema,
+  name: plainText(PROFILE_NAME_MAX).optional(),
+});
 export const adminStaffRemoveBody = z.object({ siteId: idSchema, mobile: mobileNumberSchema });
 
 // Rupees as the office types them: "2500", "2,500.50"; kept as paise.
 const rupees = z
   .union([z.number().transform(String), z.string()])
   .transform((text) => text.trim().replace(/,/g, ''))
-  .pipe(z.string().regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees, as 2500 or 2500.50'))
+  .pipe(
+    z
+      .string()
+      .regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees, as 2500 or 2500.50'),
+  )
   .transform((text) => {
     const [whole = '0', fraction = ''] = text.split('.');
     return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
@@ -49,7 +68,13 @@ export const adminDuesBody = z.object({
   amount: rupees,
   dueDate: calendarDate,
   // e.g. "December 2025"; the month of the due date when left out.
-  period: z.string().trim().min(1).max(40).refine(hasNoNul, 'must not contain a NUL character').optional(),
+  period: z
+    .string()
+    .trim()
+    .min(1)
+    .max(40)
+    .refine(hasNoNul, 'must not contain a NUL character')
+    .optional(),
 });
 
 export const adminPaymentBody = z.object({
@@ -70,15 +95,35 @@ export const adminPayeeBody = z.object({
   upiPayee: z
     .string()
     .trim()
-    .refine((text) => text === '' || UPI_PAYEE_PATTERN.test(text), 'must be a UPI address as name@bank, or empty'),
-  upiPayeeName: z.string().trim().max(60).refine(hasNoNul, 'must not contain a NUL character').optional(),
+    .refine(
+      (text) => text === '' || UPI_PAYEE_PATTERN.test(text),
+      'must be a UPI address as name@bank, or empty',
+    ),
+  upiPayeeName: z
+    .string()
+    .trim()
+    .max(60)
+    .refine(hasNoNul, 'must not contain a NUL character')
+    .optional(),
 });
 
 // What the status answers: rows per table.
-export type AdminTableCounts = Record<'sites' | 'flats' | 'residents' | 'visitor_requests' | 'complaints' | 'notifications' | 'guards', number>;
+export type AdminTableCounts = Record<
+  'sites' | 'flats' | 'residents' | 'visitor_requests' | 'complaints' | 'notifications' | 'guards',
+  number
+>;
 export type AdminJoined = { residentId: number; flatId: number; created: boolean };
-export type AdminWithdrawnRequest = { visitorRequestId: number; visitorName: string; expectedAt: string };
-export type AdminLeft = { residentId: number; flatId: number; passVersion: number; withdrawnRequests: AdminWithdrawnRequest[] };
+export type AdminWithdrawnRequest = {
+  visitorRequestId: number;
+  visitorName: string;
+  expectedAt: string;
+};
+export type AdminLeft = {
+  residentId: number;
+  flatId: number;
+  passVersion: number;
+  withdrawnRequests: AdminWithdrawnRequest[];
+};
 export type AdminStaffAdded = { staffId: number; personId: number; created: boolean };
 // What both complaint calls answer: the complaint as it now stands and whom it reached.
 export type AdminComplaintResult = {
@@ -91,7 +136,12 @@ export type AdminComplaintResult = {
   notified_residents: number;
 };
 export type AdminDuesSet = { flatId: number; amount: string; dueDate: string; period: string };
-export type AdminPaymentRecorded = { flatId: number; transactionId: string; amount: string; paidAt: string };
+export type AdminPaymentRecorded = {
+  flatId: number;
+  transactionId: string;
+  amount: string;
+  paidAt: string;
+};
 export type AdminPayeeSet = { siteId: number; upiPayee: string; upiPayeeName: string };
 
 // `request` is the body's schema: the server reads the body through it, the CLI writes its
@@ -104,11 +154,23 @@ export const adminContract = {
   guardRemove: { method: 'POST', path: '/guards/remove', request: adminStaffRemoveBody },
   officeAdd: { method: 'POST', path: '/office/add', request: adminStaffAddBody },
   officeRemove: { method: 'POST', path: '/office/remove', request: adminStaffRemoveBody },
-  checkin: { method: 'POST', path: '/visits/checkin', request: z.union([checkinRequestBody, checkinWalkInBody]) },
+  checkin: {
+    method: 'POST',
+    path: '/visits/checkin',
+    request: z.union([checkinRequestBody, checkinWalkInBody]),
+  },
   checkout: { method: 'POST', path: '/visits/checkout', request: checkoutBody },
   reported: { method: 'POST', path: '/visits/reported', request: reportedVisitsBody },
-  complaintStatus: { method: 'POST', path: '/complaints/status', request: adminComplaintStatusBody },
-  complaintComment: { method: 'POST', path: '/complaints/comment', request: adminComplaintCommentBody },
+  complaintStatus: {
+    method: 'POST',
+    path: '/complaints/status',
+    request: adminComplaintStatusBody,
+  },
+  complaintComment: {
+    method: 'POST',
+    path: '/complaints/comment',
+    request: adminComplaintCommentBody,
+  },
   notice: { method: 'POST', path: '/notices', request: adminNoticeBody },
   notify: { method: 'POST', path: '/notifications', request: adminNotifyBody },
   helpdeskAdd: { method: 'POST', path: '/helpdesk/add', request: adminHelpdeskAddBody },
@@ -120,7 +182,9 @@ export const adminContract = {
 } as const;
 
 export type AdminEndpoint = keyof typeof adminContract;
-export type AdminPostEndpoint = { [K in AdminEndpoint]: (typeof adminContract)[K]['method'] extends 'POST' ? K : never }[AdminEndpoint];
+export type AdminPostEndpoint = {
+  [K in AdminEndpoint]: (typeof adminContract)[K]['method'] extends 'POST' ? K : never;
+}[AdminEndpoint];
 
 // The `data` of each call's reply, and the fields beside it.
 type AdminData = {
@@ -149,6 +213,12 @@ type AdminData = {
 type Complete<T extends Record<AdminEndpoint, unknown>> = T;
 type AdminExtra = { reported: { totalRecords: number } };
 
-export type AdminReply<K extends AdminEndpoint> = { status: 200; message: string; data: Complete<AdminData>[K] } & (K extends keyof AdminExtra ? AdminExtra[K] : unknown);
+export type AdminReply<K extends AdminEndpoint> = {
+  status: 200;
+  message: string;
+  data: Complete<AdminData>[K];
+} & (K extends keyof AdminExtra ? AdminExtra[K] : unknown);
 // What the CLI may send: the body before the server has read it.
-export type AdminRequest<K extends AdminPostEndpoint> = z.input<(typeof adminContract)[K]['request']>;
+export type AdminRequest<K extends AdminPostEndpoint> = z.input<
+  (typeof adminContract)[K]['request']
+>;

@@ -1,6 +1,13 @@
 import type { z } from 'zod';
 
-import { logoutUserBody, logoutUserReply, validateOTPBody, validateOTPReply, validateUserBody, validateUserReply } from './auth';
+import {
+  logoutUserBody,
+  logoutUserReply,
+  validateOTPBody,
+  validateOTPReply,
+  validateUserBody,
+  validateUserReply,
+} from './auth';
 import {
   addComplaintCommentBody,
   addComplaintCommentReply,
@@ -72,7 +79,11 @@ type EndpointContract<K extends EndpointKey> = {
 // sides take their types from here. An endpoint of `endpoints` that is missing here is not
 // served yet; the app cannot post to it through the typed request function.
 export const apiContract = {
-  validateUser: { path: endpoints.validateUser, request: validateUserBody, reply: validateUserReply },
+  validateUser: {
+    path: endpoints.validateUser,
+    request: validateUserBody,
+    reply: validateUserReply,
+  },
   validateOTP: { path: endpoints.validateOTP, request: validateOTPBody, reply: validateOTPReply },
   logoutUser: { path: endpoints.logoutUser, request: logoutUserBody, reply: logoutUserReply },
   visitorList: { path: endpoints.visitorList, request: visitorListBody, reply: visitorListReply },
@@ -81,31 +92,67 @@ export const apiContract = {
     request: deleteVisitorRequestBody,
     reply: deleteVisitorRequestReply,
   },
-  visitorHistory: { path: endpoints.visitorHistory, request: visitorHistoryBody, reply: visitorHistoryReply },
-  visitorReport: { path: endpoints.visitorReport, request: visitorReportBody, reply: visitorReportReply },
-  visitorRequest: { path: endpoints.visitorRequest, request: visitorRequestBody, reply: visitorRequestReply },
+  visitorHistory: {
+    path: endpoints.visitorHistory,
+    request: visitorHistoryBody,
+    reply: visitorHistoryReply,
+  },
+  visitorReport: {
+    path: endpoints.visitorReport,
+    request: visitorReportBody,
+    reply: visitorReportReply,
+  },
+  visitorRequest: {
+    path: endpoints.visitorRequest,
+    request: visitorRequestBody,
+    reply: visitorRequestReply,
+  },
   getVisitorDetailsAdmin: {
     path: endpoints.getVisitorDetailsAdmin,
     request: visitorDetailsBody,
     reply: visitorDetailsReply,
   },
-  visitorRequestEdit: { path: endpoints.visitorRequestEdit, request: visitorRequestEditBody, reply: visitorRequestEditReply },
-  complaintList: { path: endpoints.complaintList, request: complaintListBody, reply: complaintListReply },
-  complaintDetails: { path: endpoints.complaintDetails, request: complaintDetailsBody, reply: complaintDetailsReply },
+  visitorRequestEdit: {
+    path: endpoints.visitorRequestEdit,
+    request: visitorRequestEditBody,
+    reply: visitorRequestEditReply,
+  },
+  complaintList: {
+    path: endpoints.complaintList,
+    request: complaintListBody,
+    reply: complaintListReply,
+  },
+  complaintDetails: {
+    path: endpoints.complaintDetails,
+    request: complaintDetailsBody,
+    reply: complaintDetailsReply,
+  },
   complaintDetailsForEdit: {
     path: endpoints.complaintDetailsForEdit,
     request: complaintDetailsBody,
     reply: complaintDetailsReply,
   },
-  complaintDelete: { path: endpoints.complaintDelete, request: complaintDeleteBody, reply: complaintDeleteReply },
+  complaintDelete: {
+    path: endpoints.complaintDelete,
+    request: complaintDeleteBody,
+    reply: complaintDeleteReply,
+  },
   addComplaintComment: {
     path: endpoints.addComplaintComment,
     request: addComplaintCommentBody,
     reply: addComplaintCommentReply,
   },
   noticeList: { path: endpoints.noticeList, request: noticeListBody, reply: noticeListReply },
-  noticeDetails: { path: endpoints.noticeDetails, request: noticeDetailsBody, reply: noticeDetailsReply },
-  helpdeskList: { path: endpoints.helpdeskList, request: helpdeskListBody, reply: helpdeskListReply },
+  noticeDetails: {
+    path: endpoints.noticeDetails,
+    request: noticeDetailsBody,
+    reply: noticeDetailsReply,
+  },
+  helpdeskList: {
+    path: endpoints.helpdeskList,
+    request: helpdeskListBody,
+    reply: helpdeskListReply,
+  },
   getNotificationList: {
     path: endpoints.getNotificationList,
     request: getNotificationListBody,
@@ -121,10 +168,26 @@ export const apiContract = {
     request: deleteAllNotificationsBody,
     reply: deleteAllNotificationsReply,
   },
-  profileDetails: { path: endpoints.profileDetails, request: profileDetailsBody, reply: profileDetailsReply },
-  propertyDetails: { path: endpoints.propertyDetails, request: propertyDetailsBody, reply: propertyDetailsReply },
-  propertyList: { path: endpoints.propertyList, request: propertyListBody, reply: propertyListReply },
-  userMaintenance: { path: endpoints.userMaintenance, request: userMaintenanceBody, reply: userMaintenanceReply },
+  profileDetails: {
+    path: endpoints.profileDetails,
+    request: profileDetailsBody,
+    reply: profileDetailsReply,
+  },
+  propertyDetails: {
+    path: endpoints.propertyDetails,
+    request: propertyDetailsBody,
+    reply: propertyDetailsReply,
+  },
+  propertyList: {
+    path: endpoints.propertyList,
+    request: propertyListBody,
+    reply: propertyListReply,
+  },
+  userMaintenance: {
+    path: endpoints.userMaintenance,
+    request: userMaintenanceBody,
+    reply: userMaintenanceReply,
+  },
 } as const satisfies { [K in EndpointKey]?: EndpointContract<K> };
 
 export type ApiEndpoint = keyof typeof apiContract;
@@ -162,10 +225,18 @@ export const multipartContract = {
 
 export type MultipartEndpoint = keyof typeof multipartContract;
 // The text parts the app sends, and what the server reads from them.
-export type MultipartFields<K extends MultipartEndpoint> = z.input<(typeof multipartContract)[K]['fields']>;
-export type MultipartBody<K extends MultipartEndpoint> = z.output<(typeof multipartContract)[K]['fields']>;
-export type MultipartReplySent<K extends MultipartEndpoint> = z.input<(typeof multipartContract)[K]['reply']>;
-export type MultipartReply<K extends MultipartEndpoint> = z.output<(typeof multipartContract)[K]['reply']>;
+export type MultipartFields<K extends MultipartEndpoint> = z.input<
+  (typeof multipartContract)[K]['fields']
+>;
+export type MultipartBody<K extends MultipartEndpoint> = z.output<
+  (typeof multipartContract)[K]['fields']
+>;
+export type MultipartReplySent<K extends MultipartEndpoint> = z.input<
+  (typeof multipartContract)[K]['reply']
+>;
+export type MultipartReply<K extends MultipartEndpoint> = z.output<
+  (typeof multipartContract)[K]['reply']
+>;
 
 // What the app sends.
 export type ApiRequest<K extends ApiEndpoint> = z.input<(typeof apiContract)[K]['request']>;

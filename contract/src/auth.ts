@@ -1,12 +1,23 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, textish } from './common';
-import { emptyData, replyEnvelope, replyList, replyOptionalNumber, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
+import {
+  emptyData,
+  replyEnvelope,
+  replyList,
+  replyOptionalNumber,
+  replyRecord,
+  replySentAs,
+  replyText,
+  replyValue,
+  sentSchema,
+} from './reply';
 import { GUARD_LOGIN_ROLE, OFFICE_LOGIN_ROLE } from './values';
 
 // What the sign-in answers when it turns someone away, and after a logout.
 export const AUTH_MESSAGES = {
-  notRegistered: 'This mobile number is not registered with Tovrin. Please contact your property office.',
+  notRegistered:
+    'This mobile number is not registered with Tovrin. Please contact your property office.',
   noProperty: 'No property is linked to this mobile number. Please contact your property office.',
   tooManyRequests: 'Too many attempts from this device. Please try again in a minute.',
   loggedOut: 'Logout successfully',
@@ -26,7 +37,15 @@ export const validateOTPBody = z.object({
   // Text, so that leading zeros survive; the app sends it empty when the field is empty.
   otp: z.string().max(12),
   cloudId: z.string().max(4096).refine(hasNoNul, NUL_MESSAGE).optional().default(''),
-  deviceType: z.union([z.number().int().min(0).max(9), z.string().regex(/^[0-9]$/).transform(Number)]).optional(),
+  deviceType: z
+    .union([
+      z.number().int().min(0).max(9),
+      z
+        .string()
+        .regex(/^[0-9]$/)
+        .transform(Number),
+    ])
+    .optional(),
   // Which service `cloudId` belongs to: the phone's own (FCM on Android, APNs on iOS) or Expo's.
   // Apps from before it send none; the server then tells it from the token and `deviceType`.
   pushTokenKind: z.enum(PUSH_TOKEN_KINDS).optional(),
@@ -78,7 +97,9 @@ export const signInRecordSchema = replySentAs(
   // alone: no flat, no pass of their own.
   () =>
     z.union([
-      sentSchema(replyRecord({ user_details: userRecordSchema, property_details: propertyRecordSchema })),
+      sentSchema(
+        replyRecord({ user_details: userRecordSchema, property_details: propertyRecordSchema }),
+      ),
       sentSchema(
         replyRecord({
           user_details: replyRecord({ ...userFields, login_role: replyText(STAFF_LOGIN_ROLES) }),
@@ -96,6 +117,8 @@ export const signInRecordSchema = replySentAs(
 export type SignInRecord = z.input<typeof signInRecordSchema>;
 
 // `resend_after_seconds`: seconds until the next code may be sent.
-export const validateUserReply = replyEnvelope(emptyData, { resend_after_seconds: replyOptionalNumber() });
+export const validateUserReply = replyEnvelope(emptyData, {
+  resend_after_seconds: replyOptionalNumber(),
+});
 export const validateOTPReply = replyEnvelope(replyList(signInRecordSchema));
 export const logoutUserReply = replyEnvelope(emptyData);

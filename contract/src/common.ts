@@ -35,7 +35,9 @@ export const pageNumberSchema = z.union([
 
 // Free text fields arrive as text; a number is accepted where the app may send one.
 export const textish = (max: number) =>
-  z.union([z.string(), z.number().transform(String)]).pipe(z.string().max(max).refine(hasNoNul, NUL_MESSAGE));
+  z
+    .union([z.string(), z.number().transform(String)])
+    .pipe(z.string().max(max).refine(hasNoNul, NUL_MESSAGE));
 
 // "+91-9876543210": dialling code, hyphen, digits.
 export const MOBILE_PATTERN = /^\+[0-9]{1,4}-[0-9]{4,14}$/;

@@ -5,7 +5,12 @@ import { emptyData, replyEnvelope, replyList, replyRecord, replyText, replyValue
 import { COMPLAINT_COMMENT_MAX, COMPLAINT_TITLE_MAX } from './values';
 import type { COMPLAINT_FILE_FIELDS, COMPLAINT_STATES } from './values';
 
-export { COMPLAINT_COMMENT_MAX, COMPLAINT_FILE_FIELDS, COMPLAINT_STATES, COMPLAINT_TITLE_MAX } from './values';
+export {
+  COMPLAINT_COMMENT_MAX,
+  COMPLAINT_FILE_FIELDS,
+  COMPLAINT_STATES,
+  COMPLAINT_TITLE_MAX,
+} from './values';
 
 export const COMPLAINT_PAGE_SIZE = 10;
 export const COMPLAINT_DESCRIPTION_MAX = 5000;
@@ -44,7 +49,10 @@ const formText = (max: number, message: string) =>
   );
 
 const complaintTitle = formText(COMPLAINT_TITLE_MAX, COMPLAINT_FIELD_MESSAGES.title);
-const complaintDescription = formText(COMPLAINT_DESCRIPTION_MAX, COMPLAINT_FIELD_MESSAGES.description);
+const complaintDescription = formText(
+  COMPLAINT_DESCRIPTION_MAX,
+  COMPLAINT_FIELD_MESSAGES.description,
+);
 const replaceFlag = z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], {
   error: COMPLAINT_FIELD_MESSAGES.isFile,
 });

@@ -5,7 +5,13 @@ import { guardContract } from './guard';
 import { replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
 import { WALK_IN_LIMITS, WALK_IN_OUTCOMES } from './values';
 
-export { GATE_EVENTS, GATE_NOTIFICATION_CATEGORIES, SOS_ACKNOWLEDGED, WALK_IN_LIMITS, WALK_IN_OUTCOMES } from './values';
+export {
+  GATE_EVENTS,
+  GATE_NOTIFICATION_CATEGORIES,
+  SOS_ACKNOWLEDGED,
+  WALK_IN_LIMITS,
+  WALK_IN_OUTCOMES,
+} from './values';
 
 export type WalkInOutcome = (typeof WALK_IN_OUTCOMES)[keyof typeof WALK_IN_OUTCOMES];
 
@@ -13,14 +19,16 @@ export const WALK_IN_ANSWERS = ['allow', 'deny'] as const;
 export type WalkInAnswer = (typeof WALK_IN_ANSWERS)[number];
 
 const plainText = (max: number) =>
-  z.union([z.string(), z.number().transform(String)]).pipe(
-    z
-      .string()
-      .trim()
-      .min(1, 'must not be empty')
-      .max(max, `must be at most ${max} characters`)
-      .refine(hasNoNul, NUL_MESSAGE),
-  );
+  z
+    .union([z.string(), z.number().transform(String)])
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(1, 'must not be empty')
+        .max(max, `must be at most ${max} characters`)
+        .refine(hasNoNul, NUL_MESSAGE),
+    );
 
 // The guard's form: the flat as written on its door ("A-101"), or near enough ("a101").
 export const walkInBody = z.object({
@@ -122,12 +130,28 @@ export const sosListReply = replyEnvelope(replyList(sosRecord));
 // form with a `photo` file part.
 export const gateContract = {
   guardWalkIn: { path: GATE_PATHS.guardWalkIn, request: walkInBody, reply: walkInReply },
-  guardWalkInStatus: { path: GATE_PATHS.guardWalkInStatus, request: walkInStatusBody, reply: walkInReply },
-  guardWalkInToday: { path: GATE_PATHS.guardWalkInToday, request: z.object({}).loose(), reply: walkInListReply },
-  guardSosOpen: { path: GATE_PATHS.guardSosOpen, request: z.object({}).loose(), reply: sosListReply },
+  guardWalkInStatus: {
+    path: GATE_PATHS.guardWalkInStatus,
+    request: walkInStatusBody,
+    reply: walkInReply,
+  },
+  guardWalkInToday: {
+    path: GATE_PATHS.guardWalkInToday,
+    request: z.object({}).loose(),
+    reply: walkInListReply,
+  },
+  guardSosOpen: {
+    path: GATE_PATHS.guardSosOpen,
+    request: z.object({}).loose(),
+    reply: sosListReply,
+  },
   guardSosAck: { path: GATE_PATHS.guardSosAck, request: sosAckBody, reply: sosReply },
   walkInAnswer: { path: GATE_PATHS.walkInAnswer, request: walkInAnswerBody, reply: walkInReply },
-  walkInPending: { path: GATE_PATHS.walkInPending, request: flatOfUserBody, reply: walkInListReply },
+  walkInPending: {
+    path: GATE_PATHS.walkInPending,
+    request: flatOfUserBody,
+    reply: walkInListReply,
+  },
   sos: { path: GATE_PATHS.sos, request: flatOfUserBody, reply: sosReply },
   sosStatus: { path: GATE_PATHS.sosStatus, request: flatOfUserBody, reply: sosReply },
 } as const;

@@ -1,10 +1,25 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
-import { emptyData, replyEnvelope, replyList, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
+import {
+  emptyData,
+  replyEnvelope,
+  replyList,
+  replyRecord,
+  replySentAs,
+  replyText,
+  replyValue,
+  sentSchema,
+} from './reply';
 import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN } from './values';
 
-export { GUARD_LIVE_PATH, GUARD_LOGIN_ROLE, GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES } from './values';
+export {
+  GUARD_LIVE_PATH,
+  GUARD_LOGIN_ROLE,
+  GUEST_PASS_PREFIX,
+  PASS_CODE_PATTERN,
+  PASS_MESSAGES,
+} from './values';
 
 // Every route of the guard console lies under this prefix; only a guard's session reaches it.
 export const GUARD_API_PREFIX = '/api/guard/';
@@ -59,10 +74,21 @@ export const guardCheckinBody = z
     checkedInAt: z.iso.datetime({ offset: true }).optional(),
   })
   .refine(
-    (body) => [body.visitorRequestId, body.passCode, body.passQr].filter((value) => value !== undefined).length === 1,
-    { message: 'give exactly one of visitorRequestId, passCode or passQr', path: ['visitorRequestId'] },
+    (body) =>
+      [body.visitorRequestId, body.passCode, body.passQr].filter((value) => value !== undefined)
+        .length === 1,
+    {
+      message: 'give exactly one of visitorRequestId, passCode or passQr',
+      path: ['visitorRequestId'],
+    },
   )
-  .meta({ oneOf: [{ required: ['visitorRequestId'] }, { required: ['passCode'] }, { required: ['passQr'] }] });
+  .meta({
+    oneOf: [
+      { required: ['visitorRequestId'] },
+      { required: ['passCode'] },
+      { required: ['passQr'] },
+    ],
+  });
 export type GuardCheckinBody = z.input<typeof guardCheckinBody>;
 
 export const guardCheckoutBody = z.object({ visitId: idSchema });
@@ -101,11 +127,16 @@ export type GuestPassPayload = z.output<typeof guestPassPayloadSchema>;
 
 export type GuestPassParts = { signed: string; payload: GuestPassPayload; signature: string };
 
-const GUEST_PASS_PATTERN = new RegExp(`^${GUEST_PASS_PREFIX}\\.([A-Za-z0-9_-]{1,1500})\\.([A-Za-z0-9_-]{86})$`);
+const GUEST_PASS_PATTERN = new RegExp(
+  `^${GUEST_PASS_PREFIX}\\.([A-Za-z0-9_-]{1,1500})\\.([A-Za-z0-9_-]{86})$`,
+);
 
 // The parts of a guest pass text, before any signature check; undefined for anything else.
 // `decode` turns base64url into text (Buffer on the server, atob on a phone).
-export function splitGuestPass(text: string, decode: (base64url: string) => string): GuestPassParts | undefined {
+export function splitGuestPass(
+  text: string,
+  decode: (base64url: string) => string,
+): GuestPassParts | undefined {
   const match = GUEST_PASS_PATTERN.exec(text.trim());
   if (!match?.[1] || !match[2]) return undefined;
   let json: unknown;
@@ -248,7 +279,14 @@ const lookupRecord = replySentAs(
   // The server sends one of the two kinds, each with its own fields only.
   () =>
     z.union([
-      sentSchema(replyRecord({ kind: z.literal('guest'), ...expectedRecord, pass_state: z.enum(PASS_STATES), request_status: replyText() })),
+      sentSchema(
+        replyRecord({
+          kind: z.literal('guest'),
+          ...expectedRecord,
+          pass_state: z.enum(PASS_STATES),
+          request_status: replyText(),
+        }),
+      ),
       sentSchema(
         replyRecord({
           kind: z.literal('resident'),
@@ -270,13 +308,22 @@ const passKeyRecord = replyRecord({
   public_key: replyText(),
   key_format: replyText(),
   passes: replyList(
-    replyRecord({ ...expectedRecord, pass_code: replyText(), valid_from: replyText(), valid_until: replyText() }),
+    replyRecord({
+      ...expectedRecord,
+      pass_code: replyText(),
+      valid_from: replyText(),
+      valid_until: replyText(),
+    }),
   ),
   withdrawn: replyList(replyValue<number>()),
 });
 
-export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), { totalRecords: replyValue() });
-export const guardVisitListReply = replyEnvelope(replyList(visitRecord), { totalRecords: replyValue() });
+export const guardExpectedReply = replyEnvelope(replyList(replyRecord(expectedRecord)), {
+  totalRecords: replyValue(),
+});
+export const guardVisitListReply = replyEnvelope(replyList(visitRecord), {
+  totalRecords: replyValue(),
+});
 // The day's log comes page by page without a count.
 export const guardLogReply = replyEnvelope(replyList(visitRecord));
 export const guardCheckinReply = replyEnvelope(checkinRecord.nullable().catch(null));
@@ -284,19 +331,37 @@ export const guardLookupReply = replyEnvelope(lookupRecord.nullable().catch(null
 export const guardPassKeyReply = replyEnvelope(passKeyRecord.nullable().catch(null));
 export const guardLogoutReply = replyEnvelope(emptyData);
 export const guardFlatsReply = replyEnvelope(
-  replyList(replyRecord({ flat_id: replyValue(), flat_no: replyText(), structure_name: replyText() })),
+  replyList(
+    replyRecord({ flat_id: replyValue(), flat_no: replyText(), structure_name: replyText() }),
+  ),
 );
 
 // The guard console's JSON routes; the walk-in and SOS routes are in the gate's map.
 export const guardContract = {
-  guardExpected: { path: GUARD_PATHS.expected, request: guardExpectedBody, reply: guardExpectedReply },
+  guardExpected: {
+    path: GUARD_PATHS.expected,
+    request: guardExpectedBody,
+    reply: guardExpectedReply,
+  },
   guardInside: { path: GUARD_PATHS.inside, request: guardPageBody, reply: guardVisitListReply },
   guardLog: { path: GUARD_PATHS.log, request: guardPageBody, reply: guardLogReply },
   guardCheckin: { path: GUARD_PATHS.checkin, request: guardCheckinBody, reply: guardCheckinReply },
-  guardCheckout: { path: GUARD_PATHS.checkout, request: guardCheckoutBody, reply: guardCheckinReply },
-  guardUndoCheckin: { path: GUARD_PATHS.undoCheckin, request: guardUndoCheckinBody, reply: guardCheckinReply },
+  guardCheckout: {
+    path: GUARD_PATHS.checkout,
+    request: guardCheckoutBody,
+    reply: guardCheckinReply,
+  },
+  guardUndoCheckin: {
+    path: GUARD_PATHS.undoCheckin,
+    request: guardUndoCheckinBody,
+    reply: guardCheckinReply,
+  },
   guardFlats: { path: GUARD_PATHS.flats, request: guardFlatsBody, reply: guardFlatsReply },
-  guardLookupPass: { path: GUARD_PATHS.lookupPass, request: guardLookupBody, reply: guardLookupReply },
+  guardLookupPass: {
+    path: GUARD_PATHS.lookupPass,
+    request: guardLookupBody,
+    reply: guardLookupReply,
+  },
   guardPassKey: { path: GUARD_PATHS.passKey, request: guardEmptyBody, reply: guardPassKeyReply },
   guardLogout: { path: GUARD_PATHS.logout, request: guardEmptyBody, reply: guardLogoutReply },
 } as const;

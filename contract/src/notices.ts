@@ -1,7 +1,16 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema } from './common';
-import { emptyData, replyEnvelope, replyList, replyRecord, replySentAs, replyText, replyValue, sentSchema } from './reply';
+import {
+  emptyData,
+  replyEnvelope,
+  replyList,
+  replyRecord,
+  replySentAs,
+  replyText,
+  replyValue,
+  sentSchema,
+} from './reply';
 
 // Rows per page of "/api/noticeList"; the app asks page after page until one is empty.
 export const NOTICE_PAGE_SIZE = 10;
@@ -67,10 +76,9 @@ export type HelpdeskGroups = z.input<typeof helpdeskGroups>;
 
 // The server always sends both groups; the app reads a missing or broken object as absent
 // (a refusal carries none).
-const helpdeskReplyField = replySentAs(helpdeskGroups.optional().catch(undefined), () => sentSchema(helpdeskGroups)) as unknown as z.ZodType<
-  z.output<typeof helpdeskGroups> | undefined,
-  HelpdeskGroups
->;
+const helpdeskReplyField = replySentAs(helpdeskGroups.optional().catch(undefined), () =>
+  sentSchema(helpdeskGroups),
+) as unknown as z.ZodType<z.output<typeof helpdeskGroups> | undefined, HelpdeskGroups>;
 
 export const noticeListReply = replyEnvelope(replyList(noticeRowSchema), {
   month_count: replyValue(),
@@ -84,7 +92,14 @@ export const helpdeskListReply = replyEnvelope(emptyData, { Helpdesk: helpdeskRe
 const officeText = (max: number) =>
   z
     .union([z.string(), z.number().transform(String)])
-    .pipe(z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`).refine(hasNoNul, NUL_MESSAGE));
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(1, 'must not be empty')
+        .max(max, `must be at most ${max} characters`)
+        .refine(hasNoNul, NUL_MESSAGE),
+    );
 
 // JSON body of POST /admin/notices, and the text parts of its multipart form.
 export const adminNoticeBody = z.object({

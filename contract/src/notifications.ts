@@ -1,7 +1,15 @@
 import { z } from 'zod';
 
 import { hasNoNul, idSchema, NUL_MESSAGE, pageNumberSchema, textish } from './common';
-import { emptyData, replyEnvelope, replyList, replyRaw, replyRecord, replyText, replyValue } from './reply';
+import {
+  emptyData,
+  replyEnvelope,
+  replyList,
+  replyRaw,
+  replyRecord,
+  replyText,
+  replyValue,
+} from './reply';
 
 export { LIVE_CATCH_UP_EVENT, LIVE_READY_EVENT, LIVE_TOKEN_PARAM } from './values';
 
@@ -16,9 +24,13 @@ export const NOTIFICATION_CATEGORIES = {
   complaint: '3',
 } as const;
 
-export type NotificationCategory = (typeof NOTIFICATION_CATEGORIES)[keyof typeof NOTIFICATION_CATEGORIES];
+export type NotificationCategory =
+  (typeof NOTIFICATION_CATEGORIES)[keyof typeof NOTIFICATION_CATEGORIES];
 
-const categoryValues = Object.values(NOTIFICATION_CATEGORIES) as [NotificationCategory, ...NotificationCategory[]];
+const categoryValues = Object.values(NOTIFICATION_CATEGORIES) as [
+  NotificationCategory,
+  ...NotificationCategory[],
+];
 
 // Text or number on the way in, always text on the way out.
 export const notificationCategorySchema = z
@@ -65,7 +77,9 @@ export const notificationRecordSchema = replyRecord({
 });
 export type NotificationRecord = z.input<typeof notificationRecordSchema>;
 
-export const getNotificationListReply = replyEnvelope(replyList(notificationRecordSchema), { totalRecords: replyValue() });
+export const getNotificationListReply = replyEnvelope(replyList(notificationRecordSchema), {
+  totalRecords: replyValue(),
+});
 export const deleteSingleNotificationReply = replyEnvelope(emptyData);
 export const deleteAllNotificationsReply = replyEnvelope(emptyData);
 

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { hasNoNul, idSchema, mobileNumberSchema, NUL_MESSAGE, pageNumberSchema } from './common';
 import { COMPLAINT_COMMENT_MAX } from './complaints';
 import { NOTICE_DESCRIPTION_MAX, NOTICE_TITLE_MAX } from './notices';
-import { emptyData, replyDecimal, replyEnvelope, replyList, replyRecord, replyText, replyValue } from './reply';
+import {
+  emptyData,
+  replyDecimal,
+  replyEnvelope,
+  replyList,
+  replyRecord,
+  replyText,
+  replyValue,
+} from './reply';
 import { OFFICE_PATHS } from './values';
 
 export { OFFICE_LOGIN_ROLE, OFFICE_PATHS } from './values';
@@ -19,7 +27,12 @@ export const OFFICE_API_PREFIX = '/api/office/';
 export const OFFICE_PAGE_SIZE = 50;
 
 const text = (min: number, max: number) =>
-  z.string().trim().min(min, 'must not be empty').max(max, `must be at most ${max} characters`).refine(hasNoNul, NUL_MESSAGE);
+  z
+    .string()
+    .trim()
+    .min(min, 'must not be empty')
+    .max(max, `must be at most ${max} characters`)
+    .refine(hasNoNul, NUL_MESSAGE);
 
 export function isCalendarDate(text: string): boolean {
   const [y, m, d] = text.split('-').map(Number) as [number, number, number];
@@ -39,9 +52,16 @@ export const UPI_PAYEE_PATTERN = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,6
 // Rupees as the office types them: "2500" or "2500.50". At most a crore, so that the amount in
 // paise fits the 32-bit integer column it is stored in on PostgreSQL.
 export const MAX_RUPEES = 10_000_000;
-const rupees = z.union([z.number(), z.string().trim().regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees').transform(Number)]).pipe(
-  z.number().min(0).max(MAX_RUPEES),
-);
+const rupees = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be an amount in rupees')
+      .transform(Number),
+  ])
+  .pipe(z.number().min(0).max(MAX_RUPEES));
 
 // Every office request names the property it acts on; the session must be office staff there.
 const atSite = { siteId: idSchema };
@@ -57,11 +77,22 @@ export const officeResidentAddBody = z.object({
   name: text(1, 60).optional(),
   role: z.enum(RESIDENT_ROLES, { error: 'must be Owner, Tenant or Family' }),
 });
-export const officeResidentRemoveBody = z.object({ ...atSite, flatId: idSchema, residentId: idSchema });
-export const officeStaffAddBody = z.object({ ...atSite, mobile: mobileNumberSchema, name: text(1, 60).optional() });
+export const officeResidentRemoveBody = z.object({
+  ...atSite,
+  flatId: idSchema,
+  residentId: idSchema,
+});
+export const officeStaffAddBody = z.object({
+  ...atSite,
+  mobile: mobileNumberSchema,
+  name: text(1, 60).optional(),
+});
 export const officeStaffRemoveBody = z.object({ ...atSite, mobile: mobileNumberSchema });
 
-export const officeNoticesBody = z.object({ ...atSite, pageNumber: pageNumberSchema.optional().default(0) });
+export const officeNoticesBody = z.object({
+  ...atSite,
+  pageNumber: pageNumberSchema.optional().default(0),
+});
 // JSON, or a form with these text parts and an optional `picture` file part.
 export const officeNoticeAddBody = z.object({
   ...atSite,
@@ -80,11 +111,23 @@ export const officeComplaintsBody = z.object({
   pageNumber: pageNumberSchema.optional().default(0),
 });
 export const officeComplaintBody = z.object({ ...atSite, complaintId: idSchema });
-export const officeComplaintCommentBody = z.object({ ...atSite, complaintId: idSchema, comment: text(1, COMPLAINT_COMMENT_MAX) });
+export const officeComplaintCommentBody = z.object({
+  ...atSite,
+  complaintId: idSchema,
+  comment: text(1, COMPLAINT_COMMENT_MAX),
+});
 // A comment may go with the move: one change, told to the residents once.
-export const officeComplaintStatusBody = z.object({ ...atSite, complaintId: idSchema, status: complaintState, comment: text(1, COMPLAINT_COMMENT_MAX).optional() });
+export const officeComplaintStatusBody = z.object({
+  ...atSite,
+  complaintId: idSchema,
+  status: complaintState,
+  comment: text(1, COMPLAINT_COMMENT_MAX).optional(),
+});
 
-export const officeDuesBody = z.object({ ...atSite, overdueOnly: z.boolean().optional().default(false) });
+export const officeDuesBody = z.object({
+  ...atSite,
+  overdueOnly: z.boolean().optional().default(false),
+});
 // One flat, or every flat of the property when `flatId` is left out.
 export const officeDuesSetBody = z.object({
   ...atSite,
@@ -97,7 +140,11 @@ export const officePaymentBody = z.object({
   ...atSite,
   flatId: idSchema,
   amount: rupees.refine((value) => value > 0, 'must be more than 0').meta({ exclusiveMinimum: 0 }),
-  transactionId: z.string().trim().regex(/^[A-Za-z0-9_-]{1,40}$/, 'must be 1 to 40 letters, digits, "-" or "_"').optional(),
+  transactionId: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9_-]{1,40}$/, 'must be 1 to 40 letters, digits, "-" or "_"')
+    .optional(),
   paidOn: calendarDate.optional(),
 });
 export const officePayeeBody = z.object({
@@ -107,7 +154,10 @@ export const officePayeeBody = z.object({
     .string()
     .trim()
     .max(320)
-    .refine((value) => value === '' || UPI_PAYEE_PATTERN.test(value), 'must be a UPI address as name@bank, or empty'),
+    .refine(
+      (value) => value === '' || UPI_PAYEE_PATTERN.test(value),
+      'must be a UPI address as name@bank, or empty',
+    ),
   upiPayeeName: text(0, 60).optional(),
 });
 
@@ -124,7 +174,10 @@ export const officeVisitsBody = z
     message: 'must not be after to',
     path: ['from'],
   });
-export const officeAuditBody = z.object({ ...atSite, pageNumber: pageNumberSchema.optional().default(0) });
+export const officeAuditBody = z.object({
+  ...atSite,
+  pageNumber: pageNumberSchema.optional().default(0),
+});
 
 // Replies as the console reads them: an odd field reads as absent.
 const propertyRow = replyRecord({
@@ -147,7 +200,12 @@ const flatRow = replyRecord({
   structure_name: replyText(),
   residents: replyList(residentOfFlat),
 });
-const staffRow = replyRecord({ resident_id: replyValue(), name: replyText(), mobile: replyText(), role: replyText() });
+const staffRow = replyRecord({
+  resident_id: replyValue(),
+  name: replyText(),
+  mobile: replyText(),
+  role: replyText(),
+});
 const noticeRow = replyRecord({
   notice_id: replyValue(),
   title: replyText(),
@@ -207,23 +265,42 @@ const statsRecord = replyRecord({
   visits_per_day: replyList(replyRecord({ day: replyText(), visits: replyValue() })),
   // Weeks starting Monday, oldest first; median days from opening to resolving.
   complaints_per_week: replyList(
-    replyRecord({ week: replyText(), opened: replyValue(), closed: replyValue(), median_days_to_close: replyDecimal().nullable().catch(null) }),
+    replyRecord({
+      week: replyText(),
+      opened: replyValue(),
+      closed: replyValue(),
+      median_days_to_close: replyDecimal().nullable().catch(null),
+    }),
   ),
   // Rupees, over the dues of the last 12 months.
-  dues: replyRecord({ set: replyDecimal(), collected: replyDecimal() }).catch({ set: 0, collected: 0 }),
+  dues: replyRecord({ set: replyDecimal(), collected: replyDecimal() }).catch({
+    set: 0,
+    collected: 0,
+  }),
   // The same month by month ("2025-06"), oldest first, every month present.
-  dues_per_month: replyList(replyRecord({ month: replyText(), set: replyDecimal(), collected: replyDecimal() })),
+  dues_per_month: replyList(
+    replyRecord({ month: replyText(), set: replyDecimal(), collected: replyDecimal() }),
+  ),
 });
 
-const listReply = <Row extends z.ZodType>(row: Row) => replyEnvelope(replyList(row), { totalRecords: replyValue() });
+const listReply = <Row extends z.ZodType>(row: Row) =>
+  replyEnvelope(replyList(row), { totalRecords: replyValue() });
 const recordReply = <Row extends z.ZodType>(row: Row) => replyEnvelope(row.nullable().catch(null));
 const doneReply = replyEnvelope(emptyData);
 
 export const officeContract = {
-  properties: { path: OFFICE_PATHS.properties, request: z.object({}), reply: listReply(propertyRow) },
+  properties: {
+    path: OFFICE_PATHS.properties,
+    request: z.object({}),
+    reply: listReply(propertyRow),
+  },
   flats: { path: OFFICE_PATHS.flats, request: officeFlatsBody, reply: listReply(flatRow) },
   residentAdd: { path: OFFICE_PATHS.residentAdd, request: officeResidentAddBody, reply: doneReply },
-  residentRemove: { path: OFFICE_PATHS.residentRemove, request: officeResidentRemoveBody, reply: doneReply },
+  residentRemove: {
+    path: OFFICE_PATHS.residentRemove,
+    request: officeResidentRemoveBody,
+    reply: doneReply,
+  },
   guards: { path: OFFICE_PATHS.guards, request: officeSiteBody, reply: listReply(staffRow) },
   guardAdd: { path: OFFICE_PATHS.guardAdd, request: officeStaffAddBody, reply: doneReply },
   guardRemove: { path: OFFICE_PATHS.guardRemove, request: officeStaffRemoveBody, reply: doneReply },
@@ -231,12 +308,36 @@ export const officeContract = {
   staffAdd: { path: OFFICE_PATHS.staffAdd, request: officeStaffAddBody, reply: doneReply },
   staffRemove: { path: OFFICE_PATHS.staffRemove, request: officeStaffRemoveBody, reply: doneReply },
   notices: { path: OFFICE_PATHS.notices, request: officeNoticesBody, reply: listReply(noticeRow) },
-  noticeAdd: { path: OFFICE_PATHS.noticeAdd, request: officeNoticeAddBody, reply: recordReply(noticeRow) },
-  noticeWithdraw: { path: OFFICE_PATHS.noticeWithdraw, request: officeNoticeWithdrawBody, reply: doneReply },
-  complaints: { path: OFFICE_PATHS.complaints, request: officeComplaintsBody, reply: listReply(complaintRow) },
-  complaint: { path: OFFICE_PATHS.complaint, request: officeComplaintBody, reply: recordReply(complaintDetail) },
-  complaintComment: { path: OFFICE_PATHS.complaintComment, request: officeComplaintCommentBody, reply: doneReply },
-  complaintStatus: { path: OFFICE_PATHS.complaintStatus, request: officeComplaintStatusBody, reply: doneReply },
+  noticeAdd: {
+    path: OFFICE_PATHS.noticeAdd,
+    request: officeNoticeAddBody,
+    reply: recordReply(noticeRow),
+  },
+  noticeWithdraw: {
+    path: OFFICE_PATHS.noticeWithdraw,
+    request: officeNoticeWithdrawBody,
+    reply: doneReply,
+  },
+  complaints: {
+    path: OFFICE_PATHS.complaints,
+    request: officeComplaintsBody,
+    reply: listReply(complaintRow),
+  },
+  complaint: {
+    path: OFFICE_PATHS.complaint,
+    request: officeComplaintBody,
+    reply: recordReply(complaintDetail),
+  },
+  complaintComment: {
+    path: OFFICE_PATHS.complaintComment,
+    request: officeComplaintCommentBody,
+    reply: doneReply,
+  },
+  complaintStatus: {
+    path: OFFICE_PATHS.complaintStatus,
+    request: officeComplaintStatusBody,
+    reply: doneReply,
+  },
   dues: { path: OFFICE_PATHS.dues, request: officeDuesBody, reply: listReply(duesRow) },
   duesSet: { path: OFFICE_PATHS.duesSet, request: officeDuesSetBody, reply: doneReply },
   payment: { path: OFFICE_PATHS.payment, request: officePaymentBody, reply: doneReply },
@@ -248,8 +349,12 @@ export const officeContract = {
 } as const;
 
 export type OfficeEndpoint = keyof typeof officeContract;
-export type OfficeRequest<K extends OfficeEndpoint> = z.input<(typeof officeContract)[K]['request']>;
+export type OfficeRequest<K extends OfficeEndpoint> = z.input<
+  (typeof officeContract)[K]['request']
+>;
 export type OfficeBody<K extends OfficeEndpoint> = z.output<(typeof officeContract)[K]['request']>;
 // What the server must send, and what the console reads.
-export type OfficeReplySent<K extends OfficeEndpoint> = z.input<(typeof officeContract)[K]['reply']>;
+export type OfficeReplySent<K extends OfficeEndpoint> = z.input<
+  (typeof officeContract)[K]['reply']
+>;
 export type OfficeReply<K extends OfficeEndpoint> = z.output<(typeof officeContract)[K]['reply']>;

@@ -26,20 +26,24 @@ export function isProfileFieldMessage(message: string): boolean {
   return PROFILE_FIELD_TEXTS.has(message);
 }
 
-const profileName = z.union([z.string(), z.number().transform(String)], { error: PROFILE_FIELD_MESSAGES.userName }).pipe(
-  z
-    .string()
-    .trim()
-    .min(1, { error: PROFILE_FIELD_MESSAGES.userName })
-    .max(PROFILE_NAME_MAX, { error: PROFILE_FIELD_MESSAGES.userName })
-    .refine(hasNoNul, { error: PROFILE_FIELD_MESSAGES.userName }),
-);
+const profileName = z
+  .union([z.string(), z.number().transform(String)], { error: PROFILE_FIELD_MESSAGES.userName })
+  .pipe(
+    z
+      .string()
+      .trim()
+      .min(1, { error: PROFILE_FIELD_MESSAGES.userName })
+      .max(PROFILE_NAME_MAX, { error: PROFILE_FIELD_MESSAGES.userName })
+      .refine(hasNoNul, { error: PROFILE_FIELD_MESSAGES.userName }),
+  );
 
 const profileEmail = z
   .string({ error: PROFILE_FIELD_MESSAGES.userEmailId })
   .trim()
   .max(PROFILE_EMAIL_MAX, { error: PROFILE_FIELD_MESSAGES.userEmailId })
-  .refine((value) => value === '' || EMAIL_PATTERN.test(value), { error: PROFILE_FIELD_MESSAGES.userEmailId });
+  .refine((value) => value === '' || EMAIL_PATTERN.test(value), {
+    error: PROFILE_FIELD_MESSAGES.userEmailId,
+  });
 
 export const profileDetailsBody = z.object({
   userId: idSchema,
@@ -53,8 +57,16 @@ export const profileUpdateFields = z.object({
   userId: idSchema,
   userName: profileName,
   userEmailId: profileEmail.optional().default(''),
-  userMobile: z.string({ error: PROFILE_FIELD_MESSAGES.userMobile }).trim().max(24, { error: PROFILE_FIELD_MESSAGES.userMobile }).optional(),
-  isFile: z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], { error: PROFILE_FIELD_MESSAGES.isFile }).optional(),
+  userMobile: z
+    .string({ error: PROFILE_FIELD_MESSAGES.userMobile })
+    .trim()
+    .max(24, { error: PROFILE_FIELD_MESSAGES.userMobile })
+    .optional(),
+  isFile: z
+    .union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], {
+      error: PROFILE_FIELD_MESSAGES.isFile,
+    })
+    .optional(),
 });
 export type ProfileUpdateFields = z.input<typeof profileUpdateFields>;
 
@@ -166,7 +178,10 @@ const maintenanceDataSchema = replyRecord({
 });
 
 // `data` of "/api/userMaintenance" is an object; one that cannot be read reads as two empty lists.
-export const maintenanceData = maintenanceDataSchema.catch({ maintenanInfo: [], transactions: [] }) as unknown as z.ZodType<
+export const maintenanceData = maintenanceDataSchema.catch({
+  maintenanInfo: [],
+  transactions: [],
+}) as unknown as z.ZodType<
   z.output<typeof maintenanceDataSchema>,
   z.input<typeof maintenanceDataSchema>
 >;

@@ -24,7 +24,11 @@ export function replySentAs<T extends z.ZodType>(read: T, sent: () => z.ZodType)
 type Def = { type: string; innerType?: z.ZodType; shape?: z.ZodRawShape };
 
 function strictShape(shape: z.ZodRawShape): z.ZodType {
-  return z.strictObject(Object.fromEntries(Object.entries(shape).map(([key, field]) => [key, sentSchema(field as z.ZodType)])));
+  return z.strictObject(
+    Object.fromEntries(
+      Object.entries(shape).map(([key, field]) => [key, sentSchema(field as z.ZodType)]),
+    ),
+  );
 }
 
 // What the server sends for a reply schema of these helpers (or a plain zod schema inside one).
@@ -66,8 +70,12 @@ function oneOfValues(values: readonly (string | number)[]): z.ZodType {
 }
 
 // Text the app shows; a number is written out. `values`: the only texts the server sends.
-export function replyText<Sent extends string = string>(values?: readonly Sent[]): z.ZodType<string | undefined, Sent> {
-  return sentAs<Sent, string | undefined>(textOrNumber.optional().catch(undefined), () => (values ? oneOfValues(values) : z.string()));
+export function replyText<Sent extends string = string>(
+  values?: readonly Sent[],
+): z.ZodType<string | undefined, Sent> {
+  return sentAs<Sent, string | undefined>(textOrNumber.optional().catch(undefined), () =>
+    values ? oneOfValues(values) : z.string(),
+  );
 }
 
 // A fresh reader each time: each one carries its own sent form.
@@ -75,8 +83,12 @@ const readValue = () => z.union([z.number(), z.string()]).optional().catch(undef
 
 // A number or id, kept as it came, since the app sends ids back as it got them; the same value
 // as text passes. The server sends a whole number; `values`: the only ones it sends.
-export function replyValue<Sent extends number | string = number>(values?: readonly Sent[]): z.ZodType<number | string | undefined, Sent> {
-  return sentAs<Sent, number | string | undefined>(readValue(), () => (values ? oneOfValues(values) : z.number().int()));
+export function replyValue<Sent extends number | string = number>(
+  values?: readonly Sent[],
+): z.ZodType<number | string | undefined, Sent> {
+  return sentAs<Sent, number | string | undefined>(readValue(), () =>
+    values ? oneOfValues(values) : z.number().int(),
+  );
 }
 
 // The same for a number with a fraction (rupees, a median).
@@ -99,7 +111,9 @@ export function replyRecord<Shape extends z.ZodRawShape>(shape: Shape) {
 }
 
 // `data` as a list: an element that is no record of this shape is left out; no list reads as [].
-export function replyList<Row extends z.ZodType>(row: Row): z.ZodType<z.output<Row>[], z.input<Row>[]> {
+export function replyList<Row extends z.ZodType>(
+  row: Row,
+): z.ZodType<z.output<Row>[], z.input<Row>[]> {
   const kept = z
     .array(row.nullable().catch(null))
     .transform((rows) => rows.filter((item): item is NonNullable<typeof item> => item !== null));
@@ -113,10 +127,10 @@ const ENVELOPE_STATUSES = Object.values(STATUS) as EnvelopeStatus[];
 
 // The envelope of one endpoint's reply. `status` reads as sent (200 or "200"); the app decides
 // what a value means.
-export function replyEnvelope<Data extends z.ZodType, Extra extends z.ZodRawShape = Record<never, never>>(
-  data: Data,
-  extra?: Extra,
-) {
+export function replyEnvelope<
+  Data extends z.ZodType,
+  Extra extends z.ZodRawShape = Record<never, never>,
+>(data: Data, extra?: Extra) {
   const shape = {
     status: replyValue<EnvelopeStatus>(ENVELOPE_STATUSES),
     message: replyText(),

@@ -38,7 +38,9 @@ function indianGrouping(n: number): string {
 
 const rupees = `₹${indianGrouping(MAX_RUPEES)}`;
 
-const calendarDay = (what: string): FieldWords => ({ invalid: `Please enter ${what} as a day that exists, such as 2026-01-31.` });
+const calendarDay = (what: string): FieldWords => ({
+  invalid: `Please enter ${what} as a day that exists, such as 2026-01-31.`,
+});
 
 const STAFF_FIELDS: Record<string, FieldWords> = {
   // Rows the screen was showing: a malformed one is no such row.
@@ -50,13 +52,19 @@ const STAFF_FIELDS: Record<string, FieldWords> = {
   visitId: { invalid: 'Visit not found.' },
   visitorRequestId: {
     invalid: 'Visitor request not found.',
-    rule: ['give exactly one of visitorRequestId, passCode or passQr', 'Check in one visitor at a time: from the list, by a pass code or by a QR code.'],
+    rule: [
+      'give exactly one of visitorRequestId, passCode or passQr',
+      'Check in one visitor at a time: from the list, by a pass code or by a QR code.',
+    ],
   },
   walkInId: { invalid: 'Walk-in not found.' },
   alertId: { invalid: 'Alert not found.' },
   pageNumber: { invalid: STAFF_BODY_MESSAGES.pageNumber },
 
-  mobile: { invalid: STAFF_BODY_MESSAGES.mobileNumber, missing: 'Please enter the mobile number, as +91-9876543210.' },
+  mobile: {
+    invalid: STAFF_BODY_MESSAGES.mobileNumber,
+    missing: 'Please enter the mobile number, as +91-9876543210.',
+  },
   name: { what: 'the name' },
   role: { invalid: 'Please choose Owner, Tenant or Family.' },
   search: { what: 'the search' },
@@ -64,9 +72,15 @@ const STAFF_FIELDS: Record<string, FieldWords> = {
   visitorName: { what: "the visitor's name" },
   purpose: { what: 'why the visitor has come' },
   flat: { what: 'the flat, such as A-101' },
-  passCode: { invalid: 'A pass code has 6 digits.', rule: ['give exactly one of passCode or passQr', 'Please type a pass code or scan a QR code.'] },
+  passCode: {
+    invalid: 'A pass code has 6 digits.',
+    rule: ['give exactly one of passCode or passQr', 'Please type a pass code or scan a QR code.'],
+  },
   passQr: { invalid: 'This QR code is not a valid pass.' },
-  offlineId: { invalid: 'This check-in kept on the device could not be read. Please check the visitor in again.' },
+  offlineId: {
+    invalid:
+      'This check-in kept on the device could not be read. Please check the visitor in again.',
+  },
   checkedInAt: { invalid: 'The check-in time must lie within the last day and not in the future.' },
 
   title: { what: 'the title' },
@@ -82,7 +96,10 @@ const STAFF_FIELDS: Record<string, FieldWords> = {
   },
   dueDate: calendarDay('the due date'),
   paidOn: calendarDay('the day it was paid'),
-  from: { ...calendarDay('the first day'), rule: ['must not be after to', 'The first day must not be after the last day.'] },
+  from: {
+    ...calendarDay('the first day'),
+    rule: ['must not be after to', 'The first day must not be after the last day.'],
+  },
   to: calendarDay('the last day'),
   period: { what: 'the period, such as January 2026' },
   transactionId: { invalid: 'A transaction ID has 1 to 40 letters, digits, "-" or "_".' },
@@ -106,8 +123,10 @@ function textWords(what: string, issue: z.core.$ZodIssue, missing: boolean): str
   // "the flat, such as A-101": a length is said of the flat alone.
   const short = what.replace(/,.*$/, '');
   if (missing || issue.code === 'too_small') return `Please enter ${what}.`;
-  if (issue.code === 'too_big' && issue.origin === 'string') return `${capital(short)} can be at most ${String(issue.maximum)} characters.`;
-  if (issue.message === NUL_MESSAGE) return `${capital(short)} holds a character that cannot be used. Please type it again.`;
+  if (issue.code === 'too_big' && issue.origin === 'string')
+    return `${capital(short)} can be at most ${String(issue.maximum)} characters.`;
+  if (issue.message === NUL_MESSAGE)
+    return `${capital(short)} holds a character that cannot be used. Please type it again.`;
   return undefined;
 }
 

@@ -2,7 +2,11 @@
 // first screens among it) does not load the schemas. The schema modules re-export them.
 
 // The three media parts of a complaint form, in slot order.
-export const COMPLAINT_FILE_FIELDS = ['complaintImage1', 'complaintImage2', 'complaintImage3'] as const;
+export const COMPLAINT_FILE_FIELDS = [
+  'complaintImage1',
+  'complaintImage2',
+  'complaintImage3',
+] as const;
 
 // The one file part of the profile form. It may also arrive as a text part holding the address of
 // the current photo; that text is ignored.
@@ -114,6 +118,7 @@ export const OFFICE_PATHS = {
 export const PROFILE_NAME_MAX = 30;
 export const PROFILE_EMAIL_MAX = 30;
 // An address of the plain form name@domain.tld; nothing cleverer is needed to catch a typo.
-export const EMAIL_PATTERN = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]{2,}$/;
+export const EMAIL_PATTERN =
+  /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]{2,}$/;
 
 export const VEHICLE_TYPES = ['2-w', '3-w', '4-w'] as const;

@@ -15,7 +15,8 @@ export const VISITORS_MAX = 999;
 // Refusals a resident reads as a toast, so they speak of the form's fields, not of the body.
 export const VISITOR_FIELD_MESSAGES = {
   name: `Please enter the visitor's name (1 to ${VISITOR_NAME_MAX} characters).`,
-  mobile: 'Please enter a valid mobile number: dialling code, hyphen and number, as +91-9876543210.',
+  mobile:
+    'Please enter a valid mobile number: dialling code, hyphen and number, as +91-9876543210.',
   people: `Number of people must be a whole number from 1 to ${VISITORS_MAX}.`,
   dateTime: 'Please select a valid expected arrival date and time.',
   vehicleType: 'Vehicle type must be 2-w, 3-w or 4-w, or left empty.',
@@ -29,7 +30,13 @@ export function isVisitorFieldMessage(message: string): boolean {
   return FIELD_MESSAGE_TEXTS.has(message);
 }
 
-export type VisitDateTime = { year: number; month: number; day: number; hour: number; minute: number };
+export type VisitDateTime = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+};
 
 // The app writes "2026-8-7 9:5" (local time, no leading zeros); "2026-08-07 09:05" reads the same.
 const DATE_TIME_PATTERN = /^([0-9]{4})-([0-9]{1,2})-([0-9]{1,2}) ([0-9]{1,2}):([0-9]{1,2})$/;
@@ -37,7 +44,13 @@ const DATE_TIME_PATTERN = /^([0-9]{4})-([0-9]{1,2})-([0-9]{1,2}) ([0-9]{1,2}):([
 export function parseVisitDateTime(text: string): VisitDateTime | undefined {
   const match = DATE_TIME_PATTERN.exec(text.trim());
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (year < 2000 || month < 1 || month > 12 || hour > 23 || minute > 59) return undefined;
   // Day 0 of the next month is the last day of this one.
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -45,7 +58,8 @@ export function parseVisitDateTime(text: string): VisitDateTime | undefined {
   return { year, month, day, hour, minute };
 }
 
-const text = (message: string) => z.union([z.string(), z.number().transform(String)], { error: message });
+const text = (message: string) =>
+  z.union([z.string(), z.number().transform(String)], { error: message });
 
 const visitorName = text(VISITOR_FIELD_MESSAGES.name).pipe(
   z
@@ -87,15 +101,25 @@ const noOfVisitors = z
 const requestDateTime = z
   .string({ error: VISITOR_FIELD_MESSAGES.dateTime })
   .trim()
-  .refine((value) => parseVisitDateTime(value) !== undefined, { error: VISITOR_FIELD_MESSAGES.dateTime })
-  .meta({ pattern: DATE_TIME_PATTERN.source, description: 'Local time at the property as YYYY-M-D H:M, leading zeros optional, on a day that exists, from the year 2000.' });
+  .refine((value) => parseVisitDateTime(value) !== undefined, {
+    error: VISITOR_FIELD_MESSAGES.dateTime,
+  })
+  .meta({
+    pattern: DATE_TIME_PATTERN.source,
+    description:
+      'Local time at the property as YYYY-M-D H:M, leading zeros optional, on a day that exists, from the year 2000.',
+  });
 
 const vehicleType = z
   .string({ error: VISITOR_FIELD_MESSAGES.vehicleType })
   .trim()
-  .refine((value): value is VehicleType | '' => value === '' || (VEHICLE_TYPES as readonly string[]).includes(value), {
-    error: VISITOR_FIELD_MESSAGES.vehicleType,
-  })
+  .refine(
+    (value): value is VehicleType | '' =>
+      value === '' || (VEHICLE_TYPES as readonly string[]).includes(value),
+    {
+      error: VISITOR_FIELD_MESSAGES.vehicleType,
+    },
+  )
   .meta({ pattern: `^(?:${VEHICLE_TYPES.join('|')})?$` })
   .optional()
   .default('');

@@ -10,7 +10,10 @@ export const MIN_TARGET = 44;
 function describe(violation: Result): string {
   const where = violation.nodes
     .slice(0, 5)
-    .map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
+    .map(
+      (node) =>
+        `    ${node.target.join(' ')}\n      ${node.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`,
+    )
     .join('\n');
   return `  ${violation.id} (${violation.impact}): ${violation.help}\n${where}`;
 }
@@ -21,7 +24,9 @@ function describe(violation: Result): string {
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
     await new Promise<void>((resolve) => {
       const QUIET_MS = 200;
@@ -37,7 +42,11 @@ async function settled(page: Page): Promise<void> {
       });
       const limit = setTimeout(done, 5_000);
       timer = setTimeout(done, QUIET_MS);
-      observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+      observer.observe(document.body, {
+        attributes: true,
+        attributeFilter: ['style'],
+        subtree: true,
+      });
     });
   });
 }
@@ -79,7 +88,10 @@ export async function smallIconTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 export async function expectIconTargetsLargeEnough(page: Page, screen: string): Promise<void> {
-  expect(await smallIconTargets(page), `${screen}: icon controls under ${MIN_TARGET}×${MIN_TARGET}`).toEqual([]);
+  expect(
+    await smallIconTargets(page),
+    `${screen}: icon controls under ${MIN_TARGET}×${MIN_TARGET}`,
+  ).toEqual([]);
 }
 
 /** Both checks on the screen as it is now. */

@@ -32,7 +32,9 @@ export default class BrowserReporter implements Reporter {
 
   onEnd(result: FullResult): void {
     if (this.failed.length === 0) return;
-    console.log(`\n${this.failed.length} test(s) ${result.status === 'timedout' ? 'timed out or ' : ''}failed on ${this.version}:`);
+    console.log(
+      `\n${this.failed.length} test(s) ${result.status === 'timedout' ? 'timed out or ' : ''}failed on ${this.version}:`,
+    );
     for (const line of this.failed) console.log(`  ${line}`);
   }
 

@@ -31,7 +31,8 @@ export function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (run.status !== 0) throw new Error(`apt-get ${args[0]} failed. ${INSTALL_HINT}`);
   }
   const installed = chromiumPath(env);
-  if (!isExecutable(installed)) throw new Error(`No Chromium at ${installed} after installing. ${INSTALL_HINT}`);
+  if (!isExecutable(installed))
+    throw new Error(`No Chromium at ${installed} after installing. ${INSTALL_HINT}`);
   return installed;
 }
 

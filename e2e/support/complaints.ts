@@ -17,20 +17,33 @@ export function paddedVideo(padding: number): { name: string; mimeType: string; 
   const header = Buffer.alloc(8);
   header.writeUInt32BE(padding + 8, 0);
   header.write('free', 4, 'latin1');
-  const buffer = Buffer.concat([readFileSync(fixture('gate-video.mp4')), header, Buffer.alloc(padding)]);
+  const buffer = Buffer.concat([
+    readFileSync(fixture('gate-video.mp4')),
+    header,
+    Buffer.alloc(padding),
+  ]);
   return { name: 'gate-video.mp4', mimeType: 'video/mp4', buffer };
 }
 
 export type SeedFile = { field: string; name: string; mimeType: string; file: string };
 
 /** Complaints of the signed-in resident's flat, filed through the app's own multipart API. */
-export async function seedComplaints(page: Page, titles: string[], files: SeedFile[] = []): Promise<number[]> {
+export async function seedComplaints(
+  page: Page,
+  titles: string[],
+  files: SeedFile[] = [],
+): Promise<number[]> {
   const { userId, flatId } = await sessionIds(page);
   const ids: number[] = [];
   for (const title of titles) {
-    const multipart: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> = {};
+    const multipart: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> =
+      {};
     for (const file of files) {
-      multipart[file.field] = { name: file.name, mimeType: file.mimeType, buffer: readFileSync(file.file) };
+      multipart[file.field] = {
+        name: file.name,
+        mimeType: file.mimeType,
+        buffer: readFileSync(file.file),
+      };
     }
     Object.assign(multipart, {
       userId: String(userId),
@@ -47,11 +60,15 @@ export async function seedComplaints(page: Page, titles: string[], files: SeedFi
 }
 
 /** Every complaint of the flat as the server lists it. */
-export async function serverComplaints(page: Page): Promise<{ id: number; complaint_title: string }[]> {
+export async function serverComplaints(
+  page: Page,
+): Promise<{ id: number; complaint_title: string }[]> {
   const { userId, flatId } = await sessionIds(page);
   const rows: { id: number; complaint_title: string }[] = [];
   for (let pageNumber = 0; pageNumber < 50; pageNumber++) {
-    const reply = await page.request.post('/api/complaintList', { data: { userId, flatId, pageNumber } });
+    const reply = await page.request.post('/api/complaintList', {
+      data: { userId, flatId, pageNumber },
+    });
     const body = await reply.json();
     if (body.status !== 200 || body.data.length === 0) break;
     rows.push(...body.data);

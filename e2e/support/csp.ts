@@ -1,7 +1,8 @@
 import type { BrowserContext, TestInfo } from '@playwright/test';
 
 // How Chromium words a blocked load, style, script or eval on the console.
-const CONSOLE_VIOLATION = /Content Security Policy|Refused to (load|apply|execute|evaluate|connect|frame|create)/i;
+const CONSOLE_VIOLATION =
+  /Content Security Policy|Refused to (load|apply|execute|evaluate|connect|frame|create)/i;
 
 export function isCspViolation(consoleText: string): boolean {
   return CONSOLE_VIOLATION.test(consoleText);
@@ -49,6 +50,11 @@ export async function watchCsp(context: BrowserContext): Promise<string[]> {
 
 export async function failOnCspViolations(violations: string[], testInfo: TestInfo): Promise<void> {
   if (violations.length === 0) return;
-  await testInfo.attach('CSP violations', { body: violations.join('\n'), contentType: 'text/plain' });
-  throw new Error(`The page broke the Content-Security-Policy ${violations.length} time(s):\n${violations.join('\n')}`);
+  await testInfo.attach('CSP violations', {
+    body: violations.join('\n'),
+    contentType: 'text/plain',
+  });
+  throw new Error(
+    `The page broke the Content-Security-Policy ${violations.length} time(s):\n${violations.join('\n')}`,
+  );
 }

@@ -13,7 +13,18 @@ type Described = { document: Document; ajv: Ajv2020 };
 // OpenAPI 3.1's schemas are JSON Schema 2020-12 with a few annotations of its own. The document's
 // fields are made known too, so that strict mode still refuses a misspelt keyword in a schema.
 const OPENAPI_WORDS = [
-  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...[
+    'openapi',
+    'info',
+    'jsonSchemaDialect',
+    'servers',
+    'paths',
+    'webhooks',
+    'components',
+    'security',
+    'tags',
+    'externalDocs',
+  ],
   ...['discriminator', 'xml', 'example'],
 ];
 
@@ -24,7 +35,12 @@ function descriptionAt(origin: string): Promise<Described> {
   if (!described) {
     described = fetch(`${origin}/api/openapi.json`).then(async (reply) => {
       const document = (await reply.json()) as Document;
-      const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+      const ajv = new Ajv2020({
+        allErrors: true,
+        validateSchema: false,
+        strictTypes: false,
+        formats: fullFormats,
+      });
       ajv.addVocabulary(OPENAPI_WORDS);
       ajv.addSchema(document as object, 'doc');
       return { document, ajv };
@@ -35,7 +51,8 @@ function descriptionAt(origin: string): Promise<Described> {
   return described;
 }
 
-const pointer = (...parts: string[]) => `doc#/${parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/')}`;
+const pointer = (...parts: string[]) =>
+  `doc#/${parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/')}`;
 
 async function problemOf(response: Response): Promise<string | undefined> {
   const url = new URL(response.url());
@@ -58,7 +75,9 @@ async function problemOf(response: Response): Promise<string | undefined> {
     // The page went away before the body was read.
     return undefined;
   }
-  const check = ajv.getSchema(pointer('paths', url.pathname, verb, 'responses', status, 'content', type, 'schema'));
+  const check = ajv.getSchema(
+    pointer('paths', url.pathname, verb, 'responses', status, 'content', type, 'schema'),
+  );
   if (!check) return 'no schema for the reply';
   let body: unknown;
   try {
@@ -66,21 +85,29 @@ async function problemOf(response: Response): Promise<string | undefined> {
   } catch {
     return 'the reply is no JSON';
   }
-  return check(body) ? undefined : `${ajv.errorsText(check.errors, { separator: '; ' })}\nreply: ${text.slice(0, 2000)}`;
+  return check(body)
+    ? undefined
+    : `${ajv.errorsText(check.errors, { separator: '; ' })}\nreply: ${text.slice(0, 2000)}`;
 }
 
 // Watches the context's replies; `settle` waits for the checks and lists what did not fit.
-export function watchDescribedReplies(context: BrowserContext): { settle: () => Promise<string[]> } {
+export function watchDescribedReplies(context: BrowserContext): {
+  settle: () => Promise<string[]>;
+} {
   const checks: Promise<string | undefined>[] = [];
   context.on('response', (response) => {
     checks.push(
       problemOf(response).then(
-        (problem) => (problem ? `${response.request().method()} ${new URL(response.url()).pathname}: ${problem}` : undefined),
+        (problem) =>
+          problem
+            ? `${response.request().method()} ${new URL(response.url()).pathname}: ${problem}`
+            : undefined,
         () => undefined,
       ),
     );
   });
   return {
-    settle: async () => (await Promise.all(checks)).filter((problem): problem is string => problem !== undefined),
+    settle: async () =>
+      (await Promise.all(checks)).filter((problem): problem is string => problem !== undefined),
   };
 }

@@ -22,7 +22,10 @@ export const test = base.extend<Fixtures>({
       await use(server);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
+        await testInfo.attach('server output', {
+          body: server.output(),
+          contentType: 'text/plain',
+        });
       }
       await server.stop();
     }
@@ -52,12 +55,20 @@ export const test = base.extend<Fixtures>({
       context.pages().forEach(watch);
       context.on('page', watch);
       await use(errors);
-      if (errors.length > 0 && (uncaught.length > 0 || testInfo.status !== testInfo.expectedStatus)) {
-        await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
+      if (
+        errors.length > 0 &&
+        (uncaught.length > 0 || testInfo.status !== testInfo.expectedStatus)
+      ) {
+        await testInfo.attach('page errors', {
+          body: errors.join('\n'),
+          contentType: 'text/plain',
+        });
         console.log(`Page errors in "${testInfo.title}":\n${errors.join('\n')}`);
       }
       if (uncaught.length > 0) {
-        throw new Error(`The page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`);
+        throw new Error(
+          `The page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`,
+        );
       }
     },
     { auto: true },
@@ -78,8 +89,13 @@ export const test = base.extend<Fixtures>({
       await use();
       const problems = await watch.settle();
       if (problems.length > 0) {
-        await testInfo.attach('replies off the description', { body: problems.join('\n\n'), contentType: 'text/plain' });
-        throw new Error(`${problems.length} server repl${problems.length === 1 ? 'y does' : 'ies do'} not fit the API description:\n${problems.join('\n')}`);
+        await testInfo.attach('replies off the description', {
+          body: problems.join('\n\n'),
+          contentType: 'text/plain',
+        });
+        throw new Error(
+          `${problems.length} server repl${problems.length === 1 ? 'y does' : 'ies do'} not fit the API description:\n${problems.join('\n')}`,
+        );
       }
     },
     { auto: true },

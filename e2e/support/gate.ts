@@ -2,7 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-import { type BrowserContext, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import type BetterSqlite3 from 'better-sqlite3';
 import type * as QRCode from 'qrcode';
 
@@ -21,11 +27,15 @@ const qrcode = serverRequire('qrcode') as typeof QRCode;
 /** The demo guard of the first demo property (that of A-101), as typed after the code +91. */
 export const GUARD_NUMBER = '9000000001';
 
-export const consoleTitle = (page: Page) => page.getByRole('heading', { name: 'Homepage', exact: true });
-export const detailsTitle = (page: Page) => page.getByRole('heading', { name: 'Details', exact: true });
-export const walkInTitle = (page: Page) => page.getByRole('heading', { name: 'New walk-in', exact: true });
+export const consoleTitle = (page: Page) =>
+  page.getByRole('heading', { name: 'Homepage', exact: true });
+export const detailsTitle = (page: Page) =>
+  page.getByRole('heading', { name: 'Details', exact: true });
+export const walkInTitle = (page: Page) =>
+  page.getByRole('heading', { name: 'New walk-in', exact: true });
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
 
 /**
  * The first of these on screen now. Scenes the guard left stay in the page, hidden, under the
@@ -48,7 +58,10 @@ export const guardConsole = (page: Page) => {
     title: consoleTitle(page),
     passCode,
     // The pass entry's own button; every expected row has one of the same name.
-    checkCode: boxWith(page, passCode, button(page, 'Check in')).getByRole('button', { name: 'Check in', exact: true }),
+    checkCode: boxWith(page, passCode, button(page, 'Check in')).getByRole('button', {
+      name: 'Check in',
+      exact: true,
+    }),
     scanQr: button(page, 'Scan QR'),
     newWalkIn: button(page, 'New walk-in'),
     search: page.getByPlaceholder('Search visitors', { exact: true }),
@@ -69,7 +82,10 @@ export const walkInForm = (page: Page) => ({
 /** The resident's prompt about a visitor at the gate. */
 export const walkInPrompt = (page: Page, visitorName: string) => {
   // The notification of the same walk-in is an alert too, without the answers.
-  const card = page.getByRole('alert').filter({ hasText: visitorName }).filter({ has: button(page, 'Allow') });
+  const card = page
+    .getByRole('alert')
+    .filter({ hasText: visitorName })
+    .filter({ has: button(page, 'Allow') });
   return { card, allow: button(card, 'Allow'), deny: button(card, 'Deny') };
 };
 
@@ -103,7 +119,10 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 }
 
 /** A walk-in sent to the flat from the console's form; the console waits for an answer. */
-export async function askAboutWalkIn(page: Page, walkIn: { name: string; flat?: string; purpose?: string }) {
+export async function askAboutWalkIn(
+  page: Page,
+  walkIn: { name: string; flat?: string; purpose?: string },
+) {
   await guardConsole(page).newWalkIn.click();
   await expect(walkInTitle(page)).toBeVisible();
   const form = walkInForm(page);
@@ -111,7 +130,9 @@ export async function askAboutWalkIn(page: Page, walkIn: { name: string; flat?: 
   await typeInto(form.mobile, '9811100011');
   await typeInto(form.flat, walkIn.flat ?? 'A-101');
   await typeInto(form.purpose, walkIn.purpose ?? 'Parcel delivery');
-  const sent = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/guard/walkIn');
+  const sent = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/guard/walkIn',
+  );
   await form.ask.click();
   const reply = await (await sent).json();
   expect(reply.status, JSON.stringify(reply)).toBe(200);
@@ -144,9 +165,16 @@ export async function seedTodaysVisitor(page: Page, visitorName: string): Promis
   const request = await added.json();
   expect(request.status, JSON.stringify(request)).toBe(200);
   const requestId = Number(request.data[0].id);
-  const details = await (await page.request.post('/api/getVisitorDetailsAdmin?', { data: { userId, flatId, visitorId: requestId } })).json();
+  const details = await (
+    await page.request.post('/api/getVisitorDetailsAdmin?', {
+      data: { userId, flatId, visitorId: requestId },
+    })
+  ).json();
   expect(details.status, JSON.stringify(details)).toBe(200);
-  const { pass_code: passCode, pass_qr: passQr } = details.data[0] as { pass_code?: string; pass_qr?: string };
+  const { pass_code: passCode, pass_qr: passQr } = details.data[0] as {
+    pass_code?: string;
+    pass_qr?: string;
+  };
   expect(passCode, 'a pending request has a pass code').toMatch(/^\d{6}$/);
   expect(passQr, 'a pending request has a pass QR').toMatch(/^TG1\./);
   return { requestId, passCode: passCode as string, passQr: passQr as string };
@@ -155,9 +183,12 @@ export async function seedTodaysVisitor(page: Page, visitorName: string): Promis
 /** The visits of the resident's flat named `visitorName`, as the server lists them. */
 export async function historyRows(page: Page, visitorName: string) {
   const { userId, flatId } = await sessionIds(page);
-  const rows: { id: number; visitor_name: string; in_date_time: string; out_date_time: string }[] = [];
+  const rows: { id: number; visitor_name: string; in_date_time: string; out_date_time: string }[] =
+    [];
   for (let pageNumber = 0; pageNumber < 20; pageNumber++) {
-    const body = await (await page.request.post('/api/visitorHistory', { data: { userId, flatId, pageNumber } })).json();
+    const body = await (
+      await page.request.post('/api/visitorHistory', { data: { userId, flatId, pageNumber } })
+    ).json();
     expect(body.status, JSON.stringify(body)).toBe(200);
     if (body.data.length === 0) break;
     rows.push(...body.data);
@@ -194,12 +225,21 @@ export type ExpectedSeed = { names: string[]; flats: string[] };
  * written straight into the server's database (the flats other than A-101 made for them). The
  * console's lists are read from the database on every call, so the running server sees them.
  */
-export function seedExpectedToday(server: TovrinServer, flats: string[], perFlat: number): ExpectedSeed {
+export function seedExpectedToday(
+  server: TovrinServer,
+  flats: string[],
+  perFlat: number,
+): ExpectedSeed {
   const db = new Database(join(server.dataDir, 'tovrin.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    const home = db.prepare("SELECT id, site_id FROM flats WHERE flat_no = 'A-101'").get() as { id: number; site_id: number };
-    const resident = db.prepare('SELECT resident_id FROM resident_flats WHERE flat_id = ? LIMIT 1').get(home.id) as {
+    const home = db.prepare("SELECT id, site_id FROM flats WHERE flat_no = 'A-101'").get() as {
+      id: number;
+      site_id: number;
+    };
+    const resident = db
+      .prepare('SELECT resident_id FROM resident_flats WHERE flat_id = ? LIMIT 1')
+      .get(home.id) as {
       resident_id: number;
     };
     const now = new Date();
@@ -207,7 +247,9 @@ export function seedExpectedToday(server: TovrinServer, flats: string[], perFlat
     const sortDay = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
     const stamp = now.toISOString();
     const names: string[] = [];
-    const addFlat = db.prepare('INSERT INTO flats (site_id, flat_no, structure_name, created_at) VALUES (?, ?, ?, ?)');
+    const addFlat = db.prepare(
+      'INSERT INTO flats (site_id, flat_no, structure_name, created_at) VALUES (?, ?, ?, ?)',
+    );
     const findFlat = db.prepare('SELECT id FROM flats WHERE site_id = ? AND flat_no = ?');
     const addRequest = db.prepare(
       `INSERT INTO visitor_requests (flat_id, site_id, resident_id, visitor_name, visitor_mobile_number, request_date_time,
@@ -218,7 +260,9 @@ export function seedExpectedToday(server: TovrinServer, flats: string[], perFlat
       let n = 0;
       for (const flatNo of flats) {
         const found = findFlat.get(home.site_id, flatNo) as { id: number } | undefined;
-        const flatId = found?.id ?? Number(addFlat.run(home.site_id, flatNo, `Wing ${flatNo[0]}`, stamp).lastInsertRowid);
+        const flatId =
+          found?.id ??
+          Number(addFlat.run(home.site_id, flatNo, `Wing ${flatNo[0]}`, stamp).lastInsertRowid);
         for (let i = 0; i < perFlat; i++, n++) {
           // Spread over the day's first sixteen hours, so that every one of them is today's.
           const minutes = n * 20;
@@ -268,7 +312,12 @@ export function qrVideo(text: string, file: string): string {
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
       if (!data[row * size + col]) continue;
-      for (let y = 0; y < scale; y++) luma.fill(16, (top + row * scale + y) * width + left + col * scale, (top + row * scale + y) * width + left + (col + 1) * scale);
+      for (let y = 0; y < scale; y++)
+        luma.fill(
+          16,
+          (top + row * scale + y) * width + left + col * scale,
+          (top + row * scale + y) * width + left + (col + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
@@ -286,15 +335,21 @@ export function qrVideo(text: string, file: string): string {
 export async function watchContext(context: BrowserContext, testInfo: TestInfo, who: string) {
   const violations = await watchCsp(context);
   const uncaught: string[] = [];
-  const watch = (page: Page) => page.on('pageerror', (error) => uncaught.push(`uncaught: ${error.stack ?? error.message}`));
+  const watch = (page: Page) =>
+    page.on('pageerror', (error) => uncaught.push(`uncaught: ${error.stack ?? error.message}`));
   context.pages().forEach(watch);
   context.on('page', watch);
   return {
     finish: async () => {
       await failOnCspViolations(violations, testInfo);
       if (uncaught.length > 0) {
-        await testInfo.attach(`${who} page errors`, { body: uncaught.join('\n'), contentType: 'text/plain' });
-        throw new Error(`The ${who}'s page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`);
+        await testInfo.attach(`${who} page errors`, {
+          body: uncaught.join('\n'),
+          contentType: 'text/plain',
+        });
+        throw new Error(
+          `The ${who}'s page threw ${uncaught.length} uncaught error(s):\n${uncaught.join('\n')}`,
+        );
       }
     },
   };
@@ -316,7 +371,10 @@ export const test = base.extend<GateFixtures>({
       await use(server);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
+        await testInfo.attach('server output', {
+          body: server.output(),
+          contentType: 'text/plain',
+        });
       }
       await server.stop();
     }

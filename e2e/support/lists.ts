@@ -51,7 +51,12 @@ export async function adminPost(page: Page, server: TovrinServer, path: string, 
  * Walk-in visits named `names`, checked in by the guard (each also notifies the flat, category
  * "1") and, with `checkOut`, checked out again.
  */
-export async function seedVisits(page: Page, server: TovrinServer, names: string[], { checkOut = true } = {}) {
+export async function seedVisits(
+  page: Page,
+  server: TovrinServer,
+  names: string[],
+  { checkOut = true } = {},
+) {
   const { flatId } = await sessionIds(page);
   for (const visitorName of names) {
     const visit = await adminPost(page, server, 'visits/checkin', {
@@ -65,11 +70,17 @@ export async function seedVisits(page: Page, server: TovrinServer, names: string
 }
 
 /** Every page of a list endpoint as the server holds it, asked for through the app's API. */
-export async function serverRowCount(page: Page, endpoint: string, extra: Record<string, unknown> = {}) {
+export async function serverRowCount(
+  page: Page,
+  endpoint: string,
+  extra: Record<string, unknown> = {},
+) {
   const { userId, flatId } = await sessionIds(page);
   let count = 0;
   for (let pageNumber = 0; pageNumber < 100; pageNumber++) {
-    const reply = await page.request.post(`/api/${endpoint}`, { data: { userId, flatId, pageNumber, ...extra } });
+    const reply = await page.request.post(`/api/${endpoint}`, {
+      data: { userId, flatId, pageNumber, ...extra },
+    });
     const body = await reply.json();
     expect(body.status, JSON.stringify(body)).toBe(200);
     if (body.data.length === 0) return { rows: count, pages: pageNumber };
@@ -82,7 +93,8 @@ export async function serverRowCount(page: Page, endpoint: string, extra: Record
 export function watchPages(page: Page, endpoint: string): number[] {
   const asked: number[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() !== 'POST' || new URL(request.url()).pathname !== `/api/${endpoint}`) return;
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== `/api/${endpoint}`)
+      return;
     asked.push(Number((request.postDataJSON() as { pageNumber?: unknown }).pageNumber));
   });
   return asked;
@@ -90,29 +102,32 @@ export function watchPages(page: Page, endpoint: string): number[] {
 
 /** Texts matching `pattern` whose element is on screen now: inside the list and inside the window. */
 export async function textsInView(list: Locator, pattern: RegExp): Promise<string[]> {
-  return list.evaluate(
-    (root, source) => {
-      const wanted = new RegExp(source);
-      const list = root.getBoundingClientRect();
-      const frame = { top: Math.max(list.top, 0), bottom: Math.min(list.bottom, window.innerHeight) };
-      const seen: string[] = [];
-      for (const element of Array.from(root.querySelectorAll<HTMLElement>('div'))) {
-        if (element.childElementCount > 0) continue;
-        const text = element.textContent ?? '';
-        if (!wanted.test(text)) continue;
-        const box = element.getBoundingClientRect();
-        if (box.height > 0 && box.bottom > frame.top && box.top < frame.bottom) seen.push(text);
-      }
-      return seen;
-    },
-    pattern.source,
-  );
+  return list.evaluate((root, source) => {
+    const wanted = new RegExp(source);
+    const list = root.getBoundingClientRect();
+    const frame = { top: Math.max(list.top, 0), bottom: Math.min(list.bottom, window.innerHeight) };
+    const seen: string[] = [];
+    for (const element of Array.from(root.querySelectorAll<HTMLElement>('div'))) {
+      if (element.childElementCount > 0) continue;
+      const text = element.textContent ?? '';
+      if (!wanted.test(text)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.height > 0 && box.bottom > frame.top && box.top < frame.bottom) seen.push(text);
+    }
+    return seen;
+  }, pattern.source);
 }
 
 export type ScrollInput = 'wheel' | 'touch';
 
 /** One real scroll of the list downwards (`dy` > 0) or upwards, by mouse wheel or finger. */
-export async function scrollList(page: Page, list: Locator, input: ScrollInput, dy: number, cdp?: CDPSession) {
+export async function scrollList(
+  page: Page,
+  list: Locator,
+  input: ScrollInput,
+  dy: number,
+  cdp?: CDPSession,
+) {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const x = box.x + box.width * 0.4;
@@ -133,11 +148,18 @@ export async function scrollList(page: Page, list: Locator, input: ScrollInput, 
  * A finger pressing at (x, fromY), moving in small steps to toY, resting there and lifting: the
  * rest keeps the browser from flinging the list on past rows that nobody saw.
  */
-export async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12) {
+export async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+  steps = 12,
+) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   await touch('touchStart', fromY);
-  for (let step = 1; step <= steps; step++) await touch('touchMove', fromY + ((toY - fromY) * step) / steps);
+  for (let step = 1; step <= steps; step++)
+    await touch('touchMove', fromY + ((toY - fromY) * step) / steps);
   for (let rest = 0; rest < 5; rest++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await touch('touchMove', toY);
@@ -147,7 +169,10 @@ export async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: 
 
 /** The list's scroll position and how far it can go. */
 export function scrollState(list: Locator) {
-  return list.evaluate((root) => ({ top: root.scrollTop, max: root.scrollHeight - root.clientHeight }));
+  return list.evaluate((root) => ({
+    top: root.scrollTop,
+    max: root.scrollHeight - root.clientHeight,
+  }));
 }
 
 /** Seeded check-ins tell the flat, and their banners would cover the top of the list. */

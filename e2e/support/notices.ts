@@ -13,7 +13,11 @@ export async function siteId(page: Page): Promise<number> {
 }
 
 /** Notices posted by the office to the resident's property, in order (the last is the newest). */
-export async function seedNotices(page: Page, server: TovrinServer, titles: string[]): Promise<number[]> {
+export async function seedNotices(
+  page: Page,
+  server: TovrinServer,
+  titles: string[],
+): Promise<number[]> {
   const site = await siteId(page);
   const ids: number[] = [];
   for (const title of titles) {

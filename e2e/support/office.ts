@@ -21,14 +21,20 @@ export const test = base.extend<OfficeFixtures>({
       await use(server);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
+        await testInfo.attach('server output', {
+          body: server.output(),
+          contentType: 'text/plain',
+        });
       }
       await server.stop();
     }
   },
 
   residentPage: async ({ browser, server }, use, testInfo) => {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 640 } });
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 360, height: 640 },
+    });
     const violations = await watchCsp(context);
     const errors: string[] = [];
     context.on('weberror', (error) => errors.push(error.error().stack ?? error.error().message));
@@ -54,7 +60,11 @@ export const officeReply = (page: Page, route: string): Promise<Response> =>
   page.waitForResponse((response) => new URL(response.url()).pathname === `/api/office/${route}`);
 
 /** From the console's address to its first screen, signed in as the demo office. */
-export async function signInOffice(page: Page, server: TovrinServer, number = OFFICE_NUMBER): Promise<void> {
+export async function signInOffice(
+  page: Page,
+  server: TovrinServer,
+  number = OFFICE_NUMBER,
+): Promise<void> {
   await page.goto('/office/');
   await expect(page.getByLabel('Code', { exact: true })).toHaveValue('+91');
   const seen = server.smsTo(`+91-${number}`).length;
@@ -72,7 +82,10 @@ export async function openScreen(page: Page, title: string): Promise<void> {
     await menu.click();
     await expect(menu).toHaveAttribute('aria-expanded', 'true');
   }
-  await page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name: title, exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Screens' })
+    .getByRole('link', { name: title, exact: true })
+    .click();
   await expect(heading(page, title)).toBeVisible();
 }
 
@@ -85,7 +98,8 @@ export async function confirm(page: Page, answer: string): Promise<void> {
 }
 
 /** The rows of a list on the screen: the innermost list item holding `text`. */
-export const row = (page: Page, text: string | RegExp) => page.getByRole('listitem').filter({ hasText: text }).last();
+export const row = (page: Page, text: string | RegExp) =>
+  page.getByRole('listitem').filter({ hasText: text }).last();
 
 /** Waits until the screen has no "Loading…" left. */
 export async function settled(page: Page): Promise<void> {

@@ -57,7 +57,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
 
   let url = '';
   const server: TovrinServer = {
@@ -107,7 +109,10 @@ function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 const LISTENING = /Tovrin server listening on http:\/\/[^:\s]+:(\d+)/;
 
-async function waitUntilListening(exited: Promise<number | null>, output: () => string): Promise<string> {
+async function waitUntilListening(
+  exited: Promise<number | null>,
+  output: () => string,
+): Promise<string> {
   let exitCode: number | null | undefined;
   void exited.then((code) => {
     exitCode = code;
@@ -121,7 +126,9 @@ async function waitUntilListening(exited: Promise<number | null>, output: () => 
     }
     await sleep(POLL_MS);
   }
-  throw new Error(`server did not say where it listens within ${START_TIMEOUT_MS} ms:\n${output()}`);
+  throw new Error(
+    `server did not say where it listens within ${START_TIMEOUT_MS} ms:\n${output()}`,
+  );
 }
 
 async function waitUntilAnswering(

@@ -50,7 +50,10 @@ export function newestFile(paths: readonly string[]): NewestFile | undefined {
 }
 
 /** Why the build in `webDir` must be made again, or undefined when it is up to date. */
-export function staleReason(webDir: string, sources: readonly string[] = SOURCES): string | undefined {
+export function staleReason(
+  webDir: string,
+  sources: readonly string[] = SOURCES,
+): string | undefined {
   const page = join(webDir, 'index.html');
   if (!existsSync(page)) return `no web build in ${webDir}`;
   const newest = newestFile(sources);
@@ -63,7 +66,9 @@ export function staleReason(webDir: string, sources: readonly string[] = SOURCES
 const OFFICE = join(REPO_ROOT, 'office');
 
 // E2E_OFFICE_DIR, like E2E_WEB_DIR, lets a run keep its own build of the console.
-export const OFFICE_DIR = process.env.E2E_OFFICE_DIR ? resolve(process.env.E2E_OFFICE_DIR) : join(OFFICE, 'dist');
+export const OFFICE_DIR = process.env.E2E_OFFICE_DIR
+  ? resolve(process.env.E2E_OFFICE_DIR)
+  : join(OFFICE, 'dist');
 
 // The office console's own build: its sources, the contract and the packages.
 export const OFFICE_SOURCES = [
@@ -86,11 +91,19 @@ export function buildOffice(officeDir: string): void {
 }
 
 export function buildWeb(webDir: string): void {
-  const expoCli = join(dirname(require.resolve('expo/package.json', { paths: [MOBILE] })), 'bin', 'cli');
-  const build = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: MOBILE,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'inherit',
-  });
+  const expoCli = join(
+    dirname(require.resolve('expo/package.json', { paths: [MOBILE] })),
+    'bin',
+    'cli',
+  );
+  const build = spawnSync(
+    process.execPath,
+    [expoCli, 'export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: MOBILE,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error(`the web build into ${webDir} failed`);
 }

@@ -4,7 +4,16 @@
 // it only keeps the bench working and asserts nothing about time.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,33 +42,41 @@ const ADMIN_KEY = randomBytes(32).toString('hex');
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(command, args, cwd) {
-  const done = spawnSync(command, args, { cwd, env: EXPORT_ENV, stdio: ['ignore', 'ignore', 'inherit'] });
+  const done = spawnSync(command, args, {
+    cwd,
+    env: EXPORT_ENV,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
 async function startServer(webDir) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-bench-web-'));
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')], {
-    cwd: REPO,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      // A port of its own, read from what it prints, so that runs side by side never collide.
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TOVRIN_DATA_DIR: dataDir,
-      TOVRIN_SEED: 'demo',
-      TOVRIN_WEB_DIR: webDir,
-      TOVRIN_SMS_SENDER: 'outbox',
-      TOVRIN_SMS_OUTBOX: outbox,
-      TOVRIN_ADMIN_KEY: ADMIN_KEY,
-      // The bench signs the same resident in once a run; the limits on codes are not measured.
-      TOVRIN_OTP_RESEND_SECONDS: '0',
-      TOVRIN_OTP_MAX_PER_HOUR: '100',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')],
+    {
+      cwd: REPO,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        // A port of its own, read from what it prints, so that runs side by side never collide.
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TOVRIN_DATA_DIR: dataDir,
+        TOVRIN_SEED: 'demo',
+        TOVRIN_WEB_DIR: webDir,
+        TOVRIN_SMS_SENDER: 'outbox',
+        TOVRIN_SMS_OUTBOX: outbox,
+        TOVRIN_ADMIN_KEY: ADMIN_KEY,
+        // The bench signs the same resident in once a run; the limits on codes are not measured.
+        TOVRIN_OTP_RESEND_SECONDS: '0',
+        TOVRIN_OTP_MAX_PER_HOUR: '100',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let errors = '';
   let printed = '';
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
@@ -73,7 +90,8 @@ async function startServer(webDir) {
     } catch {
       // not listening yet
     }
-    if (child.exitCode !== null || tries > 600) throw new Error(`the server did not start: ${errors}`);
+    if (child.exitCode !== null || tries > 600)
+      throw new Error(`the server did not start: ${errors}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
@@ -81,7 +99,9 @@ async function startServer(webDir) {
     outbox,
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+      await new Promise((resolve) =>
+        child.exitCode !== null ? resolve() : child.once('exit', resolve),
+      );
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -89,14 +109,18 @@ async function startServer(webDir) {
 
 async function newestOtp(outbox, after) {
   for (let tries = 0; tries < 300; tries += 1) {
-    const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean) : [];
-    if (lines.length > after) return /\b(\d{6})\b/.exec(JSON.parse(lines[lines.length - 1]).text)?.[1];
+    const lines = existsSync(outbox)
+      ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean)
+      : [];
+    if (lines.length > after)
+      return /\b(\d{6})\b/.exec(JSON.parse(lines[lines.length - 1]).text)?.[1];
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('no SMS with a code arrived');
 }
 
-const outboxCount = (outbox) => (existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).length : 0);
+const outboxCount = (outbox) =>
+  existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).length : 0;
 
 /** The size of the build's gzip copy of a served file (the file gzipped when it has none). */
 function gzBytes(webDir, pathname) {
@@ -111,11 +135,20 @@ function watchMarks() {
   window.__benchMarks = marks;
   const look = () => {
     const now = performance.now();
-    if (marks.numberField === undefined && document.querySelector('input[placeholder="Mobile Number"]')) marks.numberField = now;
+    if (
+      marks.numberField === undefined &&
+      document.querySelector('input[placeholder="Mobile Number"]')
+    )
+      marks.numberField = now;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
 }
 
@@ -158,10 +191,17 @@ async function notifyFlat(server, flatId, from, to) {
     const reply = await fetch(`${server.url}/admin/notifications`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
-      body: JSON.stringify({ flatId, title: `Bench notice ${n}`, description: 'Seeded by the bench', category: '0', refId: 1 }),
+      body: JSON.stringify({
+        flatId,
+        title: `Bench notice ${n}`,
+        description: 'Seeded by the bench',
+        category: '0',
+        refId: 1,
+      }),
     });
     const body = await reply.json();
-    if (body.status !== 200) throw new Error(`seeding a notification failed: ${JSON.stringify(body)}`);
+    if (body.status !== 200)
+      throw new Error(`seeding a notification failed: ${JSON.stringify(body)}`);
   }
 }
 
@@ -170,7 +210,9 @@ async function measureLists(browser, server) {
   const { context, page } = await openPage(browser, server.url);
   await page.getByPlaceholder('Mobile Number').waitFor({ timeout: 120_000 });
   await signIn(page, server);
-  const flatId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('propertyDetails')).flat_id);
+  const flatId = await page.evaluate(
+    () => JSON.parse(window.localStorage.getItem('propertyDetails')).flat_id,
+  );
   const times = {};
   let seeded = 0;
   for (const size of LIST_SIZES) {
@@ -193,7 +235,9 @@ async function measureLists(browser, server) {
         window.__benchTap = performance.now();
       });
       await bell.click();
-      await page.waitForFunction(() => window.__benchList !== undefined, undefined, { timeout: 120_000 });
+      await page.waitForFunction(() => window.__benchList !== undefined, undefined, {
+        timeout: 120_000,
+      });
       times[size].push(await page.evaluate(() => window.__benchList - window.__benchTap));
     }
   }
@@ -205,7 +249,10 @@ async function measureApp(browser, server) {
   const { context, page, scripts } = await openPage(browser, server.url);
   const numberField = page.getByPlaceholder('Mobile Number');
   await numberField.waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => window.__benchMarks.numberField !== undefined && window.__benchMarks.firstPaint !== undefined);
+  await page.waitForFunction(
+    () =>
+      window.__benchMarks.numberField !== undefined && window.__benchMarks.firstPaint !== undefined,
+  );
   const beforeSignIn = [...scripts];
   const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
   const submitted = await page.evaluate(() => performance.now());
@@ -222,7 +269,9 @@ async function measureApp(browser, server) {
 }
 
 function allJsGz(webDir) {
-  const files = readdirSync(webDir, { recursive: true }).filter((name) => String(name).endsWith('.js'));
+  const files = readdirSync(webDir, { recursive: true }).filter((name) =>
+    String(name).endsWith('.js'),
+  );
   return files.reduce((sum, name) => sum + gzBytes(webDir, String(name)), 0);
 }
 
@@ -249,7 +298,11 @@ async function main() {
   const wholeAppGzBytes = allJsGz(APP_DIR);
   const appServer = await startServer(APP_DIR);
   const blankServer = await startServer(blankDir);
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--no-sandbox'],
+  });
   const app = [];
   const blank = [];
   let lists;
@@ -284,22 +337,51 @@ async function main() {
   figures.listRatio = figures.listManyMs / figures.listFewMs;
   const verdict = (ok) => (SMOKE ? '-' : ok ? 'PASS' : 'FAIL');
   const rows = [
-    ['JS before the number field (gzip)', `${figures.signInGzKB.toFixed(1)} KB`, `<= ${TARGETS.signInGzKB} KB`, verdict(figures.signInGzKB <= TARGETS.signInGzKB)],
+    [
+      'JS before the number field (gzip)',
+      `${figures.signInGzKB.toFixed(1)} KB`,
+      `<= ${TARGETS.signInGzKB} KB`,
+      verdict(figures.signInGzKB <= TARGETS.signInGzKB),
+    ],
     ['JS of the whole app (gzip)', `${figures.wholeAppGzKB.toFixed(1)} KB`, '', ''],
     ['first paint, blank Expo app', `${figures.blankFirstPaintMs.toFixed(0)} ms`, '', ''],
-    ['first paint, Tovrin', `${figures.appFirstPaintMs.toFixed(0)} ms (${figures.firstPaintRatio.toFixed(2)}x)`, `<= ${TARGETS.firstPaintRatio}x`, verdict(figures.firstPaintRatio <= TARGETS.firstPaintRatio)],
-    [`number field shown (less the ${SPLASH_MS / 1000} s splash)`, `${figures.numberFieldMs.toFixed(0)} ms`, '', ''],
+    [
+      'first paint, Tovrin',
+      `${figures.appFirstPaintMs.toFixed(0)} ms (${figures.firstPaintRatio.toFixed(2)}x)`,
+      `<= ${TARGETS.firstPaintRatio}x`,
+      verdict(figures.firstPaintRatio <= TARGETS.firstPaintRatio),
+    ],
+    [
+      `number field shown (less the ${SPLASH_MS / 1000} s splash)`,
+      `${figures.numberFieldMs.toFixed(0)} ms`,
+      '',
+      '',
+    ],
     ['signed-in home, from the number typed', `${figures.homeFromNumberMs.toFixed(0)} ms`, '', ''],
     [`notification list, ${few} rows`, `${figures.listFewMs.toFixed(0)} ms`, '', ''],
-    [`notification list, ${many} rows`, `${figures.listManyMs.toFixed(0)} ms (${figures.listRatio.toFixed(2)}x)`, `<= ${TARGETS.listRatio}x`, verdict(figures.listRatio <= TARGETS.listRatio)],
+    [
+      `notification list, ${many} rows`,
+      `${figures.listManyMs.toFixed(0)} ms (${figures.listRatio.toFixed(2)}x)`,
+      `<= ${TARGETS.listRatio}x`,
+      verdict(figures.listRatio <= TARGETS.listRatio),
+    ],
   ];
   const machine = { nproc: cpus().length, cpu: cpus()[0]?.model, node: process.version };
-  console.log(`Web app, ${RUNS} run(s), median; CPU slowed ${CPU_RATE}x; ${machine.nproc} x ${machine.cpu}, Node ${machine.node}`);
-  for (const [what, value, target, result] of rows) console.log(`${what.padEnd(44)} ${value.padEnd(18)} ${target.padEnd(10)} ${result}`);
+  console.log(
+    `Web app, ${RUNS} run(s), median; CPU slowed ${CPU_RATE}x; ${machine.nproc} x ${machine.cpu}, Node ${machine.node}`,
+  );
+  for (const [what, value, target, result] of rows)
+    console.log(`${what.padEnd(44)} ${value.padEnd(18)} ${target.padEnd(10)} ${result}`);
   const results = path.join(HERE, 'results');
   mkdirSync(results, { recursive: true });
-  const file = path.join(results, `web-${SMOKE ? 'smoke' : new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, `${JSON.stringify({ smoke: SMOKE, runs: RUNS, cpuRate: CPU_RATE, machine, figures, app, blank, lists }, null, 2)}\n`);
+  const file = path.join(
+    results,
+    `web-${SMOKE ? 'smoke' : new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+  );
+  writeFileSync(
+    file,
+    `${JSON.stringify({ smoke: SMOKE, runs: RUNS, cpuRate: CPU_RATE, machine, figures, app, blank, lists }, null, 2)}\n`,
+  );
   console.log(`Figures written to ${path.relative(REPO, file)}`);
 }
 

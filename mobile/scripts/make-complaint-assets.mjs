@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/components/assets/Complaints');
+const OUT = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../src/components/assets/Complaints',
+);
 
 const svg = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
@@ -43,5 +46,7 @@ const pictures = {
 
 mkdirSync(OUT, { recursive: true });
 for (const [name, source] of Object.entries(pictures)) {
-  await sharp(Buffer.from(source)).png({ compressionLevel: 9, palette: true }).toFile(path.join(OUT, name));
+  await sharp(Buffer.from(source))
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(path.join(OUT, name));
 }

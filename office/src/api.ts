@@ -34,7 +34,10 @@ function statusOf(value: unknown): number | undefined {
 type Envelope = { status?: unknown; message?: string };
 
 /** Reads a parsed JSON body through its reply schema; only a readable envelope counts. */
-export function readReply<S extends z.ZodType<Envelope>>(schema: S, json: unknown): Outcome<z.output<S>> {
+export function readReply<S extends z.ZodType<Envelope>>(
+  schema: S,
+  json: unknown,
+): Outcome<z.output<S>> {
   const parsed = schema.safeParse(json);
   if (!parsed.success) return { kind: 'failed', message: MESSAGES.oddReply };
   const reply = parsed.data;
@@ -42,8 +45,10 @@ export function readReply<S extends z.ZodType<Envelope>>(schema: S, json: unknow
   const message = reply.message?.trim() ?? '';
   if (status === 200) return { kind: 'ok', reply, message };
   if (status === 401) return { kind: 'sessionOver', message: message || MESSAGES.sessionOver };
-  if (status !== undefined && status >= 400 && status < 500) return { kind: 'refused', message: message || MESSAGES.refused, reply };
-  if (status !== undefined && status >= 500) return { kind: 'failed', message: message || MESSAGES.serverFailed };
+  if (status !== undefined && status >= 400 && status < 500)
+    return { kind: 'refused', message: message || MESSAGES.refused, reply };
+  if (status !== undefined && status >= 500)
+    return { kind: 'failed', message: message || MESSAGES.serverFailed };
   return { kind: 'failed', message: MESSAGES.oddReply };
 }
 
@@ -56,7 +61,11 @@ export async function postTo<S extends z.ZodType<Envelope>>(
   body: unknown,
   fetcher: Fetcher = (input, init) => fetch(input, init),
 ): Promise<Outcome<z.output<S>>> {
-  const init: RequestInit = { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json' } };
+  const init: RequestInit = {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { accept: 'application/json' },
+  };
   if (body instanceof FormData) {
     init.body = body;
   } else {
@@ -73,7 +82,12 @@ export async function postTo<S extends z.ZodType<Envelope>>(
   try {
     json = await response.json();
   } catch {
-    return { kind: 'failed', message: response.ok ? MESSAGES.oddReply : `${MESSAGES.serverFailed} (HTTP ${response.status})` };
+    return {
+      kind: 'failed',
+      message: response.ok
+        ? MESSAGES.oddReply
+        : `${MESSAGES.serverFailed} (HTTP ${response.status})`,
+    };
   }
   return readReply(schema, json);
 }
@@ -91,7 +105,9 @@ export function checkBody<K extends OfficeEndpoint>(
   body: OfficeRequest<K>,
 ): { ok: true; body: OfficeBody<K> } | { ok: false; message: string } {
   const parsed = officeContract[endpoint].request.safeParse(body);
-  return parsed.success ? { ok: true, body: parsed.data as OfficeBody<K> } : { ok: false, message: describeIssue(parsed.error, body) };
+  return parsed.success
+    ? { ok: true, body: parsed.data as OfficeBody<K> }
+    : { ok: false, message: describeIssue(parsed.error, body) };
 }
 
 // Each endpoint's own schema; the map is indexed by a type parameter, which the compiler cannot
@@ -114,7 +130,9 @@ export function office<K extends OfficeEndpoint>(
 ): Promise<Outcome<OfficeReply<K>>> {
   const checked = checkBody(endpoint, body);
   if (!checked.ok) return Promise.resolve({ kind: 'refused', message: checked.message });
-  return settle(postTo(officeContract[endpoint].path, replySchema(endpoint), checked.body, fetcher));
+  return settle(
+    postTo(officeContract[endpoint].path, replySchema(endpoint), checked.body, fetcher),
+  );
 }
 
 /** One office route sent as a form: the text parts checked as JSON would be, then the files. */

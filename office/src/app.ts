@@ -62,7 +62,8 @@ export class TovrinOffice extends LitElement {
 
   private readonly onPropertiesChanged = async () => {
     const outcome = await office('properties', {});
-    if (outcome.kind === 'ok' && outcome.reply.data.length > 0) this.properties = outcome.reply.data.filter((p) => p.site_id !== undefined);
+    if (outcome.kind === 'ok' && outcome.reply.data.length > 0)
+      this.properties = outcome.reply.data.filter((p) => p.site_id !== undefined);
   };
 
   private readonly onPopState = () => {
@@ -74,7 +75,8 @@ export class TovrinOffice extends LitElement {
     this.menuOpen = false;
   };
 
-  private readonly onNavigate = (event: CustomEvent<NavigateDetail>) => this.go(event.detail.href, event.detail.replace);
+  private readonly onNavigate = (event: CustomEvent<NavigateDetail>) =>
+    this.go(event.detail.href, event.detail.replace);
 
   private go(href: string, replace = false) {
     const screenBefore = this.route.screen;
@@ -98,7 +100,15 @@ export class TovrinOffice extends LitElement {
 
   // Links of the console open in place; a click with a modifier key opens a new tab as usual.
   private follow(event: MouseEvent) {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.metaKey ||
+      event.ctrlKey ||
+      event.shiftKey ||
+      event.altKey
+    )
+      return;
     event.preventDefault();
     this.go((event.currentTarget as HTMLAnchorElement).getAttribute('href') ?? hrefFor('glance'));
   }
@@ -153,7 +163,9 @@ export class TovrinOffice extends LitElement {
     this.who = undefined;
     this.failure = '';
     // Unheard by the server, the session may still be open on this browser.
-    void this.toSignIn(outcome.kind === 'failed' ? `Signing out did not reach the server: ${outcome.message}` : '');
+    void this.toSignIn(
+      outcome.kind === 'failed' ? `Signing out did not reach the server: ${outcome.message}` : '',
+    );
   }
 
   private closeMenuOnEscape(event: KeyboardEvent) {
@@ -168,7 +180,8 @@ export class TovrinOffice extends LitElement {
   }
 
   updated(): void {
-    document.title = this.phase === 'ready' ? `${titleOf(this.route.screen)} · Tovrin Office` : 'Tovrin Office';
+    document.title =
+      this.phase === 'ready' ? `${titleOf(this.route.screen)} · Tovrin Office` : 'Tovrin Office';
   }
 
   private renderScreen() {
@@ -215,11 +228,13 @@ export class TovrinOffice extends LitElement {
       <a class="skip" href="#content" @click=${this.skipToContent}>Skip to content</a>
       <header>
         <div class="bar">
-          ${this.narrow
-            ? html`<button class="secondary menu" aria-label="Menu" aria-expanded=${this.menuOpen ? 'true' : 'false'} aria-controls="screens" @click=${() => (this.menuOpen = !this.menuOpen)}>
+          ${
+            this.narrow
+              ? html`<button class="secondary menu" aria-label="Menu" aria-expanded=${this.menuOpen ? 'true' : 'false'} aria-controls="screens" @click=${() => (this.menuOpen = !this.menuOpen)}>
                 <svg aria-hidden="true" width="24" height="24" viewBox="0 0 24 24"><path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" /></svg>
               </button>`
-            : nothing}
+              : nothing
+          }
           <span class="brand">Tovrin Office</span>
           <div class="site">${this.renderSite()}</div>
           <button class="secondary" @click=${this.signOut}>Sign out</button>
@@ -266,7 +281,10 @@ export class TovrinOffice extends LitElement {
           false,
         );
       case 'noProperty':
-        return this.renderStop('No property is linked to this office account. Please contact Tovrin support.', true);
+        return this.renderStop(
+          'No property is linked to this office account. Please contact Tovrin support.',
+          true,
+        );
       case 'failed':
         return this.renderStop(this.failure, true);
       default:
@@ -274,7 +292,6 @@ export class TovrinOffice extends LitElement {
     }
   }
 }
-
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -24,7 +24,9 @@ describe('visitsChart', () => {
     );
     expect(chart.labels).toEqual(['1 Dec', '2 Dec', '3 Dec']);
     expect(chart.visits).toEqual([2, 7, 0]);
-    expect(chart.summary).toBe('Visits per day over the last 3 days: 9 visits in all, most on 2 Dec (7).');
+    expect(chart.summary).toBe(
+      'Visits per day over the last 3 days: 9 visits in all, most on 2 Dec (7).',
+    );
   });
 
   it('says so when there were none', () => {
@@ -53,17 +55,46 @@ describe('complaintsChart', () => {
   });
 
   it('gives the latest week’s median when there is one', () => {
-    const chart = complaintsChart(stats({ complaints_per_week: [{ week: '2026-12-07', opened: 3, closed: 3, median_days_to_close: '1' }] }));
-    expect(chart.summary).toBe('Complaints over 1 week: 3 opened, 3 closed; median 1 day to close in the latest week.');
+    const chart = complaintsChart(
+      stats({
+        complaints_per_week: [
+          { week: '2026-12-07', opened: 3, closed: 3, median_days_to_close: '1' },
+        ],
+      }),
+    );
+    expect(chart.summary).toBe(
+      'Complaints over 1 week: 3 opened, 3 closed; median 1 day to close in the latest week.',
+    );
   });
 });
 
 describe('duesChart', () => {
   it.each([
-    { dues: { set: 100000, collected: 25000 }, outstanding: 75000, percent: 25, summary: 'Dues of the last 12 months: ₹25,000 collected of ₹1,00,000 set (25%), ₹75,000 outstanding.' },
-    { dues: { set: '1000', collected: '1,500' }, outstanding: 0, percent: 150, summary: 'Dues of the last 12 months: ₹1,500 collected, more than the ₹1,000 set.' },
-    { dues: { set: 0, collected: 0 }, outstanding: 0, percent: 0, summary: 'No dues set in the last 12 months; ₹0 collected.' },
-    { dues: { set: -5, collected: 'n/a' }, outstanding: 0, percent: 0, summary: 'No dues set in the last 12 months; ₹0 collected.' },
+    {
+      dues: { set: 100000, collected: 25000 },
+      outstanding: 75000,
+      percent: 25,
+      summary:
+        'Dues of the last 12 months: ₹25,000 collected of ₹1,00,000 set (25%), ₹75,000 outstanding.',
+    },
+    {
+      dues: { set: '1000', collected: '1,500' },
+      outstanding: 0,
+      percent: 150,
+      summary: 'Dues of the last 12 months: ₹1,500 collected, more than the ₹1,000 set.',
+    },
+    {
+      dues: { set: 0, collected: 0 },
+      outstanding: 0,
+      percent: 0,
+      summary: 'No dues set in the last 12 months; ₹0 collected.',
+    },
+    {
+      dues: { set: -5, collected: 'n/a' },
+      outstanding: 0,
+      percent: 0,
+      summary: 'No dues set in the last 12 months; ₹0 collected.',
+    },
   ])('$summary', ({ dues, outstanding, percent, summary }) => {
     expect(duesChart(stats({ dues }))).toMatchObject({ outstanding, percent, summary });
   });
@@ -78,7 +109,11 @@ it('gives each month its bars', () => {
       ],
     }),
   );
-  expect(chart).toMatchObject({ months: ['Nov 2026', 'Dec 2026'], setPerMonth: [5000, 5000], collectedPerMonth: [5000, 0] });
+  expect(chart).toMatchObject({
+    months: ['Nov 2026', 'Dec 2026'],
+    setPerMonth: [5000, 5000],
+    collectedPerMonth: [5000, 0],
+  });
 });
 
 it('names months and leaves other text alone', () => {

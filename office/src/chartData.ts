@@ -59,7 +59,9 @@ export function complaintsChart(stats: Stats): ComplaintsChart {
   const lastMedian = last >= 0 ? median[last] : null;
   const summary = weeks.length
     ? `Complaints over ${count(weeks.length, 'week')}: ${sum(opened)} opened, ${sum(closed)} closed` +
-      (lastMedian === null || lastMedian === undefined ? '.' : `; median ${count(lastMedian, 'day')} to close in the latest week.`)
+      (lastMedian === null || lastMedian === undefined
+        ? '.'
+        : `; median ${count(lastMedian, 'day')} to close in the latest week.`)
     : 'No complaints in these weeks.';
   return { labels, opened, closed, median, summary };
 }

@@ -2,10 +2,12 @@ import type { ComplaintStatusCode } from '@tovrin/contract';
 import { COMPLAINT_STATES } from '@tovrin/contract';
 
 // A complaint's states in their order, as the server numbers and names them.
-export const STATE_LIST = (Object.keys(COMPLAINT_STATES) as `${ComplaintStatusCode}`[]).map((key) => ({
-  value: Number(key) as ComplaintStatusCode,
-  name: COMPLAINT_STATES[Number(key) as ComplaintStatusCode],
-}));
+export const STATE_LIST = (Object.keys(COMPLAINT_STATES) as `${ComplaintStatusCode}`[]).map(
+  (key) => ({
+    value: Number(key) as ComplaintStatusCode,
+    name: COMPLAINT_STATES[Number(key) as ComplaintStatusCode],
+  }),
+);
 
 export function stateOf(value: unknown): ComplaintStatusCode | undefined {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -28,5 +30,8 @@ export function isVideo(item: { url?: string; type?: string }): boolean {
 
 /** A comment's kept markup (b, i, br, p, links) as the plain lines the console shows. */
 export function lineBreaksOf(markup: string): string {
-  return markup.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>\s*/gi, '\n').trim();
+  return markup
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>\s*/gi, '\n')
+    .trim();
 }

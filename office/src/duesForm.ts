@@ -6,7 +6,8 @@ import { formatDate, formatRupees } from './format';
 
 export type DuesField = 'amount' | 'dueDate';
 
-export type DuesCheck = { ok: true; amount: string; dueDate: string } | { ok: false; field: DuesField; message: string };
+export type DuesCheck =
+  { ok: true; amount: string; dueDate: string } | { ok: false; field: DuesField; message: string };
 
 const { amount: amountRule, dueDate: dueDateRule } = officeDuesSetBody.shape;
 
@@ -16,13 +17,15 @@ export function checkDues(amountText: string, dueDateText: string): DuesCheck {
   if (amount === '') return { ok: false, field: 'amount', message: 'Enter the amount in rupees.' };
   const parsed = amountRule.safeParse(amount);
   if (!parsed.success) {
-    const message = /^[0-9]+(\.[0-9]+)?$/.test(amount) && Number(amount) > MAX_RUPEES
-      ? `The amount can be at most ${formatRupees(MAX_RUPEES)}.`
-      : 'Enter the amount in rupees as digits only, such as 2500 or 2500.50.';
+    const message =
+      /^[0-9]+(\.[0-9]+)?$/.test(amount) && Number(amount) > MAX_RUPEES
+        ? `The amount can be at most ${formatRupees(MAX_RUPEES)}.`
+        : 'Enter the amount in rupees as digits only, such as 2500 or 2500.50.';
     return { ok: false, field: 'amount', message };
   }
   if (dueDate === '') return { ok: false, field: 'dueDate', message: 'Choose the due date.' };
-  if (!dueDateRule.safeParse(dueDate).success) return { ok: false, field: 'dueDate', message: 'Choose a due date that exists.' };
+  if (!dueDateRule.safeParse(dueDate).success)
+    return { ok: false, field: 'dueDate', message: 'Choose a due date that exists.' };
   return { ok: true, amount, dueDate };
 }
 

@@ -11,9 +11,24 @@ describe('addPage', () => {
     { name: 'more while fewer rows than the total', page: rows(1, 2), total: 5, more: true },
     { name: 'done once the total is reached', page: rows(1, 2), total: 2, more: false },
     { name: 'a total sent as text counts', page: rows(1, 2), total: '3', more: true },
-    { name: 'without a total, a full page may have more', page: rows(1, 2), total: undefined, more: true },
-    { name: 'without a total, a short page is the last', page: rows(1), total: 'many', more: false },
-    { name: 'an empty page ends the list whatever the total says', page: rows(), total: 9, more: false },
+    {
+      name: 'without a total, a full page may have more',
+      page: rows(1, 2),
+      total: undefined,
+      more: true,
+    },
+    {
+      name: 'without a total, a short page is the last',
+      page: rows(1),
+      total: 'many',
+      more: false,
+    },
+    {
+      name: 'an empty page ends the list whatever the total says',
+      page: rows(),
+      total: 9,
+      more: false,
+    },
   ])('$name', ({ page, total, more }) => {
     expect(addPage(emptyPaged<Row>(), page, total, idOf, 2).more).toBe(more);
   });

@@ -1,9 +1,19 @@
 import { OFFICE_PAGE_SIZE } from '@tovrin/contract';
 
 // A list the server sends page by page: the rows so far, and whether another page is there.
-export type Paged<Row> = { rows: Row[]; nextPage: number; more: boolean; total: number | undefined };
+export type Paged<Row> = {
+  rows: Row[];
+  nextPage: number;
+  more: boolean;
+  total: number | undefined;
+};
 
-export const emptyPaged = <Row>(): Paged<Row> => ({ rows: [], nextPage: 0, more: false, total: undefined });
+export const emptyPaged = <Row>(): Paged<Row> => ({
+  rows: [],
+  nextPage: 0,
+  more: false,
+  total: undefined,
+});
 
 function totalOf(value: unknown): number | undefined {
   const total = typeof value === 'string' ? Number(value) : value;
@@ -31,7 +41,8 @@ export function addPage<Row>(
   });
   const rows = [...list.rows, ...fresh];
   const total = totalOf(totalRecords);
-  const more = page.length > 0 && (total === undefined ? page.length >= pageSize : rows.length < total);
+  const more =
+    page.length > 0 && (total === undefined ? page.length >= pageSize : rows.length < total);
   return { rows, nextPage: list.nextPage + 1, more, total };
 }
 

@@ -7,8 +7,18 @@ describe('parseRoute', () => {
     { path: '/office/', search: '', screen: 'glance', params: {} },
     { path: '/office', search: '', screen: 'glance', params: {} },
     { path: '/office/residents', search: '', screen: 'residents', params: {} },
-    { path: '/office/complaints/', search: '?id=12&state=', screen: 'complaints', params: { id: '12' } },
-    { path: '/office/visits', search: '?search=Ravi%20K&from=2026-01-01', screen: 'visits', params: { search: 'Ravi K', from: '2026-01-01' } },
+    {
+      path: '/office/complaints/',
+      search: '?id=12&state=',
+      screen: 'complaints',
+      params: { id: '12' },
+    },
+    {
+      path: '/office/visits',
+      search: '?search=Ravi%20K&from=2026-01-01',
+      screen: 'visits',
+      params: { search: 'Ravi K', from: '2026-01-01' },
+    },
     { path: '/office/nowhere', search: '', screen: 'unknown', params: {} },
   ])('reads $path$search as $screen', ({ path, search, screen, params }) => {
     expect(parseRoute(path, search)).toEqual({ screen, params });
@@ -20,7 +30,10 @@ describe('hrefFor', () => {
     const href = hrefFor('complaints', { id: '7', state: '', older: '30' });
     expect(href).toBe('/office/complaints?id=7&older=30');
     const url = new URL(href, 'http://localhost');
-    expect(parseRoute(url.pathname, url.search)).toEqual({ screen: 'complaints', params: { id: '7', older: '30' } });
+    expect(parseRoute(url.pathname, url.search)).toEqual({
+      screen: 'complaints',
+      params: { id: '7', older: '30' },
+    });
   });
 
   it('puts the first screen at the console’s own address', () => {

@@ -46,7 +46,11 @@ export function titleOf(screen: Route['screen']): string {
 }
 
 /** A whole number from the query, or undefined when it holds none. */
-export function numberParam(params: Params, name: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number | undefined {
+export function numberParam(
+  params: Params,
+  name: string,
+  { min = 0, max = Number.MAX_SAFE_INTEGER } = {},
+): number | undefined {
   const text = params[name];
   if (text === undefined || !/^[0-9]{1,9}$/.test(text)) return undefined;
   const value = Number(text);

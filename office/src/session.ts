@@ -45,7 +45,12 @@ export function signedInAs(reply: z.output<typeof validateOTPReply>): SignedInAs
 const apiPath = (name: string) => `${API_PREFIX}${name}`;
 
 export function sendCode(mobileNumber: string, fetcher?: Fetcher) {
-  return postTo(apiPath(endpoints.validateUser), validateUserReply, { mobileNumber, loginType: LOGIN_TYPE }, fetcher);
+  return postTo(
+    apiPath(endpoints.validateUser),
+    validateUserReply,
+    { mobileNumber, loginType: LOGIN_TYPE },
+    fetcher,
+  );
 }
 
 export function verifyCode(mobileNumber: string, otp: string, fetcher?: Fetcher) {
@@ -58,9 +63,13 @@ export function verifyCode(mobileNumber: string, otp: string, fetcher?: Fetcher)
 }
 
 /** Ends whichever kind of session the code opened; the office's own through its route. */
-export async function signOut(who: SignedInAs | undefined, fetcher?: Fetcher): Promise<Outcome<unknown>> {
+export async function signOut(
+  who: SignedInAs | undefined,
+  fetcher?: Fetcher,
+): Promise<Outcome<unknown>> {
   if (!who || who.role === 'office') return office('logout', {}, fetcher);
-  if (who.role === 'guard') return postTo(guardContract.guardLogout.path, guardContract.guardLogout.reply, {}, fetcher);
+  if (who.role === 'guard')
+    return postTo(guardContract.guardLogout.path, guardContract.guardLogout.reply, {}, fetcher);
   return postTo(apiPath(endpoints.logoutUser), logoutUserReply, { userId: who.userId }, fetcher);
 }
 
@@ -76,7 +85,10 @@ function storage(): Storage | undefined {
 }
 
 /** The property the office looked at last, if it is still one of theirs; else the first. */
-export function chooseProperty(properties: Property[], remembered: string | null | undefined): Property | undefined {
+export function chooseProperty(
+  properties: Property[],
+  remembered: string | null | undefined,
+): Property | undefined {
   return properties.find((property) => String(property.site_id) === remembered) ?? properties[0];
 }
 

@@ -48,7 +48,10 @@ export class OfficeSignin extends LitElement {
     this.info = '';
     const outcome = await sendCode(mobile);
     this.busy = false;
-    const wait = outcome.kind === 'ok' || outcome.kind === 'refused' ? outcome.reply?.resend_after_seconds : undefined;
+    const wait =
+      outcome.kind === 'ok' || outcome.kind === 'refused'
+        ? outcome.reply?.resend_after_seconds
+        : undefined;
     if (wait) this.countDown(wait);
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
@@ -67,7 +70,11 @@ export class OfficeSignin extends LitElement {
   /** Focus on the number field, or on the code field once a code was sent. */
   async focusField() {
     await this.updateComplete;
-    this.renderRoot.querySelector<HTMLInputElement>(this.step === 'code' ? 'input[name="otp"]' : 'input[name="signinNumber"]')?.focus();
+    this.renderRoot
+      .querySelector<HTMLInputElement>(
+        this.step === 'code' ? 'input[name="otp"]' : 'input[name="signinNumber"]',
+      )
+      ?.focus();
   }
 
   private useAnotherNumber() {
@@ -123,16 +130,20 @@ export class OfficeSignin extends LitElement {
       void this.focusField();
       return;
     }
-    this.dispatchEvent(new CustomEvent<SignedInAs>('signed-in', { detail: who, bubbles: true, composed: true }));
+    this.dispatchEvent(
+      new CustomEvent<SignedInAs>('signed-in', { detail: who, bubbles: true, composed: true }),
+    );
   }
 
   private renderNumber() {
     return html`<form @submit=${this.onNumber} aria-label="Sign in">
       ${mobileFields('signin')}
       <button type="submit" ?disabled=${this.busy}>Send code</button>
-      ${this.sentBefore
-        ? html`<button type="button" class="secondary" @click=${this.useCodeSent}>Enter the code sent before</button>`
-        : nothing}
+      ${
+        this.sentBefore
+          ? html`<button type="button" class="secondary" @click=${this.useCodeSent}>Enter the code sent before</button>`
+          : nothing
+      }
     </form>`;
   }
 

@@ -51,7 +51,9 @@ export async function checkTarget(base: string, target: Target): Promise<void> {
     status = undefined;
   }
   if (reply.status !== 200 || status !== target.status) {
-    throw new Error(`${target.name}: expected status ${target.status}, got HTTP ${reply.status}: ${text.slice(0, 200)}`);
+    throw new Error(
+      `${target.name}: expected status ${target.status}, got HTTP ${reply.status}: ${text.slice(0, 200)}`,
+    );
   }
 }
 
@@ -71,12 +73,19 @@ export function figuresOf(result: autocannon.Result) {
     // Socket errors (timeouts among them), non-2xx answers and envelopes of the wrong status.
     errors: result.errors + result.non2xx + result.mismatches,
     timeouts: result.timeouts,
-    bytes: result.requests.total > 0 ? Math.round(result.throughput.total / result.requests.total) : 0,
+    bytes:
+      result.requests.total > 0 ? Math.round(result.throughput.total / result.requests.total) : 0,
   };
 }
 
 // `rate`: requests per second over all connections, for a steady trickle instead of full load.
-export async function measure(base: string, target: Target, connections: number, seconds: number, rate?: number): Promise<RouteResult> {
+export async function measure(
+  base: string,
+  target: Target,
+  connections: number,
+  seconds: number,
+  rate?: number,
+): Promise<RouteResult> {
   const result = await autocannon({
     ...request(base, target),
     connections,

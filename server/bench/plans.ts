@@ -39,7 +39,9 @@ export function explainListQueries(file: string, sample: Sample): QueryPlan[] {
   try {
     return Object.entries(queries(sample)).map(([query, built]) => {
       const { sql, parameters } = built.compile();
-      const rows = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as PlanRow[];
+      const rows = sqlite
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...(parameters as unknown[])) as PlanRow[];
       const plan = rows.map((row) => row.detail);
       return { query, plan, flagged: flagged(plan) };
     });

@@ -44,10 +44,15 @@ export function summarise(profile: CpuProfile, top = 20): string[] {
     byPlace.set(place, (byPlace.get(place) ?? 0) + delta);
   });
   const share = (us: number) => `${((100 * us) / Math.max(busy, 1)).toFixed(1).padStart(5)} %`;
-  const lines = [`busy ${(busy / 1000).toFixed(0)} ms, garbage collection ${(gc / 1000).toFixed(0)} ms`, 'by place:'];
-  for (const [place, us] of [...byPlace].sort((a, b) => b[1] - a[1]).slice(0, 12)) lines.push(`  ${share(us)}  ${place}`);
+  const lines = [
+    `busy ${(busy / 1000).toFixed(0)} ms, garbage collection ${(gc / 1000).toFixed(0)} ms`,
+    'by place:',
+  ];
+  for (const [place, us] of [...byPlace].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    lines.push(`  ${share(us)}  ${place}`);
   lines.push('by function (self time):');
-  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) lines.push(`  ${share(us)}  ${key}`);
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
+    lines.push(`  ${share(us)}  ${key}`);
   return lines;
 }
 
@@ -64,9 +69,12 @@ export function printProfileTop(dirOrFile: string): void {
   const file = dirOrFile.endsWith('.cpuprofile') ? dirOrFile : newestProfile(dirOrFile);
   if (!file) return void console.log('No CPU profile found.');
   console.log(`\nCPU profile ${file}`);
-  for (const line of summarise(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile)) console.log(line);
+  for (const line of summarise(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile))
+    console.log(line);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  printProfileTop(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'results'));
+  printProfileTop(
+    process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'results'),
+  );
 }

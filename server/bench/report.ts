@@ -4,7 +4,14 @@ import type { QueryPlan } from './plans';
 import type { UploadResult } from './upload';
 
 export const CONSTANT = 'constant';
-export const LIST_ROUTES = ['visitorList', 'visitorHistory', 'complaintList', 'noticeList', 'getNotificationList', 'userMaintenance'];
+export const LIST_ROUTES = [
+  'visitorList',
+  'visitorHistory',
+  'complaintList',
+  'noticeList',
+  'getNotificationList',
+  'userMaintenance',
+];
 
 export const GOALS = {
   // A list's peak rate as a share of the constant route's.
@@ -58,24 +65,45 @@ export function checks(runs: SizeRun[], upload: UploadResult | undefined): Check
   for (const run of runs) {
     for (const name of LIST_ROUTES) {
       const ratio = rateRatio(run.peak, name);
-      if (ratio !== undefined) out.push({ goal: `${run.label}: ${name} req/s >= ${GOALS.listRatio} x constant`, value: fixed(ratio), pass: ratio >= GOALS.listRatio });
+      if (ratio !== undefined)
+        out.push({
+          goal: `${run.label}: ${name} req/s >= ${GOALS.listRatio} x constant`,
+          value: fixed(ratio),
+          pass: ratio >= GOALS.listRatio,
+        });
       const p99 = p99Ratio(run.half, name);
-      if (p99 !== undefined) out.push({ goal: `${run.label}: ${name} p99 at half load <= ${GOALS.halfP99} x constant`, value: fixed(p99), pass: p99 <= GOALS.halfP99 });
+      if (p99 !== undefined)
+        out.push({
+          goal: `${run.label}: ${name} p99 at half load <= ${GOALS.halfP99} x constant`,
+          value: fixed(p99),
+          pass: p99 <= GOALS.halfP99,
+        });
     }
     // The queries of the routes measured here apart from the office's and the guards' lists,
     // which the bench prints but does not load.
-    const measured = (query: string) => query === 'session look-up' || LIST_ROUTES.some((name) => query.startsWith(`${name} `));
+    const measured = (query: string) =>
+      query === 'session look-up' || LIST_ROUTES.some((name) => query.startsWith(`${name} `));
     for (const [which, mine] of [
       ['the measured routes', true],
       ['the office and guard lists', false],
     ] as const) {
-      const flagged = run.plans.filter((plan) => plan.flagged && measured(plan.query) === mine).map((plan) => plan.query);
-      out.push({ goal: `${run.label}: every query of ${which} on an index`, value: flagged.length ? flagged.join('; ') : 'all', pass: flagged.length === 0 });
+      const flagged = run.plans
+        .filter((plan) => plan.flagged && measured(plan.query) === mine)
+        .map((plan) => plan.query);
+      out.push({
+        goal: `${run.label}: every query of ${which} on an index`,
+        value: flagged.length ? flagged.join('; ') : 'all',
+        pass: flagged.length === 0,
+      });
     }
-    const failing = [...run.peak, ...run.half, ...run.extra].filter((r) => r.errors > 0 || r.timeouts > 0);
+    const failing = [...run.peak, ...run.half, ...run.extra].filter(
+      (r) => r.errors > 0 || r.timeouts > 0,
+    );
     out.push({
       goal: `${run.label}: no errors or timeouts`,
-      value: failing.length ? failing.map((r) => `${r.name} ${r.errors}/${r.timeouts}`).join('; ') : '0',
+      value: failing.length
+        ? failing.map((r) => `${r.name} ${r.errors}/${r.timeouts}`).join('; ')
+        : '0',
       pass: failing.length === 0,
     });
   }
@@ -87,7 +115,11 @@ export function checks(runs: SizeRun[], upload: UploadResult | undefined): Check
       const big = rateRatio(last.peak, name);
       if (small === undefined || big === undefined || big === 0) continue;
       const change = small / big;
-      out.push({ goal: `${name} ${first.label} -> ${last.label}: slows <= ${GOALS.growth} x`, value: fixed(change), pass: change <= GOALS.growth });
+      out.push({
+        goal: `${name} ${first.label} -> ${last.label}: slows <= ${GOALS.growth} x`,
+        value: fixed(change),
+        pass: change <= GOALS.growth,
+      });
     }
   }
   if (upload) {
@@ -101,8 +133,13 @@ export function checks(runs: SizeRun[], upload: UploadResult | undefined): Check
 }
 
 function table(header: string[], rows: string[][]): string[] {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+      .join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)];
 }
 
@@ -125,17 +162,52 @@ export function sizeTable(run: SizeRun): string[] {
     ];
   });
   for (const extra of run.extra) {
-    rows.push([extra.name, String(extra.rps), '', fixed(rateRatio([...run.peak, extra], extra.name)), String(extra.p50), String(extra.p99), '', '', '', '', String(extra.errors), String(extra.bytes)]);
+    rows.push([
+      extra.name,
+      String(extra.rps),
+      '',
+      fixed(rateRatio([...run.peak, extra], extra.name)),
+      String(extra.p50),
+      String(extra.p99),
+      '',
+      '',
+      '',
+      '',
+      String(extra.errors),
+      String(extra.bytes),
+    ]);
   }
   // "const around": the constant route's mean rate in the runs just before and after the route's.
-  const header = ['route', 'req/s', 'const around', 'x const', 'p50 ms', 'p99 ms', 'half req/s', 'half p50', 'half p99', 'p99 x const', 'errors', 'bytes'];
-  return [`${run.label} rows (${run.rows} in the database, seeded in ${(run.seedMs / 1000).toFixed(1)} s)`, ...table(header, rows)];
+  const header = [
+    'route',
+    'req/s',
+    'const around',
+    'x const',
+    'p50 ms',
+    'p99 ms',
+    'half req/s',
+    'half p50',
+    'half p99',
+    'p99 x const',
+    'errors',
+    'bytes',
+  ];
+  return [
+    `${run.label} rows (${run.rows} in the database, seeded in ${(run.seedMs / 1000).toFixed(1)} s)`,
+    ...table(header, rows),
+  ];
 }
 
 export function changeTable(runs: SizeRun[]): string[] {
   if (runs.length < 2) return [];
-  const rows = LIST_ROUTES.map((name) => [name, ...runs.map((run) => fixed(rateRatio(run.peak, name)))]);
-  return ['req/s as a share of the constant route, by size', ...table(['route', ...runs.map((run) => run.label)], rows)];
+  const rows = LIST_ROUTES.map((name) => [
+    name,
+    ...runs.map((run) => fixed(rateRatio(run.peak, name))),
+  ]);
+  return [
+    'req/s as a share of the constant route, by size',
+    ...table(['route', ...runs.map((run) => run.label)], rows),
+  ];
 }
 
 export function checkTable(list: Check[]): string[] {

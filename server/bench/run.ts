@@ -54,7 +54,9 @@ const MIXED_WRITES = Number(process.env.BENCH_MIXED_WRITES ?? (SMOKE ? 0 : 20));
 const UPLOAD_BYTES = Math.round(Number(process.env.BENCH_UPLOAD_MB ?? (SMOKE ? 2 : 100)) * 2 ** 20);
 const PROFILE = process.env.BENCH_CPU_PROF === '1';
 const TIME_ZONE = 'Asia/Kolkata';
-const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
+const ONLY = process.env.BENCH_ONLY?.split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 
 // Settings of the server under test: production defaults, but limits meant for one person
 // raised so that the bench's single address and resident are never held back, and a video limit
@@ -95,9 +97,14 @@ async function prepareDatabase(dataDir: string, size: BenchSize) {
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resultsDir}`] : [];
-  const child = fork(path.join(here, 'server.ts'), [], { execArgv: ['--import', tsx, ...profile], env: serverEnv(dataDir) });
+  const child = fork(path.join(here, 'server.ts'), [], {
+    execArgv: ['--import', tsx, ...profile],
+    env: serverEnv(dataDir),
+  });
   return new Promise((resolve, reject) => {
-    child.once('message', (message: ServerMessage) => resolve({ child, base: `http://127.0.0.1:${message.port}` }));
+    child.once('message', (message: ServerMessage) =>
+      resolve({ child, base: `http://127.0.0.1:${message.port}` }),
+    );
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
@@ -120,13 +127,21 @@ async function post(base: string, endpoint: string, body: unknown): Promise<Resp
 
 // The real sign-in: ask for a code, read it from the SMS outbox, check it, keep the token.
 async function signIn(base: string, dataDir: string): Promise<string> {
-  const asked = (await (await post(base, 'validateUser', { mobileNumber: DEMO.asha.mobile, loginType: '4' })).json()) as { status: number };
+  const asked = (await (
+    await post(base, 'validateUser', { mobileNumber: DEMO.asha.mobile, loginType: '4' })
+  ).json()) as { status: number };
   if (asked.status !== 200) throw new Error('validateUser refused the demo number');
   const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
   const last = JSON.parse(lines.at(-1) ?? '{}') as { text?: string };
   const otp = /\b(\d{6})\b/.exec(last.text ?? '')?.[1];
   if (!otp) throw new Error('no code in the SMS outbox');
-  const reply = await post(base, 'validateOTP', { mobileNumber: DEMO.asha.mobile, otp, cloudId: '', deviceType: 0, loginType: '4' });
+  const reply = await post(base, 'validateOTP', {
+    mobileNumber: DEMO.asha.mobile,
+    otp,
+    cloudId: '',
+    deviceType: 0,
+    loginType: '4',
+  });
   const token = reply.headers.get(SESSION_TOKEN_HEADER);
   if (!token) throw new Error('validateOTP gave no session token');
   return token;
@@ -157,7 +172,14 @@ function visitorRequestTo(token: string, userId: number, flatId: number, name: s
 function targets(token: string, userId: number, flatId: number, writeFlatId: number): Target[] {
   const auth = { authorization: `Bearer ${token}` };
   const page = { userId, flatId, pageNumber: 0 };
-  const list = (name: string): Target => ({ name, method: 'POST', path: `/api/${name}`, headers: auth, body: page, status: 200 });
+  const list = (name: string): Target => ({
+    name,
+    method: 'POST',
+    path: `/api/${name}`,
+    headers: auth,
+    body: page,
+    status: 200,
+  });
   return [
     { name: CONSTANT, method: 'GET', path: CONSTANT_PATH, status: 200 },
     list('visitorList'),
@@ -166,23 +188,35 @@ function targets(token: string, userId: number, flatId: number, writeFlatId: num
     list('noticeList'),
     list('getNotificationList'),
     list('userMaintenance'),
-    { name: 'refusal (no session)', method: 'POST', path: '/api/visitorList', body: page, status: 401 },
+    {
+      name: 'refusal (no session)',
+      method: 'POST',
+      path: '/api/visitorList',
+      body: page,
+      status: 401,
+    },
     visitorRequestTo(token, userId, writeFlatId, 'visitorRequest (write)'),
   ];
 }
 
 function chosen(list: Target[]): Target[] {
   if (!ONLY) return list;
-  return list.filter((target) => target.name === CONSTANT || ONLY.some((name) => target.name.startsWith(name)));
+  return list.filter(
+    (target) => target.name === CONSTANT || ONLY.some((name) => target.name.startsWith(name)),
+  );
 }
 
-const mean = (values: number[]) => values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
-const sumOf = (results: RouteResult[], pick: (r: RouteResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+const mean = (values: number[]) =>
+  values.reduce((sum, n) => sum + n, 0) / Math.max(values.length, 1);
+const sumOf = (results: RouteResult[], pick: (r: RouteResult) => number) =>
+  results.reduce((total, r) => total + pick(r), 0);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 
 // A route's slices as one result: its rate over all of them, the median slice's latencies.
@@ -223,7 +257,9 @@ async function runEach(base: string, list: Target[], rate?: number): Promise<Rou
     }
     const result = combined(own);
     const reference = combined(around);
-    console.log(`  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms; constant around it: ${reference.rps} req/s, p99 ${reference.p99} ms`);
+    console.log(
+      `  ${target.name}: ${result.rps} req/s, p99 ${result.p99} ms; constant around it: ${reference.rps} req/s, p99 ${reference.p99} ms`,
+    );
     results.push({ ...result, reference: { rps: reference.rps, p99: reference.p99 } });
   }
   const summary: RouteResult = {
@@ -245,10 +281,18 @@ async function runEach(base: string, list: Target[], rate?: number): Promise<Rou
 async function extraRuns(base: string, list: Target[], mixedWrite: Target): Promise<RouteResult[]> {
   const read = list.find((t) => t.name === 'visitorList');
   if (!read || SMOKE) return [];
-  const out = [{ ...(await measure(base, read, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` }];
+  const out = [
+    { ...(await measure(base, read, CROWD, SECONDS)), name: `visitorList, ${CROWD} clients` },
+  ];
   if (MIXED_WRITES > 0) {
-    const [reads, writes] = await Promise.all([measure(base, read, CONNECTIONS, SECONDS), measure(base, mixedWrite, 1, SECONDS, MIXED_WRITES)]);
-    out.push({ ...reads, name: `visitorList, ${MIXED_WRITES} writes/s to its flat` }, { ...writes, name: 'visitorRequest beside it' });
+    const [reads, writes] = await Promise.all([
+      measure(base, read, CONNECTIONS, SECONDS),
+      measure(base, mixedWrite, 1, SECONDS, MIXED_WRITES),
+    ]);
+    out.push(
+      { ...reads, name: `visitorList, ${MIXED_WRITES} writes/s to its flat` },
+      { ...writes, name: 'visitorRequest beside it' },
+    );
   }
   return out;
 }
@@ -264,7 +308,13 @@ async function benchSize(size: BenchSize, withUpload: boolean): Promise<SizeOutc
     const server = await startServer(dataDir);
     child = server.child;
     // After the server opened the file, so that the plans are made with the statistics it gathered.
-    const sample = { flatId: data.demoFlatId, residentId: data.demoResidentId, siteId: data.demoSiteId, since: data.demoSince, month: data.month };
+    const sample = {
+      flatId: data.demoFlatId,
+      residentId: data.demoResidentId,
+      siteId: data.demoSiteId,
+      since: data.demoSince,
+      month: data.month,
+    };
     const plans = explainListQueries(data.file, sample);
     const token = await signIn(server.base, dataDir);
     const list = chosen(targets(token, data.demoResidentId, data.demoFlatId, data.writeFlatId));
@@ -276,13 +326,37 @@ async function benchSize(size: BenchSize, withUpload: boolean): Promise<SizeOutc
     const half = Math.max(1, Math.round((peak.find((r) => r.name === CONSTANT)?.rps ?? 2) / 2));
     console.log(`Half load: ${half} req/s per route`);
     const paced = await runEach(server.base, list, half);
-    const extra = await extraRuns(server.base, list, visitorRequestTo(token, data.demoResidentId, data.demoFlatId, 'visitorRequest (read flat)'));
+    const extra = await extraRuns(
+      server.base,
+      list,
+      visitorRequestTo(token, data.demoResidentId, data.demoFlatId, 'visitorRequest (read flat)'),
+    );
     const upload =
       withUpload && child.pid !== undefined
-        ? await measureUpload(child.pid, { base: server.base, token, userId: data.demoResidentId, flatId: data.writeFlatId, bytes: UPLOAD_BYTES })
+        ? await measureUpload(child.pid, {
+            base: server.base,
+            token,
+            userId: data.demoResidentId,
+            flatId: data.writeFlatId,
+            bytes: UPLOAD_BYTES,
+          })
         : undefined;
-    if (upload) console.log(`Upload of ${upload.bytes} bytes: RSS ${upload.baselineMb} -> ${upload.peakMb} MB in ${upload.seconds} s`);
-    return { run: { label: size.label, rows: data.rows, seedMs: data.seedMs, peak, half: paced, extra, plans }, upload };
+    if (upload)
+      console.log(
+        `Upload of ${upload.bytes} bytes: RSS ${upload.baselineMb} -> ${upload.peakMb} MB in ${upload.seconds} s`,
+      );
+    return {
+      run: {
+        label: size.label,
+        rows: data.rows,
+        seedMs: data.seedMs,
+        peak,
+        half: paced,
+        extra,
+        plans,
+      },
+      upload,
+    };
   } finally {
     if (child) await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -290,7 +364,12 @@ async function benchSize(size: BenchSize, withUpload: boolean): Promise<SizeOutc
 }
 
 function machine() {
-  return { cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, loadAverage: loadavg().map((n) => Number(n.toFixed(2))) };
+  return {
+    cpus: cpus().length,
+    cpu: cpus()[0]?.model ?? 'unknown',
+    node: process.version,
+    loadAverage: loadavg().map((n) => Number(n.toFixed(2))),
+  };
 }
 
 async function main(): Promise<void> {
@@ -312,9 +391,20 @@ async function main(): Promise<void> {
   const judged = checks(runs, upload);
   console.log(`\n${checkTable(judged).join('\n')}`);
   const failed = judged.filter((check) => !check.pass).length;
-  console.log(failed ? `\n${failed} of ${judged.length} goals missed` : `\nAll ${judged.length} goals met`);
+  console.log(
+    failed ? `\n${failed} of ${judged.length} goals missed` : `\nAll ${judged.length} goals met`,
+  );
   const file = path.join(resultsDir, `bench-${at.replace(/[:.]/g, '-')}.json`);
-  const report = { at, machine: before, seconds: SECONDS, connections: CONNECTIONS, smoke: SMOKE, runs, upload, checks: judged };
+  const report = {
+    at,
+    machine: before,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+    smoke: SMOKE,
+    runs,
+    upload,
+    checks: judged,
+  };
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`\nWritten to ${path.relative(process.cwd(), file)}`);
   if (PROFILE) printProfileTop(resultsDir);

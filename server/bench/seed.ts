@@ -5,7 +5,13 @@
 // the statements come from Kysely's compiler, so that the rows are typed as the schema says.
 import SQLite from 'better-sqlite3';
 import type { Insertable } from 'kysely';
-import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
 
 import { joinDayStart } from '../src/data/residents';
 import { arrivalSortKey } from '../src/data/visitors';
@@ -22,7 +28,12 @@ export const compiler = new Kysely<Database>({
 });
 
 // Rows in the whole database, demo data set included.
-const SIZE_ROWS: Record<string, number> = { '1k': 1_000, '10k': 10_000, '100k': 100_000, '1m': 1_000_000 };
+const SIZE_ROWS: Record<string, number> = {
+  '1k': 1_000,
+  '10k': 10_000,
+  '100k': 100_000,
+  '1m': 1_000_000,
+};
 
 export type BenchSize = { label: string; rows: number };
 
@@ -33,7 +44,10 @@ export function parseSizes(text: string): BenchSize[] {
     .filter(Boolean)
     .map((label) => {
       const rows = SIZE_ROWS[label] ?? (/^\d+$/.test(label) ? Number(label) : undefined);
-      if (!rows) throw new Error(`unknown bench size "${label}" (one of ${Object.keys(SIZE_ROWS).join(', ')} or a row count)`);
+      if (!rows)
+        throw new Error(
+          `unknown bench size "${label}" (one of ${Object.keys(SIZE_ROWS).join(', ')} or a row count)`,
+        );
       return { label, rows };
     });
 }
@@ -58,9 +72,27 @@ function sequence(seed: number) {
   };
 }
 
-const NAMES = ['Ravi Kumar', 'Priya Menon', 'Courier', 'Plumber Suresh', 'Food delivery', 'Neha Sharma', 'Electrician'];
-const VEHICLES: [string, string][] = [['', ''], ['2-w', 'MH12EF9012'], ['4-w', 'MH12AB1234'], ['3-w', 'KA01GH3456']];
-const TROUBLES = ['Leaking tap in the kitchen', 'Lift stuck on the 4th floor', 'Street light out near gate 2', 'Parking slot taken'];
+const NAMES = [
+  'Ravi Kumar',
+  'Priya Menon',
+  'Courier',
+  'Plumber Suresh',
+  'Food delivery',
+  'Neha Sharma',
+  'Electrician',
+];
+const VEHICLES: [string, string][] = [
+  ['', ''],
+  ['2-w', 'MH12EF9012'],
+  ['4-w', 'MH12AB1234'],
+  ['3-w', 'KA01GH3456'],
+];
+const TROUBLES = [
+  'Leaking tap in the kitchen',
+  'Lift stuck on the 4th floor',
+  'Street light out near gate 2',
+  'Parking slot taken',
+];
 
 type Tables = { [T in keyof Database]: Insertable<Database[T]> };
 type Writer = <T extends keyof Database>(table: T, row: Tables[T]) => number;
@@ -83,7 +115,13 @@ function writerFor(sqlite: SQLite.Database): Writer {
   };
 }
 
-type Context = { write: Writer; now: number; period: string; random: () => number; arrival: (at: number) => string };
+type Context = {
+  write: Writer;
+  now: number;
+  period: string;
+  random: () => number;
+  arrival: (at: number) => string;
+};
 
 // Arrival texts go through Intl, which is slow a million times over: times are kept to ten
 // minutes and each one formatted once.
@@ -104,7 +142,13 @@ type Counts = typeof PER_FLAT;
 
 // A flat's history spread over the last 80 days (the demo residents joined 90 days ago), so part
 // of it falls in this month.
-function writeHistory(c: Context, siteId: number, flatId: number, residentId: number, counts: Counts): void {
+function writeHistory(
+  c: Context,
+  siteId: number,
+  flatId: number,
+  residentId: number,
+  counts: Counts,
+): void {
   for (let i = 0; i < counts.requests; i++) {
     const created = ago(c);
     const at = new Date(created).toISOString();
@@ -149,7 +193,10 @@ function writeHistory(c: Context, siteId: number, flatId: number, residentId: nu
       flat_id: flatId,
       title: `${NAMES[i % NAMES.length] ?? 'Visitor'} checked in at the gate`,
       description: 'Your visitor has arrived at the main gate.',
-      notification_data: JSON.stringify({ notification_category: String(i % 4), id: String(i + 1) }),
+      notification_data: JSON.stringify({
+        notification_category: String(i % 4),
+        id: String(i + 1),
+      }),
       created_at: new Date(ago(c)).toISOString(),
     });
   }
@@ -169,7 +216,13 @@ function writeHistory(c: Context, siteId: number, flatId: number, residentId: nu
   }
   for (let i = 0; i < counts.payments; i++) {
     const at = new Date(ago(c)).toISOString();
-    c.write('maintenance_payments', { flat_id: flatId, transaction_id: `BENCH${flatId}X${i}`, amount_minor: 250_000, paid_at: at, created_at: at });
+    c.write('maintenance_payments', {
+      flat_id: flatId,
+      transaction_id: `BENCH${flatId}X${i}`,
+      amount_minor: 250_000,
+      paid_at: at,
+      created_at: at,
+    });
   }
   for (let i = 0; i < counts.dues; i++) {
     const due = new Date(c.now + 10 * DAY);
@@ -217,12 +270,28 @@ export type BenchData = {
 };
 
 function tableRows(sqlite: SQLite.Database): number {
-  const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'").pluck().all() as string[];
-  return tables.reduce((sum, name) => sum + Number(sqlite.prepare(`select count(*) from "${name.replace(/"/g, '""')}"`).pluck().get()), 0);
+  const tables = sqlite
+    .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  return tables.reduce(
+    (sum, name) =>
+      sum +
+      Number(
+        sqlite
+          .prepare(`select count(*) from "${name.replace(/"/g, '""')}"`)
+          .pluck()
+          .get(),
+      ),
+    0,
+  );
 }
 
 // Adds to a database file that already holds the demo data set, until it holds about `rows` rows.
-export function seedBenchData(file: string, options: { now: Date; timeZone: string; rows: number }): BenchData {
+export function seedBenchData(
+  file: string,
+  options: { now: Date; timeZone: string; rows: number },
+): BenchData {
   const sqlite = new SQLite(file);
   try {
     // Only for the seed: a lost seed is made again, and the server opens the file with its own settings.
@@ -233,33 +302,66 @@ export function seedBenchData(file: string, options: { now: Date; timeZone: stri
          from residents join resident_flats on resident_flats.resident_id = residents.id join flats on flats.id = resident_flats.flat_id
          where residents.mobile = ? order by resident_flats.id`,
       )
-      .all(DEMO.asha.mobile) as { residentId: number; flatId: number; joinedAt: string; siteId: number }[];
+      .all(DEMO.asha.mobile) as {
+      residentId: number;
+      flatId: number;
+      joinedAt: string;
+      siteId: number;
+    }[];
     if (!demo) throw new Error('the demo data set is not there');
     const c: Context = {
       write: writerFor(sqlite),
       now: options.now.getTime(),
-      period: options.now.toLocaleString('en-GB', { month: 'long', year: 'numeric', timeZone: options.timeZone }),
+      period: options.now.toLocaleString('en-GB', {
+        month: 'long',
+        year: 'numeric',
+        timeZone: options.timeZone,
+      }),
       random: sequence(42),
       arrival: arrivalTexts(options.timeZone),
     };
     const created = new Date(c.now - 120 * DAY).toISOString();
 
     const demoRows = Math.min(DEMO_ROWS, Math.floor(options.rows / 25));
-    const demoCounts: Counts = { requests: demoRows, visits: demoRows, notifications: demoRows, complaints: demoRows, payments: demoRows, dues: 0 };
+    const demoCounts: Counts = {
+      requests: demoRows,
+      visits: demoRows,
+      notifications: demoRows,
+      complaints: demoRows,
+      payments: demoRows,
+      dues: 0,
+    };
     sqlite.transaction(() => {
       writeHistory(c, demo.siteId, demo.flatId, demo.residentId, demoCounts);
       writeNotices(c, demo.siteId, demoRows);
     })();
 
     const left = options.rows - tableRows(sqlite);
-    const flats = Math.max(1, Math.round(left / (ROWS_PER_FLAT + NOTICES_PER_SITE / FLATS_PER_SITE)));
+    const flats = Math.max(
+      1,
+      Math.round(left / (ROWS_PER_FLAT + NOTICES_PER_SITE / FLATS_PER_SITE)),
+    );
     for (let s = 0, flat = 0; flat < flats; s++) {
       sqlite.transaction(() => {
-        const siteId = c.write('sites', { name: `Bench Site ${s + 1}`, image: '/stock/sites/greenwood.png', address: `Road ${s + 1}, Pune`, created_at: created });
+        const siteId = c.write('sites', {
+          name: `Bench Site ${s + 1}`,
+          image: '/stock/sites/greenwood.png',
+          address: `Road ${s + 1}, Pune`,
+          created_at: created,
+        });
         const here = Math.min(FLATS_PER_SITE, flats - flat);
-        writeNotices(c, siteId, Math.max(1, Math.round((NOTICES_PER_SITE * here) / FLATS_PER_SITE)));
+        writeNotices(
+          c,
+          siteId,
+          Math.max(1, Math.round((NOTICES_PER_SITE * here) / FLATS_PER_SITE)),
+        );
         for (let f = 0; f < here; f++, flat++) {
-          const flatId = c.write('flats', { site_id: siteId, flat_no: `B-${f + 1}`, structure_name: `Wing ${String.fromCharCode(65 + (f % 6))}`, created_at: created });
+          const flatId = c.write('flats', {
+            site_id: siteId,
+            flat_no: `B-${f + 1}`,
+            structure_name: `Wing ${String.fromCharCode(65 + (f % 6))}`,
+            created_at: created,
+          });
           const residentId = c.write('residents', {
             mobile: `+91-7${String(flatId).padStart(9, '0')}`,
             name: `Resident ${flatId}`,
@@ -268,7 +370,12 @@ export function seedBenchData(file: string, options: { now: Date; timeZone: stri
             created_at: created,
             updated_at: created,
           });
-          c.write('resident_flats', { resident_id: residentId, flat_id: flatId, role_name: 'Owner', created_at: created });
+          c.write('resident_flats', {
+            resident_id: residentId,
+            flat_id: flatId,
+            role_name: 'Owner',
+            created_at: created,
+          });
           writeHistory(c, siteId, flatId, residentId, PER_FLAT);
         }
       })();

@@ -16,7 +16,14 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openMigratedDatabase(settings.databaseUrl);
   const clock = systemClock;
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms: smsSenderFor(settings, clock), clock, logger: false });
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    flavor: database.flavor,
+    sms: smsSenderFor(settings, clock),
+    clock,
+    logger: false,
+  });
   app.get(CONSTANT_PATH, async () => CONSTANT_REPLY);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

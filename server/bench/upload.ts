@@ -49,7 +49,8 @@ type Filing = { base: string; token: string; userId: number; flatId: number; byt
 // The form the app sends, written part by part so that the bench holds no more than a chunk.
 function fileComplaint(filing: Filing): Promise<number> {
   const boundary = `----tovrin-bench-${Date.now()}`;
-  const field = (name: string, value: string) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const head = Buffer.from(
     field('userId', String(filing.userId)) +
       field('flatId', String(filing.flatId)) +
@@ -78,7 +79,11 @@ function fileComplaint(filing: Filing): Promise<number> {
         try {
           resolve((JSON.parse(text) as { status: number }).status);
         } catch {
-          reject(new Error(`complaintRequest answered HTTP ${response.statusCode}: ${text.slice(0, 200)}`));
+          reject(
+            new Error(
+              `complaintRequest answered HTTP ${response.statusCode}: ${text.slice(0, 200)}`,
+            ),
+          );
         }
       });
     });

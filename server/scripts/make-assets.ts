@@ -50,7 +50,10 @@ class Canvas {
     const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (this.width * 4 + 1)] = 0;
-      Buffer.from(this.pixels.buffer, y * this.width * 4, this.width * 4).copy(raw, y * (this.width * 4 + 1) + 1);
+      Buffer.from(this.pixels.buffer, y * this.width * 4, this.width * 4).copy(
+        raw,
+        y * (this.width * 4 + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -148,16 +151,57 @@ function avatar(): Canvas {
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const pictures: Record<string, Canvas> = {
-  'sites/greenwood.png': property([[120, 180, 235], [200, 230, 250]], [110, 170, 90], [[225, 205, 170], [200, 160, 120]], 7),
-  'sites/lakeview.png': property([[90, 140, 210], [180, 210, 240]], [70, 130, 170], [[230, 230, 235], [170, 180, 200]], 11),
-  'sites/palmgrove.png': property([[240, 170, 120], [250, 220, 170]], [150, 160, 90], [[240, 220, 200], [210, 120, 100]], 23),
+  'sites/greenwood.png': property(
+    [
+      [120, 180, 235],
+      [200, 230, 250],
+    ],
+    [110, 170, 90],
+    [
+      [225, 205, 170],
+      [200, 160, 120],
+    ],
+    7,
+  ),
+  'sites/lakeview.png': property(
+    [
+      [90, 140, 210],
+      [180, 210, 240],
+    ],
+    [70, 130, 170],
+    [
+      [230, 230, 235],
+      [170, 180, 200],
+    ],
+    11,
+  ),
+  'sites/palmgrove.png': property(
+    [
+      [240, 170, 120],
+      [250, 220, 170],
+    ],
+    [150, 160, 90],
+    [
+      [240, 220, 200],
+      [210, 120, 100],
+    ],
+    23,
+  ),
   'status/complaint-open.png': badge([230, 140, 40], 'dot'),
   'status/complaint-in-progress.png': badge([50, 120, 210], 'bar'),
   'status/complaint-resolved.png': badge([60, 160, 80], 'tick'),
   'flags/visit-not-reported.png': flag([150, 150, 150]),
   'flags/visit-reported.png': flag([210, 50, 50]),
   'people/avatar.png': avatar(),
-  'notices/garden.png': property([[150, 200, 240], [220, 240, 250]], [90, 160, 80], [[120, 170, 100]], 3),
+  'notices/garden.png': property(
+    [
+      [150, 200, 240],
+      [220, 240, 250],
+    ],
+    [90, 160, 80],
+    [[120, 170, 100]],
+    3,
+  ),
 };
 
 for (const [name, canvas] of Object.entries(pictures)) {

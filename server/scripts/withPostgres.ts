@@ -18,7 +18,8 @@ async function main(): Promise<number> {
   }
   const bin = binariesDir();
   if (!bin) {
-    const message = 'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin; Debian package `postgresql`).';
+    const message =
+      'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin; Debian package `postgresql`).';
     // In CI the PostgreSQL pass is part of the suite; only a developer's machine may go without.
     if (process.env.CI) {
       console.error(`${message} The PostgreSQL pass cannot run.`);
@@ -53,7 +54,10 @@ async function main(): Promise<number> {
 
   const url = cluster.url;
   console.log(`PostgreSQL pass on a throwaway cluster at ${cluster.socket}`);
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, TOVRIN_TEST_POSTGRES_URL: url } });
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TOVRIN_TEST_POSTGRES_URL: url },
+  });
   const forward = (signal: NodeJS.Signals) => () => child.kill(signal);
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));

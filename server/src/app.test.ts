@@ -39,22 +39,33 @@ async function signedIn() {
 
 describe('envelope answers for bad requests', () => {
   it.each([
-    { description: 'malformed JSON', payload: '{"userId": 1,', message: 'The request body is not valid JSON.' },
+    {
+      description: 'malformed JSON',
+      payload: '{"userId": 1,',
+      message: 'The request body is not valid JSON.',
+    },
     { description: 'a JSON array', payload: '[1,2]', message: BODY_MESSAGES.unreadable },
     { description: 'a JSON text', payload: '"hello"', message: BODY_MESSAGES.unreadable },
     { description: 'an empty body', payload: '', message: 'The request body is empty.' },
-    { description: 'a prototype-poisoning key', payload: '{"__proto__": {"x": 1}}', message: 'The request body is not valid JSON.' },
+    {
+      description: 'a prototype-poisoning key',
+      payload: '{"__proto__": {"x": 1}}',
+      message: 'The request body is not valid JSON.',
+    },
     {
       description: 'an oversized body',
       payload: JSON.stringify({ mobileNumber: '+91-9876543210', pad: 'x'.repeat(70 * 1024) }),
       message: 'The request is too large.',
     },
-  ])('answers $description on a public route with HTTP 200 and status 400', async ({ payload, message }) => {
-    t = await makeTestApp({ seed: true });
-    const reply = await postApi(t.app, '/api/validateUser', payload);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 400, message, data: [] });
-  });
+  ])(
+    'answers $description on a public route with HTTP 200 and status 400',
+    async ({ payload, message }) => {
+      t = await makeTestApp({ seed: true });
+      const reply = await postApi(t.app, '/api/validateUser', payload);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ status: 400, message, data: [] });
+    },
+  );
 
   it('answers a refusal thrown by a route as status 400 with its reason', async () => {
     const { credential } = await signedIn();
@@ -89,12 +100,19 @@ describe('envelope answers for bad requests', () => {
   it.each([
     { description: 'an /api/ address', url: '/api/%zzvisitorList', httpStatus: 200 },
     { description: 'another address', url: '/media/%zz.png', httpStatus: 400 },
-  ])('answers $description that cannot be decoded with a 400 envelope', async ({ url, httpStatus }) => {
-    t = await makeTestApp();
-    const reply = await t.app.inject({ method: 'POST', url, payload: {} });
-    expect(reply.statusCode).toBe(httpStatus);
-    expect(reply.json()).toEqual({ status: 400, message: 'The request address is not valid.', data: [] });
-  });
+  ])(
+    'answers $description that cannot be decoded with a 400 envelope',
+    async ({ url, httpStatus }) => {
+      t = await makeTestApp();
+      const reply = await t.app.inject({ method: 'POST', url, payload: {} });
+      expect(reply.statusCode).toBe(httpStatus);
+      expect(reply.json()).toEqual({
+        status: 400,
+        message: 'The request address is not valid.',
+        data: [],
+      });
+    },
+  );
 
   it('serves an endpoint named with a trailing "?" at that exact address', async () => {
     const { credential } = await signedIn();
@@ -138,13 +156,17 @@ describe('the web app', () => {
     const home = await t.app.inject({ method: 'GET', url: '/' });
     expect(home.statusCode).toBe(200);
     expect(home.body).toContain('<title>Tovrin</title>');
-    expect((await t.app.inject({ method: 'GET', url: '/_expo/app.js' })).body).toBe('console.log(1)');
+    expect((await t.app.inject({ method: 'GET', url: '/_expo/app.js' })).body).toBe(
+      'console.log(1)',
+    );
     expect((await t.app.inject({ method: 'GET', url: '/assets/src/shield.png' })).body).toBe('png');
     const deep = await t.app.inject({ method: 'GET', url: '/visitors/history' });
     expect(deep.statusCode).toBe(200);
     expect(deep.headers['content-type']).toContain('text/html');
     expect((await t.app.inject({ method: 'GET', url: '/media/nothing.jpg' })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: 'GET', url: '/api/visitorList' })).json().status).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/api/visitorList' })).json().status).toBe(
+      404,
+    );
   });
 });
 
@@ -158,7 +180,11 @@ describe('pictures', () => {
     const about = await t.app.inject({ method: 'GET', url: '/stock/about.html' });
     expect(about.headers['content-type']).toContain('text/html');
     expect(about.body).toContain('<title>About Tovrin</title>');
-    for (const url of ['/stock/../src/settings/index.ts', '/stock/%2e%2e/package.json', '/media/../admin-key']) {
+    for (const url of [
+      '/stock/../src/settings/index.ts',
+      '/stock/%2e%2e/package.json',
+      '/media/../admin-key',
+    ]) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode, url).toBe(404);
       expect(reply.body, url).not.toContain('TOVRIN');
@@ -177,15 +203,33 @@ describe('pictures', () => {
 
   it.each([
     { description: 'the bare user id', pass: () => '1' },
-    { description: 'a pass for another resident', pass: (p: string) => p.replace('TP2.1.', 'TP2.2.') },
-    { description: 'a pass for another flat', pass: (p: string) => p.replace('TP2.1.1.', 'TP2.1.3.') },
-    { description: 'a changed signature', pass: (p: string) => p.slice(0, -2) + (p.endsWith('AA') ? 'BB' : 'AA') },
-    { description: 'a pass signed with another key', pass: () => residentPass('another-secret', FIRST_PASS) },
-    { description: 'a well-signed pass of a version not yet given', pass: (_p: string, secret: string) => residentPass(secret, { ...FIRST_PASS, version: 1 }) },
+    {
+      description: 'a pass for another resident',
+      pass: (p: string) => p.replace('TP2.1.', 'TP2.2.'),
+    },
+    {
+      description: 'a pass for another flat',
+      pass: (p: string) => p.replace('TP2.1.1.', 'TP2.1.3.'),
+    },
+    {
+      description: 'a changed signature',
+      pass: (p: string) => p.slice(0, -2) + (p.endsWith('AA') ? 'BB' : 'AA'),
+    },
+    {
+      description: 'a pass signed with another key',
+      pass: () => residentPass('another-secret', FIRST_PASS),
+    },
+    {
+      description: 'a well-signed pass of a version not yet given',
+      pass: (_p: string, secret: string) => residentPass(secret, { ...FIRST_PASS, version: 1 }),
+    },
   ])('refuses $description', async ({ pass }) => {
     t = await makeTestApp({ seed: true });
     const genuine = residentPass(t.settings.serverSecret, FIRST_PASS);
-    const reply = await t.app.inject({ method: 'GET', url: `/qr/${pass(genuine, t.settings.serverSecret)}.png` });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/qr/${pass(genuine, t.settings.serverSecret)}.png`,
+    });
     expect(reply.statusCode).toBe(404);
   });
 
@@ -193,7 +237,11 @@ describe('pictures', () => {
     t = await makeTestApp({ seed: true });
     const url = `/qr/${residentPass(t.settings.serverSecret, FIRST_PASS)}.png`;
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200);
-    await t.db.deleteFrom('resident_flats').where('resident_id', '=', 1).where('flat_id', '=', 1).execute();
+    await t.db
+      .deleteFrom('resident_flats')
+      .where('resident_id', '=', 1)
+      .where('flat_id', '=', 1)
+      .execute();
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });
@@ -202,14 +250,19 @@ describe('the admin API', () => {
   it.each([
     { description: 'no key', headers: {}, status: 401 },
     { description: 'a wrong key', headers: { 'x-admin-key': 'guess' }, status: 401 },
-    { description: 'the key with a suffix', headers: { 'x-admin-key': `${TEST_ADMIN_KEY}x` }, status: 401 },
+    {
+      description: 'the key with a suffix',
+      headers: { 'x-admin-key': `${TEST_ADMIN_KEY}x` },
+      status: 401,
+    },
     { description: 'the key', headers: { 'x-admin-key': TEST_ADMIN_KEY }, status: 200 },
   ])('answers $description with $status', async ({ headers, status }) => {
     t = await makeTestApp({ seed: true });
     const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().status).toBe(status);
-    if (status === 200) expect(reply.json().data).toMatchObject({ sites: 3, flats: 7, residents: 7 });
+    if (status === 200)
+      expect(reply.json().data).toMatchObject({ sites: 3, flats: 7, residents: 7 });
   });
 
   it('does not take a resident session as an admin key', async () => {

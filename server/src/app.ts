@@ -10,7 +10,12 @@ import type { AppDeps } from './deps';
 import { isDatabaseUnreachable } from './db/unavailable';
 import { failure, notFound, refused, unavailable } from './http/envelope';
 import { ApiRefusal } from './lib/errors';
-import { capConnectionsPerAddress, CONNECTION_TIMEOUTS, installRequestTimeout, serverTimeoutOptions } from './http/connections';
+import {
+  capConnectionsPerAddress,
+  CONNECTION_TIMEOUTS,
+  installRequestTimeout,
+  serverTimeoutOptions,
+} from './http/connections';
 import { registerHealth } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { installOriginCheck } from './http/origin';
@@ -59,7 +64,8 @@ const BAD_ADDRESS_MESSAGE = 'The request address is not valid.';
 function clientErrorMessage(error: FastifyError): string {
   const known = error.code ? CLIENT_ERROR_MESSAGES[error.code] : undefined;
   if (known) return known;
-  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return REFUSAL_MESSAGES.badJson;
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return REFUSAL_MESSAGES.badJson;
   return 'The request could not be read.';
 }
 
@@ -85,7 +91,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(500).send(failure());
 }
 
-function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const httpStatus = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
   void reply.code(isApi(request) ? 200 : httpStatus).send(refused(BAD_ADDRESS_MESSAGE));
 }
@@ -114,7 +124,9 @@ function loggerOptions(logger: AppDeps['logger']) {
 
 // A hop count believes the nearest proxies whoever they are (the framework itself would take a
 // number as no trust at all); a list believes only those addresses.
-function trustedProxyRule(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+function trustedProxyRule(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
   return (_address, hop) => hop < trust;
 }
@@ -132,7 +144,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   app.decorate('deps', deps);
-  capConnectionsPerAddress(app.server, deps.settings.connectionsPerAddress, deps.settings.trustProxy);
+  capConnectionsPerAddress(
+    app.server,
+    deps.settings.connectionsPerAddress,
+    deps.settings.trustProxy,
+  );
   installRequestTimeout(app, timeouts.requestMs);
   const { onRoute } = deps;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
@@ -140,7 +156,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Framework plugins first, then the guard and the limits, then our areas.
   await registerSecurityHeaders(app);
   // Several processes on PostgreSQL must share their counts; SQLite means one process.
-  const limitStore = deps.rateLimitStore ?? (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
+  const limitStore =
+    deps.rateLimitStore ??
+    (deps.flavor === 'postgres' ? databaseRateLimitStore(deps.db) : undefined);
   await registerRateLimits(app, limitStore);
   await app.register(fastifyCookie);
   installOriginCheck(app);
@@ -195,7 +213,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (url.startsWith(`${ADMIN_PREFIX}/`) || url === ADMIN_PREFIX) {
       return reply.code(404).send(notFound('Unknown admin path'));
     }
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.some((p) => url.startsWith(p));
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.some((p) => url.startsWith(p));
     if (page && webBuilt) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     if (page) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -25,7 +25,11 @@ async function listenAdmin(app: FastifyInstance, settings: Settings): Promise<st
   return `${at.host}:${typeof address === 'object' && address ? address.port : at.port}`;
 }
 
-function appOn(settings: Settings, database: OpenDatabase, logLevel: string): Promise<FastifyInstance> {
+function appOn(
+  settings: Settings,
+  database: OpenDatabase,
+  logLevel: string,
+): Promise<FastifyInstance> {
   return buildApp({
     settings,
     db: database.db,
@@ -37,16 +41,30 @@ function appOn(settings: Settings, database: OpenDatabase, logLevel: string): Pr
 }
 
 // After the app is built, so that the demo complaints' photo and video go through its media module.
-async function seedIfAsked(settings: Settings, app: FastifyInstance, database: OpenDatabase): Promise<void> {
+async function seedIfAsked(
+  settings: Settings,
+  app: FastifyInstance,
+  database: OpenDatabase,
+): Promise<void> {
   if (settings.seed !== 'demo') return;
   const demoMedia = { media: app.media, assetsDir: settings.assetsDir };
-  const seeded = await seedDemo(database.db, { clock: systemClock, timeZone: settings.timeZone, demoMedia });
-  console.log(seeded ? 'Demo data loaded into the empty database.' : 'Database already holds data; demo seed skipped.');
+  const seeded = await seedDemo(database.db, {
+    clock: systemClock,
+    timeZone: settings.timeZone,
+    demoMedia,
+  });
+  console.log(
+    seeded
+      ? 'Demo data loaded into the empty database.'
+      : 'Database already holds data; demo seed skipped.',
+  );
 }
 
 // One server process. A worker of several finds the database migrated (and seeded) by the primary.
 async function serve(settings: Settings, asWorker: boolean): Promise<void> {
-  const database = asWorker ? openDatabase(settings.databaseUrl) : await openMigratedDatabase(settings.databaseUrl);
+  const database = asWorker
+    ? openDatabase(settings.databaseUrl)
+    : await openMigratedDatabase(settings.databaseUrl);
   const app = await appOn(settings, database, process.env.LOG_LEVEL ?? 'info');
   if (!asWorker) await seedIfAsked(settings, app, database);
 
@@ -65,23 +83,35 @@ async function serve(settings: Settings, asWorker: boolean): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   const adminAt = await listenAdmin(app, settings);
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const who = asWorker ? ` (process ${process.pid})` : '';
   console.log(`Tovrin server listening on http://${shownHost}:${port}${who}`);
   if (asWorker && cluster.worker?.id !== 1) return;
   if (adminAt) console.log(`Admin API listening on ${adminAt}`);
-  else console.log(`Admin API on the same port${settings.admin.allowRemote ? '' : ', for calls from this machine only'}`);
+  else
+    console.log(
+      `Admin API on the same port${settings.admin.allowRemote ? '' : ', for calls from this machine only'}`,
+    );
   console.log(`Database: ${database.flavor === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
-  if (settings.sms.sender === 'outbox') console.log(`OTPs are written to the SMS outbox: ${settings.sms.outboxPath}`);
+  if (settings.sms.sender === 'outbox')
+    console.log(`OTPs are written to the SMS outbox: ${settings.sms.outboxPath}`);
   else console.log('OTPs are sent through the SMS gateway.');
   // Where things go, never with what opens them.
   const { s3, push } = settings;
-  console.log(`Media: ${settings.mediaStorage === 's3' ? `bucket ${s3.bucket}${s3.endpoint ? ` at ${s3.endpoint}` : ` in ${s3.region}`}` : settings.mediaDir}`);
-  const phonePush = { fcm: 'Firebase Cloud Messaging', expo: 'Expo push service', webhook: settings.pushUrl ? 'the web hook' : 'off' }[push.service];
+  console.log(
+    `Media: ${settings.mediaStorage === 's3' ? `bucket ${s3.bucket}${s3.endpoint ? ` at ${s3.endpoint}` : ` in ${s3.region}`}` : settings.mediaDir}`,
+  );
+  const phonePush = {
+    fcm: 'Firebase Cloud Messaging',
+    expo: 'Expo push service',
+    webhook: settings.pushUrl ? 'the web hook' : 'off',
+  }[push.service];
   console.log(`Phone push: ${phonePush}`);
-  if (!webBuildPresent(settings.webDir)) console.log(`Web app not built (${settings.webDir}); run \`npm run build\`.`);
+  if (!webBuildPresent(settings.webDir))
+    console.log(`Web app not built (${settings.webDir}); run \`npm run build\`.`);
 }
 
 // A worker that dies is replaced, after a pause so that one failing at start does not spin.
@@ -113,7 +143,9 @@ async function supervise(settings: Settings): Promise<void> {
       if (running.size === 0) process.exit(0);
       return;
     }
-    console.error(`Server process ${worker.process.pid} ended (${signal ?? `exit ${exitCode}`}); starting another.`);
+    console.error(
+      `Server process ${worker.process.pid} ended (${signal ?? `exit ${exitCode}`}); starting another.`,
+    );
     setTimeout(() => {
       if (!stopping) fork();
     }, RESTART_PAUSE_MS);

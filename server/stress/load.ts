@@ -11,7 +11,17 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 
 import type { Client, Guard, RunningServer } from './common';
-import { databaseFile, postApi, seedGuards, seedResidents, signInAll, startServer, stopServer, StressFailure, visitorRequestBody } from './common';
+import {
+  databaseFile,
+  postApi,
+  seedGuards,
+  seedResidents,
+  signInAll,
+  startServer,
+  stopServer,
+  StressFailure,
+  visitorRequestBody,
+} from './common';
 
 const CLIENTS = Number(process.env.STRESS_LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.STRESS_LOAD_SECONDS ?? 60);
@@ -30,8 +40,14 @@ function callsOf(client: Client): Call[] {
     { endpoint: 'complaintList', body: page },
     { endpoint: 'noticeList', body: page },
     { endpoint: 'visitorRequest', body: visitorRequestBody(client, 'Load Visitor') },
-    { endpoint: 'complaintDetails', body: { userId: client.id, complaintId: client.complaintId, flatId: client.flatId } },
-    { endpoint: 'addComplaintComment', body: { userId: client.id, complaintId: client.complaintId, comment: 'Still rattling.' } },
+    {
+      endpoint: 'complaintDetails',
+      body: { userId: client.id, complaintId: client.complaintId, flatId: client.flatId },
+    },
+    {
+      endpoint: 'addComplaintComment',
+      body: { userId: client.id, complaintId: client.complaintId, comment: 'Still rattling.' },
+    },
   ];
 }
 
@@ -58,7 +74,9 @@ async function checkCalls(base: string, session: Session): Promise<void> {
   for (const call of session.calls) {
     const reply = await postApi(base, call.endpoint, call.body, session.token);
     if (reply.http !== 200 || reply.envelope.status !== 200) {
-      throw new StressFailure(`${call.endpoint} refused before the run: HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`);
+      throw new StressFailure(
+        `${call.endpoint} refused before the run: HTTP ${reply.http}, status ${String(reply.envelope.status)}: ${String(reply.envelope.message)}`,
+      );
     }
   }
 }
@@ -73,7 +91,10 @@ export async function loadRun(): Promise<void> {
     const clients = await signInAll(server.base, dataDir, residents);
     const sessions: Session[] = [
       ...clients.map((client) => ({ calls: callsOf(client), token: client.token })),
-      ...(await signInAll(server.base, dataDir, guards)).map((guard) => ({ calls: guardCalls(), token: guard.token })),
+      ...(await signInAll(server.base, dataDir, guards)).map((guard) => ({
+        calls: guardCalls(),
+        token: guard.token,
+      })),
     ];
     const first = sessions[0];
     if (!first || clients.length === 0) throw new StressFailure('no client signed in');
@@ -121,19 +142,26 @@ export async function loadRun(): Promise<void> {
     const failures = [
       // autocannon counts a timeout as an error too.
       result.errors > result.timeouts && `${result.errors - result.timeouts} connection errors`,
-      result.timeouts > 0 && `${result.timeouts} timeouts (${[...timedOut].map(([endpoint, count]) => `${endpoint} ${count}`).join(', ')})`,
+      result.timeouts > 0 &&
+        `${result.timeouts} timeouts (${[...timedOut].map(([endpoint, count]) => `${endpoint} ${count}`).join(', ')})`,
       result.non2xx > 0 && `${result.non2xx} non-2xx replies`,
       result['5xx'] > 0 && `${result['5xx']} 5xx replies`,
       result.mismatches > 0 && `${result.mismatches} replies that were not a success envelope`,
       result.requests.total === 0 && 'no request completed',
     ].filter(Boolean);
-    if (failures.length > 0) throw new StressFailure(`load: ${failures.join(', ')}\nthe server printed:\n${server.output() || '(nothing)'}`);
+    if (failures.length > 0)
+      throw new StressFailure(
+        `load: ${failures.join(', ')}\nthe server printed:\n${server.output() || '(nothing)'}`,
+      );
     await stopServer(server);
     server = undefined;
     const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });
     try {
-      const verdict = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check).join('; ');
-      if (verdict !== 'ok') throw new StressFailure(`load: integrity_check after the run: ${verdict}`);
+      const verdict = (sqlite.pragma('integrity_check') as { integrity_check: string }[])
+        .map((row) => row.integrity_check)
+        .join('; ');
+      if (verdict !== 'ok')
+        throw new StressFailure(`load: integrity_check after the run: ${verdict}`);
     } finally {
       sqlite.close();
     }

@@ -25,14 +25,37 @@ import { bodyArb, jsonSchemaOf, strangeArb, validArb } from '../src/proofs/arbit
 import type { FuzzRoute, Who } from '../src/proofs/fuzzRoutes';
 import { fuzzRoutes, SIGN_OUTS } from '../src/proofs/fuzzRoutes';
 import { replaySeed } from '../src/proofs/replay';
-import { databaseFile, keepOutput, seedResidents, signIn, startServer, stopServer, StressFailure } from './common';
+import {
+  databaseFile,
+  keepOutput,
+  seedResidents,
+  signIn,
+  startServer,
+  stopServer,
+  StressFailure,
+} from './common';
 
 const RUNS_PER_ROUTE = Number(process.env.STRESS_PROXY_RUNS ?? 40);
 
-type Violation = { location?: string[]; severity?: string; code?: string | number; message?: string };
+type Violation = {
+  location?: string[];
+  severity?: string;
+  code?: string | number;
+  message?: string;
+};
 type Sent = { status: number; headers: Headers; text: string };
 
-export type ProxyFigures = { seed: number; requests: number; forwarded: number; refusedByBoth: number; accepted: number; notJson: number; forms: number; endedSessions: number; unchecked: Record<string, number> };
+export type ProxyFigures = {
+  seed: number;
+  requests: number;
+  forwarded: number;
+  refusedByBoth: number;
+  accepted: number;
+  notJson: number;
+  forms: number;
+  endedSessions: number;
+  unchecked: Record<string, number>;
+};
 
 const INVALID_REQUEST = 'https://stoplight.io/prism/errors#UNPROCESSABLE_ENTITY';
 const NO_CREDENTIALS = 'https://stoplight.io/prism/errors#UNAUTHORIZED';
@@ -63,14 +86,42 @@ process.once('exit', () => {
 type RunningProxy = { base: string; stop: () => Promise<void>; log: () => string };
 
 // Prism binds port 0 when asked but prints nothing at this log level; a preload says the port.
-const REPORT_PORT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'test', 'reportPort.mjs');
+const REPORT_PORT = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'test',
+  'reportPort.mjs',
+);
 const PROXY_LISTENING = /listening on port (\d+)/;
 
 async function startProxy(description: string, upstream: string): Promise<RunningProxy> {
-  const bin = path.join(path.dirname(createRequire(import.meta.url).resolve('@stoplight/prism-cli/package.json')), 'dist', 'index.js');
-  const child = spawn(process.execPath, ['--import', pathToFileURL(REPORT_PORT).href, bin, 'proxy', '--errors', '--verboseLevel', 'fatal', '--host', '127.0.0.1', '--port', '0', description, upstream], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const bin = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('@stoplight/prism-cli/package.json')),
+    'dist',
+    'index.js',
+  );
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      pathToFileURL(REPORT_PORT).href,
+      bin,
+      'proxy',
+      '--errors',
+      '--verboseLevel',
+      'fatal',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      description,
+      upstream,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   live.add(child);
   const output = keepOutput(child, 8000);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -80,7 +131,8 @@ async function startProxy(description: string, upstream: string): Promise<Runnin
     live.delete(child);
   };
   for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output()}`);
+    if (child.exitCode !== null)
+      throw new StressFailure(`the proxy exited with ${child.exitCode} at start:\n${output()}`);
     const port = PROXY_LISTENING.exec(output())?.[1];
     if (!port) {
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -98,10 +150,23 @@ async function startProxy(description: string, upstream: string): Promise<Runnin
   throw new StressFailure(`the proxy did not answer within 30 s:\n${output()}`);
 }
 
-async function post(base: string, url: string, payload: string, token: string | undefined): Promise<Sent> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE };
+async function post(
+  base: string,
+  url: string,
+  payload: string,
+  token: string | undefined,
+): Promise<Sent> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE,
+  };
   if (token) headers.authorization = `Bearer ${token}`;
-  const reply = await fetch(`${base}${url}`, { method: 'POST', headers, body: payload, signal: AbortSignal.timeout(15_000) });
+  const reply = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers,
+    body: payload,
+    signal: AbortSignal.timeout(15_000),
+  });
   return { status: reply.status, headers: reply.headers, text: await reply.text() };
 }
 
@@ -115,17 +180,22 @@ function violationsOf(sent: Sent): Violation[] {
   }
 }
 
-const shown = (violations: Violation[]) => violations.map((v) => `${(v.location ?? []).join('.')}: ${v.message}`).join('; ');
+const shown = (violations: Violation[]) =>
+  violations.map((v) => `${(v.location ?? []).join('.')}: ${v.message}`).join('; ');
 
 function envelopeStatus(sent: Sent, what: string): number {
-  if (sent.status >= 500) throw new StressFailure(`${what}: HTTP ${sent.status} ${sent.text.slice(0, 300)}`);
+  if (sent.status >= 500)
+    throw new StressFailure(`${what}: HTTP ${sent.status} ${sent.text.slice(0, 300)}`);
   let envelope: { status?: unknown; message?: unknown };
   try {
     envelope = JSON.parse(sent.text) as typeof envelope;
   } catch {
     throw new StressFailure(`${what}: not JSON: ${sent.text.slice(0, 300)}`);
   }
-  if (typeof envelope.message !== 'string' || !['number', 'string'].includes(typeof envelope.status)) {
+  if (
+    typeof envelope.message !== 'string' ||
+    !['number', 'string'].includes(typeof envelope.status)
+  ) {
     throw new StressFailure(`${what}: no envelope: ${sent.text.slice(0, 300)}`);
   }
   return Number(envelope.status);
@@ -134,7 +204,17 @@ function envelopeStatus(sent: Sent, what: string): number {
 export async function proxyRun(): Promise<ProxyFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovrin-proxy-'));
   const seed = replaySeed('PROOF_SEED');
-  const figures: ProxyFigures = { seed, requests: 0, forwarded: 0, refusedByBoth: 0, accepted: 0, notJson: 0, forms: 0, endedSessions: 0, unchecked: {} };
+  const figures: ProxyFigures = {
+    seed,
+    requests: 0,
+    forwarded: 0,
+    refusedByBoth: 0,
+    accepted: 0,
+    notJson: 0,
+    forms: 0,
+    endedSessions: 0,
+    unchecked: {},
+  };
   try {
     await seedResidents(dataDir, 0, 0);
     const server = await startServer(dataDir);
@@ -148,20 +228,65 @@ export async function proxyRun(): Promise<ProxyFigures> {
       // Signed in through the proxy too: the sign-in replies are checked like any other.
       const database = await openMigratedDatabase(databaseFile(dataDir));
       const known: Record<Who, Known> = { resident: {}, guard: {}, office: {}, nobody: {} };
-      const tokens: Record<Who, string | undefined> = { resident: undefined, guard: undefined, office: undefined, nobody: undefined };
+      const tokens: Record<Who, string | undefined> = {
+        resident: undefined,
+        guard: undefined,
+        office: undefined,
+        nobody: undefined,
+      };
       try {
         const db = database.db;
-        const idOf = async (mobile: string) => (await db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+        const idOf = async (mobile: string) =>
+          (
+            await db
+              .selectFrom('residents')
+              .select('id')
+              .where('mobile', '=', mobile)
+              .executeTakeFirstOrThrow()
+          ).id;
         const asha = await idOf(DEMO.asha.mobile);
-        const flat = await db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', 'A-101').executeTakeFirstOrThrow();
-        tokens.resident = (await signIn(proxyBase, dataDir, { id: asha, mobile: DEMO.asha.mobile })).token;
-        tokens.guard = (await signIn(proxyBase, dataDir, { id: await idOf(DEMO.guard.mobile), mobile: DEMO.guard.mobile })).token;
-        tokens.office = (await signIn(proxyBase, dataDir, { id: await idOf(DEMO.office.mobile), mobile: DEMO.office.mobile })).token;
-        const complaint = await db.selectFrom('complaints').select('id').where('resident_id', '=', asha).executeTakeFirst();
-        const request = await db.selectFrom('visitor_requests').select('id').where('resident_id', '=', asha).executeTakeFirst();
-        const notice = await db.selectFrom('notices').select('id').where('site_id', '=', flat.site_id).executeTakeFirst();
-        const inHours = (hours: number) => () => new Date(Date.now() + hours * 3600_000).toISOString();
-        const localInHours = (hours: number) => () => new Date(Date.now() + (hours + 5.5) * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+        const flat = await db
+          .selectFrom('flats')
+          .select(['id', 'site_id'])
+          .where('flat_no', '=', 'A-101')
+          .executeTakeFirstOrThrow();
+        tokens.resident = (
+          await signIn(proxyBase, dataDir, { id: asha, mobile: DEMO.asha.mobile })
+        ).token;
+        tokens.guard = (
+          await signIn(proxyBase, dataDir, {
+            id: await idOf(DEMO.guard.mobile),
+            mobile: DEMO.guard.mobile,
+          })
+        ).token;
+        tokens.office = (
+          await signIn(proxyBase, dataDir, {
+            id: await idOf(DEMO.office.mobile),
+            mobile: DEMO.office.mobile,
+          })
+        ).token;
+        const complaint = await db
+          .selectFrom('complaints')
+          .select('id')
+          .where('resident_id', '=', asha)
+          .executeTakeFirst();
+        const request = await db
+          .selectFrom('visitor_requests')
+          .select('id')
+          .where('resident_id', '=', asha)
+          .executeTakeFirst();
+        const notice = await db
+          .selectFrom('notices')
+          .select('id')
+          .where('site_id', '=', flat.site_id)
+          .executeTakeFirst();
+        const inHours = (hours: number) => () =>
+          new Date(Date.now() + hours * 3600_000).toISOString();
+        const localInHours = (hours: number) => () =>
+          new Date(Date.now() + (hours + 5.5) * 3600_000)
+            .toISOString()
+            .slice(0, 16)
+            .replace('T', ' ');
         known.resident = {
           userId: asha,
           flatId: flat.id,
@@ -185,8 +310,12 @@ export async function proxyRun(): Promise<ProxyFigures> {
         if (!parses(payload)) {
           // Text that is no JSON at all has nothing to check against a description; the proxy
           // refuses it with its own parser's error. The server must refuse it too.
-          const status = envelopeStatus(await post(server.base, route.url, payload, token), `${what} (straight to the server)`);
-          if (status === 200) throw new StressFailure(`${what}: not JSON, but the server accepted it`);
+          const status = envelopeStatus(
+            await post(server.base, route.url, payload, token),
+            `${what} (straight to the server)`,
+          );
+          if (status === 200)
+            throw new StressFailure(`${what}: not JSON, but the server accepted it`);
           figures.notJson += 1;
           return;
         }
@@ -197,19 +326,24 @@ export async function proxyRun(): Promise<ProxyFigures> {
         const through = await sendTo(proxyBase);
         const violations = violationsOf(through);
         const ofReply = violations.filter((v) => v.location?.[0] === 'response');
-        if (ofReply.length > 0) throw new StressFailure(`${what}: the reply breaks the description: ${shown(ofReply)}`);
+        if (ofReply.length > 0)
+          throw new StressFailure(`${what}: the reply breaks the description: ${shown(ofReply)}`);
         if (through.headers.get('content-type')?.startsWith('application/problem+json')) {
           const problem = parseProblem(through.text);
           const direct = await sendTo(server.base);
           const status = envelopeStatus(direct, `${what} (straight to the server)`);
           if (problem.type === INVALID_REQUEST || problem.type === NO_CREDENTIALS) {
             // The description calls the request invalid: the server must refuse it as well.
-            if (status === 200) throw new StressFailure(`${what}: the description refuses it (${shown(problem.validation ?? violations)}) but the server accepted it`);
+            if (status === 200)
+              throw new StressFailure(
+                `${what}: the description refuses it (${shown(problem.validation ?? violations)}) but the server accepted it`,
+              );
             figures.refusedByBoth += 1;
           } else {
             // The proxy gave up on the request itself (its validator overflows on very deep
             // nesting): it was not checked, but the server still answered it in an envelope.
-            figures.unchecked[problem.title ?? 'unknown'] = (figures.unchecked[problem.title ?? 'unknown'] ?? 0) + 1;
+            figures.unchecked[problem.title ?? 'unknown'] =
+              (figures.unchecked[problem.title ?? 'unknown'] ?? 0) + 1;
           }
           return;
         }
@@ -226,9 +360,18 @@ export async function proxyRun(): Promise<ProxyFigures> {
         const what = `${name} form with ${JSON.stringify(fields).slice(0, 200)}`;
         await judge(what, (base) => {
           const form = new FormData();
-          for (const [field, value] of Object.entries(fields)) form.append(field, typeof value === 'string' ? value : JSON.stringify(value));
-          const headers = { [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE, authorization: `Bearer ${tokens.resident}` };
-          return fetch(`${base}${url}`, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(15_000) }).then(async (reply) => ({
+          for (const [field, value] of Object.entries(fields))
+            form.append(field, typeof value === 'string' ? value : JSON.stringify(value));
+          const headers = {
+            [NATIVE_CLIENT_HEADER]: NATIVE_CLIENT_VALUE,
+            authorization: `Bearer ${tokens.resident}`,
+          };
+          return fetch(`${base}${url}`, {
+            method: 'POST',
+            headers,
+            body: form,
+            signal: AbortSignal.timeout(15_000),
+          }).then(async (reply) => ({
             status: reply.status,
             headers: reply.headers,
             text: await reply.text(),
@@ -243,7 +386,14 @@ export async function proxyRun(): Promise<ProxyFigures> {
           .filter((r) => !SIGN_OUTS.has(r.name))
           .map((route) => ({
             name: route.name,
-            run: (seed: number) => fc.assert(fc.asyncProperty(bodyArb(jsonSchemaOf(route.request), known[route.who]), (payload) => check(route, payload)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }),
+            run: (seed: number) =>
+              fc.assert(
+                fc.asyncProperty(
+                  bodyArb(jsonSchemaOf(route.request), known[route.who]),
+                  (payload) => check(route, payload),
+                ),
+                { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true },
+              ),
           })),
         ...Object.entries(multipartContract).map(([name, { path: at, fields }]) => {
           const schema = jsonSchemaOf(fields);
@@ -252,10 +402,21 @@ export async function proxyRun(): Promise<ProxyFigures> {
           const formArb = fc.oneof(
             validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>,
             fc
-              .tuple(validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>, fc.constantFrom(...names), strangeArb)
+              .tuple(
+                validArb(schema, known.resident) as fc.Arbitrary<Record<string, unknown>>,
+                fc.constantFrom(...names),
+                strangeArb,
+              )
               .map(([valid, field, strange]) => ({ ...valid, [field]: strange })),
           );
-          return { name, run: (seed: number) => fc.assert(fc.asyncProperty(formArb, (parts) => formCheck(name, `/api/${at}`, parts)), { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true }) };
+          return {
+            name,
+            run: (seed: number) =>
+              fc.assert(
+                fc.asyncProperty(formArb, (parts) => formCheck(name, `/api/${at}`, parts)),
+                { seed, numRuns: RUNS_PER_ROUTE, endOnFailure: true },
+              ),
+          };
         }),
       ];
 
@@ -263,12 +424,17 @@ export async function proxyRun(): Promise<ProxyFigures> {
         try {
           await run((seed + place) | 0);
         } catch (error) {
-          const cause = error instanceof Error && error.cause instanceof Error ? `\n${error.cause.message}` : '';
+          const cause =
+            error instanceof Error && error.cause instanceof Error
+              ? `\n${error.cause.message}`
+              : '';
           const message = ((error instanceof Error ? error.message : String(error)) + cause)
             .split('\n')
             .map((line) => (line.length > 600 ? `${line.slice(0, 600)}…` : line))
             .join('\n');
-          throw new StressFailure(`proxy run, ${name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`);
+          throw new StressFailure(
+            `proxy run, ${name} (PROOF_SEED=${seed} draws it again): ${message}\nproxy log:\n${proxy.log().slice(-3000)}`,
+          );
         }
       }
       // A token the server no longer knows passes the proxy's check (it looks for one only): the
@@ -276,9 +442,14 @@ export async function proxyRun(): Promise<ProxyFigures> {
       for (const route of fuzzRoutes.filter((r) => r.who !== 'nobody')) {
         figures.requests += 1;
         figures.endedSessions += 1;
-        const [body] = fc.sample(validArb(jsonSchemaOf(route.request), known[route.who]), { seed, numRuns: 1 });
+        const [body] = fc.sample(validArb(jsonSchemaOf(route.request), known[route.who]), {
+          seed,
+          numRuns: 1,
+        });
         const payload = JSON.stringify(body);
-        await judge(`${route.name} with an ended session and ${payload.slice(0, 200)}`, (base) => post(base, route.url, payload, 'ended-session-0123456789abcdef'));
+        await judge(`${route.name} with an ended session and ${payload.slice(0, 200)}`, (base) =>
+          post(base, route.url, payload, 'ended-session-0123456789abcdef'),
+        );
       }
       return figures;
     } finally {

@@ -17,7 +17,9 @@ afterAll(() => server.close());
 describe('the direct path leaves failures to its caller', () => {
   it('a success status hands over the parsed reply', async () => {
     server.reply({ body: '{"status":400,"message":"Not registered"}' });
-    await expect(postDirect(server.url('validateUser'), { mobileNumber: '+91-1' })).resolves.toEqual({
+    await expect(
+      postDirect(server.url('validateUser'), { mobileNumber: '+91-1' }),
+    ).resolves.toEqual({
       ok: true,
       reply: { status: 400, message: 'Not registered' },
     });
@@ -41,9 +43,18 @@ describe('the direct path leaves failures to its caller', () => {
 
   it("a 503 of ours carries the server's words for the resident", async () => {
     const words = 'Tovrin is briefly unavailable. Please try again in a moment.';
-    server.reply({ status: 503, headers: { 'Retry-After': '5' }, body: JSON.stringify({ status: 503, message: words, data: [] }) });
+    server.reply({
+      status: 503,
+      headers: { 'Retry-After': '5' },
+      body: JSON.stringify({ status: 503, message: words, data: [] }),
+    });
     const result = await postDirect(server.url('validateUser'), {});
-    expect(result).toMatchObject({ ok: false, httpStatus: 503, unavailable: words, description: words });
+    expect(result).toMatchObject({
+      ok: false,
+      httpStatus: 503,
+      unavailable: words,
+      description: words,
+    });
   });
 
   it('no connection is a failure with the client’s own description', async () => {

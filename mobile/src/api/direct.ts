@@ -18,14 +18,20 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
   try {
     ({ httpStatus, bodyText } = await postJson(url, body));
   } catch (error) {
-    const description = error instanceof Error && error.message ? error.message : 'Network request failed';
+    const description =
+      error instanceof Error && error.message ? error.message : 'Network request failed';
     return { ok: false, description };
   }
   const reply = parseEnvelope(bodyText);
   const unavailable = httpStatus === 503 ? messageOf(reply) : '';
   if (unavailable) return { ok: false, reply, httpStatus, description: unavailable, unavailable };
   if (httpStatus < 200 || httpStatus > 299) {
-    return { ok: false, reply, httpStatus, description: `Request failed with HTTP status ${httpStatus}` };
+    return {
+      ok: false,
+      reply,
+      httpStatus,
+      description: `Request failed with HTTP status ${httpStatus}`,
+    };
   }
   if (!reply) {
     return { ok: false, httpStatus, description: 'The server sent a reply that could not be read' };
@@ -34,6 +40,9 @@ export async function postDirect(url: string, body: unknown): Promise<DirectResu
 }
 
 /** The direct path to an endpoint of the contract, its body typed by it; the reply as it came. */
-export function postDirectTo<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<DirectResult> {
+export function postDirectTo<K extends ApiEndpoint>(
+  endpoint: K,
+  body: ApiRequest<K>,
+): Promise<DirectResult> {
   return postDirect(apiUrl(endpoints[endpoint]), body);
 }

@@ -27,7 +27,10 @@ const GATE_WRITES: ReadonlySet<GateEndpoint> = new Set<GateEndpoint>([
   'sos',
 ]);
 
-function sending(endpoint: GateEndpoint, send: (headers?: ExtraHeaders) => Promise<HttpReply>): () => Promise<HttpReply> {
+function sending(
+  endpoint: GateEndpoint,
+  send: (headers?: ExtraHeaders) => Promise<HttpReply>,
+): () => Promise<HttpReply> {
   return GATE_WRITES.has(endpoint) ? () => sendWrite(send) : () => send();
 }
 
@@ -60,18 +63,32 @@ async function read<K extends GateEndpoint>(
 }
 
 /** Posts a JSON body to one of the gate's routes. */
-export async function postGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateResult<K>> {
+export async function postGate<K extends GateEndpoint>(
+  endpoint: K,
+  body: GateRequest<K>,
+): Promise<GateResult<K>> {
   const schemas = await loadSchemas().catch(() => undefined);
   // Their code could not be fetched: as much an outage as a request that went nowhere.
   if (!schemas) return { kind: 'offline' };
   const url = gateUrl(schemas.gateApi[endpoint].path);
-  return read(schemas, endpoint, sending(endpoint, (headers) => postJson(url, body, headers)));
+  return read(
+    schemas,
+    endpoint,
+    sending(endpoint, (headers) => postJson(url, body, headers)),
+  );
 }
 
 /** Posts a form (text parts and file parts) to one of the gate's routes. */
-export async function postGateForm<K extends GateEndpoint>(endpoint: K, fields: FormField[]): Promise<GateResult<K>> {
+export async function postGateForm<K extends GateEndpoint>(
+  endpoint: K,
+  fields: FormField[],
+): Promise<GateResult<K>> {
   const schemas = await loadSchemas().catch(() => undefined);
   if (!schemas) return { kind: 'offline' };
   const url = gateUrl(schemas.gateApi[endpoint].path);
-  return read(schemas, endpoint, sending(endpoint, (headers) => postForm(url, fields, undefined, headers)));
+  return read(
+    schemas,
+    endpoint,
+    sending(endpoint, (headers) => postForm(url, fields, undefined, headers)),
+  );
 }

@@ -4,7 +4,11 @@ import { showToast } from '../platform/device/toast';
 import { requests, serve, startFakeServer } from '../test/fakeServer';
 import { post } from './requests';
 
-jest.mock('../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../platform/device/http', () => ({
+  postJson: jest.fn(),
+  postForm: jest.fn(),
+  forgetCredential: jest.fn(),
+}));
 jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 
 beforeEach(() => {
@@ -24,16 +28,39 @@ describe('post', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     [
       'a whole reply, with fields of its own',
-      { status: 200, message: 'Success', data: [{ id: 1, visitor_name: 'Ravi' }], month_count: 3, totalRecords: 1, note: 'x' },
-      { status: 200, message: 'Success', data: [{ id: 1, visitor_name: 'Ravi' }], month_count: 3, totalRecords: 1, note: 'x' },
+      {
+        status: 200,
+        message: 'Success',
+        data: [{ id: 1, visitor_name: 'Ravi' }],
+        month_count: 3,
+        totalRecords: 1,
+        note: 'x',
+      },
+      {
+        status: 200,
+        message: 'Success',
+        data: [{ id: 1, visitor_name: 'Ravi' }],
+        month_count: 3,
+        totalRecords: 1,
+        note: 'x',
+      },
     ],
     ['the status as text', { status: '200', data: [] }, { status: '200', data: [] }],
     ['no data at all', { status: 401 }, { status: 401, data: [] }],
     ['data that is no list', { status: 200, data: { id: 1 } }, { status: 200, data: [] }],
-    ['rows that are no records, left out', { status: 200, data: [5, null, [1], { id: 2 }] }, { status: 200, data: [{ id: 2 }] }],
+    [
+      'rows that are no records, left out',
+      { status: 200, data: [5, null, [1], { id: 2 }] },
+      { status: 200, data: [{ id: 2 }] },
+    ],
     [
       'fields of the wrong kind, read as absent or as text',
-      { status: 200, message: 7, data: [{ id: 'R-1', visitor_name: 42, no_of_visitors: { n: 2 } }], month_count: null },
+      {
+        status: 200,
+        message: 7,
+        data: [{ id: 'R-1', visitor_name: 42, no_of_visitors: { n: 2 } }],
+        month_count: null,
+      },
       { status: 200, message: '7', data: [{ id: 'R-1', visitor_name: '42' }] },
     ],
   ])('reads %s', async (_case, sent, read) => {
@@ -44,15 +71,33 @@ describe('post', () => {
 
   it('hands an HTTP error with an envelope to the caller like any reply', async () => {
     serve('visitorReport', { httpStatus: 500, body: { status: 500, message: 'Database down' } });
-    expect(await post('visitorReport', { userId: 7, visitorId: 3 })).toEqual({ status: 500, message: 'Database down', data: [] });
+    expect(await post('visitorReport', { userId: 7, visitorId: 3 })).toEqual({
+      status: 500,
+      message: 'Database down',
+      data: [],
+    });
   });
 
-  const keyOf = (call: unknown[] | undefined) => (call?.[2] as Record<string, string> | undefined)?.['idempotency-key'];
+  const keyOf = (call: unknown[] | undefined) =>
+    (call?.[2] as Record<string, string> | undefined)?.['idempotency-key'];
 
   it('sends a write once more, with the same key, when no reply came; a read only once', async () => {
     let tries = 0;
-    serve('visitorRequest', () => (++tries === 1 ? new Error('Network request failed') : { body: { status: 200, message: 'Added', data: [] } }));
-    const body = { userId: 7, visitorName: 'Ravi', visitorMobileNumber: '+91-9000012345', requestDateTime: '2030-1-2 9:5', noOfVisitors: '1', flatId: 12, vehicleType: '', vehicleNumber: '' };
+    serve('visitorRequest', () =>
+      ++tries === 1
+        ? new Error('Network request failed')
+        : { body: { status: 200, message: 'Added', data: [] } },
+    );
+    const body = {
+      userId: 7,
+      visitorName: 'Ravi',
+      visitorMobileNumber: '+91-9000012345',
+      requestDateTime: '2030-1-2 9:5',
+      noOfVisitors: '1',
+      flatId: 12,
+      vehicleType: '',
+      vehicleNumber: '',
+    };
     expect(await post('visitorRequest', body)).toEqual({ status: 200, message: 'Added', data: [] });
     const calls = jest.mocked(postJson).mock.calls;
     expect(calls).toHaveLength(2);

@@ -22,7 +22,9 @@ import { isWrite, sendWrite } from './writes';
 export type FieldValue = string | number | boolean | null | undefined;
 
 /** The text parts of an endpoint's multipart form, named by the contract, each sent as text. */
-export type TextParts<K extends MultipartEndpoint> = { [F in keyof MultipartFields<K>]-?: FieldValue };
+export type TextParts<K extends MultipartEndpoint> = {
+  [F in keyof MultipartFields<K>]-?: FieldValue;
+};
 
 type FileField<K extends MultipartEndpoint> = (typeof MULTIPART_FILE_FIELDS)[K][number];
 
@@ -63,7 +65,8 @@ function formParts<K extends MultipartEndpoint>(endpoint: K, form: MultipartForm
       parts.push({ name, value: { uri: file.uri, type: file.type ?? '', name: file.name ?? '' } });
     }
   }
-  for (const [name, value] of Object.entries<FieldValue>(form.fields)) parts.push({ name, value: text(value) });
+  for (const [name, value] of Object.entries<FieldValue>(form.fields))
+    parts.push({ name, value: text(value) });
   return parts;
 }
 
@@ -81,7 +84,9 @@ function slotFiles(f: Slot<1> & Slot<2> & Slot<3>): Partial<Record<ComplaintFile
  * The reply as a record, or undefined after the failure toast. A body that is not a JSON object
  * counts as no reply at all, whatever the HTTP status.
  */
-async function exchangeRecord(send: () => Promise<HttpReply>): Promise<Record<string, unknown> | undefined> {
+async function exchangeRecord(
+  send: () => Promise<HttpReply>,
+): Promise<Record<string, unknown> | undefined> {
   let reply: HttpReply;
   try {
     reply = await send();
@@ -119,7 +124,10 @@ async function exchange(send: () => Promise<HttpReply>): Promise<string | undefi
  * endpoint's reply schema; undefined, after the failure toast, when no readable reply came.
  * What the reply's status means is the caller's to decide, as for `callPostApi`.
  */
-export async function post<K extends ApiEndpoint>(endpoint: K, body: ApiRequest<K>): Promise<ApiReply<K> | undefined> {
+export async function post<K extends ApiEndpoint>(
+  endpoint: K,
+  body: ApiRequest<K>,
+): Promise<ApiReply<K> | undefined> {
   // The schemas' chunk is fetched while the request is on its way.
   const schemas = loadSchemas().catch(() => undefined);
   const url = apiUrl(endpoints[endpoint]);
@@ -186,7 +194,11 @@ export function callFormDataUpdateProfilePostApi(
     isFile: f.isFile,
   };
   const picture = f.uri1 ? { uri: f.uri1, type: f.type1, name: f.name1 } : f.url;
-  return postMultipart('profileUpdate', { files: { [PROFILE_FILE_FIELD]: picture }, fields }, { url });
+  return postMultipart(
+    'profileUpdate',
+    { files: { [PROFILE_FILE_FIELD]: picture }, fields },
+    { url },
+  );
 }
 
 export function callFormDataUpdateComplaintPostApi(

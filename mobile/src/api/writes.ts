@@ -12,7 +12,10 @@ export function isWrite(endpoint: string): boolean {
 export function newIdempotencyKey(): string {
   const made = globalThis.crypto?.randomUUID?.();
   if (made) return made;
-  const part = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
   return `${Date.now().toString(16)}-${part()}${part()}${part()}`;
 }
 
@@ -22,7 +25,9 @@ export function newIdempotencyKey(): string {
  * answers a key it has seen with the reply it gave first, so the retry never writes twice.
  * Rejects only when the second try gets no reply either.
  */
-export async function sendWrite(send: (headers: ExtraHeaders) => Promise<HttpReply>): Promise<HttpReply> {
+export async function sendWrite(
+  send: (headers: ExtraHeaders) => Promise<HttpReply>,
+): Promise<HttpReply> {
   const headers = { [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey() };
   try {
     return await send(headers);

@@ -15,7 +15,12 @@ import { MaintenanceScreen } from '../components/Profile/MaintenanceScreen';
 import { SwitchPropertyScreen } from '../components/Profile/SwitchPropertyScreen';
 import { hiddenProps } from '../platform/device/a11y';
 import { HomeBell } from './HomeBell';
-import { DRAWER_SCENES, type DrawerSceneKey, type DrawerSceneParams, SCENE_TITLES } from '../platform/navigation/scenes';
+import {
+  DRAWER_SCENES,
+  type DrawerSceneKey,
+  type DrawerSceneParams,
+  SCENE_TITLES,
+} from '../platform/navigation/scenes';
 import { MenuButton } from './titleBarButtons';
 
 const Drawer = createDrawerNavigator<DrawerSceneParams>();
@@ -63,7 +68,9 @@ export function DrawerScreens() {
     <Drawer.Navigator
       initialRouteName="homepage"
       screenOptions={screenOptions}
-      drawerContent={({ state }) => <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />}
+      drawerContent={({ state }) => (
+        <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />
+      )}
       screenLayout={({ children }) => <BehindMenu fill>{children}</BehindMenu>}
     >
       {DRAWER_SCENES.map((key) => (

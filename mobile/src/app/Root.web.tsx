@@ -77,7 +77,11 @@ function Scenes() {
   if (needsStack && chunk) {
     const { RootStack, navigationStack } = chunk;
     return (
-      <RootStack scenes={SCENE_TABLE} initialState={stackStartOf(routes)} onReady={() => handOver(navigationStack)} />
+      <RootStack
+        scenes={SCENE_TABLE}
+        initialState={stackStartOf(routes)}
+        onReady={() => handOver(navigationStack)}
+      />
     );
   }
   if (needsStack) return failed ? <NotLoaded /> : null;

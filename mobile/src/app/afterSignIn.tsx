@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { AddComplaintScreen } from '../components/Complaints/AddComplaintScreen';
-import { ComplaintDetailReadOnlyScreen, ComplaintDetailScreen } from '../components/Complaints/ComplaintDetailScreen';
+import {
+  ComplaintDetailReadOnlyScreen,
+  ComplaintDetailScreen,
+} from '../components/Complaints/ComplaintDetailScreen';
 import { ComplaintsScreen } from '../components/Complaints/ComplaintsScreen';
 import { EditComplaintScreen } from '../components/Complaints/EditComplaintScreen';
 import { RootNotificationList } from '../components/Drawer/NotificationList';

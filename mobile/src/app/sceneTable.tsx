@@ -33,7 +33,8 @@ function later(load: () => Promise<ComponentType>): ComponentType {
 }
 
 function signedIn(key: RootSceneKey): ComponentType {
-  const sceneOf = (chunk: typeof SignedInChunk) => chunk.inGestureRoot(chunk.SIGNED_IN_SCENES[key] ?? TitleOnlyScreen);
+  const sceneOf = (chunk: typeof SignedInChunk) =>
+    chunk.inGestureRoot(chunk.SIGNED_IN_SCENES[key] ?? TitleOnlyScreen);
   const Waiting = later(async () => sceneOf(await loadSignedIn()));
   let Ready: ComponentType | undefined;
   function SignedInScene(props: object) {

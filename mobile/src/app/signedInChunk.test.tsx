@@ -30,12 +30,16 @@ describe('when the scenes after sign-in cannot be fetched', () => {
   });
 
   it('a request shows the no-connection toast and reads no reply', async () => {
-    await expect(post('noticeList', { userId: 1, flatId: 1, pageNumber: 0 })).resolves.toBeUndefined();
+    await expect(
+      post('noticeList', { userId: 1, flatId: 1, pageNumber: 0 }),
+    ).resolves.toBeUndefined();
     expect(showToast).toHaveBeenCalledWith(Strings.CONST_NO_CONNECTION);
   });
 
   it('a gate request counts as an outage, to be sent again later', async () => {
-    await expect(postGate('guardExpected', { pageNumber: 0 })).resolves.toEqual({ kind: 'offline' });
+    await expect(postGate('guardExpected', { pageNumber: 0 })).resolves.toEqual({
+      kind: 'offline',
+    });
     expect(postJson).not.toHaveBeenCalled();
   });
 

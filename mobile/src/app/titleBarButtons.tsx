@@ -20,7 +20,10 @@ export function MenuButton() {
 export function BackButton({ onPress, tintColor }: { onPress?: () => void; tintColor?: string }) {
   return (
     <IconButton label="Go back" onPress={onPress} width={24} style={styles.backButton}>
-      <Image source={backIcon} style={[styles.backIcon, { tintColor: tintColor ?? TITLE_COLOUR }]} />
+      <Image
+        source={backIcon}
+        style={[styles.backIcon, { tintColor: tintColor ?? TITLE_COLOUR }]}
+      />
     </IconButton>
   );
 }

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from './palette';
 
@@ -15,7 +22,15 @@ export type ButtonProps = {
 };
 
 /** The standard green submit button with dark bold text, which reads on the light green. */
-export function Button({ onPress, children, disabled, busy = false, style, accessibilityLabel, testID }: ButtonProps) {
+export function Button({
+  onPress,
+  children,
+  disabled,
+  busy = false,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
   const off = disabled || busy;
   return (
     <Pressable
@@ -23,12 +38,16 @@ export function Button({ onPress, children, disabled, busy = false, style, acces
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={busy ? { disabled: true, busy: true } : disabled ? { disabled: true } : undefined}
+      accessibilityState={
+        busy ? { disabled: true, busy: true } : disabled ? { disabled: true } : undefined
+      }
       aria-busy={busy || undefined}
       testID={testID}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, busy && styles.busy, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={styles.text.color} style={styles.spinner} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={styles.text.color} style={styles.spinner} />
+      ) : null}
       <Text style={styles.text}>{children}</Text>
     </Pressable>
   );

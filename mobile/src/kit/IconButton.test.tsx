@@ -15,13 +15,19 @@ function footprint(width: number, height: number, box: ViewStyle) {
   };
 }
 
-describe('an icon button\'s touch box', () => {
+describe("an icon button's touch box", () => {
   it.each<[string, number, number, ViewStyle, { across: number; down: number }]>([
     ['a small square icon with no margins', 24, 24, {}, { across: 24, down: 24 }],
     ['a wide, flat icon', 40, 10, {}, { across: 40, down: 10 }],
     ['an icon larger than a fingertip', 56, 56, { marginLeft: 6 }, { across: 62, down: 56 }],
     ['margin shorthand', 28, 28, { margin: 5 }, { across: 38, down: 38 }],
-    ['one side over its axis', 28, 28, { marginHorizontal: 4, marginLeft: 14 }, { across: 46, down: 28 }],
+    [
+      'one side over its axis',
+      28,
+      28,
+      { marginHorizontal: 4, marginLeft: 14 },
+      { across: 46, down: 28 },
+    ],
     ['vertical margins', 26, 26, { marginVertical: 4, marginRight: 18 }, { across: 44, down: 34 }],
   ])('%s: at least 44 × 44, and laid out as the icon was', (_case, width, height, style, room) => {
     const box = touchBox(width, height, style);

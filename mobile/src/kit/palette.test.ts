@@ -20,12 +20,16 @@ type Pair = readonly [what: string, ink: string, ground: string];
 describe('colours that text and icons are drawn in read at 4.5:1 or better', () => {
   it.each<Pair>([
     ['black on the green of buttons', Colors.black, Colors.green] as const,
-    ...(['purple_text', 'pink_text', 'orange_text', 'green_text', 'blue', 'red', 'grey'] as const).flatMap((name) => [
+    ...(
+      ['purple_text', 'pink_text', 'orange_text', 'green_text', 'blue', 'red', 'grey'] as const
+    ).flatMap((name) => [
       [`${name} on white`, Colors[name], Colors.white_Original] as const,
       [`${name} on the screens' pale ground`, Colors[name], Colors.red_lighter] as const,
     ]),
     // The home's tile icons, white on a circle of the tile's shade.
-    ...(['purple_text', 'pink_text', 'orange_text', 'blue'] as const).map((name) => [`white on ${name}`, Colors.white_Original, Colors[name]] as const),
+    ...(['purple_text', 'pink_text', 'orange_text', 'blue'] as const).map(
+      (name) => [`white on ${name}`, Colors.white_Original, Colors[name]] as const,
+    ),
   ])('%s', (_case, ink, ground) => {
     expect(contrast(ink, ground)).toBeGreaterThanOrEqual(4.5);
   });

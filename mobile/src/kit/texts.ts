@@ -29,7 +29,8 @@ export const Strings = {
   close: 'CLOSE',
   CONST_NO_CONNECTION: 'No internet connection. Please try again',
   CONST_SERVER_ERROR: 'Server error. Please try again',
-  CONST_OFFICE_CONSOLE: 'This number belongs to the property office. Sign in to the office console in a browser.',
+  CONST_OFFICE_CONSOLE:
+    'This number belongs to the property office. Sign in to the office console in a browser.',
 } as const;
 
 export type StringKey = keyof typeof Strings;

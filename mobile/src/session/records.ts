@@ -21,7 +21,10 @@ export type PropertyRecord = {
 };
 
 function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    (typeof value === 'string' && value !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 /** Texts that the screens show; a number is shown as written, anything else is left out. */

@@ -16,7 +16,12 @@ import {
 jest.mock('../platform/device/http', () => ({ forgetCredential: jest.fn() }));
 
 const user = { user_id: 7, user_name: 'Asha' };
-const property = { flat_id: 'F-12', flat_no: 'A-101', site_name: 'Green Acres', role_name: 'Owner' };
+const property = {
+  flat_id: 'F-12',
+  flat_no: 'A-101',
+  site_name: 'Green Acres',
+  role_name: 'Owner',
+};
 const otpReply = {
   status: 200,
   message: 'Welcome',
@@ -75,7 +80,11 @@ describe('clearing the session', () => {
     const removed = jest.spyOn(AsyncStorage, 'removeItem');
     clearSession();
     await hasLoginData();
-    expect(removed.mock.calls.map(([key]) => key)).toEqual([PROPERTY_DETAILS, USER_DETAIL, LOGIN_DATA]);
+    expect(removed.mock.calls.map(([key]) => key)).toEqual([
+      PROPERTY_DETAILS,
+      USER_DETAIL,
+      LOGIN_DATA,
+    ]);
   });
 });
 
@@ -83,10 +92,22 @@ describe('the session read step', () => {
   it.each([
     ['no property record', { [USER_DETAIL]: JSON.stringify(user) }],
     ['no user record', { [PROPERTY_DETAILS]: JSON.stringify(property) }],
-    ['a property record that is not JSON', { [USER_DETAIL]: JSON.stringify(user), [PROPERTY_DETAILS]: '{flat' }],
-    ['a user record without an id', { [USER_DETAIL]: '{"user_name":"x"}', [PROPERTY_DETAILS]: JSON.stringify(property) }],
-    ['a list where a record belongs', { [USER_DETAIL]: '[7]', [PROPERTY_DETAILS]: JSON.stringify(property) }],
-    ['an id of the wrong kind', { [USER_DETAIL]: '{"user_id":{"a":1}}', [PROPERTY_DETAILS]: JSON.stringify(property) }],
+    [
+      'a property record that is not JSON',
+      { [USER_DETAIL]: JSON.stringify(user), [PROPERTY_DETAILS]: '{flat' },
+    ],
+    [
+      'a user record without an id',
+      { [USER_DETAIL]: '{"user_name":"x"}', [PROPERTY_DETAILS]: JSON.stringify(property) },
+    ],
+    [
+      'a list where a record belongs',
+      { [USER_DETAIL]: '[7]', [PROPERTY_DETAILS]: JSON.stringify(property) },
+    ],
+    [
+      'an id of the wrong kind',
+      { [USER_DETAIL]: '{"user_id":{"a":1}}', [PROPERTY_DETAILS]: JSON.stringify(property) },
+    ],
   ])('sets nothing with %s', async (_case, stored) => {
     await AsyncStorage.multiSet(Object.entries(stored));
     await expect(readSessionIds()).resolves.toBeUndefined();
@@ -100,8 +121,15 @@ describe('the session read step', () => {
   });
 
   it('gives shown texts as text or not at all', async () => {
-    await AsyncStorage.setItem(PROPERTY_DETAILS, JSON.stringify({ flat_id: 1, flat_no: 101, site_name: null }));
-    await expect(readProperty()).resolves.toEqual({ flat_id: 1, flat_no: '101', site_name: undefined });
+    await AsyncStorage.setItem(
+      PROPERTY_DETAILS,
+      JSON.stringify({ flat_id: 1, flat_no: 101, site_name: null }),
+    );
+    await expect(readProperty()).resolves.toEqual({
+      flat_id: 1,
+      flat_no: '101',
+      site_name: undefined,
+    });
   });
 
   it('tests only whether LoginData is present at launch, whatever it holds', async () => {

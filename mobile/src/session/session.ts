@@ -97,11 +97,13 @@ export async function readLoginUser(): Promise<UserRecord | undefined> {
 export type GuardSession = { userId: Id; guardName: string; siteId: Id; siteName: string };
 
 function readGuardRecords(user: unknown, property: unknown): GuardSession | undefined {
-  if (!isRecord(user) || user.login_role !== GUARD_LOGIN_ROLE || !isRecord(property)) return undefined;
+  if (!isRecord(user) || user.login_role !== GUARD_LOGIN_ROLE || !isRecord(property))
+    return undefined;
   const userId = user.user_id;
   const siteId = property.site_id;
   const isKey = (value: unknown): value is Id =>
-    (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '');
   if (!isKey(userId) || !isKey(siteId)) return undefined;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { userId, siteId, guardName: text(user.user_name), siteName: text(property.site_name) };

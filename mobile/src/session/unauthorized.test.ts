@@ -2,9 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { currentScene, reset } from '../platform/navigation/navigation';
 import { hasLoginData, readSessionIds, writeSession } from './session';
-import { applyUnauthorizedRule, isUnauthorized, sessionEndedNotice, sessionEndedNoticeShown } from './unauthorized';
+import {
+  applyUnauthorizedRule,
+  isUnauthorized,
+  sessionEndedNotice,
+  sessionEndedNoticeShown,
+} from './unauthorized';
 
-jest.mock('../platform/navigation/navigation', () => ({ reset: jest.fn(), currentScene: jest.fn(() => '_homepage') }));
+jest.mock('../platform/navigation/navigation', () => ({
+  reset: jest.fn(),
+  currentScene: jest.fn(() => '_homepage'),
+}));
 jest.mock('../platform/device/http', () => ({ forgetCredential: jest.fn() }));
 jest.mock('../platform/device/toast', () => ({ showToast: jest.fn() }));
 

@@ -32,7 +32,10 @@ export type AddComplaintState = {
 
 export const initialState: AddComplaintState = { title: '', comments: '' };
 
-export function reducer(state: AddComplaintState = initialState, action: PlainAction): AddComplaintState {
+export function reducer(
+  state: AddComplaintState = initialState,
+  action: PlainAction,
+): AddComplaintState {
   switch (action.type) {
     case COMPLAINT_TITLE:
       return { ...state, title: textPayload(action.payload) };
@@ -47,7 +50,10 @@ export function reducer(state: AddComplaintState = initialState, action: PlainAc
   }
 }
 
-export const titleChanged = (text: string): PlainAction => ({ type: COMPLAINT_TITLE, payload: text });
+export const titleChanged = (text: string): PlainAction => ({
+  type: COMPLAINT_TITLE,
+  payload: text,
+});
 export const commentsChanged = (text: string): PlainAction => ({
   type: COMPLAINT_COMMENTS,
   payload: text,
@@ -90,9 +96,15 @@ export function addComplaint_(
         callFormDataPostApi(
           apiUrl(endpoints.complaintRequest),
           {
-            uri1, type1, name1,
-            uri2, type2, name2,
-            uri3, type3, name3,
+            uri1,
+            type1,
+            name1,
+            uri2,
+            type2,
+            name2,
+            uri3,
+            type3,
+            name3,
             userId,
             complaintTitle: title,
             complaintDescription: description,

@@ -14,7 +14,15 @@ import {
   VERIFY_REQUEST_FAILED,
 } from './actionTypes';
 import type { AppThunk } from './thunk';
-import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, visitorBody, type VisitorFields, visitorFieldChange } from './visitorForm';
+import {
+  emptyVisitorFields,
+  oneAtATime,
+  type SessionId,
+  sendVisitorForm,
+  visitorBody,
+  type VisitorFields,
+  visitorFieldChange,
+} from './visitorForm';
 
 export type { SessionId } from './visitorForm';
 
@@ -22,7 +30,10 @@ export type AddVisitorState = VisitorFields;
 
 export const initialState: AddVisitorState = emptyVisitorFields;
 
-export function reducer(state: AddVisitorState = initialState, action: PlainAction): AddVisitorState {
+export function reducer(
+  state: AddVisitorState = initialState,
+  action: PlainAction,
+): AddVisitorState {
   const changed = visitorFieldChange(state, action);
   if (changed) return changed;
   switch (action.type) {
@@ -37,7 +48,10 @@ export function reducer(state: AddVisitorState = initialState, action: PlainActi
   }
 }
 
-export const usernameChanged = (text: string): PlainAction => ({ type: USERNAME_CHANGED, payload: text });
+export const usernameChanged = (text: string): PlainAction => ({
+  type: USERNAME_CHANGED,
+  payload: text,
+});
 export const phoneChanged = (text: string): PlainAction => ({ type: PHONE_CHANGED, payload: text });
 export const codeChanged = (text: string): PlainAction => ({ type: CODE_CHANGED, payload: text });
 export const noOfPeopleChanged = (text: string): PlainAction => ({
@@ -75,12 +89,24 @@ export function VisitorRequest(
       dispatch({ type: ADD_REQUEST });
       await sendVisitorForm(
         'visitorRequest',
-        visitorBody(userId, name, mobileNumber, dateTime, noOfPeople, vehicleType, vehicleNumber, flatId),
+        visitorBody(
+          userId,
+          name,
+          mobileNumber,
+          dateTime,
+          noOfPeople,
+          vehicleType,
+          vehicleNumber,
+          flatId,
+        ),
         {
           accepted: (reply) => {
             popTo('visitors');
             const added: Record<string, unknown> | undefined = reply.data[0];
-            emit('eventVisitorRequestAdded', { isAddeddSuccessFully: true, ...(added ? { request: added } : {}) });
+            emit('eventVisitorRequestAdded', {
+              isAddeddSuccessFully: true,
+              ...(added ? { request: added } : {}),
+            });
             verifyRequestSuccess(dispatch, reply);
           },
           refused: (_reply, message) => verifyRequestFailed(dispatch, message),

@@ -14,7 +14,8 @@ import {
   type AuthState,
 } from './auth';
 
-const run = (actions: PlainAction[], from: AuthState = initialState) => actions.reduce(reducer, from);
+const run = (actions: PlainAction[], from: AuthState = initialState) =>
+  actions.reduce(reducer, from);
 
 describe('auth reducer', () => {
   it('starts with the sign-in form empty, code +91, number phase, no popup', () => {
@@ -30,7 +31,11 @@ describe('auth reducer', () => {
   });
 
   it.each<{ rule: string; actions: PlainAction[]; expected: Partial<AuthState> }>([
-    { rule: 'keeps the typed number', actions: [phoneChanged('98765')], expected: { phone: '98765' } },
+    {
+      rule: 'keeps the typed number',
+      actions: [phoneChanged('98765')],
+      expected: { phone: '98765' },
+    },
     { rule: 'takes the chosen dialling code', actions: [Code('+44')], expected: { code: '+44' } },
     { rule: 'keeps the typed OTP', actions: [otpChanged('1234')], expected: { otp: '1234' } },
     {
@@ -51,12 +56,24 @@ describe('auth reducer', () => {
     {
       rule: 'a failed OTP check shows the popup, empties the OTP and stays in the OTP phase',
       actions: [loginPressed(), otpChanged('111111'), loginFailed('Invalid OTP')],
-      expected: { error: 'Invalid OTP', otp: '', displayModal: true, isOTPVisible: true, toggle: true },
+      expected: {
+        error: 'Invalid OTP',
+        otp: '',
+        displayModal: true,
+        isOTPVisible: true,
+        toggle: true,
+      },
     },
     {
       rule: 'a refused resend shows the popup and keeps the OTP phase and the typed OTP',
       actions: [loginPressed(), otpChanged('12'), resendRefused('Please wait')],
-      expected: { error: 'Please wait', displayModal: true, otp: '12', isOTPVisible: true, toggle: true },
+      expected: {
+        error: 'Please wait',
+        displayModal: true,
+        otp: '12',
+        isOTPVisible: true,
+        toggle: true,
+      },
     },
     {
       rule: 'closing the popup keeps the error text',

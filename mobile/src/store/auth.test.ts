@@ -26,11 +26,20 @@ async function run<R>(thunk: Thunk<R>, types: string[] = [], store = createAppSt
     types.push(action.type);
     return store.dispatch(action);
   };
-  const result = await thunk(recording as unknown as Parameters<Thunk<R>>[0], store.getState, undefined);
+  const result = await thunk(
+    recording as unknown as Parameters<Thunk<R>>[0],
+    store.getState,
+    undefined,
+  );
   return { types, auth: store.getState().auth, result };
 }
 
-const ARGS: VerifyOtpArgs = { phone: '+91-9876543210', otp: '123456', token: 'tok', platform: 'android' };
+const ARGS: VerifyOtpArgs = {
+  phone: '+91-9876543210',
+  otp: '123456',
+  token: 'tok',
+  platform: 'android',
+};
 
 let resetSpy: jest.SpyInstance;
 
@@ -73,7 +82,11 @@ describe('loginUser', () => {
   });
 
   it.each([
-    { send: 'the first send', resend: false, expected: { toggle: true, isOTPVisible: false, otp: '12' } },
+    {
+      send: 'the first send',
+      resend: false,
+      expected: { toggle: true, isOTPVisible: false, otp: '12' },
+    },
     { send: 'a resend', resend: true, expected: { toggle: true, isOTPVisible: true, otp: '12' } },
   ])('a refusal of $send shows its reason and tells the wait', async ({ resend, expected }) => {
     const store = createAppStore();
@@ -90,7 +103,10 @@ describe('loginUser', () => {
     store.dispatch(loginPressed());
     jest.mocked(postJson).mockRejectedValue(new Error('Network request failed'));
     const { auth, result } = await run(loginUser('+91-9876543210', { resend: true }), [], store);
-    expect(auth).toMatchObject({ isOTPVisible: false, error: 'No internet connection. Please try again' });
+    expect(auth).toMatchObject({
+      isOTPVisible: false,
+      error: 'No internet connection. Please try again',
+    });
     expect(result).toBeUndefined();
   });
 
@@ -125,7 +141,9 @@ describe('VerifyOtp', () => {
     replyWith(200, { status: 400, message: 'Invalid OTP' });
     await run(VerifyOtp({ ...ARGS, token, tokenKind }));
     expect(jest.mocked(postJson).mock.calls[0]?.[1]).toMatchObject({ cloudId: token });
-    expect((jest.mocked(postJson).mock.calls[0]?.[1] as Record<string, unknown>).pushTokenKind).toBe(sent);
+    expect(
+      (jest.mocked(postJson).mock.calls[0]?.[1] as Record<string, unknown>).pushTokenKind,
+    ).toBe(sent);
   });
 
   it.each([
@@ -163,17 +181,33 @@ describe('VerifyOtp', () => {
   it.each([
     { role: 'guard', property: { site_id: 3, flat_id: '' }, scene: 'GuardHomepage' },
     { role: undefined, property: { flat_id: 2 }, scene: 'drawer' },
-  ])('opens the scene of the account: $scene for login_role $role', async ({ role, property, scene }) => {
-    replyWith(200, { status: 200, data: [{ user_details: { user_id: 1, login_role: role }, property_details: property }] });
-    await run(VerifyOtp(ARGS));
-    expect(resetSpy).toHaveBeenCalledWith(scene);
-  });
+  ])(
+    'opens the scene of the account: $scene for login_role $role',
+    async ({ role, property, scene }) => {
+      replyWith(200, {
+        status: 200,
+        data: [{ user_details: { user_id: 1, login_role: role }, property_details: property }],
+      });
+      await run(VerifyOtp(ARGS));
+      expect(resetSpy).toHaveBeenCalledWith(scene);
+    },
+  );
 
   it('sends an office account to its console: this app keeps no session and says where to go', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    replyWith(200, { status: 200, data: [{ user_details: { user_id: 1, login_role: 'office' }, property_details: { site_id: 3 } }] });
+    replyWith(200, {
+      status: 200,
+      data: [
+        { user_details: { user_id: 1, login_role: 'office' }, property_details: { site_id: 3 } },
+      ],
+    });
     const { auth } = await run(VerifyOtp(ARGS));
-    expect(jest.mocked(postJson).mock.calls.map(([url]) => url).at(-1)).toMatch(/\/api\/office\/logout$/);
+    expect(
+      jest
+        .mocked(postJson)
+        .mock.calls.map(([url]) => url)
+        .at(-1),
+    ).toMatch(/\/api\/office\/logout$/);
     expect(forgetCredential).toHaveBeenCalled();
     expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/office\/$/));
     expect(auth).toMatchObject({ error: Strings.CONST_OFFICE_CONSOLE, displayModal: true });

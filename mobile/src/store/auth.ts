@@ -65,7 +65,12 @@ export function reducer(state: AuthState = initialState, action: PlainAction): A
     case LOGIN_SUCCESS:
       return { ...state, isOTPVisible: true };
     case LOGIN_FAIL_MOBILE_NUMBER:
-      return { ...state, error: textPayload(action.payload), displayModal: true, isOTPVisible: false };
+      return {
+        ...state,
+        error: textPayload(action.payload),
+        displayModal: true,
+        isOTPVisible: false,
+      };
     case LOGIN_FAIL:
       return { ...state, error: textPayload(action.payload), otp: '', displayModal: true };
     case RESEND_REFUSED:
@@ -77,18 +82,27 @@ export function reducer(state: AuthState = initialState, action: PlainAction): A
   }
 }
 
-export const phoneChanged = (phone: string): PlainAction => ({ type: PHONE_CHANGED, payload: phone });
+export const phoneChanged = (phone: string): PlainAction => ({
+  type: PHONE_CHANGED,
+  payload: phone,
+});
 export const otpChanged = (otp: string): PlainAction => ({ type: OTP_CHANGED, payload: otp });
 export const Code = (dialCode: string): PlainAction => ({ type: CODE_CHANGED, payload: dialCode });
 export const closeBlackPopup = (): PlainAction => ({ type: CLOSE_BLACK_POPUP });
 export const loginPressed = (): PlainAction => ({ type: LOGIN_PRESSED });
-export const loginSuccess = (reply: Envelope): PlainAction => ({ type: LOGIN_SUCCESS, payload: reply });
+export const loginSuccess = (reply: Envelope): PlainAction => ({
+  type: LOGIN_SUCCESS,
+  payload: reply,
+});
 export const loginFailed = (reason: string): PlainAction => ({ type: LOGIN_FAIL, payload: reason });
 export const loginFailedMobileNumber = (reason: string): PlainAction => ({
   type: LOGIN_FAIL_MOBILE_NUMBER,
   payload: reason,
 });
-export const resendRefused = (reason: string): PlainAction => ({ type: RESEND_REFUSED, payload: reason });
+export const resendRefused = (reason: string): PlainAction => ({
+  type: RESEND_REFUSED,
+  payload: reason,
+});
 
 // More than a day is no wait the server means; such a value counts as missing.
 const LONGEST_RESEND_WAIT_SECONDS = 24 * 60 * 60;
@@ -97,12 +111,20 @@ const LONGEST_RESEND_WAIT_SECONDS = 24 * 60 * 60;
 export function resendAfterSeconds(reply: Envelope | undefined): number | undefined {
   const value = reply?.resend_after_seconds;
   const seconds =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(seconds) || seconds < 0 || seconds > LONGEST_RESEND_WAIT_SECONDS) return undefined;
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > LONGEST_RESEND_WAIT_SECONDS)
+    return undefined;
   return Math.ceil(seconds);
 }
 
-async function send<K extends 'validateUser' | 'validateOTP'>(endpoint: K, body: ApiRequest<K>): Promise<DirectResult> {
+async function send<K extends 'validateUser' | 'validateOTP'>(
+  endpoint: K,
+  body: ApiRequest<K>,
+): Promise<DirectResult> {
   try {
     return await postDirectTo(endpoint, body);
   } catch (err) {
@@ -166,9 +188,21 @@ async function leaveForOfficeConsole(): Promise<void> {
 }
 
 // `tokenKind`: which push service `token` belongs to, when the platform knows.
-export type VerifyOtpArgs = { phone: string; otp: string; token: string; tokenKind?: PushTokenKind; platform: string };
+export type VerifyOtpArgs = {
+  phone: string;
+  otp: string;
+  token: string;
+  tokenKind?: PushTokenKind;
+  platform: string;
+};
 
-export function VerifyOtp({ phone, otp, token, tokenKind, platform }: VerifyOtpArgs): AppThunk<Promise<void>> {
+export function VerifyOtp({
+  phone,
+  otp,
+  token,
+  tokenKind,
+  platform,
+}: VerifyOtpArgs): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_USER });
     const result = await send('validateOTP', {

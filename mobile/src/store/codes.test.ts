@@ -31,7 +31,16 @@ describe('country code list', () => {
 
 describe('filterCodes', () => {
   it.each([
-    { search: 'Gui', expected: ['Equatorial Guinea', 'French Guiana', 'Guinea', 'Guinea-Bissau', 'Papua New Guinea'] },
+    {
+      search: 'Gui',
+      expected: [
+        'Equatorial Guinea',
+        'French Guiana',
+        'Guinea',
+        'Guinea-Bissau',
+        'Papua New Guinea',
+      ],
+    },
     { search: 'gui', expected: ['Anguilla'] },
     { search: 'Ara', expected: ['Saudi Arabia', 'United Arab Emirates'] },
     { search: 'ara', expected: ['Nicaragua', 'Paraguay', 'Western Sahara'] },

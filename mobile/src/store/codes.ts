@@ -16,7 +16,8 @@ function buildCodes(): readonly CountryEntry[] {
   for (const [code, country] of Object.entries(countries)) {
     for (const phone of country.phone) {
       const dial_code = `+${phone}`;
-      if (DIAL_CODE.test(dial_code)) entries.push(Object.freeze({ name: country.name, dial_code, code }));
+      if (DIAL_CODE.test(dial_code))
+        entries.push(Object.freeze({ name: country.name, dial_code, code }));
     }
   }
   entries.sort((a, b) => a.name.localeCompare(b.name) || a.dial_code.localeCompare(b.dial_code));
@@ -33,6 +34,9 @@ export function reducer(
 }
 
 // Exact substring match: capitals count.
-export function filterCodes(codes: readonly CountryEntry[], search: string): readonly CountryEntry[] {
+export function filterCodes(
+  codes: readonly CountryEntry[],
+  search: string,
+): readonly CountryEntry[] {
   return search === '' ? codes : codes.filter((entry) => entry.name.includes(search));
 }

@@ -33,7 +33,11 @@ export async function sendUpload(send: () => Promise<string | undefined>): Promi
  */
 export async function settleUpload(
   send: () => Promise<string | undefined>,
-  on: { accepted: (reply: Envelope) => void; failed: (message: unknown) => void; signedOut?: (reply: Envelope) => void },
+  on: {
+    accepted: (reply: Envelope) => void;
+    failed: (message: unknown) => void;
+    signedOut?: (reply: Envelope) => void;
+  },
 ): Promise<UploadOutcome> {
   const sent = await sendUpload(send);
   switch (sent.outcome) {

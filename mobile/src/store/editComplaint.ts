@@ -97,9 +97,15 @@ export function editComplaint_(
         callFormDataUpdateComplaintPostApi(
           apiUrl(endpoints.complaintUpdate),
           {
-            uri1, type1, name1,
-            uri2, type2, name2,
-            uri3, type3, name3,
+            uri1,
+            type1,
+            name1,
+            uri2,
+            type2,
+            name2,
+            uri3,
+            type3,
+            name3,
             userId,
             complaintTitle: title,
             complaintDescription: description,

@@ -29,7 +29,10 @@ export type EditProfileState = {
 
 export const initialState: EditProfileState = { username: '', email: '' };
 
-export function reducer(state: EditProfileState = initialState, action: PlainAction): EditProfileState {
+export function reducer(
+  state: EditProfileState = initialState,
+  action: PlainAction,
+): EditProfileState {
   switch (action.type) {
     case EDIT_USERNAME:
       return { ...state, username: textPayload(action.payload) };

@@ -1,8 +1,21 @@
 import { emit } from '../platform/device/events';
 import { popTo } from '../platform/navigation/navigation';
-import { type Dispatch, EDIT_VISITOR_REQUEST, EDIT_VISITOR_REQUEST_FAILED, type PlainAction } from './actionTypes';
+import {
+  type Dispatch,
+  EDIT_VISITOR_REQUEST,
+  EDIT_VISITOR_REQUEST_FAILED,
+  type PlainAction,
+} from './actionTypes';
 import type { AppThunk } from './thunk';
-import { emptyVisitorFields, oneAtATime, type SessionId, sendVisitorForm, visitorBody, type VisitorFields, visitorFieldChange } from './visitorForm';
+import {
+  emptyVisitorFields,
+  oneAtATime,
+  type SessionId,
+  sendVisitorForm,
+  visitorBody,
+  type VisitorFields,
+  visitorFieldChange,
+} from './visitorForm';
 
 // The edit form types through the same field actions as the add form.
 export {
@@ -61,7 +74,16 @@ export function editVisitorRequest_(
       await sendVisitorForm(
         'visitorRequestEdit',
         {
-          ...visitorBody(userId, name, mobileNumber, dateTime, noOfPeople, vehicleType, vehicleNumber, flatId),
+          ...visitorBody(
+            userId,
+            name,
+            mobileNumber,
+            dateTime,
+            noOfPeople,
+            vehicleType,
+            vehicleNumber,
+            flatId,
+          ),
           visitorRequestId,
         },
         {

@@ -28,7 +28,11 @@ const slices = [
       [T.date_CHANGED, '2030-3-5 9:7', { date: '2030-3-5 9:7' }],
       [T.ADD_REQUEST, undefined, { loading: true, error: '' }],
       [T.VERIFY_REQUEST, reply, { data: reply, loading: false }],
-      [T.VERIFY_REQUEST_FAILED, 'Refused', { loading: false, error: 'Refused', displayModal: true }],
+      [
+        T.VERIFY_REQUEST_FAILED,
+        'Refused',
+        { loading: false, error: 'Refused', displayModal: true },
+      ],
     ] as Case[],
   },
   {

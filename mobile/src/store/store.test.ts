@@ -19,12 +19,24 @@ describe('one store, every action offered to every slice', () => {
   });
 
   it.each([
-    [T.CODE_CHANGED, '+44', (s: State) => [s.auth.code, s.addVisitor.code, s.editVisitorRequest.code]],
-    [T.PHONE_CHANGED, '98765', (s: State) => [s.auth.phone, s.addVisitor.phone, s.editVisitorRequest.phone]],
+    [
+      T.CODE_CHANGED,
+      '+44',
+      (s: State) => [s.auth.code, s.addVisitor.code, s.editVisitorRequest.code],
+    ],
+    [
+      T.PHONE_CHANGED,
+      '98765',
+      (s: State) => [s.auth.phone, s.addVisitor.phone, s.editVisitorRequest.phone],
+    ],
     [T.USERNAME_CHANGED, 'Ravi', (s: State) => [s.addVisitor.name, s.editVisitorRequest.name]],
     [T.date_CHANGED, '2030-1-1 0:5', (s: State) => [s.addVisitor.date, s.editVisitorRequest.date]],
     [T.COMPLAINT_TITLE, 'Leak', (s: State) => [s.addComplaint.title, s.editComplaint.title]],
-    [T.COMPLAINT_COMMENTS, 'Tap', (s: State) => [s.addComplaint.comments, s.editComplaint.comments]],
+    [
+      T.COMPLAINT_COMMENTS,
+      'Tap',
+      (s: State) => [s.addComplaint.comments, s.editComplaint.comments],
+    ],
   ])('%s changes every slice that handles it at once', (type, payload, read) => {
     const store = createAppStore();
     store.dispatch({ type, payload });
@@ -66,7 +78,11 @@ describe('one store, every action offered to every slice', () => {
       await Promise.resolve();
       dispatch({ type: T.VERIFY_REQUEST_FAILED, payload: 'Refused' });
     });
-    expect(store.getState().addVisitor).toMatchObject({ loading: false, error: 'Refused', displayModal: true });
+    expect(store.getState().addVisitor).toMatchObject({
+      loading: false,
+      error: 'Refused',
+      displayModal: true,
+    });
   });
 
   it('setSliceFields changes one slice only, unlike the shared field actions', () => {

@@ -39,7 +39,10 @@ export const emptyVisitorFields: VisitorFields = {
 };
 
 /** The field actions both visitor slices handle alike; undefined for any other action. */
-export function visitorFieldChange<S extends VisitorFields>(state: S, action: PlainAction): S | undefined {
+export function visitorFieldChange<S extends VisitorFields>(
+  state: S,
+  action: PlainAction,
+): S | undefined {
   switch (action.type) {
     case USERNAME_CHANGED:
       return { ...state, name: textPayload(action.payload) };
@@ -109,7 +112,10 @@ export function oneAtATime(): (send: () => Promise<void>) => Promise<void> {
 export async function sendVisitorForm<K extends 'visitorRequest' | 'visitorRequestEdit'>(
   endpoint: K,
   body: ApiRequest<K>,
-  outcome: { accepted: (reply: ApiReply<K>) => void; refused: (reply: ApiReply<K>, message: string) => void },
+  outcome: {
+    accepted: (reply: ApiReply<K>) => void;
+    refused: (reply: ApiReply<K>, message: string) => void;
+  },
 ): Promise<void> {
   const reply = await post(endpoint, body);
   if (reply === undefined) return;

@@ -38,7 +38,16 @@ afterEach(() => {
   resetSpy.mockRestore();
 });
 
-const ADD_ARGS = ['Ravi', '+91-9876543210', '2030-8-7 9:5', '2', '4-w', 'KA01AB1234', 7, 12] as const;
+const ADD_ARGS = [
+  'Ravi',
+  '+91-9876543210',
+  '2030-8-7 9:5',
+  '2',
+  '4-w',
+  'KA01AB1234',
+  7,
+  12,
+] as const;
 const EDIT_ARGS = [7, 'Ravi', '+91-9876543210', '2030-8-7 9:5', '2', '', '', 31, 12] as const;
 
 // The two forms' request actions, side by side: same outcomes, their own endpoints and events.
@@ -84,86 +93,92 @@ const forms = [
   },
 ];
 
-describe.each(forms)('$form form request', ({ endpoint, event, payload, send, body, slice, failedPayload }) => {
-  function run(reply: Reply) {
-    serve(endpoint, reply);
-    const store = createAppStore();
-    const heard: unknown[] = [];
-    const off = on(event, (p) => heard.push(p));
-    const done = store.dispatch(send());
-    return { store, heard, done: done.then(off) };
-  }
+describe.each(forms)(
+  '$form form request',
+  ({ endpoint, event, payload, send, body, slice, failedPayload }) => {
+    function run(reply: Reply) {
+      serve(endpoint, reply);
+      const store = createAppStore();
+      const heard: unknown[] = [];
+      const off = on(event, (p) => heard.push(p));
+      const done = store.dispatch(send());
+      return { store, heard, done: done.then(off) };
+    }
 
-  it('sends the fields in order', async () => {
-    const { done } = run({ body: { status: 200 } });
-    await done;
-    const [sent] = requests(endpoint);
-    expect(sent).toEqual(body);
-    expect(Object.keys(sent ?? {})).toEqual(Object.keys(body));
-  });
-
-  it.each([200, '200'])('on status %j pops back to visitors, announces it and keeps the reply', async (status) => {
-    const reply = { status, message: 'Saved' };
-    const { store, heard, done } = run({ body: reply });
-    await done;
-    expect(popToSpy).toHaveBeenCalledWith('visitors');
-    expect(heard).toEqual([payload]);
-    expect(store.getState()[slice]).toMatchObject({ data: reply, loading: false });
-    expect(showToast).not.toHaveBeenCalled();
-  });
-
-  it('on a refusal shows the message, stays on the form and keeps the failure', async () => {
-    const reply = { status: 400, message: 'Please enter a valid mobile number.' };
-    const { store, heard, done } = run({ body: reply });
-    await done;
-    expect(showToast).toHaveBeenCalledWith('Please enter a valid mobile number.');
-    expect(popToSpy).not.toHaveBeenCalled();
-    expect(heard).toEqual([]);
-    expect(store.getState()[slice]).toMatchObject({
-      loading: false,
-      error: failedPayload(reply),
-      displayModal: true,
+    it('sends the fields in order', async () => {
+      const { done } = run({ body: { status: 200 } });
+      await done;
+      const [sent] = requests(endpoint);
+      expect(sent).toEqual(body);
+      expect(Object.keys(sent ?? {})).toEqual(Object.keys(body));
     });
-  });
 
-  it('on a refusal without a message still says that it failed', async () => {
-    const { done } = run({ body: { status: 400 } });
-    await done;
-    expect(showToast).toHaveBeenCalledWith('Server error. Please try again');
-  });
+    it.each([200, '200'])(
+      'on status %j pops back to visitors, announces it and keeps the reply',
+      async (status) => {
+        const reply = { status, message: 'Saved' };
+        const { store, heard, done } = run({ body: reply });
+        await done;
+        expect(popToSpy).toHaveBeenCalledWith('visitors');
+        expect(heard).toEqual([payload]);
+        expect(store.getState()[slice]).toMatchObject({ data: reply, loading: false });
+        expect(showToast).not.toHaveBeenCalled();
+      },
+    );
 
-  it('on 401 ends the session without a message', async () => {
-    const { heard, done } = run({ body: { status: 401, message: 'Session expired' } });
-    await done;
-    expect(resetSpy).toHaveBeenCalledWith('Login');
-    expect(await storage.getItem('userDetail')).toBeNull();
-    expect(showToast).not.toHaveBeenCalled();
-    expect(heard).toEqual([]);
-  });
+    it('on a refusal shows the message, stays on the form and keeps the failure', async () => {
+      const reply = { status: 400, message: 'Please enter a valid mobile number.' };
+      const { store, heard, done } = run({ body: reply });
+      await done;
+      expect(showToast).toHaveBeenCalledWith('Please enter a valid mobile number.');
+      expect(popToSpy).not.toHaveBeenCalled();
+      expect(heard).toEqual([]);
+      expect(store.getState()[slice]).toMatchObject({
+        loading: false,
+        error: failedPayload(reply),
+        displayModal: true,
+      });
+    });
 
-  it('without a connection shows only the request toast and stays on the form', async () => {
-    const { heard, done } = run(new Error('Network request failed'));
-    await done;
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
-    expect(popToSpy).not.toHaveBeenCalled();
-    expect(heard).toEqual([]);
-  });
+    it('on a refusal without a message still says that it failed', async () => {
+      const { done } = run({ body: { status: 400 } });
+      await done;
+      expect(showToast).toHaveBeenCalledWith('Server error. Please try again');
+    });
 
-  it('a second press while the request is out sends nothing; a press after the reply sends again', async () => {
-    const release = heldReply(endpoint);
-    const store = createAppStore();
-    void store.dispatch(send());
-    void store.dispatch(send());
-    await settle();
-    expect(requests(endpoint)).toHaveLength(1);
+    it('on 401 ends the session without a message', async () => {
+      const { heard, done } = run({ body: { status: 401, message: 'Session expired' } });
+      await done;
+      expect(resetSpy).toHaveBeenCalledWith('Login');
+      expect(await storage.getItem('userDetail')).toBeNull();
+      expect(showToast).not.toHaveBeenCalled();
+      expect(heard).toEqual([]);
+    });
 
-    await release({ body: { status: 400, message: 'Try later' } });
-    serve(endpoint, { body: { status: 200 } });
-    await store.dispatch(send());
-    expect(requests(endpoint)).toHaveLength(2);
-  });
-});
+    it('without a connection shows only the request toast and stays on the form', async () => {
+      const { heard, done } = run(new Error('Network request failed'));
+      await done;
+      expect(showToast).toHaveBeenCalledTimes(1);
+      expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
+      expect(popToSpy).not.toHaveBeenCalled();
+      expect(heard).toEqual([]);
+    });
+
+    it('a second press while the request is out sends nothing; a press after the reply sends again', async () => {
+      const release = heldReply(endpoint);
+      const store = createAppStore();
+      void store.dispatch(send());
+      void store.dispatch(send());
+      await settle();
+      expect(requests(endpoint)).toHaveLength(1);
+
+      await release({ body: { status: 400, message: 'Try later' } });
+      serve(endpoint, { body: { status: 200 } });
+      await store.dispatch(send());
+      expect(requests(endpoint)).toHaveLength(2);
+    });
+  },
+);
 
 describe('slices shared by the field actions', () => {
   it('a code chosen in any picker and a typed number reach sign-in and both visitor forms', () => {
@@ -183,7 +198,13 @@ describe('slices shared by the field actions', () => {
     store.dispatch(addVisitor.noOfVehicleChanged('KA01'));
     store.dispatch(addVisitor.dateChanged('2030-8-7 9:5'));
     store.dispatch(addVisitor.phoneChanged('98765'));
-    const fields = { name: 'Ravi', noOfPeople: '3', vehicleNumber: 'KA01', date: '2030-8-7 9:5', phone: '98765' };
+    const fields = {
+      name: 'Ravi',
+      noOfPeople: '3',
+      vehicleNumber: 'KA01',
+      date: '2030-8-7 9:5',
+      phone: '98765',
+    };
     expect(store.getState().addVisitor).toMatchObject(fields);
     expect(store.getState().editVisitorRequest).toMatchObject(fields);
     expect(store.getState().auth).toMatchObject({ phone: '98765' });

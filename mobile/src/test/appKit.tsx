@@ -102,8 +102,12 @@ export function pushServiceStandIn() {
       set.add(listener);
       return { remove: () => set.delete(listener) };
     };
-  jest.mocked(Notifications.addNotificationReceivedListener).mockImplementation(subscribe(received));
-  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementation(subscribe(responses));
+  jest
+    .mocked(Notifications.addNotificationReceivedListener)
+    .mockImplementation(subscribe(received));
+  jest
+    .mocked(Notifications.addNotificationResponseReceivedListener)
+    .mockImplementation(subscribe(responses));
 
   const notification = (
     identifier: string,
@@ -120,18 +124,33 @@ export function pushServiceStandIn() {
       return received.size + responses.size;
     },
     /** A message from the server arriving while the app is in the foreground. */
-    arrive(identifier: string, content: { title?: string; body?: string; data?: Record<string, unknown> }) {
-      act(() => received.forEach((listener) => listener(notification(identifier, content, { type: 'push' }))));
+    arrive(
+      identifier: string,
+      content: { title?: string; body?: string; data?: Record<string, unknown> },
+    ) {
+      act(() =>
+        received.forEach((listener) =>
+          listener(notification(identifier, content, { type: 'push' })),
+        ),
+      );
     },
     /** One of the app's own local notifications, which the system hands to the same listener. */
     arriveLocal(identifier: string) {
-      act(() => received.forEach((listener) => listener(notification(identifier, { title: 'local' }, null))));
+      act(() =>
+        received.forEach((listener) =>
+          listener(notification(identifier, { title: 'local' }, null)),
+        ),
+      );
     },
     /** The resident taps a notification. */
     open(identifier: string, data: unknown) {
       const response = {
         actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-        notification: notification(identifier, { data: data as Record<string, unknown> }, { type: 'push' }),
+        notification: notification(
+          identifier,
+          { data: data as Record<string, unknown> },
+          { type: 'push' },
+        ),
       } as Notifications.NotificationResponse;
       act(() => responses.forEach((listener) => listener(response)));
     },

@@ -2,7 +2,12 @@
 // themselves: the multipart side of the fake server, and picks.
 import { chooseMedia } from '../platform/ui/mediaPicker';
 import type { PickedMedia } from '../platform/ui/mediaPicker.types';
-import { type FilePart, type FormField, postForm, type SendProgress } from '../platform/device/http';
+import {
+  type FilePart,
+  type FormField,
+  postForm,
+  type SendProgress,
+} from '../platform/device/http';
 import { type Reply, settle } from './fakeServer';
 
 export type FormPart = { name: string; value: string | FilePart };
@@ -56,12 +61,16 @@ export function progressOf(endpoint: string): SendProgress {
 
 /** Parts as "name" for texts and "name type name" for files: what a form sends at a glance. */
 export function partSummary(fields: FormField[] | undefined): string[] {
-  return (fields ?? []).map((f) => (typeof f.value === 'string' ? f.name : `${f.name} ${f.value.type} ${f.value.name}`));
+  return (fields ?? []).map((f) =>
+    typeof f.value === 'string' ? f.name : `${f.name} ${f.value.type} ${f.value.name}`,
+  );
 }
 
 export function textParts(fields: FormField[] | undefined): Record<string, string> {
   return Object.fromEntries(
-    (fields ?? []).flatMap((f) => (typeof f.value === 'string' ? [[f.name, f.value] as const] : [])),
+    (fields ?? []).flatMap((f) =>
+      typeof f.value === 'string' ? [[f.name, f.value] as const] : [],
+    ),
   );
 }
 

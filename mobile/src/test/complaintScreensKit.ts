@@ -23,7 +23,8 @@ export async function storeSession(): Promise<void> {
 }
 
 export async function clearStorage(): Promise<void> {
-  for (const key of ['LoginData', 'userDetail', 'propertyDetails', 'complaintID']) await storage.removeItem(key);
+  for (const key of ['LoginData', 'userDetail', 'propertyDetails', 'complaintID'])
+    await storage.removeItem(key);
 }
 
 /** Navigation that records what screens ask of it, with the scene on top set by the test. */

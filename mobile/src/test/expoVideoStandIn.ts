@@ -36,7 +36,8 @@ export class StandInPlayer {
   }
 
   emit(name: string, payload?: unknown): void {
-    if (name === 'statusChange') this.status = (payload as { status: StandInPlayer['status'] }).status;
+    if (name === 'statusChange')
+      this.status = (payload as { status: StandInPlayer['status'] }).status;
     this.listeners.get(name)?.forEach((listener) => listener(payload));
   }
 
@@ -51,7 +52,10 @@ export function lastPlayer(): StandInPlayer {
   return player;
 }
 
-export function useVideoPlayer(source: unknown, setup?: (player: StandInPlayer) => void): StandInPlayer {
+export function useVideoPlayer(
+  source: unknown,
+  setup?: (player: StandInPlayer) => void,
+): StandInPlayer {
   const key = JSON.stringify(source);
   return useMemo(() => {
     const player = new StandInPlayer(source);

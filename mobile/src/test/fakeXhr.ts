@@ -10,9 +10,7 @@ export type XhrSent = {
 };
 
 export type XhrAnswer =
-  | { status?: number; headers?: Record<string, string>; body: string }
-  | 'no reply'
-  | 'timeout';
+  { status?: number; headers?: Record<string, string>; body: string } | 'no reply' | 'timeout';
 
 export type ProgressStep = { loaded: number; total: number; lengthComputable?: boolean };
 

@@ -44,17 +44,45 @@ export const GUARD_ID = 41;
 export async function startGuardServer(): Promise<void> {
   routes = {};
   sent.length = 0;
-  jest.mocked(postJson).mockImplementation((url, body) => answer(url, body as Record<string, unknown>));
+  jest
+    .mocked(postJson)
+    .mockImplementation((url, body) => answer(url, body as Record<string, unknown>));
   jest.mocked(postForm).mockImplementation((url, fields) => answer(url, formBody(fields)));
-  for (const path of ['guard/expected', 'guard/inside', 'guard/log']) serve(path, ok([], { totalRecords: 0 }));
+  for (const path of ['guard/expected', 'guard/inside', 'guard/log'])
+    serve(path, ok([], { totalRecords: 0 }));
   for (const path of ['guard/walkIn/today', 'guard/sos/open', 'guard/flats']) serve(path, ok([]));
-  serve('guard/passKey', ok({ site_id: SITE_ID, public_key: 'A'.repeat(43), key_format: 'ed25519-raw-base64url', passes: [] }));
+  serve(
+    'guard/passKey',
+    ok({
+      site_id: SITE_ID,
+      public_key: 'A'.repeat(43),
+      key_format: 'ed25519-raw-base64url',
+      passes: [],
+    }),
+  );
   await AsyncStorage.clear();
   resetGateFeed();
   resetGateStatus();
   forgetOfflineGate();
-  await storage.setItem('userDetail', JSON.stringify({ user_id: GUARD_ID, user_name: 'Ravi Guard', user_mobile: '+91-9000000001', login_role: 'guard' }));
-  await storage.setItem('propertyDetails', JSON.stringify({ flat_id: '', site_id: SITE_ID, site_name: 'Greenwood Residency', site_address: 'MG Road', role_name: 'Guard' }));
+  await storage.setItem(
+    'userDetail',
+    JSON.stringify({
+      user_id: GUARD_ID,
+      user_name: 'Ravi Guard',
+      user_mobile: '+91-9000000001',
+      login_role: 'guard',
+    }),
+  );
+  await storage.setItem(
+    'propertyDetails',
+    JSON.stringify({
+      flat_id: '',
+      site_id: SITE_ID,
+      site_name: 'Greenwood Residency',
+      site_address: 'MG Road',
+      role_name: 'Guard',
+    }),
+  );
   await storage.setItem('LoginData', JSON.stringify({ status: 200 }));
 }
 

@@ -1,4 +1,7 @@
-type NodeHttp = Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'Headers' | 'Request' | 'Response'>;
+type NodeHttp = Pick<
+  typeof globalThis,
+  'fetch' | 'FormData' | 'Blob' | 'Headers' | 'Request' | 'Response'
+>;
 
 declare const __nodeHttp: NodeHttp;
 

@@ -18,5 +18,6 @@ export async function expectSignedOut(
   reset: unknown,
 ): Promise<void> {
   expect(reset).toHaveBeenCalledWith('Login');
-  for (const key of ['LoginData', 'userDetail', 'propertyDetails']) expect(await storage.getItem(key)).toBeNull();
+  for (const key of ['LoginData', 'userDetail', 'propertyDetails'])
+    expect(await storage.getItem(key)).toBeNull();
 }

@@ -4,7 +4,11 @@
 // sign-in screen, tested on its own, only needs to exist.
 import type * as ReactNative from 'react-native';
 
-jest.mock('../platform/device/http', () => ({ postJson: jest.fn(), postForm: jest.fn(), forgetCredential: jest.fn() }));
+jest.mock('../platform/device/http', () => ({
+  postJson: jest.fn(),
+  postForm: jest.fn(),
+  forgetCredential: jest.fn(),
+}));
 jest.mock('../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 jest.mock('../components/Login/LoginScreen', () => ({
   LoginScreen: () => {

@@ -26,12 +26,25 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const { createElement, forwardRef, useImperativeHandle } = require('react');
   const { View } = require('react-native');
   const Swipeable = forwardRef(function Swipeable(
-    props: { children?: unknown; renderRightActions?: (p: unknown, t: unknown, methods: unknown) => unknown },
+    props: {
+      children?: unknown;
+      renderRightActions?: (p: unknown, t: unknown, methods: unknown) => unknown;
+    },
     ref: unknown,
   ) {
-    const methods = { close: jest.fn(), openLeft: jest.fn(), openRight: jest.fn(), reset: jest.fn() };
+    const methods = {
+      close: jest.fn(),
+      openLeft: jest.fn(),
+      openRight: jest.fn(),
+      reset: jest.fn(),
+    };
     useImperativeHandle(ref, () => methods);
-    return createElement(View, null, props.children, props.renderRightActions?.(undefined, undefined, methods));
+    return createElement(
+      View,
+      null,
+      props.children,
+      props.renderRightActions?.(undefined, undefined, methods),
+    );
   });
   return { __esModule: true, default: Swipeable };
 });
@@ -54,7 +67,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
 jest.mock('react-native-webview', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
-  const WebView = (props: Record<string, unknown>) => createElement(View, { testID: 'webView', ...props });
+  const WebView = (props: Record<string, unknown>) =>
+    createElement(View, { testID: 'webView', ...props });
   return { __esModule: true, default: WebView, WebView };
 });
 
@@ -63,8 +77,16 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-notifications', () => {
   const subscription = () => ({ remove: jest.fn() });
   return {
-    getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined', canAskAgain: true })),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: false })),
+    getPermissionsAsync: jest.fn(async () => ({
+      granted: false,
+      status: 'undetermined',
+      canAskAgain: true,
+    })),
+    requestPermissionsAsync: jest.fn(async () => ({
+      granted: false,
+      status: 'denied',
+      canAskAgain: false,
+    })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
     getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: '' })),
     addNotificationReceivedListener: jest.fn(subscription),
@@ -76,7 +98,13 @@ jest.mock('expo-notifications', () => {
     setNotificationHandler: jest.fn(),
     setNotificationChannelAsync: jest.fn(async () => null),
     AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-    AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    AndroidNotificationPriority: {
+      MIN: 'min',
+      LOW: 'low',
+      DEFAULT: 'default',
+      HIGH: 'high',
+      MAX: 'max',
+    },
   };
 });
 

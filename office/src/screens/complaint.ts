@@ -94,7 +94,11 @@ export class OfficeComplaint extends LitElement {
     this.busy = true;
     this.error = '';
     this.done = '';
-    const outcome = await office('complaintComment', { siteId: this.siteId, complaintId: this.complaintId, comment: formText(form, 'comment') });
+    const outcome = await office('complaintComment', {
+      siteId: this.siteId,
+      complaintId: this.complaintId,
+      comment: formText(form, 'comment'),
+    });
     this.busy = false;
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
@@ -105,7 +109,11 @@ export class OfficeComplaint extends LitElement {
     this.draft = '';
     await this.changed(outcome.message || 'Comment added.');
     // The comment just added, the last of the list, with the form to write another beneath it.
-    await focusAfterDraw(this, () => this.renderRoot.querySelector('#comments > li:last-child'), () => submitter);
+    await focusAfterDraw(
+      this,
+      () => this.renderRoot.querySelector('#comments > li:last-child'),
+      () => submitter,
+    );
   }
 
   // A comment typed and not yet added goes with the move, as one change the residents hear of once.
@@ -146,8 +154,9 @@ export class OfficeComplaint extends LitElement {
         </div>
         <p class="muted">${detail.flat_no ?? NONE} · ${detail.resident_name ?? NONE} · opened ${formatDate(detail.created_at)}</p>
         <p class="text">${detail.description ?? ''}</p>
-        ${detail.media.length
-          ? html`<div class="media">
+        ${
+          detail.media.length
+            ? html`<div class="media">
               ${detail.media.map((item, index) =>
                 !item.url
                   ? nothing
@@ -156,7 +165,8 @@ export class OfficeComplaint extends LitElement {
                     : html`<img src=${item.url} alt="Picture ${index + 1} of the complaint" loading="lazy" />`,
               )}
             </div>`
-          : nothing}
+            : nothing
+        }
         <div class="actions" role="group" aria-label="Move the complaint">
           ${STATE_LIST.filter((s) => s.value !== current).map(
             (s) =>

@@ -37,7 +37,11 @@ export class OfficeComplaints extends LitElement {
   }
 
   private listHref(extra: Params = {}) {
-    return hrefFor('complaints', { state: this.params.state ?? '', older: this.params.older ?? '', ...extra });
+    return hrefFor('complaints', {
+      state: this.params.state ?? '',
+      older: this.params.older ?? '',
+      ...extra,
+    });
   }
 
   protected willUpdate(): void {
@@ -61,19 +65,32 @@ export class OfficeComplaints extends LitElement {
   // Back on the list, focus goes to the complaint just left, or to the heading when it has left the list.
   private async focusRow(id: number) {
     await this.list.settled();
-    const found = await focusAfterDraw(this, () => this.renderRoot.querySelector(`a[data-id="${id}"]`));
+    const found = await focusAfterDraw(this, () =>
+      this.renderRoot.querySelector(`a[data-id="${id}"]`),
+    );
     if (!found) focusHeading(this);
   }
 
   private reload() {
-    return this.list.reload({ siteId: this.siteId, status: this.status, olderThanDays: this.olderThanDays });
+    return this.list.reload({
+      siteId: this.siteId,
+      status: this.status,
+      olderThanDays: this.olderThanDays,
+    });
   }
 
   private applyFilter(event: SubmitEvent) {
     event.preventDefault();
     const data = new FormData(event.currentTarget as HTMLFormElement);
     const older = String(data.get('older') ?? '').trim();
-    navigate(this, hrefFor('complaints', { state: String(data.get('state') ?? ''), older: /^[0-9]+$/.test(older) ? older : '' }), true);
+    navigate(
+      this,
+      hrefFor('complaints', {
+        state: String(data.get('state') ?? ''),
+        older: /^[0-9]+$/.test(older) ? older : '',
+      }),
+      true,
+    );
   }
 
   private renderRow(complaint: Complaint) {

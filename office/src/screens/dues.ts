@@ -70,7 +70,8 @@ export class OfficeDues extends LitElement {
 
   private async loadFlats() {
     const outcome = await office('flats', { siteId: this.siteId });
-    if (outcome.kind === 'ok') this.flats = outcome.reply.data.filter((flat) => flat.flat_id !== undefined);
+    if (outcome.kind === 'ok')
+      this.flats = outcome.reply.data.filter((flat) => flat.flat_id !== undefined);
   }
 
   private async setDues(event: SubmitEvent) {
@@ -90,7 +91,14 @@ export class OfficeDues extends LitElement {
     }
     this.formError = '';
     this.fault = undefined;
-    if (target === ALL_FLATS && !(await confirmStep(allFlatsQuestion(this.flats.length, check.amount, check.dueDate), 'Set dues'))) return;
+    if (
+      target === ALL_FLATS &&
+      !(await confirmStep(
+        allFlatsQuestion(this.flats.length, check.amount, check.dueDate),
+        'Set dues',
+      ))
+    )
+      return;
     this.busy = true;
     const period = formText(form, 'period').trim();
     const outcome = await office('duesSet', {
@@ -112,7 +120,9 @@ export class OfficeDues extends LitElement {
 
   // A flat's row, as drawn now.
   private dueRow(key: string) {
-    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find((row) => row.dataset.flat === key);
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find(
+      (row) => row.dataset.flat === key,
+    );
   }
 
   private openPayForm(key: string) {
@@ -130,7 +140,8 @@ export class OfficeDues extends LitElement {
   private showMore() {
     const first = this.dues[this.shown];
     this.shown = shownAfterMore(this.shown, this.dues.length);
-    if (first) void focusAfterDraw(this, () => this.dueRow(String(first.flat_id))?.querySelector('h3'));
+    if (first)
+      void focusAfterDraw(this, () => this.dueRow(String(first.flat_id))?.querySelector('h3'));
   }
 
   private async pay(event: SubmitEvent, due: Due) {
@@ -173,7 +184,11 @@ export class OfficeDues extends LitElement {
     this.formError = '';
     this.fault = undefined;
     this.done = '';
-    const outcome = await office('payee', { siteId: this.siteId, upiPayee: formText(form, 'upiPayee'), upiPayeeName: name || undefined });
+    const outcome = await office('payee', {
+      siteId: this.siteId,
+      upiPayee: formText(form, 'upiPayee'),
+      upiPayeeName: name || undefined,
+    });
     this.busy = false;
     void focusAfterDraw(this, () => submitter);
     if (outcome.kind !== 'ok') {
@@ -182,7 +197,9 @@ export class OfficeDues extends LitElement {
     }
     this.done = outcome.message || 'UPI payee saved.';
     // The payee comes with the property list; the console reads it again.
-    this.dispatchEvent(new CustomEvent('office-properties-changed', { bubbles: true, composed: true }));
+    this.dispatchEvent(
+      new CustomEvent('office-properties-changed', { bubbles: true, composed: true }),
+    );
   }
 
   private toggleOverdue(event: Event) {
@@ -213,14 +230,18 @@ export class OfficeDues extends LitElement {
         ${due.overdue ? html`<span class="badge warn">Overdue</span>` : nothing}
       </div>
       <p class="muted">
-        ${amountOf(due.amount) === undefined
-          ? 'No dues set'
-          : `${due.period ? `${due.period} · ` : ''}Due ${formatRupees(due.amount)} by ${formatDate(due.due_date)}`}
+        ${
+          amountOf(due.amount) === undefined
+            ? 'No dues set'
+            : `${due.period ? `${due.period} · ` : ''}Due ${formatRupees(due.amount)} by ${formatDate(due.due_date)}`
+        }
         · Paid ${formatRupees(due.paid)}
       </p>
-      ${this.payingFor === key
-        ? this.renderPayForm(due)
-        : html`<button class="secondary" aria-label="Record payment for ${flatLabel(due)}" @click=${() => this.openPayForm(key)}>Record payment</button>`}
+      ${
+        this.payingFor === key
+          ? this.renderPayForm(due)
+          : html`<button class="secondary" aria-label="Record payment for ${flatLabel(due)}" @click=${() => this.openPayForm(key)}>Record payment</button>`
+      }
     </li>`;
   }
 
@@ -279,7 +300,11 @@ export class OfficeDues extends LitElement {
       ${this.loading ? html`<p class="muted">Loading…</p>` : nothing}
       ${!this.loading && !this.error && this.dues.length === 0 ? html`<p class="muted">${this.overdueOnly ? 'No flat is overdue.' : 'No dues set yet.'}</p>` : nothing}
       <ul class="rows">
-        ${repeat(visible, (due) => String(due.flat_id), (due) => this.renderDue(due))}
+        ${repeat(
+          visible,
+          (due) => String(due.flat_id),
+          (due) => this.renderDue(due),
+        )}
       </ul>
       ${this.dues.length > 0 ? html`<p class="muted">Showing ${visible.length} of ${this.dues.length} flats</p>` : nothing}
       ${this.shown < this.dues.length ? html`<button class="secondary" @click=${this.showMore}>Show more</button>` : nothing}

@@ -21,7 +21,19 @@ import { complaintsChart, duesChart, visitsChart } from '../chartData';
 import { formatRupees } from '../format';
 import { shared } from '../ui/styles';
 
-Chart.register(BarController, BarElement, LineController, LineElement, PointElement, DoughnutController, ArcElement, CategoryScale, LinearScale, Legend, Tooltip);
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  DoughnutController,
+  ArcElement,
+  CategoryScale,
+  LinearScale,
+  Legend,
+  Tooltip,
+);
 
 const BLUE = '#14507a';
 const GREEN = '#2e8b57';
@@ -117,8 +129,15 @@ export class OfficeGlance extends LitElement {
       this.charts.push(
         new Chart(visitsCanvas, {
           type: 'bar',
-          data: { labels: visits.labels, datasets: [{ label: 'Visits', data: visits.visits, backgroundColor: BLUE }] },
-          options: { ...common, plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+          data: {
+            labels: visits.labels,
+            datasets: [{ label: 'Visits', data: visits.visits, backgroundColor: BLUE }],
+          },
+          options: {
+            ...common,
+            plugins: { legend: { display: false } },
+            scales: { y: { beginAtZero: true, ticks: { precision: 0 } } },
+          },
         }),
       );
     }
@@ -129,16 +148,45 @@ export class OfficeGlance extends LitElement {
           data: {
             labels: complaints.labels,
             datasets: [
-              { type: 'bar', label: 'Opened', data: complaints.opened, backgroundColor: AMBER, yAxisID: 'y' },
-              { type: 'bar', label: 'Closed', data: complaints.closed, backgroundColor: GREEN, yAxisID: 'y' },
-              { type: 'line', label: 'Median days to close', data: complaints.median, borderColor: BLUE, backgroundColor: BLUE, yAxisID: 'days', spanGaps: true },
+              {
+                type: 'bar',
+                label: 'Opened',
+                data: complaints.opened,
+                backgroundColor: AMBER,
+                yAxisID: 'y',
+              },
+              {
+                type: 'bar',
+                label: 'Closed',
+                data: complaints.closed,
+                backgroundColor: GREEN,
+                yAxisID: 'y',
+              },
+              {
+                type: 'line',
+                label: 'Median days to close',
+                data: complaints.median,
+                borderColor: BLUE,
+                backgroundColor: BLUE,
+                yAxisID: 'days',
+                spanGaps: true,
+              },
             ],
           },
           options: {
             ...common,
             scales: {
-              y: { beginAtZero: true, ticks: { precision: 0 }, title: { display: true, text: 'Complaints' } },
-              days: { position: 'right', beginAtZero: true, grid: { drawOnChartArea: false }, title: { display: true, text: 'Median days' } },
+              y: {
+                beginAtZero: true,
+                ticks: { precision: 0 },
+                title: { display: true, text: 'Complaints' },
+              },
+              days: {
+                position: 'right',
+                beginAtZero: true,
+                grid: { drawOnChartArea: false },
+                title: { display: true, text: 'Median days' },
+              },
             },
           },
         }),
@@ -159,14 +207,34 @@ export class OfficeGlance extends LitElement {
               },
               options: {
                 ...common,
-                scales: { y: { beginAtZero: true, ticks: { callback: (value) => formatRupees(value) } } },
-                plugins: { tooltip: { callbacks: { label: (item) => `${item.dataset.label}: ${formatRupees(item.raw)}` } } },
+                scales: {
+                  y: { beginAtZero: true, ticks: { callback: (value) => formatRupees(value) } },
+                },
+                plugins: {
+                  tooltip: {
+                    callbacks: {
+                      label: (item) => `${item.dataset.label}: ${formatRupees(item.raw)}`,
+                    },
+                  },
+                },
               },
             })
           : new Chart(duesCanvas, {
               type: 'doughnut',
-              data: { labels: ['Collected', 'Outstanding'], datasets: [{ data: [dues.collected, dues.outstanding], backgroundColor: [GREEN, GREY] }] },
-              options: { ...common, plugins: { tooltip: { callbacks: { label: (item) => `${item.label}: ${formatRupees(item.raw)}` } } } },
+              data: {
+                labels: ['Collected', 'Outstanding'],
+                datasets: [
+                  { data: [dues.collected, dues.outstanding], backgroundColor: [GREEN, GREY] },
+                ],
+              },
+              options: {
+                ...common,
+                plugins: {
+                  tooltip: {
+                    callbacks: { label: (item) => `${item.label}: ${formatRupees(item.raw)}` },
+                  },
+                },
+              },
             }),
       );
     }
@@ -195,7 +263,8 @@ export class OfficeGlance extends LitElement {
           <thead><tr><th scope="col">Week</th><th scope="col">Opened</th><th scope="col">Closed</th><th scope="col">Median days to close</th></tr></thead>
           <tbody>
             ${complaints.labels.map(
-              (week, i) => html`<tr><td>${week}</td><td>${complaints.opened[i]}</td><td>${complaints.closed[i]}</td><td>${complaints.median[i] ?? 'none closed'}</td></tr>`,
+              (week, i) =>
+                html`<tr><td>${week}</td><td>${complaints.opened[i]}</td><td>${complaints.closed[i]}</td><td>${complaints.median[i] ?? 'none closed'}</td></tr>`,
             )}
           </tbody>
         </table></div>

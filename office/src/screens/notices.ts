@@ -1,4 +1,8 @@
-import { NOTICE_DESCRIPTION_MAX, NOTICE_TITLE_MAX, OFFICE_NOTICE_PICTURE_FIELD } from '@tovrin/contract';
+import {
+  NOTICE_DESCRIPTION_MAX,
+  NOTICE_TITLE_MAX,
+  OFFICE_NOTICE_PICTURE_FIELD,
+} from '@tovrin/contract';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 
@@ -58,7 +62,11 @@ export class OfficeNotices extends LitElement {
     this.done = '';
     const outcome = await officeForm(
       'noticeAdd',
-      { siteId: this.siteId, title: formText(form, 'title'), description: formText(form, 'description') },
+      {
+        siteId: this.siteId,
+        title: formText(form, 'title'),
+        description: formText(form, 'description'),
+      },
       { [OFFICE_NOTICE_PICTURE_FIELD]: picture },
     );
     this.busy = false;
@@ -74,10 +82,20 @@ export class OfficeNotices extends LitElement {
 
   private async withdraw(event: Event, notice: Notice) {
     const button = event.currentTarget as HTMLElement;
-    if (!(await confirmStep(`Withdraw the notice "${notice.title ?? ''}"?`, 'Withdraw', 'Residents no longer see it.'))) return;
+    if (
+      !(await confirmStep(
+        `Withdraw the notice "${notice.title ?? ''}"?`,
+        'Withdraw',
+        'Residents no longer see it.',
+      ))
+    )
+      return;
     this.done = '';
     this.formError = '';
-    const outcome = await office('noticeWithdraw', { siteId: this.siteId, noticeId: notice.notice_id ?? '' });
+    const outcome = await office('noticeWithdraw', {
+      siteId: this.siteId,
+      noticeId: notice.notice_id ?? '',
+    });
     if (outcome.kind !== 'ok') {
       this.formError = outcome.message;
       void focusAfterDraw(this, () => button);
@@ -87,16 +105,22 @@ export class OfficeNotices extends LitElement {
     await this.list.reload({ siteId: this.siteId });
     // The button is gone; the notice's heading, marked withdrawn, stays.
     const id = String(notice.notice_id ?? '');
-    await focusAfterDraw(this, () => [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-id]')].find((row) => row.dataset.id === id)?.querySelector('h3'));
+    await focusAfterDraw(this, () =>
+      [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-id]')]
+        .find((row) => row.dataset.id === id)
+        ?.querySelector('h3'),
+    );
   }
 
   private renderNotice(notice: Notice) {
     return html`<li class=${notice.withdrawn ? 'withdrawn' : ''} data-id=${String(notice.notice_id ?? '')}>
       <div class="row-head">
         <h3>${notice.title || NONE}</h3>
-        ${notice.withdrawn
-          ? html`<span class="badge warn">Withdrawn</span>`
-          : html`<button class="danger" aria-label="Withdraw ${notice.title ?? 'notice'}" @click=${(event: Event) => this.withdraw(event, notice)}>Withdraw</button>`}
+        ${
+          notice.withdrawn
+            ? html`<span class="badge warn">Withdrawn</span>`
+            : html`<button class="danger" aria-label="Withdraw ${notice.title ?? 'notice'}" @click=${(event: Event) => this.withdraw(event, notice)}>Withdraw</button>`
+        }
       </div>
       <p class="muted">${formatDate(notice.created_at)}</p>
       <p class="text">${notice.description ?? ''}</p>

@@ -73,7 +73,9 @@ export class OfficeResidents extends LitElement {
 
   // The flat's row, its heading and its "Add resident" button, as drawn now.
   private flatRow(key: string) {
-    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find((row) => row.dataset.flat === key);
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('li[data-flat]')].find(
+      (row) => row.dataset.flat === key,
+    );
   }
 
   private flatHeading(key: string) {
@@ -131,11 +133,19 @@ export class OfficeResidents extends LitElement {
     const button = event.currentTarget as HTMLElement;
     const key = String(flat.flat_id);
     const who = resident.name || resident.mobile || 'this resident';
-    const yes = await confirmStep(`Remove ${who} from ${flatName(flat)}?`, 'Remove', 'They are signed out of the app at once.');
+    const yes = await confirmStep(
+      `Remove ${who} from ${flatName(flat)}?`,
+      'Remove',
+      'They are signed out of the app at once.',
+    );
     if (!yes) return;
     this.done = '';
     this.error = '';
-    const outcome = await office('residentRemove', { siteId: this.siteId, flatId: flat.flat_id ?? '', residentId: resident.resident_id ?? '' });
+    const outcome = await office('residentRemove', {
+      siteId: this.siteId,
+      flatId: flat.flat_id ?? '',
+      residentId: resident.resident_id ?? '',
+    });
     if (outcome.kind !== 'ok') {
       this.error = outcome.message;
       void focusAfterDraw(this, () => button);
@@ -171,20 +181,24 @@ export class OfficeResidents extends LitElement {
     return html`<li data-flat=${key}>
       <div class="row-head">
         <h3>${flatName(flat)}</h3>
-        ${this.addingTo === key
-          ? nothing
-          : html`<button class="secondary" aria-label="Add resident to ${flatName(flat)}" @click=${() => this.openAddForm(key)}>Add resident</button>`}
+        ${
+          this.addingTo === key
+            ? nothing
+            : html`<button class="secondary" aria-label="Add resident to ${flatName(flat)}" @click=${() => this.openAddForm(key)}>Add resident</button>`
+        }
       </div>
-      ${flat.residents.length === 0
-        ? html`<p class="muted">No residents.</p>`
-        : html`<ul class="rows">
+      ${
+        flat.residents.length === 0
+          ? html`<p class="muted">No residents.</p>`
+          : html`<ul class="rows">
             ${flat.residents.map(
               (resident) => html`<li class="row-head">
                 <span>${resident.name || NONE} <span class="muted">${resident.mobile ?? ''}</span> <span class="badge">${resident.role_name ?? NONE}</span></span>
                 <button class="danger" aria-label="Remove ${resident.name || resident.mobile || 'resident'} from ${flatName(flat)}" @click=${(event: Event) => this.removeResident(event, flat, resident)}>Remove</button>
               </li>`,
             )}
-          </ul>`}
+          </ul>`
+      }
       ${this.addingTo === key ? this.renderAddForm(flat) : nothing}
     </li>`;
   }
@@ -208,7 +222,11 @@ export class OfficeResidents extends LitElement {
         ([block, flats]) => html`<section aria-label=${block}>
           <h2>${block}</h2>
           <ul class="rows">
-            ${repeat(flats, (flat) => String(flat.flat_id), (flat) => this.renderFlat(flat))}
+            ${repeat(
+              flats,
+              (flat) => String(flat.flat_id),
+              (flat) => this.renderFlat(flat),
+            )}
           </ul>
         </section>`,
       )}

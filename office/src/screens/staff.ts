@@ -14,8 +14,22 @@ type Person = OfficeReply<'guards'>['data'][number];
 type Kind = 'guards' | 'staff';
 
 const WORDS = {
-  guards: { title: 'Guards', one: 'guard', add: 'Add guard', list: 'guards', addRoute: 'guardAdd', removeRoute: 'guardRemove' },
-  staff: { title: 'Office staff', one: 'office staff member', add: 'Add office staff', list: 'staff', addRoute: 'staffAdd', removeRoute: 'staffRemove' },
+  guards: {
+    title: 'Guards',
+    one: 'guard',
+    add: 'Add guard',
+    list: 'guards',
+    addRoute: 'guardAdd',
+    removeRoute: 'guardRemove',
+  },
+  staff: {
+    title: 'Office staff',
+    one: 'office staff member',
+    add: 'Add office staff',
+    list: 'staff',
+    addRoute: 'staffAdd',
+    removeRoute: 'staffRemove',
+  },
 } as const;
 
 // The property's guards, and the people who run its office (this console's users).
@@ -75,9 +89,13 @@ export class OfficeStaff extends LitElement {
   private async removePerson(event: Event, kind: Kind, person: Person) {
     const button = event.currentTarget as HTMLElement;
     const who = person.name || person.mobile || `this ${WORDS[kind].one}`;
-    if (!(await confirmStep(`Remove ${who} from ${WORDS[kind].title.toLowerCase()}?`, 'Remove'))) return;
+    if (!(await confirmStep(`Remove ${who} from ${WORDS[kind].title.toLowerCase()}?`, 'Remove')))
+      return;
     this.done = '';
-    const outcome = await office(WORDS[kind].removeRoute, { siteId: this.siteId, mobile: person.mobile ?? '' });
+    const outcome = await office(WORDS[kind].removeRoute, {
+      siteId: this.siteId,
+      mobile: person.mobile ?? '',
+    });
     if (outcome.kind !== 'ok') {
       this.errors = { ...this.errors, [kind]: outcome.message };
       void focusAfterDraw(this, () => button);

@@ -27,7 +27,12 @@ export class OfficeVisits extends LitElement {
   private readonly list = new PagedList(this, 'visits', (row) => row.visit_id);
 
   private get filter() {
-    return { siteId: this.siteId, search: this.params.search?.trim() ?? '', from: day(this.params.from), to: day(this.params.to) };
+    return {
+      siteId: this.siteId,
+      search: this.params.search?.trim() ?? '',
+      from: day(this.params.from),
+      to: day(this.params.to),
+    };
   }
 
   protected willUpdate(): void {
@@ -43,7 +48,11 @@ export class OfficeVisits extends LitElement {
     event.preventDefault();
     const data = new FormData(event.currentTarget as HTMLFormElement);
     const text = (name: string) => String(data.get(name) ?? '').trim();
-    navigate(this, hrefFor('visits', { search: text('search'), from: text('from'), to: text('to') }), true);
+    navigate(
+      this,
+      hrefFor('visits', { search: text('search'), from: text('from'), to: text('to') }),
+      true,
+    );
   }
 
   private renderVisit(visit: Visit) {

@@ -21,7 +21,10 @@ export function focusOn(target: Element | null | undefined, { scroll = true } = 
 }
 
 /** Once `host` has drawn, focuses the first of `targets` that is on the screen. */
-export async function focusAfterDraw(host: LitElement, ...targets: (() => Element | null | undefined)[]): Promise<boolean> {
+export async function focusAfterDraw(
+  host: LitElement,
+  ...targets: (() => Element | null | undefined)[]
+): Promise<boolean> {
   await host.updateComplete;
   return targets.some((target) => focusOn(target()));
 }

@@ -8,7 +8,9 @@ import { addPage, emptyPaged } from '../paging';
 import { focusAfterDraw, focusHeading } from './focus';
 
 type PagedEndpoint = 'notices' | 'complaints' | 'visits' | 'audit';
-export type RowOf<K extends OfficeEndpoint> = OfficeReply<K>['data'] extends (infer Row)[] ? Row : never;
+export type RowOf<K extends OfficeEndpoint> = OfficeReply<K>['data'] extends (infer Row)[]
+  ? Row
+  : never;
 type Filter<K extends PagedEndpoint> = Omit<OfficeRequest<K>, 'pageNumber'>;
 
 // A list the server sends page by page, for a screen: the first page on `reload`, the next on

@@ -9,9 +9,13 @@ import { UsageError } from './command';
 async function loadCommands(): Promise<Map<string, AdminCommand>> {
   const folder = new URL('./commands/', import.meta.url);
   const commands = new Map<string, AdminCommand>();
-  const files = readdirSync(fileURLToPath(folder)).filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f));
+  const files = readdirSync(fileURLToPath(folder)).filter(
+    (f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f),
+  );
   for (const file of files.sort()) {
-    const module = (await import(pathToFileURL(fileURLToPath(new URL(file, folder))).href)) as { default?: AdminCommand };
+    const module = (await import(pathToFileURL(fileURLToPath(new URL(file, folder))).href)) as {
+      default?: AdminCommand;
+    };
     if (module.default?.name) commands.set(module.default.name, module.default);
   }
   return commands;
@@ -19,10 +23,13 @@ async function loadCommands(): Promise<Map<string, AdminCommand>> {
 
 function printHelp(commands: Map<string, AdminCommand>): void {
   console.log('Usage: npm run admin -- <command> [arguments]\n');
-  console.log('Server address: TOVRIN_ADMIN_URL (default: TOVRIN_ADMIN_LISTEN, else http://127.0.0.1:$PORT or :8000).');
+  console.log(
+    'Server address: TOVRIN_ADMIN_URL (default: TOVRIN_ADMIN_LISTEN, else http://127.0.0.1:$PORT or :8000).',
+  );
   console.log('Admin key: TOVRIN_ADMIN_KEY, or <TOVRIN_DATA_DIR>/admin-key.\n');
   console.log('Commands:');
-  for (const command of commands.values()) console.log(`  ${command.name.padEnd(14)} ${command.summary}`);
+  for (const command of commands.values())
+    console.log(`  ${command.name.padEnd(14)} ${command.summary}`);
   console.log(`  ${'help'.padEnd(14)} help <command> shows its arguments.`);
 }
 

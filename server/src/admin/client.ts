@@ -42,13 +42,19 @@ export class AdminClient {
       try {
         key = readFileSync(file, 'utf8').trim();
       } catch {
-        throw new AdminClientError(`No admin key: set TOVRIN_ADMIN_KEY or start the server once so that it writes ${file}.`);
+        throw new AdminClientError(
+          `No admin key: set TOVRIN_ADMIN_KEY or start the server once so that it writes ${file}.`,
+        );
       }
     }
     return new AdminClient(baseUrl, key);
   }
 
-  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Envelope> {
+  async request(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<Envelope> {
     const url = `${this.baseUrl}${ADMIN_PREFIX}${path.startsWith('/') ? path : `/${path}`}`;
     const headers: Record<string, string> = { [ADMIN_KEY_HEADER]: this.key };
     // A form sets its own content type, with the boundary.
@@ -56,15 +62,23 @@ export class AdminClient {
     if (body !== undefined && !form) headers['content-type'] = 'application/json';
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body: body === undefined ? undefined : form ? body : JSON.stringify(body) });
+      response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : form ? body : JSON.stringify(body),
+      });
     } catch (error) {
-      throw new AdminClientError(`Cannot reach the server at ${this.baseUrl}: ${(error as Error).message}`);
+      throw new AdminClientError(
+        `Cannot reach the server at ${this.baseUrl}: ${(error as Error).message}`,
+      );
     }
     let reply: Envelope;
     try {
       reply = (await response.json()) as Envelope;
     } catch {
-      throw new AdminClientError(`The server answered HTTP ${response.status} without an envelope.`);
+      throw new AdminClientError(
+        `The server answered HTTP ${response.status} without an envelope.`,
+      );
     }
     if (!response.ok || reply.status !== 200) {
       throw new AdminClientError(reply.message || `The server answered HTTP ${response.status}.`);
@@ -77,7 +91,10 @@ export class AdminClient {
     return this.request('GET', adminContract.status.path) as Promise<AdminReply<'status'>>;
   }
 
-  post<K extends AdminPostEndpoint>(endpoint: K, body: AdminRequest<K> | FormData): Promise<AdminReply<K>> {
+  post<K extends AdminPostEndpoint>(
+    endpoint: K,
+    body: AdminRequest<K> | FormData,
+  ): Promise<AdminReply<K>> {
     return this.request('POST', adminContract[endpoint].path, body) as Promise<AdminReply<K>>;
   }
 }

@@ -19,11 +19,22 @@ afterEach(async () => {
 function status(app: TestApp, options: { ip?: string; key?: string; forwardedFor?: string } = {}) {
   const headers: Record<string, string> = { 'x-admin-key': options.key ?? TEST_ADMIN_KEY };
   if (options.forwardedFor) headers['x-forwarded-for'] = options.forwardedFor;
-  return app.app.inject({ method: 'GET', url: '/admin/status', remoteAddress: options.ip, headers });
+  return app.app.inject({
+    method: 'GET',
+    url: '/admin/status',
+    remoteAddress: options.ip,
+    headers,
+  });
 }
 
 describe('who may call the admin API', () => {
-  it.each<{ description: string; env: Record<string, string>; ip: string; forwardedFor?: string; status: number }>([
+  it.each<{
+    description: string;
+    env: Record<string, string>;
+    ip: string;
+    forwardedFor?: string;
+    status: number;
+  }>([
     { description: 'a call from this machine', env: {}, ip: '127.0.0.1', status: 200 },
     { description: 'a call from this machine over IPv6', env: {}, ip: '::1', status: 200 },
     { description: 'a call from elsewhere', env: {}, ip: '203.0.113.9', status: 403 },
@@ -34,7 +45,12 @@ describe('who may call the admin API', () => {
       forwardedFor: '203.0.113.9',
       status: 403,
     },
-    { description: 'a call from elsewhere when remote calls are allowed', env: { TOVRIN_ADMIN_ALLOW_REMOTE: '1' }, ip: '203.0.113.9', status: 200 },
+    {
+      description: 'a call from elsewhere when remote calls are allowed',
+      env: { TOVRIN_ADMIN_ALLOW_REMOTE: '1' },
+      ip: '203.0.113.9',
+      status: 200,
+    },
   ])('answers $description with $status', async ({ env, ip, forwardedFor, status: expected }) => {
     t = await makeTestApp({ seed: true, env });
     const reply = await status(t, { ip, forwardedFor });
@@ -44,7 +60,10 @@ describe('who may call the admin API', () => {
   });
 
   it('holds back an address that sent too many wrong keys, even with the right one, and no other', async () => {
-    t = await makeTestApp({ seed: true, env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '2', TOVRIN_ADMIN_ALLOW_REMOTE: '1' } });
+    t = await makeTestApp({
+      seed: true,
+      env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '2', TOVRIN_ADMIN_ALLOW_REMOTE: '1' },
+    });
     const guesser = '203.0.113.9';
     expect((await status(t, { ip: guesser })).statusCode).toBe(200);
     expect((await status(t, { ip: guesser, key: 'guess-1' })).statusCode).toBe(401);
@@ -52,7 +71,11 @@ describe('who may call the admin API', () => {
 
     const held = await status(t, { ip: guesser });
     expect(held.statusCode).toBe(429);
-    expect(held.json()).toEqual({ status: 429, message: ADMIN_MESSAGES.tooManyWrongKeys, data: [] });
+    expect(held.json()).toEqual({
+      status: 429,
+      message: ADMIN_MESSAGES.tooManyWrongKeys,
+      data: [],
+    });
     expect((await status(t, { ip: '198.51.100.4' })).statusCode).toBe(200);
   });
 });
@@ -66,7 +89,8 @@ describe('the admin API on a listener of its own', () => {
     const admin = t.app.adminListener;
     if (!admin) throw new Error('no admin listener');
     await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
-    const get = (base: string, path: string) => fetch(`${base}${path}`, { headers: { 'x-admin-key': TEST_ADMIN_KEY } });
+    const get = (base: string, path: string) =>
+      fetch(`${base}${path}`, { headers: { 'x-admin-key': TEST_ADMIN_KEY } });
 
     const own = await get(baseOf(admin), '/admin/status');
     expect(own.status).toBe(200);
@@ -76,7 +100,9 @@ describe('the admin API on a listener of its own', () => {
     }
     const onAppPort = await get(baseOf(t.app.server), '/admin/status');
     expect(onAppPort.status).toBe(404);
-    expect(((await onAppPort.json()) as { message: string }).message).toBe(ADMIN_MESSAGES.unknownPath);
+    expect(((await onAppPort.json()) as { message: string }).message).toBe(
+      ADMIN_MESSAGES.unknownPath,
+    );
     expect((await get(baseOf(t.app.server), '/stock/about.html')).status).toBe(200);
   });
 });
@@ -99,10 +125,14 @@ describe('the admin routes', () => {
     const served: string[] = [];
     t = await makeTestApp({
       onRoute: (route) => {
-        for (const method of [route.method].flat()) if (method !== 'HEAD' && route.url.startsWith(`${ADMIN_PREFIX}/`)) served.push(`${method} ${route.url}`);
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD' && route.url.startsWith(`${ADMIN_PREFIX}/`))
+            served.push(`${method} ${route.url}`);
       },
     });
-    const contract = Object.values(adminContract).map(({ method, path }) => `${method} ${ADMIN_PREFIX}${path}`);
+    const contract = Object.values(adminContract).map(
+      ({ method, path }) => `${method} ${ADMIN_PREFIX}${path}`,
+    );
     expect(served.sort()).toEqual(contract.sort());
   });
 });

@@ -64,7 +64,8 @@ async function adminAreas(): Promise<FastifyPluginAsync[]> {
     const module = (await import(pathToFileURL(fileURLToPath(new URL(name, folder))).href)) as {
       default?: FastifyPluginAsync;
     };
-    if (typeof module.default !== 'function') throw new Error(`admin/routes/${name} has no default plugin export`);
+    if (typeof module.default !== 'function')
+      throw new Error(`admin/routes/${name} has no default plugin export`);
     areas.push(module.default);
   }
   return areas;
@@ -88,12 +89,17 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
     if ((admin.listen !== undefined) !== viaAdminListener.has(request.raw)) {
       return answer(reply, 404, ADMIN_MESSAGES.unknownPath);
     }
-    if (!admin.allowRemote && !callFromThisMachine(request)) return answer(reply, 403, ADMIN_MESSAGES.notLocal);
+    if (!admin.allowRemote && !callFromThisMachine(request))
+      return answer(reply, 403, ADMIN_MESSAGES.notLocal);
     // Once an address has used up its wrong guesses, even the right key waits, so guessing on
     // learns nothing.
     const seen = await wrongKeys(request, { increment: false });
     if (!seen.isAllowed && seen.isExceeded) {
-      return answer(reply.header('retry-after', String(seen.ttlInSeconds)), 429, ADMIN_MESSAGES.tooManyWrongKeys);
+      return answer(
+        reply.header('retry-after', String(seen.ttlInSeconds)),
+        429,
+        ADMIN_MESSAGES.tooManyWrongKeys,
+      );
     }
     if (!adminKeyMatches(request, adminKey)) {
       await wrongKeys(request);
@@ -124,7 +130,8 @@ export async function mountAdmin(app: FastifyInstance): Promise<void> {
   server.setTimeout(timeouts.connectionTimeout);
   app.decorate('adminListener', server);
   app.addHook('onRequest', async (request, reply) => {
-    if (viaAdminListener.has(request.raw) && !isAdminPath(request.url)) return reply.code(404).send(notFound(ADMIN_MESSAGES.unknownPath));
+    if (viaAdminListener.has(request.raw) && !isAdminPath(request.url))
+      return reply.code(404).send(notFound(ADMIN_MESSAGES.unknownPath));
   });
   app.addHook('onClose', async () => {
     if (!server.listening) return;
@@ -135,5 +142,7 @@ export async function mountAdmin(app: FastifyInstance): Promise<void> {
 }
 
 export function isAdminPath(url: string): boolean {
-  return url === ADMIN_PREFIX || url.startsWith(`${ADMIN_PREFIX}/`) || url.startsWith(`${ADMIN_PREFIX}?`);
+  return (
+    url === ADMIN_PREFIX || url.startsWith(`${ADMIN_PREFIX}/`) || url.startsWith(`${ADMIN_PREFIX}?`)
+  );
 }

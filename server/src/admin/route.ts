@@ -15,11 +15,17 @@ export function adminPost<K extends AdminPostEndpoint>(
   handler: (body: AdminBody<K>, request: FastifyRequest) => Promise<AdminReply<K>>,
 ): void {
   const { path, request: schema } = adminContract[endpoint];
-  app.post(path, async (request) => handler(parseBody(schema, request.body) as AdminBody<K>, request));
+  app.post(path, async (request) =>
+    handler(parseBody(schema, request.body) as AdminBody<K>, request),
+  );
 }
 
 // An admin route that reads its request itself: a body of two forms, a form with a file, none.
-export function adminRoute<K extends AdminEndpoint>(app: FastifyInstance, endpoint: K, handler: (request: FastifyRequest) => Promise<AdminReply<K>>): void {
+export function adminRoute<K extends AdminEndpoint>(
+  app: FastifyInstance,
+  endpoint: K,
+  handler: (request: FastifyRequest) => Promise<AdminReply<K>>,
+): void {
   const { method, path } = adminContract[endpoint];
   if (method === 'GET') app.get(path, async (request) => handler(request));
   else app.post(path, async (request) => handler(request));

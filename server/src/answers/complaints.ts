@@ -1,5 +1,10 @@
 import type { ComplaintStatusCode } from '@tovrin/contract';
-import { COMPLAINT_FIELD_MESSAGES, COMPLAINT_OPEN, COMPLAINT_STATES, NOTIFICATION_CATEGORIES } from '@tovrin/contract';
+import {
+  COMPLAINT_FIELD_MESSAGES,
+  COMPLAINT_OPEN,
+  COMPLAINT_STATES,
+  NOTIFICATION_CATEGORIES,
+} from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ComplaintRecord } from '../data/complaints';
@@ -26,14 +31,29 @@ export function statusCode(status: number): ComplaintStatusCode {
 // The office's comment as residents may be shown it; one that is nothing once cleaned is refused.
 // `blank` is the refusal of a comment with nothing left to show: the office console's own words
 // unless the caller names the field.
-export function officeComment(text: string, blank: string = COMPLAINT_FIELD_MESSAGES.comment): string {
+export function officeComment(
+  text: string,
+  blank: string = COMPLAINT_FIELD_MESSAGES.comment,
+): string {
   const clean = cleanComment(text);
   if (isBlankComment(clean)) refuse(blank);
   return clean;
 }
 
 // The change stands even when telling the residents fails; the office is told which happened.
-export function tellComplaintFlat(app: FastifyInstance, request: FastifyRequest, complaint: ComplaintRecord, title: string, description: string) {
+export function tellComplaintFlat(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  complaint: ComplaintRecord,
+  title: string,
+  description: string,
+) {
   const { db, clock } = app.deps;
-  return tellFlat(db, clock, app.push, request.log, { flatId: complaint.flat_id, title, description, category: COMPLAINT_CATEGORY, refId: complaint.id });
+  return tellFlat(db, clock, app.push, request.log, {
+    flatId: complaint.flat_id,
+    title,
+    description,
+    category: COMPLAINT_CATEGORY,
+    refId: complaint.id,
+  });
 }

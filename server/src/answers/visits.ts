@@ -10,7 +10,8 @@ import { tellFlat } from '../push/notify';
 export const VISITOR_MESSAGES = {
   requestNotFound: 'Visitor request not found.',
   visitNotFound: 'Visit not found.',
-  alreadyArrived: 'This visitor has already arrived, so the request can no longer be changed or deleted.',
+  alreadyArrived:
+    'This visitor has already arrived, so the request can no longer be changed or deleted.',
   alreadyReported: 'This visit has already been reported.',
   added: 'Visitor request added successfully',
   updated: 'Visitor request updated successfully',
@@ -44,16 +45,34 @@ function peopleText(count: number): string {
   return count === 1 ? '1 person' : `${count} people`;
 }
 
-export function arrivalText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>, timeZone: string): string {
+export function arrivalText(
+  visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'in_date_time'>,
+  timeZone: string,
+): string {
   return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked in at the gate at ${displayDateTime(visit.in_date_time, timeZone)}.`;
 }
 
-export function departureText(visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'out_date_time'>, timeZone: string): string {
+export function departureText(
+  visit: Pick<Visit, 'visitor_name' | 'no_of_visitors' | 'out_date_time'>,
+  timeZone: string,
+): string {
   return `${visit.visitor_name} (${peopleText(visit.no_of_visitors)}) checked out at the gate at ${displayDateTime(visit.out_date_time, timeZone)}.`;
 }
 
 // The visit stands even when telling the residents fails; the guard is told which happened.
-export function tellVisitFlat(app: FastifyInstance, request: FastifyRequest, visit: Pick<Visit, 'id' | 'flat_id'>, title: string, description: string) {
+export function tellVisitFlat(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  visit: Pick<Visit, 'id' | 'flat_id'>,
+  title: string,
+  description: string,
+) {
   const { db, clock } = app.deps;
-  return tellFlat(db, clock, app.push, request.log, { flatId: visit.flat_id, title, description, category: ARRIVAL_CATEGORY, refId: visit.id });
+  return tellFlat(db, clock, app.push, request.log, {
+    flatId: visit.flat_id,
+    title,
+    description,
+    category: ARRIVAL_CATEGORY,
+    refId: visit.id,
+  });
 }

@@ -15,7 +15,11 @@ export { residentFlat, residentFlatIds, residentFlats } from '../data/residentFl
 export const FLAT_NOT_FOUND = 'Flat not found.';
 
 // A flat of someone else is answered exactly like one that does not exist.
-export async function requireResidentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow> {
+export async function requireResidentFlat(
+  db: Db,
+  residentId: number,
+  flatId: number,
+): Promise<ResidentFlatRow> {
   const row = await residentFlat(db, residentId, flatId);
   if (!row) throw new ApiRefusal(FLAT_NOT_FOUND);
   return row;
@@ -25,15 +29,28 @@ const flatViews = new SessionMemo<readonly FlatView[]>();
 
 // The signed-in resident's flats, each from the day they joined it, read once per session
 // look-up rather than once per request: a list request asks for them every time.
-export function sessionFlatViews(db: Db, resident: SessionResident, timeZone: string): Promise<readonly FlatView[]> {
+export function sessionFlatViews(
+  db: Db,
+  resident: SessionResident,
+  timeZone: string,
+): Promise<readonly FlatView[]> {
   return flatViews.get(resident, timeZone, async () =>
-    Object.freeze((await residentFlatViews(db, resident.id, timeZone)).map((view) => Object.freeze(view))),
+    Object.freeze(
+      (await residentFlatViews(db, resident.id, timeZone)).map((view) => Object.freeze(view)),
+    ),
   );
 }
 
 // A flat of someone else is answered exactly like one that does not exist.
-export async function requireSessionFlat(db: Db, resident: SessionResident, flatId: number, timeZone: string): Promise<FlatView> {
-  const view = (await sessionFlatViews(db, resident, timeZone)).find((candidate) => candidate.flatId === flatId);
+export async function requireSessionFlat(
+  db: Db,
+  resident: SessionResident,
+  flatId: number,
+  timeZone: string,
+): Promise<FlatView> {
+  const view = (await sessionFlatViews(db, resident, timeZone)).find(
+    (candidate) => candidate.flatId === flatId,
+  );
   if (!view) throw new ApiRefusal(FLAT_NOT_FOUND);
   return view;
 }
@@ -58,7 +75,12 @@ export async function flatInfo(db: Db, flatId: number): Promise<FlatInfo | undef
 const FLAT_INFO_SIZE = 10_000;
 
 // The signed-in resident's flat, checked against the session's flats, with what it is.
-export async function requireSessionFlatInfo(db: Db, resident: SessionResident, flatId: number, timeZone: string): Promise<FlatInfo> {
+export async function requireSessionFlatInfo(
+  db: Db,
+  resident: SessionResident,
+  flatId: number,
+  timeZone: string,
+): Promise<FlatInfo> {
   await requireSessionFlat(db, resident, flatId, timeZone);
   const info = await flatInfo(db, flatId);
   if (!info) throw new ApiRefusal(FLAT_NOT_FOUND);

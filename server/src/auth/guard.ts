@@ -1,5 +1,10 @@
 import { API_PREFIX, GUARD_API_PREFIX, OFFICE_API_PREFIX, SESSION_COOKIE } from '@tovrin/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 import { unauthorized } from '../http/envelope';
 import { isSessionUser } from '../http/sessionUser';
@@ -35,7 +40,12 @@ export function isOfficeRoute(request: FastifyRequest): boolean {
 // A guard's session reaches the guard routes only, an office session the office routes only, a
 // resident's neither; whatever a session may not reach answers as it does to no session at all.
 // Tells whether it answered the request itself.
-function admit(request: FastifyRequest, reply: FastifyReply, route: RouteView, session: SessionResident | undefined): boolean {
+function admit(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: RouteView,
+  session: SessionResident | undefined,
+): boolean {
   if (!session) {
     void reply.code(200).send(unauthorized());
     return true;
@@ -43,12 +53,23 @@ function admit(request: FastifyRequest, reply: FastifyReply, route: RouteView, s
   const staff = session.staff;
   if (route.url?.startsWith(GUARD_API_PREFIX) === true) {
     if (staff?.role !== 'guard') return admit(request, reply, route, undefined);
-    request.guard = { id: staff.id, personId: session.id, siteId: staff.siteId, name: session.name, sessionId: session.sessionId };
+    request.guard = {
+      id: staff.id,
+      personId: session.id,
+      siteId: staff.siteId,
+      name: session.name,
+      sessionId: session.sessionId,
+    };
     return false;
   }
   if (route.url?.startsWith(OFFICE_API_PREFIX) === true) {
     if (staff?.role !== 'office') return admit(request, reply, route, undefined);
-    request.office = { staffId: staff.id, personId: session.id, name: session.name, sessionId: session.sessionId };
+    request.office = {
+      staffId: staff.id,
+      personId: session.id,
+      name: session.name,
+      sessionId: session.sessionId,
+    };
     return false;
   }
   if (staff) return admit(request, reply, route, undefined);
@@ -57,7 +78,11 @@ function admit(request: FastifyRequest, reply: FastifyReply, route: RouteView, s
 }
 
 // Callback style, so that a session seen a moment ago lets the request on at once.
-function requireSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+function requireSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   const route: RouteView = request.routeOptions;
   if (!guardedRoute(request, route)) return done();
   const token = sessionToken(request);
@@ -82,10 +107,19 @@ function requireSession(request: FastifyRequest, reply: FastifyReply, done: Hook
 }
 
 // A resident is only ever set on a guarded route.
-function requireBodyUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+function requireBodyUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   if (!request.resident) return done();
   const body = request.body;
-  if (body && typeof body === 'object' && 'userId' in body && !isSessionUser(request, body.userId)) {
+  if (
+    body &&
+    typeof body === 'object' &&
+    'userId' in body &&
+    !isSessionUser(request, body.userId)
+  ) {
     void reply.code(200).send(unauthorized());
     return;
   }

@@ -57,7 +57,11 @@ type SendLimits = { resendSeconds: number; maxPerHour: number };
  * Milliseconds until both send limits let one more send through, given the send times of the
  * last hour, newest first. A send drops out of the hour once it is a full hour old.
  */
-export function waitBeforeNextSend(sentAtMs: readonly number[], nowMs: number, limits: SendLimits): number {
+export function waitBeforeNextSend(
+  sentAtMs: readonly number[],
+  nowMs: number,
+  limits: SendLimits,
+): number {
   const [newest] = sentAtMs;
   const gap = newest === undefined ? 0 : newest + limits.resendSeconds * 1000 - nowMs;
   const blocking = sentAtMs[limits.maxPerHour - 1];
@@ -85,7 +89,9 @@ export class OtpService {
 
   // The number is bound into the MAC so that a code row cannot be replayed for another number.
   private mac(mobile: string, code: string): Buffer {
-    return createHmac('sha256', this.settings.serverSecret).update(`otp\0${mobile}\0${code}`).digest();
+    return createHmac('sha256', this.settings.serverSecret)
+      .update(`otp\0${mobile}\0${code}`)
+      .digest();
   }
 
   // Sends for one number are decided one at a time, so requests that arrive together cannot
@@ -131,7 +137,8 @@ export class OtpService {
         message,
         resendAfterSeconds: wholeSeconds(waitBeforeNextSend(sentAt, now, otp)),
       });
-      if (newest !== undefined && now - newest < otp.resendSeconds * 1000) return refusal(OTP_MESSAGES.tooSoon);
+      if (newest !== undefined && now - newest < otp.resendSeconds * 1000)
+        return refusal(OTP_MESSAGES.tooSoon);
       if (sentAt.length >= otp.maxPerHour) return refusal(OTP_MESSAGES.tooManySends);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -162,7 +169,8 @@ export class OtpService {
         const voided = challenge.attempts >= maxAttempts;
         return { ok: false, message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
       }
-      if (challenge.expires_at <= isoNow(this.clock)) return { ok: false, message: OTP_MESSAGES.expired };
+      if (challenge.expires_at <= isoNow(this.clock))
+        return { ok: false, message: OTP_MESSAGES.expired };
 
       const expected = Buffer.from(challenge.code_hmac, 'hex');
       const given = this.mac(mobile, candidate.trim());
@@ -175,7 +183,10 @@ export class OtpService {
           // Used up meanwhile: by a right guess or a newer code, or voided by wrong guesses that
           // came at the same time (on PostgreSQL this waited for their commit and reads it now).
           const voided = (await attemptsAt(trx, challenge.id)) >= maxAttempts;
-          return { ok: false, message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
+          return {
+            ok: false,
+            message: voided ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired,
+          };
         }
         if (attempts < maxAttempts) return { ok: false, message: OTP_MESSAGES.wrong };
         await voidChallenge(trx, challenge.id);
@@ -183,7 +194,8 @@ export class OtpService {
       }
 
       // Once only, even if two checks of the same code race.
-      if (!(await claimChallenge(trx, challenge.id))) return { ok: false, message: OTP_MESSAGES.expired };
+      if (!(await claimChallenge(trx, challenge.id)))
+        return { ok: false, message: OTP_MESSAGES.expired };
       return { ok: true };
     });
   }

@@ -19,7 +19,9 @@ function otherSpellingOf(text: string): string {
 
 // The pass as it was written before versions: no version, its own prefix.
 function unversionedPass(secret: string, residentId: number, flatId: number): string {
-  const mac = createHmac('sha256', secret).update(`resident-pass\0${residentId}\0${flatId}`).digest('base64url');
+  const mac = createHmac('sha256', secret)
+    .update(`resident-pass\0${residentId}\0${flatId}`)
+    .digest('base64url');
   return `TP1.${residentId}.${flatId}.${mac}`;
 }
 
@@ -41,7 +43,10 @@ describe('resident pass', () => {
     { description: 'a leading zero in the flat', pass: genuine.replace('.345.', '.0345.') },
     { description: 'a leading zero in the version', pass: genuine.replace('.345.2.', '.345.02.') },
     { description: 'a short signature', pass: genuine.slice(0, -1) },
-    { description: 'another spelling of the signature', pass: genuine.replace(signature, otherSpellingOf(signature)) },
+    {
+      description: 'another spelling of the signature',
+      pass: genuine.replace(signature, otherSpellingOf(signature)),
+    },
     { description: 'another key', pass: residentPass('other', PASS) },
   ])('refuses $description', ({ pass }) => {
     expect(readResidentPass(SECRET, pass)).toBeUndefined();

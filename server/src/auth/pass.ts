@@ -7,7 +7,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 const PREFIX = 'TP2';
 // Ids without leading zeros: one text per pass, so a pass cannot be told apart from itself.
 const NUMBER = '(0|[1-9][0-9]{0,14})';
-const PASS_PATTERN = new RegExp(`^${PREFIX}\\.${NUMBER}\\.${NUMBER}\\.${NUMBER}\\.([A-Za-z0-9_-]{43})$`);
+const PASS_PATTERN = new RegExp(
+  `^${PREFIX}\\.${NUMBER}\\.${NUMBER}\\.${NUMBER}\\.([A-Za-z0-9_-]{43})$`,
+);
 
 export type ResidentPass = { residentId: number; flatId: number; version: number };
 
@@ -26,7 +28,11 @@ export function residentPass(secret: string, pass: ResidentPass): string {
 export function readResidentPass(secret: string, text: string): ResidentPass | undefined {
   const match = PASS_PATTERN.exec(text);
   if (!match) return undefined;
-  const pass = { residentId: Number(match[1]), flatId: Number(match[2]), version: Number(match[3]) };
+  const pass = {
+    residentId: Number(match[1]),
+    flatId: Number(match[2]),
+    version: Number(match[3]),
+  };
   // Compared as text: base64 has several spellings of the same last bits, a pass has one.
   const given = Buffer.from(match[4] ?? '');
   const expected = Buffer.from(mac(secret, pass));

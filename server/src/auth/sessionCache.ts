@@ -57,7 +57,8 @@ export class SessionCache {
 
   drop(matches: (resident: SessionResident) => boolean): void {
     this.generation += 1;
-    for (const [hash, entry] of this.entries) if (matches(entry.resident)) this.entries.delete(hash);
+    for (const [hash, entry] of this.entries)
+      if (matches(entry.resident)) this.entries.delete(hash);
   }
 
   get count(): number {

@@ -30,20 +30,27 @@ afterEach(async () => {
   await t.close();
 });
 
-const status = async (with_: Credential = credential) => (await postApi(t.app, '/api/__whoami', {}, with_)).json().status;
+const status = async (with_: Credential = credential) =>
+  (await postApi(t.app, '/api/__whoami', {}, with_)).json().status;
 
 // Revokes behind the cache's back, as another writer of the database would.
-const revokeInDatabase = () => t.db.updateTable('sessions').set({ revoked_at: t.clock.now().toISOString() }).execute();
+const revokeInDatabase = () =>
+  t.db.updateTable('sessions').set({ revoked_at: t.clock.now().toISOString() }).execute();
 
 describe('the session look-up of signed-in requests', () => {
   it('ends a session at once on logout, though it was just looked up', async () => {
     expect(await status()).toBe(200);
-    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(200);
+    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(
+      200,
+    );
     expect(await status()).toBe(401);
   });
 
   it('never serves a session past its end', async () => {
-    const { expires_at } = await t.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow();
+    const { expires_at } = await t.db
+      .selectFrom('sessions')
+      .select('expires_at')
+      .executeTakeFirstOrThrow();
     t.clock.advance(Date.parse(expires_at) - t.clock.now().getTime() - SECOND);
     expect(await status()).toBe(200);
     t.clock.advance(SECOND);
@@ -83,39 +90,58 @@ describe('the session look-up of signed-in requests', () => {
 
 describe("the resident's flats, kept with the session", () => {
   const list = async (endpoint: string, flatId: number) =>
-    (await postApi(t.app, `/api/${endpoint}`, { userId: 1, flatId, pageNumber: 0 }, credential)).json();
+    (
+      await postApi(t.app, `/api/${endpoint}`, { userId: 1, flatId, pageNumber: 0 }, credential)
+    ).json();
   const endpoints = ['visitorList', 'visitorHistory', 'getNotificationList'];
 
-  it.each(endpoints)('%s refuses a flat the office took the resident off, at the next request', async (endpoint) => {
-    const flatId = await flatIdOf(t, 'T2-1504');
-    expect((await list(endpoint, flatId)).status).toBe(200);
-    const reply = await t.app.inject({
-      method: 'POST',
-      url: '/admin/residents/leave',
-      headers: { 'x-admin-key': TEST_ADMIN_KEY },
-      payload: { residentId: 1, flatId },
-    });
-    expect(reply.json().status).toBe(200);
-    expect(await list(endpoint, flatId)).toMatchObject({ status: 400, message: FLAT_NOT_FOUND });
-  });
+  it.each(endpoints)(
+    '%s refuses a flat the office took the resident off, at the next request',
+    async (endpoint) => {
+      const flatId = await flatIdOf(t, 'T2-1504');
+      expect((await list(endpoint, flatId)).status).toBe(200);
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/admin/residents/leave',
+        headers: { 'x-admin-key': TEST_ADMIN_KEY },
+        payload: { residentId: 1, flatId },
+      });
+      expect(reply.json().status).toBe(200);
+      expect(await list(endpoint, flatId)).toMatchObject({ status: 400, message: FLAT_NOT_FOUND });
+    },
+  );
 
-  it.each(endpoints)('%s sees a flat added behind its back within a few seconds', async (endpoint) => {
-    const flatId = await flatIdOf(t, 'T2-1504');
-    await t.db.deleteFrom('resident_flats').where('resident_id', '=', 1).where('flat_id', '=', flatId).execute();
-    forgetSessionsOf(t.db, 1);
-    expect((await list(endpoint, flatId)).status).toBe(400);
-    await t.db
-      .insertInto('resident_flats')
-      .values({ resident_id: 1, flat_id: flatId, role_name: 'Owner', created_at: t.clock.now().toISOString() })
-      .execute();
-    t.clock.advance(SESSION_CACHE_MS);
-    expect((await list(endpoint, flatId)).status).toBe(200);
-  });
+  it.each(endpoints)(
+    '%s sees a flat added behind its back within a few seconds',
+    async (endpoint) => {
+      const flatId = await flatIdOf(t, 'T2-1504');
+      await t.db
+        .deleteFrom('resident_flats')
+        .where('resident_id', '=', 1)
+        .where('flat_id', '=', flatId)
+        .execute();
+      forgetSessionsOf(t.db, 1);
+      expect((await list(endpoint, flatId)).status).toBe(400);
+      await t.db
+        .insertInto('resident_flats')
+        .values({
+          resident_id: 1,
+          flat_id: flatId,
+          role_name: 'Owner',
+          created_at: t.clock.now().toISOString(),
+        })
+        .execute();
+      t.clock.advance(SESSION_CACHE_MS);
+      expect((await list(endpoint, flatId)).status).toBe(200);
+    },
+  );
 
   it('reads them again after a failed read', async () => {
     const memo = new SessionMemo<number>();
     const resident = { id: 1, name: 'R1', sessionId: 1 };
-    await expect(memo.get(resident, 'UTC', () => Promise.reject(new Error('busy')))).rejects.toThrow('busy');
+    await expect(
+      memo.get(resident, 'UTC', () => Promise.reject(new Error('busy'))),
+    ).rejects.toThrow('busy');
     expect(await memo.get(resident, 'UTC', async () => 2)).toBe(2);
     expect(await memo.get(resident, 'UTC', async () => 3)).toBe(2);
     // Another resident object (the session read afresh) starts empty.
@@ -125,7 +151,11 @@ describe("the resident's flats, kept with the session", () => {
 
 describe('SessionCache', () => {
   const at = (ms: number) => new Date(Date.parse('2025-06-15T09:00:00.000Z') + ms);
-  const resident = (id: number, sessionId = id): SessionResident => ({ id, name: `R${id}`, sessionId });
+  const resident = (id: number, sessionId = id): SessionResident => ({
+    id,
+    name: `R${id}`,
+    sessionId,
+  });
   const entry = (id: number, readAt = 0, sessionId = id) => ({
     resident: resident(id, sessionId),
     expiresAt: at(DAY).toISOString(),
@@ -138,7 +168,11 @@ describe('SessionCache', () => {
     cache.set(cache.stamp(), 'b', entry(2));
     expect(cache.get('a', at(0))?.id).toBe(1);
     cache.set(cache.stamp(), 'c', entry(3));
-    expect([cache.get('a', at(0))?.id, cache.get('b', at(0))?.id, cache.get('c', at(0))?.id]).toEqual([1, undefined, 3]);
+    expect([
+      cache.get('a', at(0))?.id,
+      cache.get('b', at(0))?.id,
+      cache.get('c', at(0))?.id,
+    ]).toEqual([1, undefined, 3]);
   });
 
   it.each([

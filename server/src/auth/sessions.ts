@@ -1,6 +1,11 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import { findSessionByTokenHash, insertSession, liveSessionIdsAt, revokeSessionRow } from '../data/sessions';
+import {
+  findSessionByTokenHash,
+  insertSession,
+  liveSessionIdsAt,
+  revokeSessionRow,
+} from '../data/sessions';
 import type { Db } from '../db/connection';
 import type { DeviceKind } from '../db/schema';
 import type { Clock } from '../lib/clock';
@@ -18,7 +23,12 @@ export function hashToken(token: string): string {
 }
 
 // `pushTokenKind`: the service the token belongs to ('' when nobody said).
-export type Device = { cloudId: string; deviceType: number; kind: DeviceKind; pushTokenKind?: string };
+export type Device = {
+  cloudId: string;
+  deviceType: number;
+  kind: DeviceKind;
+  pushTokenKind?: string;
+};
 
 export type NewSession = { token: string; sessionId: number; expiresAt: string };
 
@@ -35,15 +45,30 @@ export async function openSession(
   const expiresAt = isoAfter(clock, sessionDays * DAY_MS);
   const sessionId = await insertSession(
     db,
-    { token_hash: hashToken(token), resident_id: residentId, created_at: now, expires_at: expiresAt, staff_id: staffId },
-    { cloud_id: device.cloudId, device_type: device.deviceType, kind: device.kind, push_token_kind: device.pushTokenKind ?? '' },
+    {
+      token_hash: hashToken(token),
+      resident_id: residentId,
+      created_at: now,
+      expires_at: expiresAt,
+      staff_id: staffId,
+    },
+    {
+      cloud_id: device.cloudId,
+      device_type: device.deviceType,
+      kind: device.kind,
+      push_token_kind: device.pushTokenKind ?? '',
+    },
   );
   return { token, sessionId, expiresAt };
 }
 
 // A session seen live in the last few seconds, answered without waiting on anything; undefined
 // when it has to be looked up. Only for a database that one process alone serves.
-export function recentLiveSession(db: Db, clock: Clock, token: string): SessionResident | undefined {
+export function recentLiveSession(
+  db: Db,
+  clock: Clock,
+  token: string,
+): SessionResident | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
   return sessionCacheOf(db).get(hashToken(token), clock.now());
 }
@@ -66,12 +91,21 @@ export async function findLiveSession(
   const row = await findSessionByTokenHash(db, tokenHash, now.toISOString());
   if (!row) return undefined;
   // A guard's or office session ends with its staff row.
-  if (row.staffId !== null && (row.liveStaffId === null || row.staffSiteId === null || row.staffRole === null)) return undefined;
+  if (
+    row.staffId !== null &&
+    (row.liveStaffId === null || row.staffSiteId === null || row.staffRole === null)
+  )
+    return undefined;
   const staff =
     row.liveStaffId !== null && row.staffSiteId !== null && row.staffRole !== null
       ? Object.freeze({ id: row.liveStaffId, siteId: row.staffSiteId, role: row.staffRole })
       : null;
-  const resident = Object.freeze({ id: row.residentId, name: row.name, sessionId: row.sessionId, staff });
+  const resident = Object.freeze({
+    id: row.residentId,
+    name: row.name,
+    sessionId: row.sessionId,
+    staff,
+  });
   cache?.set(stamp, tokenHash, { resident, expiresAt: row.expiresAt, readAt: now.getTime() });
   return resident;
 }

@@ -6,17 +6,29 @@ import { fakeClock } from '../test/harness';
 import { readGuestPass, seal, signGuestPass, siteKey, unseal } from './siteKeys';
 
 const SECRET = 'test-server-secret-0123456789abcdef';
-const PAYLOAD = { r: 1, s: 1, f: 2, n: 'A-101', v: 'Kiran Rao', k: 2, a: '2025-06-15T08:30:00.000Z', b: '2025-06-15T22:30:00.000Z' };
+const PAYLOAD = {
+  r: 1,
+  s: 1,
+  f: 2,
+  n: 'A-101',
+  v: 'Kiran Rao',
+  k: 2,
+  a: '2025-06-15T08:30:00.000Z',
+  b: '2025-06-15T22:30:00.000Z',
+};
 
 let opened: OpenDatabase;
 
 beforeEach(async () => {
   opened = await openMigratedDatabase(':memory:');
   const now = '2025-06-15T09:00:00.000Z';
-  await opened.db.insertInto('sites').values([
-    { name: 'Greenwood', image: '', address: '', created_at: now },
-    { name: 'Lakeview', image: '', address: '', created_at: now },
-  ]).execute();
+  await opened.db
+    .insertInto('sites')
+    .values([
+      { name: 'Greenwood', image: '', address: '', created_at: now },
+      { name: 'Lakeview', image: '', address: '', created_at: now },
+    ])
+    .execute();
 });
 
 afterEach(async () => {

@@ -1,4 +1,14 @@
-import { createCipheriv, createDecipheriv, createPrivateKey, createPublicKey, generateKeyPairSync, hkdfSync, randomBytes, sign, verify } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  hkdfSync,
+  randomBytes,
+  sign,
+  verify,
+} from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 
 import type { GuestPassPayload } from '@tovrin/contract';
@@ -14,7 +24,12 @@ import type { Clock } from '../lib/clock';
 // check a pass with the public key alone while the network is down. The private key is stored
 // sealed with a key derived from the server secret, never as it is.
 
-export type SiteKey = { siteId: number; publicKey: KeyObject; privateKey: KeyObject; publicRaw: string };
+export type SiteKey = {
+  siteId: number;
+  publicKey: KeyObject;
+  privateKey: KeyObject;
+  publicRaw: string;
+};
 
 function sealingKey(serverSecret: string, siteId: number): Buffer {
   return Buffer.from(hkdfSync('sha256', serverSecret, 'tovrin-site-key', `site:${siteId}`, 32));
@@ -42,15 +57,28 @@ function rawPublic(key: KeyObject): string {
 }
 
 function fromRow(serverSecret: string, row: SiteKeyRow): SiteKey {
-  const publicKey = createPublicKey({ key: Buffer.from(row.public_key, 'base64'), format: 'der', type: 'spki' });
-  const privateKey = createPrivateKey({ key: unseal(serverSecret, row.site_id, row.sealed_private_key), format: 'der', type: 'pkcs8' });
+  const publicKey = createPublicKey({
+    key: Buffer.from(row.public_key, 'base64'),
+    format: 'der',
+    type: 'spki',
+  });
+  const privateKey = createPrivateKey({
+    key: unseal(serverSecret, row.site_id, row.sealed_private_key),
+    format: 'der',
+    type: 'pkcs8',
+  });
   return { siteId: row.site_id, publicKey, privateKey, publicRaw: rawPublic(publicKey) };
 }
 
 const loaded = new WeakMap<Db, Map<number, SiteKey>>();
 
 // The property's key, made on first use; when two requests make one at once, the first stored wins.
-export async function siteKey(db: Db, clock: Clock, serverSecret: string, siteId: number): Promise<SiteKey> {
+export async function siteKey(
+  db: Db,
+  clock: Clock,
+  serverSecret: string,
+  siteId: number,
+): Promise<SiteKey> {
   const known = loaded.get(db)?.get(siteId);
   if (known) return known;
   let row = await findSiteKeyRow(db, siteId);
@@ -59,7 +87,11 @@ export async function siteKey(db: Db, clock: Clock, serverSecret: string, siteId
     const values = {
       site_id: siteId,
       public_key: pair.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
-      sealed_private_key: seal(serverSecret, siteId, pair.privateKey.export({ format: 'der', type: 'pkcs8' })),
+      sealed_private_key: seal(
+        serverSecret,
+        siteId,
+        pair.privateKey.export({ format: 'der', type: 'pkcs8' }),
+      ),
       created_at: isoNow(clock),
     };
     await insertSiteKey(db, values);

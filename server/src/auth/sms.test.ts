@@ -22,7 +22,10 @@ describe('outbox sender', () => {
     const sender = new OutboxSmsSender(file, fakeClock('2025-01-02T03:04:05.000Z'));
     await sender.send('+91-9876543210', '123456 is your code');
     await sender.send('+91-9123456780', '654321 is your code');
-    const lines = readFileSync(file, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line));
+    const lines = readFileSync(file, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines).toEqual([
       { to: '+91-9876543210', text: '123456 is your code', at: '2025-01-02T03:04:05.000Z' },
       { to: '+91-9123456780', text: '654321 is your code', at: '2025-01-02T03:04:05.000Z' },
@@ -57,6 +60,8 @@ describe('HTTP sender', () => {
 
   it('counts a refusal of the gateway as not sent', async () => {
     const { url } = await gateway(503);
-    await expect(new HttpSmsSender(url, undefined).send('+91-9876543210', 'hello')).rejects.toThrow(/HTTP 503/);
+    await expect(new HttpSmsSender(url, undefined).send('+91-9876543210', 'hello')).rejects.toThrow(
+      /HTTP 503/,
+    );
   });
 });

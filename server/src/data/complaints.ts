@@ -3,7 +3,12 @@ import { COMPLAINT_OPEN, COMPLAINT_PAGE_SIZE } from '@tovrin/contract';
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
-import type { Complaint, ComplaintComment, ComplaintMedia, ComplaintMediaTable } from '../db/schema';
+import type {
+  Complaint,
+  ComplaintComment,
+  ComplaintMedia,
+  ComplaintMediaTable,
+} from '../db/schema';
 import type { MonthBounds } from '../lib/time';
 import { prepared } from './prepared';
 import type { FlatView } from './residents';
@@ -23,7 +28,12 @@ export type ComplaintListArgs = {
   monthEnd: string;
 };
 
-export function complaintListArgs(view: FlatView, residentId: number, pageNumber: number, month: MonthBounds): ComplaintListArgs {
+export function complaintListArgs(
+  view: FlatView,
+  residentId: number,
+  pageNumber: number,
+  month: MonthBounds,
+): ComplaintListArgs {
   return {
     flatId: view.flatId,
     residentId,
@@ -43,7 +53,10 @@ export function complaintListKey(a: ComplaintListArgs): string {
 type Args<K extends keyof ComplaintListArgs> = Pick<ComplaintListArgs, K>;
 
 const ownAt = (db: Db, a: Args<'flatId' | 'residentId'>) =>
-  db.selectFrom('complaints').where('flat_id', '=', a.flatId).where('resident_id', '=', a.residentId);
+  db
+    .selectFrom('complaints')
+    .where('flat_id', '=', a.flatId)
+    .where('resident_id', '=', a.residentId);
 
 const LIST_COLUMNS = ['id', 'title', 'description', 'status', 'created_at'] as const;
 
@@ -73,8 +86,14 @@ export const complaintListQueries = {
     ]),
 } satisfies Record<string, (...args: never[]) => Compilable>;
 
-const pageQuery = prepared(['flatId', 'residentId', 'since', 'limit', 'offset'], complaintListQueries.page);
-const countsQuery = prepared(['flatId', 'residentId', 'since', 'monthFrom', 'monthEnd'], complaintListQueries.counts);
+const pageQuery = prepared(
+  ['flatId', 'residentId', 'since', 'limit', 'offset'],
+  complaintListQueries.page,
+);
+const countsQuery = prepared(
+  ['flatId', 'residentId', 'since', 'monthFrom', 'monthEnd'],
+  complaintListQueries.counts,
+);
 
 export type ComplaintPage = { rows: ComplaintListed[]; total: number; monthCount: number };
 
@@ -88,11 +107,19 @@ export async function complaintPage(db: Db, args: ComplaintListArgs): Promise<Co
 export type ComplaintRecord = Complaint & { filer_name: string };
 
 const withFiler = (db: Db) =>
-  db.selectFrom('complaints').innerJoin('residents', 'residents.id', 'complaints.resident_id').selectAll('complaints').select('residents.name as filer_name');
+  db
+    .selectFrom('complaints')
+    .innerJoin('residents', 'residents.id', 'complaints.resident_id')
+    .selectAll('complaints')
+    .select('residents.name as filer_name');
 
 // A complaint of one of the resident's flats, filed since they joined it; any other is no
 // complaint of theirs.
-export async function findComplaint(db: Db, views: readonly FlatView[], complaintId: number): Promise<ComplaintRecord | undefined> {
+export async function findComplaint(
+  db: Db,
+  views: readonly FlatView[],
+  complaintId: number,
+): Promise<ComplaintRecord | undefined> {
   if (views.length === 0) return undefined;
   const row = await withFiler(db)
     .where('complaints.id', '=', complaintId)
@@ -106,14 +133,21 @@ export async function findComplaint(db: Db, views: readonly FlatView[], complain
 }
 
 // For the admin API, which sees every complaint.
-export function findAnyComplaint(db: Db, complaintId: number): Promise<ComplaintRecord | undefined> {
+export function findAnyComplaint(
+  db: Db,
+  complaintId: number,
+): Promise<ComplaintRecord | undefined> {
   return withFiler(db).where('complaints.id', '=', complaintId).executeTakeFirst();
 }
 
 export type SiteComplaint = ComplaintRecord & { flat_no: string };
 
 // For the office of a property, which sees every complaint of its flats and no other.
-export function findComplaintAtSite(db: Db, siteId: number, complaintId: number): Promise<SiteComplaint | undefined> {
+export function findComplaintAtSite(
+  db: Db,
+  siteId: number,
+  complaintId: number,
+): Promise<SiteComplaint | undefined> {
   return withFiler(db)
     .innerJoin('flats', 'flats.id', 'complaints.flat_id')
     .select('flats.flat_no as flat_no')
@@ -123,22 +157,51 @@ export function findComplaintAtSite(db: Db, siteId: number, complaintId: number)
 }
 
 export function complaintMedia(db: Db, complaintId: number): Promise<ComplaintMedia[]> {
-  return db.selectFrom('complaint_media').selectAll().where('complaint_id', '=', complaintId).orderBy('slot').execute();
+  return db
+    .selectFrom('complaint_media')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .orderBy('slot')
+    .execute();
 }
 
 // Oldest first, in the order they were written.
 export function complaintComments(db: Db, complaintId: number): Promise<ComplaintComment[]> {
-  return db.selectFrom('complaint_comments').selectAll().where('complaint_id', '=', complaintId).orderBy('id').execute();
+  return db
+    .selectFrom('complaint_comments')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .orderBy('id')
+    .execute();
 }
 
 // A stored file for one slot, as the media module keeps it.
-export type SlotMedia = { slot: number; key: string; mime: string; kind: ComplaintMediaTable['kind'] };
+export type SlotMedia = {
+  slot: number;
+  key: string;
+  mime: string;
+  kind: ComplaintMediaTable['kind'];
+};
 
-async function insertMedia(trx: Db, complaintId: number, media: readonly SlotMedia[], now: string): Promise<void> {
+async function insertMedia(
+  trx: Db,
+  complaintId: number,
+  media: readonly SlotMedia[],
+  now: string,
+): Promise<void> {
   if (media.length === 0) return;
   await trx
     .insertInto('complaint_media')
-    .values(media.map((item) => ({ complaint_id: complaintId, slot: item.slot, file_name: item.key, mime: item.mime, kind: item.kind, created_at: now })))
+    .values(
+      media.map((item) => ({
+        complaint_id: complaintId,
+        slot: item.slot,
+        file_name: item.key,
+        mime: item.mime,
+        kind: item.kind,
+        created_at: now,
+      })),
+    )
     .execute();
 }
 
@@ -200,7 +263,11 @@ export async function changeOpenComplaint(
 // Deletes an open complaint of its filer with its comments and media rows; gives the keys of
 // its files, to be removed once this has committed, or undefined when nothing was deleted.
 // Within `inTransaction`.
-export async function deleteOpenComplaint(trx: Db, complaintId: number, residentId: number): Promise<string[] | undefined> {
+export async function deleteOpenComplaint(
+  trx: Db,
+  complaintId: number,
+  residentId: number,
+): Promise<string[] | undefined> {
   const open = await trx
     .selectFrom('complaints')
     .select('flat_id')
@@ -211,7 +278,11 @@ export async function deleteOpenComplaint(trx: Db, complaintId: number, resident
   if (!open) return undefined;
   // Children first, so that the rows go whether or not the database cascades, and the keys are
   // those of the rows actually deleted.
-  const media = await trx.deleteFrom('complaint_media').where('complaint_id', '=', complaintId).returning('file_name').execute();
+  const media = await trx
+    .deleteFrom('complaint_media')
+    .where('complaint_id', '=', complaintId)
+    .returning('file_name')
+    .execute();
   await trx.deleteFrom('complaint_comments').where('complaint_id', '=', complaintId).execute();
   const deleted = await trx
     .deleteFrom('complaints')
@@ -237,13 +308,19 @@ export const COMPLAINT_RESOLVED: ComplaintStatusCode = 2;
 
 // The office's step. Within `inTransaction`. Resolving dates it, unless it was resolved already;
 // any other state clears the date.
-export async function setComplaintStatus(trx: Db, complaintId: number, status: ComplaintStatusCode, now: string): Promise<Complaint | undefined> {
+export async function setComplaintStatus(
+  trx: Db,
+  complaintId: number,
+  status: ComplaintStatusCode,
+  now: string,
+): Promise<Complaint | undefined> {
   const row = await trx
     .updateTable('complaints')
     .set((eb) => ({
       status,
       updated_at: now,
-      resolved_at: status === COMPLAINT_RESOLVED ? eb.fn.coalesce('resolved_at', eb.val(now)) : null,
+      resolved_at:
+        status === COMPLAINT_RESOLVED ? eb.fn.coalesce('resolved_at', eb.val(now)) : null,
     }))
     .where('id', '=', complaintId)
     .returningAll()
@@ -273,7 +350,10 @@ export function insertComment(db: Db, comment: NewComment, now: string): Promise
 // What the office says to a complaint: a new state, a comment (cleaned of markup already), or both.
 export type OfficeAnswer = { status?: ComplaintStatusCode; comment?: string; authorName: string };
 
-export type AnsweredComplaint<C extends ComplaintRecord> = { complaint: C; commentId: number | null };
+export type AnsweredComplaint<C extends ComplaintRecord> = {
+  complaint: C;
+  commentId: number | null;
+};
 
 // Within `inTransaction`: the complaint found by `find`, changed and commented on together;
 // undefined when `find` finds none.
@@ -287,6 +367,15 @@ export async function answerComplaint<C extends ComplaintRecord>(
   if (!complaint) return undefined;
   if (answer.status !== undefined) await setComplaintStatus(trx, complaint.id, answer.status, now);
   if (answer.comment === undefined) return { complaint, commentId: null };
-  const comment = await insertComment(trx, { complaint_id: complaint.id, resident_id: null, author_name: answer.authorName, comment: answer.comment }, now);
+  const comment = await insertComment(
+    trx,
+    {
+      complaint_id: complaint.id,
+      resident_id: null,
+      author_name: answer.authorName,
+      comment: answer.comment,
+    },
+    now,
+  );
   return { complaint, commentId: comment.id };
 }

@@ -10,7 +10,10 @@ import { inTransaction, wrote } from './writes';
 // Walk-ins waiting at the gate and residents' SOS alerts. Times are ISO texts; a walk-in's
 // answer window is judged against its creation time, so no timer ever runs.
 
-export type WalkInFields = Pick<WalkIn, 'site_id' | 'flat_id' | 'guard_id' | 'visitor_name' | 'visitor_mobile_number' | 'purpose'> & {
+export type WalkInFields = Pick<
+  WalkIn,
+  'site_id' | 'flat_id' | 'guard_id' | 'visitor_name' | 'visitor_mobile_number' | 'purpose'
+> & {
   photo?: string;
 };
 
@@ -26,7 +29,15 @@ const storedFlatKey = sql<string>`replace(replace(replace(replace(lower(${sql.re
 export type SiteFlat = { id: number; flat_no: string; structure_name: string; site_id: number };
 
 const siteFlats = (db: Db, siteId: number) =>
-  db.selectFrom('flats').select(['flats.id as id', 'flats.flat_no as flat_no', 'flats.structure_name as structure_name', 'flats.site_id as site_id']).where('flats.site_id', '=', siteId);
+  db
+    .selectFrom('flats')
+    .select([
+      'flats.id as id',
+      'flats.flat_no as flat_no',
+      'flats.structure_name as structure_name',
+      'flats.site_id as site_id',
+    ])
+    .where('flats.site_id', '=', siteId);
 
 // The property's flats that a typed number names, best first: the exact spelling alone, else
 // the one in other capitals, else every flat whose number differs only in what `flatKey` drops.
@@ -34,21 +45,35 @@ const siteFlats = (db: Db, siteId: number) =>
 export async function matchSiteFlats(db: Db, siteId: number, typed: string): Promise<SiteFlat[]> {
   const key = flatKey(typed);
   if (key === '') return [];
-  const candidates = await siteFlats(db, siteId).where(storedFlatKey, '=', key).orderBy('flats.flat_no').orderBy('flats.id').execute();
+  const candidates = await siteFlats(db, siteId)
+    .where(storedFlatKey, '=', key)
+    .orderBy('flats.flat_no')
+    .orderBy('flats.id')
+    .execute();
   const exact = candidates.find((flat) => flat.flat_no === typed.trim());
   if (exact) return [exact];
-  const capitals = candidates.filter((flat) => flat.flat_no.toLowerCase() === typed.trim().toLowerCase());
+  const capitals = candidates.filter(
+    (flat) => flat.flat_no.toLowerCase() === typed.trim().toLowerCase(),
+  );
   return capitals.length === 1 ? capitals : candidates;
 }
 
 // The property's flats whose key matches a LIKE pattern (of a key, escaped), in the order of the
 // property's index of flat numbers.
 export const flatSuggestionQuery = (db: Db, siteId: number, pattern: string, limit: number) =>
-  siteFlats(db, siteId).where(storedFlatKey, 'like', sql<string>`${pattern} escape '\\'`).orderBy('flats.flat_no').limit(limit);
+  siteFlats(db, siteId)
+    .where(storedFlatKey, 'like', sql<string>`${pattern} escape '\\'`)
+    .orderBy('flats.flat_no')
+    .limit(limit);
 
 // The flats whose number holds what the guard has typed so far, for the walk-in form to offer;
 // those that start with it first.
-export async function suggestSiteFlats(db: Db, siteId: number, typed: string, limit: number): Promise<SiteFlat[]> {
+export async function suggestSiteFlats(
+  db: Db,
+  siteId: number,
+  typed: string,
+  limit: number,
+): Promise<SiteFlat[]> {
   const key = flatKey(typed);
   if (key === '') return [];
   const contains = likePattern(key);
@@ -76,7 +101,12 @@ const walkInRows = (db: Db) =>
     .select(['flats.flat_no as flat_no', 'residents.name as answered_by_name']);
 
 export async function flatHasResidents(db: Db, flatId: number): Promise<boolean> {
-  const people = await db.selectFrom('resident_flats').select('id').where('flat_id', '=', flatId).limit(1).execute();
+  const people = await db
+    .selectFrom('resident_flats')
+    .select('id')
+    .where('flat_id', '=', flatId)
+    .limit(1)
+    .execute();
   return people.length > 0;
 }
 
@@ -120,13 +150,24 @@ export type AnswerResult =
 // flat in the same transaction, so they show in its visit history.
 export async function answerWalkIn(
   db: Db,
-  input: { walkInId: number; residentId: number; flatIds: readonly number[]; answer: WalkInAnswer; now: string; since: string },
+  input: {
+    walkInId: number;
+    residentId: number;
+    flatIds: readonly number[];
+    answer: WalkInAnswer;
+    now: string;
+    since: string;
+  },
 ): Promise<AnswerResult> {
   if (input.flatIds.length === 0) return { kind: 'notFound' };
   return inTransaction(db, async (trx) => {
     const answered = await trx
       .updateTable('walk_ins')
-      .set({ answer: input.answer === 'allow' ? 'allowed' : 'denied', answered_by: input.residentId, answered_at: input.now })
+      .set({
+        answer: input.answer === 'allow' ? 'allowed' : 'denied',
+        answered_by: input.residentId,
+        answered_at: input.now,
+      })
       .where('id', '=', input.walkInId)
       .where('flat_id', 'in', [...input.flatIds])
       .where('answer', '=', 'pending')
@@ -168,10 +209,17 @@ export async function answerWalkIn(
 export type SosRow = SosAlert & { flat_no: string };
 
 const sosRows = (db: Db) =>
-  db.selectFrom('sos_alerts').innerJoin('flats', 'flats.id', 'sos_alerts.flat_id').selectAll('sos_alerts').select('flats.flat_no as flat_no');
+  db
+    .selectFrom('sos_alerts')
+    .innerJoin('flats', 'flats.id', 'sos_alerts.flat_id')
+    .selectAll('sos_alerts')
+    .select('flats.flat_no as flat_no');
 
 export function findOpenSos(db: Db, flatId: number): Promise<SosRow | undefined> {
-  return sosRows(db).where('sos_alerts.flat_id', '=', flatId).where('sos_alerts.acknowledged_at', 'is', null).executeTakeFirst();
+  return sosRows(db)
+    .where('sos_alerts.flat_id', '=', flatId)
+    .where('sos_alerts.acknowledged_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export function latestSosOfFlat(db: Db, flatId: number): Promise<SosRow | undefined> {
@@ -213,7 +261,9 @@ export async function raiseSos(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const alert = await sosRows(db).where('sos_alerts.id', '=', inserted.id).executeTakeFirstOrThrow();
+    const alert = await sosRows(db)
+      .where('sos_alerts.id', '=', inserted.id)
+      .executeTakeFirstOrThrow();
     return { alert, raised: true };
   } catch (error) {
     const raced = await findOpenSos(db, input.flatId);
@@ -229,7 +279,11 @@ export async function acknowledgeSos(
 ): Promise<SosRow | undefined> {
   const row = await db
     .updateTable('sos_alerts')
-    .set({ acknowledged_at: input.now, acknowledged_by: input.guardId, acknowledged_by_name: input.guardName })
+    .set({
+      acknowledged_at: input.now,
+      acknowledged_by: input.guardId,
+      acknowledged_by_name: input.guardName,
+    })
     .where('id', '=', input.alertId)
     .where('site_id', '=', input.siteId)
     .where('acknowledged_at', 'is', null)
@@ -239,8 +293,15 @@ export async function acknowledgeSos(
   return sosRows(db).where('sos_alerts.id', '=', row.id).executeTakeFirstOrThrow();
 }
 
-export function findSosAtSite(db: Db, alertId: number, siteId: number): Promise<SosRow | undefined> {
-  return sosRows(db).where('sos_alerts.id', '=', alertId).where('sos_alerts.site_id', '=', siteId).executeTakeFirst();
+export function findSosAtSite(
+  db: Db,
+  alertId: number,
+  siteId: number,
+): Promise<SosRow | undefined> {
+  return sosRows(db)
+    .where('sos_alerts.id', '=', alertId)
+    .where('sos_alerts.site_id', '=', siteId)
+    .executeTakeFirst();
 }
 
 // The phones of the property's guards that are signed in and can take a push.
@@ -249,7 +310,12 @@ export function guardPhonesOfSite(db: Db, siteId: number, now: string) {
     .selectFrom('devices')
     .innerJoin('sessions', 'sessions.id', 'devices.session_id')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-    .select(['devices.cloud_id as cloud_id', 'devices.session_id as session_id', 'devices.device_type as device_type', 'devices.push_token_kind as push_token_kind'])
+    .select([
+      'devices.cloud_id as cloud_id',
+      'devices.session_id as session_id',
+      'devices.device_type as device_type',
+      'devices.push_token_kind as push_token_kind',
+    ])
     .where('staff.site_id', '=', siteId)
     .where('staff.role', '=', 'guard')
     .where('devices.kind', '=', 'phone')

@@ -14,10 +14,20 @@ export type PassTimes = { earlyMinutes: number; validHours: number };
 const EXPECTED_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 
 // `expected_at` is the property's local time ("2025-08-07 09:05").
-export function passWindow(expectedAt: string, timeZone: string, times: PassTimes): PassWindow | undefined {
+export function passWindow(
+  expectedAt: string,
+  timeZone: string,
+  times: PassTimes,
+): PassWindow | undefined {
   const match = EXPECTED_PATTERN.exec(expectedAt);
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const arrival = new TZDate(year, month - 1, day, hour, minute, timeZone).getTime();
   if (Number.isNaN(arrival)) return undefined;
   return {
@@ -26,7 +36,14 @@ export function passWindow(expectedAt: string, timeZone: string, times: PassTime
   };
 }
 
-export type PassRow = { id: number; code: string; visitor_request_id: number; used_at: string | null; valid_from: string; valid_until: string };
+export type PassRow = {
+  id: number;
+  code: string;
+  visitor_request_id: number;
+  used_at: string | null;
+  valid_from: string;
+  valid_until: string;
+};
 
 export function passOf(db: Db, requestId: number): Promise<PassRow | undefined> {
   return db
@@ -69,7 +86,11 @@ export async function ensurePass(
   if (!window) return undefined;
   const existing = await passOf(db, request.id);
   if (existing) {
-    if (existing.used_at || (existing.valid_from === window.validFrom && existing.valid_until === window.validUntil)) return existing;
+    if (
+      existing.used_at ||
+      (existing.valid_from === window.validFrom && existing.valid_until === window.validUntil)
+    )
+      return existing;
     await db
       .updateTable('gate_passes')
       .set({ valid_from: window.validFrom, valid_until: window.validUntil })

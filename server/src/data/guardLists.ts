@@ -45,8 +45,16 @@ const expectedOf = (db: Db, siteId: number, day: GateDay, search: string) => {
     const pattern = likePattern(search);
     query = query.where((eb) =>
       eb.or([
-        eb(sql`lower(${sql.ref('visitor_requests.visitor_name')})`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(${sql.ref('visitor_requests.visitor_mobile_number')})`, 'like', sql`${pattern} escape '\\'`),
+        eb(
+          sql`lower(${sql.ref('visitor_requests.visitor_name')})`,
+          'like',
+          sql`${pattern} escape '\\'`,
+        ),
+        eb(
+          sql`lower(${sql.ref('visitor_requests.visitor_mobile_number')})`,
+          'like',
+          sql`${pattern} escape '\\'`,
+        ),
         eb(sql`lower(${sql.ref('flats.flat_no')})`, 'like', sql`${pattern} escape '\\'`),
       ]),
     );
@@ -68,7 +76,10 @@ const EXPECTED_COLUMNS = [
 ] as const;
 
 const visitsOf = (db: Db, siteId: number) =>
-  db.selectFrom('visits').innerJoin('flats', 'flats.id', 'visits.flat_id').where('visits.site_id', '=', siteId);
+  db
+    .selectFrom('visits')
+    .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .where('visits.site_id', '=', siteId);
 
 const VISIT_COLUMNS = [
   'visits.id as id',
@@ -133,9 +144,17 @@ export const guardListQueries = {
       .limit(WITHDRAWN_LIMIT),
 } satisfies Record<string, (...args: never[]) => Compilable>;
 
-export async function expectedPage(db: Db, siteId: number, day: GateDay, search: string, pageNumber: number) {
+export async function expectedPage(
+  db: Db,
+  siteId: number,
+  day: GateDay,
+  search: string,
+  pageNumber: number,
+) {
   const rows = await guardListQueries.expected(db, siteId, day, search, pageNumber).execute();
-  const total = await guardListQueries.expectedCount(db, siteId, day, search).executeTakeFirstOrThrow();
+  const total = await guardListQueries
+    .expectedCount(db, siteId, day, search)
+    .executeTakeFirstOrThrow();
   return { rows, total: Number(total.n) };
 }
 
@@ -151,17 +170,25 @@ export function logPage(db: Db, siteId: number, day: GateDay, pageNumber: number
 
 // Every expected visitor of the day, for the console to hold while offline.
 export function expectedToday(db: Db, siteId: number, day: GateDay) {
-  return expectedOf(db, siteId, day, '').select(EXPECTED_COLUMNS).orderBy('visitor_requests.expected_at').limit(1000).execute();
+  return expectedOf(db, siteId, day, '')
+    .select(EXPECTED_COLUMNS)
+    .orderBy('visitor_requests.expected_at')
+    .limit(1000)
+    .execute();
 }
 
 // Requests of the property whose passes were taken back (by the resident, or on the resident's
 // removal from the flat) for arrivals from `from` to `until`, so that the console refuses those
 // passes offline although their signature holds.
-export async function withdrawnRequestIds(db: Db, siteId: number, from: GateDay, until: GateDay): Promise<number[]> {
+export async function withdrawnRequestIds(
+  db: Db,
+  siteId: number,
+  from: GateDay,
+  until: GateDay,
+): Promise<number[]> {
   const rows = await guardListQueries.withdrawn(db, siteId, from, until).execute();
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
-
 
 // A request of the property, whatever its state, with its flat.
 export function requestAtSite(db: Db, siteId: number, requestId: number) {
@@ -169,7 +196,11 @@ export function requestAtSite(db: Db, siteId: number, requestId: number) {
     .selectFrom('visitor_requests')
     .innerJoin('flats', 'flats.id', 'visitor_requests.flat_id')
     .selectAll('visitor_requests')
-    .select(['flats.flat_no as flat_no', 'flats.structure_name as structure_name', 'flats.site_id as site_id'])
+    .select([
+      'flats.flat_no as flat_no',
+      'flats.structure_name as structure_name',
+      'flats.site_id as site_id',
+    ])
     .where('flats.site_id', '=', siteId)
     .where('visitor_requests.id', '=', requestId)
     .where('visitor_requests.status', '!=', 'deleted')
@@ -177,5 +208,9 @@ export function requestAtSite(db: Db, siteId: number, requestId: number) {
 }
 
 export function visitAtSite(db: Db, siteId: number, visitId: number) {
-  return visitsOf(db, siteId).selectAll('visits').select(['flats.flat_no as flat_no', 'flats.structure_name as structure_name']).where('visits.id', '=', visitId).executeTakeFirst();
+  return visitsOf(db, siteId)
+    .selectAll('visits')
+    .select(['flats.flat_no as flat_no', 'flats.structure_name as structure_name'])
+    .where('visits.id', '=', visitId)
+    .executeTakeFirst();
 }

@@ -7,10 +7,18 @@ import { wrote } from './writes';
 // The guard console's side of visits. Check-in and check-out run inside the caller's transaction,
 // opened by `inTransaction`.
 
-export type VisitFields = Pick<Visit, 'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'>;
+export type VisitFields = Pick<
+  Visit,
+  'flat_id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors'
+>;
 
 export function findLiveRequest(trx: Db, requestId: number): Promise<VisitorRequest | undefined> {
-  return trx.selectFrom('visitor_requests').selectAll().where('id', '=', requestId).where('status', 'not in', ['deleted', 'withdrawn']).executeTakeFirst();
+  return trx
+    .selectFrom('visitor_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .where('status', 'not in', ['deleted', 'withdrawn'])
+    .executeTakeFirst();
 }
 
 // Conditional, so that one request becomes one visit even when two guards press at once.
@@ -22,17 +30,29 @@ export async function markArrived(trx: Db, requestId: number, now: string): Prom
     .where('status', '=', 'pending')
     .returning('flat_id')
     .execute();
-  wrote(trx, 'flat', arrived.map((row) => row.flat_id));
+  wrote(
+    trx,
+    'flat',
+    arrived.map((row) => row.flat_id),
+  );
   return arrived.length > 0;
 }
 
 // A visit's property, read from its flat inside the write, so that the two cannot disagree.
-export const siteOfFlat = (db: Db, flatId: number) => db.selectFrom('flats').select('site_id').where('id', '=', flatId);
+export const siteOfFlat = (db: Db, flatId: number) =>
+  db.selectFrom('flats').select('site_id').where('id', '=', flatId);
 
 export async function insertVisit(trx: Db, fields: VisitFields, now: string): Promise<Visit> {
   const visit = await trx
     .insertInto('visits')
-    .values({ ...fields, site_id: siteOfFlat(trx, fields.flat_id), in_date_time: now, out_date_time: null, reported_status: 0, created_at: now })
+    .values({
+      ...fields,
+      site_id: siteOfFlat(trx, fields.flat_id),
+      in_date_time: now,
+      out_date_time: null,
+      reported_status: 0,
+      created_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   wrote(trx, 'flat', [visit.flat_id]);
@@ -40,7 +60,11 @@ export async function insertVisit(trx: Db, fields: VisitFields, now: string): Pr
 }
 
 // The visit a device made while offline, by the id it gave the entry.
-export function findOfflineVisit(db: Db, siteId: number, offlineId: string): Promise<Visit | undefined> {
+export function findOfflineVisit(
+  db: Db,
+  siteId: number,
+  offlineId: string,
+): Promise<Visit | undefined> {
   return db
     .selectFrom('gate_checkins')
     .innerJoin('visits', 'visits.id', 'gate_checkins.visit_id')
@@ -51,8 +75,20 @@ export function findOfflineVisit(db: Db, siteId: number, offlineId: string): Pro
 }
 
 // Unique per property and id, so that the same offline entry sent twice at once fails the second time.
-export async function noteOfflineVisit(trx: Db, entry: { siteId: number; offlineId: string; visitId: number }, now: string): Promise<void> {
-  await trx.insertInto('gate_checkins').values({ site_id: entry.siteId, offline_id: entry.offlineId, visit_id: entry.visitId, created_at: now }).execute();
+export async function noteOfflineVisit(
+  trx: Db,
+  entry: { siteId: number; offlineId: string; visitId: number },
+  now: string,
+): Promise<void> {
+  await trx
+    .insertInto('gate_checkins')
+    .values({
+      site_id: entry.siteId,
+      offline_id: entry.offlineId,
+      visit_id: entry.visitId,
+      created_at: now,
+    })
+    .execute();
 }
 
 export function findVisit(trx: Db, visitId: number): Promise<Visit | undefined> {
@@ -68,15 +104,28 @@ export async function checkOut(trx: Db, visitId: number, now: string): Promise<b
     .where('out_date_time', 'is', null)
     .returning('flat_id')
     .execute();
-  wrote(trx, 'flat', out.map((row) => row.flat_id));
+  wrote(
+    trx,
+    'flat',
+    out.map((row) => row.flat_id),
+  );
   return out.length > 0;
 }
 
 // Takes a check-in back: the visit goes (with the device's record of it), its request waits
 // again and the request's pass opens the gate again. Conditional on the visitor still being
 // inside, so that two presses undo it once; false when there was nothing left to undo.
-export async function undoCheckin(trx: Db, visit: Pick<Visit, 'id' | 'flat_id' | 'visitor_request_id'>, now: string): Promise<boolean> {
-  const removed = await trx.deleteFrom('visits').where('id', '=', visit.id).where('out_date_time', 'is', null).returning('flat_id').execute();
+export async function undoCheckin(
+  trx: Db,
+  visit: Pick<Visit, 'id' | 'flat_id' | 'visitor_request_id'>,
+  now: string,
+): Promise<boolean> {
+  const removed = await trx
+    .deleteFrom('visits')
+    .where('id', '=', visit.id)
+    .where('out_date_time', 'is', null)
+    .returning('flat_id')
+    .execute();
   if (removed.length === 0) return false;
   if (visit.visitor_request_id !== null) {
     await trx
@@ -85,7 +134,11 @@ export async function undoCheckin(trx: Db, visit: Pick<Visit, 'id' | 'flat_id' |
       .where('id', '=', visit.visitor_request_id)
       .where('status', '=', 'arrived')
       .execute();
-    await trx.updateTable('gate_passes').set({ used_at: null }).where('visitor_request_id', '=', visit.visitor_request_id).execute();
+    await trx
+      .updateTable('gate_passes')
+      .set({ used_at: null })
+      .where('visitor_request_id', '=', visit.visitor_request_id)
+      .execute();
   }
   wrote(trx, 'flat', [visit.flat_id]);
   return true;
@@ -124,7 +177,8 @@ export const reportedListQueries = {
       .orderBy('visits.id', 'desc')
       .limit(REPORTED_PAGE_SIZE)
       .offset(pageNumber * REPORTED_PAGE_SIZE),
-  count: (db: Db, flatId: number | undefined) => reportedOf(db, flatId).select((eb) => eb.fn.countAll().as('n')),
+  count: (db: Db, flatId: number | undefined) =>
+    reportedOf(db, flatId).select((eb) => eb.fn.countAll().as('n')),
 } satisfies Record<string, (...args: never[]) => Compilable>;
 
 export async function reportedVisitPage(db: Db, flatId: number | undefined, pageNumber: number) {

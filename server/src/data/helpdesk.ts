@@ -13,7 +13,13 @@ export function siteContacts(db: Db, siteId: number): Promise<HelpdeskContact[]>
     .execute();
 }
 
-export type NewContact = { site_id: number; kind: HelpdeskKind; name: string; number: string; sort_order?: number };
+export type NewContact = {
+  site_id: number;
+  kind: HelpdeskKind;
+  name: string;
+  number: string;
+  sort_order?: number;
+};
 
 // Without an order of its own, a contact goes after the last of its group.
 export async function addContact(db: Db, input: NewContact, now: string): Promise<HelpdeskContact> {
@@ -34,6 +40,13 @@ export async function addContact(db: Db, input: NewContact, now: string): Promis
     .executeTakeFirstOrThrow();
 }
 
-export async function removeContact(db: Db, contactId: number): Promise<HelpdeskContact | undefined> {
-  return db.deleteFrom('helpdesk_contacts').where('id', '=', contactId).returningAll().executeTakeFirst();
+export async function removeContact(
+  db: Db,
+  contactId: number,
+): Promise<HelpdeskContact | undefined> {
+  return db
+    .deleteFrom('helpdesk_contacts')
+    .where('id', '=', contactId)
+    .returningAll()
+    .executeTakeFirst();
 }

@@ -44,17 +44,36 @@ function cutoff(now: Date): string {
   return new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
 }
 
-function found(row: Pick<IdempotencyKeysTable, 'route' | 'state' | 'claim' | 'reply_status' | 'reply_type' | 'reply_body'>, route: string): Claim {
+function found(
+  row: Pick<
+    IdempotencyKeysTable,
+    'route' | 'state' | 'claim' | 'reply_status' | 'reply_type' | 'reply_body'
+  >,
+  route: string,
+): Claim {
   if (row.route !== route) return { kind: 'otherRoute' };
   if (row.state === 'done' && row.reply_status !== null && row.reply_body !== null) {
-    return { kind: 'done', reply: { status: row.reply_status, type: row.reply_type ?? 'application/json; charset=utf-8', body: row.reply_body } };
+    return {
+      kind: 'done',
+      reply: {
+        status: row.reply_status,
+        type: row.reply_type ?? 'application/json; charset=utf-8',
+        body: row.reply_body,
+      },
+    };
   }
   return row.state === 'claimed' ? { kind: 'claimed', claim: row.claim } : { kind: 'written' };
 }
 
 // Claims the key for this request, unless a request of the same session and key came first
 // (within the key's lifetime): then what became of that one.
-export async function claimKey(db: Db, sessionId: number, key: string, route: string, now: Date): Promise<Claim> {
+export async function claimKey(
+  db: Db,
+  sessionId: number,
+  key: string,
+  route: string,
+  now: Date,
+): Promise<Claim> {
   const claim = randomUUID();
   const at = now.toISOString();
   const row = await db
@@ -63,12 +82,21 @@ export async function claimKey(db: Db, sessionId: number, key: string, route: st
     .onConflict((conflict) =>
       conflict
         .columns(['session_id', 'key'])
-        .doUpdateSet({ route, claim, state: 'claimed', reply_status: null, reply_type: null, reply_body: null, created_at: at })
+        .doUpdateSet({
+          route,
+          claim,
+          state: 'claimed',
+          reply_status: null,
+          reply_type: null,
+          reply_body: null,
+          created_at: at,
+        })
         .where('idempotency_keys.created_at', '<', cutoff(now)),
     )
     .returning('claim')
     .executeTakeFirst();
-  if (row?.claim === claim) return { kind: 'mine', write: { sessionId, key, claim, written: false } };
+  if (row?.claim === claim)
+    return { kind: 'mine', write: { sessionId, key, claim, written: false } };
   const first = await readKey(db, sessionId, key);
   // Gone in between (a failed first attempt gave it back): try once more.
   if (!first) return claimKey(db, sessionId, key, route, now);
@@ -84,13 +112,23 @@ function readKey(db: Db, sessionId: number, key: string) {
     .executeTakeFirst();
 }
 
-export async function lookUpKey(db: Db, sessionId: number, key: string, route: string): Promise<Claim | undefined> {
+export async function lookUpKey(
+  db: Db,
+  sessionId: number,
+  key: string,
+  route: string,
+): Promise<Claim | undefined> {
   const row = await readKey(db, sessionId, key);
   return row ? found(row, route) : undefined;
 }
 
 // A claim whose request has not written after a good while: its process is taken for gone.
-export async function takeOver(db: Db, sessionId: number, key: string, stale: string): Promise<KeyedWrite | undefined> {
+export async function takeOver(
+  db: Db,
+  sessionId: number,
+  key: string,
+  stale: string,
+): Promise<KeyedWrite | undefined> {
   const claim = randomUUID();
   const result = await db
     .updateTable('idempotency_keys')
@@ -100,7 +138,9 @@ export async function takeOver(db: Db, sessionId: number, key: string, stale: st
     .where('claim', '=', stale)
     .where('state', '=', 'claimed')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { sessionId, key, claim, written: false } : undefined;
+  return Number(result.numUpdatedRows) === 1
+    ? { sessionId, key, claim, written: false }
+    : undefined;
 }
 
 // Within the write's transaction, so that the write and the mark commit together.
@@ -118,7 +158,12 @@ export async function markWritten(trx: Db, write: KeyedWrite): Promise<void> {
 export async function keepReply(db: Db, write: KeyedWrite, reply: KeptReply): Promise<void> {
   await db
     .updateTable('idempotency_keys')
-    .set({ state: 'done', reply_status: reply.status, reply_type: reply.type, reply_body: reply.body })
+    .set({
+      state: 'done',
+      reply_status: reply.status,
+      reply_type: reply.type,
+      reply_body: reply.body,
+    })
     .where('session_id', '=', write.sessionId)
     .where('key', '=', write.key)
     .where('claim', '=', write.claim)

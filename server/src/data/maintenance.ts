@@ -7,7 +7,12 @@ import type { Db } from '../db/connection';
 import { prepared } from './prepared';
 import { inTransaction, wrote } from './writes';
 
-export type DuesRow = { amount_minor: number; due_date: string; period: string; created_at: string };
+export type DuesRow = {
+  amount_minor: number;
+  due_date: string;
+  period: string;
+  created_at: string;
+};
 export type PaymentRow = { transaction_id: string; amount_minor: number; paid_at: string };
 export type Payee = { upi_payee: string; upi_payee_name: string };
 
@@ -41,7 +46,10 @@ export const maintenanceListQueries = {
   paidSince: (db: Db, a: SinceArgs) =>
     db
       .selectFrom('maintenance_payments')
-      .select((eb) => [eb.fn.sum<number | string | bigint | null>('amount_minor').as('paid'), eb.fn.max('paid_at').as('last_paid_at')])
+      .select((eb) => [
+        eb.fn.sum<number | string | bigint | null>('amount_minor').as('paid'),
+        eb.fn.max('paid_at').as('last_paid_at'),
+      ])
       .where('flat_id', '=', a.flatId)
       .where('created_at', '>=', a.since),
 };
@@ -68,12 +76,23 @@ export async function duesBalance(db: Db, flatId: number, dues: DuesRow): Promis
   const [row] = await paidSinceQuery(db, { flatId, since: dues.created_at });
   // PostgreSQL sums in bigint or numeric, which its driver hands over as text.
   const paid = Number(row?.paid ?? 0);
-  return { paid_minor: paid, owed_minor: Math.max(0, dues.amount_minor - paid), last_paid_at: row?.last_paid_at ?? null };
+  return {
+    paid_minor: paid,
+    owed_minor: Math.max(0, dues.amount_minor - paid),
+    last_paid_at: row?.last_paid_at ?? null,
+  };
 }
 
 // One page of the flat's payments, newest first, and how many there are in all.
-export async function paymentPage(db: Db, flatId: number, pageNumber: number): Promise<{ rows: PaymentRow[]; total: number }> {
-  const [rows, counted] = await Promise.all([pageQuery(db, { flatId, offset: pageNumber * MAINTENANCE_PAGE_SIZE }), countQuery(db, { flatId })]);
+export async function paymentPage(
+  db: Db,
+  flatId: number,
+  pageNumber: number,
+): Promise<{ rows: PaymentRow[]; total: number }> {
+  const [rows, counted] = await Promise.all([
+    pageQuery(db, { flatId, offset: pageNumber * MAINTENANCE_PAGE_SIZE }),
+    countQuery(db, { flatId }),
+  ]);
   return { rows, total: Number(counted[0]?.total ?? 0) };
 }
 
@@ -84,7 +103,11 @@ export async function sitePayee(db: Db, siteId: number): Promise<Payee> {
 
 // Every flat's cached maintenance reply names the payee: all of the property's flats are told.
 export async function setSitePayee(db: Db, siteId: number, payee: Payee): Promise<boolean> {
-  const result = await db.updateTable('sites').set(payee).where('id', '=', siteId).executeTakeFirst();
+  const result = await db
+    .updateTable('sites')
+    .set(payee)
+    .where('id', '=', siteId)
+    .executeTakeFirst();
   const flats = await db.selectFrom('flats').select('id').where('site_id', '=', siteId).execute();
   wrote(
     db,
@@ -105,26 +128,52 @@ export async function insertDues(db: Db, rows: NewDues | NewDues[]): Promise<voi
   );
 }
 
-export type NewDues = { flat_id: number; amount_minor: number; due_date: string; period: string; created_at: string };
+export type NewDues = {
+  flat_id: number;
+  amount_minor: number;
+  due_date: string;
+  period: string;
+  created_at: string;
+};
 
 export async function transactionExists(db: Db, transactionId: string): Promise<boolean> {
-  const row = await db.selectFrom('maintenance_payments').select('id').where('transaction_id', '=', transactionId).executeTakeFirst();
+  const row = await db
+    .selectFrom('maintenance_payments')
+    .select('id')
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 export async function insertPayment(
   db: Db,
-  row: { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string },
+  row: {
+    flat_id: number;
+    transaction_id: string;
+    amount_minor: number;
+    paid_at: string;
+    created_at: string;
+  },
 ): Promise<void> {
   await db.insertInto('maintenance_payments').values(row).execute();
   wrote(db, 'flat', [row.flat_id]);
 }
 
-export type NewPayment = { flat_id: number; transaction_id: string; amount_minor: number; paid_at: string; created_at: string };
+export type NewPayment = {
+  flat_id: number;
+  transaction_id: string;
+  amount_minor: number;
+  paid_at: string;
+  created_at: string;
+};
 
 // Records the payment, and with it in one transaction whatever `alongside` writes; a transaction
 // ID recorded already (even by another call in between) is told, not thrown.
-export async function recordPayment(db: Db, row: NewPayment, alongside?: (trx: Db) => Promise<void>): Promise<'recorded' | 'duplicate'> {
+export async function recordPayment(
+  db: Db,
+  row: NewPayment,
+  alongside?: (trx: Db) => Promise<void>,
+): Promise<'recorded' | 'duplicate'> {
   if (await transactionExists(db, row.transaction_id)) return 'duplicate';
   try {
     await inTransaction(db, async (trx) => {
@@ -146,7 +195,11 @@ export function newTransactionId(): string {
 // "December 2025", the period a due date's dues are for when none is named.
 export function monthOf(date: string): string {
   const [y, m] = date.split('-').map(Number) as [number, number];
-  return new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, 1));
+  return new Intl.DateTimeFormat('en-IN', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(Date.UTC(y, m - 1, 1));
 }
 
 // Noon of the day in the property's zone, so that the day shown is the day given.
@@ -161,7 +214,10 @@ export function rupeesToMinor(rupees: number): number {
 }
 
 // Rupees with two decimals in Indian grouping, as the app shows them: "2,500.00", "1,25,000.00".
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const rupees = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 export function displayAmount(minor: number): string {
   return rupees.format(minor / 100);

@@ -16,7 +16,8 @@ export type NoticeListArgs = {
   monthEnd: string;
 };
 
-const firstOfMonth = (year: number, month: number) => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+const firstOfMonth = (year: number, month: number) =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
 
 // Every notice list asks for the same day until midnight: its last answer is kept.
 let lastMonthDays: { localDay: string; days: { monthFrom: string; monthEnd: string } } | undefined;
@@ -26,7 +27,10 @@ export function monthDays(localDay: string): { monthFrom: string; monthEnd: stri
   if (lastMonthDays?.localDay === localDay) return lastMonthDays.days;
   const [year, month] = localDay.split('-').map(Number) as [number, number];
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
-  const days = Object.freeze({ monthFrom: firstOfMonth(year, month), monthEnd: firstOfMonth(next.year, next.month) });
+  const days = Object.freeze({
+    monthFrom: firstOfMonth(year, month),
+    monthEnd: firstOfMonth(next.year, next.month),
+  });
   lastMonthDays = { localDay, days };
   return days;
 }
@@ -41,7 +45,16 @@ export function localDay(at: Date, timeZone: string): string {
   const minute = Math.floor(at.getTime() / 60_000);
   let known = dayFormats.get(timeZone);
   if (!known) {
-    known = { format: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: Number.NaN, day: '' };
+    known = {
+      format: new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      }),
+      minute: Number.NaN,
+      day: '',
+    };
     dayFormats.set(timeZone, known);
   }
   if (known.minute !== minute) {
@@ -52,13 +65,19 @@ export function localDay(at: Date, timeZone: string): string {
 }
 
 export function noticeListArgs(siteId: number, pageNumber: number, today: string): NoticeListArgs {
-  return { siteId, limit: NOTICE_PAGE_SIZE, offset: pageNumber * NOTICE_PAGE_SIZE, ...monthDays(today) };
+  return {
+    siteId,
+    limit: NOTICE_PAGE_SIZE,
+    offset: pageNumber * NOTICE_PAGE_SIZE,
+    ...monthDays(today),
+  };
 }
 
 type Args<K extends keyof NoticeListArgs> = Pick<NoticeListArgs, K>;
 
 // What residents see: a withdrawn notice is gone for them.
-const ofSite = (db: Db, a: Args<'siteId'>) => db.selectFrom('notices').where('site_id', '=', a.siteId).where('withdrawn_at', 'is', null);
+const ofSite = (db: Db, a: Args<'siteId'>) =>
+  db.selectFrom('notices').where('site_id', '=', a.siteId).where('withdrawn_at', 'is', null);
 
 const LIST_COLUMNS = ['id', 'title', 'description', 'notice_date'] as const;
 
@@ -67,7 +86,12 @@ export type NoticeListed = Pick<Notice, (typeof LIST_COLUMNS)[number]>;
 export const noticeListQueries = {
   // The id orders notices of one day, latest posted first, and keeps pages stable.
   page: (db: Db, a: Args<'siteId' | 'limit' | 'offset'>) =>
-    ofSite(db, a).select(LIST_COLUMNS).orderBy('notice_date', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
+    ofSite(db, a)
+      .select(LIST_COLUMNS)
+      .orderBy('notice_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(a.limit)
+      .offset(a.offset),
   counts: (db: Db, a: Args<'siteId' | 'monthFrom' | 'monthEnd'>) =>
     db.selectNoFrom([
       ofSite(db, a)
@@ -94,7 +118,11 @@ export async function noticePage(db: Db, args: NoticeListArgs): Promise<NoticePa
 }
 
 // A notice of a property where the resident has a flat; any other is no notice of theirs.
-export function findResidentNotice(db: Db, residentId: number, noticeId: number): Promise<Notice | undefined> {
+export function findResidentNotice(
+  db: Db,
+  residentId: number,
+  noticeId: number,
+): Promise<Notice | undefined> {
   return db
     .selectFrom('notices')
     .selectAll('notices')
@@ -117,7 +145,13 @@ export function siteExists(db: Db, siteId: number): Promise<{ id: number } | und
   return db.selectFrom('sites').select('id').where('id', '=', siteId).executeTakeFirst();
 }
 
-export type NewNotice = { site_id: number; title: string; description: string; attachment: string; notice_date: string };
+export type NewNotice = {
+  site_id: number;
+  title: string;
+  description: string;
+  attachment: string;
+  notice_date: string;
+};
 
 export type PostedNotice = { notice: Notice; notifications: Notification[] };
 
@@ -145,7 +179,10 @@ export async function insertNoticeWithNotifications(
     .orderBy('resident_flats.flat_id')
     .execute();
   if (links.length === 0) return { notice, notifications: [] };
-  const data = JSON.stringify({ notification_category: notification.category, id: String(notice.id) });
+  const data = JSON.stringify({
+    notification_category: notification.category,
+    id: String(notice.id),
+  });
   const notifications = await trx
     .insertInto('notifications')
     .values(
@@ -173,7 +210,15 @@ export const officeNoticeQueries = {
   page: (db: Db, siteId: number, limit: number, offset: number) =>
     db
       .selectFrom('notices')
-      .select(['id', 'title', 'description', 'attachment', 'notice_date', 'created_at', 'withdrawn_at'])
+      .select([
+        'id',
+        'title',
+        'description',
+        'attachment',
+        'notice_date',
+        'created_at',
+        'withdrawn_at',
+      ])
       .where('site_id', '=', siteId)
       .orderBy('notice_date', 'desc')
       .orderBy('id', 'desc')
@@ -192,8 +237,17 @@ export async function officeNoticePage(db: Db, siteId: number, limit: number, of
   return { rows, total: Number(counted?.n ?? 0) };
 }
 
-export function findSiteNotice(db: Db, siteId: number, noticeId: number): Promise<Notice | undefined> {
-  return db.selectFrom('notices').selectAll().where('id', '=', noticeId).where('site_id', '=', siteId).executeTakeFirst();
+export function findSiteNotice(
+  db: Db,
+  siteId: number,
+  noticeId: number,
+): Promise<Notice | undefined> {
+  return db
+    .selectFrom('notices')
+    .selectAll()
+    .where('id', '=', noticeId)
+    .where('site_id', '=', siteId)
+    .executeTakeFirst();
 }
 
 // False when it was withdrawn already. Run it through inTransaction: the property's cached

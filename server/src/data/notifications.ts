@@ -11,20 +11,41 @@ import { wrote } from './writes';
 type ListArgs = { residentId: number; flatId: number; limit: number; offset: number };
 
 const mine = (db: Db, a: Pick<ListArgs, 'residentId' | 'flatId'>) =>
-  db.selectFrom('notifications').where('resident_id', '=', a.residentId).where('flat_id', '=', a.flatId);
+  db
+    .selectFrom('notifications')
+    .where('resident_id', '=', a.residentId)
+    .where('flat_id', '=', a.flatId);
 
 export const notificationListQueries = {
   // Newest first; the id keeps pages stable between equal times.
   page: (db: Db, a: ListArgs) =>
-    mine(db, a).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(a.limit).offset(a.offset),
-  count: (db: Db, a: Pick<ListArgs, 'residentId' | 'flatId'>) => mine(db, a).select((eb) => eb.fn.countAll().as('n')),
+    mine(db, a)
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(a.limit)
+      .offset(a.offset),
+  count: (db: Db, a: Pick<ListArgs, 'residentId' | 'flatId'>) =>
+    mine(db, a).select((eb) => eb.fn.countAll().as('n')),
 } satisfies Record<string, (...args: never[]) => Compilable>;
 
-export function notificationListArgs(residentId: number, flatId: number, pageNumber: number): ListArgs {
-  return { residentId, flatId, limit: NOTIFICATION_PAGE_SIZE, offset: pageNumber * NOTIFICATION_PAGE_SIZE };
+export function notificationListArgs(
+  residentId: number,
+  flatId: number,
+  pageNumber: number,
+): ListArgs {
+  return {
+    residentId,
+    flatId,
+    limit: NOTIFICATION_PAGE_SIZE,
+    offset: pageNumber * NOTIFICATION_PAGE_SIZE,
+  };
 }
 
-const pageQuery = prepared(['residentId', 'flatId', 'limit', 'offset'], notificationListQueries.page);
+const pageQuery = prepared(
+  ['residentId', 'flatId', 'limit', 'offset'],
+  notificationListQueries.page,
+);
 const countQuery = prepared(['residentId', 'flatId'], notificationListQueries.count);
 
 export async function notificationPage(
@@ -41,7 +62,12 @@ export async function notificationPage(
 }
 
 // Only at flats the resident still belongs to; false when there was nothing to delete.
-export async function deleteNotification(db: Db, residentId: number, flatIds: number[], notificationId: number): Promise<boolean> {
+export async function deleteNotification(
+  db: Db,
+  residentId: number,
+  flatIds: number[],
+  notificationId: number,
+): Promise<boolean> {
   if (flatIds.length === 0) return false;
   const result = await db
     .deleteFrom('notifications')
@@ -54,8 +80,16 @@ export async function deleteNotification(db: Db, residentId: number, flatIds: nu
 }
 
 // The number of notifications deleted.
-export async function deleteAllNotifications(db: Db, residentId: number, flatId: number): Promise<number> {
-  const result = await db.deleteFrom('notifications').where('resident_id', '=', residentId).where('flat_id', '=', flatId).executeTakeFirst();
+export async function deleteAllNotifications(
+  db: Db,
+  residentId: number,
+  flatId: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('notifications')
+    .where('resident_id', '=', residentId)
+    .where('flat_id', '=', flatId)
+    .executeTakeFirst();
   wrote(db, 'resident', [residentId]);
   return Number(result.numDeletedRows);
 }
@@ -75,7 +109,13 @@ export async function notificationTargetExists(
     db.selectFrom(table).select('id').where('id', '=', refId).where('flat_id', '=', flat.id);
   switch (category) {
     case NOTIFICATION_CATEGORIES.notice:
-      return exists(db.selectFrom('notices').select('id').where('id', '=', refId).where('site_id', '=', flat.site_id));
+      return exists(
+        db
+          .selectFrom('notices')
+          .select('id')
+          .where('id', '=', refId)
+          .where('site_id', '=', flat.site_id),
+      );
     case NOTIFICATION_CATEGORIES.complaint:
       return exists(ofFlat('complaints'));
     case NOTIFICATION_CATEGORIES.visitReport:

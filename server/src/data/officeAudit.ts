@@ -32,7 +32,8 @@ const DETAIL_MAX = 300;
 // Within the write's own transaction, so that a write is never without its row nor a row
 // without its write.
 export async function writeAudit(trx: Db, entry: AuditEntry, now: string): Promise<void> {
-  if (!trx.isTransaction) throw new Error('an audit row is written in the transaction of its write');
+  if (!trx.isTransaction)
+    throw new Error('an audit row is written in the transaction of its write');
   await trx
     .insertInto('office_audit')
     .values({
@@ -40,7 +41,10 @@ export async function writeAudit(trx: Db, entry: AuditEntry, now: string): Promi
       person_id: entry.personId,
       person_name: entry.personName,
       action: entry.action,
-      detail: entry.detail.length > DETAIL_MAX ? `${entry.detail.slice(0, DETAIL_MAX - 1)}…` : entry.detail,
+      detail:
+        entry.detail.length > DETAIL_MAX
+          ? `${entry.detail.slice(0, DETAIL_MAX - 1)}…`
+          : entry.detail,
       created_at: now,
     })
     .execute();

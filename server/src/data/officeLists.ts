@@ -27,7 +27,9 @@ const flatsOf = (db: Db, siteId: number, search: string) => {
           .innerJoin('residents', 'residents.id', 'resident_flats.resident_id')
           .select('resident_flats.id')
           .whereRef('resident_flats.flat_id', '=', 'flats.id')
-          .where((inner) => inner.or([contains('residents.name', search), contains('residents.mobile', search)])),
+          .where((inner) =>
+            inner.or([contains('residents.name', search), contains('residents.mobile', search)]),
+          ),
       ),
     ]),
   );
@@ -89,18 +91,29 @@ export type ComplaintFilter = {
 const complaintsOf = (db: Db, filter: ComplaintFilter, inTimeOrder = false) => {
   const complaints = (
     inTimeOrder
-      ? db.selectFrom('complaints').crossJoin('flats').whereRef('flats.id', '=', 'complaints.flat_id')
+      ? db
+          .selectFrom('complaints')
+          .crossJoin('flats')
+          .whereRef('flats.id', '=', 'complaints.flat_id')
       : db.selectFrom('complaints').innerJoin('flats', 'flats.id', 'complaints.flat_id')
   )
     .innerJoin('residents', 'residents.id', 'complaints.resident_id')
     .where('flats.site_id', '=', filter.siteId)
     .where('complaints.created_at', '<=', filter.openedBy);
-  return filter.status === undefined ? complaints : complaints.where('complaints.status', '=', filter.status);
+  return filter.status === undefined
+    ? complaints
+    : complaints.where('complaints.status', '=', filter.status);
 };
 
 export const officeListQueries = {
   flats: (db: Db, siteId: number, search: string) =>
-    flatsOf(db, siteId, search).select(['flats.id as id', 'flats.flat_no as flat_no', 'flats.structure_name as structure_name']).orderBy('flats.flat_no'),
+    flatsOf(db, siteId, search)
+      .select([
+        'flats.id as id',
+        'flats.flat_no as flat_no',
+        'flats.structure_name as structure_name',
+      ])
+      .orderBy('flats.flat_no'),
   // Everyone living at the property, in no order: the route puts them with their flats.
   residents: (db: Db, siteId: number) =>
     db
@@ -118,8 +131,14 @@ export const officeListQueries = {
       .where('flats.site_id', '=', siteId),
   // The latest entry first.
   visits: (db: Db, filter: VisitFilter, limit: number, offset: number) =>
-    visitsOf(db, filter).select(VISIT_COLUMNS).orderBy('visits.in_date_time', 'desc').orderBy('visits.id', 'desc').limit(limit).offset(offset),
-  visitCount: (db: Db, filter: VisitFilter) => visitsOf(db, filter).select((eb) => eb.fn.countAll().as('n')),
+    visitsOf(db, filter)
+      .select(VISIT_COLUMNS)
+      .orderBy('visits.in_date_time', 'desc')
+      .orderBy('visits.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  visitCount: (db: Db, filter: VisitFilter) =>
+    visitsOf(db, filter).select((eb) => eb.fn.countAll().as('n')),
   // The rows after `after` in the same order, for an export read batch by batch.
   visitsAfter: (db: Db, filter: VisitFilter, after: VisitCursor | undefined, limit: number) => {
     const rows = visitsOf(db, filter);
@@ -127,9 +146,18 @@ export const officeListQueries = {
     const next = after
       ? rows
           .where('visits.in_date_time', '<=', after.inDateTime)
-          .where((eb) => eb.or([eb('visits.in_date_time', '<', after.inDateTime), eb('visits.id', '<', after.id)]))
+          .where((eb) =>
+            eb.or([
+              eb('visits.in_date_time', '<', after.inDateTime),
+              eb('visits.id', '<', after.id),
+            ]),
+          )
       : rows;
-    return next.select(VISIT_COLUMNS).orderBy('visits.in_date_time', 'desc').orderBy('visits.id', 'desc').limit(limit);
+    return next
+      .select(VISIT_COLUMNS)
+      .orderBy('visits.in_date_time', 'desc')
+      .orderBy('visits.id', 'desc')
+      .limit(limit);
   },
   // Newest first.
   complaints: (db: Db, filter: ComplaintFilter, limit: number, offset: number) =>
@@ -147,7 +175,8 @@ export const officeListQueries = {
       .orderBy('complaints.id', 'desc')
       .limit(limit)
       .offset(offset),
-  complaintCount: (db: Db, filter: ComplaintFilter) => complaintsOf(db, filter).select((eb) => eb.fn.countAll().as('n')),
+  complaintCount: (db: Db, filter: ComplaintFilter) =>
+    complaintsOf(db, filter).select((eb) => eb.fn.countAll().as('n')),
   // Each flat's dues as last set, and the payments recorded for it since they were set.
   dues: (db: Db, siteId: number) =>
     db
@@ -157,7 +186,10 @@ export const officeListQueries = {
           eb(
             'maintenance_dues.id',
             '=',
-            eb.selectFrom('maintenance_dues as latest').select((inner) => inner.fn.max('latest.id').as('id')).whereRef('latest.flat_id', '=', 'flats.id'),
+            eb
+              .selectFrom('maintenance_dues as latest')
+              .select((inner) => inner.fn.max('latest.id').as('id'))
+              .whereRef('latest.flat_id', '=', 'flats.id'),
           ),
         ),
       )
@@ -170,7 +202,14 @@ export const officeListQueries = {
         'maintenance_dues.due_date as due_date',
         eb
           .selectFrom('maintenance_payments')
-          .select((inner) => inner.fn.coalesce(inner.fn.sum<number | string>('maintenance_payments.amount_minor'), inner.lit(0)).as('paid'))
+          .select((inner) =>
+            inner.fn
+              .coalesce(
+                inner.fn.sum<number | string>('maintenance_payments.amount_minor'),
+                inner.lit(0),
+              )
+              .as('paid'),
+          )
           .whereRef('maintenance_payments.flat_id', '=', 'flats.id')
           // Recorded since, whatever day it was paid on: a payment made ahead of the dues counts.
           .whereRef('maintenance_payments.created_at', '>=', 'maintenance_dues.created_at')
@@ -188,7 +227,10 @@ export type OfficeFlat = {
 };
 
 export async function officeFlats(db: Db, siteId: number, search: string): Promise<OfficeFlat[]> {
-  const [flats, residents] = await Promise.all([officeListQueries.flats(db, siteId, search).execute(), officeListQueries.residents(db, siteId).execute()]);
+  const [flats, residents] = await Promise.all([
+    officeListQueries.flats(db, siteId, search).execute(),
+    officeListQueries.residents(db, siteId).execute(),
+  ]);
   const byFlat = new Map<number, typeof residents>();
   for (const row of residents.sort((a, b) => a.link_id - b.link_id)) {
     const list = byFlat.get(row.flat_id) ?? [];
@@ -197,7 +239,12 @@ export async function officeFlats(db: Db, siteId: number, search: string): Promi
   }
   return flats.map((flat) => ({
     ...flat,
-    residents: (byFlat.get(flat.id) ?? []).map((row) => ({ resident_id: row.resident_id, name: row.name, mobile: row.mobile, role_name: row.role_name })),
+    residents: (byFlat.get(flat.id) ?? []).map((row) => ({
+      resident_id: row.resident_id,
+      name: row.name,
+      mobile: row.mobile,
+      role_name: row.role_name,
+    })),
   }));
 }
 
@@ -210,7 +257,11 @@ export async function officeVisitPage(db: Db, filter: VisitFilter, limit: number
 export type OfficeVisit = Awaited<ReturnType<typeof officeVisitPage>>['rows'][number];
 
 // Every visit of the filter, the latest first, read a batch at a time.
-export async function* everyOfficeVisit(db: Db, filter: VisitFilter, batch = 500): AsyncGenerator<OfficeVisit> {
+export async function* everyOfficeVisit(
+  db: Db,
+  filter: VisitFilter,
+  batch = 500,
+): AsyncGenerator<OfficeVisit> {
   let after: VisitCursor | undefined;
   for (;;) {
     const rows = await officeListQueries.visitsAfter(db, filter, after, batch).execute();
@@ -221,7 +272,12 @@ export async function* everyOfficeVisit(db: Db, filter: VisitFilter, batch = 500
   }
 }
 
-export async function officeComplaintPage(db: Db, filter: ComplaintFilter, limit: number, offset: number) {
+export async function officeComplaintPage(
+  db: Db,
+  filter: ComplaintFilter,
+  limit: number,
+  offset: number,
+) {
   const rows = await officeListQueries.complaints(db, filter, limit, offset).execute();
   const counted = await officeListQueries.complaintCount(db, filter).executeTakeFirst();
   return { rows, total: Number(counted?.n ?? 0) };

@@ -1,5 +1,13 @@
 import { TZDate } from '@date-fns/tz';
-import { addDays, addMonths, addWeeks, format, startOfDay, startOfISOWeek, startOfMonth } from 'date-fns';
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  format,
+  startOfDay,
+  startOfISOWeek,
+  startOfMonth,
+} from 'date-fns';
 import type { Compilable } from 'kysely';
 
 import type { Db } from '../db/connection';
@@ -19,16 +27,30 @@ type Span = { keys: string[]; start: string; end: string };
 const iso = (date: Date) => new Date(date.getTime()).toISOString();
 
 // The span of `count` periods ending with the one `now` lies in, oldest first.
-function span(now: Date, timeZone: string, count: number, first: (at: TZDate) => TZDate, step: (at: TZDate, n: number) => TZDate, key: string): Span {
+function span(
+  now: Date,
+  timeZone: string,
+  count: number,
+  first: (at: TZDate) => TZDate,
+  step: (at: TZDate, n: number) => TZDate,
+  key: string,
+): Span {
   const current = first(new TZDate(now.getTime(), timeZone));
   const periods = Array.from({ length: count }, (_, i) => step(current, i - count + 1));
   const [oldest] = periods;
-  return { keys: periods.map((at) => format(at, key)), start: iso(oldest ?? current), end: iso(step(current, 1)) };
+  return {
+    keys: periods.map((at) => format(at, key)),
+    start: iso(oldest ?? current),
+    end: iso(step(current, 1)),
+  };
 }
 
-const daysSpan = (now: Date, timeZone: string) => span(now, timeZone, STAT_DAYS, startOfDay, addDays, 'yyyy-MM-dd');
-const weeksSpan = (now: Date, timeZone: string) => span(now, timeZone, STAT_WEEKS, startOfISOWeek, addWeeks, 'yyyy-MM-dd');
-const monthsSpan = (now: Date, timeZone: string) => span(now, timeZone, STAT_MONTHS, startOfMonth, addMonths, 'yyyy-MM');
+const daysSpan = (now: Date, timeZone: string) =>
+  span(now, timeZone, STAT_DAYS, startOfDay, addDays, 'yyyy-MM-dd');
+const weeksSpan = (now: Date, timeZone: string) =>
+  span(now, timeZone, STAT_WEEKS, startOfISOWeek, addWeeks, 'yyyy-MM-dd');
+const monthsSpan = (now: Date, timeZone: string) =>
+  span(now, timeZone, STAT_MONTHS, startOfMonth, addMonths, 'yyyy-MM');
 
 export const officeStatsQueries = {
   visits: (db: Db, siteId: number, start: string, end: string) =>
@@ -59,7 +81,12 @@ export const officeStatsQueries = {
     db
       .selectFrom('maintenance_dues')
       .innerJoin('flats', 'flats.id', 'maintenance_dues.flat_id')
-      .select(['maintenance_dues.id as id', 'maintenance_dues.flat_id as flat_id', 'maintenance_dues.due_date as due_date', 'maintenance_dues.amount_minor as amount_minor'])
+      .select([
+        'maintenance_dues.id as id',
+        'maintenance_dues.flat_id as flat_id',
+        'maintenance_dues.due_date as due_date',
+        'maintenance_dues.amount_minor as amount_minor',
+      ])
       .where('flats.site_id', '=', siteId)
       .where('maintenance_dues.due_date', '>=', firstDay)
       .where('maintenance_dues.due_date', '<', endDay),
@@ -67,7 +94,10 @@ export const officeStatsQueries = {
     db
       .selectFrom('maintenance_payments')
       .innerJoin('flats', 'flats.id', 'maintenance_payments.flat_id')
-      .select(['maintenance_payments.paid_at as at', 'maintenance_payments.amount_minor as amount_minor'])
+      .select([
+        'maintenance_payments.paid_at as at',
+        'maintenance_payments.amount_minor as amount_minor',
+      ])
       .where('flats.site_id', '=', siteId)
       .where('maintenance_payments.paid_at', '>=', start)
       .where('maintenance_payments.paid_at', '<', end),
@@ -75,7 +105,12 @@ export const officeStatsQueries = {
 
 export type OfficeStats = {
   visitsPerDay: { day: string; visits: number }[];
-  complaintsPerWeek: { week: string; opened: number; closed: number; medianDaysToClose: number | null }[];
+  complaintsPerWeek: {
+    week: string;
+    opened: number;
+    closed: number;
+    medianDaysToClose: number | null;
+  }[];
   // Paise.
   duesPerMonth: { month: string; set: number; collected: number }[];
 };
@@ -93,21 +128,32 @@ function median(values: number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  const value = sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  const value =
+    sorted.length % 2 === 1
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
   return Math.round(value * 10) / 10;
 }
 
-export async function officeStats(db: Db, siteId: number, now: Date, timeZone: string): Promise<OfficeStats> {
+export async function officeStats(
+  db: Db,
+  siteId: number,
+  now: Date,
+  timeZone: string,
+): Promise<OfficeStats> {
   const days = daysSpan(now, timeZone);
   const weeks = weeksSpan(now, timeZone);
   const months = monthsSpan(now, timeZone);
   const local = (at: string, key: string) => format(new TZDate(Date.parse(at), timeZone), key);
-  const weekOf = (at: string) => format(startOfISOWeek(new TZDate(Date.parse(at), timeZone)), 'yyyy-MM-dd');
+  const weekOf = (at: string) =>
+    format(startOfISOWeek(new TZDate(Date.parse(at), timeZone)), 'yyyy-MM-dd');
   const [visits, opened, closed, dues, payments] = await Promise.all([
     officeStatsQueries.visits(db, siteId, days.start, days.end).execute(),
     officeStatsQueries.opened(db, siteId, weeks.start, weeks.end).execute(),
     officeStatsQueries.closed(db, siteId, weeks.start, weeks.end).execute(),
-    officeStatsQueries.dues(db, siteId, `${months.keys[0]}-01`, `${local(months.end, 'yyyy-MM')}-01`).execute(),
+    officeStatsQueries
+      .dues(db, siteId, `${months.keys[0]}-01`, `${local(months.end, 'yyyy-MM')}-01`)
+      .execute(),
     officeStatsQueries.payments(db, siteId, months.start, months.end).execute(),
   ]);
 
@@ -122,7 +168,9 @@ export async function officeStats(db: Db, siteId: number, now: Date, timeZone: s
     if (!row.at) continue;
     const week = weekOf(row.at);
     bump(closedPerWeek, week);
-    daysToClose.get(week)?.push(Math.max(0, Date.parse(row.at) - Date.parse(row.opened_at)) / DAY_MS);
+    daysToClose
+      .get(week)
+      ?.push(Math.max(0, Date.parse(row.at) - Date.parse(row.opened_at)) / DAY_MS);
   }
 
   // Dues set again for the same flat and month correct the ones before: the latest counts.
@@ -130,7 +178,12 @@ export async function officeStats(db: Db, siteId: number, now: Date, timeZone: s
   for (const row of dues) {
     const key = `${row.flat_id} ${row.due_date.slice(0, 7)}`;
     const known = latestDues.get(key);
-    if (!known || known.id < row.id) latestDues.set(key, { id: row.id, month: row.due_date.slice(0, 7), amount: row.amount_minor });
+    if (!known || known.id < row.id)
+      latestDues.set(key, {
+        id: row.id,
+        month: row.due_date.slice(0, 7),
+        amount: row.amount_minor,
+      });
   }
   const setPerMonth = counter(months.keys);
   for (const row of latestDues.values()) bump(setPerMonth, row.month, row.amount);
@@ -145,6 +198,10 @@ export async function officeStats(db: Db, siteId: number, now: Date, timeZone: s
       closed: closedPerWeek.get(week) ?? 0,
       medianDaysToClose: median(daysToClose.get(week) ?? []),
     })),
-    duesPerMonth: months.keys.map((month) => ({ month, set: setPerMonth.get(month) ?? 0, collected: collectedPerMonth.get(month) ?? 0 })),
+    duesPerMonth: months.keys.map((month) => ({
+      month,
+      set: setPerMonth.get(month) ?? 0,
+      collected: collectedPerMonth.get(month) ?? 0,
+    })),
   };
 }

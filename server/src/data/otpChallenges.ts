@@ -13,7 +13,8 @@ export function otpTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promis
 // Other server processes decide for the same number too: on PostgreSQL the decision holds a
 // lock on the number until it commits (SQLite has one writer, and one process).
 export async function lockNumber(trx: Db, flavor: Flavor, mobile: string): Promise<void> {
-  if (flavor === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
+  if (flavor === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
 }
 
 // When codes were sent to the number after `since`, newest first.
@@ -28,11 +29,25 @@ export async function sendTimesSince(trx: Db, mobile: string, since: string): Pr
   return rows.map((row) => Date.parse(row.created_at));
 }
 
-export type NewChallenge = { mobile: string; code_hmac: string; created_at: string; expires_at: string };
+export type NewChallenge = {
+  mobile: string;
+  code_hmac: string;
+  created_at: string;
+  expires_at: string;
+};
 
 // Stores a new code, voiding the number's earlier ones and forgetting rows from before `staleBefore`.
-export async function replaceChallenge(trx: Db, challenge: NewChallenge, staleBefore: string): Promise<number> {
-  await trx.updateTable('otp_challenges').set({ used: 1 }).where('mobile', '=', challenge.mobile).where('used', '=', 0).execute();
+export async function replaceChallenge(
+  trx: Db,
+  challenge: NewChallenge,
+  staleBefore: string,
+): Promise<number> {
+  await trx
+    .updateTable('otp_challenges')
+    .set({ used: 1 })
+    .where('mobile', '=', challenge.mobile)
+    .where('used', '=', 0)
+    .execute();
   await trx.deleteFrom('otp_challenges').where('created_at', '<', staleBefore).execute();
   const row = await trx
     .insertInto('otp_challenges')
@@ -47,7 +62,13 @@ export async function voidChallenge(db: Db, challengeId: number): Promise<void> 
 }
 
 export function newestChallenge(trx: Db, mobile: string) {
-  return trx.selectFrom('otp_challenges').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return trx
+    .selectFrom('otp_challenges')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 // Counts one wrong guess at a code still open; undefined when it was used up meanwhile.
@@ -63,12 +84,21 @@ export async function countWrongGuess(trx: Db, challengeId: number): Promise<num
 }
 
 export async function attemptsAt(trx: Db, challengeId: number): Promise<number> {
-  const row = await trx.selectFrom('otp_challenges').select('attempts').where('id', '=', challengeId).executeTakeFirst();
+  const row = await trx
+    .selectFrom('otp_challenges')
+    .select('attempts')
+    .where('id', '=', challengeId)
+    .executeTakeFirst();
   return Number(row?.attempts ?? 0);
 }
 
 // Uses the code once, even if two checks of it race; false when another got there first.
 export async function claimChallenge(trx: Db, challengeId: number): Promise<boolean> {
-  const claimed = await trx.updateTable('otp_challenges').set({ used: 1 }).where('id', '=', challengeId).where('used', '=', 0).executeTakeFirst();
+  const claimed = await trx
+    .updateTable('otp_challenges')
+    .set({ used: 1 })
+    .where('id', '=', challengeId)
+    .where('used', '=', 0)
+    .executeTakeFirst();
   return Number(claimed.numUpdatedRows) === 1;
 }

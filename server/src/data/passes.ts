@@ -4,7 +4,10 @@ import { isoNow } from '../lib/clock';
 import { inTransaction, wrote } from './writes';
 
 // A pass opens the gate while its resident lives at the flat and it carries the current version.
-export async function passIsCurrent(db: Db, pass: { residentId: number; flatId: number; version: number }): Promise<boolean> {
+export async function passIsCurrent(
+  db: Db,
+  pass: { residentId: number; flatId: number; version: number },
+): Promise<boolean> {
   const row = await db
     .selectFrom('resident_flats')
     .leftJoin('resident_pass_versions', (join) =>
@@ -23,7 +26,12 @@ export type LeftFlat = { residentId: number; flatId: number; passVersion: number
 
 // Takes the resident off the flat and raises the pass version in one step, so that no pass made
 // before is ever current again, whenever the resident comes back.
-export async function leaveFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<LeftFlat | undefined> {
+export async function leaveFlat(
+  db: Db,
+  clock: Clock,
+  residentId: number,
+  flatId: number,
+): Promise<LeftFlat | undefined> {
   const now = isoNow(clock);
   return inTransaction(db, async (trx) => {
     const removed = await trx
@@ -49,7 +57,11 @@ export async function leaveFlat(db: Db, clock: Clock, residentId: number, flatId
   });
 }
 
-export type WithdrawnRequest = { visitorRequestId: number; visitorName: string; expectedAt: string };
+export type WithdrawnRequest = {
+  visitorRequestId: number;
+  visitorName: string;
+  expectedAt: string;
+};
 
 export type RemovedFromFlat = LeftFlat & { signedOut: boolean; withdrawn: WithdrawnRequest[] };
 
@@ -59,7 +71,12 @@ export type RemovedFromFlat = LeftFlat & { signedOut: boolean; withdrawn: Withdr
 // signed out of the app everywhere, since nothing remains that their sessions could reach. A
 // guard's or office session of the same person is theirs by another right and stays.
 // Run `forgetSessionsOf` once it has committed.
-export async function removeFromFlat(db: Db, clock: Clock, residentId: number, flatId: number): Promise<RemovedFromFlat | undefined> {
+export async function removeFromFlat(
+  db: Db,
+  clock: Clock,
+  residentId: number,
+  flatId: number,
+): Promise<RemovedFromFlat | undefined> {
   return inTransaction(db, async (trx) => {
     const left = await leaveFlat(trx, clock, residentId, flatId);
     if (!left) return undefined;
@@ -72,11 +89,26 @@ export async function removeFromFlat(db: Db, clock: Clock, residentId: number, f
       .returning(['id', 'visitor_name', 'expected_at'])
       .execute();
     const withdrawn = rows
-      .map((row) => ({ visitorRequestId: row.id, visitorName: row.visitor_name, expectedAt: row.expected_at }))
-      .sort((a, b) => a.expectedAt.localeCompare(b.expectedAt) || a.visitorRequestId - b.visitorRequestId);
-    const stays = await trx.selectFrom('resident_flats').select('id').where('resident_id', '=', residentId).executeTakeFirst();
+      .map((row) => ({
+        visitorRequestId: row.id,
+        visitorName: row.visitor_name,
+        expectedAt: row.expected_at,
+      }))
+      .sort(
+        (a, b) =>
+          a.expectedAt.localeCompare(b.expectedAt) || a.visitorRequestId - b.visitorRequestId,
+      );
+    const stays = await trx
+      .selectFrom('resident_flats')
+      .select('id')
+      .where('resident_id', '=', residentId)
+      .executeTakeFirst();
     if (stays) return { ...left, signedOut: false, withdrawn };
-    const sessions = trx.selectFrom('sessions').select('id').where('resident_id', '=', residentId).where('staff_id', 'is', null);
+    const sessions = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('resident_id', '=', residentId)
+      .where('staff_id', 'is', null);
     await trx.deleteFrom('devices').where('session_id', 'in', sessions).execute();
     await trx
       .updateTable('sessions')

@@ -1,4 +1,12 @@
-import { CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql } from 'kysely';
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+} from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db, OpenDatabase } from '../db/connection';
@@ -21,16 +29,37 @@ async function fill(db: Db): Promise<void> {
   // Several properties, each with its flats, so that one property's visits are a part of the
   // table and the planner has to choose between the property and the time.
   for (let siteId = 1; siteId <= SITES; siteId += 1) {
-    await db.insertInto('sites').values({ name: `Site ${siteId}`, image: '', address: '', created_at: at(0) }).execute();
+    await db
+      .insertInto('sites')
+      .values({ name: `Site ${siteId}`, image: '', address: '', created_at: at(0) })
+      .execute();
   }
   for (let flat = 1; flat <= FLATS; flat += 1) {
     const siteId = 1 + (flat % SITES);
-    await db.insertInto('flats').values({ site_id: siteId, flat_no: `A-${flat}`, structure_name: 'Tower 1', created_at: at(0) }).execute();
+    await db
+      .insertInto('flats')
+      .values({
+        site_id: siteId,
+        flat_no: `A-${flat}`,
+        structure_name: 'Tower 1',
+        created_at: at(0),
+      })
+      .execute();
     await db
       .insertInto('residents')
-      .values({ mobile: `+91-90000${String(flat).padStart(5, '0')}`, name: `Resident ${flat}`, email: '', photo: '', created_at: at(0), updated_at: at(0) })
+      .values({
+        mobile: `+91-90000${String(flat).padStart(5, '0')}`,
+        name: `Resident ${flat}`,
+        email: '',
+        photo: '',
+        created_at: at(0),
+        updated_at: at(0),
+      })
       .execute();
-    await db.insertInto('resident_flats').values({ resident_id: flat, flat_id: flat, role_name: 'Owner', created_at: at(0) }).execute();
+    await db
+      .insertInto('resident_flats')
+      .values({ resident_id: flat, flat_id: flat, role_name: 'Owner', created_at: at(0) })
+      .execute();
     const rows = Array.from({ length: ROWS_PER_FLAT }, (_, i) => i);
     await db
       .insertInto('visitor_requests')
@@ -89,7 +118,16 @@ async function fill(db: Db): Promise<void> {
       .execute();
     await db
       .insertInto('notifications')
-      .values(rows.map((i) => ({ resident_id: flat, flat_id: flat, title: 'Visitor arrived', description: '', notification_data: '{}', created_at: at(i) })))
+      .values(
+        rows.map((i) => ({
+          resident_id: flat,
+          flat_id: flat,
+          title: 'Visitor arrived',
+          description: '',
+          notification_data: '{}',
+          created_at: at(i),
+        })),
+      )
       .execute();
   }
   for (let siteId = 1; siteId <= SITES; siteId += 1) {
@@ -113,18 +151,41 @@ async function fill(db: Db): Promise<void> {
     const months = Array.from({ length: 24 }, (_, i) => i);
     await db
       .insertInto('maintenance_dues')
-      .values(months.map((i) => ({ flat_id: flat, period: `Month ${i}`, amount_minor: 350_000, due_date: at(i * 720).slice(0, 10), created_at: at(i * 720) })))
+      .values(
+        months.map((i) => ({
+          flat_id: flat,
+          period: `Month ${i}`,
+          amount_minor: 350_000,
+          due_date: at(i * 720).slice(0, 10),
+          created_at: at(i * 720),
+        })),
+      )
       .execute();
     await db
       .insertInto('maintenance_payments')
-      .values(months.map((i) => ({ flat_id: flat, transaction_id: `TXN${flat}-${i}`, amount_minor: 350_000, paid_at: at(i * 720 + 48), created_at: at(i * 720 + 48) })))
+      .values(
+        months.map((i) => ({
+          flat_id: flat,
+          transaction_id: `TXN${flat}-${i}`,
+          amount_minor: 350_000,
+          paid_at: at(i * 720 + 48),
+          created_at: at(i * 720 + 48),
+        })),
+      )
       .execute();
   }
   for (let siteId = 1; siteId <= SITES; siteId += 1) {
     await db
       .insertInto('office_audit')
       .values(
-        Array.from({ length: ROWS_PER_FLAT * 4 }, (_, i) => ({ site_id: siteId, person_id: 1, person_name: 'Office', action: 'dues.set' as const, detail: 'A-1', created_at: at(i) })),
+        Array.from({ length: ROWS_PER_FLAT * 4 }, (_, i) => ({
+          site_id: siteId,
+          person_id: 1,
+          person_name: 'Office',
+          action: 'dues.set' as const,
+          detail: 'A-1',
+          created_at: at(i),
+        })),
       )
       .execute();
     await db
@@ -192,22 +253,43 @@ describe('every list query runs on an index', () => {
   // An index over every property still avoids a scan and a sort, but walks the other
   // properties' rows to find one's own: at thousands of properties, far more than a page.
   const propertyLists = queries.flatMap(([name, query]) => {
-    const table = /^(guard inside|guard log|office visits)/.test(name) ? 'visits' : /^guard expected/.test(name) ? 'visitor_requests' : undefined;
+    const table = /^(guard inside|guard log|office visits)/.test(name)
+      ? 'visits'
+      : /^guard expected/.test(name)
+        ? 'visitor_requests'
+        : undefined;
     return table ? [[name, table, query] as const] : [];
   });
 
-  it.each(propertyLists)('%s: walks an index of %s led by the property', async (_name, table, query) => {
-    const plan = await planOf(query.compile());
-    const steps = plan.filter((step) => new RegExp(`^SEARCH ${table}\\b`).test(step));
-    expect(steps.length, plan.join('\n')).toBeGreaterThan(0);
-    for (const step of steps) expect(step, plan.join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${table}_site_\\w+ \\(site_id=\\?`));
-  });
+  it.each(propertyLists)(
+    '%s: walks an index of %s led by the property',
+    async (_name, table, query) => {
+      const plan = await planOf(query.compile());
+      const steps = plan.filter((step) => new RegExp(`^SEARCH ${table}\\b`).test(step));
+      expect(steps.length, plan.join('\n')).toBeGreaterThan(0);
+      for (const step of steps)
+        expect(step, plan.join('\n')).toMatch(
+          new RegExp(`USING (COVERING )?INDEX ${table}_site_\\w+ \\(site_id=\\?`),
+        );
+    },
+  );
 
-  it.each(queries)('%s: no full scan of a big table and no sort of its own', async (_name, query) => {
-    const plan = await planOf(query.compile());
-    const scans = plan.filter((step) => BIG_TABLES.some((table) => new RegExp(`^SCAN ${table}\\b`).test(step)));
-    expect(scans, plan.join('\n')).toEqual([]);
-    expect(plan.filter((step) => step.includes('TEMP B-TREE')), plan.join('\n')).toEqual([]);
-    expect(plan.some((step) => /^SEARCH /.test(step)), plan.join('\n')).toBe(true);
-  });
+  it.each(queries)(
+    '%s: no full scan of a big table and no sort of its own',
+    async (_name, query) => {
+      const plan = await planOf(query.compile());
+      const scans = plan.filter((step) =>
+        BIG_TABLES.some((table) => new RegExp(`^SCAN ${table}\\b`).test(step)),
+      );
+      expect(scans, plan.join('\n')).toEqual([]);
+      expect(
+        plan.filter((step) => step.includes('TEMP B-TREE')),
+        plan.join('\n'),
+      ).toEqual([]);
+      expect(
+        plan.some((step) => /^SEARCH /.test(step)),
+        plan.join('\n'),
+      ).toBe(true);
+    },
+  );
 });

@@ -29,10 +29,23 @@ export type ListSample = {
 // Every list and count query behind a list, for the given ids, built but not run: for
 // EXPLAIN in tests and in the bench. `db` may be a compiler without a connection.
 export function listQueries(db: Db, sample: ListSample): Record<string, Compilable> {
-  const visitors = visitorListArgs({ flatId: sample.flatId, since: sample.since }, sample.pageNumber, sample.month);
+  const visitors = visitorListArgs(
+    { flatId: sample.flatId, since: sample.since },
+    sample.pageNumber,
+    sample.month,
+  );
   const notifications = notificationListArgs(sample.residentId, sample.flatId, sample.pageNumber);
-  const complaints = complaintListArgs({ flatId: sample.flatId, since: sample.since }, sample.residentId, sample.pageNumber, sample.month);
-  const notices = noticeListArgs(sample.siteId ?? 1, sample.pageNumber, sample.month.start.slice(0, 10));
+  const complaints = complaintListArgs(
+    { flatId: sample.flatId, since: sample.since },
+    sample.residentId,
+    sample.pageNumber,
+    sample.month,
+  );
+  const notices = noticeListArgs(
+    sample.siteId ?? 1,
+    sample.pageNumber,
+    sample.month.start.slice(0, 10),
+  );
   return {
     'visitorList page': visitorListQueries.requestPage(db, visitors),
     'visitorList counts': visitorListQueries.requestCounts(db, visitors),
@@ -49,17 +62,55 @@ export function listQueries(db: Db, sample: ListSample): Record<string, Compilab
     "a flat's reported visits page": reportedListQueries.page(db, sample.flatId, sample.pageNumber),
     "a flat's reported visits total": reportedListQueries.count(db, sample.flatId),
     'userMaintenance dues': maintenanceListQueries.dues(db, { flatId: sample.flatId }),
-    'userMaintenance page': maintenanceListQueries.page(db, { flatId: sample.flatId, offset: sample.pageNumber * MAINTENANCE_PAGE_SIZE }),
+    'userMaintenance page': maintenanceListQueries.page(db, {
+      flatId: sample.flatId,
+      offset: sample.pageNumber * MAINTENANCE_PAGE_SIZE,
+    }),
     'userMaintenance total': maintenanceListQueries.count(db, { flatId: sample.flatId }),
-    'userMaintenance paid since': maintenanceListQueries.paidSince(db, { flatId: sample.flatId, since: sample.month.start }),
-    'guard expected page': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), '', sample.pageNumber),
-    'guard expected search': guardListQueries.expected(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), 'kiran', sample.pageNumber),
-    'guard expected total': guardListQueries.expectedCount(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), ''),
+    'userMaintenance paid since': maintenanceListQueries.paidSince(db, {
+      flatId: sample.flatId,
+      since: sample.month.start,
+    }),
+    'guard expected page': guardListQueries.expected(
+      db,
+      sample.siteId ?? 1,
+      gateDay(new Date(sample.month.start), 'Asia/Kolkata'),
+      '',
+      sample.pageNumber,
+    ),
+    'guard expected search': guardListQueries.expected(
+      db,
+      sample.siteId ?? 1,
+      gateDay(new Date(sample.month.start), 'Asia/Kolkata'),
+      'kiran',
+      sample.pageNumber,
+    ),
+    'guard expected total': guardListQueries.expectedCount(
+      db,
+      sample.siteId ?? 1,
+      gateDay(new Date(sample.month.start), 'Asia/Kolkata'),
+      '',
+    ),
     'guard inside page': guardListQueries.inside(db, sample.siteId ?? 1, sample.pageNumber),
     'guard inside total': guardListQueries.insideCount(db, sample.siteId ?? 1),
-    'guard log page': guardListQueries.log(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), sample.pageNumber),
-    'guard flat suggestions': flatSuggestionQuery(db, sample.siteId ?? 1, '%a1%', GUARD_FLAT_SUGGESTIONS),
-    'guard expected withdrawn': guardListQueries.withdrawn(db, sample.siteId ?? 1, gateDay(new Date(sample.month.start), 'Asia/Kolkata'), gateDay(new Date(sample.month.end), 'Asia/Kolkata')),
+    'guard log page': guardListQueries.log(
+      db,
+      sample.siteId ?? 1,
+      gateDay(new Date(sample.month.start), 'Asia/Kolkata'),
+      sample.pageNumber,
+    ),
+    'guard flat suggestions': flatSuggestionQuery(
+      db,
+      sample.siteId ?? 1,
+      '%a1%',
+      GUARD_FLAT_SUGGESTIONS,
+    ),
+    'guard expected withdrawn': guardListQueries.withdrawn(
+      db,
+      sample.siteId ?? 1,
+      gateDay(new Date(sample.month.start), 'Asia/Kolkata'),
+      gateDay(new Date(sample.month.end), 'Asia/Kolkata'),
+    ),
     ...officeQueries(db, sample),
   };
 }
@@ -82,11 +133,34 @@ function officeQueries(db: Db, sample: ListSample): Record<string, Compilable> {
     'office visits total': officeListQueries.visitCount(db, allVisits),
     'office visits search page': officeListQueries.visits(db, someVisits, 50, offset),
     'office visits search total': officeListQueries.visitCount(db, someVisits),
-    'office visits export': officeListQueries.visitsAfter(db, allVisits, { inDateTime: start, id: 1000 }, 500),
-    'office complaints page': officeListQueries.complaints(db, { siteId, status: undefined, openedBy: end }, 50, offset),
-    'office complaints total': officeListQueries.complaintCount(db, { siteId, status: undefined, openedBy: end }),
-    'office open complaints page': officeListQueries.complaints(db, { siteId, status: 0, openedBy: end }, 50, offset),
-    'office open complaints total': officeListQueries.complaintCount(db, { siteId, status: 0, openedBy: end }),
+    'office visits export': officeListQueries.visitsAfter(
+      db,
+      allVisits,
+      { inDateTime: start, id: 1000 },
+      500,
+    ),
+    'office complaints page': officeListQueries.complaints(
+      db,
+      { siteId, status: undefined, openedBy: end },
+      50,
+      offset,
+    ),
+    'office complaints total': officeListQueries.complaintCount(db, {
+      siteId,
+      status: undefined,
+      openedBy: end,
+    }),
+    'office open complaints page': officeListQueries.complaints(
+      db,
+      { siteId, status: 0, openedBy: end },
+      50,
+      offset,
+    ),
+    'office open complaints total': officeListQueries.complaintCount(db, {
+      siteId,
+      status: 0,
+      openedBy: end,
+    }),
     'office dues': officeListQueries.dues(db, siteId),
     'office notices page': officeNoticeQueries.page(db, siteId, 50, offset),
     'office notices total': officeNoticeQueries.count(db, siteId),

@@ -20,13 +20,16 @@ export function prepared<A extends Record<string, unknown>, R>(
 ): (db: Db, args: A) => Promise<R[]> {
   const compiledFor = new WeakMap<Db, Compiled>();
   const compile = (db: Db): Compiled => {
-    const standIns = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as unknown as A;
+    const standIns = Object.fromEntries(
+      names.map((name) => [name, new Slot(name)]),
+    ) as unknown as A;
     const query = build(db, standIns).compile();
     const slots = query.parameters.map((value) => (value instanceof Slot ? value.name : undefined));
     const used = new Set(slots.filter((name) => name !== undefined));
     // A value used only to decide how the query reads would be frozen at its stand-in.
     const unused = names.filter((name) => !used.has(name));
-    if (unused.length > 0) throw new Error(`prepared query never uses ${unused.join(', ')} as a parameter`);
+    if (unused.length > 0)
+      throw new Error(`prepared query never uses ${unused.join(', ')} as a parameter`);
     return { query, slots };
   };
   return async (db, args) => {
@@ -36,7 +39,9 @@ export function prepared<A extends Record<string, unknown>, R>(
       compiledFor.set(db, compiled);
     }
     const { query, slots } = compiled;
-    const parameters = slots.map((name, i) => (name === undefined ? query.parameters[i] : args[name]));
+    const parameters = slots.map((name, i) =>
+      name === undefined ? query.parameters[i] : args[name],
+    );
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

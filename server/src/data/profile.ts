@@ -17,17 +17,27 @@ export async function updateProfile(
   now: string,
 ): Promise<{ resident: Resident; replacedPhoto: string } | undefined> {
   return inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('residents').select('photo').where('id', '=', residentId).executeTakeFirst();
+    const before = await trx
+      .selectFrom('residents')
+      .select('photo')
+      .where('id', '=', residentId)
+      .executeTakeFirst();
     if (!before) return undefined;
     const resident = await trx
       .updateTable('residents')
-      .set({ name: change.name, email: change.email, updated_at: now, ...(change.photo === undefined ? {} : { photo: change.photo }) })
+      .set({
+        name: change.name,
+        email: change.email,
+        updated_at: now,
+        ...(change.photo === undefined ? {} : { photo: change.photo }),
+      })
       .where('id', '=', residentId)
       .returningAll()
       .executeTakeFirstOrThrow();
     // Lists show residents' names.
     wrote(trx, 'resident', [residentId]);
-    const replacedPhoto = change.photo !== undefined && before.photo !== change.photo ? before.photo : '';
+    const replacedPhoto =
+      change.photo !== undefined && before.photo !== change.photo ? before.photo : '';
     return { resident, replacedPhoto };
   });
 }

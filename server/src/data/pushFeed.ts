@@ -5,7 +5,14 @@ import { wrote } from './writes';
 // What the push hub and the live channel read and write: the stored notifications they carry
 // and the devices of signed-in sessions they carry them to.
 
-export type Device = { cloud_id: string; session_id: number; resident_id: number; kind: DeviceKind; device_type: number; push_token_kind: string };
+export type Device = {
+  cloud_id: string;
+  session_id: number;
+  resident_id: number;
+  kind: DeviceKind;
+  device_type: number;
+  push_token_kind: string;
+};
 
 // Devices with a push token whose session still holds at `now`.
 export async function devicesOf(db: Db, residentIds: number[], now: string): Promise<Device[]> {
@@ -29,17 +36,35 @@ export async function devicesOf(db: Db, residentIds: number[], now: string): Pro
 }
 
 // Whether this session registered this device token at sign-in.
-export async function sessionHasDevice(db: Db, sessionId: number, cloudId: string): Promise<boolean> {
-  const device = await db.selectFrom('devices').select('id').where('session_id', '=', sessionId).where('cloud_id', '=', cloudId).executeTakeFirst();
+export async function sessionHasDevice(
+  db: Db,
+  sessionId: number,
+  cloudId: string,
+): Promise<boolean> {
+  const device = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('session_id', '=', sessionId)
+    .where('cloud_id', '=', cloudId)
+    .executeTakeFirst();
   return device !== undefined;
 }
 
 export async function forgetPhoneTokens(db: Db, tokens: string[]): Promise<void> {
-  await db.deleteFrom('devices').where('kind', '=', 'phone').where('cloud_id', 'in', tokens).execute();
+  await db
+    .deleteFrom('devices')
+    .where('kind', '=', 'phone')
+    .where('cloud_id', 'in', tokens)
+    .execute();
 }
 
 // The resident's newest notifications after `since`, at most `limit`, oldest first.
-export async function notificationsAfter(db: Db, residentId: number, since: number, limit: number): Promise<Notification[]> {
+export async function notificationsAfter(
+  db: Db,
+  residentId: number,
+  since: number,
+  limit: number,
+): Promise<Notification[]> {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
@@ -65,11 +90,25 @@ export async function newestNotificationId(db: Db, residentId: number): Promise<
   return Number(latest?.id ?? 0);
 }
 
-export type FlatNotificationRow = { flatId: number; title: string; description: string; notificationData: string; createdAt: string };
+export type FlatNotificationRow = {
+  flatId: number;
+  title: string;
+  description: string;
+  notificationData: string;
+  createdAt: string;
+};
 
 // One notification for each resident of the flat, in resident order; none when nobody lives there.
-export async function insertFlatNotifications(trx: Db, input: FlatNotificationRow): Promise<Notification[]> {
-  const residents = await trx.selectFrom('resident_flats').select('resident_id').where('flat_id', '=', input.flatId).orderBy('resident_id').execute();
+export async function insertFlatNotifications(
+  trx: Db,
+  input: FlatNotificationRow,
+): Promise<Notification[]> {
+  const residents = await trx
+    .selectFrom('resident_flats')
+    .select('resident_id')
+    .where('flat_id', '=', input.flatId)
+    .orderBy('resident_id')
+    .execute();
   if (residents.length === 0) return [];
   const inserted = await trx
     .insertInto('notifications')

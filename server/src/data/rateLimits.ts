@@ -8,12 +8,20 @@ import type { Db } from '../db/connection';
 export type HitRow = { hits: number | string; window_start: number | string };
 
 export async function deleteSpentWindows(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('rate_limits').where(sql<number>`window_start + window_ms`, '<', now).execute();
+  await db
+    .deleteFrom('rate_limits')
+    .where(sql<number>`window_start + window_ms`, '<', now)
+    .execute();
 }
 
 // One upsert: requests that arrive together at different processes each add one, and a spent
 // window starts again at one.
-export function countHit(db: Db, key: string, windowMs: number, now: number): Promise<HitRow | undefined> {
+export function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<HitRow | undefined> {
   const spent = sql<boolean>`rate_limits.window_start + rate_limits.window_ms <= ${now}`;
   return db
     .insertInto('rate_limits')

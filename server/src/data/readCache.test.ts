@@ -37,11 +37,18 @@ describe('ReadCache', () => {
   it('never serves what a read racing a write loaded', async () => {
     const cache = new ReadCache();
     let finish: (value: string) => void = () => undefined;
-    const racing = cache.read('flat', 1, 'page 0', () => new Promise<string>((resolve) => (finish = resolve)));
+    const racing = cache.read(
+      'flat',
+      1,
+      'page 0',
+      () => new Promise<string>((resolve) => (finish = resolve)),
+    );
     cache.changed('flat', 1);
     finish('before the write');
     expect(await racing).toBe('before the write');
-    expect(await cache.read('flat', 1, 'page 0', loader('after the write'))).toBe('after the write');
+    expect(await cache.read('flat', 1, 'page 0', loader('after the write'))).toBe(
+      'after the write',
+    );
   });
 
   it('keeps at most its size of entries, dropping the least recently used', async () => {
@@ -105,7 +112,14 @@ describe('writes in a transaction', () => {
     vehicle_number: 'KA01AB1234',
   });
   const count = async () =>
-    Number((await t.db.selectFrom('visitor_requests').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('visitor_requests')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   beforeEach(async () => {
     t = await makeTestApp({ seed: true });

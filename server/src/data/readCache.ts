@@ -46,7 +46,11 @@ export class ReadCache {
 
   constructor(size = READ_CACHE_SIZE) {
     this.entries = new LruMap(size);
-    this.versions = { flat: new Versions(size), resident: new Versions(size), site: new Versions(size) };
+    this.versions = {
+      flat: new Versions(size),
+      resident: new Versions(size),
+      site: new Versions(size),
+    };
   }
 
   // `key` names everything the value depends on besides the owner's rows.

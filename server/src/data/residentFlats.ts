@@ -49,23 +49,40 @@ export async function residentFlats(db: Db, residentId: number): Promise<Residen
 }
 
 // Asked by nearly every request that names a flat: built and compiled once.
-const oneFlatQuery = prepared(['residentId', 'flatId'], (db: Db, a: { residentId: number; flatId: number }) =>
-  residentFlatsQuery(db, a.residentId).where('flats.id', '=', a.flatId),
+const oneFlatQuery = prepared(
+  ['residentId', 'flatId'],
+  (db: Db, a: { residentId: number; flatId: number }) =>
+    residentFlatsQuery(db, a.residentId).where('flats.id', '=', a.flatId),
 );
 
-export async function residentFlat(db: Db, residentId: number, flatId: number): Promise<ResidentFlatRow | undefined> {
+export async function residentFlat(
+  db: Db,
+  residentId: number,
+  flatId: number,
+): Promise<ResidentFlatRow | undefined> {
   const [row] = await oneFlatQuery(db, { residentId, flatId });
   return row;
 }
 
 export async function residentFlatIds(db: Db, residentId: number): Promise<number[]> {
-  const rows = await db.selectFrom('resident_flats').select('flat_id').where('resident_id', '=', residentId).execute();
+  const rows = await db
+    .selectFrom('resident_flats')
+    .select('flat_id')
+    .where('resident_id', '=', residentId)
+    .execute();
   return rows.map((row) => row.flat_id);
 }
 
-export type FlatInfo = { flat_id: number; flat_no: string; structure_name: string; site_id: number };
+export type FlatInfo = {
+  flat_id: number;
+  flat_no: string;
+  structure_name: string;
+  site_id: number;
+};
 
 export const flatInfoRow = prepared(['flatId'], (db: Db, a: { flatId: number }) =>
-  db.selectFrom('flats').select(['id as flat_id', 'flat_no', 'structure_name', 'site_id']).where('id', '=', a.flatId),
+  db
+    .selectFrom('flats')
+    .select(['id as flat_id', 'flat_no', 'structure_name', 'site_id'])
+    .where('id', '=', a.flatId),
 );
-

@@ -9,10 +9,19 @@ export type SessionRow = {
   staff_id: number | null;
 };
 
-export type DeviceRow = { cloud_id: string; device_type: number; kind: DeviceKind; push_token_kind: string };
+export type DeviceRow = {
+  cloud_id: string;
+  device_type: number;
+  kind: DeviceKind;
+  push_token_kind: string;
+};
 
 // The session and the device it was opened on, in one go.
-export async function insertSession(db: Db, session: SessionRow, device: DeviceRow): Promise<number> {
+export async function insertSession(
+  db: Db,
+  session: SessionRow,
+  device: DeviceRow,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('sessions')
@@ -22,10 +31,16 @@ export async function insertSession(db: Db, session: SessionRow, device: DeviceR
     // One push token is one phone, and a phone holds one signed-in resident: the token follows
     // the newest sign-in, whoever it is, so that a resident whose logout never reached us gets
     // no pushes on a phone that someone else has signed in on since.
-    if (device.cloud_id) await trx.deleteFrom('devices').where('cloud_id', '=', device.cloud_id).execute();
+    if (device.cloud_id)
+      await trx.deleteFrom('devices').where('cloud_id', '=', device.cloud_id).execute();
     await trx
       .insertInto('devices')
-      .values({ ...device, session_id: row.id, resident_id: session.resident_id, created_at: session.created_at })
+      .values({
+        ...device,
+        session_id: row.id,
+        resident_id: session.resident_id,
+        created_at: session.created_at,
+      })
       .execute();
     return row.id;
   });
@@ -53,7 +68,11 @@ export function findSessionByTokenHash(db: Db, tokenHash: string, now: string) {
     .executeTakeFirst();
 }
 
-export async function liveSessionIdsAt(db: Db, sessionIds: number[], now: string): Promise<Set<number>> {
+export async function liveSessionIdsAt(
+  db: Db,
+  sessionIds: number[],
+  now: string,
+): Promise<Set<number>> {
   const rows = await db
     .selectFrom('sessions')
     .select('id')
@@ -66,7 +85,12 @@ export async function liveSessionIdsAt(db: Db, sessionIds: number[], now: string
 
 export async function revokeSessionRow(db: Db, sessionId: number, now: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
     // A signed-out phone gets no more pushes.
     await trx.deleteFrom('devices').where('session_id', '=', sessionId).execute();
   });

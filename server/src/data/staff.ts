@@ -43,13 +43,28 @@ export type AddStaffOutcome =
 type NewStaff = { siteId: number; mobile: string; name: string | undefined };
 
 // A number new to the system becomes a person first.
-async function personFor(trx: Db, staff: NewStaff, now: string): Promise<{ id: number; created: boolean } | undefined> {
-  const person = await trx.selectFrom('residents').select('id').where('mobile', '=', staff.mobile).executeTakeFirst();
+async function personFor(
+  trx: Db,
+  staff: NewStaff,
+  now: string,
+): Promise<{ id: number; created: boolean } | undefined> {
+  const person = await trx
+    .selectFrom('residents')
+    .select('id')
+    .where('mobile', '=', staff.mobile)
+    .executeTakeFirst();
   if (person) return { id: person.id, created: false };
   if (!staff.name) return undefined;
   const row = await trx
     .insertInto('residents')
-    .values({ mobile: staff.mobile, name: staff.name, email: '', photo: '', created_at: now, updated_at: now })
+    .values({
+      mobile: staff.mobile,
+      name: staff.name,
+      email: '',
+      photo: '',
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, created: true };
@@ -66,7 +81,8 @@ export async function addGuard(db: Db, guard: NewStaff, now: string): Promise<Ad
       .where('resident_id', '=', person.id)
       .where('role', '=', 'guard')
       .executeTakeFirst();
-    if (existing) return { ok: false, reason: existing.site_id === guard.siteId ? 'already' : 'elsewhere' };
+    if (existing)
+      return { ok: false, reason: existing.site_id === guard.siteId ? 'already' : 'elsewhere' };
     const row = await trx
       .insertInto('staff')
       .values({ resident_id: person.id, site_id: guard.siteId, role: 'guard', created_at: now })
@@ -104,8 +120,20 @@ function staffRowAt(db: Db, siteId: number, personId: number, role: StaffRole) {
 }
 
 async function endSessionsOfStaffRow(trx: Db, staffId: number, now: string): Promise<void> {
-  await trx.updateTable('sessions').set({ revoked_at: now }).where('staff_id', '=', staffId).where('revoked_at', 'is', null).execute();
-  await trx.deleteFrom('devices').where('session_id', 'in', trx.selectFrom('sessions').select('id').where('staff_id', '=', staffId)).execute();
+  await trx
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('staff_id', '=', staffId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  await trx
+    .deleteFrom('devices')
+    .where(
+      'session_id',
+      'in',
+      trx.selectFrom('sessions').select('id').where('staff_id', '=', staffId),
+    )
+    .execute();
 }
 
 function staffByMobile(trx: Db, siteId: number, mobile: string, role: StaffRole) {
@@ -122,7 +150,12 @@ function staffByMobile(trx: Db, siteId: number, mobile: string, role: StaffRole)
 export type RemovedStaff = { residentId: number; name: string };
 
 // The guard's sessions end with the staff row; the person stays (they may live at a flat).
-export async function removeGuard(db: Db, siteId: number, mobile: string, now: string): Promise<RemovedStaff | undefined> {
+export async function removeGuard(
+  db: Db,
+  siteId: number,
+  mobile: string,
+  now: string,
+): Promise<RemovedStaff | undefined> {
   return inTransaction(db, async (trx) => {
     const row = await staffByMobile(trx, siteId, mobile, 'guard');
     if (!row) return undefined;
@@ -135,7 +168,12 @@ export async function removeGuard(db: Db, siteId: number, mobile: string, now: s
 // An office session stands on one of the person's office rows: taken off one property but
 // still office elsewhere, their sessions move to another row; otherwise they end. Every office
 // request checks the property it names, so this property is closed to them at once either way.
-export async function removeOffice(db: Db, siteId: number, mobile: string, now: string): Promise<RemovedStaff | undefined> {
+export async function removeOffice(
+  db: Db,
+  siteId: number,
+  mobile: string,
+  now: string,
+): Promise<RemovedStaff | undefined> {
   return inTransaction(db, async (trx) => {
     const row = await staffByMobile(trx, siteId, mobile, 'office');
     if (!row) return undefined;
@@ -147,7 +185,12 @@ export async function removeOffice(db: Db, siteId: number, mobile: string, now: 
       .where('id', '!=', row.id)
       .orderBy('site_id')
       .executeTakeFirst();
-    if (other) await trx.updateTable('sessions').set({ staff_id: other.id }).where('staff_id', '=', row.id).execute();
+    if (other)
+      await trx
+        .updateTable('sessions')
+        .set({ staff_id: other.id })
+        .where('staff_id', '=', row.id)
+        .execute();
     else await endSessionsOfStaffRow(trx, row.id, now);
     await trx.deleteFrom('staff').where('id', '=', row.id).execute();
     return { residentId: row.resident_id, name: row.name };
@@ -160,7 +203,12 @@ export const staffListQuery = (db: Db, siteId: number, role: StaffRole) =>
   db
     .selectFrom('staff')
     .innerJoin('residents', 'residents.id', 'staff.resident_id')
-    .select(['staff.id as staff_id', 'staff.resident_id as resident_id', 'residents.name as name', 'residents.mobile as mobile'])
+    .select([
+      'staff.id as staff_id',
+      'staff.resident_id as resident_id',
+      'residents.name as name',
+      'residents.mobile as mobile',
+    ])
     .where('staff.site_id', '=', siteId)
     .where('staff.role', '=', role)
     .orderBy('staff.id');
@@ -173,13 +221,25 @@ export function guardsOfSite(db: Db, siteId: number) {
   return staffOfSite(db, siteId, 'guard');
 }
 
-export type OfficeSite = { site_id: number; site_name: string; site_address: string; upi_payee: string; upi_payee_name: string };
+export type OfficeSite = {
+  site_id: number;
+  site_name: string;
+  site_address: string;
+  upi_payee: string;
+  upi_payee_name: string;
+};
 
 export const officeSitesQuery = (db: Db, personId: number) =>
   db
     .selectFrom('staff')
     .innerJoin('sites', 'sites.id', 'staff.site_id')
-    .select(['sites.id as site_id', 'sites.name as site_name', 'sites.address as site_address', 'sites.upi_payee as upi_payee', 'sites.upi_payee_name as upi_payee_name'])
+    .select([
+      'sites.id as site_id',
+      'sites.name as site_name',
+      'sites.address as site_address',
+      'sites.upi_payee as upi_payee',
+      'sites.upi_payee_name as upi_payee_name',
+    ])
     .where('staff.resident_id', '=', personId)
     .where('staff.role', '=', 'office');
 
@@ -189,6 +249,10 @@ export function officeSitesOf(db: Db, personId: number): Promise<OfficeSite[]> {
 }
 
 // The property, if the person is its office staff.
-export function officeSiteOf(db: Db, personId: number, siteId: number): Promise<OfficeSite | undefined> {
+export function officeSiteOf(
+  db: Db,
+  personId: number,
+  siteId: number,
+): Promise<OfficeSite | undefined> {
   return officeSitesQuery(db, personId).where('staff.site_id', '=', siteId).executeTakeFirst();
 }

@@ -2,10 +2,19 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/connection';
 
-const COUNTED = ['sites', 'flats', 'residents', 'visitor_requests', 'complaints', 'notifications'] as const;
+const COUNTED = [
+  'sites',
+  'flats',
+  'residents',
+  'visitor_requests',
+  'complaints',
+  'notifications',
+] as const;
 
 // Rows per table, for a quick look at what the database holds.
-export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[number] | 'guards', number>> {
+export async function tableCounts(
+  db: Db,
+): Promise<Record<(typeof COUNTED)[number] | 'guards', number>> {
   const counts = {} as Record<(typeof COUNTED)[number], number>;
   for (const table of COUNTED) {
     const row = await db
@@ -15,7 +24,11 @@ export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED)[numbe
     counts[table] = Number(row.n);
   }
   // Guards and office staff are people of a property, kept apart from its residents.
-  const guards = await db.selectFrom('staff').select((eb) => eb.fn.countAll().as('n')).where('role', '=', 'guard').executeTakeFirstOrThrow();
+  const guards = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('role', '=', 'guard')
+    .executeTakeFirstOrThrow();
   const residents = await db
     .selectFrom('residents')
     .select((eb) => eb.fn.countAll().as('n'))

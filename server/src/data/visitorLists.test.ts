@@ -18,7 +18,11 @@ const STATUSES = ['pending', 'arrived', 'pending', 'deleted', 'pending'] as cons
 // Two flats with histories that cross a month edge and a join day, more than two pages each.
 async function fill(db: Db): Promise<number[]> {
   const flats = await db.selectFrom('flats').select('id').orderBy('id').limit(2).execute();
-  const resident = await db.selectFrom('residents').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const resident = await db
+    .selectFrom('residents')
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   for (const [f, { id: flatId }] of flats.entries()) {
     const rows = Array.from({ length: 27 + f * 5 }, (_, i) => i);
     await db
@@ -60,7 +64,16 @@ async function fill(db: Db): Promise<number[]> {
       .execute();
     await db
       .insertInto('notifications')
-      .values(rows.map((i) => ({ resident_id: resident.id, flat_id: flatId, title: `N ${i}`, description: '', notification_data: '{}', created_at: at(i) })))
+      .values(
+        rows.map((i) => ({
+          resident_id: resident.id,
+          flat_id: flatId,
+          title: `N ${i}`,
+          description: '',
+          notification_data: '{}',
+          created_at: at(i),
+        })),
+      )
       .execute();
   }
   return flats.map((flat) => flat.id);
@@ -70,11 +83,20 @@ async function fill(db: Db): Promise<number[]> {
 async function built(db: Db, args: VisitorListArgs) {
   const counts = async (query: typeof visitorListQueries.requestCounts) => {
     const row = await query(db, args).executeTakeFirstOrThrow();
-    return { total: Number(row.total), monthCount: Number(row.month_requests) + Number(row.month_walk_ins) };
+    return {
+      total: Number(row.total),
+      monthCount: Number(row.month_requests) + Number(row.month_walk_ins),
+    };
   };
   return {
-    requests: { rows: await visitorListQueries.requestPage(db, args).execute(), ...(await counts(visitorListQueries.requestCounts)) },
-    visits: { rows: await visitorListQueries.visitPage(db, args).execute(), ...(await counts(visitorListQueries.visitCounts)) },
+    requests: {
+      rows: await visitorListQueries.requestPage(db, args).execute(),
+      ...(await counts(visitorListQueries.requestCounts)),
+    },
+    visits: {
+      rows: await visitorListQueries.visitPage(db, args).execute(),
+      ...(await counts(visitorListQueries.visitCounts)),
+    },
   };
 }
 
@@ -84,7 +106,10 @@ const MONTHS = [
 ];
 const SINCES = ['', at(6), at(40)];
 
-function listsOn(name: string, open: () => Promise<{ opened: OpenDatabase; drop?: () => Promise<void> }>) {
+function listsOn(
+  name: string,
+  open: () => Promise<{ opened: OpenDatabase; drop?: () => Promise<void> }>,
+) {
   describe(`visitor and notification lists on ${name}`, () => {
     let opened: OpenDatabase;
     let drop: (() => Promise<void>) | undefined;
@@ -92,7 +117,10 @@ function listsOn(name: string, open: () => Promise<{ opened: OpenDatabase; drop?
 
     beforeAll(async () => {
       ({ opened, drop } = await open());
-      await seedDemo(opened.db, { clock: { now: () => new Date(START) }, timeZone: 'Asia/Kolkata' });
+      await seedDemo(opened.db, {
+        clock: { now: () => new Date(START) },
+        timeZone: 'Asia/Kolkata',
+      });
       flatIds = await fill(opened.db);
     });
 
@@ -124,7 +152,11 @@ function listsOn(name: string, open: () => Promise<{ opened: OpenDatabase; drop?
 
     it('pages notifications as a freshly built query does', async () => {
       const db = opened.db;
-      const resident = await db.selectFrom('residents').select('id').orderBy('id').executeTakeFirstOrThrow();
+      const resident = await db
+        .selectFrom('residents')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
       for (const flatId of flatIds) {
         for (const pageNumber of [0, 1, 2, 3, 9]) {
           const args = notificationListArgs(resident.id, flatId, pageNumber);
@@ -154,8 +186,10 @@ describe('a kept query', () => {
     const opened = await openMigratedDatabase(':memory:');
     try {
       // A value the built query never carries would be stuck at the first call's.
-      const byFlat = prepared(['flatId', 'pageNumber'], (db, a: { flatId: number; pageNumber: number }) =>
-        db.selectFrom('visits').select('id').where('flat_id', '=', a.flatId).limit(10),
+      const byFlat = prepared(
+        ['flatId', 'pageNumber'],
+        (db, a: { flatId: number; pageNumber: number }) =>
+          db.selectFrom('visits').select('id').where('flat_id', '=', a.flatId).limit(10),
       );
       await expect(byFlat(opened.db, { flatId: 1, pageNumber: 0 })).rejects.toThrow(/pageNumber/);
     } finally {

@@ -21,7 +21,11 @@ export type VisitorListArgs = {
   monthEnd: string;
 };
 
-export function visitorListArgs(view: FlatView, pageNumber: number, month: MonthBounds): VisitorListArgs {
+export function visitorListArgs(
+  view: FlatView,
+  pageNumber: number,
+  month: MonthBounds,
+): VisitorListArgs {
   return {
     flatId: view.flatId,
     since: view.since,
@@ -145,7 +149,10 @@ type Counts = { total: unknown; month_requests: unknown; month_walk_ins: unknown
 // PostgreSQL counts in bigint, which its driver hands over as text.
 function counted(rows: readonly Counts[]): { total: number; monthCount: number } {
   const [row] = rows;
-  return { total: Number(row?.total ?? 0), monthCount: Number(row?.month_requests ?? 0) + Number(row?.month_walk_ins ?? 0) };
+  return {
+    total: Number(row?.total ?? 0),
+    monthCount: Number(row?.month_requests ?? 0) + Number(row?.month_walk_ins ?? 0),
+  };
 }
 
 type VisitListed = Pick<Visit, (typeof VISIT_COLUMNS)[number]>;
@@ -155,12 +162,18 @@ export function visitorListKey(a: VisitorListArgs): string {
   return `${a.since}|${a.limit}|${a.offset}|${a.monthFrom}|${a.monthEnd}`;
 }
 
-export async function pendingRequestPage(db: Db, args: VisitorListArgs): Promise<VisitorListPage<VisitorRequestListed>> {
+export async function pendingRequestPage(
+  db: Db,
+  args: VisitorListArgs,
+): Promise<VisitorListPage<VisitorRequestListed>> {
   const rows = await requestPageQuery(db, args);
   return { rows, ...counted(await requestCountsQuery(db, args)) };
 }
 
-export async function visitPage(db: Db, args: VisitorListArgs): Promise<VisitorListPage<VisitListed>> {
+export async function visitPage(
+  db: Db,
+  args: VisitorListArgs,
+): Promise<VisitorListPage<VisitListed>> {
   const rows = await visitPageQuery(db, args);
   return { rows, ...counted(await visitCountsQuery(db, args)) };
 }

@@ -17,7 +17,12 @@ export function arrivalSortKey(requestDateTime: string): string {
 
 export type RequestFields = Pick<
   VisitorRequestsTable,
-  'visitor_name' | 'visitor_mobile_number' | 'request_date_time' | 'no_of_visitors' | 'vehicle_type' | 'vehicle_number'
+  | 'visitor_name'
+  | 'visitor_mobile_number'
+  | 'request_date_time'
+  | 'no_of_visitors'
+  | 'vehicle_type'
+  | 'vehicle_number'
 >;
 
 export async function addRequest(
@@ -42,7 +47,11 @@ export async function addRequest(
 }
 
 // A request of this flat the resident may see, unless deleted or withdrawn.
-export function findRequest(db: Db, view: FlatView, requestId: number): Promise<VisitorRequest | undefined> {
+export function findRequest(
+  db: Db,
+  view: FlatView,
+  requestId: number,
+): Promise<VisitorRequest | undefined> {
   return db
     .selectFrom('visitor_requests')
     .selectAll()
@@ -54,7 +63,11 @@ export function findRequest(db: Db, view: FlatView, requestId: number): Promise<
 }
 
 // A request of any of the resident's flats that the resident may see, unless deleted or withdrawn.
-export async function findOwnRequest(db: Db, views: readonly FlatView[], requestId: number): Promise<VisitorRequest | undefined> {
+export async function findOwnRequest(
+  db: Db,
+  views: readonly FlatView[],
+  requestId: number,
+): Promise<VisitorRequest | undefined> {
   if (views.length === 0) return undefined;
   const row = await db
     .selectFrom('visitor_requests')
@@ -74,7 +87,12 @@ export type RequestChange = Partial<RequestFields> | { status: 'deleted' };
 
 // Changes a request only while it is still pending, so a check-in at the gate in between wins.
 // False when it was no longer pending.
-export async function changePendingRequest(db: Db, requestId: number, change: RequestChange, now: string): Promise<boolean> {
+export async function changePendingRequest(
+  db: Db,
+  requestId: number,
+  change: RequestChange,
+  now: string,
+): Promise<boolean> {
   // A new arrival time moves the request to its new place in the list.
   const arrival = 'request_date_time' in change ? change.request_date_time : undefined;
   const sortKey = arrival === undefined ? {} : { expected_at: arrivalSortKey(arrival) };
@@ -85,7 +103,11 @@ export async function changePendingRequest(db: Db, requestId: number, change: Re
     .where('status', '=', 'pending')
     .returning('flat_id')
     .execute();
-  wrote(db, 'flat', updated.map((row) => row.flat_id));
+  wrote(
+    db,
+    'flat',
+    updated.map((row) => row.flat_id),
+  );
   return updated.length > 0;
 }
 
@@ -106,7 +128,12 @@ export async function findOwnVisit(db: Db, views: readonly FlatView[], visitId: 
 }
 
 // Only the first of two reports sent at once finds the visit unreported; false for the second.
-export async function markReported(db: Db, visitId: number, residentId: number, now: string): Promise<boolean> {
+export async function markReported(
+  db: Db,
+  visitId: number,
+  residentId: number,
+  now: string,
+): Promise<boolean> {
   const updated = await db
     .updateTable('visits')
     .set({ reported_status: 1, reported_at: now, reported_by: residentId })
@@ -114,6 +141,10 @@ export async function markReported(db: Db, visitId: number, residentId: number, 
     .where('reported_status', '=', 0)
     .returning('flat_id')
     .execute();
-  wrote(db, 'flat', updated.map((row) => row.flat_id));
+  wrote(
+    db,
+    'flat',
+    updated.map((row) => row.flat_id),
+  );
   return updated.length > 0;
 }

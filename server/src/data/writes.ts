@@ -21,7 +21,8 @@ function apply(db: Db, changes: readonly Change[]): void {
 // the caller writes beside it (an audit row) commit or roll back together.
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) {
-    if (!open.has(db)) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
+    if (!open.has(db))
+      throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
     return work(db);
   }
   // A request sent with an Idempotency-Key is marked written with its first write, in the same
@@ -51,7 +52,9 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
 const WRITE_ATTEMPTS = 3;
 
 export function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505'
+  );
 }
 
 export function wrote(db: Db, owner: Owner, ids: Iterable<number>): void {
@@ -59,6 +62,7 @@ export function wrote(db: Db, owner: Owner, ids: Iterable<number>): void {
   if (!db.isTransaction) return apply(db, changes);
   const pending = open.get(db);
   // Told before the commit, a read in between would keep the rows of before as current.
-  if (!pending) throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
+  if (!pending)
+    throw new Error('a write to listed rows ran in a transaction not opened by inTransaction');
   pending.push(...changes);
 }

@@ -29,7 +29,11 @@ describe('openMigratedDatabase on SQLite', () => {
     await first.close();
 
     opened = await openMigratedDatabase(file);
-    const stats = await opened.db.executeQuery<{ tbl: string }>(CompiledQuery.raw('select distinct tbl from sqlite_stat1 order by tbl'));
-    expect(stats.rows.map((row) => row.tbl)).toEqual(expect.arrayContaining(['notifications', 'visitor_requests', 'visits']));
+    const stats = await opened.db.executeQuery<{ tbl: string }>(
+      CompiledQuery.raw('select distinct tbl from sqlite_stat1 order by tbl'),
+    );
+    expect(stats.rows.map((row) => row.tbl)).toEqual(
+      expect.arrayContaining(['notifications', 'visitor_requests', 'visits']),
+    );
   });
 });

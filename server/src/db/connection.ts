@@ -37,7 +37,10 @@ function sqliteDriver(file: string): SQLite.Database {
   try {
     return new SQLite(file);
   } catch (error) {
-    if (error instanceof Error && /Could not locate the bindings file|NODE_MODULE_VERSION/.test(error.message)) {
+    if (
+      error instanceof Error &&
+      /Could not locate the bindings file|NODE_MODULE_VERSION/.test(error.message)
+    ) {
       throw new Error(
         `The SQLite driver is not built for Node ${process.version}: run \`node scripts/native-addons.mjs\` once on it (about a minute).`,
         { cause: error },
@@ -62,10 +65,15 @@ function openSqlite(url: string): OpenDatabase {
   // work per index, and brought up to date hourly.
   sqlite.pragma('analysis_limit = 400');
   sqlite.pragma('optimize = 0x10002');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   // Through Kysely, so that it waits for the connection rather than joining a transaction.
   // A failure leaves the old statistics, which still serve.
-  const optimize = setInterval(() => void sql`pragma optimize`.execute(db).catch(() => undefined), OPTIMIZE_EVERY_MS);
+  const optimize = setInterval(
+    () => void sql`pragma optimize`.execute(db).catch(() => undefined),
+    OPTIMIZE_EVERY_MS,
+  );
   optimize.unref();
   return {
     db,
@@ -117,7 +125,10 @@ export function openDatabase(url: string, timeouts?: PoolTimeouts): OpenDatabase
   return isPostgresUrl(url) ? openPostgres(url, timeouts) : openSqlite(url);
 }
 
-export async function openMigratedDatabase(url: string, timeouts?: PoolTimeouts): Promise<OpenDatabase> {
+export async function openMigratedDatabase(
+  url: string,
+  timeouts?: PoolTimeouts,
+): Promise<OpenDatabase> {
   if (isPostgresUrl(url)) {
     // A migration may rewrite a large table: on a pool of its own, without the serving timeouts.
     const migrating = openPostgres(url, null);

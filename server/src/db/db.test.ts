@@ -76,7 +76,12 @@ describe('migrations', () => {
     opened = await openMigratedDatabase(':memory:');
     const orphan = opened.db
       .insertInto('flats')
-      .values({ site_id: 99, flat_no: 'X', structure_name: '', created_at: new Date().toISOString() })
+      .values({
+        site_id: 99,
+        flat_no: 'X',
+        structure_name: '',
+        created_at: new Date().toISOString(),
+      })
       .execute();
     await expect(orphan).rejects.toThrow(/FOREIGN KEY/);
   });

@@ -13,7 +13,10 @@ async function main(): Promise<void> {
   try {
     const applied = await migrateToLatest(opened.db as Kysely<unknown>, opened.flavor);
     if (applied.length === 0) console.log(`Database ${where} is up to date; no migration to run.`);
-    else console.log(`Database ${where}: applied ${applied.length} migration${applied.length === 1 ? '' : 's'} (${applied.join(', ')}).`);
+    else
+      console.log(
+        `Database ${where}: applied ${applied.length} migration${applied.length === 1 ? '' : 's'} (${applied.join(', ')}).`,
+      );
   } finally {
     await opened.close();
   }

@@ -22,8 +22,12 @@ describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {
     expect(await seedDemo(t.db, { clock: t.clock, timeZone: 'UTC' })).toBe(false);
     const { credential, reply } = await signIn(t, '+91-9876543210');
     expect(reply.json().data[0].property_details).toMatchObject({ flat_id: 1, flat_no: 'A-101' });
-    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(200);
-    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(401);
+    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(
+      200,
+    );
+    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, credential)).json().status).toBe(
+      401,
+    );
   });
 
   it('counts wrong codes sent at once, each of them', async () => {
@@ -31,24 +35,38 @@ describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {
     await postApi(t.app, '/api/validateUser', { mobileNumber });
     const code = t.sms.lastCode(mobileNumber);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    const check = (otp: string) => postApi(t.app, '/api/validateOTP', { mobileNumber, otp, cloudId: '', deviceType: 0 });
+    const check = (otp: string) =>
+      postApi(t.app, '/api/validateOTP', { mobileNumber, otp, cloudId: '', deviceType: 0 });
     await Promise.all(Array.from({ length: 10 }, () => check(wrong)));
-    expect((await check(code)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.tooManyAttempts });
+    expect((await check(code)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.tooManyAttempts,
+    });
     t.clock.advance(60_000);
   });
 
   it('sends one code for requests that arrive at once', async () => {
     const mobileNumber = '+91-9123456780';
     const before = t.sms.sent.length;
-    const replies = await Promise.all(Array.from({ length: 6 }, () => postApi(t.app, '/api/validateUser', { mobileNumber })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => postApi(t.app, '/api/validateUser', { mobileNumber })),
+    );
     expect(replies.filter((reply) => reply.json().status === 200)).toHaveLength(1);
     expect(t.sms.sent.length - before).toBe(1);
     t.clock.advance(60_000);
   });
 
   it.each([
-    { description: 'an id past 32 bits', url: '/api/visitorReport', body: { userId: 1, visitorId: 99_999_999_999 } },
-    { description: 'an id past 32 bits as text', url: '/api/deleteSingleNotification', body: { userId: 1, notificationId: '99999999999' } },
+    {
+      description: 'an id past 32 bits',
+      url: '/api/visitorReport',
+      body: { userId: 1, visitorId: 99_999_999_999 },
+    },
+    {
+      description: 'an id past 32 bits as text',
+      url: '/api/deleteSingleNotification',
+      body: { userId: 1, notificationId: '99999999999' },
+    },
     {
       description: 'a NUL in a name',
       url: '/api/visitorRequest',
@@ -74,14 +92,32 @@ describe.skipIf(!postgresAdminUrl)('on PostgreSQL', () => {
     const mobileNumber = '+91-9123456780';
     await postApi(t.app, '/api/validateUser', { mobileNumber });
     const otp = t.sms.lastCode(mobileNumber);
-    const refusedReply = await postApi(t.app, '/api/validateOTP', { mobileNumber, otp, cloudId: 'web-\u0000', deviceType: 1 });
+    const refusedReply = await postApi(t.app, '/api/validateOTP', {
+      mobileNumber,
+      otp,
+      cloudId: 'web-\u0000',
+      deviceType: 1,
+    });
     expect(refusedReply.json().status).toBe(400);
-    expect((await postApi(t.app, '/api/validateOTP', { mobileNumber, otp, cloudId: 'web-1', deviceType: 1 })).json().status).toBe(200);
+    expect(
+      (
+        await postApi(t.app, '/api/validateOTP', {
+          mobileNumber,
+          otp,
+          cloudId: 'web-1',
+          deviceType: 1,
+        })
+      ).json().status,
+    ).toBe(200);
     t.clock.advance(60_000);
   });
 
   it('answers the admin status with numbers', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/admin/status', headers: { 'x-admin-key': TEST_ADMIN_KEY } });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/admin/status',
+      headers: { 'x-admin-key': TEST_ADMIN_KEY },
+    });
     expect(reply.json().data).toMatchObject({ sites: 3, residents: 7 });
   });
 });

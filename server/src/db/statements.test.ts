@@ -19,12 +19,15 @@ afterEach(() => {
 
 describe('withStatementCache', () => {
   it('runs a kept statement again with new values, also after it failed', async () => {
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
     const add = (id: number, name: string) => db.insertInto('items').values({ id, name }).execute();
     await add(1, 'gate');
     await expect(add(2, 'gate')).rejects.toThrow(/UNIQUE/);
     await add(3, 'lift');
-    const names = (id: number) => db.selectFrom('items').select('name').where('id', '>=', id).orderBy('id').execute();
+    const names = (id: number) =>
+      db.selectFrom('items').select('name').where('id', '>=', id).orderBy('id').execute();
     expect(await names(1)).toEqual([{ name: 'gate' }, { name: 'lift' }]);
     expect(await names(2)).toEqual([{ name: 'lift' }]);
     await db.destroy();
@@ -32,12 +35,20 @@ describe('withStatementCache', () => {
   });
 
   it('rolls a failed transaction back through kept statements', async () => {
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
     for (let round = 0; round < 2; round++) {
       await expect(
         db.transaction().execute(async (trx) => {
-          await trx.insertInto('items').values({ id: 10 + round, name: `n${round}` }).execute();
-          await trx.insertInto('items').values({ id: 10 + round, name: 'again' }).execute();
+          await trx
+            .insertInto('items')
+            .values({ id: 10 + round, name: `n${round}` })
+            .execute();
+          await trx
+            .insertInto('items')
+            .values({ id: 10 + round, name: 'again' })
+            .execute();
         }),
       ).rejects.toThrow();
     }
@@ -50,7 +61,8 @@ describe('withStatementCache', () => {
     sqlite.exec("insert into items values (1, 'a'), (2, 'b')");
     const text = 'select name from items order by id';
     const seen: unknown[] = [];
-    for (const row of cached.prepare(text).iterate([])) seen.push(row, cached.prepare(text).all([]).length);
+    for (const row of cached.prepare(text).iterate([]))
+      seen.push(row, cached.prepare(text).all([]).length);
     expect(seen).toEqual([{ name: 'a' }, 2, { name: 'b' }, 2]);
   });
 

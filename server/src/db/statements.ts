@@ -9,7 +9,10 @@ export const STATEMENT_CACHE_SIZE = 500;
 // running one of our indexed look-ups. Queries are built from a fixed set of shapes, so their
 // texts repeat: the prepared statement of each text is kept and used again. The least recently
 // used goes once there are too many (an IN list of every length is a text of its own).
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
   const statements = new LruMap<string, SQLite.Statement>(size);
   return {
     close: () => sqlite.close(),

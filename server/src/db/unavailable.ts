@@ -5,7 +5,15 @@
 // PostgreSQL's own codes: class 08 (connection exception), the server shutting down, starting
 // up or cancelling a statement that ran past its timeout, and no connection slots left.
 const POSTGRES_CODES = new Set(['57P01', '57P02', '57P03', '57014', '53300']);
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'EAI_AGAIN']);
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
 // The pg client's and pool's wording for a connection that ended, never came, or a query that
 // got no answer in time.
 const CONNECTION_MESSAGES = [
@@ -32,7 +40,8 @@ function unreachable(error: unknown, depth: number): boolean {
     // SQLite still locked by another writer after its busy timeout.
     if (code === 'SQLITE_BUSY') return true;
   }
-  if (typeof message === 'string' && CONNECTION_MESSAGES.some((pattern) => pattern.test(message))) return true;
+  if (typeof message === 'string' && CONNECTION_MESSAGES.some((pattern) => pattern.test(message)))
+    return true;
   if (Array.isArray(errors) && errors.some((inner) => unreachable(inner, depth + 1))) return true;
   return unreachable(cause, depth + 1);
 }

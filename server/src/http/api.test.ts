@@ -40,24 +40,84 @@ function refusalOf(schema: z.ZodType, body: unknown): string {
 
 describe('refusals of a resident body speak the resident’s language', () => {
   it.each([
-    { description: 'a list as the body', schema: validateUserBody, body: [1], message: BODY_MESSAGES.unreadable },
-    { description: 'no body at all', schema: validateUserBody, body: undefined, message: BODY_MESSAGES.unreadable },
-    { description: 'a number without code', schema: validateUserBody, body: { mobileNumber: '9876543210' }, message: BODY_MESSAGES.mobileNumber },
-    { description: 'no number', schema: validateUserBody, body: {}, message: BODY_MESSAGES.mobileNumber },
-    { description: 'a sign-in type too long', schema: validateUserBody, body: { mobileNumber: '+91-9876543210', loginType: 'x'.repeat(9) }, message: BODY_MESSAGES.appVersion },
-    { description: 'a code as a number', schema: validateOTPBody, body: { mobileNumber: '+91-9876543210', otp: 123456 }, message: BODY_MESSAGES.otp },
+    {
+      description: 'a list as the body',
+      schema: validateUserBody,
+      body: [1],
+      message: BODY_MESSAGES.unreadable,
+    },
+    {
+      description: 'no body at all',
+      schema: validateUserBody,
+      body: undefined,
+      message: BODY_MESSAGES.unreadable,
+    },
+    {
+      description: 'a number without code',
+      schema: validateUserBody,
+      body: { mobileNumber: '9876543210' },
+      message: BODY_MESSAGES.mobileNumber,
+    },
+    {
+      description: 'no number',
+      schema: validateUserBody,
+      body: {},
+      message: BODY_MESSAGES.mobileNumber,
+    },
+    {
+      description: 'a sign-in type too long',
+      schema: validateUserBody,
+      body: { mobileNumber: '+91-9876543210', loginType: 'x'.repeat(9) },
+      message: BODY_MESSAGES.appVersion,
+    },
+    {
+      description: 'a code as a number',
+      schema: validateOTPBody,
+      body: { mobileNumber: '+91-9876543210', otp: 123456 },
+      message: BODY_MESSAGES.otp,
+    },
     {
       description: 'a push token of a kind no service has',
       schema: validateOTPBody,
       body: { mobileNumber: '+91-9876543210', otp: '123456', cloudId: 'x', pushTokenKind: 'gcm' },
       message: BODY_MESSAGES.device,
     },
-    { description: 'a negative page', schema: getNotificationListBody, body: { userId: 1, flatId: 3, pageNumber: -1 }, message: BODY_MESSAGES.pageNumber },
-    { description: 'a flat id that is no id', schema: getNotificationListBody, body: { userId: 1, flatId: 'A-101', pageNumber: 0 }, message: BODY_MESSAGES.item },
-    { description: 'a request id past 32 bits', schema: deleteVisitorRequestBody, body: { userId: 1, visitorRequestId: 2 ** 31, isDeleted: '1' }, message: BODY_MESSAGES.item },
-    { description: 'no user id', schema: deleteVisitorRequestBody, body: { visitorRequestId: 5, isDeleted: '1' }, message: BODY_MESSAGES.session },
-    { description: 'a form field, in its own words', schema: visitorRequestBody, body: { ...form, noOfVisitors: 0 }, message: VISITOR_FIELD_MESSAGES.people },
-    { description: 'the delete flag, in its own words', schema: deleteVisitorRequestBody, body: { userId: 1, visitorRequestId: 5, isDeleted: '0' }, message: VISITOR_FIELD_MESSAGES.isDeleted },
+    {
+      description: 'a negative page',
+      schema: getNotificationListBody,
+      body: { userId: 1, flatId: 3, pageNumber: -1 },
+      message: BODY_MESSAGES.pageNumber,
+    },
+    {
+      description: 'a flat id that is no id',
+      schema: getNotificationListBody,
+      body: { userId: 1, flatId: 'A-101', pageNumber: 0 },
+      message: BODY_MESSAGES.item,
+    },
+    {
+      description: 'a request id past 32 bits',
+      schema: deleteVisitorRequestBody,
+      body: { userId: 1, visitorRequestId: 2 ** 31, isDeleted: '1' },
+      message: BODY_MESSAGES.item,
+    },
+    {
+      description: 'no user id',
+      schema: deleteVisitorRequestBody,
+      body: { visitorRequestId: 5, isDeleted: '1' },
+      message: BODY_MESSAGES.session,
+    },
+    {
+      description: 'a form field, in its own words',
+      schema: visitorRequestBody,
+      body: { ...form, noOfVisitors: 0 },
+      message: VISITOR_FIELD_MESSAGES.people,
+    },
+    {
+      description: 'the delete flag, in its own words',
+      schema: deleteVisitorRequestBody,
+      body: { userId: 1, visitorRequestId: 5, isDeleted: '0' },
+      message: VISITOR_FIELD_MESSAGES.isDeleted,
+    },
   ])('$description', ({ schema, body, message }) => {
     expect(refusalOf(schema, body)).toBe(message);
   });
@@ -84,9 +144,13 @@ describe('the endpoints of the contract', () => {
 // Never called.
 export function handlersAreHeldToTheirReplies(app: FastifyInstance, row: VisitorRequestRow): void {
   const { visitor_name: _renamed, ...withoutName } = row;
-  apiPost(app, 'visitorList', async () => ok([row], 'Success', { month_count: 1, totalRecords: 1 }));
+  apiPost(app, 'visitorList', async () =>
+    ok([row], 'Success', { month_count: 1, totalRecords: 1 }),
+  );
   // @ts-expect-error a row whose field was renamed
-  apiPost(app, 'visitorList', async () => ok([{ ...withoutName, visitorName: 'x' }], 'Success', { month_count: 1, totalRecords: 1 }));
+  apiPost(app, 'visitorList', async () =>
+    ok([{ ...withoutName, visitorName: 'x' }], 'Success', { month_count: 1, totalRecords: 1 }),
+  );
   // @ts-expect-error a list reply without its counts
   apiPost(app, 'visitorList', async () => ok([row]));
   apiPost(app, 'visitorReport', async ({ body }) => {

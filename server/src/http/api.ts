@@ -1,5 +1,19 @@
-import type { ApiEndpoint, EndpointName, MultipartBody, MultipartEndpoint, MultipartReplySent } from '@tovrin/contract';
-import { API_PREFIX, apiContract, gateApi, isVisitorFieldMessage, multipartContract, REFUSAL_MESSAGES, valueAt } from '@tovrin/contract';
+import type {
+  ApiEndpoint,
+  EndpointName,
+  MultipartBody,
+  MultipartEndpoint,
+  MultipartReplySent,
+} from '@tovrin/contract';
+import {
+  API_PREFIX,
+  apiContract,
+  gateApi,
+  isVisitorFieldMessage,
+  multipartContract,
+  REFUSAL_MESSAGES,
+  valueAt,
+} from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
@@ -31,13 +45,19 @@ export function describeIssue(issue: z.core.$ZodIssue, body: unknown = NO_BODY):
   const field = fieldName(issue.path);
   if (field === 'body') return 'The request body must be a JSON object.';
   const missing =
-    body === NO_BODY ? /received undefined$/.test(issue.message) : valueAt(body, issue.path) === undefined;
+    body === NO_BODY
+      ? /received undefined$/.test(issue.message)
+      : valueAt(body, issue.path) === undefined;
   if (missing) return `${field} is required.`;
   if (issue.code === 'invalid_union') return `Invalid ${field}: wrong type or form.`;
   return `Invalid ${field}: ${issue.message}.`;
 }
 
-function readBody<S extends z.ZodType>(schema: S, body: unknown, describe: (issue: z.core.$ZodIssue) => string): z.output<S> {
+function readBody<S extends z.ZodType>(
+  schema: S,
+  body: unknown,
+  describe: (issue: z.core.$ZodIssue) => string,
+): z.output<S> {
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return result.data;
   const [first] = result.error.issues;
@@ -51,7 +71,9 @@ export function bodyOrNone(body: unknown): unknown {
 
 // Admin bodies; a visitor form field's own message is passed on as it is.
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  return readBody(schema, body, (issue) => (isVisitorFieldMessage(issue.message) ? issue.message : describeIssue(issue, body)));
+  return readBody(schema, body, (issue) =>
+    isVisitorFieldMessage(issue.message) ? issue.message : describeIssue(issue, body),
+  );
 }
 
 // Resident bodies: every refusal in the resident's words.
@@ -69,12 +91,18 @@ const residentContract = {
 } as const;
 
 export type ResidentEndpoint = keyof typeof residentContract;
-export type ResidentBody<K extends ResidentEndpoint> = z.output<(typeof residentContract)[K]['request']>;
-export type ResidentReplySent<K extends ResidentEndpoint> = z.input<(typeof residentContract)[K]['reply']>;
+export type ResidentBody<K extends ResidentEndpoint> = z.output<
+  (typeof residentContract)[K]['request']
+>;
+export type ResidentReplySent<K extends ResidentEndpoint> = z.input<
+  (typeof residentContract)[K]['reply']
+>;
 
 // The app's endpoints are named by their path below the prefix; the gate's carry it whole.
 function routePath(endpoint: ResidentEndpoint): string {
-  return endpoint in apiContract ? apiPath(apiContract[endpoint as ApiEndpoint].path) : residentContract[endpoint].path;
+  return endpoint in apiContract
+    ? apiPath(apiContract[endpoint as ApiEndpoint].path)
+    : residentContract[endpoint].path;
 }
 
 export type ApiContext<K extends ResidentEndpoint> = {
@@ -86,7 +114,9 @@ export type ApiContext<K extends ResidentEndpoint> = {
   links: Links;
 };
 
-export type PublicApiContext<K extends ApiEndpoint> = Omit<ApiContext<K>, 'resident'> & { resident: null };
+export type PublicApiContext<K extends ApiEndpoint> = Omit<ApiContext<K>, 'resident'> & {
+  resident: null;
+};
 
 // The endpoint's own reply, or one without payload (a refusal).
 export type ApiOutcome<K extends ResidentEndpoint> = ResidentReplySent<K> | BareReply;
@@ -127,7 +157,10 @@ export function apiPost<K extends ResidentEndpoint>(
     const resident = sessionResident(request);
     await options.admit?.(request, reply);
     const body = parseResidentBody(schema, request.body) as ResidentBody<K>;
-    return sendable(reply, await handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) }));
+    return sendable(
+      reply,
+      await handler({ body, resident, request, reply, deps: app.deps, links: linksFor(request) }),
+    );
   });
 }
 
@@ -159,7 +192,16 @@ export function apiFormPost<K extends MultipartEndpoint>(
       // The guard reads JSON bodies only; a form names its user here.
       assertSessionUser(request, form.fields.userId);
       const body = parseResidentBody(fields, form.fields) as MultipartBody<K>;
-      return handler({ body, form, keep, resident, request, reply, deps: app.deps, links: linksFor(request) });
+      return handler({
+        body,
+        form,
+        keep,
+        resident,
+        request,
+        reply,
+        deps: app.deps,
+        links: linksFor(request),
+      });
     });
   });
 }
@@ -173,6 +215,13 @@ export function publicApiPost<K extends ApiEndpoint>(
   const { path, request: schema } = apiContract[endpoint];
   app.post(apiPath(path), { config: { public: true } }, async (request, reply) => {
     const body = parseResidentBody(schema, request.body) as ResidentBody<K>;
-    return handler({ body, resident: null, request, reply, deps: app.deps, links: linksFor(request) });
+    return handler({
+      body,
+      resident: null,
+      request,
+      reply,
+      deps: app.deps,
+      links: linksFor(request),
+    });
   });
 }

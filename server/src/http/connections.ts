@@ -26,7 +26,10 @@ export function serverTimeoutOptions(timeouts: ConnectionTimeouts) {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: 0,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   };
 }
 
@@ -49,7 +52,11 @@ export function installRequestTimeout(app: FastifyInstance, requestMs: number): 
       if (reply.sent || reply.raw.headersSent) return request.raw.socket?.destroy();
       reply.hijack();
       const body = JSON.stringify(refused(REQUEST_TIMEOUT_MESSAGE));
-      reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      reply.raw.writeHead(408, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
       reply.raw.end(body, () => request.raw.socket?.destroy());
     }, requestMs);
     timer.unref();
@@ -61,7 +68,9 @@ export function installRequestTimeout(app: FastifyInstance, requestMs: number): 
 }
 
 function plainAddress(address: string): string {
-  return address.toLowerCase().startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+  return address.toLowerCase().startsWith('::ffff:') && isIP(address.slice(7)) === 4
+    ? address.slice(7)
+    : address;
 }
 
 // The proxies the server believes, by the same matcher Fastify applies to `trustProxy`: each of

@@ -18,7 +18,11 @@ describe('the description as an interactive page', () => {
     { mode: 'production', env: { NODE_ENV: 'production' }, served: false },
   ])('with NODE_ENV $mode it is served: $served', async ({ env, served }) => {
     t = await makeTestApp({ env });
-    for (const url of [DOCS_PATH, `${DOCS_PATH}/json`, `${DOCS_PATH}/static/swagger-ui-bundle.js`]) {
+    for (const url of [
+      DOCS_PATH,
+      `${DOCS_PATH}/json`,
+      `${DOCS_PATH}/static/swagger-ui-bundle.js`,
+    ]) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode, url).toBe(served ? 200 : 404);
     }

@@ -14,7 +14,10 @@ export async function registerDocsPage(app: FastifyInstance): Promise<void> {
     scope.addHook('onRoute', (route) => {
       route.config = { ...(route.config as object), public: true };
     });
-    await scope.register(fastifySwagger, { mode: 'static', specification: { document: buildOpenApi() as never } });
+    await scope.register(fastifySwagger, {
+      mode: 'static',
+      specification: { document: buildOpenApi() as never },
+    });
     await scope.register(fastifySwaggerUi, {
       routePrefix: DOCS_PATH,
       staticCSP: false,

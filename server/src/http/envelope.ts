@@ -3,7 +3,11 @@ import { REFUSAL_MESSAGES, STATUS } from '@tovrin/contract';
 
 // A reply that carries no payload: a refusal, an ended session or a failure. Any endpoint may
 // answer one instead of its own reply.
-export type BareReply<S extends Envelope['status'] = Envelope['status']> = { status: S; message: string; data: [] };
+export type BareReply<S extends Envelope['status'] = Envelope['status']> = {
+  status: S;
+  message: string;
+  data: [];
+};
 
 export function ok<T, X extends Record<string, unknown> = Record<never, never>>(
   data: T,
@@ -17,15 +21,21 @@ export function refused(message: string): BareReply<typeof STATUS.refused> {
   return { status: STATUS.refused, message, data: [] };
 }
 
-export function unauthorized(message: string = REFUSAL_MESSAGES.sessionOver): BareReply<typeof STATUS.unauthorized> {
+export function unauthorized(
+  message: string = REFUSAL_MESSAGES.sessionOver,
+): BareReply<typeof STATUS.unauthorized> {
   return { status: STATUS.unauthorized, message, data: [] };
 }
 
-export function notFound(message: string = REFUSAL_MESSAGES.unknownEndpoint): BareReply<typeof STATUS.notFound> {
+export function notFound(
+  message: string = REFUSAL_MESSAGES.unknownEndpoint,
+): BareReply<typeof STATUS.notFound> {
   return { status: STATUS.notFound, message, data: [] };
 }
 
-export function failure(message: string = REFUSAL_MESSAGES.serverFailure): BareReply<typeof STATUS.failed> {
+export function failure(
+  message: string = REFUSAL_MESSAGES.serverFailure,
+): BareReply<typeof STATUS.failed> {
   return { status: STATUS.failed, message, data: [] };
 }
 

@@ -19,16 +19,28 @@ describe('the gate endpoints of the contract', () => {
   });
 
   // The guard's and the resident's alike; one of the contract without a route would be "unknown".
-  it.each(Object.entries(gateApi))('%s is served, and refused without a session', async (_key, { path }) => {
-    const reply = await postApi(t.app, path, {});
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 401, message: REFUSAL_MESSAGES.sessionOver, data: [] });
-  });
+  it.each(Object.entries(gateApi))(
+    '%s is served, and refused without a session',
+    async (_key, { path }) => {
+      const reply = await postApi(t.app, path, {});
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({
+        status: 401,
+        message: REFUSAL_MESSAGES.sessionOver,
+        data: [],
+      });
+    },
+  );
 });
 
 // Compile-time checks: `npm run typecheck` fails when a gate handler's reply drifts from its
 // schema. Never called.
-export function gateHandlersAreHeldToTheirReplies(app: FastifyInstance, walkIn: WalkInView, sos: SosView, found: GuardPassLookup): void {
+export function gateHandlersAreHeldToTheirReplies(
+  app: FastifyInstance,
+  walkIn: WalkInView,
+  sos: SosView,
+  found: GuardPassLookup,
+): void {
   const { outcome: _outcome, ...withoutOutcome } = walkIn;
   guardPost(app, 'guardWalkInStatus', async () => ok(walkIn));
   // @ts-expect-error a walk-in without its outcome
@@ -37,7 +49,9 @@ export function gateHandlersAreHeldToTheirReplies(app: FastifyInstance, walkIn: 
   guardPost(app, 'guardSosOpen', async () => ok(sos));
   guardPost(app, 'guardLookupPass', async () => ok(found));
   // @ts-expect-error a resident's pass told with a guest's state
-  guardPost(app, 'guardLookupPass', async () => ok({ ...found, kind: 'resident' as const, pass_state: 'valid' as const, visitor_name: 'x' }));
+  guardPost(app, 'guardLookupPass', async () =>
+    ok({ ...found, kind: 'resident' as const, pass_state: 'valid' as const, visitor_name: 'x' }),
+  );
   guardPost(app, 'guardSosAck', async ({ body }) => {
     void body.alertId;
     // @ts-expect-error the body is the endpoint's own

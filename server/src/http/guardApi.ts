@@ -54,14 +54,23 @@ export function guardPost<K extends GuardEndpoint>(
   options: GuardRouteOptions = {},
 ): void {
   const { path, request: schema } = gateApi[endpoint];
-  if (!path.startsWith(GUARD_API_PREFIX)) throw new Error(`guard route ${path} must lie under ${GUARD_API_PREFIX}`);
+  if (!path.startsWith(GUARD_API_PREFIX))
+    throw new Error(`guard route ${path} must lie under ${GUARD_API_PREFIX}`);
   app.post(path, async (request, reply) => {
     const guard = request.guard;
     if (!guard) throw new ApiRefusal(REFUSAL_MESSAGES.sessionOver, 401);
     await options.admit?.(request, reply);
     return withJsonOrForm(app.media, request, options.upload, async (fields, files) => {
       const body = parseStaffBody(schema, bodyOrNone(fields)) as GuardBody<K>;
-      return handler({ body, guard, files, request, reply, deps: app.deps, links: linksFor(request) });
+      return handler({
+        body,
+        guard,
+        files,
+        request,
+        reply,
+        deps: app.deps,
+        links: linksFor(request),
+      });
     });
   });
 }

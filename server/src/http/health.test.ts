@@ -42,11 +42,20 @@ describe('health', () => {
     }
   });
 
-  const silentPool = { connect: () => new Promise<never>(() => undefined), end: async () => undefined };
+  const silentPool = {
+    connect: () => new Promise<never>(() => undefined),
+    end: async () => undefined,
+  };
   it.each([
-    { description: 'a PostgreSQL server that refuses the connection', pool: () => new pg.Pool({ connectionString: 'postgres://tovrin@127.0.0.1:1/none' }) },
+    {
+      description: 'a PostgreSQL server that refuses the connection',
+      pool: () => new pg.Pool({ connectionString: 'postgres://tovrin@127.0.0.1:1/none' }),
+    },
     // A dropped network: the connection neither comes nor fails.
-    { description: 'a PostgreSQL server that never answers', pool: () => silentPool as unknown as pg.Pool },
+    {
+      description: 'a PostgreSQL server that never answers',
+      pool: () => silentPool as unknown as pg.Pool,
+    },
   ])('answers 503 for $description', async ({ pool }) => {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool() }) });
     const app = Fastify();

@@ -23,7 +23,10 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 // For the load balancer: 200 while this process can query its database, 503 otherwise. No session
 // and no limit, so that the balancer's own probes can never be what takes a process out.
-export async function registerHealth(app: FastifyInstance, timeoutMs = QUERY_TIMEOUT_MS): Promise<void> {
+export async function registerHealth(
+  app: FastifyInstance,
+  timeoutMs = QUERY_TIMEOUT_MS,
+): Promise<void> {
   const { db, flavor } = app.deps;
   // The balancer asks every few seconds; only failures are worth a log line.
   app.get(HEALTH_PATH, { logLevel: 'warn' }, async (request, reply) => {

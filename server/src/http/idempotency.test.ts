@@ -19,7 +19,12 @@ async function resident(t: TestApp, mobile: string = DEMO.asha.mobile): Promise<
 }
 
 async function complaintOf(t: TestApp, residentId: number): Promise<number> {
-  const row = await t.db.selectFrom('complaints').select('id').where('resident_id', '=', residentId).orderBy('id').executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('complaints')
+    .select('id')
+    .where('resident_id', '=', residentId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -33,17 +38,43 @@ const visitor = (flatId: number) => ({
   vehicleNumber: '',
 });
 
-function send(t: TestApp, who: Who, endpoint: string, body: Record<string, unknown>, key?: string): Promise<LightMyRequestResponse> {
-  return postApi(t.app, `/api/${endpoint}`, { userId: who.id, ...body }, who.credential, key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: key });
+function send(
+  t: TestApp,
+  who: Who,
+  endpoint: string,
+  body: Record<string, unknown>,
+  key?: string,
+): Promise<LightMyRequestResponse> {
+  return postApi(
+    t.app,
+    `/api/${endpoint}`,
+    { userId: who.id, ...body },
+    who.credential,
+    key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: key },
+  );
 }
 
 // Rows the tests wrote, beside the demo data's.
 const requestCount = async (t: TestApp) =>
   Number(
-    (await t.db.selectFrom('visitor_requests').select((eb) => eb.fn.countAll().as('n')).where('request_date_time', '=', '2030-8-7 9:5').executeTakeFirstOrThrow()).n,
+    (
+      await t.db
+        .selectFrom('visitor_requests')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('request_date_time', '=', '2030-8-7 9:5')
+        .executeTakeFirstOrThrow()
+    ).n,
   );
 const commentCount = async (t: TestApp) =>
-  Number((await t.db.selectFrom('complaint_comments').select((eb) => eb.fn.countAll().as('n')).where('comment', 'like', 'Test: %').executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('complaint_comments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('comment', 'like', 'Test: %')
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('writes sent with an Idempotency-Key', () => {
   let t: TestApp;
@@ -64,31 +95,41 @@ describe('writes sent with an Idempotency-Key', () => {
 
   const writes = [
     { endpoint: 'visitorRequest', body: () => visitor(flatId), count: () => requestCount(t) },
-    { endpoint: 'addComplaintComment', body: () => ({ complaintId, comment: 'Test: the plumber came, the leak is back' }), count: () => commentCount(t) },
+    {
+      endpoint: 'addComplaintComment',
+      body: () => ({ complaintId, comment: 'Test: the plumber came, the leak is back' }),
+      count: () => commentCount(t),
+    },
   ];
 
-  it.each(writes)('$endpoint: the same key again gets the first reply and writes nothing', async ({ endpoint, body, count }) => {
-    const before = await count();
-    const first = await send(t, asha, endpoint, body(), 'action-1');
-    expect(first.json().status).toBe(200);
-    expect(first.headers[IDEMPOTENT_REPLAY_HEADER]).toBeUndefined();
-    for (let i = 0; i < 3; i++) {
-      const again = await send(t, asha, endpoint, body(), 'action-1');
-      expect(again.statusCode).toBe(first.statusCode);
-      expect(again.body).toBe(first.body);
-      expect(again.headers['content-type']).toBe(first.headers['content-type']);
-      expect(again.headers[IDEMPOTENT_REPLAY_HEADER]).toBe('true');
-    }
-    expect(await count()).toBe(before + 1);
-    // Another action, another write; and sent at once, both wait their turn and write once.
-    const [one, two] = await Promise.all([send(t, asha, endpoint, body(), 'action-2'), send(t, asha, endpoint, body(), 'action-2')]);
-    expect(one.body).toBe(two.body);
-    expect(await count()).toBe(before + 2);
-    // Without a key every request is a write of its own.
-    await send(t, asha, endpoint, body());
-    await send(t, asha, endpoint, body());
-    expect(await count()).toBe(before + 4);
-  });
+  it.each(writes)(
+    '$endpoint: the same key again gets the first reply and writes nothing',
+    async ({ endpoint, body, count }) => {
+      const before = await count();
+      const first = await send(t, asha, endpoint, body(), 'action-1');
+      expect(first.json().status).toBe(200);
+      expect(first.headers[IDEMPOTENT_REPLAY_HEADER]).toBeUndefined();
+      for (let i = 0; i < 3; i++) {
+        const again = await send(t, asha, endpoint, body(), 'action-1');
+        expect(again.statusCode).toBe(first.statusCode);
+        expect(again.body).toBe(first.body);
+        expect(again.headers['content-type']).toBe(first.headers['content-type']);
+        expect(again.headers[IDEMPOTENT_REPLAY_HEADER]).toBe('true');
+      }
+      expect(await count()).toBe(before + 1);
+      // Another action, another write; and sent at once, both wait their turn and write once.
+      const [one, two] = await Promise.all([
+        send(t, asha, endpoint, body(), 'action-2'),
+        send(t, asha, endpoint, body(), 'action-2'),
+      ]);
+      expect(one.body).toBe(two.body);
+      expect(await count()).toBe(before + 2);
+      // Without a key every request is a write of its own.
+      await send(t, asha, endpoint, body());
+      await send(t, asha, endpoint, body());
+      expect(await count()).toBe(before + 4);
+    },
+  );
 
   it('is kept per session and for a day', async () => {
     await send(t, asha, 'visitorRequest', visitor(flatId), 'same');
@@ -104,7 +145,11 @@ describe('writes sent with an Idempotency-Key', () => {
   it.each([
     { description: 'a key of spaces', key: '   ', message: IDEMPOTENCY_MESSAGES.badKey },
     { description: 'a key too long', key: 'k'.repeat(256), message: IDEMPOTENCY_MESSAGES.badKey },
-    { description: 'a key used for another write', key: 'taken', message: IDEMPOTENCY_MESSAGES.otherRequest },
+    {
+      description: 'a key used for another write',
+      key: 'taken',
+      message: IDEMPOTENCY_MESSAGES.otherRequest,
+    },
   ])('refuses $description and writes nothing', async ({ key, message }) => {
     await send(t, asha, 'addComplaintComment', { complaintId, comment: 'Test: first' }, 'taken');
     const reply = await send(t, asha, 'visitorRequest', visitor(flatId), key);
@@ -114,18 +159,46 @@ describe('writes sent with an Idempotency-Key', () => {
   });
 
   it('keeps a refusal as the reply to its key', async () => {
-    const refused = await send(t, asha, 'addComplaintComment', { complaintId, comment: '   ' }, 'blank');
+    const refused = await send(
+      t,
+      asha,
+      'addComplaintComment',
+      { complaintId, comment: '   ' },
+      'blank',
+    );
     expect(refused.json().status).toBe(400);
-    expect((await send(t, asha, 'addComplaintComment', { complaintId, comment: 'Test: now with words' }, 'blank')).body).toBe(refused.body);
+    expect(
+      (
+        await send(
+          t,
+          asha,
+          'addComplaintComment',
+          { complaintId, comment: 'Test: now with words' },
+          'blank',
+        )
+      ).body,
+    ).toBe(refused.body);
     expect(await commentCount(t)).toBe(0);
   });
 
   // The first request's process ended between its steps: the rows it left behind.
   const left = async (state: 'claimed' | 'written', key: string) => {
-    const session = await t.db.selectFrom('sessions').select('id').where('resident_id', '=', asha.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const session = await t.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('resident_id', '=', asha.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     await t.db
       .insertInto('idempotency_keys')
-      .values({ session_id: session.id, key, route: '/api/visitorRequest', claim: 'gone', state, created_at: t.clock.now().toISOString() })
+      .values({
+        session_id: session.id,
+        key,
+        route: '/api/visitorRequest',
+        claim: 'gone',
+        state,
+        created_at: t.clock.now().toISOString(),
+      })
       .execute();
   };
 
@@ -151,7 +224,9 @@ describe('writes sent with an Idempotency-Key', () => {
 describe('the routes that take a key', () => {
   it('are every write route the app serves', async () => {
     const served = new Set<string>();
-    const t = await makeTestApp({ onRoute: (route) => void (route.method === 'POST' && served.add(route.url)) });
+    const t = await makeTestApp({
+      onRoute: (route) => void (route.method === 'POST' && served.add(route.url)),
+    });
     try {
       for (const path of keyedWritePaths()) expect(served, path).toContain(path);
     } finally {
@@ -189,7 +264,12 @@ describe.skipIf(!postgresAdminUrl)('across two server processes on one PostgreSQ
     expect(await requestCount(one)).toBe(1);
 
     const keys = Array.from({ length: 8 }, (_, i) => `across-many-${i}`);
-    const replies = await Promise.all(keys.flatMap((key) => [send(one, asha, 'visitorRequest', visitor(flatId), key), send(two, asha, 'visitorRequest', visitor(flatId), key)]));
+    const replies = await Promise.all(
+      keys.flatMap((key) => [
+        send(one, asha, 'visitorRequest', visitor(flatId), key),
+        send(two, asha, 'visitorRequest', visitor(flatId), key),
+      ]),
+    );
     for (let i = 0; i < replies.length; i += 2) expect(replies[i + 1]!.body).toBe(replies[i]!.body);
     expect(await requestCount(one)).toBe(1 + keys.length);
   });

@@ -1,8 +1,31 @@
-import { endpoints, GATE_PATHS, GUARD_PATHS, IDEMPOTENCY_KEY_HEADER, IDEMPOTENT_REPLAY_HEADER, OFFICE_PATHS, WRITE_ENDPOINTS } from '@tovrin/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify';
+import {
+  endpoints,
+  GATE_PATHS,
+  GUARD_PATHS,
+  IDEMPOTENCY_KEY_HEADER,
+  IDEMPOTENT_REPLAY_HEADER,
+  OFFICE_PATHS,
+  WRITE_ENDPOINTS,
+} from '@tovrin/contract';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+  RouteOptions,
+} from 'fastify';
 
 import type { Claim, KeyedWrite } from '../data/idempotency';
-import { claimKey, ClaimTakenOver, forgetOldKeys, keepReply, lookUpKey, releaseClaim, takeOver, withKeyedWrite } from '../data/idempotency';
+import {
+  claimKey,
+  ClaimTakenOver,
+  forgetOldKeys,
+  keepReply,
+  lookUpKey,
+  releaseClaim,
+  takeOver,
+  withKeyedWrite,
+} from '../data/idempotency';
 import { apiPath } from './api';
 import { ok, refused } from './envelope';
 import { OFFICE_WRITE_ENDPOINTS } from './rateLimits';
@@ -15,7 +38,15 @@ export const IDEMPOTENCY_MESSAGES = {
 } as const;
 
 // The gate's writes, beside the residents' and the office's.
-const GATE_WRITE_PATHS = [GUARD_PATHS.checkin, GUARD_PATHS.checkout, GUARD_PATHS.undoCheckin, GATE_PATHS.guardWalkIn, GATE_PATHS.guardSosAck, GATE_PATHS.walkInAnswer, GATE_PATHS.sos];
+const GATE_WRITE_PATHS = [
+  GUARD_PATHS.checkin,
+  GUARD_PATHS.checkout,
+  GUARD_PATHS.undoCheckin,
+  GATE_PATHS.guardWalkIn,
+  GATE_PATHS.guardSosAck,
+  GATE_PATHS.walkInAnswer,
+  GATE_PATHS.sos,
+];
 
 export function keyedWritePaths(): Set<string> {
   return new Set([
@@ -42,7 +73,11 @@ function sessionOf(request: FastifyRequest): number | undefined {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function replay(reply: FastifyReply, kept: { status: number; type: string; body: string }) {
-  return reply.code(kept.status).type(kept.type).header(IDEMPOTENT_REPLAY_HEADER, 'true').send(kept.body);
+  return reply
+    .code(kept.status)
+    .type(kept.type)
+    .header(IDEMPOTENT_REPLAY_HEADER, 'true')
+    .send(kept.body);
 }
 
 /**
@@ -50,7 +85,13 @@ function replay(reply: FastifyReply, kept: { status: number; type: string; body:
  * A first request that wrote but never kept its reply (its process ended) is answered with a
  * plain success; one that neither wrote nor answered is taken over, and this request runs.
  */
-async function afterFirst(request: FastifyRequest, reply: FastifyReply, sessionId: number, key: string, seen: Claim | undefined): Promise<KeyedWrite | undefined> {
+async function afterFirst(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessionId: number,
+  key: string,
+  seen: Claim | undefined,
+): Promise<KeyedWrite | undefined> {
   const { db, clock } = request.server.deps;
   const route = request.routeOptions.url ?? '';
   let deadline = Date.now() + WAIT_FOR_FIRST_MS;
@@ -86,23 +127,34 @@ async function afterFirst(request: FastifyRequest, reply: FastifyReply, sessionI
   return undefined;
 }
 
-async function claimed(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+async function claimed(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const header = request.headers[IDEMPOTENCY_KEY_HEADER];
   if (header === undefined) return undefined;
   const sessionId = sessionOf(request);
   // Without a session the guard has answered already.
   if (sessionId === undefined) return undefined;
-  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return reply.code(200).send(refused(IDEMPOTENCY_MESSAGES.badKey));
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header))
+    return reply.code(200).send(refused(IDEMPOTENCY_MESSAGES.badKey));
   const { db, clock } = request.server.deps;
   const first = await claimKey(db, sessionId, header, request.routeOptions.url ?? '', clock.now());
-  const write = first.kind === 'mine' ? first.write : await afterFirst(request, reply, sessionId, header, first);
+  const write =
+    first.kind === 'mine'
+      ? first.write
+      : await afterFirst(request, reply, sessionId, header, first);
   if (!write) return reply;
   held.set(request, write);
   return undefined;
 }
 
 // The reply is kept for the key; a request that failed before it wrote gives the key back.
-async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+async function keep(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
   const write = held.get(request);
   if (!write) return payload;
   held.delete(request);
@@ -113,7 +165,11 @@ async function keep(request: FastifyRequest, reply: FastifyReply, payload: unkno
       return payload;
     }
     const type = reply.getHeader('content-type');
-    await keepReply(db, write, { status: reply.statusCode, type: typeof type === 'string' ? type : JSON_TYPE, body: payload });
+    await keepReply(db, write, {
+      status: reply.statusCode,
+      type: typeof type === 'string' ? type : JSON_TYPE,
+      body: payload,
+    });
   } catch (error) {
     // The reply still goes out; a retry of it waits, then is answered as done.
     request.log.warn({ err: error }, 'reply of a keyed write not kept');
@@ -131,7 +187,12 @@ function wrapped(handler: RouteHandlerMethod): RouteHandlerMethod {
       if (!(error instanceof ClaimTakenOver)) throw error;
       // A later request of this key runs in this one's place; its reply is this one's too.
       held.delete(request);
-      const now = await lookUpKey(request.server.deps.db, write.sessionId, write.key, request.routeOptions.url ?? '');
+      const now = await lookUpKey(
+        request.server.deps.db,
+        write.sessionId,
+        write.key,
+        request.routeOptions.url ?? '',
+      );
       const again = await afterFirst(request, reply, write.sessionId, write.key, now);
       if (!again) return reply;
       held.set(request, again);
@@ -140,7 +201,11 @@ function wrapped(handler: RouteHandlerMethod): RouteHandlerMethod {
   };
 }
 
-function addHook<K extends 'preHandler' | 'onSend'>(route: RouteOptions, name: K, hook: NonNullable<RouteOptions[K]>): void {
+function addHook<K extends 'preHandler' | 'onSend'>(
+  route: RouteOptions,
+  name: K,
+  hook: NonNullable<RouteOptions[K]>,
+): void {
   const existing = route[name];
   const list = existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
   (route as unknown as Record<string, unknown>)[name] = [...list, hook];
@@ -157,7 +222,10 @@ export function installIdempotency(app: FastifyInstance): void {
     route.handler = wrapped(route.handler);
   });
   const { db, clock } = app.deps;
-  const forget = setInterval(() => void forgetOldKeys(db, clock.now()).catch(() => undefined), FORGET_EVERY_MS);
+  const forget = setInterval(
+    () => void forgetOldKeys(db, clock.now()).catch(() => undefined),
+    FORGET_EVERY_MS,
+  );
   forget.unref();
   app.addHook('onClose', async () => clearInterval(forget));
 }

@@ -54,7 +54,11 @@ export function sessionOffice(request: FastifyRequest): SessionOffice {
 
 // A property the person runs; any other is answered as if it did not exist. Read afresh on
 // every request, so that someone taken off a property loses it at once.
-export async function requireOfficeSite(deps: AppDeps, office: SessionOffice, siteId: number): Promise<OfficeSite> {
+export async function requireOfficeSite(
+  deps: AppDeps,
+  office: SessionOffice,
+  siteId: number,
+): Promise<OfficeSite> {
   const site = await officeSiteOf(deps.db, office.personId, siteId);
   if (!site) throw new ApiRefusal(OFFICE_SITE_NOT_FOUND);
   return site;
@@ -62,12 +66,17 @@ export async function requireOfficeSite(deps: AppDeps, office: SessionOffice, si
 
 function contractPath(endpoint: OfficeEndpoint): string {
   const { path } = officeContract[endpoint];
-  if (!path.startsWith(OFFICE_API_PREFIX)) throw new Error(`office route ${path} must lie under ${OFFICE_API_PREFIX}`);
+  if (!path.startsWith(OFFICE_API_PREFIX))
+    throw new Error(`office route ${path} must lie under ${OFFICE_API_PREFIX}`);
   return path;
 }
 
 // An office JSON endpoint that names no property (the property list, logout).
-export function officePost<K extends OfficeEndpoint>(app: FastifyInstance, endpoint: K, handler: (ctx: OfficeContext<K>) => Promise<OfficeOutcome<K>>): void {
+export function officePost<K extends OfficeEndpoint>(
+  app: FastifyInstance,
+  endpoint: K,
+  handler: (ctx: OfficeContext<K>) => Promise<OfficeOutcome<K>>,
+): void {
   const schema = officeContract[endpoint].request;
   app.post(contractPath(endpoint), async (request, reply) => {
     const office = sessionOffice(request);
@@ -90,7 +99,17 @@ export function officeSitePost<K extends OfficeSiteEndpoint>(
     return withJsonOrForm(app.media, request, options.upload, async (fields, files, keep) => {
       const body = parseStaffBody(schema, bodyOrNone(fields)) as OfficeBody<K>;
       const site = await requireOfficeSite(app.deps, office, body.siteId);
-      return handler({ body, office, site, files, keep, request, reply, deps: app.deps, links: linksFor(request) });
+      return handler({
+        body,
+        office,
+        site,
+        files,
+        keep,
+        request,
+        reply,
+        deps: app.deps,
+        links: linksFor(request),
+      });
     });
   });
 }

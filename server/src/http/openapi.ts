@@ -48,7 +48,8 @@ const FORM_FILES: Readonly<Record<string, readonly string[]>> = {
   '/api/office/notices/add': [OFFICE_NOTICE_PICTURE_FIELD],
 };
 
-const ENVELOPE_NOTE = "The envelope: this route's reply, or a refusal with its reason in `message`.";
+const ENVELOPE_NOTE =
+  "The envelope: this route's reply, or a refusal with its reason in `message`.";
 
 // Any route may answer a refusal, an ended session or a failure instead of its own reply.
 const bareReply: JsonSchema = {
@@ -64,7 +65,12 @@ const bareReply: JsonSchema = {
 const BARE_REF = { $ref: '#/components/schemas/BareReply' };
 
 // A fault of the server itself, the one envelope that does not come with HTTP 200.
-const FAILED = { '500': { description: 'The server failed: the envelope with status 500.', content: { 'application/json': { schema: BARE_REF } } } };
+const FAILED = {
+  '500': {
+    description: 'The server failed: the envelope with status 500.',
+    content: { 'application/json': { schema: BARE_REF } },
+  },
+};
 
 function envelopeOf(reply: z.ZodType) {
   return { 'application/json': { schema: { anyOf: [replySchemaOf(reply), BARE_REF] } } };
@@ -81,18 +87,26 @@ const SESSION_HEADERS = {
   },
 };
 const ENDED_COOKIE = {
-  'Set-Cookie': { description: `Ends the web session: \`${SESSION_COOKIE}\` emptied and expired.`, schema: { type: 'string' } },
+  'Set-Cookie': {
+    description: `Ends the web session: \`${SESSION_COOKIE}\` emptied and expired.`,
+    schema: { type: 'string' },
+  },
 };
 
 // Any route, while the database cannot be reached.
 const unavailableReply: JsonSchema = {
-  description: 'The database cannot be reached for a moment: try again after `Retry-After` seconds.',
+  description:
+    'The database cannot be reached for a moment: try again after `Retry-After` seconds.',
   headers: { 'Retry-After': { schema: { type: 'integer', example: RETRY_AFTER_SECONDS } } },
   content: {
     'application/json': {
       schema: {
         type: 'object',
-        properties: { status: { type: 'integer', enum: [503] }, message: { type: 'string' }, data: { type: 'array', maxItems: 0 } },
+        properties: {
+          status: { type: 'integer', enum: [503] },
+          message: { type: 'string' },
+          data: { type: 'array', maxItems: 0 },
+        },
         required: ['status', 'message', 'data'],
         additionalProperties: false,
       },
@@ -124,11 +138,20 @@ function summaryOf(operationId: string): string {
 
 function formOf(fields: JsonSchema, files: readonly string[]): JsonSchema {
   const filePart = { type: 'string', contentMediaType: 'application/octet-stream' };
-  const properties = { ...(fields.properties as JsonSchema | undefined), ...Object.fromEntries(files.map((name) => [name, filePart])) };
+  const properties = {
+    ...(fields.properties as JsonSchema | undefined),
+    ...Object.fromEntries(files.map((name) => [name, filePart])),
+  };
   return { ...fields, type: 'object', properties };
 }
 
-function operation(operationId: string, tag: string, isPublic: boolean, content: Record<string, { schema: JsonSchema }>, reply: z.ZodType): Operation {
+function operation(
+  operationId: string,
+  tag: string,
+  isPublic: boolean,
+  content: Record<string, { schema: JsonSchema }>,
+  reply: z.ZodType,
+): Operation {
   const headers = headersOf(operationId);
   return {
     operationId,
@@ -137,7 +160,14 @@ function operation(operationId: string, tag: string, isPublic: boolean, content:
     security: isPublic ? [] : SIGNED_IN,
     ...(operationId === 'validateOTP' ? { parameters: [nativeClientHeader] } : {}),
     requestBody: { required: true, content },
-    responses: { '200': { description: ENVELOPE_NOTE, ...(headers ? { headers } : {}), content: envelopeOf(reply) }, ...FAILED },
+    responses: {
+      '200': {
+        description: ENVELOPE_NOTE,
+        ...(headers ? { headers } : {}),
+        content: envelopeOf(reply),
+      },
+      ...FAILED,
+    },
   };
 }
 
@@ -153,7 +183,10 @@ const bareEnvelope = { 'application/json': { schema: BARE_REF } };
 
 // The routes that answer something else than the envelope: a file, a stream, a page.
 function getRoutes(): Record<string, { get: Operation }> {
-  const visitsQuery = schemaOf(officeVisitsBody) as { properties: Record<string, JsonSchema>; required?: string[] };
+  const visitsQuery = schemaOf(officeVisitsBody) as {
+    properties: Record<string, JsonSchema>;
+    required?: string[];
+  };
   return {
     [OFFICE_PATHS.visitsCsv]: {
       get: {
@@ -169,8 +202,14 @@ function getRoutes(): Record<string, { get: Operation }> {
         })),
         responses: {
           '200': {
-            description: 'Every visit of the filter as a spreadsheet (UTF-8 with a byte order mark), or a refusal in the envelope.',
-            headers: { 'Content-Disposition': { description: 'attachment; filename="visits-<property>-<from>-to-<to>.csv"', schema: { type: 'string' } } },
+            description:
+              'Every visit of the filter as a spreadsheet (UTF-8 with a byte order mark), or a refusal in the envelope.',
+            headers: {
+              'Content-Disposition': {
+                description: 'attachment; filename="visits-<property>-<from>-to-<to>.csv"',
+                schema: { type: 'string' },
+              },
+            },
             content: { 'text/csv': { schema: { type: 'string' } }, ...bareEnvelope },
           },
         },
@@ -184,7 +223,8 @@ function getRoutes(): Record<string, { get: Operation }> {
         security: SIGNED_IN,
         responses: {
           '200': {
-            description: 'Server-sent events of the property\'s walk-ins and alerts, or the envelope of an ended session.',
+            description:
+              "Server-sent events of the property's walk-ins and alerts, or the envelope of an ended session.",
             content: { 'text/event-stream': { schema: { type: 'string' } }, ...bareEnvelope },
           },
         },
@@ -196,11 +236,22 @@ function getRoutes(): Record<string, { get: Operation }> {
         summary: summaryOf('passQr'),
         tags: ['resident'],
         security: [],
-        parameters: [{ name: 'p', in: 'query', required: true, description: 'The guest pass text, "TG1.<payload>.<signature>".', schema: { type: 'string' } }],
+        parameters: [
+          {
+            name: 'p',
+            in: 'query',
+            required: true,
+            description: 'The guest pass text, "TG1.<payload>.<signature>".',
+            schema: { type: 'string' },
+          },
+        ],
         responses: {
           '200': {
             description: 'The pass as a QR picture, or a refusal in the envelope.',
-            content: { 'image/png': { schema: { type: 'string', contentMediaType: 'image/png' } }, ...bareEnvelope },
+            content: {
+              'image/png': { schema: { type: 'string', contentMediaType: 'image/png' } },
+              ...bareEnvelope,
+            },
           },
         },
       },
@@ -212,8 +263,14 @@ function getRoutes(): Record<string, { get: Operation }> {
         tags: ['description'],
         security: [],
         responses: {
-          '200': { description: 'The page; served while developing only.', content: { 'text/html': { schema: { type: 'string' } } } },
-          '404': { description: 'Not served in production: the envelope with status 404.', content: bareEnvelope },
+          '200': {
+            description: 'The page; served while developing only.',
+            content: { 'text/html': { schema: { type: 'string' } } },
+          },
+          '404': {
+            description: 'Not served in production: the envelope with status 404.',
+            content: bareEnvelope,
+          },
         },
       },
     },
@@ -223,7 +280,12 @@ function getRoutes(): Record<string, { get: Operation }> {
         summary: summaryOf('openapi'),
         tags: ['description'],
         security: [],
-        responses: { '200': { description: 'This document.', content: { 'application/json': { schema: { type: 'object' } } } } },
+        responses: {
+          '200': {
+            description: 'This document.',
+            content: { 'application/json': { schema: { type: 'object' } } },
+          },
+        },
       },
     },
   };
@@ -240,18 +302,48 @@ export function buildOpenApi(): Record<string, unknown> {
   for (const [key, { path, request, reply }] of Object.entries(apiContract)) {
     const at = apiPath(path);
     if (paths[at]) continue;
-    add(at, operation(key, 'resident', PUBLIC_ENDPOINTS.has(key), { 'application/json': { schema: schemaOf(request) } }, reply));
+    add(
+      at,
+      operation(
+        key,
+        'resident',
+        PUBLIC_ENDPOINTS.has(key),
+        { 'application/json': { schema: schemaOf(request) } },
+        reply,
+      ),
+    );
   }
   for (const [key, { path, fields, files, reply }] of Object.entries(multipartContract)) {
-    add(apiPath(path), operation(key, 'resident', false, { 'multipart/form-data': { schema: formOf(schemaOf(fields), files) } }, reply));
+    add(
+      apiPath(path),
+      operation(
+        key,
+        'resident',
+        false,
+        { 'multipart/form-data': { schema: formOf(schemaOf(fields), files) } },
+        reply,
+      ),
+    );
   }
   const jsonOrForm = (path: string, request: z.ZodType) => {
     const body = schemaOf(request);
     const files = FORM_FILES[path];
-    return { 'application/json': { schema: body }, ...(files ? { 'multipart/form-data': { schema: formOf(body, files) } } : {}) };
+    return {
+      'application/json': { schema: body },
+      ...(files ? { 'multipart/form-data': { schema: formOf(body, files) } } : {}),
+    };
   };
   for (const [key, { path, request, reply }] of Object.entries(gateApi)) {
-    add(path, operation(key, path.startsWith('/api/guard/') ? 'guard' : 'resident', false, jsonOrForm(path, request), reply));
+    add(
+      path,
+      operation(
+        key,
+        path.startsWith('/api/guard/') ? 'guard' : 'resident',
+        false,
+        jsonOrForm(path, request),
+        reply,
+      ),
+    );
   }
   for (const [key, { path, request, reply }] of Object.entries(officeContract)) {
     add(path, operation(`office.${key}`, 'office', false, jsonOrForm(path, request), reply));
@@ -265,7 +357,11 @@ export function buildOpenApi(): Record<string, unknown> {
   for (const [path, item] of Object.entries(paths)) {
     for (const [method, op] of Object.entries(item)) {
       op.responses['503'] = { $ref: '#/components/responses/Unavailable' };
-      if (method === 'post' && keyed.has(path)) op.parameters = [...(op.parameters ?? []), { $ref: '#/components/parameters/IdempotencyKey' }];
+      if (method === 'post' && keyed.has(path))
+        op.parameters = [
+          ...(op.parameters ?? []),
+          { $ref: '#/components/parameters/IdempotencyKey' },
+        ];
     }
   }
 
@@ -286,7 +382,12 @@ export function buildOpenApi(): Record<string, unknown> {
       responses: { Unavailable: unavailableReply },
       parameters: { IdempotencyKey: idempotencyKey },
       securitySchemes: {
-        sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE, description: 'The web session, set by `validateOTP`.' },
+        sessionCookie: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: SESSION_COOKIE,
+          description: 'The web session, set by `validateOTP`.',
+        },
         bearer: {
           type: 'http',
           scheme: 'bearer',
@@ -300,11 +401,15 @@ export function buildOpenApi(): Record<string, unknown> {
 // Built once: the contract does not change while the server runs.
 export default async function openApiRoutes(app: FastifyInstance): Promise<void> {
   const document = JSON.stringify(buildOpenApi());
-  app.get(OPENAPI_PATH, {
-    config: { public: true },
-    // After the root hook that marks every /api/ reply no-store: this one holds no one's data.
-    onSend: async (_request, reply) => {
-      reply.header('cache-control', 'public, max-age=3600');
+  app.get(
+    OPENAPI_PATH,
+    {
+      config: { public: true },
+      // After the root hook that marks every /api/ reply no-store: this one holds no one's data.
+      onSend: async (_request, reply) => {
+        reply.header('cache-control', 'public, max-age=3600');
+      },
     },
-  }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(document));
+    async (_request, reply) => reply.type('application/json; charset=utf-8').send(document),
+  );
 }

@@ -22,7 +22,11 @@ function originOf(text: string): string | undefined {
 // The server's own origin as the browser addressed it. Behind a proxy that ends https and is not
 // trusted about it, the request reads as plain http; a page served over https from the same
 // host is then ours as well.
-function isOwnOrigin(request: FastifyRequest, origin: string, publicOrigin: string | undefined): boolean {
+function isOwnOrigin(
+  request: FastifyRequest,
+  origin: string,
+  publicOrigin: string | undefined,
+): boolean {
   if (origin === publicOrigin) return true;
   const own = originOf(`${request.protocol}://${request.host}`);
   if (!own) return false;
@@ -35,13 +39,19 @@ function isOwnOrigin(request: FastifyRequest, origin: string, publicOrigin: stri
 // A native client holds its session as a bearer token that no page of another site can attach;
 // a request that carries the session cookie may have been made by any page the browser shows.
 function bearerOnly(request: FastifyRequest): boolean {
-  return /^Bearer\s/i.test(request.headers.authorization ?? '') && !request.cookies?.[SESSION_COOKIE];
+  return (
+    /^Bearer\s/i.test(request.headers.authorization ?? '') && !request.cookies?.[SESSION_COOKIE]
+  );
 }
 
 // Whether a request that may change data comes from a page the server trusts. A browser names
 // the page's origin in `Origin` (and says how it relates in `Sec-Fetch-Site`); a request with
 // neither comes from no page at all (a phone, the command line) and passes.
-export function fromTrustedPage(request: FastifyRequest, allowed: ReadonlySet<string>, publicOrigin: string | undefined): boolean {
+export function fromTrustedPage(
+  request: FastifyRequest,
+  allowed: ReadonlySet<string>,
+  publicOrigin: string | undefined,
+): boolean {
   if (READ_METHODS.has(request.method) || bearerOnly(request)) return true;
   const header = request.headers.origin;
   const site = request.headers['sec-fetch-site'];
@@ -49,7 +59,10 @@ export function fromTrustedPage(request: FastifyRequest, allowed: ReadonlySet<st
     const origin = originOf(header);
     if (!origin) return false;
     if (allowed.has(origin)) return true;
-    return (site === undefined || OWN_FETCH_SITES.has(site)) && isOwnOrigin(request, origin, publicOrigin);
+    return (
+      (site === undefined || OWN_FETCH_SITES.has(site)) &&
+      isOwnOrigin(request, origin, publicOrigin)
+    );
   }
   return site === undefined || OWN_FETCH_SITES.has(site);
 }

@@ -10,26 +10,63 @@ import type { OwnCluster } from '../test/ownCluster';
 import { makeOwnCluster, ownClusterPossible } from '../test/ownCluster';
 import { RETRY_AFTER_SECONDS } from './outage';
 
-const withCode = (code: string, extra: Record<string, unknown> = {}) => Object.assign(new Error('x'), { code, ...extra });
+const withCode = (code: string, extra: Record<string, unknown> = {}) =>
+  Object.assign(new Error('x'), { code, ...extra });
 
 describe('an unreachable database', () => {
   it.each([
     { description: 'a refused connection', error: withCode('ECONNREFUSED'), unreachable: true },
-    { description: 'a missing unix socket', error: withCode('ENOENT', { syscall: 'connect' }), unreachable: true },
-    { description: 'a missing file elsewhere', error: withCode('ENOENT', { syscall: 'open' }), unreachable: false },
-    { description: 'every address refused', error: Object.assign(new AggregateError([withCode('ECONNREFUSED')]), {}), unreachable: true },
+    {
+      description: 'a missing unix socket',
+      error: withCode('ENOENT', { syscall: 'connect' }),
+      unreachable: true,
+    },
+    {
+      description: 'a missing file elsewhere',
+      error: withCode('ENOENT', { syscall: 'open' }),
+      unreachable: false,
+    },
+    {
+      description: 'every address refused',
+      error: Object.assign(new AggregateError([withCode('ECONNREFUSED')]), {}),
+      unreachable: true,
+    },
     { description: 'a server shutting down', error: withCode('57P01'), unreachable: true },
     { description: 'a server starting up', error: withCode('57P03'), unreachable: true },
     { description: 'a connection exception', error: withCode('08006'), unreachable: true },
     { description: 'a statement past its timeout', error: withCode('57014'), unreachable: true },
-    { description: 'a pool that could not connect in time', error: new Error('timeout exceeded when trying to connect'), unreachable: true },
-    { description: 'a connection cut', error: new Error('Connection terminated unexpectedly'), unreachable: true },
-    { description: 'a query that got no answer', error: new Error('Query read timeout'), unreachable: true },
-    { description: 'a wrapped cause', error: new Error('outer', { cause: withCode('ECONNRESET') }), unreachable: true },
-    { description: 'SQLite busy past its timeout', error: withCode('SQLITE_BUSY'), unreachable: true },
+    {
+      description: 'a pool that could not connect in time',
+      error: new Error('timeout exceeded when trying to connect'),
+      unreachable: true,
+    },
+    {
+      description: 'a connection cut',
+      error: new Error('Connection terminated unexpectedly'),
+      unreachable: true,
+    },
+    {
+      description: 'a query that got no answer',
+      error: new Error('Query read timeout'),
+      unreachable: true,
+    },
+    {
+      description: 'a wrapped cause',
+      error: new Error('outer', { cause: withCode('ECONNRESET') }),
+      unreachable: true,
+    },
+    {
+      description: 'SQLite busy past its timeout',
+      error: withCode('SQLITE_BUSY'),
+      unreachable: true,
+    },
     { description: 'a unique violation', error: withCode('23505'), unreachable: false },
     { description: 'a syntax error', error: withCode('42601'), unreachable: false },
-    { description: 'a fault of the code', error: new TypeError('x is undefined'), unreachable: false },
+    {
+      description: 'a fault of the code',
+      error: new TypeError('x is undefined'),
+      unreachable: false,
+    },
   ])('$description: $unreachable', ({ error, unreachable }) => {
     expect(isDatabaseUnreachable(error)).toBe(unreachable);
   });
@@ -41,7 +78,8 @@ function logCollector() {
   const lines: Line[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      for (const text of chunk.toString('utf8').split('\n')) if (text.trim()) lines.push(JSON.parse(text) as Line);
+      for (const text of chunk.toString('utf8').split('\n'))
+        if (text.trim()) lines.push(JSON.parse(text) as Line);
       done();
     },
   });
@@ -50,7 +88,8 @@ function logCollector() {
 
 const WARN = 40;
 // Any token: the guard looks it up in the database, which is what fails.
-const asking = (t: TestApp) => postApi(t.app, '/api/visitorList', { pageNumber: 0, flatId: 1 }, { token: 'a'.repeat(43) });
+const asking = (t: TestApp) =>
+  postApi(t.app, '/api/visitorList', { pageNumber: 0, flatId: 1 }, { token: 'a'.repeat(43) });
 
 async function eventually<T>(what: () => Promise<T | undefined>, tries = 200): Promise<T> {
   for (let i = 0; i < tries; i++) {
@@ -68,7 +107,10 @@ describe.skipIf(!ownClusterPossible)('on PostgreSQL stopped and started again', 
 
   beforeAll(async () => {
     cluster = makeOwnCluster();
-    t = await makeTestApp({ databaseUrl: cluster.url, logger: { level: 'warn', stream: log.stream } });
+    t = await makeTestApp({
+      databaseUrl: cluster.url,
+      logger: { level: 'warn', stream: log.stream },
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -84,17 +126,27 @@ describe.skipIf(!ownClusterPossible)('on PostgreSQL stopped and started again', 
       const reply = await asking(t);
       expect(reply.statusCode, `request ${i}`).toBe(503);
       expect(reply.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
-      expect(reply.json()).toEqual({ status: 503, message: REFUSAL_MESSAGES.unavailable, data: [] });
+      expect(reply.json()).toEqual({
+        status: 503,
+        message: REFUSAL_MESSAGES.unavailable,
+        data: [],
+      });
     }
     const during = log.lines.filter((line) => line.level >= WARN && !/fan-out/.test(line.msg));
-    expect(during.map((line) => line.msg)).toEqual(['database cannot be reached; answering 503 until it is back']);
+    expect(during.map((line) => line.msg)).toEqual([
+      'database cannot be reached; answering 503 until it is back',
+    ]);
     expect(during[0]).not.toHaveProperty('err');
 
     cluster.start();
     await eventually(async () => ((await asking(t)).statusCode === 200 ? true : undefined));
-    const back = await eventually(async () => log.lines.find((line) => line.msg === 'database reachable again'));
+    const back = await eventually(async () =>
+      log.lines.find((line) => line.msg === 'database reachable again'),
+    );
     expect(back.refused).toBeGreaterThanOrEqual(REQUESTS);
-    expect(log.lines.filter((line) => line.level >= WARN && !/fan-out/.test(line.msg))).toHaveLength(2);
+    expect(
+      log.lines.filter((line) => line.level >= WARN && !/fan-out/.test(line.msg)),
+    ).toHaveLength(2);
   }, 60_000);
 
   it('answers 503 within its timeouts when the database hangs instead of refusing', async () => {

@@ -2,7 +2,13 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { EndpointKey, OfficeEndpoint } from '@tovrin/contract';
 import { AUTH_MESSAGES, endpoints, OFFICE_PATHS, WRITE_ENDPOINTS } from '@tovrin/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  RouteOptions,
+} from 'fastify';
 
 import { apiPath } from './api';
 import { refused } from './envelope';
@@ -32,14 +38,20 @@ export const OFFICE_WRITE_ENDPOINTS = [
 ] as const satisfies readonly OfficeEndpoint[];
 
 // The public sign-in steps, counted together per address.
-export const SIGN_IN_ENDPOINTS = ['validateUser', 'validateOTP'] as const satisfies readonly EndpointKey[];
+export const SIGN_IN_ENDPOINTS = [
+  'validateUser',
+  'validateOTP',
+] as const satisfies readonly EndpointKey[];
 
 const MINUTE_MS = 60_000;
 
 export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 // Counts the request and tells how long to wait when it lies over the limit.
-export async function overLimit(limiter: Limiter, request: FastifyRequest): Promise<number | undefined> {
+export async function overLimit(
+  limiter: Limiter,
+  request: FastifyRequest,
+): Promise<number | undefined> {
   const result = await limiter(request);
   return !result.isAllowed && result.isExceeded ? result.ttlInSeconds : undefined;
 }
@@ -59,12 +71,16 @@ function pathsOf(keys: readonly EndpointKey[]): Set<string> {
 
 function addOnRequest(route: RouteOptions, hook: onRequestAsyncHookHandler): void {
   const existing = route.onRequest;
-  route.onRequest = existing === undefined ? [hook] : [...(Array.isArray(existing) ? existing : [existing]), hook];
+  route.onRequest =
+    existing === undefined ? [hook] : [...(Array.isArray(existing) ? existing : [existing]), hook];
 }
 
 // @fastify/rate-limit with no limit of its own on any route; our limiters are made from it.
 // Its store decides where the counts live (memory by default; a shared store for more processes).
-export async function registerRateLimits(app: FastifyInstance, store?: FastifyRateLimitStoreCtor): Promise<void> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  store?: FastifyRateLimitStoreCtor,
+): Promise<void> {
   await app.register(fastifyRateLimit, { global: false, store });
 }
 
@@ -86,7 +102,8 @@ export function installRouteLimits(app: FastifyInstance): void {
   const writesPerSession = app.createRateLimit({
     max: settings.writesPerSessionPerMinute,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `write-session:${request.resident?.sessionId ?? request.office?.sessionId ?? 'none'}`,
+    keyGenerator: (request) =>
+      `write-session:${request.resident?.sessionId ?? request.office?.sessionId ?? 'none'}`,
   });
 
   const limitSignIn: onRequestAsyncHookHandler = async (request, reply) => {
@@ -96,12 +113,16 @@ export function installRouteLimits(app: FastifyInstance): void {
   const limitWrites: onRequestAsyncHookHandler = async (request, reply) => {
     // Without a session the guard has answered already.
     if (!request.resident && !request.office) return;
-    const wait = (await overLimit(writesPerAddress, request)) ?? (await overLimit(writesPerSession, request));
+    const wait =
+      (await overLimit(writesPerAddress, request)) ?? (await overLimit(writesPerSession, request));
     if (wait !== undefined) return refuse(reply, wait, LIMIT_MESSAGES.tooOften);
   };
 
   const signInPaths = pathsOf(SIGN_IN_ENDPOINTS);
-  const writePaths = new Set([...pathsOf(WRITE_ENDPOINTS), ...OFFICE_WRITE_ENDPOINTS.map((key) => OFFICE_PATHS[key])]);
+  const writePaths = new Set([
+    ...pathsOf(WRITE_ENDPOINTS),
+    ...OFFICE_WRITE_ENDPOINTS.map((key) => OFFICE_PATHS[key]),
+  ]);
   app.addHook('onRoute', (route) => {
     if (signInPaths.has(route.url)) addOnRequest(route, limitSignIn);
     else if (writePaths.has(route.url)) addOnRequest(route, limitWrites);

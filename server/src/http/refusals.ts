@@ -1,4 +1,8 @@
-import { isComplaintFieldMessage, isProfileFieldMessage, isVisitorFieldMessage } from '@tovrin/contract';
+import {
+  isComplaintFieldMessage,
+  isProfileFieldMessage,
+  isVisitorFieldMessage,
+} from '@tovrin/contract';
 import type { z } from 'zod';
 
 // What a resident reads when the app's request did not pass its schema. The app builds every
@@ -34,7 +38,12 @@ export function residentMessage(issue: z.core.$ZodIssue): string {
   const [field] = issue.path;
   if (field === undefined) return BODY_MESSAGES.unreadable;
   // The visitor, complaint and profile forms' own texts already speak of the form's fields.
-  if (isVisitorFieldMessage(issue.message) || isComplaintFieldMessage(issue.message) || isProfileFieldMessage(issue.message)) return issue.message;
+  if (
+    isVisitorFieldMessage(issue.message) ||
+    isComplaintFieldMessage(issue.message) ||
+    isProfileFieldMessage(issue.message)
+  )
+    return issue.message;
   const name = String(field);
   return FIELD_MESSAGES.get(name) ?? (ROW_ID.test(name) ? BODY_MESSAGES.item : BODY_MESSAGES.other);
 }

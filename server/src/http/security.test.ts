@@ -34,21 +34,26 @@ describe('security headers', () => {
     { description: 'an endpoint', url: '/api/validateUser', method: 'POST' as const },
     { description: 'a picture', url: '/stock/sites/greenwood.png', method: 'GET' as const },
     { description: 'an unknown path', url: '/nothing/here.txt', method: 'GET' as const },
-  ])('keep $description out of every frame and off https-only rules on plain http', async ({ url, method }) => {
-    const reply = await get({}, url, method);
-    const policy = directives(reply.headers['content-security-policy']);
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.has('upgrade-insecure-requests')).toBe(false);
-    expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(reply.headers['strict-transport-security']).toBeUndefined();
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-  });
+  ])(
+    'keep $description out of every frame and off https-only rules on plain http',
+    async ({ url, method }) => {
+      const reply = await get({}, url, method);
+      const policy = directives(reply.headers['content-security-policy']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.has('upgrade-insecure-requests')).toBe(false);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it("let the app's own origin frame the About page, and nobody else", async () => {
     const reply = await get({}, ABOUT_PAGE_PATH);
     expect(reply.statusCode).toBe(200);
-    expect(directives(reply.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'self'"]);
+    expect(directives(reply.headers['content-security-policy']).get('frame-ancestors')).toEqual([
+      "'self'",
+    ]);
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
@@ -62,7 +67,10 @@ describe('security headers', () => {
 
   it.each<{ description: string; env: Record<string, string> }>([
     { description: 'an http public address', env: { TOVRIN_PUBLIC_URL: 'http://gate.example.in' } },
-    { description: 'an https API of the web build alone', env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/' } },
+    {
+      description: 'an https API of the web build alone',
+      env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/' },
+    },
   ])('send no HSTS for $description', async ({ env }) => {
     const reply = await get(env, '/');
     expect(reply.headers['strict-transport-security']).toBeUndefined();
@@ -70,7 +78,10 @@ describe('security headers', () => {
 
   it('let the web build reach the addresses it was built with', async () => {
     const reply = await get(
-      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/', EXPO_PUBLIC_ABOUT_URL: 'https://about.example.in/tovrin' },
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/',
+        EXPO_PUBLIC_ABOUT_URL: 'https://about.example.in/tovrin',
+      },
       '/',
     );
     const policy = directives(reply.headers['content-security-policy']);
@@ -93,15 +104,27 @@ async function libraryApp(settings: Settings) {
   return app;
 }
 
-const NOT_SECURITY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+const NOT_SECURITY = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+]);
 
 describe('security headers worked out once', () => {
   it.each<{ description: string; env: Record<string, string> }>([
     { description: 'plain http', env: {} },
-    { description: 'an https public address', env: { TOVRIN_PUBLIC_URL: 'https://gate.example.in' } },
+    {
+      description: 'an https public address',
+      env: { TOVRIN_PUBLIC_URL: 'https://gate.example.in' },
+    },
     {
       description: 'the addresses of the web build',
-      env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/', EXPO_PUBLIC_ABOUT_URL: 'https://about.example.in/tovrin' },
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.in/api/',
+        EXPO_PUBLIC_ABOUT_URL: 'https://about.example.in/tovrin',
+      },
     },
   ])('are those the library writes for each request, with $description', async ({ env }) => {
     t = await makeTestApp({ env });

@@ -25,7 +25,9 @@ type Directives = Record<string, string[] | null>;
 // <style> elements at run time; pictures and videos from this server (or the address it hands
 // out), picked files as data:/blob: addresses; the live channel and the API on the same origin.
 export function contentSecurityPolicy(settings: Settings, framedBy: 'none' | 'self'): Directives {
-  const server = [...new Set([...originOf(settings.publicUrl), ...originOf(settings.webApp.apiBaseUrl)])];
+  const server = [
+    ...new Set([...originOf(settings.publicUrl), ...originOf(settings.webApp.apiBaseUrl)]),
+  ];
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -50,13 +52,21 @@ type HeaderOptions = FastifyHelmetOptions;
 // The library's options for these settings: the page may be framed by nobody or by this origin.
 export function helmetOptions(settings: Settings, framedBy: 'none' | 'self'): HeaderOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, framedBy) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(settings, framedBy),
+    },
     xFrameOptions: { action: framedBy === 'self' ? 'sameorigin' : 'deny' },
-    strictTransportSecurity: servesHttps(settings) ? { maxAge: ONE_YEAR_SECONDS, includeSubDomains: false } : false,
+    strictTransportSecurity: servesHttps(settings)
+      ? { maxAge: ONE_YEAR_SECONDS, includeSubDomains: false }
+      : false,
   };
 }
 
-export type SecurityHeaders = readonly (readonly [name: string, value: number | string | readonly string[]])[];
+export type SecurityHeaders = readonly (readonly [
+  name: string,
+  value: number | string | readonly string[],
+])[];
 
 // The headers the library writes for these options, as it writes them (names in its own case).
 // They depend on the settings alone, so they are asked for once, from a reply of a throwaway
@@ -91,7 +101,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     const path = url.indexOf('?') === -1 ? url : url.slice(0, url.indexOf('?'));
-    for (const [name, value] of path === ABOUT_PAGE_PATH ? aboutPage : everywhere) reply.raw.setHeader(name, value);
+    for (const [name, value] of path === ABOUT_PAGE_PATH ? aboutPage : everywhere)
+      reply.raw.setHeader(name, value);
     done();
   });
 }

@@ -5,7 +5,8 @@ import { ApiRefusal } from '../lib/errors';
 
 // A form field from @fastify/multipart arrives as { value }; a JSON field as itself.
 function fieldValue(field: unknown): unknown {
-  if (field && typeof field === 'object' && 'value' in field) return (field as { value: unknown }).value;
+  if (field && typeof field === 'object' && 'value' in field)
+    return (field as { value: unknown }).value;
   return field;
 }
 

@@ -33,7 +33,8 @@ afterEach(() => {
 
 function call(method: 'incr' | 'read' | 'decr', key: string, windowMs = WINDOW): Promise<Counted> {
   return new Promise((resolve, reject) => {
-    const done = (error: Error | null, result?: Counted) => (error ? reject(error) : resolve(result as Counted));
+    const done = (error: Error | null, result?: Counted) =>
+      error ? reject(error) : resolve(result as Counted);
     if (method === 'incr') store.incr(key, done, windowMs, 5);
     else store[method]?.(key, done, windowMs, 5);
   });
@@ -64,6 +65,8 @@ describe('request limits counted in the database', () => {
 
   it('counts each of many requests that arrive at once', async () => {
     const all = await Promise.all(Array.from({ length: 50 }, () => call('incr', 'together')));
-    expect(all.map((counted) => counted.current).sort((x, y) => x - y)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(all.map((counted) => counted.current).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 50 }, (_, i) => i + 1),
+    );
   });
 });

@@ -12,7 +12,9 @@ const COMMENT_MARKUP: sanitizeHtml.IOptions = {
   // A link leaves the app; the page it opens learns nothing of where it came from.
   transformTags: {
     a: (tagName, attribs): sanitizeHtml.Tag => {
-      const kept: sanitizeHtml.Attributes = attribs.href ? { href: attribs.href, rel: 'noopener noreferrer nofollow' } : {};
+      const kept: sanitizeHtml.Attributes = attribs.href
+        ? { href: attribs.href, rel: 'noopener noreferrer nofollow' }
+        : {};
       return { tagName, attribs: kept };
     },
   },
@@ -25,5 +27,9 @@ export function cleanComment(text: string): string {
 
 // Nothing left to read once the markup is gone: no text, only tags and blanks.
 export function isBlankComment(clean: string): boolean {
-  return sanitizeHtml(clean, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;/g, ' ').trim() === '';
+  return (
+    sanitizeHtml(clean, { allowedTags: [], allowedAttributes: {} })
+      .replace(/&nbsp;/g, ' ')
+      .trim() === ''
+  );
 }

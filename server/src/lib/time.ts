@@ -25,7 +25,10 @@ function formatter(timeZone: string, form: 'dateTime' | 'date'): Intl.DateTimeFo
   const key = `${form} ${timeZone}`;
   let format = formatters.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', { timeZone, ...(form === 'date' ? DATE : DATE_TIME) });
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      ...(form === 'date' ? DATE : DATE_TIME),
+    });
     formatters.set(key, format);
   }
   return format;
@@ -118,6 +121,10 @@ export function monthBounds(now: Date, timeZone: string): Readonly<MonthBounds> 
   const known = lastMonth.get(timeZone);
   if (known && known.startMs <= at && at < known.endMs) return known.bounds;
   const bounds = computeMonthBounds(now, timeZone);
-  lastMonth.set(timeZone, { bounds, startMs: Date.parse(bounds.start), endMs: Date.parse(bounds.end) });
+  lastMonth.set(timeZone, {
+    bounds,
+    startMs: Date.parse(bounds.start),
+    endMs: Date.parse(bounds.end),
+  });
   return bounds;
 }

@@ -4,18 +4,31 @@ import { describe, expect, it, vi } from 'vitest';
 import { withJsonOrForm, withUploadedForm } from './forms';
 import type { Media, StoredMedia, UploadedForm } from './types';
 
-const PHOTO: StoredMedia = { key: 'media/a.jpg', contentType: 'image/jpeg', kind: 'photo', size: 10 };
+const PHOTO: StoredMedia = {
+  key: 'media/a.jpg',
+  contentType: 'image/jpeg',
+  kind: 'photo',
+  size: 10,
+};
 const OPTIONS = { fileFields: ['photo'], accept: ['photo'] } as const;
 
 function fixture({ multipart = true, discardFails = false } = {}) {
   const discard = vi.fn(async () => {
     if (discardFails) throw new Error('storage down');
   });
-  const form: UploadedForm = { fields: { title: 'Leak' }, files: new Map([['photo', PHOTO]]), discard };
+  const form: UploadedForm = {
+    fields: { title: 'Leak' },
+    files: new Map([['photo', PHOTO]]),
+    discard,
+  };
   const readUpload = vi.fn(async () => form);
   const media = { readUpload } as unknown as Media;
   const logError = vi.fn();
-  const request = { isMultipart: () => multipart, body: { title: 'As JSON' }, log: { error: logError } } as unknown as FastifyRequest;
+  const request = {
+    isMultipart: () => multipart,
+    body: { title: 'As JSON' },
+    log: { error: logError },
+  } as unknown as FastifyRequest;
   return { media, request, discard, readUpload, logError };
 }
 
@@ -23,8 +36,18 @@ const refused = new Error('refused');
 
 describe('a form whose files are stored as they arrive', () => {
   it.each([
-    { way: 'the route succeeds', use: async () => 'done', refusedWith: undefined, discarded: false },
-    { way: 'the route refuses', use: async () => Promise.reject(refused), refusedWith: refused, discarded: true },
+    {
+      way: 'the route succeeds',
+      use: async () => 'done',
+      refusedWith: undefined,
+      discarded: false,
+    },
+    {
+      way: 'the route refuses',
+      use: async () => Promise.reject(refused),
+      refusedWith: refused,
+      discarded: true,
+    },
     {
       way: 'the route fails after committed rows point at the files',
       use: async (_form: UploadedForm, keep: () => void) => {
@@ -44,19 +67,45 @@ describe('a form whose files are stored as they arrive', () => {
 
   it('answers with the refusal when removing the files fails, and logs the failure', async () => {
     const { media, request, logError } = fixture({ discardFails: true });
-    await expect(withUploadedForm(media, request, OPTIONS, async () => Promise.reject(refused))).rejects.toBe(refused);
+    await expect(
+      withUploadedForm(media, request, OPTIONS, async () => Promise.reject(refused)),
+    ).rejects.toBe(refused);
     expect(logError).toHaveBeenCalledOnce();
   });
 });
 
 describe('a route that takes JSON or a form', () => {
   it.each([
-    { taken: 'a form', multipart: true, options: OPTIONS, fields: { title: 'Leak' }, files: ['photo'], read: true },
-    { taken: 'JSON', multipart: false, options: OPTIONS, fields: { title: 'As JSON' }, files: [], read: false },
-    { taken: 'a JSON-only route', multipart: true, options: undefined, fields: { title: 'As JSON' }, files: [], read: false },
+    {
+      taken: 'a form',
+      multipart: true,
+      options: OPTIONS,
+      fields: { title: 'Leak' },
+      files: ['photo'],
+      read: true,
+    },
+    {
+      taken: 'JSON',
+      multipart: false,
+      options: OPTIONS,
+      fields: { title: 'As JSON' },
+      files: [],
+      read: false,
+    },
+    {
+      taken: 'a JSON-only route',
+      multipart: true,
+      options: undefined,
+      fields: { title: 'As JSON' },
+      files: [],
+      read: false,
+    },
   ])('reads the body of $taken', async ({ multipart, options, fields, files, read }) => {
     const { media, request, readUpload } = fixture({ multipart });
-    const seen = await withJsonOrForm(media, request, options, async (body, stored) => ({ body, names: [...stored.keys()] }));
+    const seen = await withJsonOrForm(media, request, options, async (body, stored) => ({
+      body,
+      names: [...stored.keys()],
+    }));
     expect(seen).toEqual({ body: fields, names: files });
     expect(readUpload).toHaveBeenCalledTimes(read ? 1 : 0);
   });

@@ -21,7 +21,12 @@ export async function withUploadedForm<T>(
     kept = true;
     return result;
   } finally {
-    if (!kept) await form.discard().catch((error: unknown) => request.log.error({ err: error }, 'files of a refused form not discarded'));
+    if (!kept)
+      await form
+        .discard()
+        .catch((error: unknown) =>
+          request.log.error({ err: error }, 'files of a refused form not discarded'),
+        );
   }
 }
 
@@ -36,5 +41,7 @@ export function withJsonOrForm<T>(
   use: (fields: unknown, files: ReadonlyMap<string, StoredMedia>, keep: () => void) => Promise<T>,
 ): Promise<T> {
   if (!options || !request.isMultipart()) return use(request.body, NO_FILES, () => undefined);
-  return withUploadedForm(media, request, options, (form, keep) => use(form.fields, form.files, keep));
+  return withUploadedForm(media, request, options, (form, keep) =>
+    use(form.fields, form.files, keep),
+  );
 }

@@ -34,15 +34,31 @@ const decoderPath = createRequire(import.meta.url).resolve('heic-decode');
 
 export function decodeHeic(file: Buffer, maxPixels: number): Promise<HeicResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { decoder: decoderPath, file, maxPixels } });
-    let settled = false;
-    worker.once('message', (message: { problem?: 'unreadable' | 'tooManyPixels'; width?: number; height?: number; data?: Uint8ClampedArray }) => {
-      settled = true;
-      const { problem, width, height, data } = message;
-      if (problem || !data || !width || !height) resolve({ problem: problem ?? 'unreadable' });
-      else resolve({ width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) });
-      void worker.terminate();
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { decoder: decoderPath, file, maxPixels },
     });
+    let settled = false;
+    worker.once(
+      'message',
+      (message: {
+        problem?: 'unreadable' | 'tooManyPixels';
+        width?: number;
+        height?: number;
+        data?: Uint8ClampedArray;
+      }) => {
+        settled = true;
+        const { problem, width, height, data } = message;
+        if (problem || !data || !width || !height) resolve({ problem: problem ?? 'unreadable' });
+        else
+          resolve({
+            width,
+            height,
+            data: Buffer.from(data.buffer, data.byteOffset, data.byteLength),
+          });
+        void worker.terminate();
+      },
+    );
     worker.once('error', (error) => {
       if (!settled) reject(error);
       settled = true;

@@ -14,7 +14,14 @@ import { S3MediaStorage, s3ClientFor } from './s3Storage';
 import { MediaSigner } from './signing';
 import type { UploadContext } from './upload';
 import { keepFile, readForm, toSource } from './upload';
-import type { Media, MediaKind, MediaStorage, StoredMedia, UploadedForm, UploadOptions } from './types';
+import type {
+  Media,
+  MediaKind,
+  MediaStorage,
+  StoredMedia,
+  UploadedForm,
+  UploadOptions,
+} from './types';
 
 export class MediaModule implements Media {
   readonly storage: MediaStorage;
@@ -24,11 +31,23 @@ export class MediaModule implements Media {
   // A request's body can be read once.
   private readonly read = new WeakSet<FastifyRequest>();
 
-  constructor(options: { settings: Settings; clock: Clock; storage: MediaStorage; workDir: string }) {
+  constructor(options: {
+    settings: Settings;
+    clock: Clock;
+    storage: MediaStorage;
+    workDir: string;
+  }) {
     this.storage = options.storage;
     this.clock = options.clock;
-    this.signer = new MediaSigner(options.settings.serverSecret, options.settings.media.addressSeconds);
-    this.context = { limits: options.settings.media, storage: options.storage, workDir: options.workDir };
+    this.signer = new MediaSigner(
+      options.settings.serverSecret,
+      options.settings.media.addressSeconds,
+    );
+    this.context = {
+      limits: options.settings.media,
+      storage: options.storage,
+      workDir: options.workDir,
+    };
   }
 
   async readUpload(request: FastifyRequest, options: UploadOptions): Promise<UploadedForm> {
@@ -63,13 +82,16 @@ export async function registerMedia(app: FastifyInstance): Promise<MediaModule> 
   const { storage, workDir } = await openStorage(settings);
   const media = new MediaModule({ settings, clock, storage, workDir });
   app.decorate('media', media);
-  if (storage instanceof S3MediaStorage) app.addHook('onClose', async () => storage.client.destroy());
+  if (storage instanceof S3MediaStorage)
+    app.addHook('onClose', async () => storage.client.destroy());
   registerStoredMedia(app, media);
   return media;
 }
 
 // Photos pass through local scratch space on their way to the re-encoder whichever the store.
-async function openStorage(settings: Settings): Promise<{ storage: MediaStorage; workDir: string }> {
+async function openStorage(
+  settings: Settings,
+): Promise<{ storage: MediaStorage; workDir: string }> {
   if (settings.mediaStorage === 'local') {
     const storage = await new LocalMediaStorage(settings.mediaDir).open();
     return { storage, workDir: storage.tempDir };

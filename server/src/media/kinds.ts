@@ -9,10 +9,18 @@ export type DetectedType =
   | { kind: 'photo'; mime: PhotoMime }
   | { kind: 'video'; mime: VideoMime; ext: 'mp4' | 'mov' | 'm4v' };
 
-export type PhotoMime = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | 'image/heif' | 'image/avif';
+export type PhotoMime =
+  'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | 'image/heif' | 'image/avif';
 export type VideoMime = 'video/mp4' | 'video/quicktime' | 'video/x-m4v';
 
-const PHOTO_MIMES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/avif'];
+const PHOTO_MIMES: readonly string[] = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+];
 
 // Enough for every signature we accept; file-type reads no further either.
 export const DETECTION_BYTES = 4100;
@@ -23,8 +31,10 @@ export async function detectType(head: Uint8Array): Promise<DetectedType | undef
   if (PHOTO_MIMES.includes(found.mime)) return { kind: 'photo', mime: found.mime as PhotoMime };
   // Any ISO media brand file-type calls an mp4 (isom, mp41, mp42, avc1...), QuickTime and iTunes
   // video; audio-only and the 3GPP family are not taken.
-  if (found.ext === 'mp4' && found.mime === 'video/mp4') return { kind: 'video', mime: 'video/mp4', ext: 'mp4' };
-  if (found.ext === 'mov' || found.ext === 'm4v') return { kind: 'video', mime: found.mime as VideoMime, ext: found.ext };
+  if (found.ext === 'mp4' && found.mime === 'video/mp4')
+    return { kind: 'video', mime: 'video/mp4', ext: 'mp4' };
+  if (found.ext === 'mov' || found.ext === 'm4v')
+    return { kind: 'video', mime: found.mime as VideoMime, ext: found.ext };
   return undefined;
 }
 

@@ -91,7 +91,10 @@ export class LocalMediaStorage implements MediaStorage {
     if (!isMediaKey(key)) return undefined;
     const target = this.pathOf(key);
     try {
-      const [info, contentType] = await Promise.all([stat(target), readFile(`${target}${TYPE_SUFFIX}`, 'utf8')]);
+      const [info, contentType] = await Promise.all([
+        stat(target),
+        readFile(`${target}${TYPE_SUFFIX}`, 'utf8'),
+      ]);
       return info.isFile() ? { size: info.size, contentType: contentType.trim() } : undefined;
     } catch (error) {
       if (missing(error)) return undefined;

@@ -43,8 +43,17 @@ function children(body: Buffer): Child[] | undefined {
   let at = 0;
   while (at < body.length) {
     const header = readHeader(body.subarray(at));
-    if (header === 'short' || header === 'bad' || header.size === 'toEnd' || at + header.size > body.length) return undefined;
-    found.push({ type: header.type, body: body.subarray(at + header.headerBytes, at + header.size) });
+    if (
+      header === 'short' ||
+      header === 'bad' ||
+      header.size === 'toEnd' ||
+      at + header.size > body.length
+    )
+      return undefined;
+    found.push({
+      type: header.type,
+      body: body.subarray(at + header.headerBytes, at + header.size),
+    });
     at += header.size;
   }
   return found;
@@ -62,7 +71,9 @@ function movieHeaderHolds(body: Buffer): boolean {
 function isVideoTrack(trak: Buffer): boolean {
   const mdia = children(trak)?.find((box) => box.type === 'mdia');
   const hdlr = mdia && children(mdia.body)?.find((box) => box.type === 'hdlr');
-  return hdlr !== undefined && hdlr.body.length >= 12 && hdlr.body.toString('latin1', 8, 12) === 'vide';
+  return (
+    hdlr !== undefined && hdlr.body.length >= 12 && hdlr.body.toString('latin1', 8, 12) === 'vide'
+  );
 }
 
 export type MovieProblem = 'structure' | 'noMovie' | 'noVideoTrack';
@@ -123,7 +134,8 @@ export class Mp4Check {
   // What is wrong with the file as read to its end; undefined for a well-formed video.
   finish(): MovieProblem | undefined {
     if (this.problem) return this.problem;
-    if (this.header.length > 0 || (typeof this.left === 'number' && this.left > 0)) return 'structure';
+    if (this.header.length > 0 || (typeof this.left === 'number' && this.left > 0))
+      return 'structure';
     if (this.left === 'toEnd') this.endBox();
     if (this.problem) return this.problem;
     return this.movies === 1 ? undefined : 'noMovie';
@@ -139,7 +151,8 @@ export class Mp4Check {
     if (header.type === 'moov') {
       this.movies += 1;
       if (this.movies > 1) this.problem = 'structure';
-      if (header.size !== 'toEnd' && header.size - header.headerBytes > MOVIE_BOX_MAX_BYTES) this.problem = 'structure';
+      if (header.size !== 'toEnd' && header.size - header.headerBytes > MOVIE_BOX_MAX_BYTES)
+        this.problem = 'structure';
       this.movie = [];
       this.movieBytes = 0;
     }

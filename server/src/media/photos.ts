@@ -47,11 +47,24 @@ function refusalOf(error: unknown): unknown {
 // Writes the photo anew to `output`: turned upright by its orientation tag, scaled to fit
 // `longSide`, and without any of its metadata (a phone photo carries the GPS position of where
 // it was taken, and the camera's details).
-export async function reencodePhoto(input: string, output: string, mime: PhotoMime, longSide: number): Promise<StoredPhotoFormat> {
+export async function reencodePhoto(
+  input: string,
+  output: string,
+  mime: PhotoMime,
+  longSide: number,
+): Promise<StoredPhotoFormat> {
   const format = storedPhotoFormat(mime);
   try {
-    const heic = mime === 'image/heic' || mime === 'image/heif' ? await heicPixels(input) : undefined;
-    const image = heic ?? sharp(input, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error', autoOrient: true, sequentialRead: true });
+    const heic =
+      mime === 'image/heic' || mime === 'image/heif' ? await heicPixels(input) : undefined;
+    const image =
+      heic ??
+      sharp(input, {
+        limitInputPixels: MAX_PHOTO_PIXELS,
+        failOn: 'error',
+        autoOrient: true,
+        sequentialRead: true,
+      });
     image.resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
     if (format === 'jpeg') image.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
     else if (format === 'png') image.png();

@@ -2,7 +2,8 @@ import type { ByteRange } from './types';
 
 // What a Range header asks of a file of `size` bytes: the whole file (no header, one we do not
 // serve such as several ranges, or one that cannot be read), one range, or nothing it can have.
-export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; range: ByteRange } | { kind: 'unsatisfiable' };
+export type RangeAnswer =
+  { kind: 'whole' } | { kind: 'part'; range: ByteRange } | { kind: 'unsatisfiable' };
 
 const WHOLE: RangeAnswer = { kind: 'whole' };
 const UNSATISFIABLE: RangeAnswer = { kind: 'unsatisfiable' };

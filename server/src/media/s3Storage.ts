@@ -1,7 +1,13 @@
 import type { Readable } from 'node:stream';
 import { PassThrough } from 'node:stream';
 
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 
 import type { Settings } from '../settings';
@@ -18,9 +24,14 @@ export function s3ClientFor(s3: Settings['s3']): S3Client {
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
     forcePathStyle: s3.forcePathStyle,
-    ...(s3.accessKeyId && s3.secretAccessKey ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
+    ...(s3.accessKeyId && s3.secretAccessKey
+      ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } }
+      : {}),
     // A video being watched holds its connection to the store for as long as it plays.
-    requestHandler: { httpAgent: { keepAlive: true, maxSockets: MAX_SOCKETS }, httpsAgent: { keepAlive: true, maxSockets: MAX_SOCKETS } },
+    requestHandler: {
+      httpAgent: { keepAlive: true, maxSockets: MAX_SOCKETS },
+      httpsAgent: { keepAlive: true, maxSockets: MAX_SOCKETS },
+    },
     // Checksums in trailers of a chunked body are more than many S3-compatible stores read.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
@@ -29,7 +40,11 @@ export function s3ClientFor(s3: Settings['s3']): S3Client {
 
 function notFound(error: unknown): boolean {
   const failure = error as { name?: unknown; $metadata?: { httpStatusCode?: number } };
-  return failure.name === 'NotFound' || failure.name === 'NoSuchKey' || failure.$metadata?.httpStatusCode === 404;
+  return (
+    failure.name === 'NotFound' ||
+    failure.name === 'NoSuchKey' ||
+    failure.$metadata?.httpStatusCode === 404
+  );
 }
 
 // Media in a bucket of an S3-compatible store, one object per key with its type as the object's
@@ -46,9 +61,13 @@ export class S3MediaStorage implements MediaStorage {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (error) {
-      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata
+        ?.httpStatusCode;
       const reason = status ? `HTTP ${status}` : (error as Error).message;
-      throw new Error(`The media bucket "${this.bucket}" cannot be reached (${reason}); check TOVRIN_S3_* settings`, { cause: error });
+      throw new Error(
+        `The media bucket "${this.bucket}" cannot be reached (${reason}); check TOVRIN_S3_* settings`,
+        { cause: error },
+      );
     }
     return this;
   }
@@ -93,7 +112,10 @@ export class S3MediaStorage implements MediaStorage {
     if (!isMediaKey(key)) return undefined;
     try {
       const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
-      return { size: head.ContentLength ?? 0, contentType: head.ContentType ?? 'application/octet-stream' };
+      return {
+        size: head.ContentLength ?? 0,
+        contentType: head.ContentType ?? 'application/octet-stream',
+      };
     } catch (error) {
       if (notFound(error)) return undefined;
       throw error;
@@ -102,7 +124,11 @@ export class S3MediaStorage implements MediaStorage {
 
   async read(key: string, range?: ByteRange): Promise<Readable> {
     const object = await this.client.send(
-      new GetObjectCommand({ Bucket: this.bucket, Key: this.checked(key), ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }),
+      new GetObjectCommand({
+        Bucket: this.bucket,
+        Key: this.checked(key),
+        ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+      }),
     );
     if (!object.Body) throw new Error('the store sent no body');
     return object.Body as Readable;

@@ -24,20 +24,32 @@ afterAll(stopS3);
 
 // Hands out the address of a key as a reply would.
 async function addressProbe(app: FastifyInstance) {
-  app.get('/__address/:key', async (request) => app.media.addressFor(request, (request.params as { key: string }).key));
+  app.get('/__address/:key', async (request) =>
+    app.media.addressFor(request, (request.params as { key: string }).key),
+  );
 }
 
 async function app(env: Record<string, string> = {}) {
-  const made = await makeTestApp({ env: { ...(await storeEnv(store)), ...env }, plugins: [addressProbe] });
+  const made = await makeTestApp({
+    env: { ...(await storeEnv(store)), ...env },
+    plugins: [addressProbe],
+  });
   apps.push(made);
   return made;
 }
 
 async function addressOf(t: TestApp, key: string): Promise<URL> {
-  return new URL((await t.app.inject({ method: 'GET', url: `/__address/${encodeURIComponent(key)}` })).body);
+  return new URL(
+    (await t.app.inject({ method: 'GET', url: `/__address/${encodeURIComponent(key)}` })).body,
+  );
 }
 
-function get(t: TestApp, address: URL | string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') {
+function get(
+  t: TestApp,
+  address: URL | string,
+  headers: Record<string, string> = {},
+  method: 'GET' | 'HEAD' = 'GET',
+) {
   const url = typeof address === 'string' ? address : `${address.pathname}${address.search}`;
   return t.app.inject({ method, url, headers });
 }
@@ -77,7 +89,11 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       { key: '/stock/notices/garden.png', address: 'http://localhost:80/stock/notices/garden.png' },
     ])('for the name "$key" are "$address"', async ({ key, address }) => {
       const t = await app();
-      const request = { server: t.app, protocol: 'http', host: 'localhost:80' } as unknown as Parameters<typeof t.app.media.addressFor>[0];
+      const request = {
+        server: t.app,
+        protocol: 'http',
+        host: 'localhost:80',
+      } as unknown as Parameters<typeof t.app.media.addressFor>[0];
       expect(t.app.media.addressFor(request, key)).toBe(address);
     });
 
@@ -95,7 +111,11 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
 
     const altered: { description: string; change: (address: URL, otherKey: string) => string }[] = [
       { description: 'without a signature', change: (a) => a.pathname },
-      { description: 'with a changed expiry', change: (a) => `${a.pathname}?e=${Number(a.searchParams.get('e')) + 600}&s=${a.searchParams.get('s')}` },
+      {
+        description: 'with a changed expiry',
+        change: (a) =>
+          `${a.pathname}?e=${Number(a.searchParams.get('e')) + 600}&s=${a.searchParams.get('s')}`,
+      },
       {
         description: 'with a changed signature',
         change: (a) => {
@@ -103,10 +123,23 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
           return `${a.pathname}?e=${a.searchParams.get('e')}&s=${s.slice(0, -1)}${s.endsWith('0') ? '1' : '0'}`;
         },
       },
-      { description: 'with a short signature', change: (a) => `${a.pathname}?e=${a.searchParams.get('e')}&s=${a.searchParams.get('s')!.slice(0, 10)}` },
-      { description: 'moved to another file', change: (a, otherKey) => `/media/${otherKey}${a.search}` },
-      { description: 'with its key in another case', change: (a) => `${a.pathname.toUpperCase().replace('/MEDIA/', '/media/')}${a.search}` },
-      { description: 'with the expiry given twice', change: (a) => `${a.pathname}${a.search}&e=9999999999` },
+      {
+        description: 'with a short signature',
+        change: (a) =>
+          `${a.pathname}?e=${a.searchParams.get('e')}&s=${a.searchParams.get('s')!.slice(0, 10)}`,
+      },
+      {
+        description: 'moved to another file',
+        change: (a, otherKey) => `/media/${otherKey}${a.search}`,
+      },
+      {
+        description: 'with its key in another case',
+        change: (a) => `${a.pathname.toUpperCase().replace('/MEDIA/', '/media/')}${a.search}`,
+      },
+      {
+        description: 'with the expiry given twice',
+        change: (a) => `${a.pathname}${a.search}&e=9999999999`,
+      },
     ];
 
     it.each(altered)('serve nothing $description', async ({ change }) => {
@@ -124,7 +157,12 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       expect((await get(t, foreign)).statusCode).toBe(404);
     });
 
-    it.each(['/media/../admin-key', '/media/..%2Fserver-secret', '/media/.tmp', '/media/x.jpg.type'])('serve nothing at %s', async (url) => {
+    it.each([
+      '/media/../admin-key',
+      '/media/..%2Fserver-secret',
+      '/media/.tmp',
+      '/media/x.jpg.type',
+    ])('serve nothing at %s', async (url) => {
       const { t } = await withVideo();
       const reply = await get(t, url);
       expect(reply.statusCode).toBe(404);
@@ -163,7 +201,9 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
           'accept-ranges': 'bytes',
           'content-length': String(stored.size),
         });
-        const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(reply.headers['cache-control']))?.[1]);
+        const maxAge = Number(
+          /^private, max-age=(\d+)$/.exec(String(reply.headers['cache-control']))?.[1],
+        );
         expect(maxAge).toBeGreaterThanOrEqual(3600);
         expect(maxAge).toBeLessThanOrEqual(3600 + EXPIRY_STEP_SECONDS);
         expect(reply.rawPayload.length).toBe(stored.size);
@@ -207,7 +247,9 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       expect(reply.statusCode).toBe(200);
       expect(reply.rawPayload.length).toBe(size);
       const etag = String(reply.headers.etag);
-      expect((await get(t, address, { range: 'bytes=0-9', 'if-range': etag })).statusCode).toBe(206);
+      expect((await get(t, address, { range: 'bytes=0-9', 'if-range': etag })).statusCode).toBe(
+        206,
+      );
       expect((await get(t, address, { 'if-none-match': etag })).statusCode).toBe(304);
     });
 
@@ -223,40 +265,58 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       expect(reply.rawPayload.length).toBe(0);
     });
 
-    it.runIf(storeName === 'local')('keeps serving stored files with their types after a restart, and clears what a stopped one left half-written', async () => {
-      const first = await app();
-      const quicktime = await first.app.media.store(isoMedia('qt'), ['video']);
-      const half = path.join(first.settings.mediaDir, '.tmp', '0123abcd.part');
-      writeFileSync(half, 'half a video');
-      // A type whose file never made it into place.
-      writeFileSync(path.join(first.settings.mediaDir, `${'b'.repeat(32)}.mp4.type`), 'video/mp4');
+    it.runIf(storeName === 'local')(
+      'keeps serving stored files with their types after a restart, and clears what a stopped one left half-written',
+      async () => {
+        const first = await app();
+        const quicktime = await first.app.media.store(isoMedia('qt'), ['video']);
+        const half = path.join(first.settings.mediaDir, '.tmp', '0123abcd.part');
+        writeFileSync(half, 'half a video');
+        // A type whose file never made it into place.
+        writeFileSync(
+          path.join(first.settings.mediaDir, `${'b'.repeat(32)}.mp4.type`),
+          'video/mp4',
+        );
 
-      const second = await app({ TOVRIN_DATA_DIR: first.dataDir });
-      expect(mediaFiles(second.settings.mediaDir)).toEqual([quicktime.key, `${quicktime.key}.type`]);
-      const reply = await get(second, await addressOf(second, quicktime.key));
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toBe('video/quicktime');
-    });
+        const second = await app({ TOVRIN_DATA_DIR: first.dataDir });
+        expect(mediaFiles(second.settings.mediaDir)).toEqual([
+          quicktime.key,
+          `${quicktime.key}.type`,
+        ]);
+        const reply = await get(second, await addressOf(second, quicktime.key));
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-type']).toBe('video/quicktime');
+      },
+    );
 
-
-    it.runIf(storeName === 's3')('keeps serving stored files with their types from the bucket to another server', async () => {
-      const first = await app();
-      const quicktime = await first.app.media.store(isoMedia('qt'), ['video']);
-      const second = await app({ TOVRIN_S3_BUCKET: first.settings.s3.bucket });
-      const reply = await get(second, await addressOf(second, quicktime.key));
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toBe('video/quicktime');
-      expect(reply.rawPayload.length).toBe(quicktime.size);
-    });
+    it.runIf(storeName === 's3')(
+      'keeps serving stored files with their types from the bucket to another server',
+      async () => {
+        const first = await app();
+        const quicktime = await first.app.media.store(isoMedia('qt'), ['video']);
+        const second = await app({ TOVRIN_S3_BUCKET: first.settings.s3.bucket });
+        const reply = await get(second, await addressOf(second, quicktime.key));
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-type']).toBe('video/quicktime');
+        expect(reply.rawPayload.length).toBe(quicktime.size);
+      },
+    );
   });
 });
 
 describe('a bucket that cannot be reached', () => {
   it('stops the start with the reason, naming no secret', async () => {
     store = 's3';
-    const env: Record<string, string> = { ...(await storeEnv('s3')), TOVRIN_S3_BUCKET: 'no-such-bucket' };
+    const env: Record<string, string> = {
+      ...(await storeEnv('s3')),
+      TOVRIN_S3_BUCKET: 'no-such-bucket',
+    };
     const failed = makeTestApp({ env });
-    await expect(failed).rejects.toThrow(/The media bucket "no-such-bucket" cannot be reached \(HTTP 404\)/);
-    await failed.catch((error: Error) => expect(error.message).not.toContain(env.TOVRIN_S3_SECRET_ACCESS_KEY!));
+    await expect(failed).rejects.toThrow(
+      /The media bucket "no-such-bucket" cannot be reached \(HTTP 404\)/,
+    );
+    await failed.catch((error: Error) =>
+      expect(error.message).not.toContain(env.TOVRIN_S3_SECRET_ACCESS_KEY!),
+    );
   });
 });

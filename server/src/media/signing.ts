@@ -36,7 +36,13 @@ export class MediaSigner {
   // The expiry in seconds when the address is genuine and still good.
   verify(key: string, query: Partial<Record<string, unknown>>, nowMs: number): number | undefined {
     const { e, s } = query;
-    if (typeof e !== 'string' || typeof s !== 'string' || !/^[0-9]{1,12}$/.test(e) || !/^[0-9a-f]{64}$/.test(s)) return undefined;
+    if (
+      typeof e !== 'string' ||
+      typeof s !== 'string' ||
+      !/^[0-9]{1,12}$/.test(e) ||
+      !/^[0-9a-f]{64}$/.test(s)
+    )
+      return undefined;
     const expiry = Number(e);
     const expected = Buffer.from(this.signature(key, expiry), 'hex');
     if (!timingSafeEqual(expected, Buffer.from(s, 'hex'))) return undefined;

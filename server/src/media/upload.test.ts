@@ -16,7 +16,19 @@ import { makeTestApp } from '../test/harness';
 import type { StoreName } from '../test/storeKit';
 import { s3StandIn, stopS3, storedNames, storeEnv } from '../test/storeKit';
 import type { FormPart } from '../test/mediaKit';
-import { box, cameraPhoto, FORM_HEADERS, formBody, isoMedia, movieBox, plainPhoto, slot, upload, UPLOAD_URL, uploadProbe } from '../test/mediaKit';
+import {
+  box,
+  cameraPhoto,
+  FORM_HEADERS,
+  formBody,
+  isoMedia,
+  movieBox,
+  plainPhoto,
+  slot,
+  upload,
+  UPLOAD_URL,
+  uploadProbe,
+} from '../test/mediaKit';
 
 const MB = 1024 * 1024;
 const LIMITS = {
@@ -44,9 +56,18 @@ async function app(env: Record<string, string> = {}, plugins = [uploadProbe]) {
 
 const keptNames = () => storedNames(t!);
 
-type StoredReply = { field: string; key: string; contentType: string; kind: string; size: number; address: string };
+type StoredReply = {
+  field: string;
+  key: string;
+  contentType: string;
+  kind: string;
+  size: number;
+  address: string;
+};
 
-function storedFiles(reply: { json(): { status: number; data: { files: StoredReply[] } } }): StoredReply[] {
+function storedFiles(reply: {
+  json(): { status: number; data: { files: StoredReply[] } };
+}): StoredReply[] {
   const body = reply.json();
   expect(body.status, JSON.stringify(body)).toBe(200);
   return body.data.files;
@@ -134,12 +155,29 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
     it.each([
       { description: 'a JPEG', photo: () => cameraPhoto(), stored: 'image/jpeg', format: 'jpeg' },
       { description: 'a PNG', photo: () => plainPhoto('png'), stored: 'image/png', format: 'png' },
-      { description: 'a WebP', photo: () => plainPhoto('webp'), stored: 'image/webp', format: 'webp' },
-      { description: 'an AV1-coded HEIF', photo: () => plainPhoto('heif'), stored: 'image/jpeg', format: 'jpeg' },
-      { description: 'an iPhone (HEVC) HEIC', photo: async () => HEVC_PHOTO, stored: 'image/jpeg', format: 'jpeg' },
+      {
+        description: 'a WebP',
+        photo: () => plainPhoto('webp'),
+        stored: 'image/webp',
+        format: 'webp',
+      },
+      {
+        description: 'an AV1-coded HEIF',
+        photo: () => plainPhoto('heif'),
+        stored: 'image/jpeg',
+        format: 'jpeg',
+      },
+      {
+        description: 'an iPhone (HEVC) HEIC',
+        photo: async () => HEVC_PHOTO,
+        stored: 'image/jpeg',
+        format: 'jpeg',
+      },
     ])('stores $description photo as $stored', async ({ photo, stored, format }) => {
       await app();
-      const [file] = storedFiles(await upload(t!.app, [slot(1, await photo(), 'IMG_0001.HEIC', 'image/heic')]));
+      const [file] = storedFiles(
+        await upload(t!.app, [slot(1, await photo(), 'IMG_0001.HEIC', 'image/heic')]),
+      );
       expect(file!.contentType).toBe(stored);
       const served = await fetchAddress(t!.app, file!.address);
       expect(served.headers['content-type']).toBe(stored);
@@ -165,10 +203,15 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
 
     it('scales a photo down to its long side and never up', async () => {
       await app({ TOVRIN_MEDIA_PHOTO_LONG_SIDE: '320' });
-      const reply = await upload(t!.app, [slot(1, await plainPhoto('png', 1000, 500)), slot(2, await plainPhoto('png', 100, 60))]);
+      const reply = await upload(t!.app, [
+        slot(1, await plainPhoto('png', 1000, 500)),
+        slot(2, await plainPhoto('png', 100, 60)),
+      ]);
       const sizes = [];
       for (const file of storedFiles(reply)) {
-        const { width, height } = await sharp((await fetchAddress(t!.app, file.address)).rawPayload).metadata();
+        const { width, height } = await sharp(
+          (await fetchAddress(t!.app, file.address)).rawPayload,
+        ).metadata();
         sizes.push([width, height]);
       }
       expect(sizes).toEqual([
@@ -181,36 +224,100 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       await app();
       const kept = await t!.app.media.store(await cameraPhoto(), ['photo']);
       expect(kept).toMatchObject({ kind: 'photo', contentType: 'image/jpeg' });
-      await expect(t!.app.media.store(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), ['photo'])).rejects.toThrow(
-        'Please attach a photo (JPEG, PNG, WebP or HEIC).',
-      );
+      await expect(
+        t!.app.media.store(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), ['photo']),
+      ).rejects.toThrow('Please attach a photo (JPEG, PNG, WebP or HEIC).');
       expect(await keptNames()).toEqual([kept.key]);
     });
   });
 
   describe('a refused form leaves no file behind', () => {
     const html = Buffer.from('<!doctype html><html><script>alert(document.cookie)</script></html>');
-    const svg = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
-    const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00!\xf9\x04\x01\x00\x00\x00\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;', 'latin1');
-    const brokenJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5000, 0x41)]);
-    const oversizedPhoto = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MB, 1)]);
+    const svg = Buffer.from(
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+    );
+    const gif = Buffer.from(
+      'GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00!\xf9\x04\x01\x00\x00\x00\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;',
+      'latin1',
+    );
+    const brokenJpeg = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(5000, 0x41),
+    ]);
+    const oversizedPhoto = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(MB, 1),
+    ]);
     const photoOrVideo = 'Please attach a photo (JPEG, PNG, WebP or HEIC) or a video (MP4 or MOV).';
 
-    type Case = { description: string; parts: () => Promise<FormPart[]>; accept?: string; message: string };
+    type Case = {
+      description: string;
+      parts: () => Promise<FormPart[]>;
+      accept?: string;
+      message: string;
+    };
     const cases: Case[] = [
-      { description: 'an HTML page named .jpg', parts: async () => [slot(1, html)], message: photoOrVideo },
-      { description: 'an SVG named .jpg', parts: async () => [slot(1, svg, 'leak.jpg', 'image/jpeg')], message: photoOrVideo },
-      { description: 'a GIF', parts: async () => [slot(1, gif, 'a.gif', 'image/gif')], message: photoOrVideo },
-      { description: 'an audio-only ISO file', parts: async () => [slot(1, isoMedia('M4A'), 'voice.mp4', 'video/mp4')], message: photoOrVideo },
-      // The type is told from the first bytes; a video must also be one to its last.
-      { description: 'a file type box and 4 KB of zeros', parts: async () => [slot(1, Buffer.concat([isoMedia('isom').subarray(0, 24), Buffer.alloc(4096)]), 'clip.mp4', 'video/mp4')], message: photoOrVideo },
-      { description: 'a video cut short', parts: async () => [slot(1, isoMedia('isom', 600_000).subarray(0, 400_000), 'clip.mp4', 'video/mp4')], message: photoOrVideo },
       {
-        description: 'a movie whose only track is sound',
-        parts: async () => [slot(1, Buffer.concat([isoMedia('isom').subarray(0, 24), movieBox('soun'), box('mdat', Buffer.alloc(5000, 1))]), 'clip.mp4', 'video/mp4')],
+        description: 'an HTML page named .jpg',
+        parts: async () => [slot(1, html)],
         message: photoOrVideo,
       },
-      { description: 'an empty file', parts: async () => [slot(1, Buffer.alloc(0))], message: 'An attached file is empty. Please attach it again.' },
+      {
+        description: 'an SVG named .jpg',
+        parts: async () => [slot(1, svg, 'leak.jpg', 'image/jpeg')],
+        message: photoOrVideo,
+      },
+      {
+        description: 'a GIF',
+        parts: async () => [slot(1, gif, 'a.gif', 'image/gif')],
+        message: photoOrVideo,
+      },
+      {
+        description: 'an audio-only ISO file',
+        parts: async () => [slot(1, isoMedia('M4A'), 'voice.mp4', 'video/mp4')],
+        message: photoOrVideo,
+      },
+      // The type is told from the first bytes; a video must also be one to its last.
+      {
+        description: 'a file type box and 4 KB of zeros',
+        parts: async () => [
+          slot(
+            1,
+            Buffer.concat([isoMedia('isom').subarray(0, 24), Buffer.alloc(4096)]),
+            'clip.mp4',
+            'video/mp4',
+          ),
+        ],
+        message: photoOrVideo,
+      },
+      {
+        description: 'a video cut short',
+        parts: async () => [
+          slot(1, isoMedia('isom', 600_000).subarray(0, 400_000), 'clip.mp4', 'video/mp4'),
+        ],
+        message: photoOrVideo,
+      },
+      {
+        description: 'a movie whose only track is sound',
+        parts: async () => [
+          slot(
+            1,
+            Buffer.concat([
+              isoMedia('isom').subarray(0, 24),
+              movieBox('soun'),
+              box('mdat', Buffer.alloc(5000, 1)),
+            ]),
+            'clip.mp4',
+            'video/mp4',
+          ),
+        ],
+        message: photoOrVideo,
+      },
+      {
+        description: 'an empty file',
+        parts: async () => [slot(1, Buffer.alloc(0))],
+        message: 'An attached file is empty. Please attach it again.',
+      },
       {
         description: 'a JPEG that cannot be decoded, after a good photo',
         parts: async () => [slot(1, await cameraPhoto()), slot(2, brokenJpeg)],
@@ -233,17 +340,31 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       },
       {
         description: 'files each within their limit but over the form’s',
-        parts: async () => [1, 2].map((n) => slot(n as 1 | 2, isoMedia('isom', 1.6 * MB), 'clip.mp4', 'video/mp4')),
+        parts: async () =>
+          [1, 2].map((n) => slot(n as 1 | 2, isoMedia('isom', 1.6 * MB), 'clip.mp4', 'video/mp4')),
         message: 'The attached files are too large together: at most 3 MB in all.',
       },
       {
         description: 'a fourth file',
-        parts: async () => [slot(1, await cameraPhoto()), slot(2, await cameraPhoto()), slot(3, await cameraPhoto()), slot(1, await cameraPhoto())],
+        parts: async () => [
+          slot(1, await cameraPhoto()),
+          slot(2, await cameraPhoto()),
+          slot(3, await cameraPhoto()),
+          slot(1, await cameraPhoto()),
+        ],
         message: 'Please attach at most 3 files.',
       },
       {
         description: 'a file in a part the form does not have',
-        parts: async () => [slot(1, await cameraPhoto()), { name: 'profileImage', filename: 'a.jpg', type: 'image/jpeg', data: await cameraPhoto() }],
+        parts: async () => [
+          slot(1, await cameraPhoto()),
+          {
+            name: 'profileImage',
+            filename: 'a.jpg',
+            type: 'image/jpeg',
+            data: await cameraPhoto(),
+          },
+        ],
         message: 'The form carries a file where it takes none.',
       },
       {
@@ -253,12 +374,19 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       },
       {
         description: 'a field sent twice',
-        parts: async () => [slot(1, await cameraPhoto()), { name: 'userId', value: '1' }, { name: 'userId', value: '2' }],
+        parts: async () => [
+          slot(1, await cameraPhoto()),
+          { name: 'userId', value: '1' },
+          { name: 'userId', value: '2' },
+        ],
         message: 'The form carries the same part twice.',
       },
       {
         description: 'a field longer than a form takes',
-        parts: async () => [slot(1, await cameraPhoto()), { name: 'complaintDescription', value: 'x'.repeat(70 * 1024) }],
+        parts: async () => [
+          slot(1, await cameraPhoto()),
+          { name: 'complaintDescription', value: 'x'.repeat(70 * 1024) },
+        ],
         message: 'A form field could not be read.',
       },
       {
@@ -286,13 +414,25 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
 
     it('refuses a body that is not a form', async () => {
       await app();
-      const reply = await t!.app.inject({ method: 'POST', url: UPLOAD_URL, payload: { userId: 1 } });
-      expect(reply.json()).toEqual({ status: 400, message: REFUSAL_MESSAGES.unsupportedBody, data: [] });
+      const reply = await t!.app.inject({
+        method: 'POST',
+        url: UPLOAD_URL,
+        payload: { userId: 1 },
+      });
+      expect(reply.json()).toEqual({
+        status: 400,
+        message: REFUSAL_MESSAGES.unsupportedBody,
+        data: [],
+      });
     });
 
     it('removes the stored files when the route discards the form it read', async () => {
       await app();
-      const reply = await upload(t!.app, [slot(1, await cameraPhoto()), slot(2, isoMedia('isom'), 'clip.mp4', 'video/mp4'), { name: 'then', value: 'discard' }]);
+      const reply = await upload(t!.app, [
+        slot(1, await cameraPhoto()),
+        slot(2, isoMedia('isom'), 'clip.mp4', 'video/mp4'),
+        { name: 'then', value: 'discard' },
+      ]);
       expect(reply.json().status).toBe(200);
       expect(await keptNames()).toEqual([]);
     });
@@ -308,7 +448,10 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       const plugin = async (target: FastifyInstance) => {
         target.post('/api/__watchedUpload', { config: { public: true } }, async (request) => {
           try {
-            const form = await target.media.readUpload(request, { fileFields: COMPLAINT_FILE_FIELDS, accept: ['photo', 'video'] });
+            const form = await target.media.readUpload(request, {
+              fileFields: COMPLAINT_FILE_FIELDS,
+              accept: ['photo', 'video'],
+            });
             settle(form);
             return { status: 200 };
           } catch (error) {
@@ -327,7 +470,10 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
     it('removes every file of a form the client broke off mid-upload', async () => {
       const watched = watchedUpload();
       await app({}, [watched.plugin]);
-      const body = formBody([slot(1, await cameraPhoto()), slot(2, isoMedia('isom', 1.5 * MB), 'clip.mp4', 'video/mp4')]);
+      const body = formBody([
+        slot(1, await cameraPhoto()),
+        slot(2, isoMedia('isom', 1.5 * MB), 'clip.mp4', 'video/mp4'),
+      ]);
       await t!.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = t!.app.server.address() as AddressInfo;
       const socket = connect(port, '127.0.0.1');
@@ -339,11 +485,16 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       // store's scratch space, or streaming to the bucket, which shows nothing of it yet.
       await until(async () => {
         const names = await keptNames();
-        return names.some((name) => name.endsWith('.jpg')) && (storeName === 's3' || names.some((name) => name.startsWith('.tmp/')));
+        return (
+          names.some((name) => name.endsWith('.jpg')) &&
+          (storeName === 's3' || names.some((name) => name.startsWith('.tmp/')))
+        );
       });
       socket.destroy();
 
-      expect(await watched.outcome).toMatchObject({ message: 'The upload was interrupted. Please try again.' });
+      expect(await watched.outcome).toMatchObject({
+        message: 'The upload was interrupted. Please try again.',
+      });
       expect(await keptNames()).toEqual([]);
     });
 
@@ -355,18 +506,34 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
       const send = (method: string, path: string, body?: Buffer) =>
         new Promise<{ status: number; body: string; reused: boolean }>((resolve, reject) => {
           const headers = body ? { ...FORM_HEADERS, 'content-length': String(body.length) } : {};
-          const request = httpRequest({ host: '127.0.0.1', port, method, path, agent, headers }, (response) => {
-            let text = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (text += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text, reused: request.reusedSocket }));
-          });
+          const request = httpRequest(
+            { host: '127.0.0.1', port, method, path, agent, headers },
+            (response) => {
+              let text = '';
+              response.setEncoding('utf8');
+              response.on('data', (chunk: string) => (text += chunk));
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode ?? 0,
+                  body: text,
+                  reused: request.reusedSocket,
+                }),
+              );
+            },
+          );
           request.on('error', reject);
           request.end(body);
         });
       try {
-        const refused = await send('POST', UPLOAD_URL, formBody([slot(1, isoMedia('isom', 2.5 * MB), 'clip.mp4', 'video/mp4')]));
-        expect(JSON.parse(refused.body)).toMatchObject({ status: 400, message: 'The file is too large: a video may be at most 2 MB.' });
+        const refused = await send(
+          'POST',
+          UPLOAD_URL,
+          formBody([slot(1, isoMedia('isom', 2.5 * MB), 'clip.mp4', 'video/mp4')]),
+        );
+        expect(JSON.parse(refused.body)).toMatchObject({
+          status: 400,
+          message: 'The file is too large: a video may be at most 2 MB.',
+        });
         const next = await send('GET', '/media/nothing.jpg');
         expect(next).toMatchObject({ status: 404, reused: true });
       } finally {
@@ -378,7 +545,10 @@ describe.each<StoreName>(['local', 's3'])('with %s storage', (storeName) => {
 });
 
 describe('a video larger than one part of a bucket upload', () => {
-  const BIG = { TOVRIN_MEDIA_VIDEO_BYTES: String(20 * MB), TOVRIN_MEDIA_REQUEST_BYTES: String(30 * MB) };
+  const BIG = {
+    TOVRIN_MEDIA_VIDEO_BYTES: String(20 * MB),
+    TOVRIN_MEDIA_REQUEST_BYTES: String(30 * MB),
+  };
   const video = isoMedia('isom', 12 * MB);
 
   beforeEach(() => {
@@ -392,7 +562,11 @@ describe('a video larger than one part of a bucket upload', () => {
     const url = new URL(file!.address);
     const whole = await t!.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
     expect(whole.rawPayload.equals(video)).toBe(true);
-    const tail = await t!.app.inject({ method: 'GET', url: `${url.pathname}${url.search}`, headers: { range: 'bytes=-100' } });
+    const tail = await t!.app.inject({
+      method: 'GET',
+      url: `${url.pathname}${url.search}`,
+      headers: { range: 'bytes=-100' },
+    });
     expect(tail.statusCode).toBe(206);
     expect(tail.rawPayload.equals(video.subarray(video.length - 100))).toBe(true);
   });
@@ -404,7 +578,9 @@ describe('a video larger than one part of a bucket upload', () => {
     await app(BIG, [
       async (target: FastifyInstance) => {
         target.post('/api/__watchedUpload', { config: { public: true } }, async (request) => {
-          await target.media.readUpload(request, { fileFields: COMPLAINT_FILE_FIELDS, accept: ['video'] }).then(settle, settle);
+          await target.media
+            .readUpload(request, { fileFields: COMPLAINT_FILE_FIELDS, accept: ['video'] })
+            .then(settle, settle);
           return { status: 200 };
         });
       },
@@ -420,11 +596,16 @@ describe('a video larger than one part of a bucket upload', () => {
     );
     socket.write(body.subarray(0, 8 * MB));
     // Its first part is on the way.
-    while (!calls().some((call) => call.method === 'POST' && call.url.includes('?uploads'))) await sleep(10);
+    while (!calls().some((call) => call.method === 'POST' && call.url.includes('?uploads')))
+      await sleep(10);
     socket.destroy();
 
-    expect(await outcome).toMatchObject({ message: 'The upload was interrupted. Please try again.' });
+    expect(await outcome).toMatchObject({
+      message: 'The upload was interrupted. Please try again.',
+    });
     expect(await keptNames()).toEqual([]);
-    expect(calls().filter((call) => call.method === 'DELETE' && call.url.includes('uploadId='))).toHaveLength(1);
+    expect(
+      calls().filter((call) => call.method === 'DELETE' && call.url.includes('uploadId=')),
+    ).toHaveLength(1);
   });
 });

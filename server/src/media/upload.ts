@@ -37,21 +37,35 @@ function fileLimit(limits: Settings['media'], kind: MediaKind): number {
 
 // The parser's own limits lie just past ours; should one still be met, it reads the same. A
 // client that went away mid-form is no fault of the server's.
-function parserRefusal(error: unknown, request: FastifyRequest, limits: Settings['media'], accept: readonly MediaKind[]): unknown {
+function parserRefusal(
+  error: unknown,
+  request: FastifyRequest,
+  limits: Settings['media'],
+  accept: readonly MediaKind[],
+): unknown {
   if (error instanceof ApiRefusal) return error;
   const code = (error as { code?: unknown }).code;
-  if (request.raw.aborted || request.raw.destroyed || /^Unexpected end of/.test(String((error as Error)?.message))) {
+  if (
+    request.raw.aborted ||
+    request.raw.destroyed ||
+    /^Unexpected end of/.test(String((error as Error)?.message))
+  ) {
     return refusal(MEDIA_MESSAGES.interrupted);
   }
-  if (/^Multipart: Boundary not found/.test(String((error as Error)?.message))) return refusal(MEDIA_MESSAGES.unreadableForm);
-  if (code === 'FST_FILES_LIMIT') return refusal(MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest));
+  if (/^Multipart: Boundary not found/.test(String((error as Error)?.message)))
+    return refusal(MEDIA_MESSAGES.unreadableForm);
+  if (code === 'FST_FILES_LIMIT')
+    return refusal(MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest));
   const largest = [...accept].sort((a, b) => fileLimit(limits, b) - fileLimit(limits, a))[0];
-  if (code === 'FST_REQ_FILE_TOO_LARGE' && largest) return refusal(MEDIA_MESSAGES.fileTooLarge(largest, fileLimit(limits, largest)));
+  if (code === 'FST_REQ_FILE_TOO_LARGE' && largest)
+    return refusal(MEDIA_MESSAGES.fileTooLarge(largest, fileLimit(limits, largest)));
   return error;
 }
 
 // The file's first bytes, for telling what it is, and an iterator over the rest.
-async function readHead(iterator: AsyncIterator<Buffer>): Promise<{ head: Buffer; ended: boolean }> {
+async function readHead(
+  iterator: AsyncIterator<Buffer>,
+): Promise<{ head: Buffer; ended: boolean }> {
   const chunks: Buffer[] = [];
   let length = 0;
   while (length < DETECTION_BYTES) {
@@ -67,7 +81,14 @@ async function readHead(iterator: AsyncIterator<Buffer>): Promise<{ head: Buffer
 // form's, so that nothing over a limit is ever written whole. A video is walked box by box on
 // the way and refused before its last byte is handed on unless it is a well-formed movie with a
 // video track, so that the store drops what it was given.
-function counted(head: Buffer, rest: AsyncIterator<Buffer> | undefined, fileBytes: number, kind: MediaKind, budget: Budget, accept: readonly MediaKind[]): Readable {
+function counted(
+  head: Buffer,
+  rest: AsyncIterator<Buffer> | undefined,
+  fileBytes: number,
+  kind: MediaKind,
+  budget: Budget,
+  accept: readonly MediaKind[],
+): Readable {
   const movie = kind === 'video' ? new Mp4Check() : undefined;
   async function* bytes() {
     let size = 0;
@@ -114,7 +135,9 @@ async function keepPhoto(
     const format = await reencodePhoto(input, output, mime, longSide).catch((error: unknown) => {
       if (!(error instanceof PhotoRefused)) throw error;
       throw refusal(
-        error.problem === 'tooManyPixels' ? MEDIA_MESSAGES.tooManyPixels(MAX_PHOTO_PIXELS / 1_000_000) : MEDIA_MESSAGES.unreadablePhoto,
+        error.problem === 'tooManyPixels'
+          ? MEDIA_MESSAGES.tooManyPixels(MAX_PHOTO_PIXELS / 1_000_000)
+          : MEDIA_MESSAGES.unreadablePhoto,
       );
     });
     const { contentType } = STORED_PHOTO[format];
@@ -145,7 +168,14 @@ export async function keepFile(
     if (head.length === 0) throw refusal(MEDIA_MESSAGES.empty);
     const type = await detectType(head.subarray(0, DETECTION_BYTES));
     if (!type || !accept.includes(type.kind)) throw refusal(MEDIA_MESSAGES.notAccepted(accept));
-    const body = counted(head, ended ? undefined : iterator, fileLimit(context.limits, type.kind), type.kind, budget, accept);
+    const body = counted(
+      head,
+      ended ? undefined : iterator,
+      fileLimit(context.limits, type.kind),
+      type.kind,
+      budget,
+      accept,
+    );
     handedOn = true;
     if (type.kind === 'photo') return await keepPhoto(context, body, type.mime, longSide);
     const key = newMediaKey('video');
@@ -171,20 +201,32 @@ function dropRestOfBody(request: FastifyRequest): void {
 type Part = Multipart | MultipartFile;
 
 function fieldText(part: Extract<Part, { type: 'field' }>): string {
-  if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') throw refusal(MEDIA_MESSAGES.unreadableField);
+  if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string')
+    throw refusal(MEDIA_MESSAGES.unreadableField);
   return part.value;
 }
 
 // Why a file part is not taken, if it is not: counted first, so that a fourth file reads as one
 // too many whatever its name.
-function unwantedFile(name: string, files: Map<string, StoredMedia>, limits: Settings['media'], options: UploadOptions): string | undefined {
-  if (files.size >= limits.filesPerRequest) return MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest);
-  if (!options.fileFields.includes(name) || options.accept.length === 0) return MEDIA_MESSAGES.unexpectedFile;
+function unwantedFile(
+  name: string,
+  files: Map<string, StoredMedia>,
+  limits: Settings['media'],
+  options: UploadOptions,
+): string | undefined {
+  if (files.size >= limits.filesPerRequest)
+    return MEDIA_MESSAGES.tooManyFiles(limits.filesPerRequest);
+  if (!options.fileFields.includes(name) || options.accept.length === 0)
+    return MEDIA_MESSAGES.unexpectedFile;
   if (files.has(name)) return MEDIA_MESSAGES.repeatedPart;
   return undefined;
 }
 
-export async function readForm(context: UploadContext, request: FastifyRequest, options: UploadOptions): Promise<UploadedForm> {
+export async function readForm(
+  context: UploadContext,
+  request: FastifyRequest,
+  options: UploadOptions,
+): Promise<UploadedForm> {
   const { limits, storage } = context;
   // No prototype: a part named "constructor" or "__proto__" is a field like any other.
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
@@ -215,7 +257,10 @@ export async function readForm(context: UploadContext, request: FastifyRequest, 
         part.file.destroy();
         throw refusal(unwanted);
       }
-      files.set(part.fieldname, await keepFile(context, part.file, options.accept, budget, longSide));
+      files.set(
+        part.fieldname,
+        await keepFile(context, part.file, options.accept, budget, longSide),
+      );
     }
   } catch (error) {
     dropRestOfBody(request);

@@ -44,15 +44,61 @@ function decoded(encoding: string | undefined, body: Buffer): string {
 
 describe('the web export', () => {
   it.each([
-    { description: 'brotli when the browser takes it', url: `/${BUNDLE}`, accept: 'gzip, deflate, br', encoding: 'br', text: BUNDLE_TEXT },
-    { description: 'gzip without brotli', url: `/${BUNDLE}`, accept: 'gzip', encoding: 'gzip', text: BUNDLE_TEXT },
-    { description: 'the file itself without either', url: `/${BUNDLE}`, accept: 'identity', encoding: undefined, text: BUNDLE_TEXT },
-    { description: 'the file itself with no header at all', url: `/${BUNDLE}`, accept: undefined, encoding: undefined, text: BUNDLE_TEXT },
-    { description: 'the page, compressed', url: '/', accept: 'br', encoding: 'br', text: PAGE_TEXT },
-    { description: 'the page for a screen address, compressed', url: '/visitors/history', accept: 'gzip', encoding: 'gzip', text: PAGE_TEXT },
-    { description: 'a file without a compressed copy, as it is', url: '/metadata.json', accept: 'br, gzip', encoding: undefined, text: '{"version":0}' },
+    {
+      description: 'brotli when the browser takes it',
+      url: `/${BUNDLE}`,
+      accept: 'gzip, deflate, br',
+      encoding: 'br',
+      text: BUNDLE_TEXT,
+    },
+    {
+      description: 'gzip without brotli',
+      url: `/${BUNDLE}`,
+      accept: 'gzip',
+      encoding: 'gzip',
+      text: BUNDLE_TEXT,
+    },
+    {
+      description: 'the file itself without either',
+      url: `/${BUNDLE}`,
+      accept: 'identity',
+      encoding: undefined,
+      text: BUNDLE_TEXT,
+    },
+    {
+      description: 'the file itself with no header at all',
+      url: `/${BUNDLE}`,
+      accept: undefined,
+      encoding: undefined,
+      text: BUNDLE_TEXT,
+    },
+    {
+      description: 'the page, compressed',
+      url: '/',
+      accept: 'br',
+      encoding: 'br',
+      text: PAGE_TEXT,
+    },
+    {
+      description: 'the page for a screen address, compressed',
+      url: '/visitors/history',
+      accept: 'gzip',
+      encoding: 'gzip',
+      text: PAGE_TEXT,
+    },
+    {
+      description: 'a file without a compressed copy, as it is',
+      url: '/metadata.json',
+      accept: 'br, gzip',
+      encoding: undefined,
+      text: '{"version":0}',
+    },
   ])('sends $description', async ({ description, url, accept, encoding, text }) => {
-    const reply = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
     expect(reply.statusCode, description).toBe(200);
     expect(reply.headers['content-encoding'], description).toBe(encoding);
     expect(decoded(encoding, reply.rawPayload), description).toBe(text);
@@ -72,15 +118,27 @@ describe('the web export', () => {
     ];
     for (const { url, cache } of cases) {
       for (const accept of ['br', 'identity']) {
-        const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        const reply = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
         expect(reply.headers['cache-control'], `${url} (${accept})`).toBe(cache);
       }
     }
   });
 
   it('answers HEAD with the headers of the copy it would send and no body', async () => {
-    const get = await t.app.inject({ method: 'GET', url: `/${BUNDLE}`, headers: { 'accept-encoding': 'br' } });
-    const head = await t.app.inject({ method: 'HEAD', url: `/${BUNDLE}`, headers: { 'accept-encoding': 'br' } });
+    const get = await t.app.inject({
+      method: 'GET',
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    const head = await t.app.inject({
+      method: 'HEAD',
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(head.statusCode).toBe(200);
     expect(head.headers['content-encoding']).toBe('br');
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
@@ -88,7 +146,11 @@ describe('the web export', () => {
   });
 
   it('serves a range of the file itself', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: `/${BUNDLE}`, headers: { range: 'bytes=0-9' } });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/${BUNDLE}`,
+      headers: { range: 'bytes=0-9' },
+    });
     expect(reply.statusCode).toBe(206);
     expect(reply.body).toBe(BUNDLE_TEXT.slice(0, 10));
     expect(reply.headers['content-range']).toBe(`bytes 0-9/${Buffer.byteLength(BUNDLE_TEXT)}`);
@@ -97,8 +159,14 @@ describe('the web export', () => {
   it('sends a missing bundle as the page, never as a stale copy kept for good', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/index.html.gz' })).statusCode).toBe(404);
     const url = '/_expo/static/js/web/none-0123456789abcdef0123456789abcdef.js';
-    const missing = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
-    expect(decoded(missing.headers['content-encoding'] as string | undefined, missing.rawPayload)).toBe(PAGE_TEXT);
+    const missing = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(
+      decoded(missing.headers['content-encoding'] as string | undefined, missing.rawPayload),
+    ).toBe(PAGE_TEXT);
     expect(missing.headers['cache-control']).toBe('no-cache');
   });
 });

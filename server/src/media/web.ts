@@ -6,7 +6,15 @@ import { OFFICE_CONSOLE_PATH } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Paths that are never files of the web export.
-export const SERVER_PATHS = ['/api/', '/admin/', '/stock/', '/media/', '/qr/', '/live', OFFICE_CONSOLE_PATH];
+export const SERVER_PATHS = [
+  '/api/',
+  '/admin/',
+  '/stock/',
+  '/media/',
+  '/qr/',
+  '/live',
+  OFFICE_CONSOLE_PATH,
+];
 
 export const NOT_BUILT_TEXT =
   'Tovrin server is running, but the web app has not been built yet. Run `npm run build` and restart the server.\n';
@@ -23,7 +31,9 @@ const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const COMPRESSED_COPY = /\.(gz|br)$/;
 
 export function webCacheControl(file: string): string {
-  return HASHED_NAME.test(file.replace(COMPRESSED_COPY, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_NAME.test(file.replace(COMPRESSED_COPY, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 // The exported web app at "/"; unknown page paths fall back to index.html (see app.ts).
@@ -31,7 +41,9 @@ export function webCacheControl(file: string): string {
 export async function registerWeb(app: FastifyInstance): Promise<boolean> {
   const { webDir } = app.deps.settings;
   if (!webBuildPresent(webDir)) {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT),
+    );
     return false;
   }
   await app.register(fastifyStatic, {
@@ -68,13 +80,20 @@ export async function registerOffice(app: FastifyInstance): Promise<void> {
         wildcard: false,
         index: false,
         setHeaders(response, file) {
-          response.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+          response.setHeader(
+            'cache-control',
+            file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          );
         },
       });
     }
     const page = async (_request: FastifyRequest, reply: FastifyReply) => {
-      if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(OFFICE_NOT_BUILT_TEXT);
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(officeDir, 'index.html')));
+      if (!built)
+        return reply.code(404).type('text/plain; charset=utf-8').send(OFFICE_NOT_BUILT_TEXT);
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(readFileSync(path.join(officeDir, 'index.html')));
     };
     scope.get('/office', async (_request, reply) => reply.redirect(OFFICE_CONSOLE_PATH));
     scope.get(OFFICE_CONSOLE_PATH, page);

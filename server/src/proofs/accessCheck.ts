@@ -10,7 +10,9 @@ export function matches(reply: LightMyRequestResponse, want: Kind): boolean {
 }
 
 // The outcome a reply reads as, for the table's kinds.
-export function outcome(reply: LightMyRequestResponse): Kind | `failed ${number}` | `other ${string}` {
+export function outcome(
+  reply: LightMyRequestResponse,
+): Kind | `failed ${number}` | `other ${string}` {
   if (reply.statusCode >= 500) return `failed ${reply.statusCode}`;
   let status: unknown;
   try {

@@ -32,20 +32,25 @@ function callsNow(row: Row, actor: Actor): boolean {
   return !(kind === 'ok' && row.writes);
 }
 
-const cells = ACCESS_TABLE.flatMap((row) => ACTORS.filter((actor) => callsNow(row, actor)).map((actor) => ({ row, actor })));
+const cells = ACCESS_TABLE.flatMap((row) =>
+  ACTORS.filter((actor) => callsNow(row, actor)).map((actor) => ({ row, actor })),
+);
 
 describe('who reaches each route', () => {
-  it.each(cells.map((cell) => [cell.row.route, cell.actor, cell] as const))('%s as %s', async (_route, _actor, { row, actor }) => {
-    const body = row.body?.(f.own) ?? {};
-    if (row.role === 'resident' && 'userId' in body) body.userId = f.userIds[actor];
-    const want = expected(row, actor);
-    // Refusals and reads alike leave every table as it was.
-    const before = await f.snapshot();
-    const reply = await f.call(row, actor, body);
-    expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
-    expect(await f.snapshot()).toBe(before);
-    for (const marker of hiddenFrom(actor)) expect(reply.body).not.toContain(marker);
-  });
+  it.each(cells.map((cell) => [cell.row.route, cell.actor, cell] as const))(
+    '%s as %s',
+    async (_route, _actor, { row, actor }) => {
+      const body = row.body?.(f.own) ?? {};
+      if (row.role === 'resident' && 'userId' in body) body.userId = f.userIds[actor];
+      const want = expected(row, actor);
+      // Refusals and reads alike leave every table as it was.
+      const before = await f.snapshot();
+      const reply = await f.call(row, actor, body);
+      expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
+      expect(await f.snapshot()).toBe(before);
+      for (const marker of hiddenFrom(actor)) expect(reply.body).not.toContain(marker);
+    },
+  );
 });
 
 // The marks stand where a leak would show them: the staff and residents who may see them do.
@@ -67,20 +72,31 @@ describe('the marked records', () => {
 // no one learns through it what the GET refuses them.
 describe('the HEAD twin of a GET route', () => {
   const twins = ACCESS_TABLE.filter((row) => row.route.startsWith('GET ') && row.role !== 'stream');
-  const heads = twins.flatMap((row) => ACTORS.filter((actor) => expected(row, actor) !== 'ok').map((actor) => [row.route, actor, row] as const));
+  const heads = twins.flatMap((row) =>
+    ACTORS.filter((actor) => expected(row, actor) !== 'ok').map(
+      (actor) => [row.route, actor, row] as const,
+    ),
+  );
   it.for(heads)('%s as %s', async ([, actor, row], context) => {
     if (!f.routes.includes(row.route.replace(/^GET /, 'HEAD '))) context.skip('no HEAD twin');
     const body = row.body?.(f.own) ?? {};
     const get = await f.call(row, actor, body);
     const head = await f.call({ ...row, route: row.route.replace(/^GET /, 'HEAD ') }, actor, body);
-    expect([head.statusCode, head.headers['content-type']]).toEqual([get.statusCode, get.headers['content-type']]);
+    expect([head.statusCode, head.headers['content-type']]).toEqual([
+      get.statusCode,
+      get.headers['content-type'],
+    ]);
   });
 });
 
 // Paths no route serves, under each prefix the guard and the admin key watch.
-const UNKNOWN: readonly Row[] = ['POST /api/visitorListAll', 'POST /api/guard/everything', 'POST /api/office/everything', 'POST /admin/everything', 'GET /api/office/stats'].map(
-  (route) => ({ route, role: 'page' }),
-);
+const UNKNOWN: readonly Row[] = [
+  'POST /api/visitorListAll',
+  'POST /api/guard/everything',
+  'POST /api/office/everything',
+  'POST /admin/everything',
+  'GET /api/office/stats',
+].map((route) => ({ route, role: 'page' }));
 
 describe('a path no route serves', () => {
   const unknown = UNKNOWN.flatMap((row) => ACTORS.map((actor) => [row.route, actor, row] as const));

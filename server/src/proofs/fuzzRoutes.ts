@@ -23,5 +23,10 @@ export const fuzzRoutes: FuzzRoute[] = [
     request: c.request as z.ZodType,
     who: (c.path.startsWith('/api/guard/') ? 'guard' : 'resident') as Who,
   })),
-  ...Object.entries(officeContract).map(([name, c]) => ({ name, url: c.path, request: c.request as z.ZodType, who: 'office' as Who })),
+  ...Object.entries(officeContract).map(([name, c]) => ({
+    name,
+    url: c.path,
+    request: c.request as z.ZodType,
+    who: 'office' as Who,
+  })),
 ];

@@ -43,28 +43,67 @@ const CALLER: Record<Row['role'], Actor> = {
 
 type Body = 'json' | 'form' | 'text';
 
-function send(row: Row, method: string, url: string, credential: { cookie?: string; bearer?: string; admin?: boolean }, page: Record<string, string>, body: Record<string, unknown>, as: Body): Promise<LightMyRequestResponse> {
+function send(
+  row: Row,
+  method: string,
+  url: string,
+  credential: { cookie?: string; bearer?: string; admin?: boolean },
+  page: Record<string, string>,
+  body: Record<string, unknown>,
+  as: Body,
+): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { host: new URL(OWN).host, ...page };
   if (credential.cookie) headers.cookie = `${SESSION_COOKIE}=${credential.cookie}`;
   if (credential.bearer) headers.authorization = `Bearer ${credential.bearer}`;
   if (credential.admin) headers[ADMIN_KEY_HEADER] = TEST_ADMIN_KEY;
   if (as === 'form') {
-    const parts = Object.entries(body).map(([name, value]) => ({ name, value: typeof value === 'string' ? value : JSON.stringify(value) }));
-    return f.t.app.inject({ method: method as 'POST', url: row.path ?? url, headers: { ...headers, 'content-type': MULTIPART_TYPE }, payload: multipartBody(parts) });
+    const parts = Object.entries(body).map(([name, value]) => ({
+      name,
+      value: typeof value === 'string' ? value : JSON.stringify(value),
+    }));
+    return f.t.app.inject({
+      method: method as 'POST',
+      url: row.path ?? url,
+      headers: { ...headers, 'content-type': MULTIPART_TYPE },
+      payload: multipartBody(parts),
+    });
   }
   const type = as === 'json' ? 'application/json' : 'text/plain';
-  return f.t.app.inject({ method: method as 'POST', url: row.path ?? url, headers: { ...headers, 'content-type': type }, payload: JSON.stringify(body) });
+  return f.t.app.inject({
+    method: method as 'POST',
+    url: row.path ?? url,
+    headers: { ...headers, 'content-type': type },
+    payload: JSON.stringify(body),
+  });
 }
 
 // The pages a browser may name, and how it says they relate to the server.
 const FOREIGN_PAGES: readonly { description: string; page: Record<string, string> }[] = [
-  { description: 'another site', page: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' } },
-  { description: 'a sibling subdomain', page: { origin: 'http://evil.tovrin.test', 'sec-fetch-site': 'same-site' } },
-  { description: 'another port of the same host', page: { origin: 'http://tovrin.test:8081', 'sec-fetch-site': 'same-site' } },
+  {
+    description: 'another site',
+    page: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+  },
+  {
+    description: 'a sibling subdomain',
+    page: { origin: 'http://evil.tovrin.test', 'sec-fetch-site': 'same-site' },
+  },
+  {
+    description: 'another port of the same host',
+    page: { origin: 'http://tovrin.test:8081', 'sec-fetch-site': 'same-site' },
+  },
   { description: 'a sandboxed page', page: { origin: 'null', 'sec-fetch-site': 'cross-site' } },
-  { description: 'another site, named only by Sec-Fetch-Site', page: { 'sec-fetch-site': 'cross-site' } },
-  { description: 'a sibling, named only by Sec-Fetch-Site', page: { 'sec-fetch-site': 'same-site' } },
-  { description: 'its own origin, yet called cross-site', page: { origin: OWN, 'sec-fetch-site': 'cross-site' } },
+  {
+    description: 'another site, named only by Sec-Fetch-Site',
+    page: { 'sec-fetch-site': 'cross-site' },
+  },
+  {
+    description: 'a sibling, named only by Sec-Fetch-Site',
+    page: { 'sec-fetch-site': 'same-site' },
+  },
+  {
+    description: 'its own origin, yet called cross-site',
+    page: { origin: OWN, 'sec-fetch-site': 'cross-site' },
+  },
 ];
 
 const writeRoutes = () => f.routes.filter((route) => !/^(GET|HEAD|OPTIONS) /.test(route));
@@ -78,7 +117,11 @@ describe('the write routes', () => {
 });
 
 describe('a write route', () => {
-  it.each(ACCESS_TABLE.filter((row) => !/^(GET|HEAD) /.test(row.route)).map((row) => [row.route, row] as const))('%s', async (route, row) => {
+  it.each(
+    ACCESS_TABLE.filter((row) => !/^(GET|HEAD) /.test(row.route)).map(
+      (row) => [row.route, row] as const,
+    ),
+  )('%s', async (route, row) => {
     expect(writeRoutes()).toContain(route);
     const [method, url] = route.split(' ') as [string, string];
     const caller = CALLER[row.role];
@@ -93,7 +136,10 @@ describe('a write route', () => {
     for (const { description, page } of FOREIGN_PAGES) {
       for (const as of [own, own === 'form' ? 'json' : 'form', 'text'] as const) {
         const reply = await send(row, method, url, cookie, page, body, as);
-        expect([reply.statusCode < 500, reply.json().status, reply.json().message], `${description}, ${as}`).toEqual([true, 400, ORIGIN_MESSAGE]);
+        expect(
+          [reply.statusCode < 500, reply.json().status, reply.json().message],
+          `${description}, ${as}`,
+        ).toEqual([true, 400, ORIGIN_MESSAGE]);
       }
     }
     expect(await snapshot(f.t.db)).toBe(before);
@@ -104,7 +150,12 @@ describe('a write route', () => {
       ['a configured page', cookie, { origin: CONFIGURED, 'sec-fetch-site': 'cross-site' }],
     ];
     // The admin key is no session: its callers have no token.
-    if (token) passing.push(['a bearer token from a foreign page', { bearer: token }, FOREIGN_PAGES[0]!.page]);
+    if (token)
+      passing.push([
+        'a bearer token from a foreign page',
+        { bearer: token },
+        FOREIGN_PAGES[0]!.page,
+      ]);
     for (const [description, credential, page] of passing) {
       const reply = await send(row, method, url, credential, page, {}, 'json');
       expect(reply.statusCode, description).toBeLessThan(500);
@@ -113,7 +164,15 @@ describe('a write route', () => {
 
     // The app's own pages are served as ever, with the body that does the route's work.
     await f.renew(caller);
-    const reply = await send(row, method, url, { cookie: f.sessions[caller].token, admin: caller === 'admin' }, { origin: OWN, 'sec-fetch-site': 'same-origin' }, body, own);
+    const reply = await send(
+      row,
+      method,
+      url,
+      { cookie: f.sessions[caller].token, admin: caller === 'admin' },
+      { origin: OWN, 'sec-fetch-site': 'same-origin' },
+      body,
+      own,
+    );
     const want = expected(row, caller);
     expect(matches(reply, want) ? want : outcome(reply), reply.body.slice(0, 300)).toBe(want);
   });

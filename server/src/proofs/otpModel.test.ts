@@ -28,7 +28,9 @@ type NumberState = { sends: number[]; challenge?: Challenge; stale: string[] };
 
 class Model {
   now = 0;
-  readonly numbers = new Map<Mobile, NumberState>(NUMBERS.map((m) => [m, { sends: [], stale: [] }]));
+  readonly numbers = new Map<Mobile, NumberState>(
+    NUMBERS.map((m) => [m, { sends: [], stale: [] }]),
+  );
 
   constructor(readonly rules: Rules) {}
 
@@ -70,7 +72,14 @@ class Model {
   verify(mobile: Mobile, code: string): Answer {
     const c = this.state(mobile).challenge;
     if (!c) return { ok: false, message: OTP_MESSAGES.expired };
-    if (c.used) return { ok: false, message: c.attempts >= this.rules.maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.expired };
+    if (c.used)
+      return {
+        ok: false,
+        message:
+          c.attempts >= this.rules.maxAttempts
+            ? OTP_MESSAGES.tooManyAttempts
+            : OTP_MESSAGES.expired,
+      };
     if (this.now >= c.expiresAt) return { ok: false, message: OTP_MESSAGES.expired };
     if (code !== c.code) {
       c.attempts += 1;
@@ -97,7 +106,8 @@ class Model {
 // Which answers the model expected over all runs, so that runs that stop reaching a rule show.
 const seen = new Set<string>();
 const note = (answers: Answer[]) => answers.forEach((a) => seen.add(a.message));
-const byOutcome = (a: Answer, b: Answer) => `${a.ok}${a.message}`.localeCompare(`${b.ok}${b.message}`);
+const byOutcome = (a: Answer, b: Answer) =>
+  `${a.ok}${a.message}`.localeCompare(`${b.ok}${b.message}`);
 
 let t: TestApp | undefined;
 
@@ -114,7 +124,13 @@ async function sendCode(app: TestApp['app'], mobile: Mobile): Promise<SendAnswer
 }
 
 async function verifyCode(app: TestApp['app'], mobile: Mobile, otp: string): Promise<Answer> {
-  const reply = await postApi(app, '/api/validateOTP', { mobileNumber: mobile, otp, cloudId: '', deviceType: 0, loginType: '4' });
+  const reply = await postApi(app, '/api/validateOTP', {
+    mobileNumber: mobile,
+    otp,
+    cloudId: '',
+    deviceType: 0,
+    loginType: '4',
+  });
   expect(reply.statusCode).toBe(200);
   const body = reply.json();
   const ok = body.status === 200;
@@ -159,19 +175,29 @@ class TickCommand implements Command {
 
 // Sends for one number are decided one at a time, whatever order they arrive in.
 class SendCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly together: number, readonly undelivered: boolean) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly together: number,
+    readonly undelivered: boolean,
+  ) {}
   check = () => true as const;
   async run(model: Model, { app, sms }: Real) {
     const before = sms.sent.length;
     sms.failing = this.undelivered;
-    const answers = await Promise.all(Array.from({ length: this.together }, () => sendCode(app, this.mobile))).finally(() => {
+    const answers = await Promise.all(
+      Array.from({ length: this.together }, () => sendCode(app, this.mobile)),
+    ).finally(() => {
       sms.failing = false;
     });
     const expected: SendAnswer[] = [];
     for (let k = 0; k < this.together; k += 1) {
       const e = model.send(this.mobile);
       if (e.ok) model.sent(this.mobile, `pending-${k}`, !this.undelivered);
-      expected.push(e.ok && this.undelivered ? { ok: false, message: OTP_MESSAGES.notDelivered, wait: e.wait } : e);
+      expected.push(
+        e.ok && this.undelivered
+          ? { ok: false, message: OTP_MESSAGES.notDelivered, wait: e.wait }
+          : e,
+      );
     }
     note(expected);
     expect(answers.sort(byOutcome)).toEqual(expected.sort(byOutcome));
@@ -182,12 +208,16 @@ class SendCommand implements Command {
       model.numbers.get(this.mobile)!.challenge!.code = sms.lastCode(this.mobile);
     }
   }
-  toString = () => `send(${this.mobile}, x${this.together}${this.undelivered ? ', undelivered' : ''})`;
+  toString = () =>
+    `send(${this.mobile}, x${this.together}${this.undelivered ? ', undelivered' : ''})`;
 }
 
 // A resident who asks again each time the resend gap is over: the way to the hourly limit.
 class SendAgainCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly times: number) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly times: number,
+  ) {}
   check = () => true as const;
   async run(model: Model, real: Real) {
     for (let k = 0; k < this.times; k += 1) {
@@ -200,7 +230,10 @@ class SendAgainCommand implements Command {
 
 // A fresh code, then wrong guesses at it one after another: the way to the attempt limit.
 class GuessCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly draws: number[]) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly draws: number[],
+  ) {}
   check = () => true as const;
   async run(model: Model, real: Real) {
     await new SendCommand(this.mobile, 1, false).run(model, real);
@@ -210,11 +243,16 @@ class GuessCommand implements Command {
 }
 
 class RightCodeCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly together: number) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly together: number,
+  ) {}
   check = () => true as const;
   async run(model: Model, { app }: Real) {
     const code = model.currentCode(this.mobile) ?? '000000';
-    const answers = await Promise.all(Array.from({ length: this.together }, () => verifyCode(app, this.mobile, code)));
+    const answers = await Promise.all(
+      Array.from({ length: this.together }, () => verifyCode(app, this.mobile, code)),
+    );
     const expected = Array.from({ length: this.together }, () => model.verify(this.mobile, code));
     // Checked at once, the right code still opens one session at most.
     expect(answers.filter((a) => a.ok).length).toBeLessThanOrEqual(1);
@@ -225,7 +263,10 @@ class RightCodeCommand implements Command {
 }
 
 class WrongCodeCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly draws: number[]) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly draws: number[],
+  ) {}
   check = () => true as const;
   async run(model: Model, { app }: Real) {
     const current = model.currentCode(this.mobile);
@@ -243,7 +284,10 @@ class WrongCodeCommand implements Command {
 
 // An earlier code of the number, voided by a newer send.
 class StaleCodeCommand implements Command {
-  constructor(readonly mobile: Mobile, readonly pick: number) {}
+  constructor(
+    readonly mobile: Mobile,
+    readonly pick: number,
+  ) {}
   check = () => true as const;
   async run(model: Model, { app }: Real) {
     const code = model.staleCode(this.mobile, (n) => this.pick % n);
@@ -254,26 +298,65 @@ class StaleCodeCommand implements Command {
 }
 
 // Mostly the first number, so that its limits are reached; the others interleave.
-const mobileArb: fc.Arbitrary<Mobile> = fc.oneof({ arbitrary: fc.constant(NUMBERS[0]), weight: 1 }, { arbitrary: fc.constantFrom(...NUMBERS), weight: 1 });
-const togetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 4 }), weight: 1 });
+const mobileArb: fc.Arbitrary<Mobile> = fc.oneof(
+  { arbitrary: fc.constant(NUMBERS[0]), weight: 1 },
+  { arbitrary: fc.constantFrom(...NUMBERS), weight: 1 },
+);
+const togetherArb = fc.oneof(
+  { arbitrary: fc.constant(1), weight: 2 },
+  { arbitrary: fc.integer({ min: 2, max: 4 }), weight: 1 },
+);
 // Up to one more wrong code than a code takes, sent at once.
-const wrongTogetherArb = fc.oneof({ arbitrary: fc.constant(1), weight: 2 }, { arbitrary: fc.integer({ min: 2, max: 6 }), weight: 1 });
+const wrongTogetherArb = fc.oneof(
+  { arbitrary: fc.constant(1), weight: 2 },
+  { arbitrary: fc.integer({ min: 2, max: 6 }), weight: 1 },
+);
 // Most moves are one resend gap, so that a run reaches the hourly send limit.
 const tickArb: fc.Arbitrary<Tick> = fc.oneof(
   { arbitrary: fc.constant<Tick>('resend'), weight: 15 },
-  { arbitrary: fc.constantFrom<Tick>('hour', 'lifetime', 'justBeforeExpiry', 'second', 'justBeforeResend'), weight: 5 },
+  {
+    arbitrary: fc.constantFrom<Tick>(
+      'hour',
+      'lifetime',
+      'justBeforeExpiry',
+      'second',
+      'justBeforeResend',
+    ),
+    weight: 5,
+  },
 );
 
 const commandArbs: fc.Arbitrary<Command>[] = [
-  fc.tuple(mobileArb, togetherArb, fc.boolean()).map(([m, n, undelivered]) => new SendCommand(m, n, undelivered)),
+  fc
+    .tuple(mobileArb, togetherArb, fc.boolean())
+    .map(([m, n, undelivered]) => new SendCommand(m, n, undelivered)),
   mobileArb.map((m) => new SendCommand(m, 1, false)),
   mobileArb.map((m) => new SendCommand(m, 1, false)),
   fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
   fc.tuple(mobileArb, togetherArb).map(([m, n]) => new RightCodeCommand(m, n)),
-  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
-  fc.tuple(mobileArb, wrongTogetherArb).chain(([m, n]) => fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n }).map((draws) => new WrongCodeCommand(m, draws))),
-  fc.tuple(mobileArb, fc.integer({ min: 2, max: 7 })).map(([m, times]) => new SendAgainCommand(m, times)),
-  fc.tuple(mobileArb, fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: 3, maxLength: 6 })).map(([m, draws]) => new GuessCommand(m, draws)),
+  fc
+    .tuple(mobileArb, wrongTogetherArb)
+    .chain(([m, n]) =>
+      fc
+        .array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n })
+        .map((draws) => new WrongCodeCommand(m, draws)),
+    ),
+  fc
+    .tuple(mobileArb, wrongTogetherArb)
+    .chain(([m, n]) =>
+      fc
+        .array(fc.integer({ min: 0, max: 999_999 }), { minLength: n, maxLength: n })
+        .map((draws) => new WrongCodeCommand(m, draws)),
+    ),
+  fc
+    .tuple(mobileArb, fc.integer({ min: 2, max: 7 }))
+    .map(([m, times]) => new SendAgainCommand(m, times)),
+  fc
+    .tuple(
+      mobileArb,
+      fc.array(fc.integer({ min: 0, max: 999_999 }), { minLength: 3, maxLength: 6 }),
+    )
+    .map(([m, draws]) => new GuessCommand(m, draws)),
   fc.tuple(mobileArb, fc.nat()).map(([m, pick]) => new StaleCodeCommand(m, pick)),
   tickArb.map((tick) => new TickCommand(tick)),
   tickArb.map((tick) => new TickCommand(tick)),
@@ -297,9 +380,12 @@ describe('sign-in codes follow the model', () => {
   it('agrees with the model after every command', { timeout: 300_000 }, async () => {
     const replay = Boolean(process.env.OTP_MODEL_SEED);
     await assertReplayable(
-      fc.asyncProperty(fc.commands(commandArbs, { maxCommands: MAX_COMMANDS, size: 'max' }), async (commands) => {
-        await fc.asyncModelRun(freshRun, commands);
-      }),
+      fc.asyncProperty(
+        fc.commands(commandArbs, { maxCommands: MAX_COMMANDS, size: 'max' }),
+        async (commands) => {
+          await fc.asyncModelRun(freshRun, commands);
+        },
+      ),
       { seedVar: 'OTP_MODEL_SEED', pathVar: 'OTP_MODEL_PATH', numRuns: RUNS },
     );
     // An empty code is not part of the runs.

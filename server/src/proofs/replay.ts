@@ -11,7 +11,10 @@ export function replaySeed(seedVar: string): number {
   return given ? Number(given) : randomInt(2 ** 31);
 }
 
-export async function assertReplayable<T>(property: fc.IAsyncProperty<T> | fc.IProperty<T>, { seedVar, pathVar, numRuns }: Replay): Promise<void> {
+export async function assertReplayable<T>(
+  property: fc.IAsyncProperty<T> | fc.IProperty<T>,
+  { seedVar, pathVar, numRuns }: Replay,
+): Promise<void> {
   const seed = replaySeed(seedVar);
   const path = process.env[pathVar] || undefined;
   try {

@@ -58,7 +58,12 @@ const settings = loadSettings({
 
 const logStream = new Writable({
   write(chunk: Buffer, _encoding, done) {
-    logLines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+    logLines.push(
+      ...chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line !== ''),
+    );
     done();
   },
 });
@@ -66,7 +71,10 @@ const logStream = new Writable({
 // The development sender writes each message to the outbox, the one place a code belongs.
 function lastCodeTo(mobile: string): string {
   const lines = readFileSync(settings.sms.outboxPath, 'utf8').trim().split('\n');
-  const message = lines.map((line) => JSON.parse(line) as { to: string; text: string }).reverse().find((m) => m.to === mobile);
+  const message = lines
+    .map((line) => JSON.parse(line) as { to: string; text: string })
+    .reverse()
+    .find((m) => m.to === mobile);
   const code = message?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code sent to ${mobile}`);
   return code;
@@ -81,17 +89,32 @@ async function signIn(mobile: string, native: boolean): Promise<SignedIn> {
   const code = lastCodeTo(mobile);
   secrets.push({ what: `code sent to ${mobile}`, value: code });
   const wrong = code === '000000' ? '000001' : '000000';
-  await postApi(app, '/api/validateOTP', { mobileNumber: mobile, otp: wrong, cloudId: '', deviceType: 0, loginType: '4' }, {}, headers);
+  await postApi(
+    app,
+    '/api/validateOTP',
+    { mobileNumber: mobile, otp: wrong, cloudId: '', deviceType: 0, loginType: '4' },
+    {},
+    headers,
+  );
   const reply = await postApi(
     app,
     '/api/validateOTP',
-    { mobileNumber: mobile, otp: code, cloudId: native ? `cloud-${mobile}` : '', deviceType: native ? 1 : 0, loginType: '4' },
+    {
+      mobileNumber: mobile,
+      otp: code,
+      cloudId: native ? `cloud-${mobile}` : '',
+      deviceType: native ? 1 : 0,
+      loginType: '4',
+    },
     {},
     headers,
   );
   const body = reply.json();
   expect(body.status).toBe(200);
-  const ids = { userId: body.data[0]?.user_details?.user_id, flatId: body.data[0]?.property_details?.flat_id };
+  const ids = {
+    userId: body.data[0]?.user_details?.user_id,
+    flatId: body.data[0]?.property_details?.flat_id,
+  };
   clock.advance(settings.otp.resendSeconds * 1000);
   if (native) {
     const token = String(reply.headers[SESSION_TOKEN_HEADER]);
@@ -114,13 +137,25 @@ const admin = (url: string, body?: object): Promise<LightMyRequestResponse> =>
 // What a day brings: residents on phone and web, the gate's guard, the office, the admin tools,
 // and a few wrong or broken requests carrying a session.
 async function workingDay(): Promise<void> {
-  const siteId = (await database.db.selectFrom('sites').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-  const residents = [await signIn(RESIDENTS[0], false), await signIn(RESIDENTS[0], true), await signIn(RESIDENTS[1], true)];
+  const siteId = (
+    await database.db.selectFrom('sites').select('id').orderBy('id').executeTakeFirstOrThrow()
+  ).id;
+  const residents = [
+    await signIn(RESIDENTS[0], false),
+    await signIn(RESIDENTS[0], true),
+    await signIn(RESIDENTS[1], true),
+  ];
   const guard = await signIn(GUARD, true);
   const office = await signIn(OFFICE, false);
 
   const skip = new Set(['validateUser', 'validateOTP', 'logoutUser']);
-  const residentBody = ({ userId, flatId }: SignedIn) => ({ userId, flatId, siteId, pageNumber: 0, loginType: '4' });
+  const residentBody = ({ userId, flatId }: SignedIn) => ({
+    userId,
+    flatId,
+    siteId,
+    pageNumber: 0,
+    loginType: '4',
+  });
   for (const credential of residents) {
     for (const [, endpoint] of Object.entries(apiContract).filter(([name]) => !skip.has(name))) {
       await postApi(app, `/api/${endpoint.path}`, residentBody(credential), credential);
@@ -134,16 +169,28 @@ async function workingDay(): Promise<void> {
   }
   for (const url of Object.values(OFFICE_PATHS).filter((p) => p !== OFFICE_PATHS.logout)) {
     if (url === OFFICE_PATHS.visitsCsv) {
-      await app.inject({ method: 'GET', url: `${url}?siteId=${siteId}`, cookies: { [SESSION_COOKIE]: office.cookie ?? '' } });
+      await app.inject({
+        method: 'GET',
+        url: `${url}?siteId=${siteId}`,
+        cookies: { [SESSION_COOKIE]: office.cookie ?? '' },
+      });
     } else {
       await postApi(app, url, { siteId, pageNumber: 0 }, office);
     }
   }
   await admin('/admin/status');
-  await admin('/admin/notices', { siteId, title: 'Water supply', description: 'Off from 2 to 4 pm.' });
+  await admin('/admin/notices', {
+    siteId,
+    title: 'Water supply',
+    description: 'Off from 2 to 4 pm.',
+  });
   await admin('/admin/guards/add', { siteId, mobile: '+91-9000000077', name: 'Night Guard' });
   await admin('/admin/helpdesk/list', { siteId });
-  await app.inject({ method: 'GET', url: '/admin/status', headers: { 'x-admin-key': `${ADMIN_KEY}x` } });
+  await app.inject({
+    method: 'GET',
+    url: '/admin/status',
+    headers: { 'x-admin-key': `${ADMIN_KEY}x` },
+  });
   // A session used after it ended, in both ways of carrying it.
   for (const credential of residents.slice(0, 2)) {
     await postApi(app, '/api/logoutUser', residentBody(credential), credential);
@@ -162,8 +209,17 @@ function readDatabaseFiles(stage: string): void {
 
 // The plain text and the plain bytes written out as hex or base64, where the value has raw bytes.
 function spellings(value: string): string[] {
-  const bytes = /^[A-Za-z0-9_-]{43}$/.test(value) ? Buffer.from(value, 'base64url') : Buffer.from(value, 'utf8');
-  return [...new Set([value, bytes.toString('hex'), bytes.toString('base64'), bytes.toString('base64url')])];
+  const bytes = /^[A-Za-z0-9_-]{43}$/.test(value)
+    ? Buffer.from(value, 'base64url')
+    : Buffer.from(value, 'utf8');
+  return [
+    ...new Set([
+      value,
+      bytes.toString('hex'),
+      bytes.toString('base64'),
+      bytes.toString('base64url'),
+    ]),
+  ];
 }
 
 // A six-digit code counts only where it stands alone, not inside a longer number.
@@ -202,11 +258,21 @@ describe('secrets at rest and in the logs', () => {
     expect(new Set(kinds)).toEqual(new Set(['code', 'cookie', 'header']));
     expect(secrets.every((s) => s.value.length >= 6)).toBe(true);
     expect(logLines.length).toBeGreaterThan(50);
-    expect([...snapshots.keys()]).toEqual(expect.arrayContaining(['tovrin.sqlite (running)', 'tovrin.sqlite-wal (running)', 'tovrin.sqlite (closed)']));
+    expect([...snapshots.keys()]).toEqual(
+      expect.arrayContaining([
+        'tovrin.sqlite (running)',
+        'tovrin.sqlite-wal (running)',
+        'tovrin.sqlite (closed)',
+      ]),
+    );
   });
 
   it('keeps every code, session token, the admin key and the server secret out of the database files and the logs', () => {
-    const all: Secret[] = [...secrets, { what: 'admin key', value: ADMIN_KEY }, { what: 'server secret', value: SERVER_SECRET }];
+    const all: Secret[] = [
+      ...secrets,
+      { what: 'admin key', value: ADMIN_KEY },
+      { what: 'server secret', value: SERVER_SECRET },
+    ];
     const places: [string, string][] = [
       ...[...snapshots].flatMap(([name, bytes]): [string, string][] => [
         [name, bytes.toString('latin1')],
@@ -215,7 +281,9 @@ describe('secrets at rest and in the logs', () => {
       ['log', logLines.join('\n')],
     ];
     const found = all.flatMap(({ what, value }) =>
-      spellings(value).flatMap((spelling) => places.filter(([, text]) => holds(text, spelling)).map(([where]) => `${what} in ${where}`)),
+      spellings(value).flatMap((spelling) =>
+        places.filter(([, text]) => holds(text, spelling)).map(([where]) => `${what} in ${where}`),
+      ),
     );
     expect(found).toEqual([]);
   });

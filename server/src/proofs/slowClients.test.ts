@@ -17,7 +17,13 @@ import { makeTestApp } from '../test/harness';
 
 const SLOW_SOCKETS = 1000;
 // The same rules as in production, on a shorter clock so that the run takes seconds.
-const SHORT: ConnectionTimeouts = { headersMs: 1_000, requestMs: 2_000, idleMs: 3_000, keepAliveMs: 500, checkEveryMs: 100 };
+const SHORT: ConnectionTimeouts = {
+  headersMs: 1_000,
+  requestMs: 2_000,
+  idleMs: 3_000,
+  keepAliveMs: 500,
+  checkEveryMs: 100,
+};
 
 let t: TestApp | undefined;
 
@@ -37,12 +43,15 @@ type Answer = { status: number; body: string };
 // One request from the given address, on a connection of its own.
 function ask(port: number, from: string, path = '/health', method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const sent = httpRequest({ host: '127.0.0.1', port, path, method, localAddress: from, agent: false }, (reply) => {
-      let body = '';
-      reply.setEncoding('utf8');
-      reply.on('data', (chunk: string) => (body += chunk));
-      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
-    });
+    const sent = httpRequest(
+      { host: '127.0.0.1', port, path, method, localAddress: from, agent: false },
+      (reply) => {
+        let body = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (body += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+      },
+    );
     sent.on('error', reject);
     sent.end();
   });
@@ -62,7 +71,9 @@ function slowSocket(port: number, from: string): Promise<SlowSocket> {
     socket.on('data', (chunk: string) => (answer += chunk));
     const answered = () => /^HTTP\/1\.1 408 /.test(answer);
     socket.once('connect', () => {
-      socket.write('POST /api/visitorList HTTP/1.1\r\nHost: tovrin.test\r\nContent-Type: application/json\r\n');
+      socket.write(
+        'POST /api/visitorList HTTP/1.1\r\nHost: tovrin.test\r\nContent-Type: application/json\r\n',
+      );
       resolve({ socket, closed, answered });
     });
     socket.once('error', reject);
@@ -73,16 +84,25 @@ describe('the server under slow clients', { timeout: 60_000 }, () => {
   it('keeps to its time limits: headers in 10 s, a request in 30 s, 5 s between requests', async () => {
     await listening({}, CONNECTION_TIMEOUTS);
     const server = t!.app.server;
-    expect({ headers: server.headersTimeout, keepAlive: server.keepAliveTimeout, idle: server.timeout }).toEqual({ headers: 10_000, keepAlive: 5_000, idle: 40_000 });
+    expect({
+      headers: server.headersTimeout,
+      keepAlive: server.keepAliveTimeout,
+      idle: server.timeout,
+    }).toEqual({ headers: 10_000, keepAlive: 5_000, idle: 40_000 });
     expect(CONNECTION_TIMEOUTS.requestMs).toBe(30_000);
   });
 
   it(`is neither held by ${SLOW_SOCKETS} slow sockets from one address nor shut to another address`, async () => {
     // Header time enough for all of them to connect first, however the machine is loaded.
-    const port = await listening({}, { ...SHORT, headersMs: 5_000, requestMs: 6_000, idleMs: 8_000 });
+    const port = await listening(
+      {},
+      { ...SHORT, headersMs: 5_000, requestMs: 6_000, idleMs: 8_000 },
+    );
     const cap = t!.settings.connectionsPerAddress;
     expect(cap).toBeLessThan(SLOW_SOCKETS);
-    const slow = await Promise.all(Array.from({ length: SLOW_SOCKETS }, () => slowSocket(port, '127.0.0.1')));
+    const slow = await Promise.all(
+      Array.from({ length: SLOW_SOCKETS }, () => slowSocket(port, '127.0.0.1')),
+    );
     // Those past the cap are closed at once; the others wait on their headers.
     let closedEarly = 0;
     for (const { closed } of slow) void closed.then(() => (closedEarly += 1));
@@ -106,7 +126,9 @@ describe('the server under slow clients', { timeout: 60_000 }, () => {
     socket.on('data', (chunk: string) => (reply += chunk));
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     // The sign-in reads its body before it answers anything.
-    socket.write('POST /api/validateUser HTTP/1.1\r\nHost: tovrin.test\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    socket.write(
+      'POST /api/validateUser HTTP/1.1\r\nHost: tovrin.test\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
     // A byte every half second: never idle long, but the whole request takes far too long.
     const drip = setInterval(() => socket.write(' '), 500);
     await closed;
@@ -120,17 +142,28 @@ describe('the server under slow clients', { timeout: 60_000 }, () => {
     const body = formBody([slot(1, isoMedia('isom', 60_000), 'clip.mp4', 'video/mp4')]);
     const send = (pauseMs: number, pieces: number) =>
       new Promise<Answer | 'closed'>((resolve) => {
-        const sent = httpRequest({ host: '127.0.0.1', port, path: UPLOAD_URL, method: 'POST', headers: { ...FORM_HEADERS, 'content-length': body.length }, agent: false }, (reply) => {
-          let text = '';
-          reply.setEncoding('utf8');
-          reply.on('data', (chunk: string) => (text += chunk));
-          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
-        });
+        const sent = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: UPLOAD_URL,
+            method: 'POST',
+            headers: { ...FORM_HEADERS, 'content-length': body.length },
+            agent: false,
+          },
+          (reply) => {
+            let text = '';
+            reply.setEncoding('utf8');
+            reply.on('data', (chunk: string) => (text += chunk));
+            reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+          },
+        );
         sent.on('error', () => resolve('closed'));
         void (async () => {
           const size = Math.ceil(body.length / pieces);
           for (let at = 0; at < body.length; at += size) {
-            if (!sent.write(body.subarray(at, at + size))) await new Promise((done) => sent.once('drain', done));
+            if (!sent.write(body.subarray(at, at + size)))
+              await new Promise((done) => sent.once('drain', done));
             await sleep(pauseMs);
           }
           sent.end();
@@ -144,14 +177,23 @@ describe('the server under slow clients', { timeout: 60_000 }, () => {
   });
 
   it('leaves the proxies it trusts uncapped: their connections carry everyone', async () => {
-    const port = await listening({ TOVRIN_CONNECTIONS_PER_ADDRESS: '5', TOVRIN_TRUST_PROXY: '127.0.0.3' }, CONNECTION_TIMEOUTS);
-    const capped = await Promise.all(Array.from({ length: 8 }, () => slowSocket(port, '127.0.0.1')));
-    const proxied = await Promise.all(Array.from({ length: 8 }, () => slowSocket(port, '127.0.0.3')));
+    const port = await listening(
+      { TOVRIN_CONNECTIONS_PER_ADDRESS: '5', TOVRIN_TRUST_PROXY: '127.0.0.3' },
+      CONNECTION_TIMEOUTS,
+    );
+    const capped = await Promise.all(
+      Array.from({ length: 8 }, () => slowSocket(port, '127.0.0.1')),
+    );
+    const proxied = await Promise.all(
+      Array.from({ length: 8 }, () => slowSocket(port, '127.0.0.3')),
+    );
     let closed = 0;
     for (const { closed: done } of capped) void done.then(() => (closed += 1));
     while (closed < 3) await sleep(20);
     // The proxy's eight are all still open, waiting on their headers like the first five.
-    expect(proxied.filter(({ socket }) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(8);
+    expect(
+      proxied.filter(({ socket }) => !socket.destroyed && socket.readyState === 'open'),
+    ).toHaveLength(8);
     for (const { socket } of [...capped, ...proxied]) socket.destroy();
   });
 });

@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySink as Sink } from '../test/push';
 import { LiveChannel } from './live';
 
-const message = (id: number): PushMessage => ({ notificationId: String(id), title: 'Visitor arrived', body: '', data: { notification_category: '1', id: '3' } });
+const message = (id: number): PushMessage => ({
+  notificationId: String(id),
+  title: 'Visitor arrived',
+  body: '',
+  data: { notification_category: '1', id: '3' },
+});
 
 let channel: LiveChannel | undefined;
 
@@ -12,7 +17,10 @@ afterEach(() => channel?.closeAll());
 
 describe('LiveChannel streams', () => {
   it('forgets a stream replaced by a newer one of its device: no heartbeat, and its late close leaves the new one', async () => {
-    channel = new LiveChannel({ heartbeatMs: 3_600_000, liveSessions: async () => new Set([1, 2]) });
+    channel = new LiveChannel({
+      heartbeatMs: 3_600_000,
+      liveSessions: async () => new Set([1, 2]),
+    });
     const [first, second] = [new Sink(), new Sink()];
     channel.attach('device', 1, first, 0, 7);
     channel.attach('device', 2, second, 0, 7);

@@ -94,7 +94,9 @@ export class HeldStreams<S extends HeldStream> {
     if (streams.length === 0) return;
     let live: Set<number> | undefined;
     try {
-      live = await this.options.liveSessions([...new Set(streams.map((stream) => stream.sessionId))]);
+      live = await this.options.liveSessions([
+        ...new Set(streams.map((stream) => stream.sessionId)),
+      ]);
     } catch {
       // A database hiccup is no reason to drop clients; the next beat asks again.
     }

@@ -51,7 +51,10 @@ export class ExpoPhonePush implements PhonePush {
   private readonly now: () => number;
 
   constructor(private readonly options: ExpoOptions) {
-    this.expo = new Expo({ accessToken: options.accessToken, retryMinTimeout: Math.max(1, options.policy.baseMs) });
+    this.expo = new Expo({
+      accessToken: options.accessToken,
+      retryMinTimeout: Math.max(1, options.policy.baseMs),
+    });
     this.receiptDelayMs = options.receiptDelayMs ?? RECEIPT_DELAY_MS;
     this.now = options.now ?? Date.now;
   }
@@ -65,7 +68,8 @@ export class ExpoPhonePush implements PhonePush {
       try {
         return await this.expo.sendPushNotificationsAsync(chunk);
       } catch (error) {
-        if (isRetryable(error)) throw new Retryable(`Expo push failed: ${(error as Error).message}`);
+        if (isRetryable(error))
+          throw new Retryable(`Expo push failed: ${(error as Error).message}`);
         throw error;
       }
     });
@@ -122,7 +126,9 @@ export class ExpoPhonePush implements PhonePush {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.checkReceipts()
-        .catch((error: unknown) => this.options.log.warn({ err: error }, 'Expo push receipts not handled'))
+        .catch((error: unknown) =>
+          this.options.log.warn({ err: error }, 'Expo push receipts not handled'),
+        )
         .finally(() => this.schedule());
     }, this.receiptDelayMs);
     this.timer.unref();
@@ -148,8 +154,13 @@ export class ExpoPhonePush implements PhonePush {
           continue;
         }
         this.pending.delete(id);
-        if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') gone.push(waiting.token);
-        else if (receipt.status === 'error') this.options.log.warn({ problem: receipt.details?.error ?? receipt.message }, 'Expo push not delivered');
+        if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered')
+          gone.push(waiting.token);
+        else if (receipt.status === 'error')
+          this.options.log.warn(
+            { problem: receipt.details?.error ?? receipt.message },
+            'Expo push not delivered',
+          );
       }
     }
     if (gone.length > 0) await this.options.forget(gone);

@@ -44,7 +44,7 @@ describe.skipIf(!postgresAdminUrl)('fan-out through PostgreSQL', { timeout: 30_0
     while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
   }
 
-  it("tells the other processes, not the sender, and keeps topics apart", async () => {
+  it('tells the other processes, not the sender, and keeps topics apart', async () => {
     const [one, two] = await Promise.all([started(), started()]);
     const atOne = received(one, 'gate');
     const atTwo = received(two, 'gate');
@@ -61,7 +61,9 @@ describe.skipIf(!postgresAdminUrl)('fan-out through PostgreSQL', { timeout: 30_0
     const [sender, listener] = await Promise.all([started(), started()]);
     const seen = received(listener, 'notifications');
     // Every listening connection of this database is cut, the sender's too.
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${FANOUT_CONNECTION_NAME} and datname = current_database()`.execute(opened.db);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${FANOUT_CONNECTION_NAME} and datname = current_database()`.execute(
+      opened.db,
+    );
     await until(() => !listener.listening);
     await until(() => listener.listening);
     // Sent until it arrives: the LISTEN of the new connection may land just after a send.

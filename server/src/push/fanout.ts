@@ -66,7 +66,10 @@ export class PostgresFanout implements Fanout {
 
   // Resolves once listening, so that what is published after start is seen.
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, application_name: FANOUT_CONNECTION_NAME });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: FANOUT_CONNECTION_NAME,
+    });
     const lost = (error?: unknown) => {
       if (this.client !== client) return;
       this.client = undefined;
@@ -76,7 +79,10 @@ export class PostgresFanout implements Fanout {
       // Once per gap, not at every failed try while the database is away.
       if (this.lostAt === undefined) {
         this.lostAt = Date.now();
-        this.log.warn({ reason: error instanceof Error ? error.message : undefined }, 'live fan-out connection lost; reconnecting');
+        this.log.warn(
+          { reason: error instanceof Error ? error.message : undefined },
+          'live fan-out connection lost; reconnecting',
+        );
       }
       this.later();
     };
@@ -142,7 +148,8 @@ export class PostgresFanout implements Fanout {
 
   async publish(topic: string, payload: unknown): Promise<void> {
     const text = JSON.stringify({ o: this.origin, t: topic, p: payload } satisfies Envelope);
-    if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES) throw new Error(`fan-out message of ${Buffer.byteLength(text)} bytes is too large`);
+    if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES)
+      throw new Error(`fan-out message of ${Buffer.byteLength(text)} bytes is too large`);
     await sql`select pg_notify(${FANOUT_CHANNEL}, ${text})`.execute(this.db);
   }
 

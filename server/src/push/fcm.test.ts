@@ -32,28 +32,56 @@ let tokensIssued: number;
 function fcmError(status: number, code: string, details: unknown[]): StandInAnswer {
   return { status, body: { error: { code: status, message: 'refused', status: code, details } } };
 }
-const fcmErrorCode = (errorCode: string) => ({ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode });
-const badField = (field: string) => ({ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description: 'Invalid registration token' }] });
+const fcmErrorCode = (errorCode: string) => ({
+  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+  errorCode,
+});
+const badField = (field: string) => ({
+  '@type': 'type.googleapis.com/google.rpc.BadRequest',
+  fieldViolations: [{ field, description: 'Invalid registration token' }],
+});
 
 // What Google's token endpoint checks of a service account's signed assertion.
 function answerToken(call: StandInCall): StandInAnswer {
   const form = new URLSearchParams(call.body);
   const [head = '', claims = '', signature = ''] = (form.get('assertion') ?? '').split('.');
-  const genuine = verify('RSA-SHA256', Buffer.from(`${head}.${claims}`), publicKey, Buffer.from(signature, 'base64url'));
-  const claimed = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
-  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !genuine || claimed.iss !== account.client_email || claimed.scope !== FCM_SCOPE) {
-    return { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' } };
+  const genuine = verify(
+    'RSA-SHA256',
+    Buffer.from(`${head}.${claims}`),
+    publicKey,
+    Buffer.from(signature, 'base64url'),
+  );
+  const claimed = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+  if (
+    form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
+    !genuine ||
+    claimed.iss !== account.client_email ||
+    claimed.scope !== FCM_SCOPE
+  ) {
+    return {
+      status: 400,
+      body: { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' },
+    };
   }
   tokensIssued += 1;
-  return { status: 200, body: { access_token: `access-${tokensIssued}`, expires_in: 3600, token_type: 'Bearer' } };
+  return {
+    status: 200,
+    body: { access_token: `access-${tokensIssued}`, expires_in: 3600, token_type: 'Bearer' },
+  };
 }
 
 function answerSend(call: StandInCall): StandInAnswer {
-  if (call.headers.authorization !== `Bearer access-${tokensIssued}`) return fcmError(401, 'UNAUTHENTICATED', []);
+  if (call.headers.authorization !== `Bearer access-${tokensIssued}`)
+    return fcmError(401, 'UNAUTHENTICATED', []);
   const { message } = JSON.parse(call.body) as { message: { token: string } };
   const answers = answersFor.get(message.token) ?? [{ status: 200 }];
   const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
-  return answer.status === 200 ? { status: 200, body: { name: `projects/${PROJECT}/messages/${tokensIssued}` } } : answer;
+  return answer.status === 200
+    ? { status: 200, body: { name: `projects/${PROJECT}/messages/${tokensIssued}` } }
+    : answer;
 }
 
 beforeAll(() => {
@@ -66,7 +94,12 @@ afterAll(() => {
 
 beforeEach(async () => {
   standIn = new HttpStandIn();
-  standIn.answer = (call) => (call.path === '/token' ? answerToken(call) : call.path === SEND_PATH ? answerSend(call) : { status: 404 });
+  standIn.answer = (call) =>
+    call.path === '/token'
+      ? answerToken(call)
+      : call.path === SEND_PATH
+        ? answerSend(call)
+        : { status: 404 };
   base = await standIn.start();
   answersFor = new Map();
   tokensIssued = 0;
@@ -78,19 +111,29 @@ beforeEach(async () => {
     token_uri: `${base}/token`,
   };
   accountFile = path.join(dir, 'service-account.json');
-  writeFileSync(accountFile, JSON.stringify({ type: 'service_account', ...account }), { mode: 0o600 });
+  writeFileSync(accountFile, JSON.stringify({ type: 'service_account', ...account }), {
+    mode: 0o600,
+  });
 });
 
 afterEach(async () => {
   await standIn.stop();
 });
 
-const message = { notificationId: '41', title: 'Visitor arrived', body: 'Ravi is at the gate', data: { notification_category: '1', id: '9' } };
-const fcm = () => new FcmPhonePush({ account, projectId: undefined, baseUrl: base, policy: POLICY });
+const message = {
+  notificationId: '41',
+  title: 'Visitor arrived',
+  body: 'Ravi is at the gate',
+  data: { notification_category: '1', id: '9' },
+};
+const fcm = () =>
+  new FcmPhonePush({ account, projectId: undefined, baseUrl: base, policy: POLICY });
 
 describe('FcmPhonePush', () => {
   it('sends each token its own request with an access token the key signed for, asked for once', async () => {
-    const results = await fcm().send(['tok-a', 'tok-b', 'tok-c'].map((token) => ({ token, tokenKind: 'fcm' as const, message })));
+    const results = await fcm().send(
+      ['tok-a', 'tok-b', 'tok-c'].map((token) => ({ token, tokenKind: 'fcm' as const, message })),
+    );
     expect(results).toEqual([{ outcome: 'sent' }, { outcome: 'sent' }, { outcome: 'sent' }]);
     expect(standIn.calls.filter((call) => call.path === '/token')).toHaveLength(1);
     const sent = standIn.json<{ message: Record<string, unknown> }>(SEND_PATH);
@@ -105,25 +148,71 @@ describe('FcmPhonePush', () => {
   });
 
   it.each([
-    { description: 'UNREGISTERED', answers: [fcmError(404, 'NOT_FOUND', [fcmErrorCode('UNREGISTERED')])], outcome: 'unregistered', calls: 1 },
+    {
+      description: 'UNREGISTERED',
+      answers: [fcmError(404, 'NOT_FOUND', [fcmErrorCode('UNREGISTERED')])],
+      outcome: 'unregistered',
+      calls: 1,
+    },
     {
       description: 'a token it cannot read',
-      answers: [fcmError(400, 'INVALID_ARGUMENT', [fcmErrorCode('INVALID_ARGUMENT'), badField('message.token')])],
+      answers: [
+        fcmError(400, 'INVALID_ARGUMENT', [
+          fcmErrorCode('INVALID_ARGUMENT'),
+          badField('message.token'),
+        ]),
+      ],
       outcome: 'unregistered',
       calls: 1,
     },
     // The message's fault, or our project's: the phone is still there.
-    { description: 'a bad message', answers: [fcmError(400, 'INVALID_ARGUMENT', [fcmErrorCode('INVALID_ARGUMENT'), badField('message.data')])], outcome: 'failed', calls: 1 },
-    { description: 'SENDER_ID_MISMATCH', answers: [fcmError(403, 'PERMISSION_DENIED', [fcmErrorCode('SENDER_ID_MISMATCH')])], outcome: 'failed', calls: 1 },
-    { description: 'a page that is not JSON', answers: [{ status: 400, body: '<html>Bad Request</html>' }], outcome: 'failed', calls: 1 },
-    { description: 'UNAVAILABLE, then success', answers: [fcmError(503, 'UNAVAILABLE', []), { status: 200 }], outcome: 'sent', calls: 2 },
     {
-      description: 'QUOTA_EXCEEDED with Retry-After, then success',
-      answers: [{ ...fcmError(429, 'RESOURCE_EXHAUSTED', [fcmErrorCode('QUOTA_EXCEEDED')]), headers: { 'retry-after': '0' } }, { status: 200 }],
+      description: 'a bad message',
+      answers: [
+        fcmError(400, 'INVALID_ARGUMENT', [
+          fcmErrorCode('INVALID_ARGUMENT'),
+          badField('message.data'),
+        ]),
+      ],
+      outcome: 'failed',
+      calls: 1,
+    },
+    {
+      description: 'SENDER_ID_MISMATCH',
+      answers: [fcmError(403, 'PERMISSION_DENIED', [fcmErrorCode('SENDER_ID_MISMATCH')])],
+      outcome: 'failed',
+      calls: 1,
+    },
+    {
+      description: 'a page that is not JSON',
+      answers: [{ status: 400, body: '<html>Bad Request</html>' }],
+      outcome: 'failed',
+      calls: 1,
+    },
+    {
+      description: 'UNAVAILABLE, then success',
+      answers: [fcmError(503, 'UNAVAILABLE', []), { status: 200 }],
       outcome: 'sent',
       calls: 2,
     },
-    { description: 'INTERNAL every time', answers: [fcmError(500, 'INTERNAL', [fcmErrorCode('INTERNAL')])], outcome: 'failed', calls: 3 },
+    {
+      description: 'QUOTA_EXCEEDED with Retry-After, then success',
+      answers: [
+        {
+          ...fcmError(429, 'RESOURCE_EXHAUSTED', [fcmErrorCode('QUOTA_EXCEEDED')]),
+          headers: { 'retry-after': '0' },
+        },
+        { status: 200 },
+      ],
+      outcome: 'sent',
+      calls: 2,
+    },
+    {
+      description: 'INTERNAL every time',
+      answers: [fcmError(500, 'INTERNAL', [fcmErrorCode('INTERNAL')])],
+      outcome: 'failed',
+      calls: 3,
+    },
   ])('takes $description as $outcome after $calls calls', async ({ answers, outcome, calls }) => {
     answersFor.set('tok-a', [...answers]);
     const [result] = await fcm().send([{ token: 'tok-a', tokenKind: 'fcm', message }]);
@@ -136,20 +225,29 @@ describe('FcmPhonePush', () => {
     await push.send([{ token: 'tok-a', tokenKind: 'fcm', message }]);
     // The endpoint has moved on to another token, as after a revocation.
     tokensIssued += 1;
-    expect(await push.send([{ token: 'tok-a', tokenKind: 'fcm', message }])).toEqual([{ outcome: 'sent' }]);
+    expect(await push.send([{ token: 'tok-a', tokenKind: 'fcm', message }])).toEqual([
+      { outcome: 'sent' },
+    ]);
     expect(standIn.calls.filter((call) => call.path === '/token')).toHaveLength(2);
   });
 
   it('fails every delivery, removing none, when the token endpoint refuses the key', async () => {
     const { privateKey: other } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    account = { ...account, private_key: other.export({ type: 'pkcs8', format: 'pem' }).toString() };
+    account = {
+      ...account,
+      private_key: other.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    };
     const results = await fcm().send([{ token: 'tok-a', tokenKind: 'fcm', message }]);
-    expect(results).toEqual([{ outcome: 'failed', reason: expect.stringMatching(/no FCM access token/) }]);
+    expect(results).toEqual([
+      { outcome: 'failed', reason: expect.stringMatching(/no FCM access token/) },
+    ]);
     expect(standIn.calls.filter((call) => call.path === SEND_PATH)).toEqual([]);
   });
 
   it('carries FCM tokens only', () => {
-    expect((['fcm', 'apns', 'expo'] as const).filter((kind) => fcm().carries(kind))).toEqual(['fcm']);
+    expect((['fcm', 'apns', 'expo'] as const).filter((kind) => fcm().carries(kind))).toEqual([
+      'fcm',
+    ]);
   });
 });
 
@@ -157,7 +255,11 @@ describe('the service account file', () => {
   it.each([
     { description: 'missing', content: undefined, message: /cannot be read \(ENOENT\)/ },
     { description: 'not JSON', content: 'private_key=abc', message: /cannot be read \(not JSON\)/ },
-    { description: 'without a key', content: JSON.stringify({ client_email: 'a@b' }), message: /has no client_email and private_key/ },
+    {
+      description: 'without a key',
+      content: JSON.stringify({ client_email: 'a@b' }),
+      message: /has no client_email and private_key/,
+    },
   ])('is refused when $description, without quoting it', ({ content, message }) => {
     const file = path.join(dir, `account-${Math.random().toString(36).slice(2)}.json`);
     if (content !== undefined) writeFileSync(file, content);
@@ -167,7 +269,15 @@ describe('the service account file', () => {
 
   it('must name the project when the settings do not', () => {
     const { project_id: _unused, ...withoutProject } = account;
-    expect(() => new FcmPhonePush({ account: withoutProject, projectId: undefined, baseUrl: base, policy: POLICY })).toThrow(/TOVRIN_FCM_PROJECT_ID/);
+    expect(
+      () =>
+        new FcmPhonePush({
+          account: withoutProject,
+          projectId: undefined,
+          baseUrl: base,
+          policy: POLICY,
+        }),
+    ).toThrow(/TOVRIN_FCM_PROJECT_ID/);
   });
 });
 
@@ -177,7 +287,12 @@ describe('notifications through FCM', () => {
   beforeEach(async () => {
     t = await makeTestApp({
       seed: true,
-      env: { TOVRIN_PUSH_SERVICE: 'fcm', TOVRIN_FCM_SERVICE_ACCOUNT_FILE: accountFile, TOVRIN_FCM_BASE_URL: base, TOVRIN_PUSH_RETRY_MS: '1' },
+      env: {
+        TOVRIN_PUSH_SERVICE: 'fcm',
+        TOVRIN_FCM_SERVICE_ACCOUNT_FILE: accountFile,
+        TOVRIN_FCM_BASE_URL: base,
+        TOVRIN_PUSH_RETRY_MS: '1',
+      },
     });
   });
 
@@ -186,7 +301,13 @@ describe('notifications through FCM', () => {
   });
 
   const notifyA101 = async () =>
-    adminNotify(t, { flatId: await flatIdOf(t, 'A-101'), title: 'Water', description: 'Tank cleaning at noon', category: '0', refId: 1 });
+    adminNotify(t, {
+      flatId: await flatIdOf(t, 'A-101'),
+      title: 'Water',
+      description: 'Tank cleaning at noon',
+      category: '0',
+      refId: 1,
+    });
 
   it('reach Android phones, not Expo or APNs tokens, and forget a phone whose token is gone', async () => {
     await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'fcm-asha', pushTokenKind: 'fcm' });
@@ -195,11 +316,22 @@ describe('notifications through FCM', () => {
 
     const first = (await notifyA101()).json();
     expect(first).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
-    expect(standIn.json<{ message: { token: string } }>(SEND_PATH).map((body) => body.message.token)).toEqual(['fcm-asha']);
+    expect(
+      standIn.json<{ message: { token: string } }>(SEND_PATH).map((body) => body.message.token),
+    ).toEqual(['fcm-asha']);
     expect(await phoneToken(t, 'fcm-asha')).toBeUndefined();
-    expect(await phoneToken(t, 'ExponentPushToken[rohan]')).toEqual({ kind: 'expo', cloud_id: 'ExponentPushToken[rohan]' });
+    expect(await phoneToken(t, 'ExponentPushToken[rohan]')).toEqual({
+      kind: 'expo',
+      cloud_id: 'ExponentPushToken[rohan]',
+    });
     // The notifications stay, and the next one asks nothing for the forgotten phone.
-    expect(await t.db.selectFrom('notifications').select('id').where('id', 'in', first.data.notificationIds).execute()).toHaveLength(2);
+    expect(
+      await t.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('id', 'in', first.data.notificationIds)
+        .execute(),
+    ).toHaveLength(2);
     await notifyA101();
     expect(standIn.calls.filter((call) => call.path === SEND_PATH)).toHaveLength(1);
   });
@@ -208,7 +340,9 @@ describe('notifications through FCM', () => {
     await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'android-asha', deviceType: 0 });
     await signIn(t, DEMO.rohan.mobile, { native: true, cloudId: 'apns-rohan', deviceType: 1 });
     expect((await notifyA101()).json()).toMatchObject({ status: 200, data: { pushed: 1 } });
-    expect(standIn.json<{ message: { token: string } }>(SEND_PATH).map((body) => body.message.token)).toEqual(['android-asha']);
+    expect(
+      standIn.json<{ message: { token: string } }>(SEND_PATH).map((body) => body.message.token),
+    ).toEqual(['android-asha']);
     expect(await phoneToken(t, 'apns-rohan')).toMatchObject({ kind: 'apns' });
   });
 });

@@ -33,10 +33,17 @@ export function readServiceAccount(file: string): ServiceAccount {
     throw new Error(`The Firebase service account file ${file} cannot be read (${reason})`);
   }
   const account = parsed as Partial<Record<keyof ServiceAccount, unknown>> | null;
-  if (!account || typeof account.client_email !== 'string' || typeof account.private_key !== 'string') {
-    throw new Error(`The Firebase service account file ${file} has no client_email and private_key; download a key of the service account again`);
+  if (
+    !account ||
+    typeof account.client_email !== 'string' ||
+    typeof account.private_key !== 'string'
+  ) {
+    throw new Error(
+      `The Firebase service account file ${file} has no client_email and private_key; download a key of the service account again`,
+    );
   }
-  const optional = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const optional = (value: unknown) =>
+    typeof value === 'string' && value !== '' ? value : undefined;
   return {
     client_email: account.client_email,
     private_key: account.private_key,
@@ -60,8 +67,14 @@ export function tokenIsGone(status: number, body: FcmErrorBody): boolean {
   const details = body.error?.details ?? [];
   const codes = details.map((detail) => detail.errorCode);
   if (codes.includes('UNREGISTERED')) return true;
-  const aboutToken = details.some((detail) => detail.fieldViolations?.some((violation) => violation.field === 'message.token'));
-  return status === 400 && (codes.includes('INVALID_ARGUMENT') || body.error?.status === 'INVALID_ARGUMENT') && aboutToken;
+  const aboutToken = details.some((detail) =>
+    detail.fieldViolations?.some((violation) => violation.field === 'message.token'),
+  );
+  return (
+    status === 400 &&
+    (codes.includes('INVALID_ARGUMENT') || body.error?.status === 'INVALID_ARGUMENT') &&
+    aboutToken
+  );
 }
 
 export type FcmOptions = {
@@ -83,12 +96,16 @@ export class FcmPhonePush implements PhonePush {
 
   constructor(options: FcmOptions) {
     const project = options.projectId ?? options.account.project_id;
-    if (!project) throw new Error('The Firebase project is not known: set TOVRIN_FCM_PROJECT_ID, or use a key file that names its project_id');
+    if (!project)
+      throw new Error(
+        'The Firebase project is not known: set TOVRIN_FCM_PROJECT_ID, or use a key file that names its project_id',
+      );
     const transporter = new gaxios.Gaxios();
     const tokenUri = options.account.token_uri;
     if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL) {
       transporter.interceptors.request.add({
-        resolved: async (config) => (String(config.url) === GOOGLE_TOKEN_URL ? { ...config, url: new URL(tokenUri) } : config),
+        resolved: async (config) =>
+          String(config.url) === GOOGLE_TOKEN_URL ? { ...config, url: new URL(tokenUri) } : config,
       });
     }
     this.auth = new JWT({
@@ -124,8 +141,15 @@ export class FcmPhonePush implements PhonePush {
         token: delivery.token,
         notification: { title: message.title, body: message.body },
         // Values are text on the wire; the app reads the id from here when it opens one.
-        data: { notificationId: message.notificationId, notification_category: message.data.notification_category, id: message.data.id },
-        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL, sound: 'default' } },
+        data: {
+          notificationId: message.notificationId,
+          notification_category: message.data.notification_category,
+          id: message.data.id,
+        },
+        android: {
+          priority: 'HIGH',
+          notification: { channel_id: ANDROID_CHANNEL, sound: 'default' },
+        },
         apns: { payload: { aps: { sound: 'default' } } },
       },
     };
@@ -156,7 +180,8 @@ export class FcmPhonePush implements PhonePush {
       this.auth.credentials = { ...this.auth.credentials, expiry_date: 1 };
       throw new Retryable(problem);
     }
-    if (retryableStatus(reply.status)) throw new Retryable(problem, retryAfterMs(reply.headers.get('retry-after')));
+    if (retryableStatus(reply.status))
+      throw new Retryable(problem, retryAfterMs(reply.headers.get('retry-after')));
     throw new Error(problem);
   }
 

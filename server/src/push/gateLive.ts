@@ -23,7 +23,8 @@ export class GateLive {
     this.held = new HeldStreams(options, (stream) => this.unlist(stream));
     options.fanout?.on(GATE_TOPIC, (payload) => {
       const message = payload as Partial<GateMessage> | null;
-      if (message && Number.isSafeInteger(message.s) && typeof message.e === 'string') this.sendHere(message.s as number, message.e, message.d);
+      if (message && Number.isSafeInteger(message.s) && typeof message.e === 'string')
+        this.sendHere(message.s as number, message.e, message.d);
     });
     // Events of the other processes may have been missed: every console loads its lists again.
     options.fanout?.onResumed(() => this.catchUp());
@@ -63,7 +64,9 @@ export class GateLive {
   send(siteId: number, event: string, data: unknown): number {
     const { fanout, onFanoutError } = this.options;
     if (fanout) {
-      fanout.publish(GATE_TOPIC, { s: siteId, e: event, d: data } satisfies GateMessage).catch((error: unknown) => onFanoutError?.(error));
+      fanout
+        .publish(GATE_TOPIC, { s: siteId, e: event, d: data } satisfies GateMessage)
+        .catch((error: unknown) => onFanoutError?.(error));
     }
     return this.sendHere(siteId, event, data);
   }
@@ -71,7 +74,8 @@ export class GateLive {
   private sendHere(siteId: number, event: string, data: unknown): number {
     const chunk = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
     let sent = 0;
-    for (const stream of [...(this.sites.get(siteId) ?? [])]) if (this.held.write(stream, chunk)) sent += 1;
+    for (const stream of [...(this.sites.get(siteId) ?? [])])
+      if (this.held.write(stream, chunk)) sent += 1;
     return sent;
   }
 

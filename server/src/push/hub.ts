@@ -1,7 +1,12 @@
 import type { PushMessage } from '@tovrin/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { devicesOf, forgetPhoneTokens, notificationsAfter, notificationsByIds } from '../data/pushFeed';
+import {
+  devicesOf,
+  forgetPhoneTokens,
+  notificationsAfter,
+  notificationsByIds,
+} from '../data/pushFeed';
 import type { Db } from '../db/connection';
 import type { Notification } from '../db/schema';
 import type { Clock } from '../lib/clock';
@@ -63,7 +68,8 @@ export class PushHub {
         const rows = await notificationsAfter(this.db, residentId, since, CATCH_UP_LIMIT);
         for (const row of rows) {
           for (const position of mine) {
-            if (row.id > position.cursor) this.live.send(position.deviceToken, position.sessionId, pushMessageFor(row));
+            if (row.id > position.cursor)
+              this.live.send(position.deviceToken, position.sessionId, pushMessageFor(row));
           }
         }
       }
@@ -90,7 +96,9 @@ export class PushHub {
   // The delivery of `message` to a phone, when the service in use can carry its token.
   private deliveryTo(device: PhoneToken, message: PushMessage): PhoneDelivery | undefined {
     const tokenKind = pushTokenKindOf(device.cloud_id, device.device_type, device.push_token_kind);
-    return this.phone?.carries(tokenKind) ? { token: device.cloud_id, tokenKind, message } : undefined;
+    return this.phone?.carries(tokenKind)
+      ? { token: device.cloud_id, tokenKind, message }
+      : undefined;
   }
 
   // `streamed` counts the streams this process holds; the other processes are told to write to
@@ -112,7 +120,11 @@ export class PushHub {
 
   private async deliver(rows: Notification[], withPhone: boolean): Promise<PushOutcome> {
     const outcome: PushOutcome = { streamed: 0, pushed: 0 };
-    const devices = await devicesOf(this.db, [...new Set(rows.map((row) => row.resident_id))], isoNow(this.clock));
+    const devices = await devicesOf(
+      this.db,
+      [...new Set(rows.map((row) => row.resident_id))],
+      isoNow(this.clock),
+    );
     const deliveries: PhoneDelivery[] = [];
     for (const row of rows) {
       const message = pushMessageFor(row);
@@ -136,7 +148,9 @@ export class PushHub {
 
   // One message to each of these phones; answers how many the service took. Never rejects.
   async pushToPhones(devices: readonly PhoneToken[], message: PushMessage): Promise<number> {
-    const deliveries = devices.map((device) => this.deliveryTo(device, message)).filter((delivery) => delivery !== undefined);
+    const deliveries = devices
+      .map((device) => this.deliveryTo(device, message))
+      .filter((delivery) => delivery !== undefined);
     return this.toPhones(deliveries);
   }
 
@@ -156,14 +170,19 @@ export class PushHub {
 
   private settle(phone: PhonePush, deliveries: PhoneDelivery[], onSent: () => void): Promise<void> {
     const work = (async () => {
-      const results = await phone.send(deliveries, onSent).catch((error: unknown) => deliveries.map(() => ({ outcome: 'failed' as const, reason: String(error) })));
+      const results = await phone
+        .send(deliveries, onSent)
+        .catch((error: unknown) =>
+          deliveries.map(() => ({ outcome: 'failed' as const, reason: String(error) })),
+        );
       const gone = new Set<string>();
       const failures: string[] = [];
       results.forEach((result, index) => {
         if (result.outcome === 'unregistered') gone.add(deliveries[index]!.token);
         else if (result.outcome === 'failed') failures.push(result.reason ?? 'unknown');
       });
-      if (failures.length > 0) this.log.warn({ failed: failures.length, reason: failures[0] }, 'phone push not delivered');
+      if (failures.length > 0)
+        this.log.warn({ failed: failures.length, reason: failures[0] }, 'phone push not delivered');
       if (gone.size > 0) await this.forgetTokens([...gone]);
     })();
     this.sending.add(work);

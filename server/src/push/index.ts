@@ -35,7 +35,8 @@ export const LIVE_MESSAGES = {
 
 function deviceTokenOf(request: FastifyRequest): string | undefined {
   const value = (request.query as Record<string, unknown> | undefined)?.[LIVE_TOKEN_PARAM];
-  if (typeof value !== 'string' || value === '' || value.length > MAX_DEVICE_TOKEN_LENGTH) return undefined;
+  if (typeof value !== 'string' || value === '' || value.length > MAX_DEVICE_TOKEN_LENGTH)
+    return undefined;
   // No token taken at sign-in holds one, and PostgreSQL would fail on it.
   if (value.includes('\u0000')) return undefined;
   return value;
@@ -50,13 +51,21 @@ function lastEventId(request: FastifyRequest): number | undefined {
 
 // The phones' push service the settings choose; none when the web hook has no address. The
 // services' libraries load only when chosen.
-async function phonePushFor(app: FastifyInstance, forget: (tokens: string[]) => Promise<void>): Promise<PhonePush | undefined> {
+async function phonePushFor(
+  app: FastifyInstance,
+  forget: (tokens: string[]) => Promise<void>,
+): Promise<PhonePush | undefined> {
   const { push, pushUrl } = app.deps.settings;
   const policy = retryPolicyOf(push);
   if (push.service === 'fcm') {
     const { FcmPhonePush, readServiceAccount } = await import('./fcm');
     const account = readServiceAccount(push.fcmServiceAccountFile!);
-    return new FcmPhonePush({ account, projectId: push.fcmProjectId, baseUrl: push.fcmBaseUrl, policy });
+    return new FcmPhonePush({
+      account,
+      projectId: push.fcmProjectId,
+      baseUrl: push.fcmBaseUrl,
+      policy,
+    });
   }
   if (push.service === 'expo') {
     const { ExpoPhonePush } = await import('./expo');
@@ -86,7 +95,10 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
   });
   // Receipts that come later remove their phones through the hub.
   const phone = await phonePushFor(app, (tokens) => app.push.forgetTokens(tokens));
-  app.decorate('push', new PushHub(db, clock, live, phone, app.log, fanout, app.deps.settings.push.waitMs));
+  app.decorate(
+    'push',
+    new PushHub(db, clock, live, phone, app.log, fanout, app.deps.settings.push.waitMs),
+  );
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => live.closeAll());
   // Before the database closes, so that a send's last word (a phone to forget) still lands.
@@ -96,27 +108,32 @@ export async function registerPush(app: FastifyInstance): Promise<void> {
   });
 
   // No HEAD twin: a HEAD request would hold a stream open that can carry nothing.
-  app.get(LIVE_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store');
-    const credential = sessionToken(request);
-    const resident = credential ? await findLiveSession(db, clock, credential) : undefined;
-    if (!resident) return reply.code(401).send(unauthorized());
-    const deviceToken = deviceTokenOf(request);
-    if (!deviceToken) return reply.code(400).send(refused(LIVE_MESSAGES.badToken));
-    // The token must be the one this very session registered; anybody else's is no stream.
-    if (!(await sessionHasDevice(db, resident.sessionId, deviceToken))) return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
+  app.get(
+    LIVE_PATH,
+    { exposeHeadRoute: false },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      const credential = sessionToken(request);
+      const resident = credential ? await findLiveSession(db, clock, credential) : undefined;
+      if (!resident) return reply.code(401).send(unauthorized());
+      const deviceToken = deviceTokenOf(request);
+      if (!deviceToken) return reply.code(400).send(refused(LIVE_MESSAGES.badToken));
+      // The token must be the one this very session registered; anybody else's is no stream.
+      if (!(await sessionHasDevice(db, resident.sessionId, deviceToken)))
+        return reply.code(403).send(refused(LIVE_MESSAGES.unknownDevice));
 
-    const since = lastEventId(request);
-    const cursor = since ?? (await newestNotificationId(db, resident.id));
+      const since = lastEventId(request);
+      const cursor = since ?? (await newestNotificationId(db, resident.id));
 
-    const raw = openEventStream(reply);
-    if (!raw) return;
-    raw.on('close', () => live.detach(deviceToken, raw));
-    live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
+      const raw = openEventStream(reply);
+      if (!raw) return;
+      raw.on('close', () => live.detach(deviceToken, raw));
+      live.attach(deviceToken, resident.sessionId, raw, cursor, resident.id);
 
-    if (since !== undefined) {
-      const missed = await notificationsAfter(db, resident.id, since, REPLAY_LIMIT);
-      for (const row of missed) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
-    }
-  });
+      if (since !== undefined) {
+        const missed = await notificationsAfter(db, resident.id, since, REPLAY_LIMIT);
+        for (const row of missed) live.send(deviceToken, resident.sessionId, pushMessageFor(row));
+      }
+    },
+  );
 }

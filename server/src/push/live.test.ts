@@ -26,14 +26,22 @@ afterEach(async () => {
   await t.close();
 });
 
-async function live(deviceToken: string, credential: Credential, headers?: Record<string, string>): Promise<LiveStream> {
+async function live(
+  deviceToken: string,
+  credential: Credential,
+  headers?: Record<string, string>,
+): Promise<LiveStream> {
   const stream = await openLive(baseUrl, deviceToken, credential, headers);
   opened.push(stream);
   return stream;
 }
 
 // The stream's first event says it is attached; only then can it miss nothing.
-async function attached(deviceToken: string, credential: Credential, headers?: Record<string, string>) {
+async function attached(
+  deviceToken: string,
+  credential: Credential,
+  headers?: Record<string, string>,
+) {
   const stream = await live(deviceToken, credential, headers);
   expect(stream.status).toBe(200);
   const ready = await stream.next();
@@ -51,7 +59,13 @@ async function nextMessage(stream: LiveStream): Promise<PushMessage | undefined>
 
 async function noticeTo(flatNo: string, title: string) {
   const flatId = await flatIdOf(t, flatNo);
-  const reply = await adminNotify(t, { flatId, title, description: `${title} text`, category: 0, refId: await noticeIdAt(t, flatId) });
+  const reply = await adminNotify(t, {
+    flatId,
+    title,
+    description: `${title} text`,
+    category: 0,
+    refId: await noticeIdAt(t, flatId),
+  });
   expect(reply.json().status).toBe(200);
   return reply.json().data as { notificationIds: number[]; streamed: number };
 }
@@ -82,7 +96,10 @@ describe('live channel', () => {
       body: 'Water tank cleaning text',
       data: JSON.parse(ashaRow.notification_data),
     });
-    expect(ashaMessage?.data).toEqual({ notification_category: '0', id: expect.stringMatching(/^[0-9]+$/) });
+    expect(ashaMessage?.data).toEqual({
+      notification_category: '0',
+      id: expect.stringMatching(/^[0-9]+$/),
+    });
 
     const rohanMessage = await nextMessage(rohanStream);
     expect(rohanMessage?.title).toBe('Water tank cleaning');
@@ -126,34 +143,79 @@ describe('live channel', () => {
     stream.close();
     const missed = await noticeTo('A-101', 'While away');
 
-    const back = (await attached('web-asha', asha.credential, { 'last-event-id': String(cursor) })).stream;
+    const back = (await attached('web-asha', asha.credential, { 'last-event-id': String(cursor) }))
+      .stream;
     const replayed = await nextMessage(back);
     expect(replayed?.title).toBe('While away');
     expect(missed.notificationIds.map(String)).toContain(replayed?.notificationId);
   });
 
   it.each([
-    { description: 'without a session', token: 'web-asha', session: 'none', status: 401, envelope: 401, message: undefined },
-    { description: 'with a revoked session', token: 'web-asha', session: 'revoked', status: 401, envelope: 401, message: undefined },
-    { description: 'without a device token', token: '', session: 'live', status: 400, envelope: 400, message: LIVE_MESSAGES.badToken },
-    { description: 'for a token with a NUL in it', token: 'web-asha\u0000', session: 'live', status: 400, envelope: 400, message: LIVE_MESSAGES.badToken },
-    { description: 'for a token another session registered', token: 'web-rohan', session: 'live', status: 403, envelope: 400, message: LIVE_MESSAGES.unknownDevice },
-  ] as const)('refuses a stream $description', async ({ token, session, status, envelope, message }) => {
-    const asha = await signIn(t, DEMO.asha.mobile, { cloudId: 'web-asha' });
-    await signIn(t, DEMO.rohan.mobile, { cloudId: 'web-rohan' });
-    if (session === 'revoked') {
-      await postApi(t.app, '/api/logoutUser', { userId: await residentIdOf(t, DEMO.asha.mobile) }, asha.credential);
-    }
-    const reply = await t.app.inject({
-      method: 'GET',
-      url: `/live?token=${encodeURIComponent(token)}`,
-      headers: session === 'none' ? {} : { cookie: `${SESSION_COOKIE}=${asha.credential.cookie}` },
-    });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.json().status).toBe(envelope);
-    if (message) expect(reply.json().message).toBe(message);
-    expect(t.app.push.live.size).toBe(0);
-  });
+    {
+      description: 'without a session',
+      token: 'web-asha',
+      session: 'none',
+      status: 401,
+      envelope: 401,
+      message: undefined,
+    },
+    {
+      description: 'with a revoked session',
+      token: 'web-asha',
+      session: 'revoked',
+      status: 401,
+      envelope: 401,
+      message: undefined,
+    },
+    {
+      description: 'without a device token',
+      token: '',
+      session: 'live',
+      status: 400,
+      envelope: 400,
+      message: LIVE_MESSAGES.badToken,
+    },
+    {
+      description: 'for a token with a NUL in it',
+      token: 'web-asha\u0000',
+      session: 'live',
+      status: 400,
+      envelope: 400,
+      message: LIVE_MESSAGES.badToken,
+    },
+    {
+      description: 'for a token another session registered',
+      token: 'web-rohan',
+      session: 'live',
+      status: 403,
+      envelope: 400,
+      message: LIVE_MESSAGES.unknownDevice,
+    },
+  ] as const)(
+    'refuses a stream $description',
+    async ({ token, session, status, envelope, message }) => {
+      const asha = await signIn(t, DEMO.asha.mobile, { cloudId: 'web-asha' });
+      await signIn(t, DEMO.rohan.mobile, { cloudId: 'web-rohan' });
+      if (session === 'revoked') {
+        await postApi(
+          t.app,
+          '/api/logoutUser',
+          { userId: await residentIdOf(t, DEMO.asha.mobile) },
+          asha.credential,
+        );
+      }
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: `/live?token=${encodeURIComponent(token)}`,
+        headers:
+          session === 'none' ? {} : { cookie: `${SESSION_COOKIE}=${asha.credential.cookie}` },
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json().status).toBe(envelope);
+      if (message) expect(reply.json().message).toBe(message);
+      expect(t.app.push.live.size).toBe(0);
+    },
+  );
 
   it('accepts the bearer credential of a native sign-in', async () => {
     const asha = await signIn(t, DEMO.asha.mobile, { cloudId: 'device-asha', native: true });

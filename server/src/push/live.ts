@@ -15,7 +15,12 @@ type Stream = {
 };
 
 // What a stream has had, for catching it up on what it missed.
-export type StreamPosition = { deviceToken: string; sessionId: number; residentId: number; cursor: number };
+export type StreamPosition = {
+  deviceToken: string;
+  sessionId: number;
+  residentId: number;
+  cursor: number;
+};
 
 export type LiveChannelOptions = HeldStreamsOptions & {
   // Ask the browser to come back this soon after a dropped connection.
@@ -42,7 +47,13 @@ export class LiveChannel {
   }
 
   // A second stream for the same device replaces the first (a reload, a second tab).
-  attach(deviceToken: string, sessionId: number, sink: StreamSink, cursor: number, residentId?: number): void {
+  attach(
+    deviceToken: string,
+    sessionId: number,
+    sink: StreamSink,
+    cursor: number,
+    residentId?: number,
+  ): void {
     const before = this.streams.get(deviceToken);
     if (before) {
       this.held.remove(before);

@@ -18,11 +18,22 @@ export type FlatNotification = {
 
 // One stored notification per resident of the flat, written together, then pushed.
 // Undefined when nobody is registered at the flat.
-export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: FlatNotification): Promise<AdminNotifyResult | undefined> {
+export async function notifyFlat(
+  db: Db,
+  clock: Clock,
+  hub: PushHub,
+  input: FlatNotification,
+): Promise<AdminNotifyResult | undefined> {
   const data: NotificationData = { notification_category: input.category, id: String(input.refId) };
   const now = isoNow(clock);
   const rows = await inTransaction(db, (trx) =>
-    insertFlatNotifications(trx, { flatId: input.flatId, title: input.title, description: input.description, notificationData: JSON.stringify(data), createdAt: now }),
+    insertFlatNotifications(trx, {
+      flatId: input.flatId,
+      title: input.title,
+      description: input.description,
+      notificationData: JSON.stringify(data),
+      createdAt: now,
+    }),
   );
   if (rows.length === 0) return undefined;
   const pushed = await hub.publish(rows);
@@ -31,7 +42,13 @@ export async function notifyFlat(db: Db, clock: Clock, hub: PushHub, input: Flat
 
 // For a change that stands whether or not telling the residents works: the number of residents
 // told, or undefined (logged) when it failed, so that the office can be told which happened.
-export async function tellFlat(db: Db, clock: Clock, hub: PushHub, log: FastifyBaseLogger, input: FlatNotification): Promise<number | undefined> {
+export async function tellFlat(
+  db: Db,
+  clock: Clock,
+  hub: PushHub,
+  log: FastifyBaseLogger,
+  input: FlatNotification,
+): Promise<number | undefined> {
   try {
     const notified = await notifyFlat(db, clock, hub, input);
     return notified?.residents ?? 0;

@@ -27,13 +27,20 @@ afterEach(async () => {
   await standIn.stop();
 });
 
-const message = { notificationId: '7', title: 'Hello', body: 'World', data: { notification_category: '0', id: '3' } };
+const message = {
+  notificationId: '7',
+  title: 'Hello',
+  body: 'World',
+  data: { notification_category: '0', id: '3' },
+};
 const delivery = { token: 'device-1', tokenKind: 'fcm' as const, message };
 
 describe('HttpPhonePush', () => {
   it('posts the device token, its kind and the message as JSON', async () => {
     expect(await new HttpPhonePush(url, POLICY).send([delivery])).toEqual([{ outcome: 'sent' }]);
-    expect(standIn.calls.map((call) => [call.method, call.headers['content-type']])).toEqual([['POST', 'application/json']]);
+    expect(standIn.calls.map((call) => [call.method, call.headers['content-type']])).toEqual([
+      ['POST', 'application/json'],
+    ]);
     expect(standIn.json()).toEqual([{ to: 'device-1', tokenKind: 'fcm', ...message }]);
   });
 
@@ -45,13 +52,16 @@ describe('HttpPhonePush', () => {
     { answers: [503], outcome: 'failed', calls: 3 },
     { answers: [503, 502, 200], outcome: 'sent', calls: 3 },
     { answers: [429, 200], outcome: 'sent', calls: 2 },
-  ])('answers HTTP $answers with $outcome after $calls calls', async ({ answers: statuses, outcome, calls }) => {
-    answers = statuses.map((status) => ({ status }));
-    const [result] = await new HttpPhonePush(url, POLICY).send([delivery]);
-    expect(result?.outcome).toBe(outcome);
-    if (outcome === 'failed') expect(result?.reason).toMatch(/HTTP (400|404|503)/);
-    expect(standIn.calls).toHaveLength(calls);
-  });
+  ])(
+    'answers HTTP $answers with $outcome after $calls calls',
+    async ({ answers: statuses, outcome, calls }) => {
+      answers = statuses.map((status) => ({ status }));
+      const [result] = await new HttpPhonePush(url, POLICY).send([delivery]);
+      expect(result?.outcome).toBe(outcome);
+      if (outcome === 'failed') expect(result?.reason).toMatch(/HTTP (400|404|503)/);
+      expect(standIn.calls).toHaveLength(calls);
+    },
+  );
 
   it('gives up at once on a Retry-After longer than it waits', async () => {
     answers = [{ status: 429, headers: { 'retry-after': '3600' } }, { status: 200 }];
@@ -62,7 +72,9 @@ describe('HttpPhonePush', () => {
 
   it('counts a gateway that is not there as failed, without rejecting', async () => {
     await standIn.stop();
-    expect(await new HttpPhonePush(url, POLICY).send([delivery, { ...delivery, token: 'device-2' }])).toEqual([
+    expect(
+      await new HttpPhonePush(url, POLICY).send([delivery, { ...delivery, token: 'device-2' }]),
+    ).toEqual([
       { outcome: 'failed', reason: expect.stringMatching(/not reached/) },
       { outcome: 'failed', reason: expect.stringMatching(/not reached/) },
     ]);
@@ -77,7 +89,11 @@ describe('phone push of stored notifications', () => {
   beforeEach(async () => {
     t = await makeTestApp({ seed: true, env: { TOVRIN_PUSH_URL: url, TOVRIN_PUSH_RETRY_MS: '1' } });
     a101 = await flatIdOf(t, 'A-101');
-    const complaint = await t.db.selectFrom('complaints').select('id').where('flat_id', '=', a101).executeTakeFirstOrThrow();
+    const complaint = await t.db
+      .selectFrom('complaints')
+      .select('id')
+      .where('flat_id', '=', a101)
+      .executeTakeFirstOrThrow();
     complaintId = complaint.id;
   });
 
@@ -86,7 +102,13 @@ describe('phone push of stored notifications', () => {
   });
 
   const complaintUpdate = () =>
-    adminNotify(t, { flatId: a101, title: 'Complaint update', description: 'In progress', category: '3', refId: complaintId });
+    adminNotify(t, {
+      flatId: a101,
+      title: 'Complaint update',
+      description: 'In progress',
+      category: '3',
+      refId: complaintId,
+    });
 
   it('pushes to each signed-in phone of the flat’s residents, data values as text', async () => {
     await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
@@ -94,13 +116,30 @@ describe('phone push of stored notifications', () => {
     await signIn(t, DEMO.vikram.mobile, { native: true, cloudId: 'phone-vikram' });
 
     const reply = await complaintUpdate();
-    expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 2, streamed: 0 } });
+    expect(reply.json()).toMatchObject({
+      status: 200,
+      data: { residents: 2, pushed: 2, streamed: 0 },
+    });
     const ids: number[] = reply.json().data.notificationIds;
     const bodies = standIn.json().sort((a, b) => String(a.to).localeCompare(String(b.to)));
     const data = { notification_category: '3', id: String(complaintId) };
     expect(bodies).toEqual([
-      { to: 'phone-asha', tokenKind: 'fcm', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data },
-      { to: 'phone-rohan', tokenKind: 'fcm', notificationId: expect.any(String), title: 'Complaint update', body: 'In progress', data },
+      {
+        to: 'phone-asha',
+        tokenKind: 'fcm',
+        notificationId: expect.any(String),
+        title: 'Complaint update',
+        body: 'In progress',
+        data,
+      },
+      {
+        to: 'phone-rohan',
+        tokenKind: 'fcm',
+        notificationId: expect.any(String),
+        title: 'Complaint update',
+        body: 'In progress',
+        data,
+      },
     ]);
     expect(bodies.map((body) => Number(body.notificationId)).sort()).toEqual([...ids].sort());
   });
@@ -110,14 +149,23 @@ describe('phone push of stored notifications', () => {
     answers = [{ status: 500 }];
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
-    const stored = await t.db.selectFrom('notifications').select('id').where('id', 'in', reply.json().data.notificationIds).execute();
+    const stored = await t.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('id', 'in', reply.json().data.notificationIds)
+      .execute();
     expect(stored).toHaveLength(2);
   });
 
   it('skips phones signed out and phones that sent no token', async () => {
     const asha = await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
     await signIn(t, DEMO.rohan.mobile, { native: true, cloudId: '' });
-    await postApi(t.app, '/api/logoutUser', { userId: await residentIdOf(t, DEMO.asha.mobile) }, asha.credential);
+    await postApi(
+      t.app,
+      '/api/logoutUser',
+      { userId: await residentIdOf(t, DEMO.asha.mobile) },
+      asha.credential,
+    );
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { pushed: 0 } });
     expect(standIn.calls).toEqual([]);
@@ -160,7 +208,13 @@ describe('phone push of stored notifications', () => {
     await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-asha' });
     const reply = await complaintUpdate();
     expect(reply.json()).toMatchObject({ status: 200, data: { residents: 2, pushed: 0 } });
-    expect(await t.db.selectFrom('notifications').select('id').where('id', 'in', reply.json().data.notificationIds).execute()).toHaveLength(2);
+    expect(
+      await t.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('id', 'in', reply.json().data.notificationIds)
+        .execute(),
+    ).toHaveLength(2);
     release();
     // The push goes on after the reply and is done before the server closes.
     await t.app.push.drain();

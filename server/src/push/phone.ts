@@ -80,7 +80,8 @@ export class HttpPhonePush implements PhonePush {
     await reply.arrayBuffer().catch(() => undefined);
     if (reply.ok) return;
     const problem = `push gateway answered HTTP ${reply.status}`;
-    if (retryableStatus(reply.status)) throw new Retryable(problem, retryAfterMs(reply.headers.get('retry-after')));
+    if (retryableStatus(reply.status))
+      throw new Retryable(problem, retryAfterMs(reply.headers.get('retry-after')));
     throw new Error(problem);
   }
 

@@ -24,10 +24,25 @@ describe('withRetries', () => {
 
   it.each([
     { description: 'a success at once', failures: [], tries: 1, outcome: 'done' },
-    { description: 'two retryable failures, then success', failures: ['retry', 'retry'], tries: 3, outcome: 'done' },
-    { description: 'retryable failures past the tries', failures: ['retry', 'retry', 'retry', 'retry'], tries: 3, outcome: 'rejected' },
+    {
+      description: 'two retryable failures, then success',
+      failures: ['retry', 'retry'],
+      tries: 3,
+      outcome: 'done',
+    },
+    {
+      description: 'retryable failures past the tries',
+      failures: ['retry', 'retry', 'retry', 'retry'],
+      tries: 3,
+      outcome: 'rejected',
+    },
     { description: 'a failure that is final', failures: ['final'], tries: 1, outcome: 'rejected' },
-    { description: 'a wait asked for beyond the longest', failures: ['wait long'], tries: 1, outcome: 'rejected' },
+    {
+      description: 'a wait asked for beyond the longest',
+      failures: ['wait long'],
+      tries: 1,
+      outcome: 'rejected',
+    },
   ])('makes $tries tries on $description', async ({ failures, tries, outcome }) => {
     const left = [...failures];
     let made = 0;
@@ -50,22 +65,25 @@ describe('mapLimited', () => {
     { items: 0, limit: 4 },
     { items: 3, limit: 4 },
     { items: 25, limit: 4 },
-  ])('keeps the order of $items items, never more than $limit at once', async ({ items, limit }) => {
-    let running = 0;
-    let most = 0;
-    const results = await mapLimited(
-      Array.from({ length: items }, (_, n) => n),
-      limit,
-      async (n) => {
-        running += 1;
-        most = Math.max(most, running);
-        await new Promise((resolve) => setImmediate(resolve));
-        running -= 1;
-        return n * 2;
-      },
-    );
-    expect(results).toEqual(Array.from({ length: items }, (_, n) => n * 2));
-    expect(most).toBeLessThanOrEqual(limit);
-    if (items >= limit) expect(most).toBe(limit);
-  });
+  ])(
+    'keeps the order of $items items, never more than $limit at once',
+    async ({ items, limit }) => {
+      let running = 0;
+      let most = 0;
+      const results = await mapLimited(
+        Array.from({ length: items }, (_, n) => n),
+        limit,
+        async (n) => {
+          running += 1;
+          most = Math.max(most, running);
+          await new Promise((resolve) => setImmediate(resolve));
+          running -= 1;
+          return n * 2;
+        },
+      );
+      expect(results).toEqual(Array.from({ length: items }, (_, n) => n * 2));
+      expect(most).toBeLessThanOrEqual(limit);
+      if (items >= limit) expect(most).toBe(limit);
+    },
+  );
 });

@@ -22,7 +22,10 @@ export class Retryable extends Error {
 }
 
 // Retry-After in seconds or as a date; undefined when absent or unreadable.
-export function retryAfterMs(header: string | null | undefined, nowMs = Date.now()): number | undefined {
+export function retryAfterMs(
+  header: string | null | undefined,
+  nowMs = Date.now(),
+): number | undefined {
   if (!header) return undefined;
   const trimmed = header.trim();
   if (/^[0-9]+$/.test(trimmed)) return Number(trimmed) * 1000;
@@ -32,7 +35,10 @@ export function retryAfterMs(header: string | null | undefined, nowMs = Date.now
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
-export async function withRetries<T>(policy: RetryPolicy, attempt: (tryNumber: number) => Promise<T>): Promise<T> {
+export async function withRetries<T>(
+  policy: RetryPolicy,
+  attempt: (tryNumber: number) => Promise<T>,
+): Promise<T> {
   for (let tryNumber = 1; ; tryNumber += 1) {
     try {
       return await attempt(tryNumber);
@@ -47,7 +53,11 @@ export async function withRetries<T>(policy: RetryPolicy, attempt: (tryNumber: n
 }
 
 // `work` over every item, at most `limit` at once; results in the items' order.
-export async function mapLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+export async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   const worker = async () => {

@@ -39,7 +39,14 @@ const askOtp = (mobileNumber: unknown, ip?: string) =>
   });
 
 const checkOtp = (otp: unknown, mobileNumber: string = ASHA, extra: Record<string, unknown> = {}) =>
-  postApi(t.app, '/api/validateOTP', { mobileNumber, otp, cloudId: '', deviceType: 0, loginType: '4', ...extra });
+  postApi(t.app, '/api/validateOTP', {
+    mobileNumber,
+    otp,
+    cloudId: '',
+    deviceType: 0,
+    loginType: '4',
+    ...extra,
+  });
 
 describe('validateUser', () => {
   it('sends a 6-digit code to a registered number', async () => {
@@ -52,24 +59,42 @@ describe('validateUser', () => {
   });
 
   it.each([
-    { description: 'unknown number', mobileNumber: '+91-9000000000', message: AUTH_MESSAGES.notRegistered },
-    { description: 'number without code', mobileNumber: '9876543210', message: BODY_MESSAGES.mobileNumber },
-    { description: 'number as a JSON number', mobileNumber: 919876543210, message: BODY_MESSAGES.mobileNumber },
+    {
+      description: 'unknown number',
+      mobileNumber: '+91-9000000000',
+      message: AUTH_MESSAGES.notRegistered,
+    },
+    {
+      description: 'number without code',
+      mobileNumber: '9876543210',
+      message: BODY_MESSAGES.mobileNumber,
+    },
+    {
+      description: 'number as a JSON number',
+      mobileNumber: 919876543210,
+      message: BODY_MESSAGES.mobileNumber,
+    },
     { description: 'missing number', mobileNumber: undefined, message: BODY_MESSAGES.mobileNumber },
-  ])('refuses an $description with a reason and sends nothing', async ({ mobileNumber, message }) => {
-    const reply = await askOtp(mobileNumber);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().status).toBe(400);
-    expect(reply.json().message).toMatch(message);
-    expect(reply.json()).not.toHaveProperty('resend_after_seconds');
-    expect(t.sms.sent).toHaveLength(0);
-  });
+  ])(
+    'refuses an $description with a reason and sends nothing',
+    async ({ mobileNumber, message }) => {
+      const reply = await askOtp(mobileNumber);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().status).toBe(400);
+      expect(reply.json().message).toMatch(message);
+      expect(reply.json()).not.toHaveProperty('resend_after_seconds');
+      expect(t.sms.sent).toHaveLength(0);
+    },
+  );
 
   it('refuses a second code within 30 seconds, and a later one replaces the first', async () => {
     await askOtp(ASHA);
     const first = t.sms.lastCode(ASHA);
     t.clock.advance(10_000);
-    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.tooSoon });
+    expect((await askOtp(ASHA)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.tooSoon,
+    });
 
     t.clock.advance(20_000);
     expect((await askOtp(ASHA)).json().status).toBe(200);
@@ -84,7 +109,10 @@ describe('validateUser', () => {
       expect((await askOtp(ASHA)).json().status).toBe(200);
       t.clock.advance(31_000);
     }
-    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.tooManySends });
+    expect((await askOtp(ASHA)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.tooManySends,
+    });
     // Other numbers are not held back by it.
     expect((await askOtp(VIKRAM)).json().status).toBe(200);
     t.clock.advance(60 * MINUTE);
@@ -93,7 +121,10 @@ describe('validateUser', () => {
 
   it('reports a failed SMS delivery and accepts a new request later', async () => {
     t.sms.failing = true;
-    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.notDelivered });
+    expect((await askOtp(ASHA)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.notDelivered,
+    });
     t.sms.failing = false;
     t.clock.advance(31_000);
     expect((await askOtp(ASHA)).json().status).toBe(200);
@@ -103,14 +134,63 @@ describe('validateUser', () => {
 describe('validateUser tells when the next send is allowed', () => {
   const SECOND = 1000;
   it.each([
-    { description: 'a sent code waits the resend time', earlier: [], after: 0, status: 200, message: OTP_MESSAGES.sent, seconds: 30 },
-    { description: 'a resend too soon is told the seconds left', earlier: [0], after: 10 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 20 },
-    { description: 'a part of a second counts as a whole one', earlier: [0], after: 10.5 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 20 },
-    { description: 'a resend just in time waits afresh', earlier: [0], after: 30 * SECOND, status: 200, message: OTP_MESSAGES.sent, seconds: 30 },
+    {
+      description: 'a sent code waits the resend time',
+      earlier: [],
+      after: 0,
+      status: 200,
+      message: OTP_MESSAGES.sent,
+      seconds: 30,
+    },
+    {
+      description: 'a resend too soon is told the seconds left',
+      earlier: [0],
+      after: 10 * SECOND,
+      status: 400,
+      message: OTP_MESSAGES.tooSoon,
+      seconds: 20,
+    },
+    {
+      description: 'a part of a second counts as a whole one',
+      earlier: [0],
+      after: 10.5 * SECOND,
+      status: 400,
+      message: OTP_MESSAGES.tooSoon,
+      seconds: 20,
+    },
+    {
+      description: 'a resend just in time waits afresh',
+      earlier: [0],
+      after: 30 * SECOND,
+      status: 200,
+      message: OTP_MESSAGES.sent,
+      seconds: 30,
+    },
     // Sends at 0, 31, 62, 93 and 124 s: the next one is allowed when the first is an hour old.
-    { description: 'the last code of the hour waits for the hour', earlier: [0, 31, 31, 31].map((s) => s * SECOND), after: 31 * SECOND, status: 200, message: OTP_MESSAGES.sent, seconds: 3600 - 124 },
-    { description: 'a code over the hourly limit is told the hour', earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND), after: 31 * SECOND, status: 400, message: OTP_MESSAGES.tooManySends, seconds: 3600 - 155 },
-    { description: 'a resend too soon after the last of the hour is told the hour', earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND), after: 5 * SECOND, status: 400, message: OTP_MESSAGES.tooSoon, seconds: 3600 - 129 },
+    {
+      description: 'the last code of the hour waits for the hour',
+      earlier: [0, 31, 31, 31].map((s) => s * SECOND),
+      after: 31 * SECOND,
+      status: 200,
+      message: OTP_MESSAGES.sent,
+      seconds: 3600 - 124,
+    },
+    {
+      description: 'a code over the hourly limit is told the hour',
+      earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND),
+      after: 31 * SECOND,
+      status: 400,
+      message: OTP_MESSAGES.tooManySends,
+      seconds: 3600 - 155,
+    },
+    {
+      description: 'a resend too soon after the last of the hour is told the hour',
+      earlier: [0, 31, 31, 31, 31].map((s) => s * SECOND),
+      after: 5 * SECOND,
+      status: 400,
+      message: OTP_MESSAGES.tooSoon,
+      seconds: 3600 - 129,
+    },
   ])('$description', async ({ earlier, after, status, message, seconds }) => {
     for (const wait of earlier) {
       t.clock.advance(wait);
@@ -123,7 +203,11 @@ describe('validateUser tells when the next send is allowed', () => {
 
   it('tells the wait after an SMS that could not be delivered, which still counts', async () => {
     t.sms.failing = true;
-    expect((await askOtp(ASHA)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.notDelivered, resend_after_seconds: 30 });
+    expect((await askOtp(ASHA)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.notDelivered,
+      resend_after_seconds: 30,
+    });
   });
 
   it('says 0 when the server has no resend wait', async () => {
@@ -153,7 +237,12 @@ describe('validateOTP', () => {
     expect(qr).toMatch(/^http:\/\/localhost:80\/qr\/TP2\.1\.1\.0\.[A-Za-z0-9_-]{43}\.png$/);
 
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 30 * 24 * 3600 });
+    expect(cookie).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/',
+      maxAge: 30 * 24 * 3600,
+    });
     expect(cookie?.secure).toBeFalsy();
     expect(reply.headers[SESSION_TOKEN_HEADER]).toBeUndefined();
     expect(reply.body).not.toContain(cookie?.value);
@@ -161,7 +250,13 @@ describe('validateOTP', () => {
 
     // Only the hash of the token is stored.
     const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
-    expect(stored).toEqual([{ token_hash: createHash('sha256').update(cookie?.value ?? '').digest('hex') }]);
+    expect(stored).toEqual([
+      {
+        token_hash: createHash('sha256')
+          .update(cookie?.value ?? '')
+          .digest('hex'),
+      },
+    ]);
   });
 
   it('hands the token to a native client in a header instead of a cookie', async () => {
@@ -169,7 +264,9 @@ describe('validateOTP', () => {
     expect(reply.headers[SESSION_TOKEN_HEADER]).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reply.cookies).toHaveLength(0);
     expect(reply.body).not.toContain(credential.token);
-    expect((await postApi(t.app, '/api/__whoami', { userId: 1 }, credential)).json()).toMatchObject({ status: 200 });
+    expect((await postApi(t.app, '/api/__whoami', { userId: 1 }, credential)).json()).toMatchObject(
+      { status: 200 },
+    );
   });
 
   it('marks the cookie Secure and builds addresses from the public address when that is https', async () => {
@@ -177,7 +274,9 @@ describe('validateOTP', () => {
     t = await makeTestApp({ seed: true, env: { TOVRIN_PUBLIC_URL: 'https://gate.example.org/' } });
     const { reply } = await signIn(t, ASHA);
     expect(reply.cookies.find((c) => c.name === SESSION_COOKIE)?.secure).toBe(true);
-    expect(reply.json().data[0].property_details.site_image).toBe('https://gate.example.org/stock/sites/greenwood.png');
+    expect(reply.json().data[0].property_details.site_image).toBe(
+      'https://gate.example.org/stock/sites/greenwood.png',
+    );
   });
 
   it.each([
@@ -187,20 +286,26 @@ describe('validateOTP', () => {
   ])('refuses $description', async ({ otp, message }) => {
     await askOtp(ASHA);
     const code = t.sms.lastCode(ASHA);
-    const reply = await checkOtp(otp === 'WRONG' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : otp);
+    const reply = await checkOtp(
+      otp === 'WRONG' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : otp,
+    );
     expect(reply.json()).toMatchObject({ status: 400, message });
     expect(reply.cookies).toHaveLength(0);
   });
 
   it('gives an unknown number the answer of a wrong code', async () => {
-    expect((await checkOtp('123456', '+91-9000000000')).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.wrong });
+    expect((await checkOtp('123456', '+91-9000000000')).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.wrong,
+    });
   });
 
   it('refuses a code asked for by another number', async () => {
     await askOtp(VIKRAM);
     await askOtp(ASHA);
     const vikramsCode = t.sms.lastCode(VIKRAM);
-    if (vikramsCode !== t.sms.lastCode(ASHA)) expect((await checkOtp(vikramsCode, ASHA)).json().status).toBe(400);
+    if (vikramsCode !== t.sms.lastCode(ASHA))
+      expect((await checkOtp(vikramsCode, ASHA)).json().status).toBe(400);
   });
 
   it.each([
@@ -218,7 +323,10 @@ describe('validateOTP', () => {
     await askOtp(ASHA);
     const code = t.sms.lastCode(ASHA);
     expect((await checkOtp(code)).json().status).toBe(200);
-    expect((await checkOtp(code)).json()).toMatchObject({ status: 400, message: OTP_MESSAGES.expired });
+    expect((await checkOtp(code)).json()).toMatchObject({
+      status: 400,
+      message: OTP_MESSAGES.expired,
+    });
   });
 
   it.each([
@@ -239,9 +347,21 @@ describe('validateOTP', () => {
 
   it.each([
     { description: 'a number for the code', extra: { otp: 123456 }, message: BODY_MESSAGES.otp },
-    { description: 'a text device type', extra: { deviceType: 'android' }, message: BODY_MESSAGES.device },
-    { description: 'an object for the push token', extra: { cloudId: { a: 1 } }, message: BODY_MESSAGES.device },
-    { description: 'a NUL in the push token', extra: { cloudId: 'web-\u0000' }, message: BODY_MESSAGES.device },
+    {
+      description: 'a text device type',
+      extra: { deviceType: 'android' },
+      message: BODY_MESSAGES.device,
+    },
+    {
+      description: 'an object for the push token',
+      extra: { cloudId: { a: 1 } },
+      message: BODY_MESSAGES.device,
+    },
+    {
+      description: 'a NUL in the push token',
+      extra: { cloudId: 'web-\u0000' },
+      message: BODY_MESSAGES.device,
+    },
   ])('refuses $description as bad input', async ({ extra, message }) => {
     await askOtp(ASHA);
     const reply = await postApi(t.app, '/api/validateOTP', {
@@ -260,7 +380,10 @@ describe('validateOTP', () => {
   it('keeps the push token as the session device, moving it from an earlier sign-in', async () => {
     await signIn(t, VIKRAM, { cloudId: 'phone-1' });
     await signIn(t, ASHA, { cloudId: 'phone-1' });
-    const devices = await t.db.selectFrom('devices').select(['resident_id', 'cloud_id', 'device_type']).execute();
+    const devices = await t.db
+      .selectFrom('devices')
+      .select(['resident_id', 'cloud_id', 'device_type'])
+      .execute();
     expect(devices).toEqual([{ resident_id: 1, cloud_id: 'phone-1', device_type: 0 }]);
   });
 });
@@ -273,15 +396,26 @@ describe('device rows', () => {
   const ASHA_ID = 1;
   const VIKRAM_ID = 2;
 
-  it.each<{ description: string; steps: Step[]; rows: { resident_id: number; cloud_id: string; signIn: number }[] }>([
+  it.each<{
+    description: string;
+    steps: Step[];
+    rows: { resident_id: number; cloud_id: string; signIn: number }[];
+  }>([
     {
       description: 'the same resident signing in again keeps only the newest session',
-      steps: [{ signIn: ASHA, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }],
+      steps: [
+        { signIn: ASHA, cloudId: 'phone-1' },
+        { signIn: ASHA, cloudId: 'phone-1' },
+      ],
       rows: [{ resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 1 }],
     },
     {
       description: 'another token is left alone, also for the same resident',
-      steps: [{ signIn: ASHA, cloudId: 'phone-1' }, { signIn: VIKRAM, cloudId: 'phone-2' }, { signIn: ASHA, cloudId: 'phone-3' }],
+      steps: [
+        { signIn: ASHA, cloudId: 'phone-1' },
+        { signIn: VIKRAM, cloudId: 'phone-2' },
+        { signIn: ASHA, cloudId: 'phone-3' },
+      ],
       rows: [
         { resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 0 },
         { resident_id: VIKRAM_ID, cloud_id: 'phone-2', signIn: 1 },
@@ -290,7 +424,10 @@ describe('device rows', () => {
     },
     {
       description: 'sign-ins without a token take nothing from each other',
-      steps: [{ signIn: ASHA, cloudId: '' }, { signIn: VIKRAM, cloudId: '' }],
+      steps: [
+        { signIn: ASHA, cloudId: '' },
+        { signIn: VIKRAM, cloudId: '' },
+      ],
       rows: [
         { resident_id: ASHA_ID, cloud_id: '', signIn: 0 },
         { resident_id: VIKRAM_ID, cloud_id: '', signIn: 1 },
@@ -298,28 +435,55 @@ describe('device rows', () => {
     },
     {
       description: "a late logout of the earlier resident leaves the new owner's row",
-      steps: [{ signIn: VIKRAM, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }, { logout: 0 }],
+      steps: [
+        { signIn: VIKRAM, cloudId: 'phone-1' },
+        { signIn: ASHA, cloudId: 'phone-1' },
+        { logout: 0 },
+      ],
       rows: [{ resident_id: ASHA_ID, cloud_id: 'phone-1', signIn: 1 }],
     },
     {
       description: "the new owner's logout leaves no row for the earlier resident either",
-      steps: [{ signIn: VIKRAM, cloudId: 'phone-1' }, { signIn: ASHA, cloudId: 'phone-1' }, { logout: 1 }],
+      steps: [
+        { signIn: VIKRAM, cloudId: 'phone-1' },
+        { signIn: ASHA, cloudId: 'phone-1' },
+        { logout: 1 },
+      ],
       rows: [],
     },
   ])('$description', async ({ steps, rows }) => {
     const sessions: { credential: Credential; userId: number; sessionId: number }[] = [];
     for (const step of steps) {
       if ('signIn' in step) {
-        const { credential, reply } = await signIn(t, step.signIn, { native: true, cloudId: step.cloudId });
-        const hash = createHash('sha256').update(credential.token ?? '').digest('hex');
-        const session = await t.db.selectFrom('sessions').select('id').where('token_hash', '=', hash).executeTakeFirstOrThrow();
-        sessions.push({ credential, userId: reply.json().data[0].user_details.user_id, sessionId: session.id });
+        const { credential, reply } = await signIn(t, step.signIn, {
+          native: true,
+          cloudId: step.cloudId,
+        });
+        const hash = createHash('sha256')
+          .update(credential.token ?? '')
+          .digest('hex');
+        const session = await t.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('token_hash', '=', hash)
+          .executeTakeFirstOrThrow();
+        sessions.push({
+          credential,
+          userId: reply.json().data[0].user_details.user_id,
+          sessionId: session.id,
+        });
       } else {
         const { credential, userId } = sessions[step.logout]!;
-        expect((await postApi(t.app, '/api/logoutUser', { userId }, credential)).json().status).toBe(200);
+        expect(
+          (await postApi(t.app, '/api/logoutUser', { userId }, credential)).json().status,
+        ).toBe(200);
       }
     }
-    const stored = await t.db.selectFrom('devices').select(['resident_id', 'cloud_id', 'session_id']).orderBy('id').execute();
+    const stored = await t.db
+      .selectFrom('devices')
+      .select(['resident_id', 'cloud_id', 'session_id'])
+      .orderBy('id')
+      .execute();
     expect(stored).toEqual(
       rows.map(({ signIn, ...row }) => ({ ...row, session_id: sessions[signIn]!.sessionId })),
     );
@@ -377,16 +541,22 @@ describe('logoutUser', () => {
     expect(reply.json()).toMatchObject({ status: 200, message: AUTH_MESSAGES.loggedOut });
     expect(reply.cookies.find((c) => c.name === SESSION_COOKIE)?.value).toBe('');
 
-    expect((await postApi(t.app, '/api/logoutUser', { userId: '1' }, web.credential)).json().status).toBe(401);
+    expect(
+      (await postApi(t.app, '/api/logoutUser', { userId: '1' }, web.credential)).json().status,
+    ).toBe(401);
     expect((await postApi(t.app, '/api/__whoami', {}, phone.credential)).json().status).toBe(200);
 
-    expect((await postApi(t.app, '/api/logoutUser', { userId: 1 }, phone.credential)).json().status).toBe(200);
+    expect(
+      (await postApi(t.app, '/api/logoutUser', { userId: 1 }, phone.credential)).json().status,
+    ).toBe(200);
     expect(await t.db.selectFrom('devices').selectAll().execute()).toEqual([]);
   });
 
   it('refuses to log out for another user', async () => {
     const { credential } = await signIn(t, ASHA);
-    expect((await postApi(t.app, '/api/logoutUser', { userId: 2 }, credential)).json().status).toBe(401);
+    expect((await postApi(t.app, '/api/logoutUser', { userId: 2 }, credential)).json().status).toBe(
+      401,
+    );
     expect((await postApi(t.app, '/api/__whoami', {}, credential)).json().status).toBe(200);
   });
 

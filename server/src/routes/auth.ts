@@ -1,4 +1,12 @@
-import { AUTH_MESSAGES, GUARD_LOGIN_ROLE, NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, OFFICE_LOGIN_ROLE, SESSION_COOKIE, SESSION_TOKEN_HEADER } from '@tovrin/contract';
+import {
+  AUTH_MESSAGES,
+  GUARD_LOGIN_ROLE,
+  NATIVE_CLIENT_HEADER,
+  NATIVE_CLIENT_VALUE,
+  OFFICE_LOGIN_ROLE,
+  SESSION_COOKIE,
+  SESSION_TOKEN_HEADER,
+} from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { residentFlats } from '../auth/access';
@@ -17,7 +25,10 @@ export { AUTH_MESSAGES };
 
 // Whenever a send was decided on, the app learns when the next one will be allowed and counts
 // down to it instead of offering a resend the server would refuse.
-function withResendWait<E extends object>(answer: E, seconds: number): E & { resend_after_seconds: number } {
+function withResendWait<E extends object>(
+  answer: E,
+  seconds: number,
+): E & { resend_after_seconds: number } {
   return { ...answer, resend_after_seconds: seconds };
 }
 
@@ -26,7 +37,12 @@ function wantsHeaderToken(request: FastifyRequest): boolean {
   return typeof value === 'string' && value.toLowerCase() === NATIVE_CLIENT_VALUE;
 }
 
-function handOver(request: FastifyRequest, reply: FastifyReply, token: string, sessionDays: number): void {
+function handOver(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  sessionDays: number,
+): void {
   if (wantsHeaderToken(request)) {
     reply.header(SESSION_TOKEN_HEADER, token);
     return;
@@ -44,12 +60,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings, sms, flavor } = app.deps;
   const otp = new OtpService(db, clock, settings, sms, flavor);
 
-
   publicApiPost(app, 'validateUser', async ({ body, request }) => {
     const resident = await findResidentByMobile(db, body.mobileNumber);
     if (!resident) return refused(AUTH_MESSAGES.notRegistered);
     const isStaff = (await findStaffOf(db, resident.id)) !== undefined;
-    if (!isStaff && (await residentFlats(db, resident.id)).length === 0) return refused(AUTH_MESSAGES.noProperty);
+    if (!isStaff && (await residentFlats(db, resident.id)).length === 0)
+      return refused(AUTH_MESSAGES.noProperty);
     try {
       const outcome = await otp.issue(resident.mobile);
       const answer = outcome.ok ? ok([], OTP_MESSAGES.sent) : refused(outcome.message);
@@ -72,7 +88,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       cloudId: body.cloudId,
       deviceType: body.deviceType ?? 0,
       kind: wantsHeaderToken(request) ? ('phone' as const) : ('web' as const),
-      pushTokenKind: body.cloudId ? pushTokenKindOf(body.cloudId, body.deviceType ?? 0, body.pushTokenKind) : '',
+      pushTokenKind: body.cloudId
+        ? pushTokenKindOf(body.cloudId, body.deviceType ?? 0, body.pushTokenKind)
+        : '',
     };
 
     // A guard's number opens a guard session, which lands on the console; an office number an
@@ -80,12 +98,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const staff = await findStaffOf(db, resident.id);
     if (staff) {
       const loginRole = staff.role === 'office' ? OFFICE_LOGIN_ROLE : GUARD_LOGIN_ROLE;
-      const session = await openSession(db, clock, settings.sessionDays, resident.id, device, staff.staff_id);
+      const session = await openSession(
+        db,
+        clock,
+        settings.sessionDays,
+        resident.id,
+        device,
+        staff.staff_id,
+      );
       handOver(request, reply, session.token, settings.sessionDays);
       return ok(
         [
           {
-            user_details: { ...userRecord(resident, app.media.addressFor(request, resident.photo)), login_role: loginRole },
+            user_details: {
+              ...userRecord(resident, app.media.addressFor(request, resident.photo)),
+              login_role: loginRole,
+            },
             property_details: staffPropertyRecord(staff, links),
           },
         ],
@@ -111,7 +139,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   apiPost(app, 'logoutUser', async ({ resident, request, reply }) => {
     await revokeSession(db, clock, resident.sessionId);
     if (!wantsHeaderToken(request)) {
-      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });
+      reply.clearCookie(SESSION_COOKIE, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: isHttps(request),
+      });
     }
     return ok([], AUTH_MESSAGES.loggedOut);
   });

@@ -1,4 +1,9 @@
-import type { ComplaintComment as CommentRecord, ComplaintDetails, ComplaintStatusCode, ComplaintSummary } from '@tovrin/contract';
+import type {
+  ComplaintComment as CommentRecord,
+  ComplaintDetails,
+  ComplaintStatusCode,
+  ComplaintSummary,
+} from '@tovrin/contract';
 import { COMPLAINT_STATES } from '@tovrin/contract';
 
 import { OFFICE_AUTHOR, statusCode } from '../answers/complaints';
@@ -25,7 +30,10 @@ export function summaryRow(row: ComplaintListed, links: Links): ComplaintSummary
 }
 
 // The three slots' addresses; an empty slot is empty text.
-export function mediaAddresses(media: readonly ComplaintMedia[], addressOf: (key: string) => string): [string, string, string] {
+export function mediaAddresses(
+  media: readonly ComplaintMedia[],
+  addressOf: (key: string) => string,
+): [string, string, string] {
   const at = (slot: number) => {
     const item = media.find((candidate) => candidate.slot === slot);
     return item ? addressOf(item.file_name) : '';
@@ -33,7 +41,11 @@ export function mediaAddresses(media: readonly ComplaintMedia[], addressOf: (key
   return [at(1), at(2), at(3)];
 }
 
-export function detailsRow(row: ComplaintRecord, addresses: readonly [string, string, string], timeZone: string): ComplaintDetails {
+export function detailsRow(
+  row: ComplaintRecord,
+  addresses: readonly [string, string, string],
+  timeZone: string,
+): ComplaintDetails {
   const code = statusCode(row.status);
   return {
     id: row.id,

@@ -36,7 +36,8 @@ export const COMPLAINT_MESSAGES = {
   notFound: 'Complaint not found.',
   notFiler: 'Only the resident who filed this complaint can change or delete it.',
   notOpen: 'This complaint is already being handled, so it can no longer be changed or deleted.',
-  unflaggedFile: 'An attached file was not marked to replace a media item, so nothing was changed. Please pick it again.',
+  unflaggedFile:
+    'An attached file was not marked to replace a media item, so nothing was changed. Please pick it again.',
   added: 'Complaint added successfully',
   updated: 'Complaint updated successfully',
   deleted: 'Complaint deleted successfully',
@@ -48,7 +49,12 @@ const UPLOAD = { fileFields: COMPLAINT_FILE_FIELDS, accept: ['photo', 'video'] }
 const SLOTS = [1, 2, 3] as const;
 
 function asSlot(slot: number, file: StoredMedia): SlotMedia {
-  return { slot, key: file.key, mime: file.contentType, kind: file.kind === 'video' ? 'video' : 'image' };
+  return {
+    slot,
+    key: file.key,
+    mime: file.contentType,
+    kind: file.kind === 'video' ? 'video' : 'image',
+  };
 }
 
 // The filed files by slot, as named by their parts.
@@ -78,7 +84,10 @@ function requireFound(row: ComplaintRecord | undefined): ComplaintRecord {
 }
 
 // Only the filer changes or deletes, and only while the office has not taken it up.
-function requireOwnOpen(row: ComplaintRecord | undefined, resident: SessionResident): ComplaintRecord {
+function requireOwnOpen(
+  row: ComplaintRecord | undefined,
+  resident: SessionResident,
+): ComplaintRecord {
   const found = requireFound(row);
   if (found.resident_id !== resident.id) refuse(COMPLAINT_MESSAGES.notFiler);
   if (found.status !== 0) refuse(COMPLAINT_MESSAGES.notOpen);
@@ -104,7 +113,12 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
 
   apiPost(app, 'complaintList', async ({ body, resident, links }) => {
     const view = await requireSessionFlat(db, resident, body.flatId, zone);
-    const args = complaintListArgs(view, resident.id, body.pageNumber, monthBounds(clock.now(), zone));
+    const args = complaintListArgs(
+      view,
+      resident.id,
+      body.pageNumber,
+      monthBounds(clock.now(), zone),
+    );
     const load = async () => {
       const page = await complaintPage(db, args);
       return ok(
@@ -115,7 +129,12 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     };
     // Status pictures are addressed from the server's base, which may come from the request.
     if (!cache) return load();
-    return cache.read('flat', args.flatId, `complaints|${complaintListKey(args)}|${links.base}`, async () => frozen(await load()));
+    return cache.read(
+      'flat',
+      args.flatId,
+      `complaints|${complaintListKey(args)}|${links.base}`,
+      async () => frozen(await load()),
+    );
   });
 
   // Also serves "complaintDetails?", which reaches the same path.
@@ -135,7 +154,13 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     const comment = cleanComment(body.comment);
     if (isBlankComment(comment)) refuse(COMPLAINT_FIELD_MESSAGES.comment);
     // In a transaction, so that a keyed retry knows this was written.
-    await inTransaction(db, (trx) => insertComment(trx, { complaint_id: row.id, resident_id: resident.id, author_name: resident.name, comment }, isoNow(clock)));
+    await inTransaction(db, (trx) =>
+      insertComment(
+        trx,
+        { complaint_id: row.id, resident_id: resident.id, author_name: resident.name, comment },
+        isoNow(clock),
+      ),
+    );
     return ok([], COMPLAINT_MESSAGES.commented);
   });
 
@@ -159,24 +184,38 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
 
   apiFormPost(app, 'complaintRequest', UPLOAD, async ({ body, form, resident, links, keep }) => {
     const view = await requireSessionFlat(db, resident, body.flatId, zone);
-    const complaint = { title: body.complaintTitle, description: body.complaintDescription, flat_id: view.flatId, resident_id: resident.id };
-    const row = await inTransaction(db, (trx) => insertComplaint(trx, complaint, filedMedia(form), isoNow(clock)));
+    const complaint = {
+      title: body.complaintTitle,
+      description: body.complaintDescription,
+      flat_id: view.flatId,
+      resident_id: resident.id,
+    };
+    const row = await inTransaction(db, (trx) =>
+      insertComplaint(trx, complaint, filedMedia(form), isoNow(clock)),
+    );
     keep();
     return ok([summaryRow(row, links)], COMPLAINT_MESSAGES.added);
   });
 
-  apiFormPost(app, 'complaintUpdate', UPLOAD, async ({ body, form, resident, request, links, keep }) => {
-    const views = await viewsOf(resident);
-    const row = requireOwnOpen(await findComplaint(db, views, body.complaintId), resident);
-    const media = replacedMedia(form, body);
-    const text = { title: body.complaintTitle, description: body.complaintDescription };
-    const changed = await inTransaction(db, (trx) => changeOpenComplaint(trx, row.id, resident.id, text, media, isoNow(clock)));
-    if (!changed) {
-      requireOwnOpen(await findComplaint(db, views, row.id), resident);
-      refuse(COMPLAINT_MESSAGES.notOpen);
-    }
-    keep();
-    await removeFiles(request, changed.replaced);
-    return ok([summaryRow(changed.row, links)], COMPLAINT_MESSAGES.updated);
-  });
+  apiFormPost(
+    app,
+    'complaintUpdate',
+    UPLOAD,
+    async ({ body, form, resident, request, links, keep }) => {
+      const views = await viewsOf(resident);
+      const row = requireOwnOpen(await findComplaint(db, views, body.complaintId), resident);
+      const media = replacedMedia(form, body);
+      const text = { title: body.complaintTitle, description: body.complaintDescription };
+      const changed = await inTransaction(db, (trx) =>
+        changeOpenComplaint(trx, row.id, resident.id, text, media, isoNow(clock)),
+      );
+      if (!changed) {
+        requireOwnOpen(await findComplaint(db, views, row.id), resident);
+        refuse(COMPLAINT_MESSAGES.notOpen);
+      }
+      keep();
+      await removeFiles(request, changed.replaced);
+      return ok([summaryRow(changed.row, links)], COMPLAINT_MESSAGES.updated);
+    },
+  );
 }

@@ -37,7 +37,11 @@ let vikram: Person;
 let a101: number;
 
 async function flatId(flatNo: string): Promise<{ id: number; site_id: number }> {
-  return t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
+  return t.db
+    .selectFrom('flats')
+    .select(['id', 'site_id'])
+    .where('flat_no', '=', flatNo)
+    .executeTakeFirstOrThrow();
 }
 
 async function person(mobile: string): Promise<Person> {
@@ -48,7 +52,11 @@ async function person(mobile: string): Promise<Person> {
 beforeEach(async () => {
   t = await makeTestApp({ seed: true });
   const villa = await flatId('Villa 12');
-  const added = await addGuard(t.db, { siteId: villa.site_id, ...OTHER_GUARD }, t.clock.now().toISOString());
+  const added = await addGuard(
+    t.db,
+    { siteId: villa.site_id, ...OTHER_GUARD },
+    t.clock.now().toISOString(),
+  );
   if (!added.ok) throw new Error('second guard not added');
   a101 = (await flatId('A-101')).id;
   guard = await person(DEMO.guard.mobile);
@@ -62,9 +70,15 @@ afterEach(async () => {
   await t.close();
 });
 
-const post = (url: string, body: unknown, who?: Person) => postApi(t.app, url, body, who?.credential ?? {});
+const post = (url: string, body: unknown, who?: Person) =>
+  postApi(t.app, url, body, who?.credential ?? {});
 
-const walkInForm = { visitorName: 'Harish Gowda', mobile: '+91-9811122233', purpose: 'Parcel delivery', flat: 'A-101' };
+const walkInForm = {
+  visitorName: 'Harish Gowda',
+  mobile: '+91-9811122233',
+  purpose: 'Parcel delivery',
+  flat: 'A-101',
+};
 
 async function walkIn(body: Record<string, unknown> = walkInForm, who: Person = guard) {
   const reply = await post(GATE_PATHS.guardWalkIn, body, who);
@@ -78,9 +92,12 @@ async function newWalkInId(): Promise<number> {
 }
 
 const answer = (who: Person, walkInId: number, choice: 'allow' | 'deny') =>
-  post(GATE_PATHS.walkInAnswer, { userId: who.userId, walkInId, answer: choice }, who).then((reply) => reply.json());
+  post(GATE_PATHS.walkInAnswer, { userId: who.userId, walkInId, answer: choice }, who).then(
+    (reply) => reply.json(),
+  );
 
-const status = (walkInId: number, who: Person = guard) => post(GATE_PATHS.guardWalkInStatus, { walkInId }, who).then((reply) => reply.json());
+const status = (walkInId: number, who: Person = guard) =>
+  post(GATE_PATHS.guardWalkInStatus, { walkInId }, who).then((reply) => reply.json());
 
 describe('who reaches the gate routes', () => {
   const guardRoutes = [
@@ -91,67 +108,129 @@ describe('who reaches the gate routes', () => {
     [GATE_PATHS.guardSosAck, { alertId: 1 }],
   ] as const;
 
-  it.each(guardRoutes)('%s answers no session and a resident session as an ended session', async (url, body) => {
-    expect((await post(url, body)).json().status).toBe(401);
-    expect((await post(url, { ...body, userId: asha.userId }, asha)).json().status).toBe(401);
-  });
-
-  it.each([GATE_PATHS.walkInAnswer, GATE_PATHS.walkInPending, GATE_PATHS.sos, GATE_PATHS.sosStatus])(
-    "%s is out of a guard session's reach",
-    async (url) => {
-      const reply = await post(url, { userId: guard.userId, flatId: a101, walkInId: 1, answer: 'allow' }, guard);
-      expect(reply.json().status).toBe(401);
+  it.each(guardRoutes)(
+    '%s answers no session and a resident session as an ended session',
+    async (url, body) => {
+      expect((await post(url, body)).json().status).toBe(401);
+      expect((await post(url, { ...body, userId: asha.userId }, asha)).json().status).toBe(401);
     },
   );
 
+  it.each([
+    GATE_PATHS.walkInAnswer,
+    GATE_PATHS.walkInPending,
+    GATE_PATHS.sos,
+    GATE_PATHS.sosStatus,
+  ])("%s is out of a guard session's reach", async (url) => {
+    const reply = await post(
+      url,
+      { userId: guard.userId, flatId: a101, walkInId: 1, answer: 'allow' },
+      guard,
+    );
+    expect(reply.json().status).toBe(401);
+  });
+
   it("keeps a guard of another property out of the first property's walk-ins and alerts", async () => {
-    expect(await walkIn(walkInForm, otherGuard)).toMatchObject({ status: 400, message: GATE_MESSAGES.flatNotFound });
+    expect(await walkIn(walkInForm, otherGuard)).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.flatNotFound,
+    });
     const walkInId = await newWalkInId();
-    expect(await status(walkInId, otherGuard)).toMatchObject({ status: 400, message: GATE_MESSAGES.walkInNotFound });
-    const alert = (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json().data;
+    expect(await status(walkInId, otherGuard)).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.walkInNotFound,
+    });
+    const alert = (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json()
+      .data;
     expect((await post(GATE_PATHS.guardSosOpen, {}, otherGuard)).json().data).toEqual([]);
     const ack = await post(GATE_PATHS.guardSosAck, { alertId: alert.alert_id }, otherGuard);
     expect(ack.json()).toMatchObject({ status: 400, message: GATE_MESSAGES.alertNotFound });
-    expect((await post(GATE_PATHS.sosStatus, { userId: asha.userId, flatId: a101 }, asha)).json().data.acknowledged).toBe(false);
+    expect(
+      (await post(GATE_PATHS.sosStatus, { userId: asha.userId, flatId: a101 }, asha)).json().data
+        .acknowledged,
+    ).toBe(false);
   });
 });
 
 describe('walk-ins', () => {
   it('asks every resident of the flat, who sees the open prompt after a restart', async () => {
     const walkInId = await newWalkInId();
-    const notes = await t.db.selectFrom('notifications').selectAll().where('title', '=', GATE_MESSAGES.walkInTitle).execute();
-    const residents = await t.db.selectFrom('resident_flats').select('resident_id').where('flat_id', '=', a101).execute();
-    expect(notes.map((note) => note.resident_id).sort()).toEqual(residents.map((row) => row.resident_id).sort());
+    const notes = await t.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('title', '=', GATE_MESSAGES.walkInTitle)
+      .execute();
+    const residents = await t.db
+      .selectFrom('resident_flats')
+      .select('resident_id')
+      .where('flat_id', '=', a101)
+      .execute();
+    expect(notes.map((note) => note.resident_id).sort()).toEqual(
+      residents.map((row) => row.resident_id).sort(),
+    );
     for (const note of notes) {
-      expect(JSON.parse(note.notification_data)).toEqual({ notification_category: GATE_NOTIFICATION_CATEGORIES.walkIn, id: String(walkInId) });
+      expect(JSON.parse(note.notification_data)).toEqual({
+        notification_category: GATE_NOTIFICATION_CATEGORIES.walkIn,
+        id: String(walkInId),
+      });
     }
-    const pending = (await post(GATE_PATHS.walkInPending, { userId: rohan.userId, flatId: a101 }, rohan)).json();
+    const pending = (
+      await post(GATE_PATHS.walkInPending, { userId: rohan.userId, flatId: a101 }, rohan)
+    ).json();
     expect(pending.data).toEqual([
-      expect.objectContaining({ walk_in_id: walkInId, flat_no: 'A-101', visitor_name: 'Harish Gowda', outcome: WALK_IN_OUTCOMES.waiting }),
+      expect.objectContaining({
+        walk_in_id: walkInId,
+        flat_no: 'A-101',
+        visitor_name: 'Harish Gowda',
+        outcome: WALK_IN_OUTCOMES.waiting,
+      }),
     ]);
     expect(await status(walkInId)).toMatchObject({ data: { outcome: WALK_IN_OUTCOMES.waiting } });
   });
 
-  it.each(['allow', 'deny'] as const)('two residents answering at once (one %s, one the other): exactly one answer counts', async (first) => {
-    const walkInId = await newWalkInId();
-    const replies = await Promise.all([answer(asha, walkInId, first), answer(rohan, walkInId, first === 'allow' ? 'deny' : 'allow')]);
-    const winners = replies.filter((reply) => reply.status === 200);
-    expect(winners).toHaveLength(1);
-    expect(replies.filter((reply) => reply.message === GATE_MESSAGES.alreadyAnswered)).toHaveLength(1);
-    const final = (await status(walkInId)).data;
-    expect(final.outcome).toBe(winners[0].data.outcome);
-    // Whoever won, the row and the history agree with the outcome.
-    const rows = await t.db.selectFrom('visits').selectAll().where('flat_id', '=', a101).where('visitor_name', '=', 'Harish Gowda').execute();
-    expect(rows).toHaveLength(final.outcome === WALK_IN_OUTCOMES.allowed ? 1 : 0);
-    expect(final.visit_id).toBe(rows[0]?.id ?? null);
-  });
+  it.each(['allow', 'deny'] as const)(
+    'two residents answering at once (one %s, one the other): exactly one answer counts',
+    async (first) => {
+      const walkInId = await newWalkInId();
+      const replies = await Promise.all([
+        answer(asha, walkInId, first),
+        answer(rohan, walkInId, first === 'allow' ? 'deny' : 'allow'),
+      ]);
+      const winners = replies.filter((reply) => reply.status === 200);
+      expect(winners).toHaveLength(1);
+      expect(
+        replies.filter((reply) => reply.message === GATE_MESSAGES.alreadyAnswered),
+      ).toHaveLength(1);
+      const final = (await status(walkInId)).data;
+      expect(final.outcome).toBe(winners[0].data.outcome);
+      // Whoever won, the row and the history agree with the outcome.
+      const rows = await t.db
+        .selectFrom('visits')
+        .selectAll()
+        .where('flat_id', '=', a101)
+        .where('visitor_name', '=', 'Harish Gowda')
+        .execute();
+      expect(rows).toHaveLength(final.outcome === WALK_IN_OUTCOMES.allowed ? 1 : 0);
+      expect(final.visit_id).toBe(rows[0]?.id ?? null);
+    },
+  );
 
   it('an allowed walk-in enters the flat’s visit history', async () => {
     const walkInId = await newWalkInId();
-    expect(await answer(asha, walkInId, 'allow')).toMatchObject({ status: 200, data: { outcome: WALK_IN_OUTCOMES.allowed, answered_by: DEMO.asha.name } });
-    const history = await post('/api/visitorHistory', { userId: asha.userId, flatId: a101, pageNumber: 0 }, asha);
+    expect(await answer(asha, walkInId, 'allow')).toMatchObject({
+      status: 200,
+      data: { outcome: WALK_IN_OUTCOMES.allowed, answered_by: DEMO.asha.name },
+    });
+    const history = await post(
+      '/api/visitorHistory',
+      { userId: asha.userId, flatId: a101, pageNumber: 0 },
+      asha,
+    );
     expect(JSON.stringify(history.json().data)).toContain('Harish Gowda');
-    expect(await answer(rohan, walkInId, 'deny')).toMatchObject({ status: 400, message: GATE_MESSAGES.alreadyAnswered });
+    expect(await answer(rohan, walkInId, 'deny')).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.alreadyAnswered,
+    });
   });
 
   it.each([
@@ -170,14 +249,27 @@ describe('walk-ins', () => {
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.waiting);
     t.clock.advance(1000);
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.noAnswer);
-    expect(await answer(asha, walkInId, 'allow')).toMatchObject({ status: 400, message: GATE_MESSAGES.answerTimeOver });
-    expect((await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json().data).toEqual([]);
+    expect(await answer(asha, walkInId, 'allow')).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.answerTimeOver,
+    });
+    expect(
+      (await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json()
+        .data,
+    ).toEqual([]);
   });
 
   it('is answered by nobody outside the flat', async () => {
     const walkInId = await newWalkInId();
-    expect(await answer(vikram, walkInId, 'allow')).toMatchObject({ status: 400, message: GATE_MESSAGES.walkInNotFound });
-    const pending = await post(GATE_PATHS.walkInPending, { userId: vikram.userId, flatId: a101 }, vikram);
+    expect(await answer(vikram, walkInId, 'allow')).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.walkInNotFound,
+    });
+    const pending = await post(
+      GATE_PATHS.walkInPending,
+      { userId: vikram.userId, flatId: a101 },
+      vikram,
+    );
     expect(pending.json()).toMatchObject({ status: 400 });
     expect((await status(walkInId)).data.outcome).toBe(WALK_IN_OUTCOMES.waiting);
   });
@@ -194,28 +286,62 @@ describe('walk-ins', () => {
     expect((await post(GATE_PATHS.guardWalkInToday, {}, otherGuard)).json().data).toEqual([]);
   });
 
-  it.each(['A-101', 'a-101', 'a101', 'A 101', ' a - 101 ', 'A/101', 'a.101'])('finds the flat typed as "%s"', async (flat) => {
-    expect(await walkIn({ ...walkInForm, flat })).toMatchObject({ status: 200, data: { flat_id: a101, flat_no: 'A-101' } });
-  });
+  it.each(['A-101', 'a-101', 'a101', 'A 101', ' a - 101 ', 'A/101', 'a.101'])(
+    'finds the flat typed as "%s"',
+    async (flat) => {
+      expect(await walkIn({ ...walkInForm, flat })).toMatchObject({
+        status: 200,
+        data: { flat_id: a101, flat_no: 'A-101' },
+      });
+    },
+  );
 
   it('asks the guard to choose between flats that differ only in spacing, and takes an exact spelling', async () => {
     const { site_id: siteId } = await flatId('A-101');
-    await t.db.insertInto('flats').values({ site_id: siteId, flat_no: 'A101', structure_name: 'Annexe', created_at: t.clock.now().toISOString() }).execute();
-    expect(await walkIn({ ...walkInForm, flat: 'a 101' })).toMatchObject({ status: 400, message: 'More than one flat matches: A-101, A101. Please choose one.' });
-    expect(await walkIn({ ...walkInForm, flat: 'a-101' })).toMatchObject({ status: 200, data: { flat_id: a101 } });
-    expect(await t.db.selectFrom('walk_ins').select('flat_id').execute()).toEqual([{ flat_id: a101 }]);
+    await t.db
+      .insertInto('flats')
+      .values({
+        site_id: siteId,
+        flat_no: 'A101',
+        structure_name: 'Annexe',
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    expect(await walkIn({ ...walkInForm, flat: 'a 101' })).toMatchObject({
+      status: 400,
+      message: 'More than one flat matches: A-101, A101. Please choose one.',
+    });
+    expect(await walkIn({ ...walkInForm, flat: 'a-101' })).toMatchObject({
+      status: 200,
+      data: { flat_id: a101 },
+    });
+    expect(await t.db.selectFrom('walk_ins').select('flat_id').execute()).toEqual([
+      { flat_id: a101 },
+    ]);
   });
 
   it("offers the property's flats that hold what the guard has typed, those that start with it first", async () => {
     const { site_id: siteId } = await flatId('A-101');
     const created = t.clock.now().toISOString();
-    await t.db.insertInto('flats').values(['AB-1', 'B-12'].map((flat_no) => ({ site_id: siteId, flat_no, structure_name: 'Annexe', created_at: created }))).execute();
+    await t.db
+      .insertInto('flats')
+      .values(
+        ['AB-1', 'B-12'].map((flat_no) => ({
+          site_id: siteId,
+          flat_no,
+          structure_name: 'Annexe',
+          created_at: created,
+        })),
+      )
+      .execute();
     const offered = async (search: string, who: Person = guard) => {
       const reply = (await post(GUARD_PATHS.flats, { search }, who)).json();
       expect(reply.status, JSON.stringify(reply)).toBe(200);
       return (reply.data as { flat_no: string }[]).map((row) => row.flat_no);
     };
-    expect((await post(GUARD_PATHS.flats, { search: 'a1' }, guard)).json().data).toEqual([{ flat_id: a101, flat_no: 'A-101', structure_name: 'Wing A' }]);
+    expect((await post(GUARD_PATHS.flats, { search: 'a1' }, guard)).json().data).toEqual([
+      { flat_id: a101, flat_no: 'A-101', structure_name: 'Wing A' },
+    ]);
     expect(await offered('b1')).toEqual(['B-12', 'AB-1']);
     expect(await offered('B - 1')).toEqual(['B-12', 'AB-1']);
     expect(await offered('')).toEqual([]);
@@ -236,7 +362,13 @@ describe('walk-ins', () => {
     expect(reply.status).toBe(400);
     expect(reply.message).toContain(words);
     expect(await t.db.selectFrom('walk_ins').selectAll().execute()).toEqual([]);
-    expect(await t.db.selectFrom('notifications').selectAll().where('title', '=', GATE_MESSAGES.walkInTitle).execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('title', '=', GATE_MESSAGES.walkInTitle)
+        .execute(),
+    ).toEqual([]);
   });
 
   it("keeps the guard's photo of an accepted form and none of a refused one", async () => {
@@ -245,13 +377,20 @@ describe('walk-ins', () => {
       t.app.inject({
         method: 'POST',
         url: GATE_PATHS.guardWalkIn,
-        headers: { ...FORM_HEADERS, authorization: `Bearer ${guard.credential.token ?? ''}`, cookie: `${SESSION_COOKIE}=${guard.credential.cookie ?? ''}` },
+        headers: {
+          ...FORM_HEADERS,
+          authorization: `Bearer ${guard.credential.token ?? ''}`,
+          cookie: `${SESSION_COOKIE}=${guard.credential.cookie ?? ''}`,
+        },
         payload: formBody([
           ...Object.entries({ ...walkInForm, flat }).map(([name, value]) => ({ name, value })),
           { name: 'photo', filename: 'visitor.jpg', type: 'image/jpeg', data: photo },
         ]),
       });
-    expect((await send('Z-999')).json()).toMatchObject({ status: 400, message: GATE_MESSAGES.flatNotFound });
+    expect((await send('Z-999')).json()).toMatchObject({
+      status: 400,
+      message: GATE_MESSAGES.flatNotFound,
+    });
     expect(mediaFiles(t.settings.mediaDir)).toEqual([]);
     const accepted = (await send('A-101')).json();
     expect(accepted.status).toBe(200);
@@ -260,7 +399,11 @@ describe('walk-ins', () => {
   });
 });
 
-type GuardStream = { events: { event: string; data: unknown }[]; waitFor(event: string): Promise<unknown>; close(): void };
+type GuardStream = {
+  events: { event: string; data: unknown }[];
+  waitFor(event: string): Promise<unknown>;
+  close(): void;
+};
 
 function openGuardLive(base: string, who: Person): Promise<GuardStream> {
   const headers: Record<string, string> = { accept: 'text/event-stream' };
@@ -324,29 +467,68 @@ describe('the live gate', () => {
     const here = await open(guard);
     const elsewhere = await open(otherGuard);
     const raised = (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json();
-    expect(raised).toMatchObject({ status: 200, message: GATE_MESSAGES.sosSent, data: { flat_no: 'A-101', acknowledged: false } });
-    expect(await here.waitFor(GATE_EVENTS.sosRaised)).toMatchObject({ alert_id: raised.data.alert_id, flat_no: 'A-101', raised_by: DEMO.asha.name });
+    expect(raised).toMatchObject({
+      status: 200,
+      message: GATE_MESSAGES.sosSent,
+      data: { flat_no: 'A-101', acknowledged: false },
+    });
+    expect(await here.waitFor(GATE_EVENTS.sosRaised)).toMatchObject({
+      alert_id: raised.data.alert_id,
+      flat_no: 'A-101',
+      raised_by: DEMO.asha.name,
+    });
 
     // A second press, by anyone of the flat, is the same alert.
-    const again = (await post(GATE_PATHS.sos, { userId: rohan.userId, flatId: a101 }, rohan)).json();
-    expect(again).toMatchObject({ status: 200, message: GATE_MESSAGES.sosOpen, data: { alert_id: raised.data.alert_id } });
-    expect((await post(GATE_PATHS.guardSosOpen, {}, guard)).json().data).toEqual([expect.objectContaining({ alert_id: raised.data.alert_id })]);
+    const again = (
+      await post(GATE_PATHS.sos, { userId: rohan.userId, flatId: a101 }, rohan)
+    ).json();
+    expect(again).toMatchObject({
+      status: 200,
+      message: GATE_MESSAGES.sosOpen,
+      data: { alert_id: raised.data.alert_id },
+    });
+    expect((await post(GATE_PATHS.guardSosOpen, {}, guard)).json().data).toEqual([
+      expect.objectContaining({ alert_id: raised.data.alert_id }),
+    ]);
 
-    const ack = (await post(GATE_PATHS.guardSosAck, { alertId: raised.data.alert_id }, guard)).json();
-    expect(ack).toMatchObject({ status: 200, message: SOS_ACKNOWLEDGED, data: { acknowledged: true, acknowledged_by: DEMO.guard.name } });
-    expect(await here.waitFor(GATE_EVENTS.sosAcknowledged)).toMatchObject({ alert_id: raised.data.alert_id });
+    const ack = (
+      await post(GATE_PATHS.guardSosAck, { alertId: raised.data.alert_id }, guard)
+    ).json();
+    expect(ack).toMatchObject({
+      status: 200,
+      message: SOS_ACKNOWLEDGED,
+      data: { acknowledged: true, acknowledged_by: DEMO.guard.name },
+    });
+    expect(await here.waitFor(GATE_EVENTS.sosAcknowledged)).toMatchObject({
+      alert_id: raised.data.alert_id,
+    });
     expect(here.events.filter((e) => e.event === GATE_EVENTS.sosRaised)).toHaveLength(1);
     expect(elsewhere.events.map((e) => e.event)).toEqual(['ready']);
 
     for (const who of [asha, rohan]) {
-      const seen = (await post(GATE_PATHS.sosStatus, { userId: who.userId, flatId: a101 }, who)).json();
-      expect(seen).toMatchObject({ status: 200, message: SOS_ACKNOWLEDGED, data: { acknowledged: true } });
+      const seen = (
+        await post(GATE_PATHS.sosStatus, { userId: who.userId, flatId: a101 }, who)
+      ).json();
+      expect(seen).toMatchObject({
+        status: 200,
+        message: SOS_ACKNOWLEDGED,
+        data: { acknowledged: true },
+      });
     }
-    const notes = await t.db.selectFrom('notifications').select(['resident_id', 'notification_data']).where('title', '=', SOS_ACKNOWLEDGED).execute();
+    const notes = await t.db
+      .selectFrom('notifications')
+      .select(['resident_id', 'notification_data'])
+      .where('title', '=', SOS_ACKNOWLEDGED)
+      .execute();
     expect(notes.map((n) => n.resident_id).sort()).toEqual([asha.userId, rohan.userId].sort());
-    expect(JSON.parse(notes[0]!.notification_data)).toEqual({ notification_category: GATE_NOTIFICATION_CATEGORIES.sos, id: String(raised.data.alert_id) });
+    expect(JSON.parse(notes[0]!.notification_data)).toEqual({
+      notification_category: GATE_NOTIFICATION_CATEGORIES.sos,
+      id: String(raised.data.alert_id),
+    });
 
-    expect((await post(GATE_PATHS.guardSosAck, { alertId: raised.data.alert_id }, guard)).json()).toMatchObject({
+    expect(
+      (await post(GATE_PATHS.guardSosAck, { alertId: raised.data.alert_id }, guard)).json(),
+    ).toMatchObject({
       status: 400,
       message: GATE_MESSAGES.alreadyAcknowledged,
     });
@@ -359,11 +541,16 @@ describe('the live gate', () => {
     const here = await open(guard);
     const walkInId = await newWalkInId();
     await answer(rohan, walkInId, 'deny');
-    expect(await here.waitFor(GATE_EVENTS.walkInAnswered)).toMatchObject({ walk_in_id: walkInId, outcome: WALK_IN_OUTCOMES.denied });
+    expect(await here.waitFor(GATE_EVENTS.walkInAnswered)).toMatchObject({
+      walk_in_id: walkInId,
+      outcome: WALK_IN_OUTCOMES.denied,
+    });
   });
 
   it('opens no stream for a resident', async () => {
-    const reply = await fetch(`${base}${GUARD_LIVE_PATH}`, { headers: { cookie: `${SESSION_COOKIE}=${asha.credential.cookie ?? ''}` } });
+    const reply = await fetch(`${base}${GUARD_LIVE_PATH}`, {
+      headers: { cookie: `${SESSION_COOKIE}=${asha.credential.cookie ?? ''}` },
+    });
     expect((await reply.json()).status).toBe(401);
   });
 });
@@ -374,7 +561,10 @@ describe('replies as the app reads them', () => {
     const walkInId = await newWalkInId();
     const sent = [
       [walkInReply, await status(walkInId)],
-      [walkInListReply, (await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json()],
+      [
+        walkInListReply,
+        (await post(GATE_PATHS.walkInPending, { userId: asha.userId, flatId: a101 }, asha)).json(),
+      ],
       [sosReply, (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: a101 }, asha)).json()],
       [sosListReply, (await post(GATE_PATHS.guardSosOpen, {}, guard)).json()],
       [walkInListReply, (await post(GATE_PATHS.guardWalkInToday, {}, guard)).json()],
@@ -386,16 +576,26 @@ describe('replies as the app reads them', () => {
 describe('SOS', () => {
   it('is refused for a flat of someone else and when pressed too often', async () => {
     const villa = await flatId('Villa 12');
-    expect((await post(GATE_PATHS.sos, { userId: asha.userId, flatId: villa.id }, asha)).json()).toMatchObject({ status: 400 });
+    expect(
+      (await post(GATE_PATHS.sos, { userId: asha.userId, flatId: villa.id }, asha)).json(),
+    ).toMatchObject({ status: 400 });
     expect(await t.db.selectFrom('sos_alerts').selectAll().execute()).toEqual([]);
     const replies = [];
-    for (let i = 0; i < 6; i += 1) replies.push((await post(GATE_PATHS.sos, { userId: vikram.userId, flatId: villa.id }, vikram)).json());
+    for (let i = 0; i < 6; i += 1)
+      replies.push(
+        (await post(GATE_PATHS.sos, { userId: vikram.userId, flatId: villa.id }, vikram)).json(),
+      );
     expect(replies.slice(0, 5).every((reply) => reply.status === 200)).toBe(true);
-    expect(replies[5]).toMatchObject({ status: 400, message: expect.stringContaining('too often') });
+    expect(replies[5]).toMatchObject({
+      status: 400,
+      message: expect.stringContaining('too often'),
+    });
   });
 
   it('tells a flat with no alert that there is none', async () => {
-    expect((await post(GATE_PATHS.sosStatus, { userId: asha.userId, flatId: a101 }, asha)).json()).toMatchObject({
+    expect(
+      (await post(GATE_PATHS.sosStatus, { userId: asha.userId, flatId: a101 }, asha)).json(),
+    ).toMatchObject({
       status: 200,
       message: GATE_MESSAGES.noSos,
       data: null,
@@ -435,21 +635,37 @@ describe('SOS on the guards’ phones', () => {
     const greenwood = await flatId('A-101');
     const villa = await flatId('Villa 12');
     const now = t.clock.now().toISOString();
-    await addGuard(t.db, { siteId: greenwood.site_id, mobile: '+91-9000000003', name: 'Night Guard' }, now);
+    await addGuard(
+      t.db,
+      { siteId: greenwood.site_id, mobile: '+91-9000000003', name: 'Night Guard' },
+      now,
+    );
     await addGuard(t.db, { siteId: villa.site_id, ...OTHER_GUARD }, now);
-    const native = async (mobile: string, cloudId: string) => (await signIn(t, mobile, { native: true, cloudId })).credential;
+    const native = async (mobile: string, cloudId: string) =>
+      (await signIn(t, mobile, { native: true, cloudId })).credential;
     await native(DEMO.guard.mobile, 'phone-of-day-guard');
     const watching = await native('+91-9000000003', 'phone-of-night-guard');
     await native(OTHER_GUARD.mobile, 'phone-of-palm-guard');
-    const { credential, reply } = await signIn(t, DEMO.asha.mobile, { native: true, cloudId: 'phone-of-asha' });
+    const { credential, reply } = await signIn(t, DEMO.asha.mobile, {
+      native: true,
+      cloudId: 'phone-of-asha',
+    });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     streams.push(await openGuardLive(base, { credential: watching, userId: 0 }));
 
     const userId = Number(reply.json().data[0].user_details.user_id);
-    const raised = (await postApi(t.app, GATE_PATHS.sos, { userId, flatId: greenwood.id }, credential)).json();
+    const raised = (
+      await postApi(t.app, GATE_PATHS.sos, { userId, flatId: greenwood.id }, credential)
+    ).json();
     expect(raised.status).toBe(200);
     expect(received).toEqual([
-      expect.objectContaining({ to: 'phone-of-day-guard', data: { notification_category: GATE_NOTIFICATION_CATEGORIES.sos, id: String(raised.data.alert_id) } }),
+      expect.objectContaining({
+        to: 'phone-of-day-guard',
+        data: {
+          notification_category: GATE_NOTIFICATION_CATEGORIES.sos,
+          id: String(raised.data.alert_id),
+        },
+      }),
     ]);
   });
 });

@@ -61,7 +61,8 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     heartbeatMs: HEARTBEAT_MS,
     liveSessions: (sessionIds) => liveSessionIds(db, clock, sessionIds),
     fanout: app.fanout,
-    onFanoutError: (error) => app.log.warn({ err: error }, 'gate event not announced to the other server processes'),
+    onFanoutError: (error) =>
+      app.log.warn({ err: error }, 'gate event not announced to the other server processes'),
   });
   app.decorate('gateLive', live);
   // The outcome is judged on every read; this timer only tells open consoles when the time is up.
@@ -110,9 +111,14 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
   const writeLimit = app.createRateLimit({
     max: GATE_WRITES_PER_MINUTE,
     timeWindow: 60_000,
-    keyGenerator: (request) => `gate-write:${request.resident?.sessionId ?? request.guard?.sessionId ?? addressKey(request)}`,
+    keyGenerator: (request) =>
+      `gate-write:${request.resident?.sessionId ?? request.guard?.sessionId ?? addressKey(request)}`,
   });
-  async function limited(limiter: typeof writeLimit, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  async function limited(
+    limiter: typeof writeLimit,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> {
     const wait = await overLimit(limiter, request);
     if (wait === undefined) return false;
     void reply.header('retry-after', String(wait));
@@ -137,7 +143,8 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     async ({ body, guard, files, request }) => {
       const [flat, ...others] = await matchSiteFlats(db, guard.siteId, body.flat);
       if (!flat) refuse(GATE_MESSAGES.flatNotFound);
-      if (others.length > 0) refuse(GATE_MESSAGES.severalFlats([flat, ...others].map((row) => row.flat_no)));
+      if (others.length > 0)
+        refuse(GATE_MESSAGES.severalFlats([flat, ...others].map((row) => row.flat_no)));
       if (!(await flatHasResidents(db, flat.id))) refuse(GATE_MESSAGES.nobodyAtFlat);
       const created = await addWalkIn(
         db,
@@ -175,8 +182,12 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
 
   // The day's walk-ins of the property, by its own calendar, for a console that was reloaded.
   guardPost(app, 'guardWalkInToday', async ({ guard, request }) => {
-    const dayStart = new Date(startOfDay(new TZDate(clock.now().getTime(), settings.timeZone)).getTime()).toISOString();
-    return ok((await walkInsOfSite(db, guard.siteId, dayStart)).map((row) => walkInView(request, row)));
+    const dayStart = new Date(
+      startOfDay(new TZDate(clock.now().getTime(), settings.timeZone)).getTime(),
+    ).toISOString();
+    return ok(
+      (await walkInsOfSite(db, guard.siteId, dayStart)).map((row) => walkInView(request, row)),
+    );
   });
 
   guardPost(app, 'guardSosOpen', async ({ guard }) => {
@@ -201,7 +212,9 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     await notifyFlat(db, clock, app.push, {
       flatId: acknowledged.flat_id,
       title: SOS_ACKNOWLEDGED,
-      description: guard.name ? `${guard.name} at the gate is on the way.` : 'A guard is on the way.',
+      description: guard.name
+        ? `${guard.name} at the gate is on the way.`
+        : 'A guard is on the way.',
       category: GATE_NOTIFICATION_CATEGORIES.sos,
       refId: acknowledged.id,
     });
@@ -218,52 +231,79 @@ export default async function gateRoutes(app: FastifyInstance): Promise<void> {
     raw.on('close', detach);
   });
 
-  apiPost(app, 'walkInAnswer', async ({ body, resident, request }) => {
-    const result = await answerWalkIn(db, {
-      walkInId: body.walkInId,
-      residentId: resident.id,
-      flatIds: await residentFlatIds(db, resident.id),
-      answer: body.answer,
-      now: isoNow(clock),
-      since: since(),
-    });
-    if (result.kind === 'notFound') refuse(GATE_MESSAGES.walkInNotFound);
-    if (result.kind === 'late') refuse(result.walkIn.answer === 'pending' ? GATE_MESSAGES.answerTimeOver : GATE_MESSAGES.alreadyAnswered);
-    const row = await findWalkIn(db, result.walkIn.id);
-    if (!row) refuse(GATE_MESSAGES.walkInNotFound);
-    const view = walkInView(request, row);
-    live.send(row.site_id, GATE_EVENTS.walkInAnswered, view);
-    return ok(view, GATE_MESSAGES.answered);
-  }, WRITES);
+  apiPost(
+    app,
+    'walkInAnswer',
+    async ({ body, resident, request }) => {
+      const result = await answerWalkIn(db, {
+        walkInId: body.walkInId,
+        residentId: resident.id,
+        flatIds: await residentFlatIds(db, resident.id),
+        answer: body.answer,
+        now: isoNow(clock),
+        since: since(),
+      });
+      if (result.kind === 'notFound') refuse(GATE_MESSAGES.walkInNotFound);
+      if (result.kind === 'late')
+        refuse(
+          result.walkIn.answer === 'pending'
+            ? GATE_MESSAGES.answerTimeOver
+            : GATE_MESSAGES.alreadyAnswered,
+        );
+      const row = await findWalkIn(db, result.walkIn.id);
+      if (!row) refuse(GATE_MESSAGES.walkInNotFound);
+      const view = walkInView(request, row);
+      live.send(row.site_id, GATE_EVENTS.walkInAnswered, view);
+      return ok(view, GATE_MESSAGES.answered);
+    },
+    WRITES,
+  );
 
-  apiPost(app, 'walkInPending', async ({ body, resident, request }) => {
-    await requireResidentFlat(db, resident.id, body.flatId);
-    return ok((await openWalkInsOfFlat(db, body.flatId, since())).map((row) => walkInView(request, row)));
-  }, WRITES);
+  apiPost(
+    app,
+    'walkInPending',
+    async ({ body, resident, request }) => {
+      await requireResidentFlat(db, resident.id, body.flatId);
+      return ok(
+        (await openWalkInsOfFlat(db, body.flatId, since())).map((row) => walkInView(request, row)),
+      );
+    },
+    WRITES,
+  );
 
-  apiPost(app, 'sos', async ({ body, resident, request, reply }) => {
-    if (await limited(sosLimit, request, reply)) refuse(tooOften);
-    const flat = await requireResidentFlat(db, resident.id, body.flatId);
-    const { alert, raised } = await raiseSos(db, {
-      siteId: flat.site_id,
-      flatId: flat.flat_id,
-      residentId: resident.id,
-      residentName: resident.name,
-      now: isoNow(clock),
-    });
-    const view = sosView(alert);
-    if (raised) {
-      live.send(flat.site_id, GATE_EVENTS.sosRaised, view);
-      await pushSosToGuardPhones(view, flat.site_id);
-    }
-    return ok(view, raised ? GATE_MESSAGES.sosSent : GATE_MESSAGES.sosOpen);
-  }, WRITES);
+  apiPost(
+    app,
+    'sos',
+    async ({ body, resident, request, reply }) => {
+      if (await limited(sosLimit, request, reply)) refuse(tooOften);
+      const flat = await requireResidentFlat(db, resident.id, body.flatId);
+      const { alert, raised } = await raiseSos(db, {
+        siteId: flat.site_id,
+        flatId: flat.flat_id,
+        residentId: resident.id,
+        residentName: resident.name,
+        now: isoNow(clock),
+      });
+      const view = sosView(alert);
+      if (raised) {
+        live.send(flat.site_id, GATE_EVENTS.sosRaised, view);
+        await pushSosToGuardPhones(view, flat.site_id);
+      }
+      return ok(view, raised ? GATE_MESSAGES.sosSent : GATE_MESSAGES.sosOpen);
+    },
+    WRITES,
+  );
 
-  apiPost(app, 'sosStatus', async ({ body, resident }) => {
-    await requireResidentFlat(db, resident.id, body.flatId);
-    const latest = await latestSosOfFlat(db, body.flatId);
-    if (!latest) return ok(null, GATE_MESSAGES.noSos);
-    const view = sosView(latest);
-    return ok(view, view.message);
-  }, WRITES);
+  apiPost(
+    app,
+    'sosStatus',
+    async ({ body, resident }) => {
+      await requireResidentFlat(db, resident.id, body.flatId);
+      const latest = await latestSosOfFlat(db, body.flatId);
+      if (!latest) return ok(null, GATE_MESSAGES.noSos);
+      const view = sosView(latest);
+      return ok(view, view.message);
+    },
+    WRITES,
+  );
 }

@@ -5,7 +5,8 @@ import type { SosRow, WalkInRow } from '../data/gate';
 
 export const GATE_MESSAGES = {
   flatNotFound: 'Flat not found.',
-  severalFlats: (flats: readonly string[]) => `More than one flat matches: ${flats.join(', ')}. Please choose one.`,
+  severalFlats: (flats: readonly string[]) =>
+    `More than one flat matches: ${flats.join(', ')}. Please choose one.`,
   nobodyAtFlat: 'Nobody is registered at this flat, so nobody can let the visitor in.',
   walkInNotFound: 'Walk-in not found.',
   alreadyAnswered: 'This visitor has already been answered.',
@@ -24,7 +25,9 @@ export const GATE_MESSAGES = {
 export function outcomeOf(row: WalkInRow, now: Date, windowMs: number): WalkInOutcome {
   if (row.answer === 'allowed') return WALK_IN_OUTCOMES.allowed;
   if (row.answer === 'denied') return WALK_IN_OUTCOMES.denied;
-  return now.getTime() >= Date.parse(row.created_at) + windowMs ? WALK_IN_OUTCOMES.noAnswer : WALK_IN_OUTCOMES.waiting;
+  return now.getTime() >= Date.parse(row.created_at) + windowMs
+    ? WALK_IN_OUTCOMES.noAnswer
+    : WALK_IN_OUTCOMES.waiting;
 }
 
 export function sosView(row: SosRow): SosView {
@@ -43,7 +46,12 @@ export function sosView(row: SosRow): SosView {
 }
 
 // `photo`: the picture's address; `windowMs`: how long the flat has to answer.
-export function walkInRecord(row: WalkInRow, photo: string, now: Date, windowMs: number): WalkInView {
+export function walkInRecord(
+  row: WalkInRow,
+  photo: string,
+  now: Date,
+  windowMs: number,
+): WalkInView {
   return {
     walk_in_id: row.id,
     flat_id: row.flat_id,

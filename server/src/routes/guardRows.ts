@@ -8,10 +8,27 @@ const MINUTE_MS = 60_000;
 
 export type RequestAtSite = VisitorRequest & { flat_no: string; structure_name: string };
 
-export function expectedRow(row: Pick<RequestAtSite, 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'vehicle_type' | 'vehicle_number' | 'flat_id' | 'flat_no' | 'structure_name' | 'expected_at'> & { id: number }, zone: string, times: Parameters<typeof passWindow>[2]): GuardExpectedRow {
+export function expectedRow(
+  row: Pick<
+    RequestAtSite,
+    | 'visitor_name'
+    | 'visitor_mobile_number'
+    | 'no_of_visitors'
+    | 'vehicle_type'
+    | 'vehicle_number'
+    | 'flat_id'
+    | 'flat_no'
+    | 'structure_name'
+    | 'expected_at'
+  > & { id: number },
+  zone: string,
+  times: Parameters<typeof passWindow>[2],
+): GuardExpectedRow {
   const window = passWindow(row.expected_at, zone, times);
   // The arrival itself lies the early margin after the window opens.
-  const arrival = window ? new Date(Date.parse(window.validFrom) + times.earlyMinutes * MINUTE_MS).toISOString() : null;
+  const arrival = window
+    ? new Date(Date.parse(window.validFrom) + times.earlyMinutes * MINUTE_MS).toISOString()
+    : null;
   return {
     visitor_request_id: row.id,
     visitor_name: row.visitor_name,
@@ -26,7 +43,20 @@ export function expectedRow(row: Pick<RequestAtSite, 'visitor_name' | 'visitor_m
   };
 }
 
-export function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor_name' | 'visitor_mobile_number' | 'no_of_visitors' | 'flat_id' | 'in_date_time' | 'out_date_time'> & { flat_no: string; structure_name: string }, zone: string): GuardVisitRow {
+export function visitRow(
+  row: Pick<
+    Visit,
+    | 'id'
+    | 'visitor_request_id'
+    | 'visitor_name'
+    | 'visitor_mobile_number'
+    | 'no_of_visitors'
+    | 'flat_id'
+    | 'in_date_time'
+    | 'out_date_time'
+  > & { flat_no: string; structure_name: string },
+  zone: string,
+): GuardVisitRow {
   return {
     visit_id: row.id,
     visitor_request_id: row.visitor_request_id,
@@ -42,7 +72,12 @@ export function visitRow(row: Pick<Visit, 'id' | 'visitor_request_id' | 'visitor
   };
 }
 
-export function stateAt(window: { validFrom: string; validUntil: string }, usedAt: string | null, status: string, now: string): PassState {
+export function stateAt(
+  window: { validFrom: string; validUntil: string },
+  usedAt: string | null,
+  status: string,
+  now: string,
+): PassState {
   if (status === 'withdrawn') return 'withdrawn';
   if (usedAt || status !== 'pending') return 'used';
   if (now < window.validFrom) return 'notYet';
@@ -51,7 +86,8 @@ export function stateAt(window: { validFrom: string; validUntil: string }, usedA
 }
 
 // A blank name is told as "Visitor", as before names were given.
-export const nameOf = (visit: Pick<Visit, 'visitor_name'>) => visit.visitor_name.trim() || 'Visitor';
+export const nameOf = (visit: Pick<Visit, 'visitor_name'>) =>
+  visit.visitor_name.trim() || 'Visitor';
 
 // A resident's own pass, as the QR holds it or as its image address reads.
 export function residentPassText(text: string): string {

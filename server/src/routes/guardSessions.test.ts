@@ -10,7 +10,9 @@ import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from '../test/harness';
 
 // A guard route that changes nothing, to look at the session hook alone.
 async function guardProbe(app: FastifyInstance) {
-  app.post('/api/guard/__whoami', async (request) => (request.guard ? ok(request.guard) : unauthorized()));
+  app.post('/api/guard/__whoami', async (request) =>
+    request.guard ? ok(request.guard) : unauthorized(),
+  );
 }
 
 let t: TestApp;
@@ -24,10 +26,19 @@ afterEach(async () => {
 });
 
 const admin = (url: string, body: unknown) =>
-  t.app.inject({ method: 'POST', url: `/admin${url}`, headers: { 'x-admin-key': TEST_ADMIN_KEY }, payload: body as object });
+  t.app.inject({
+    method: 'POST',
+    url: `/admin${url}`,
+    headers: { 'x-admin-key': TEST_ADMIN_KEY },
+    payload: body as object,
+  });
 
 async function siteOf(flatNo: string): Promise<number> {
-  const row = await t.db.selectFrom('flats').select('site_id').where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('flats')
+    .select('site_id')
+    .where('flat_no', '=', flatNo)
+    .executeTakeFirstOrThrow();
   return row.site_id;
 }
 
@@ -35,8 +46,16 @@ describe('guard sign-in', () => {
   it('tells the app it is a guard and names the property of A-101, with no flat or pass', async () => {
     const { reply } = await signIn(t, DEMO.guard.mobile);
     const [record] = reply.json().data;
-    expect(record.user_details).toMatchObject({ user_name: DEMO.guard.name, login_role: GUARD_LOGIN_ROLE });
-    expect(record.property_details).toMatchObject({ site_id: await siteOf('A-101'), flat_id: '', role_name: GUARD_ROLE_NAME, user_qr_code: '' });
+    expect(record.user_details).toMatchObject({
+      user_name: DEMO.guard.name,
+      login_role: GUARD_LOGIN_ROLE,
+    });
+    expect(record.property_details).toMatchObject({
+      site_id: await siteOf('A-101'),
+      flat_id: '',
+      role_name: GUARD_ROLE_NAME,
+      user_qr_code: '',
+    });
   });
 
   it("leaves a resident's reply as it was", async () => {
@@ -83,7 +102,10 @@ describe('who reaches which routes', () => {
 
   it("gives the guard's handler the guard's property", async () => {
     const reply = await postApi(t.app, '/api/guard/__whoami', {}, guard());
-    expect(reply.json().data).toMatchObject({ siteId: await siteOf('A-101'), name: DEMO.guard.name });
+    expect(reply.json().data).toMatchObject({
+      siteId: await siteOf('A-101'),
+      name: DEMO.guard.name,
+    });
   });
 
   it('ends the sessions of a guard the office removes', async () => {
@@ -92,7 +114,10 @@ describe('who reaches which routes', () => {
     expect(removed.json()).toMatchObject({ status: 200, message: STAFF_MESSAGES.removed });
     expect((await postApi(t.app, '/api/guard/__whoami', {}, guard())).json().status).toBe(401);
     // No longer anyone's number: no flat and no post.
-    const again = await postApi(t.app, '/api/validateUser', { mobileNumber: DEMO.guard.mobile, loginType: '4' });
+    const again = await postApi(t.app, '/api/validateUser', {
+      mobileNumber: DEMO.guard.mobile,
+      loginType: '4',
+    });
     expect(again.json().status).not.toBe(200);
   });
 });
@@ -100,16 +125,36 @@ describe('who reaches which routes', () => {
 describe('the office adds guards', () => {
   it('adds a new number as a guard who can then sign in', async () => {
     const siteId = await siteOf('Villa 12');
-    const added = await admin('/guards/add', { siteId, mobile: '+91-9000000009', name: 'Night Guard' });
-    expect(added.json()).toMatchObject({ status: 200, message: STAFF_MESSAGES.added, data: { created: true } });
+    const added = await admin('/guards/add', {
+      siteId,
+      mobile: '+91-9000000009',
+      name: 'Night Guard',
+    });
+    expect(added.json()).toMatchObject({
+      status: 200,
+      message: STAFF_MESSAGES.added,
+      data: { created: true },
+    });
     const { reply } = await signIn(t, '+91-9000000009');
     expect(reply.json().data[0].property_details.site_id).toBe(siteId);
   });
 
   it.each([
-    { case: 'a new number without a name', body: { mobile: '+91-9000000003' }, message: STAFF_MESSAGES.nameNeeded },
-    { case: 'a guard of this property', body: { mobile: DEMO.guard.mobile }, message: STAFF_MESSAGES.already },
-    { case: 'a guard of another property', body: { mobile: DEMO.guard.mobile, site: 'Villa 12' }, message: STAFF_MESSAGES.elsewhere },
+    {
+      case: 'a new number without a name',
+      body: { mobile: '+91-9000000003' },
+      message: STAFF_MESSAGES.nameNeeded,
+    },
+    {
+      case: 'a guard of this property',
+      body: { mobile: DEMO.guard.mobile },
+      message: STAFF_MESSAGES.already,
+    },
+    {
+      case: 'a guard of another property',
+      body: { mobile: DEMO.guard.mobile, site: 'Villa 12' },
+      message: STAFF_MESSAGES.elsewhere,
+    },
   ])('refuses $case', async ({ body, message }) => {
     const siteId = await siteOf(body.site ?? 'A-101');
     const reply = await admin('/guards/add', { siteId, mobile: body.mobile });
@@ -117,7 +162,14 @@ describe('the office adds guards', () => {
   });
 
   it('refuses an unknown property and a number that is no guard there', async () => {
-    expect((await admin('/guards/add', { siteId: 999, mobile: '+91-9000000004', name: 'X' })).json().message).toBe(STAFF_MESSAGES.noSite);
-    expect((await admin('/guards/remove', { siteId: await siteOf('A-101'), mobile: DEMO.asha.mobile })).json().message).toBe(STAFF_MESSAGES.notGuard);
+    expect(
+      (await admin('/guards/add', { siteId: 999, mobile: '+91-9000000004', name: 'X' })).json()
+        .message,
+    ).toBe(STAFF_MESSAGES.noSite);
+    expect(
+      (
+        await admin('/guards/remove', { siteId: await siteOf('A-101'), mobile: DEMO.asha.mobile })
+      ).json().message,
+    ).toBe(STAFF_MESSAGES.notGuard);
   });
 });

@@ -15,7 +15,10 @@ export type GuestPass = { pass_code: string; pass_qr: string };
 // arrival time cannot be read.
 export async function guestPassOf(
   app: FastifyInstance,
-  request: Pick<VisitorRequest, 'id' | 'flat_id' | 'expected_at' | 'visitor_name' | 'no_of_visitors'>,
+  request: Pick<
+    VisitorRequest,
+    'id' | 'flat_id' | 'expected_at' | 'visitor_name' | 'no_of_visitors'
+  >,
 ): Promise<GuestPass | undefined> {
   const { db, clock, settings } = app.deps;
   const flat = await findFlatWithSite(db, request.flat_id);
@@ -39,7 +42,10 @@ export async function guestPassOf(
 
 // A guest pass that its own property's key confirms, and the property; undefined for any other
 // text. A property that has no key yet signed nothing, and is never given one here.
-export async function confirmedGuestPass(app: FastifyInstance, text: string): Promise<{ siteId: number; payload: GuestPassPayload } | undefined> {
+export async function confirmedGuestPass(
+  app: FastifyInstance,
+  text: string,
+): Promise<{ siteId: number; payload: GuestPassPayload } | undefined> {
   const { db, clock, settings } = app.deps;
   const siteId = claimedSite(text);
   if (siteId === undefined || !(await siteKeyExists(db, siteId))) return undefined;

@@ -24,7 +24,12 @@ const addRequest = async (change: Record<string, unknown> = {}, who: Resident = 
   return reply.data[0].id as number;
 };
 
-const walkIn = () => ({ flatId: f.flats.a, visitorName: 'Courier', visitorMobileNumber: '+91-9000000001', noOfVisitors: '1' });
+const walkIn = () => ({
+  flatId: f.flats.a,
+  visitorName: 'Courier',
+  visitorMobileNumber: '+91-9000000001',
+  noOfVisitors: '1',
+});
 
 const checkedIn = async (body: Record<string, unknown>) => {
   const reply = (await f.admin('/visits/checkin', body)).json();
@@ -58,38 +63,95 @@ afterEach(async () => {
 });
 
 describe('a cached list after a write to its flat or resident', () => {
-  it.each<{ description: string; list: List; reader: () => Resident; write: () => Promise<unknown> }>([
-    { description: 'a new request of a flatmate', list: 'visitorList', reader: meera, write: () => addRequest({}, f.asha) },
+  it.each<{
+    description: string;
+    list: List;
+    reader: () => Resident;
+    write: () => Promise<unknown>;
+  }>([
+    {
+      description: 'a new request of a flatmate',
+      list: 'visitorList',
+      reader: meera,
+      write: () => addRequest({}, f.asha),
+    },
     {
       description: 'an edited request',
       list: 'visitorList',
       reader: meera,
-      write: () => f.api('visitorRequestEdit', { ...visitorForm(f.flats.a, { visitorName: 'Renamed' }), visitorRequestId: seeded.requestId }),
+      write: () =>
+        f.api('visitorRequestEdit', {
+          ...visitorForm(f.flats.a, { visitorName: 'Renamed' }),
+          visitorRequestId: seeded.requestId,
+        }),
     },
     {
       description: 'a deleted request',
       list: 'visitorList',
       reader: asha,
-      write: () => f.api('deleteVisitorRequestById', { visitorRequestId: seeded.requestId, isDeleted: '1' }),
+      write: () =>
+        f.api('deleteVisitorRequestById', { visitorRequestId: seeded.requestId, isDeleted: '1' }),
     },
-    { description: "a request's arrival at the gate", list: 'visitorList', reader: asha, write: () => checkedIn({ visitorRequestId: seeded.requestId }) },
-    { description: "a walk-in, in this month's count", list: 'visitorList', reader: asha, write: () => checkedIn(walkIn()) },
-    { description: 'a walk-in', list: 'visitorHistory', reader: meera, write: () => checkedIn(walkIn()) },
-    { description: "a request's arrival", list: 'visitorHistory', reader: asha, write: () => checkedIn({ visitorRequestId: seeded.requestId }) },
-    { description: 'a check-out', list: 'visitorHistory', reader: meera, write: () => f.admin('/visits/checkout', { visitId: seeded.visitId }) },
-    { description: 'a report by a flatmate', list: 'visitorHistory', reader: meera, write: () => f.api('visitorReport', { visitorId: seeded.visitId }) },
+    {
+      description: "a request's arrival at the gate",
+      list: 'visitorList',
+      reader: asha,
+      write: () => checkedIn({ visitorRequestId: seeded.requestId }),
+    },
+    {
+      description: "a walk-in, in this month's count",
+      list: 'visitorList',
+      reader: asha,
+      write: () => checkedIn(walkIn()),
+    },
+    {
+      description: 'a walk-in',
+      list: 'visitorHistory',
+      reader: meera,
+      write: () => checkedIn(walkIn()),
+    },
+    {
+      description: "a request's arrival",
+      list: 'visitorHistory',
+      reader: asha,
+      write: () => checkedIn({ visitorRequestId: seeded.requestId }),
+    },
+    {
+      description: 'a check-out',
+      list: 'visitorHistory',
+      reader: meera,
+      write: () => f.admin('/visits/checkout', { visitId: seeded.visitId }),
+    },
+    {
+      description: 'a report by a flatmate',
+      list: 'visitorHistory',
+      reader: meera,
+      write: () => f.api('visitorReport', { visitorId: seeded.visitId }),
+    },
     {
       description: 'a notification from the office',
       list: 'getNotificationList',
       reader: meera,
-      write: () => f.admin('/notifications', { flatId: f.flats.a, title: 'Lift repaired', category: '1', refId: seeded.visitId }),
+      write: () =>
+        f.admin('/notifications', {
+          flatId: f.flats.a,
+          title: 'Lift repaired',
+          category: '1',
+          refId: seeded.visitId,
+        }),
     },
-    { description: 'the notification of a check-in', list: 'getNotificationList', reader: asha, write: () => checkedIn(walkIn()) },
+    {
+      description: 'the notification of a check-in',
+      list: 'getNotificationList',
+      reader: asha,
+      write: () => checkedIn(walkIn()),
+    },
     {
       description: 'one deleted notification',
       list: 'getNotificationList',
       reader: asha,
-      write: async () => f.api('deleteSingleNotification', { notificationId: await firstNotificationId(f.asha.id) }),
+      write: async () =>
+        f.api('deleteSingleNotification', { notificationId: await firstNotificationId(f.asha.id) }),
     },
     {
       description: 'all notifications deleted',
@@ -121,18 +183,21 @@ describe('a cached list after a write to its flat or resident', () => {
 });
 
 describe('a list answered from memory', () => {
-  it.each<List>(['visitorList', 'visitorHistory', 'getNotificationList'])('%s is sent as the first reply was: same bytes, type and length', async (list) => {
-    const send = () => f.api(list, { flatId: f.flats.a, pageNumber: 0, loginType: '4' });
-    const first = await send();
-    const again = await send();
-    expect(first.json().status).toBe(200);
-    for (const reply of [first, again]) {
-      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(reply.headers['cache-control']).toBe('no-store');
-      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
-    }
-    expect(again.payload).toBe(first.payload);
-  });
+  it.each<List>(['visitorList', 'visitorHistory', 'getNotificationList'])(
+    '%s is sent as the first reply was: same bytes, type and length',
+    async (list) => {
+      const send = () => f.api(list, { flatId: f.flats.a, pageNumber: 0, loginType: '4' });
+      const first = await send();
+      const again = await send();
+      expect(first.json().status).toBe(200);
+      for (const reply of [first, again]) {
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(reply.headers['cache-control']).toBe('no-store');
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+      }
+      expect(again.payload).toBe(first.payload);
+    },
+  );
 });
 
 describe('what a cached list depends on besides the rows', () => {
@@ -152,10 +217,20 @@ describe('what a cached list depends on besides the rows', () => {
     const now = isoNow(f.t.clock);
     const { id } = await f.t.db
       .insertInto('residents')
-      .values({ name: 'Nisha Rao', mobile: '+91-9844444444', email: '', photo: '', created_at: now, updated_at: now })
+      .values({
+        name: 'Nisha Rao',
+        mobile: '+91-9844444444',
+        email: '',
+        photo: '',
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await f.t.db.insertInto('resident_flats').values({ resident_id: id, flat_id: f.flats.a, role_name: 'Tenant', created_at: now }).execute();
+    await f.t.db
+      .insertInto('resident_flats')
+      .values({ resident_id: id, flat_id: f.flats.a, role_name: 'Tenant', created_at: now })
+      .execute();
     const nisha = { id, credential: (await signIn(f.t, '+91-9844444444')).credential };
     expect((await read('visitorList', nisha)).data).toEqual([]);
     expect((await read('visitorList')).data).toEqual(earlier.data);
@@ -163,7 +238,8 @@ describe('what a cached list depends on besides the rows', () => {
 
   it('answers each page of a list with its own rows', async () => {
     for (let i = 0; i < 12; i += 1) await addRequest({ visitorName: `Guest ${i}` });
-    const page = async (pageNumber: number) => (await f.api('visitorList', { flatId: f.flats.a, pageNumber })).json().data;
+    const page = async (pageNumber: number) =>
+      (await f.api('visitorList', { flatId: f.flats.a, pageNumber })).json().data;
     const first = await page(0);
     const second = await page(1);
     expect(first).toHaveLength(10);

@@ -27,7 +27,8 @@ type Reply = {
   totalRecords?: number;
 };
 const json = async (reply: Promise<{ json(): unknown }>) => (await reply).json() as Reply;
-const dues = (flatId = f.flats.a, pageNumber: number | string = 0) => json(f.api('userMaintenance', { flatId, pageNumber }));
+const dues = (flatId = f.flats.a, pageNumber: number | string = 0) =>
+  json(f.api('userMaintenance', { flatId, pageNumber }));
 
 async function admin(path: string, body: Record<string, unknown>): Promise<Reply> {
   const reply = await json(f.admin(path, body));
@@ -35,7 +36,14 @@ async function admin(path: string, body: Record<string, unknown>): Promise<Reply
   return reply;
 }
 
-const siteOf = async (flatId: number) => (await f.t.db.selectFrom('flats').select('site_id').where('id', '=', flatId).executeTakeFirstOrThrow()).site_id;
+const siteOf = async (flatId: number) =>
+  (
+    await f.t.db
+      .selectFrom('flats')
+      .select('site_id')
+      .where('id', '=', flatId)
+      .executeTakeFirstOrThrow()
+  ).site_id;
 
 describe('userMaintenance', () => {
   it('names the flat with empty dues and no history while the office has set nothing', async () => {
@@ -82,8 +90,24 @@ describe('userMaintenance', () => {
   });
 
   it.each([
-    { what: 'nothing paid yet', payments: [], owed: '4,100.00', value: '4100.00', paid: '0.00', paidInFull: false, paidOn: '' },
-    { what: 'a part paid', payments: [['3000', '2025-07-01']], owed: '1,100.00', value: '1100.00', paid: '3,000.00', paidInFull: false, paidOn: '01 Jul 2025' },
+    {
+      what: 'nothing paid yet',
+      payments: [],
+      owed: '4,100.00',
+      value: '4100.00',
+      paid: '0.00',
+      paidInFull: false,
+      paidOn: '',
+    },
+    {
+      what: 'a part paid',
+      payments: [['3000', '2025-07-01']],
+      owed: '1,100.00',
+      value: '1100.00',
+      paid: '3,000.00',
+      paidInFull: false,
+      paidOn: '01 Jul 2025',
+    },
     {
       what: 'the whole in two payments',
       payments: [
@@ -96,33 +120,61 @@ describe('userMaintenance', () => {
       paidInFull: true,
       paidOn: '03 Jul 2025',
     },
-    { what: 'more than the whole', payments: [['5000', '2025-07-04']], owed: '0.00', value: '0.00', paid: '5,000.00', paidInFull: true, paidOn: '04 Jul 2025' },
-  ])('answers what is still owed after $what', async ({ payments, owed, value, paid, paidInFull, paidOn }) => {
-    // Paid before these dues were set: it went to the dues before them.
-    await admin('/maintenance/payments', { flatId: f.flats.a, amount: '4100', paidOn: '2025-06-05' });
-    f.t.clock.advance(1000);
-    await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4100', dueDate: '2025-07-10' });
-    for (const [amount, paidOnDay] of payments) await admin('/maintenance/payments', { flatId: f.flats.a, amount, paidOn: paidOnDay });
-    // Another flat's payment counts for none of this one's dues.
-    await admin('/maintenance/payments', { flatId: f.flats.b, amount: '4100' });
-    expect((await dues()).data.maintenanInfo[0]).toMatchObject({
-      maintenanceAmount: owed,
-      maintenanceAmountValue: value,
-      duesAmount: '4,100.00',
-      duesPaid: paid,
-      paidInFull,
-      paidOn,
-      dueDate: '2025-07-10',
-    });
-  });
+    {
+      what: 'more than the whole',
+      payments: [['5000', '2025-07-04']],
+      owed: '0.00',
+      value: '0.00',
+      paid: '5,000.00',
+      paidInFull: true,
+      paidOn: '04 Jul 2025',
+    },
+  ])(
+    'answers what is still owed after $what',
+    async ({ payments, owed, value, paid, paidInFull, paidOn }) => {
+      // Paid before these dues were set: it went to the dues before them.
+      await admin('/maintenance/payments', {
+        flatId: f.flats.a,
+        amount: '4100',
+        paidOn: '2025-06-05',
+      });
+      f.t.clock.advance(1000);
+      await admin('/maintenance/dues', {
+        flatId: f.flats.a,
+        amount: '4100',
+        dueDate: '2025-07-10',
+      });
+      for (const [amount, paidOnDay] of payments)
+        await admin('/maintenance/payments', { flatId: f.flats.a, amount, paidOn: paidOnDay });
+      // Another flat's payment counts for none of this one's dues.
+      await admin('/maintenance/payments', { flatId: f.flats.b, amount: '4100' });
+      expect((await dues()).data.maintenanInfo[0]).toMatchObject({
+        maintenanceAmount: owed,
+        maintenanceAmountValue: value,
+        duesAmount: '4,100.00',
+        duesPaid: paid,
+        paidInFull,
+        paidOn,
+        dueDate: '2025-07-10',
+      });
+    },
+  );
 
   it('asks for the whole of dues set again after a full payment', async () => {
     await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4100', dueDate: '2025-07-10' });
     await admin('/maintenance/payments', { flatId: f.flats.a, amount: '4100' });
-    expect((await dues()).data.maintenanInfo[0]).toMatchObject({ maintenanceAmount: '0.00', paidInFull: true });
+    expect((await dues()).data.maintenanInfo[0]).toMatchObject({
+      maintenanceAmount: '0.00',
+      paidInFull: true,
+    });
     f.t.clock.advance(1000);
     await admin('/maintenance/dues', { flatId: f.flats.a, amount: '4200', dueDate: '2025-08-10' });
-    expect((await dues()).data.maintenanInfo[0]).toMatchObject({ maintenanceAmount: '4,200.00', maintenanceAmountValue: '4200.00', paidInFull: false, paidOn: '' });
+    expect((await dues()).data.maintenanInfo[0]).toMatchObject({
+      maintenanceAmount: '4,200.00',
+      maintenanceAmountValue: '4200.00',
+      paidInFull: false,
+      paidOn: '',
+    });
   });
 
   it('pages the payments newest first, and a page past the end is empty', async () => {
@@ -135,14 +187,28 @@ describe('userMaintenance', () => {
         paidOn: `2024-${String(month).padStart(2, '0')}-05`.replace(/^2024-(1[3-9])/, '2025-0$1'),
       });
     }
-    await admin('/maintenance/payments', { flatId: f.flats.b, amount: 100, transactionId: 'OTHERFLAT' });
+    await admin('/maintenance/payments', {
+      flatId: f.flats.b,
+      amount: 100,
+      transactionId: 'OTHERFLAT',
+    });
 
     const pages = [await dues(f.flats.a, 0), await dues(f.flats.a, '1'), await dues(f.flats.a, 2)];
-    expect(pages.map((page) => page.data.transactions.length)).toEqual([MAINTENANCE_PAGE_SIZE, 2, 0]);
+    expect(pages.map((page) => page.data.transactions.length)).toEqual([
+      MAINTENANCE_PAGE_SIZE,
+      2,
+      0,
+    ]);
     expect(pages.every((page) => page.totalRecords === count)).toBe(true);
     const ids = pages.flatMap((page) => page.data.transactions.map((row) => row.transactionId));
-    expect(ids).toEqual(Array.from({ length: count }, (_, i) => `TXN${String(count - i).padStart(3, '0')}`));
-    expect(pages[0]?.data.transactions[0]).toEqual({ transactionId: 'TXN012', paidAmount: '3,500.50', transactionDate: '05 Dec 2024' });
+    expect(ids).toEqual(
+      Array.from({ length: count }, (_, i) => `TXN${String(count - i).padStart(3, '0')}`),
+    );
+    expect(pages[0]?.data.transactions[0]).toEqual({
+      transactionId: 'TXN012',
+      paidAmount: '3,500.50',
+      transactionDate: '05 Dec 2024',
+    });
     // Every page carries the dues record.
     expect(pages[2]?.data.maintenanInfo).toHaveLength(1);
   });
@@ -159,31 +225,86 @@ describe('office maintenance calls', () => {
   it('records a payment under a transaction ID of its own when none is given, and refuses the same ID twice', async () => {
     const first = await admin('/maintenance/payments', { flatId: f.flats.a, amount: '1500' });
     expect(first.data.transactionId).toMatch(/^TXN[0-9A-F]{12}$/);
-    const again = await json(f.admin('/maintenance/payments', { flatId: f.flats.a, amount: '1500', transactionId: first.data.transactionId }));
-    expect(again).toMatchObject({ status: 400, message: MAINTENANCE_ADMIN_MESSAGES.duplicateTransaction });
+    const again = await json(
+      f.admin('/maintenance/payments', {
+        flatId: f.flats.a,
+        amount: '1500',
+        transactionId: first.data.transactionId,
+      }),
+    );
+    expect(again).toMatchObject({
+      status: 400,
+      message: MAINTENANCE_ADMIN_MESSAGES.duplicateTransaction,
+    });
     expect((await dues()).totalRecords).toBe(1);
   });
 
   it('clears a payee, and the dues show none', async () => {
     const siteId = await siteOf(f.flats.a);
-    await admin('/sites/payee', { siteId, upiPayee: 'greenwood@okaxis', upiPayeeName: 'Greenwood RWA' });
+    await admin('/sites/payee', {
+      siteId,
+      upiPayee: 'greenwood@okaxis',
+      upiPayeeName: 'Greenwood RWA',
+    });
     expect((await dues()).data.maintenanInfo[0]?.upiPayeeName).toBe('Greenwood RWA');
-    expect((await admin('/sites/payee', { siteId, upiPayee: '' })).message).toBe(MAINTENANCE_ADMIN_MESSAGES.payeeCleared);
+    expect((await admin('/sites/payee', { siteId, upiPayee: '' })).message).toBe(
+      MAINTENANCE_ADMIN_MESSAGES.payeeCleared,
+    );
     expect((await dues()).data.maintenanInfo[0]).toMatchObject({ upiPayee: '', upiPayeeName: '' });
   });
 
   it.each([
-    { path: '/maintenance/dues', body: { amount: '100', dueDate: '2025-07-10' }, message: /flatId is required/ },
-    { path: '/maintenance/dues', body: { flatId: 1, amount: '12.345', dueDate: '2025-07-10' }, message: /amount/ },
-    { path: '/maintenance/dues', body: { flatId: 1, amount: '-5', dueDate: '2025-07-10' }, message: /amount/ },
-    { path: '/maintenance/dues', body: { flatId: 1, amount: '100', dueDate: '2025-02-30' }, message: /dueDate/ },
-    { path: '/maintenance/dues', body: { flatId: 1, amount: '100', dueDate: '10/07/2025' }, message: /dueDate/ },
-    { path: '/maintenance/dues', body: { flatId: 999_999, amount: '100', dueDate: '2025-07-10' }, message: MAINTENANCE_ADMIN_MESSAGES.noFlat },
+    {
+      path: '/maintenance/dues',
+      body: { amount: '100', dueDate: '2025-07-10' },
+      message: /flatId is required/,
+    },
+    {
+      path: '/maintenance/dues',
+      body: { flatId: 1, amount: '12.345', dueDate: '2025-07-10' },
+      message: /amount/,
+    },
+    {
+      path: '/maintenance/dues',
+      body: { flatId: 1, amount: '-5', dueDate: '2025-07-10' },
+      message: /amount/,
+    },
+    {
+      path: '/maintenance/dues',
+      body: { flatId: 1, amount: '100', dueDate: '2025-02-30' },
+      message: /dueDate/,
+    },
+    {
+      path: '/maintenance/dues',
+      body: { flatId: 1, amount: '100', dueDate: '10/07/2025' },
+      message: /dueDate/,
+    },
+    {
+      path: '/maintenance/dues',
+      body: { flatId: 999_999, amount: '100', dueDate: '2025-07-10' },
+      message: MAINTENANCE_ADMIN_MESSAGES.noFlat,
+    },
     { path: '/maintenance/payments', body: { flatId: 1, amount: '0' }, message: /amount/ },
-    { path: '/maintenance/payments', body: { flatId: 1, amount: '10', transactionId: "x'; drop" }, message: /transactionId/ },
-    { path: '/maintenance/payments', body: { flatId: 999_999, amount: '10' }, message: MAINTENANCE_ADMIN_MESSAGES.noFlat },
-    { path: '/sites/payee', body: { siteId: 1, upiPayee: 'not a upi address' }, message: /upiPayee/ },
-    { path: '/sites/payee', body: { siteId: 999_999, upiPayee: 'rwa@okaxis' }, message: MAINTENANCE_ADMIN_MESSAGES.noSite },
+    {
+      path: '/maintenance/payments',
+      body: { flatId: 1, amount: '10', transactionId: "x'; drop" },
+      message: /transactionId/,
+    },
+    {
+      path: '/maintenance/payments',
+      body: { flatId: 999_999, amount: '10' },
+      message: MAINTENANCE_ADMIN_MESSAGES.noFlat,
+    },
+    {
+      path: '/sites/payee',
+      body: { siteId: 1, upiPayee: 'not a upi address' },
+      message: /upiPayee/,
+    },
+    {
+      path: '/sites/payee',
+      body: { siteId: 999_999, upiPayee: 'rwa@okaxis' },
+      message: MAINTENANCE_ADMIN_MESSAGES.noSite,
+    },
   ])('refuses at $path with $message: $body', async ({ path, body, message }) => {
     const reply = await json(f.admin(path, body));
     expect(reply.status).toBe(400);

@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { FlatInfo } from '../auth/access';
 import { requireSessionFlatInfo } from '../auth/access';
-import { currentDues, displayAmount, duesBalance, paymentPage, plainAmount, sitePayee } from '../data/maintenance';
+import {
+  currentDues,
+  displayAmount,
+  duesBalance,
+  paymentPage,
+  plainAmount,
+  sitePayee,
+} from '../data/maintenance';
 import { frozen, readCacheFor } from '../data/readCache';
 import { apiPost } from '../http/api';
 import { ok } from '../http/envelope';
@@ -19,7 +26,9 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     const flat = await requireSessionFlatInfo(db, resident, body.flatId, settings.timeZone);
     if (!cache) return load(flat, body.pageNumber);
     // The flat's rows and its property's payee; a payee change tells every flat of the property.
-    return cache.read('flat', flat.flat_id, `maintenance|${body.pageNumber}`, async () => frozen(await load(flat, body.pageNumber)));
+    return cache.read('flat', flat.flat_id, `maintenance|${body.pageNumber}`, async () =>
+      frozen(await load(flat, body.pageNumber)),
+    );
   });
 
   async function load(flat: FlatInfo, pageNumber: number) {
@@ -52,6 +61,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       paidAmount: displayAmount(row.amount_minor),
       transactionDate: displayDate(row.paid_at, settings.timeZone),
     }));
-    return ok({ maintenanInfo: [info], transactions }, MAINTENANCE_MESSAGES.found, { totalRecords: page.total });
+    return ok({ maintenanInfo: [info], transactions }, MAINTENANCE_MESSAGES.found, {
+      totalRecords: page.total,
+    });
   }
 }

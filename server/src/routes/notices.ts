@@ -21,7 +21,12 @@ export function noticeDay(day: string): string {
 }
 
 export function noticeRow(row: NoticeListed): NoticeRow {
-  return { id: row.id, notice_title: row.title, notice_description: row.description, created_at: noticeDay(row.notice_date) };
+  return {
+    id: row.id,
+    notice_title: row.title,
+    notice_description: row.description,
+    created_at: noticeDay(row.notice_date),
+  };
 }
 
 export function noticeDetails(row: Notice, picture: string): NoticeDetails {
@@ -41,7 +46,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
 
   const listReply = async (args: NoticeListArgs) => {
     const page = await noticePage(db, args);
-    return ok(page.rows.map(noticeRow), 'Success', { month_count: page.monthCount, totalRecords: page.total });
+    return ok(page.rows.map(noticeRow), 'Success', {
+      month_count: page.monthCount,
+      totalRecords: page.total,
+    });
   };
 
   apiPost(app, 'noticeList', async ({ body, resident }) => {
@@ -49,7 +57,9 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     const args = noticeListArgs(flat.site_id, body.pageNumber, localDay(clock.now(), zone));
     if (!cache) return listReply(args);
     // The same for every resident of the property; the month is in the key for its count.
-    return cache.read('site', args.siteId, `notices|${args.offset}|${args.monthFrom}`, async () => frozen(await listReply(args)));
+    return cache.read('site', args.siteId, `notices|${args.offset}|${args.monthFrom}`, async () =>
+      frozen(await listReply(args)),
+    );
   });
 
   apiPost(app, 'noticeDetails', async ({ body, resident, request }) => {

@@ -19,7 +19,10 @@ let villa12: number;
 
 beforeEach(async () => {
   t = await makeTestApp({ seed: true });
-  asha = { id: await residentIdOf(t, DEMO.asha.mobile), credential: (await signIn(t, DEMO.asha.mobile)).credential };
+  asha = {
+    id: await residentIdOf(t, DEMO.asha.mobile),
+    credential: (await signIn(t, DEMO.asha.mobile)).credential,
+  };
   rohanId = await residentIdOf(t, DEMO.rohan.mobile);
   vikramId = await residentIdOf(t, DEMO.vikram.mobile);
   a101 = await flatIdOf(t, 'A-101');
@@ -31,12 +34,29 @@ afterEach(async () => {
   await t.close();
 });
 
-const list = (body: Record<string, unknown>) => postApi(t.app, '/api/getNotificationList', { userId: asha.id, loginType: '4', ...body }, asha.credential);
+const list = (body: Record<string, unknown>) =>
+  postApi(
+    t.app,
+    '/api/getNotificationList',
+    { userId: asha.id, loginType: '4', ...body },
+    asha.credential,
+  );
 const deleteOne = (notificationId: unknown) =>
-  postApi(t.app, '/api/deleteSingleNotification', { userId: asha.id, notificationId }, asha.credential);
-const deleteAll = (flatId: unknown) => postApi(t.app, '/api/deleteAllNotifications', { userId: asha.id, flatId }, asha.credential);
+  postApi(
+    t.app,
+    '/api/deleteSingleNotification',
+    { userId: asha.id, notificationId },
+    asha.credential,
+  );
+const deleteAll = (flatId: unknown) =>
+  postApi(t.app, '/api/deleteAllNotifications', { userId: asha.id, flatId }, asha.credential);
 
-async function addNotification(residentId: number, flatId: number, title: string, createdAt: string): Promise<number> {
+async function addNotification(
+  residentId: number,
+  flatId: number,
+  title: string,
+  createdAt: string,
+): Promise<number> {
   const row = await t.db
     .insertInto('notifications')
     .values({
@@ -65,12 +85,24 @@ async function idsOf(residentId: number, flatId: number): Promise<number[]> {
 }
 
 const countAll = async () =>
-  Number((await t.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('getNotificationList', () => {
   it('pages the resident’s notifications of the flat, newest first, then answers empty pages', async () => {
     for (let i = 0; i < 2 * NOTIFICATION_PAGE_SIZE; i += 1) {
-      await addNotification(asha.id, a101, `Old ${i}`, `2020-01-01T00:00:${String(i).padStart(2, '0')}.000Z`);
+      await addNotification(
+        asha.id,
+        a101,
+        `Old ${i}`,
+        `2020-01-01T00:00:${String(i).padStart(2, '0')}.000Z`,
+      );
     }
     const newest = await addNotification(asha.id, a101, 'Newest', t.clock.now().toISOString());
     const expected = await idsOf(asha.id, a101);
@@ -100,7 +132,10 @@ describe('getNotificationList', () => {
       notification_data: expect.any(String),
       created_at: expect.any(String),
     });
-    expect(JSON.parse(row.notification_data)).toEqual({ notification_category: expect.anything(), id: expect.anything() });
+    expect(JSON.parse(row.notification_data)).toEqual({
+      notification_category: expect.anything(),
+      id: expect.anything(),
+    });
   });
 
   it('shows only the resident’s own rows of the chosen flat', async () => {
@@ -115,15 +150,40 @@ describe('getNotificationList', () => {
   it('says so when the resident has no notifications at the flat', async () => {
     await t.db.deleteFrom('notifications').where('resident_id', '=', asha.id).execute();
     const reply = await list({ flatId: a101, pageNumber: 0 });
-    expect(reply.json()).toEqual({ status: 200, message: NOTIFICATION_MESSAGES.empty, data: [], totalRecords: 0 });
+    expect(reply.json()).toEqual({
+      status: 200,
+      message: NOTIFICATION_MESSAGES.empty,
+      data: [],
+      totalRecords: 0,
+    });
   });
 
   it.each([
-    { description: 'a flat of another resident', body: () => ({ flatId: villa12, pageNumber: 0 }), message: FLAT_NOT_FOUND },
-    { description: 'a flat that does not exist', body: () => ({ flatId: 999_999, pageNumber: 0 }), message: FLAT_NOT_FOUND },
-    { description: 'a missing flat id', body: () => ({ pageNumber: 0 }), message: BODY_MESSAGES.item },
-    { description: 'a negative page', body: () => ({ flatId: a101, pageNumber: -1 }), message: BODY_MESSAGES.pageNumber },
-    { description: 'a page that is no number', body: () => ({ flatId: a101, pageNumber: 'one' }), message: BODY_MESSAGES.pageNumber },
+    {
+      description: 'a flat of another resident',
+      body: () => ({ flatId: villa12, pageNumber: 0 }),
+      message: FLAT_NOT_FOUND,
+    },
+    {
+      description: 'a flat that does not exist',
+      body: () => ({ flatId: 999_999, pageNumber: 0 }),
+      message: FLAT_NOT_FOUND,
+    },
+    {
+      description: 'a missing flat id',
+      body: () => ({ pageNumber: 0 }),
+      message: BODY_MESSAGES.item,
+    },
+    {
+      description: 'a negative page',
+      body: () => ({ flatId: a101, pageNumber: -1 }),
+      message: BODY_MESSAGES.pageNumber,
+    },
+    {
+      description: 'a page that is no number',
+      body: () => ({ flatId: a101, pageNumber: 'one' }),
+      message: BODY_MESSAGES.pageNumber,
+    },
   ])('refuses $description with a reason', async ({ body, message }) => {
     const reply = await list(body());
     expect(reply.statusCode).toBe(200);
@@ -133,7 +193,12 @@ describe('getNotificationList', () => {
   });
 
   it('ends the session of a body naming another user', async () => {
-    const reply = await postApi(t.app, '/api/getNotificationList', { userId: vikramId, flatId: villa12, pageNumber: 0 }, asha.credential);
+    const reply = await postApi(
+      t.app,
+      '/api/getNotificationList',
+      { userId: vikramId, flatId: villa12, pageNumber: 0 },
+      asha.credential,
+    );
     expect(reply.json().status).toBe(401);
   });
 });
@@ -149,13 +214,23 @@ describe('deleteSingleNotification', () => {
   });
 
   it.each([
-    { description: 'another resident’s notification at another flat', target: () => idsOf(vikramId, villa12) },
-    { description: 'a flatmate’s notification at the same flat', target: () => idsOf(rohanId, a101) },
+    {
+      description: 'another resident’s notification at another flat',
+      target: () => idsOf(vikramId, villa12),
+    },
+    {
+      description: 'a flatmate’s notification at the same flat',
+      target: () => idsOf(rohanId, a101),
+    },
     { description: 'a notification that does not exist', target: async () => [999_999] },
     {
       description: 'her own notification at a flat she has left',
       target: async () => {
-        await t.db.deleteFrom('resident_flats').where('resident_id', '=', asha.id).where('flat_id', '=', t1504).execute();
+        await t.db
+          .deleteFrom('resident_flats')
+          .where('resident_id', '=', asha.id)
+          .where('flat_id', '=', t1504)
+          .execute();
         return idsOf(asha.id, t1504);
       },
     },
@@ -164,7 +239,11 @@ describe('deleteSingleNotification', () => {
     expect(id).toBeDefined();
     const before = await countAll();
     const reply = await deleteOne(id);
-    expect(reply.json()).toEqual({ status: 400, message: NOTIFICATION_MESSAGES.notFound, data: [] });
+    expect(reply.json()).toEqual({
+      status: 400,
+      message: NOTIFICATION_MESSAGES.notFound,
+      data: [],
+    });
     expect(await countAll()).toBe(before);
   });
 
@@ -191,7 +270,11 @@ describe('deleteAllNotifications', () => {
   it('says there is nothing to delete on an empty list', async () => {
     await deleteAll(a101);
     const reply = await deleteAll(a101);
-    expect(reply.json()).toEqual({ status: 400, message: NOTIFICATION_MESSAGES.noneToDelete, data: [] });
+    expect(reply.json()).toEqual({
+      status: 400,
+      message: NOTIFICATION_MESSAGES.noneToDelete,
+      data: [],
+    });
   });
 
   it.each([

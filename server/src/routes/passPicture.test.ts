@@ -1,6 +1,11 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 
-import { GUEST_PASS_PREFIX, PASS_MESSAGES, PASS_PICTURE_PATH, splitGuestPass } from '@tovrin/contract';
+import {
+  GUEST_PASS_PREFIX,
+  PASS_MESSAGES,
+  PASS_PICTURE_PATH,
+  splitGuestPass,
+} from '@tovrin/contract';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -21,7 +26,11 @@ afterEach(async () => {
 // A request of today at 16:00 local, and the signed QR text its resident is given.
 async function passOf(flatId: number): Promise<string> {
   const who = flatId === f.flats.b ? f.ravi : f.asha;
-  const made = await f.api('visitorRequest', visitorForm(flatId, { requestDateTime: '2025-6-15 16:0' }), who);
+  const made = await f.api(
+    'visitorRequest',
+    visitorForm(flatId, { requestDateTime: '2025-6-15 16:0' }),
+    who,
+  );
   const id = Number(made.json().data[0].id);
   const details = await f.api('getVisitorDetailsAdmin?', { visitorId: id, flatId }, who);
   const qr: unknown = details.json().data[0].pass_qr;
@@ -30,12 +39,17 @@ async function passOf(flatId: number): Promise<string> {
 }
 
 // Asked for as a guest would: no session, the pass in the address.
-const picture = (query: string) => f.t.app.inject({ method: 'GET', url: `${PASS_PICTURE_PATH}?${query}` });
+const picture = (query: string) =>
+  f.t.app.inject({ method: 'GET', url: `${PASS_PICTURE_PATH}?${query}` });
 const pictureOf = (text: string) => picture(`p=${encodeURIComponent(text)}`);
 
 async function decode(png: Buffer): Promise<string | undefined> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data;
+  return jsQR(
+    new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    info.width,
+    info.height,
+  )?.data;
 }
 
 const decodeBase64Url = (text: string) => Buffer.from(text, 'base64url').toString('utf8');
@@ -66,15 +80,28 @@ describe('picture of a guest pass', () => {
   });
 
   it.each([
-    { description: 'another payload under the signature', change: (qr: string) => resign(qr, { n: 'B-202' }, false) },
-    { description: 'a signature by a key of no property', change: (qr: string) => resign(qr, {}, true) },
+    {
+      description: 'another payload under the signature',
+      change: (qr: string) => resign(qr, { n: 'B-202' }, false),
+    },
+    {
+      description: 'a signature by a key of no property',
+      change: (qr: string) => resign(qr, {}, true),
+    },
     { description: 'the text cut short', change: (qr: string) => qr.slice(0, -1) },
-    { description: 'a signature spelled differently', change: (qr: string) => `${qr.slice(0, -1)}${qr.endsWith('A') ? 'B' : 'A'}` },
+    {
+      description: 'a signature spelled differently',
+      change: (qr: string) => `${qr.slice(0, -1)}${qr.endsWith('A') ? 'B' : 'A'}`,
+    },
   ])('refuses $description', async ({ description, change }) => {
     const qr = await passOf(f.flats.a);
     const reply = await pictureOf(change(qr));
     expect(reply.statusCode, description).toBe(200);
-    expect(reply.json(), description).toEqual({ status: 400, message: PASS_MESSAGES.badQr, data: [] });
+    expect(reply.json(), description).toEqual({
+      status: 400,
+      message: PASS_MESSAGES.badQr,
+      data: [],
+    });
   });
 
   it.each([
@@ -85,13 +112,23 @@ describe('picture of a guest pass', () => {
     { description: 'a resident QR address', query: 'p=%2Fqr%2Fabc.png' },
   ])('refuses $description', async ({ description, query }) => {
     const reply = await picture(query);
-    expect(reply.json(), description).toEqual({ status: 400, message: PASS_MESSAGES.badQr, data: [] });
+    expect(reply.json(), description).toEqual({
+      status: 400,
+      message: PASS_MESSAGES.badQr,
+      data: [],
+    });
   });
 
   it('refuses a pass of a property that has no key yet, and makes it none', async () => {
     const qr = await passOf(f.flats.a);
     const payload = splitGuestPass(qr, decodeBase64Url)?.payload;
-    const siteC = (await f.t.db.selectFrom('flats').select('site_id').where('id', '=', f.flats.c).executeTakeFirstOrThrow()).site_id;
+    const siteC = (
+      await f.t.db
+        .selectFrom('flats')
+        .select('site_id')
+        .where('id', '=', f.flats.c)
+        .executeTakeFirstOrThrow()
+    ).site_id;
     for (const site of [siteC, 9999]) {
       const reply = await pictureOf(signedByStranger({ ...payload, s: site }));
       expect(reply.json()).toMatchObject({ status: 400, message: PASS_MESSAGES.badQr });

@@ -27,7 +27,12 @@ export default async function passPictureRoutes(app: FastifyInstance): Promise<v
     const { p } = request.query as { p?: unknown };
     const text = typeof p === 'string' ? p.trim() : '';
     if (!(await confirmedGuestPass(app, text))) refuse(PASS_MESSAGES.badQr);
-    const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const png = await QRCode.toBuffer(text, {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 360,
+    });
     return reply
       .type('image/png')
       .header('cache-control', 'no-store')

@@ -25,7 +25,8 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
   app.get(`${QR_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params as { file: string };
     const pass = readResidentPass(settings.serverSecret, file.replace(/\.png$/, ''));
-    if (!pass || !(await passIsCurrent(db, pass))) return reply.code(404).type('text/plain').send('Not found');
+    if (!pass || !(await passIsCurrent(db, pass)))
+      return reply.code(404).type('text/plain').send('Not found');
     const png = await QRCode.toBuffer(file.replace(/\.png$/, ''), {
       type: 'png',
       errorCorrectionLevel: 'M',

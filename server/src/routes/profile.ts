@@ -44,16 +44,26 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const current = await findResident(db, resident.id);
     if (!current) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
     // The number is the resident's sign-in identity: only the office changes it.
-    if (body.userMobile && digitsOf(body.userMobile) !== digitsOf(current.mobile)) refuse(PROFILE_FIELD_MESSAGES.userMobile);
+    if (body.userMobile && digitsOf(body.userMobile) !== digitsOf(current.mobile))
+      refuse(PROFILE_FIELD_MESSAGES.userMobile);
     const photo = form.files.get(PROFILE_FILE_FIELD);
-    const updated = await updateProfile(db, resident.id, { name: body.userName, email: body.userEmailId, photo: photo?.key }, isoNow(clock));
+    const updated = await updateProfile(
+      db,
+      resident.id,
+      { name: body.userName, email: body.userEmailId, photo: photo?.key },
+      isoNow(clock),
+    );
     if (!updated) throw new ApiRefusal(PROFILE_MESSAGES.notFound, 401);
     keep();
     // Sessions carry the resident's name.
     forgetSessionsOf(db, resident.id);
     if (updated.replacedPhoto) {
       // A photo left over costs disk space only; the update stands.
-      await app.media.remove([updated.replacedPhoto]).catch((error: unknown) => request.log.error({ err: error }, 'old profile photo not removed'));
+      await app.media
+        .remove([updated.replacedPhoto])
+        .catch((error: unknown) =>
+          request.log.error({ err: error }, 'old profile photo not removed'),
+        );
     }
     return ok([record(request, updated.resident)], PROFILE_MESSAGES.updated);
   });

@@ -27,9 +27,19 @@ export function flatSections(
   family: readonly FamilyMemberRow[],
   picture: (photo: string) => string,
 ): FlatSection[] {
-  const groups: Record<keyof typeof FLAT_SECTION_TITLES, FlatPerson[]> = { owners: [], tenants: [], family: [] };
-  for (const row of residents) groups[sectionOf(row.role_name)].push({ name: row.name, type: row.role_name, image: picture(row.photo) });
-  for (const row of family) groups.family.push({ name: row.name, type: row.relation, image: picture(row.photo) });
+  const groups: Record<keyof typeof FLAT_SECTION_TITLES, FlatPerson[]> = {
+    owners: [],
+    tenants: [],
+    family: [],
+  };
+  for (const row of residents)
+    groups[sectionOf(row.role_name)].push({
+      name: row.name,
+      type: row.role_name,
+      image: picture(row.photo),
+    });
+  for (const row of family)
+    groups.family.push({ name: row.name, type: row.relation, image: picture(row.photo) });
   return (Object.keys(groups) as (keyof typeof FLAT_SECTION_TITLES)[])
     .filter((key) => groups[key].length > 0)
     .map((key) => ({ title: FLAT_SECTION_TITLES[key], data: groups[key] }));
@@ -37,12 +47,16 @@ export function flatSections(
 
 export default async function propertyRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.deps;
-  const picture = (request: FastifyRequest) => (photo: string) => app.media.addressFor(request, photo || DEFAULT_PERSON_PICTURE);
+  const picture = (request: FastifyRequest) => (photo: string) =>
+    app.media.addressFor(request, photo || DEFAULT_PERSON_PICTURE);
 
   apiPost(app, 'propertyDetails', async ({ body, resident, request, links }) => {
     // Read from the database, not the session, so that a resident taken off the flat loses it at once.
     const flat = await requireResidentFlat(db, resident.id, body.flatId);
-    const [residents, family] = await Promise.all([flatResidents(db, flat.flat_id), flatFamily(db, flat.flat_id)]);
+    const [residents, family] = await Promise.all([
+      flatResidents(db, flat.flat_id),
+      flatFamily(db, flat.flat_id),
+    ]);
     const card = {
       flat_id: flat.flat_id,
       site_name: flat.site_name,
@@ -50,7 +64,15 @@ export default async function propertyRoutes(app: FastifyInstance): Promise<void
       role_name: flat.role_name,
       site_image: links.absolute(flat.site_image),
     };
-    return ok([{ property_details: [card], family_details: flatSections(residents, family, picture(request)) }], PROPERTY_MESSAGES.found);
+    return ok(
+      [
+        {
+          property_details: [card],
+          family_details: flatSections(residents, family, picture(request)),
+        },
+      ],
+      PROPERTY_MESSAGES.found,
+    );
   });
 
   // The same records as the sign-in reply, so the app may store either one.

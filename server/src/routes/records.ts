@@ -35,7 +35,9 @@ export function propertyRecord(
     site_address: row.site_address,
     site_structure_name: row.structure_name,
     role_name: row.role_name,
-    user_qr_code: links.qr(residentPass(serverSecret, { residentId, flatId: row.flat_id, version: row.pass_version })),
+    user_qr_code: links.qr(
+      residentPass(serverSecret, { residentId, flatId: row.flat_id, version: row.pass_version }),
+    ),
   };
 }
 

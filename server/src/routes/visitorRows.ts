@@ -5,7 +5,10 @@ import type { VisitorRequest } from '../db/schema';
 import type { Links } from '../media/links';
 import { displayDateTime } from '../lib/time';
 
-export const FLAG_PICTURES = { notReported: 'flags/visit-not-reported.png', reported: 'flags/visit-reported.png' } as const;
+export const FLAG_PICTURES = {
+  notReported: 'flags/visit-not-reported.png',
+  reported: 'flags/visit-reported.png',
+} as const;
 
 export function requestRow(row: VisitorRequestListed, timeZone: string): VisitorRequestRow {
   return {
@@ -53,6 +56,8 @@ export function visitRow(row: VisitFields, links: Links, timeZone: string): Visi
     in_date_time: displayDateTime(row.in_date_time, timeZone),
     out_date_time: displayDateTime(row.out_date_time, timeZone),
     reported_status: reported,
-    reported_status_image: links.asset(reported ? FLAG_PICTURES.reported : FLAG_PICTURES.notReported),
+    reported_status_image: links.asset(
+      reported ? FLAG_PICTURES.reported : FLAG_PICTURES.notReported,
+    ),
   };
 }

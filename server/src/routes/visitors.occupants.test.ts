@@ -17,7 +17,13 @@ const AFTER = '2025-06-19T06:00:00.000Z';
 
 let f: VisitorFixture;
 let nisha: Resident;
-let rows: { oldRequest: number; oldVisit: number; morningRequest: number; morningVisit: number; newRequest: number };
+let rows: {
+  oldRequest: number;
+  oldVisit: number;
+  morningRequest: number;
+  morningVisit: number;
+  newRequest: number;
+};
 
 const moveTo = (iso: string) => f.t.clock.advance(Date.parse(iso) - f.t.clock.now().getTime());
 
@@ -28,17 +34,27 @@ async function addRequest(change: Record<string, unknown> = {}): Promise<number>
 }
 
 async function checkIn(visitorRequestId: number): Promise<number> {
-  return ((await f.admin('/visits/checkin', { visitorRequestId })).json().data.visit_id as number);
+  return (await f.admin('/visits/checkin', { visitorRequestId })).json().data.visit_id as number;
 }
 
 async function joinFlatA(): Promise<Resident> {
   const now = isoNow(f.t.clock);
   const { id } = await f.t.db
     .insertInto('residents')
-    .values({ name: 'Nisha Rao', mobile: NISHA, email: '', photo: '', created_at: now, updated_at: now })
+    .values({
+      name: 'Nisha Rao',
+      mobile: NISHA,
+      email: '',
+      photo: '',
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await f.t.db.insertInto('resident_flats').values({ resident_id: id, flat_id: f.flats.a, role_name: 'Tenant', created_at: now }).execute();
+  await f.t.db
+    .insertInto('resident_flats')
+    .values({ resident_id: id, flat_id: f.flats.a, role_name: 'Tenant', created_at: now })
+    .execute();
   return { id, credential: (await signIn(f.t, NISHA)).credential };
 }
 
@@ -69,7 +85,9 @@ describe('a resident who joined a flat later', () => {
     expect(idsOf(list)).toEqual([rows.morningRequest, rows.newRequest]);
     expect(list).toMatchObject({ totalRecords: 2, month_count: 3 });
 
-    const history = (await f.api('visitorHistory', { pageNumber: 0, flatId: f.flats.a }, nisha)).json();
+    const history = (
+      await f.api('visitorHistory', { pageNumber: 0, flatId: f.flats.a }, nisha)
+    ).json();
     expect(idsOf(history)).toEqual([rows.morningVisit]);
     expect(history).toMatchObject({ totalRecords: 1, month_count: 3 });
   });
@@ -90,7 +108,10 @@ describe('a resident who joined a flat later', () => {
     },
     {
       endpoint: 'visitorRequestEdit',
-      body: () => ({ ...visitorForm(f.flats.a, { visitorName: 'Changed' }), visitorRequestId: rows.oldRequest }),
+      body: () => ({
+        ...visitorForm(f.flats.a, { visitorName: 'Changed' }),
+        visitorRequestId: rows.oldRequest,
+      }),
       message: VISITOR_MESSAGES.requestNotFound,
     },
     {
@@ -98,19 +119,38 @@ describe('a resident who joined a flat later', () => {
       body: () => ({ visitorRequestId: rows.oldRequest, isDeleted: '1' }),
       message: VISITOR_MESSAGES.requestNotFound,
     },
-    { endpoint: 'visitorReport', body: () => ({ visitorId: rows.oldVisit }), message: VISITOR_MESSAGES.visitNotFound },
-  ])('$endpoint answers an earlier row as missing and changes nothing', async ({ endpoint, body, message }) => {
-    const before = {
-      requests: await f.t.db.selectFrom('visitor_requests').selectAll().orderBy('id').execute(),
-      visits: await f.t.db.selectFrom('visits').selectAll().orderBy('id').execute(),
-    };
-    expect((await f.api(endpoint, body(), nisha)).json()).toMatchObject({ status: 400, message, data: [] });
-    expect(await f.t.db.selectFrom('visitor_requests').selectAll().orderBy('id').execute()).toEqual(before.requests);
-    expect(await f.t.db.selectFrom('visits').selectAll().orderBy('id').execute()).toEqual(before.visits);
-  });
+    {
+      endpoint: 'visitorReport',
+      body: () => ({ visitorId: rows.oldVisit }),
+      message: VISITOR_MESSAGES.visitNotFound,
+    },
+  ])(
+    '$endpoint answers an earlier row as missing and changes nothing',
+    async ({ endpoint, body, message }) => {
+      const before = {
+        requests: await f.t.db.selectFrom('visitor_requests').selectAll().orderBy('id').execute(),
+        visits: await f.t.db.selectFrom('visits').selectAll().orderBy('id').execute(),
+      };
+      expect((await f.api(endpoint, body(), nisha)).json()).toMatchObject({
+        status: 400,
+        message,
+        data: [],
+      });
+      expect(
+        await f.t.db.selectFrom('visitor_requests').selectAll().orderBy('id').execute(),
+      ).toEqual(before.requests);
+      expect(await f.t.db.selectFrom('visits').selectAll().orderBy('id').execute()).toEqual(
+        before.visits,
+      );
+    },
+  );
 
   it('changes and reports rows of the day of joining like any of the flat', async () => {
-    const edit = await f.api('visitorRequestEdit', { ...visitorForm(f.flats.a), visitorRequestId: rows.morningRequest }, nisha);
+    const edit = await f.api(
+      'visitorRequestEdit',
+      { ...visitorForm(f.flats.a), visitorRequestId: rows.morningRequest },
+      nisha,
+    );
     expect(edit.json()).toMatchObject({ status: 200, message: VISITOR_MESSAGES.updated });
     const report = await f.api('visitorReport', { visitorId: rows.morningVisit }, nisha);
     expect(report.json()).toMatchObject({ status: 200, message: VISITOR_MESSAGES.reported });

@@ -8,7 +8,12 @@ import { requireSessionFlat, sessionFlatViews } from '../auth/access';
 import { frozen, readCacheFor } from '../data/readCache';
 import { inTransaction } from '../data/writes';
 import type { VisitorListArgs } from '../data/visitorLists';
-import { pendingRequestPage, visitorListArgs, visitorListKey, visitPage } from '../data/visitorLists';
+import {
+  pendingRequestPage,
+  visitorListArgs,
+  visitorListKey,
+  visitPage,
+} from '../data/visitorLists';
 import type { FlatView } from '../data/residents';
 import type { RequestChange, RequestFields } from '../data/visitors';
 import {
@@ -41,7 +46,14 @@ const PAST_GRACE_MS = 15 * 60_000;
 function isPastArrival(requestDateTime: string, now: Date, timeZone: string): boolean {
   const moment = parseVisitDateTime(requestDateTime);
   if (!moment) return false;
-  const arrival = new TZDate(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute, timeZone).getTime();
+  const arrival = new TZDate(
+    moment.year,
+    moment.month - 1,
+    moment.day,
+    moment.hour,
+    moment.minute,
+    timeZone,
+  ).getTime();
   return arrival < now.getTime() - PAST_GRACE_MS;
 }
 
@@ -68,12 +80,18 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
   const zone = settings.timeZone;
   const cache = readCacheFor(db, flavor);
 
-  const viewOf = (resident: SessionResident, flatId: number): Promise<FlatView> => requireSessionFlat(db, resident, flatId, zone);
+  const viewOf = (resident: SessionResident, flatId: number): Promise<FlatView> =>
+    requireSessionFlat(db, resident, flatId, zone);
   const viewsOf = (resident: SessionResident) => sessionFlatViews(db, resident, zone);
-  const listArgs = (view: FlatView, pageNumber: number) => visitorListArgs(view, pageNumber, monthBounds(clock.now(), zone));
+  const listArgs = (view: FlatView, pageNumber: number) =>
+    visitorListArgs(view, pageNumber, monthBounds(clock.now(), zone));
 
   // A check-in in between leaves the request arrived: then the refusal says so.
-  async function changeOwnPending(views: readonly FlatView[], row: VisitorRequest, change: RequestChange): Promise<void> {
+  async function changeOwnPending(
+    views: readonly FlatView[],
+    row: VisitorRequest,
+    change: RequestChange,
+  ): Promise<void> {
     if (!(await changePendingRequest(db, row.id, change, isoNow(clock)))) {
       requirePending(await findOwnRequest(db, views, row.id));
     }
@@ -81,8 +99,17 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
 
   // The finished reply, kept until the flat is next written to. `extra` names what else it
   // depends on.
-  const listReply = <R>(list: string, args: VisitorListArgs, extra: string, load: () => Promise<R>): Promise<R> =>
-    cache ? cache.read('flat', args.flatId, `${list}|${visitorListKey(args)}|${extra}`, async () => frozen(await load())) : load();
+  const listReply = <R>(
+    list: string,
+    args: VisitorListArgs,
+    extra: string,
+    load: () => Promise<R>,
+  ): Promise<R> =>
+    cache
+      ? cache.read('flat', args.flatId, `${list}|${visitorListKey(args)}|${extra}`, async () =>
+          frozen(await load()),
+        )
+      : load();
 
   apiPost(app, 'visitorList', async ({ body, resident }) => {
     const args = listArgs(await viewOf(resident, body.flatId), body.pageNumber);
@@ -111,7 +138,8 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
 
   apiPost(app, 'visitorRequest', async ({ body, resident }) => {
     const view = await viewOf(resident, body.flatId);
-    if (isPastArrival(body.requestDateTime, clock.now(), zone)) refuse(VISITOR_MESSAGES.pastDateTime);
+    if (isPastArrival(body.requestDateTime, clock.now(), zone))
+      refuse(VISITOR_MESSAGES.pastDateTime);
     // In a transaction, so that a keyed retry knows this was written.
     const fields = { ...requestFields(body), flat_id: view.flatId, resident_id: resident.id };
     const row = await inTransaction(db, (trx) => addRequest(trx, fields, isoNow(clock)));
@@ -131,7 +159,10 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
     // A request stays with its flat; one of another flat is not this flat's request.
     const row = requirePending(await findRequest(db, view, body.visitorRequestId));
     // A late visitor's request keeps its time through an edit of the rest; a new time must be to come.
-    if (body.requestDateTime !== row.request_date_time && isPastArrival(body.requestDateTime, clock.now(), zone)) {
+    if (
+      body.requestDateTime !== row.request_date_time &&
+      isPastArrival(body.requestDateTime, clock.now(), zone)
+    ) {
       refuse(VISITOR_MESSAGES.pastDateTime);
     }
     const change = requestFields(body);
@@ -150,7 +181,8 @@ export default async function visitorRoutes(app: FastifyInstance): Promise<void>
     const visit = await findOwnVisit(db, await viewsOf(resident), body.visitorId);
     if (!visit) refuse(VISITOR_MESSAGES.visitNotFound);
     if (visit.reported_status) refuse(VISITOR_MESSAGES.alreadyReported);
-    if (!(await markReported(db, visit.id, resident.id, isoNow(clock)))) refuse(VISITOR_MESSAGES.alreadyReported);
+    if (!(await markReported(db, visit.id, resident.id, isoNow(clock))))
+      refuse(VISITOR_MESSAGES.alreadyReported);
     return ok([], VISITOR_MESSAGES.reported);
   });
 }

@@ -30,7 +30,11 @@ export async function isEmpty(db: Db | Trx): Promise<boolean> {
 }
 
 // Each table's rows go in the order they always have, so that the demo's ids stay as they are.
-async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoMedia | undefined): Promise<void> {
+async function seedInto(
+  trx: Trx,
+  { clock, timeZone }: SeedOptions,
+  files: DemoMedia | undefined,
+): Promise<void> {
   const now = clock.now().getTime();
   const at = (offsetMs: number) => new Date(now + offsetMs).toISOString();
   const ctx: SeedContext = { trx, now, timeZone, created: at(-90 * DAY), at };
@@ -53,7 +57,8 @@ async function seedInto(trx: Trx, { clock, timeZone }: SeedOptions, files: DemoM
 // Applies the demo data set to an empty database; a database with anything in it is left alone.
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   // Files are kept before the rows that point at them, and only for a database that is to be seeded.
-  const files = options.demoMedia && (await isEmpty(db)) ? await storeDemoMedia(options.demoMedia) : undefined;
+  const files =
+    options.demoMedia && (await isEmpty(db)) ? await storeDemoMedia(options.demoMedia) : undefined;
   let seeded = false;
   try {
     seeded = await db.transaction().execute(async (trx) => {

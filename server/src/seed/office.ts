@@ -6,13 +6,48 @@ import type { Home, SeedContext } from './context';
 // so that its lists and charts have a shape from the first start.
 
 const PEOPLE = [
-  { flat: 'B-201', structure: 'Wing B', mobile: '+91-9810000101', name: 'Kavita Joshi', role: 'Owner' },
-  { flat: 'B-202', structure: 'Wing B', mobile: '+91-9810000102', name: 'Imran Khan', role: 'Tenant' },
-  { flat: 'C-301', structure: 'Wing C', mobile: '+91-9810000103', name: 'Lata Iyer', role: 'Owner' },
-  { flat: 'C-302', structure: 'Wing C', mobile: '+91-9810000104', name: 'Manoj Patil', role: 'Owner' },
+  {
+    flat: 'B-201',
+    structure: 'Wing B',
+    mobile: '+91-9810000101',
+    name: 'Kavita Joshi',
+    role: 'Owner',
+  },
+  {
+    flat: 'B-202',
+    structure: 'Wing B',
+    mobile: '+91-9810000102',
+    name: 'Imran Khan',
+    role: 'Tenant',
+  },
+  {
+    flat: 'C-301',
+    structure: 'Wing C',
+    mobile: '+91-9810000103',
+    name: 'Lata Iyer',
+    role: 'Owner',
+  },
+  {
+    flat: 'C-302',
+    structure: 'Wing C',
+    mobile: '+91-9810000104',
+    name: 'Manoj Patil',
+    role: 'Owner',
+  },
 ];
 
-const VISITORS = ['Courier', 'Food delivery', 'Cab driver', 'Plumber', 'Electrician', 'Guest', 'Housekeeping', 'Milk delivery', 'Tutor', 'Relative'];
+const VISITORS = [
+  'Courier',
+  'Food delivery',
+  'Cab driver',
+  'Plumber',
+  'Electrician',
+  'Guest',
+  'Housekeeping',
+  'Milk delivery',
+  'Tutor',
+  'Relative',
+];
 
 const ISSUES = [
   'Leaking tap in kitchen',
@@ -28,13 +63,36 @@ const ISSUES = [
 
 // Opened so many days ago, and resolved so many days after (null: still open, or in progress).
 const COMPLAINTS: [number, number | null][] = [
-  [80, 2], [76, 5], [70, 1], [66, 3], [61, 8], [57, 2], [52, 4], [47, 1], [44, 6], [39, 3], [35, 2], [31, 9],
-  [27, 1], [24, 4], [20, 2], [17, null], [13, 3], [10, null], [8, 1], [6, null], [3, null],
+  [80, 2],
+  [76, 5],
+  [70, 1],
+  [66, 3],
+  [61, 8],
+  [57, 2],
+  [52, 4],
+  [47, 1],
+  [44, 6],
+  [39, 3],
+  [35, 2],
+  [31, 9],
+  [27, 1],
+  [24, 4],
+  [20, 2],
+  [17, null],
+  [13, 3],
+  [10, null],
+  [8, 1],
+  [6, null],
+  [3, null],
 ];
 
 // Every visit lies a day back or more and has ended, so that the guard console's day and the
 // residents' own lists are as they were.
-async function seedVisits({ trx, now }: SeedContext, siteId: number, homes: readonly Home[]): Promise<void> {
+async function seedVisits(
+  { trx, now }: SeedContext,
+  siteId: number,
+  homes: readonly Home[],
+): Promise<void> {
   const rows = [];
   for (let day = 1; day <= 35; day += 1) {
     // Weekends are busier, and every day differs a little.
@@ -63,7 +121,8 @@ async function seedVisits({ trx, now }: SeedContext, siteId: number, homes: read
 async function seedComplaints({ trx, now }: SeedContext, homes: readonly Home[]): Promise<void> {
   for (const [index, [daysAgo, daysToClose]] of COMPLAINTS.entries()) {
     const opened = now - daysAgo * DAY + ((index * 53) % 300) * MINUTE;
-    const resolved = daysToClose === null ? null : opened + daysToClose * DAY + ((index * 29) % 180) * MINUTE;
+    const resolved =
+      daysToClose === null ? null : opened + daysToClose * DAY + ((index * 29) % 180) * MINUTE;
     const home = homes[index % homes.length] ?? { flat: 0, resident: 0 };
     const complaint = await trx
       .insertInto('complaints')
@@ -82,7 +141,14 @@ async function seedComplaints({ trx, now }: SeedContext, homes: readonly Home[])
     if (resolved === null) continue;
     await trx
       .insertInto('complaint_comments')
-      .values({ complaint_id: complaint.id, resident_id: null, author_name: 'Property Office', comment: 'Fixed. Thank you for telling us.', created_at: iso(resolved), updated_at: iso(resolved) })
+      .values({
+        complaint_id: complaint.id,
+        resident_id: null,
+        author_name: 'Property Office',
+        comment: 'Fixed. Thank you for telling us.',
+        created_at: iso(resolved),
+        updated_at: iso(resolved),
+      })
       .execute();
   }
 }
@@ -94,15 +160,35 @@ export async function seedOfficeHistory(ctx: SeedContext, siteId: number): Promi
   for (const person of PEOPLE) {
     const flat = await trx
       .insertInto('flats')
-      .values({ site_id: siteId, flat_no: person.flat, structure_name: person.structure, created_at: created })
+      .values({
+        site_id: siteId,
+        flat_no: person.flat,
+        structure_name: person.structure,
+        created_at: created,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const resident = await trx
       .insertInto('residents')
-      .values({ mobile: person.mobile, name: person.name, email: '', photo: '', created_at: created, updated_at: created })
+      .values({
+        mobile: person.mobile,
+        name: person.name,
+        email: '',
+        photo: '',
+        created_at: created,
+        updated_at: created,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('resident_flats').values({ resident_id: resident.id, flat_id: flat.id, role_name: person.role, created_at: created }).execute();
+    await trx
+      .insertInto('resident_flats')
+      .values({
+        resident_id: resident.id,
+        flat_id: flat.id,
+        role_name: person.role,
+        created_at: created,
+      })
+      .execute();
     homes.push({ flat: flat.id, resident: resident.id });
   }
   await seedVisits(ctx, siteId, homes);

@@ -5,7 +5,10 @@ import type { Places } from './places';
 export type Residents = { asha: number; vikram: number; rohan: number };
 
 // Asha owns A-101 with Rohan and rents T2-1504; Vikram owns Villa 12; each flat has its family.
-export async function seedResidents({ trx, created }: SeedContext, places: Places): Promise<Residents> {
+export async function seedResidents(
+  { trx, created }: SeedContext,
+  places: Places,
+): Promise<Residents> {
   const resident = async (mobile: string, name: string, email: string) =>
     (
       await trx
@@ -33,12 +36,54 @@ export async function seedResidents({ trx, created }: SeedContext, places: Place
   await trx
     .insertInto('family_members')
     .values([
-      { flat_id: a101, name: 'Meera Verma', relation: 'Daughter', mobile: '', photo: avatar, created_at: created },
-      { flat_id: a101, name: 'Kamala Devi', relation: 'Mother', mobile: '+91-9822001100', photo: avatar, created_at: created },
-      { flat_id: a101, name: 'Sunita Pawar', relation: 'Domestic Help', mobile: '+91-9822003344', photo: avatar, created_at: created },
-      { flat_id: t1504, name: 'Arjun Verma', relation: 'Son', mobile: '+91-9845012345', photo: avatar, created_at: created },
-      { flat_id: villa12, name: 'Lakshmi Nair', relation: 'Spouse', mobile: '+91-9811002200', photo: avatar, created_at: created },
-      { flat_id: villa12, name: 'Dev Nair', relation: 'Son', mobile: '', photo: avatar, created_at: created },
+      {
+        flat_id: a101,
+        name: 'Meera Verma',
+        relation: 'Daughter',
+        mobile: '',
+        photo: avatar,
+        created_at: created,
+      },
+      {
+        flat_id: a101,
+        name: 'Kamala Devi',
+        relation: 'Mother',
+        mobile: '+91-9822001100',
+        photo: avatar,
+        created_at: created,
+      },
+      {
+        flat_id: a101,
+        name: 'Sunita Pawar',
+        relation: 'Domestic Help',
+        mobile: '+91-9822003344',
+        photo: avatar,
+        created_at: created,
+      },
+      {
+        flat_id: t1504,
+        name: 'Arjun Verma',
+        relation: 'Son',
+        mobile: '+91-9845012345',
+        photo: avatar,
+        created_at: created,
+      },
+      {
+        flat_id: villa12,
+        name: 'Lakshmi Nair',
+        relation: 'Spouse',
+        mobile: '+91-9811002200',
+        photo: avatar,
+        created_at: created,
+      },
+      {
+        flat_id: villa12,
+        name: 'Dev Nair',
+        relation: 'Son',
+        mobile: '',
+        photo: avatar,
+        created_at: created,
+      },
     ])
     .execute();
   return { asha, vikram, rohan };

@@ -33,7 +33,13 @@ const mediaOf = (title: string) =>
   t!.db
     .selectFrom('complaint_media')
     .innerJoin('complaints', 'complaints.id', 'complaint_media.complaint_id')
-    .select(['complaint_media.slot', 'complaint_media.kind', 'complaint_media.mime', 'complaint_media.file_name', 'complaints.status'])
+    .select([
+      'complaint_media.slot',
+      'complaint_media.kind',
+      'complaint_media.mime',
+      'complaint_media.file_name',
+      'complaints.status',
+    ])
     .where('complaints.title', '=', title)
     .execute();
 
@@ -41,7 +47,9 @@ describe('demo complaints with media', () => {
   it('gives the leak a photo and the noise complaint a video, both open and kept by the media module', async () => {
     t = await makeTestApp();
     const demoMedia = { media: t.app.media, assetsDir: t.settings.assetsDir };
-    expect(await seedDemo(t.db, { clock: t.clock, timeZone: t.settings.timeZone, demoMedia })).toBe(true);
+    expect(await seedDemo(t.db, { clock: t.clock, timeZone: t.settings.timeZone, demoMedia })).toBe(
+      true,
+    );
 
     const [photo] = await mediaOf('Water leakage in bathroom');
     const [video] = await mediaOf('Noise from construction');
@@ -49,11 +57,16 @@ describe('demo complaints with media', () => {
     expect(video).toMatchObject({ slot: 1, kind: 'video', mime: 'video/mp4', status: 0 });
     expect(video?.file_name).toContain('.mp4');
 
-    const files = () => readdirSync(t!.settings.mediaDir).filter((name) => /^[0-9a-f]+\.(jpg|mp4)$/.test(name)).sort();
+    const files = () =>
+      readdirSync(t!.settings.mediaDir)
+        .filter((name) => /^[0-9a-f]+\.(jpg|mp4)$/.test(name))
+        .sort();
     expect(files()).toEqual([photo?.file_name, video?.file_name].sort());
 
     // A second seed of the filled database keeps no further files.
-    expect(await seedDemo(t.db, { clock: t.clock, timeZone: t.settings.timeZone, demoMedia })).toBe(false);
+    expect(await seedDemo(t.db, { clock: t.clock, timeZone: t.settings.timeZone, demoMedia })).toBe(
+      false,
+    );
     expect(files()).toHaveLength(2);
   });
 });
@@ -74,7 +87,9 @@ describe('demo seed', () => {
       'complaint_media',
       'gate_passes',
       'site_keys',
-      'gate_checkins', 'walk_ins', 'sos_alerts',
+      'gate_checkins',
+      'walk_ins',
+      'sos_alerts',
       'office_audit',
       // Request counts, kept here only when several processes share them.
       'rate_limits',
@@ -108,7 +123,8 @@ describe('demo seed', () => {
       .select(['residents.mobile', 'flats.site_id'])
       .orderBy('resident_flats.id')
       .execute();
-    const sitesOf = (mobile: string) => links.filter((l) => l.mobile === mobile).map((l) => l.site_id);
+    const sitesOf = (mobile: string) =>
+      links.filter((l) => l.mobile === mobile).map((l) => l.site_id);
     expect(new Set(sitesOf(DEMO.asha.mobile)).size).toBe(2);
     expect(sitesOf(DEMO.vikram.mobile)).toHaveLength(1);
     expect(sitesOf(DEMO.asha.mobile)).not.toContain(sitesOf(DEMO.vikram.mobile)[0]);

@@ -10,9 +10,19 @@ export async function seedStaff({ trx, created }: SeedContext, places: Places): 
   ] as const) {
     const { id } = await trx
       .insertInto('residents')
-      .values({ mobile: person.mobile, name: person.name, email: '', photo: '', created_at: created, updated_at: created })
+      .values({
+        mobile: person.mobile,
+        name: person.name,
+        email: '',
+        photo: '',
+        created_at: created,
+        updated_at: created,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('staff').values({ resident_id: id, site_id: places.greenwood, role, created_at: created }).execute();
+    await trx
+      .insertInto('staff')
+      .values({ resident_id: id, site_id: places.greenwood, role, created_at: created })
+      .execute();
   }
 }

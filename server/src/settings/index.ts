@@ -160,7 +160,8 @@ export function secretFromFile(file: string): string {
     return secret;
   } catch (error) {
     // Another process made it first.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return readFileSync(file, 'utf8').trim();
     throw error;
   }
 }
@@ -179,13 +180,15 @@ export function resolveDataDir(env: Env, cwd = process.cwd()): string {
 
 function readEnvironment(env: Env): Environment {
   const parsed = settingsSchema.safeParse(env);
-  if (!parsed.success) throw new SettingsError(parsed.error.issues[0]?.message ?? 'a setting does not read');
+  if (!parsed.success)
+    throw new SettingsError(parsed.error.issues[0]?.message ?? 'a setting does not read');
   return parsed.data;
 }
 
 // The settings that only make sense together.
 function checkTogether(v: Environment, databaseUrl: string): void {
-  if (v.TOVRIN_SMS_SENDER === 'http' && !v.TOVRIN_SMS_HTTP_URL) throw new SettingsError('TOVRIN_SMS_SENDER=http needs TOVRIN_SMS_HTTP_URL');
+  if (v.TOVRIN_SMS_SENDER === 'http' && !v.TOVRIN_SMS_HTTP_URL)
+    throw new SettingsError('TOVRIN_SMS_SENDER=http needs TOVRIN_SMS_HTTP_URL');
   if (v.TOVRIN_WORKERS > 1 && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // SQLite takes one writer; several processes would queue on its lock and share no limits.
     throw new SettingsError(
@@ -193,14 +196,23 @@ function checkTogether(v: Environment, databaseUrl: string): void {
     );
   }
   if (v.TOVRIN_MEDIA_STORAGE === 's3') {
-    if (!v.TOVRIN_S3_BUCKET) throw new SettingsError('TOVRIN_MEDIA_STORAGE=s3 needs TOVRIN_S3_BUCKET');
-    if ((v.TOVRIN_S3_ACCESS_KEY_ID === undefined) !== (v.TOVRIN_S3_SECRET_ACCESS_KEY === undefined)) {
-      throw new SettingsError('TOVRIN_S3_ACCESS_KEY_ID and TOVRIN_S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+    if (!v.TOVRIN_S3_BUCKET)
+      throw new SettingsError('TOVRIN_MEDIA_STORAGE=s3 needs TOVRIN_S3_BUCKET');
+    if (
+      (v.TOVRIN_S3_ACCESS_KEY_ID === undefined) !==
+      (v.TOVRIN_S3_SECRET_ACCESS_KEY === undefined)
+    ) {
+      throw new SettingsError(
+        "TOVRIN_S3_ACCESS_KEY_ID and TOVRIN_S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK's own credentials",
+      );
     }
   }
-  if (v.TOVRIN_PUSH_SERVICE === 'webhook' && !v.TOVRIN_PUSH_URL) throw new SettingsError('TOVRIN_PUSH_SERVICE=webhook needs TOVRIN_PUSH_URL');
+  if (v.TOVRIN_PUSH_SERVICE === 'webhook' && !v.TOVRIN_PUSH_URL)
+    throw new SettingsError('TOVRIN_PUSH_SERVICE=webhook needs TOVRIN_PUSH_URL');
   if (v.TOVRIN_PUSH_SERVICE === 'fcm' && v.TOVRIN_FCM_SERVICE_ACCOUNT_FILE === undefined) {
-    throw new SettingsError('TOVRIN_PUSH_SERVICE=fcm needs TOVRIN_FCM_SERVICE_ACCOUNT_FILE, the path of the Firebase service account\'s key file');
+    throw new SettingsError(
+      "TOVRIN_PUSH_SERVICE=fcm needs TOVRIN_FCM_SERVICE_ACCOUNT_FILE, the path of the Firebase service account's key file",
+    );
   }
 }
 
@@ -238,7 +250,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     allowedOrigins: v.TOVRIN_ALLOWED_ORIGINS,
     trustProxy: v.TOVRIN_TRUST_PROXY,
     connectionsPerAddress: v.TOVRIN_CONNECTIONS_PER_ADDRESS,
-    admin: { listen: v.TOVRIN_ADMIN_LISTEN, allowRemote: v.TOVRIN_ADMIN_ALLOW_REMOTE, wrongKeysPerHour: v.TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR },
+    admin: {
+      listen: v.TOVRIN_ADMIN_LISTEN,
+      allowRemote: v.TOVRIN_ADMIN_ALLOW_REMOTE,
+      wrongKeysPerHour: v.TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR,
+    },
     webApp: { apiBaseUrl: v.EXPO_PUBLIC_API_BASE_URL, aboutUrl: v.EXPO_PUBLIC_ABOUT_URL },
     timeZone: v.TOVRIN_TIME_ZONE ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     otp: {
@@ -250,7 +266,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     authPerAddressPerMinute: v.TOVRIN_AUTH_PER_ADDRESS_PER_MINUTE,
     writesPerSessionPerMinute: v.TOVRIN_WRITES_PER_SESSION_PER_MINUTE,
     writesPerAddressPerMinute: v.TOVRIN_WRITES_PER_ADDRESS_PER_MINUTE,
-    limits: { jsonBodyBytes: v.TOVRIN_JSON_BODY_BYTES, profilePhotoBytes: v.TOVRIN_PROFILE_PHOTO_BYTES },
+    limits: {
+      jsonBodyBytes: v.TOVRIN_JSON_BODY_BYTES,
+      profilePhotoBytes: v.TOVRIN_PROFILE_PHOTO_BYTES,
+    },
     media: {
       photoBytes: v.TOVRIN_MEDIA_PHOTO_BYTES,
       videoBytes: v.TOVRIN_MEDIA_VIDEO_BYTES,
@@ -271,7 +290,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     pushUrl: v.TOVRIN_PUSH_URL,
     push: {
       service: v.TOVRIN_PUSH_SERVICE ?? 'webhook',
-      fcmServiceAccountFile: v.TOVRIN_FCM_SERVICE_ACCOUNT_FILE === undefined ? undefined : fromCwd(v.TOVRIN_FCM_SERVICE_ACCOUNT_FILE),
+      fcmServiceAccountFile:
+        v.TOVRIN_FCM_SERVICE_ACCOUNT_FILE === undefined
+          ? undefined
+          : fromCwd(v.TOVRIN_FCM_SERVICE_ACCOUNT_FILE),
       fcmProjectId: v.TOVRIN_FCM_PROJECT_ID,
       fcmBaseUrl: v.TOVRIN_FCM_BASE_URL,
       expoAccessToken: v.TOVRIN_EXPO_ACCESS_TOKEN,

@@ -1,6 +1,19 @@
 import { z } from 'zod';
 
-import { flag, httpAddress, httpAddressOr, integer, listen, oneOf, oneOfGiven, origins, text, textOr, trustedProxies, variable } from './readers';
+import {
+  flag,
+  httpAddress,
+  httpAddressOr,
+  integer,
+  listen,
+  oneOf,
+  oneOfGiven,
+  origins,
+  text,
+  textOr,
+  trustedProxies,
+  variable,
+} from './readers';
 
 const MB = 1024 * 1024;
 

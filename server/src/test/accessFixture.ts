@@ -41,7 +41,8 @@ export const MARKERS = { neighbour: 'Marked B-201', elsewhere: 'Marked Palm Grov
 // property's staff its every flat's, the admin all; nobody else either.
 export function hiddenFrom(actor: Actor): string[] {
   if (actor === 'admin') return [];
-  if (actor === 'guardHere' || actor === 'officeHere' || actor === 'neighbour') return [MARKERS.elsewhere];
+  if (actor === 'guardHere' || actor === 'officeHere' || actor === 'neighbour')
+    return [MARKERS.elsewhere];
   if (actor === 'otherSite') return [MARKERS.neighbour];
   return [MARKERS.neighbour, MARKERS.elsewhere];
 }
@@ -58,17 +59,40 @@ function routeNames(route: RouteOptions): string[] {
 // A HEAD route beside a GET of the same path answers as the GET does; the table lists the GET.
 export function withoutHeadTwins(routes: readonly string[]): string[] {
   const all = new Set(routes);
-  return [...all].filter((route) => !(route.startsWith('HEAD ') && all.has(route.replace(/^HEAD /, 'GET '))));
+  return [...all].filter(
+    (route) => !(route.startsWith('HEAD ') && all.has(route.replace(/^HEAD /, 'GET '))),
+  );
 }
 
 export async function accessFixture(env: Record<string, string> = {}): Promise<AccessFixture> {
   const routes: string[] = [];
   // Every refused admin call counts as a wrong key here; the limit is tested where it is set.
-  const t = await makeTestApp({ seed: true, env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '1000000', ...env }, onRoute: (route) => routes.push(...routeNames(route)) });
+  const t = await makeTestApp({
+    seed: true,
+    env: { TOVRIN_ADMIN_WRONG_KEYS_PER_HOUR: '1000000', ...env },
+    onRoute: (route) => routes.push(...routeNames(route)),
+  });
   const admin = (path: string, body: unknown) =>
-    t.app.inject({ method: 'POST', url: `/admin${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY }, payload: body as object });
-  const flat = async (flatNo: string) => t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
-  const person = async (mobile: string) => (await t.db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+    t.app.inject({
+      method: 'POST',
+      url: `/admin${path}`,
+      headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY },
+      payload: body as object,
+    });
+  const flat = async (flatNo: string) =>
+    t.db
+      .selectFrom('flats')
+      .select(['id', 'site_id'])
+      .where('flat_no', '=', flatNo)
+      .executeTakeFirstOrThrow();
+  const person = async (mobile: string) =>
+    (
+      await t.db
+        .selectFrom('residents')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+    ).id;
   const a101 = await flat('A-101');
   const t1504 = await flat('T2-1504');
   const villa = await flat('Villa 12');
@@ -114,12 +138,27 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
 
   const now = isoNow(t.clock);
   const guardStaff = async (mobile: string) =>
-    (await t.db.selectFrom('staff').select(['id']).where('resident_id', '=', await person(mobile)).where('role', '=', 'guard').executeTakeFirstOrThrow()).id;
+    (
+      await t.db
+        .selectFrom('staff')
+        .select(['id'])
+        .where('resident_id', '=', await person(mobile))
+        .where('role', '=', 'guard')
+        .executeTakeFirstOrThrow()
+    ).id;
   const walkIn = async (site: number, flatId: number, guardId: number) =>
     (
       await t.db
         .insertInto('walk_ins')
-        .values({ site_id: site, flat_id: flatId, guard_id: guardId, visitor_name: 'Courier', visitor_mobile_number: '+91-9000012345', purpose: 'Parcel', created_at: now })
+        .values({
+          site_id: site,
+          flat_id: flatId,
+          guard_id: guardId,
+          visitor_name: 'Courier',
+          visitor_mobile_number: '+91-9000012345',
+          purpose: 'Parcel',
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -127,7 +166,13 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
     (
       await t.db
         .insertInto('sos_alerts')
-        .values({ site_id: site, flat_id: flatId, resident_id: null, raised_by_name: 'Resident', raised_at: now })
+        .values({
+          site_id: site,
+          flat_id: flatId,
+          resident_id: null,
+          raised_by_name: 'Resident',
+          raised_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -135,8 +180,18 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
   const thereGuard = await guardStaff(OTHER_GUARD);
 
   // Ids of a flat's rows, newest first, narrowed by a fixed condition of this file.
-  const first = async (table: 'visitor_requests' | 'visits' | 'complaints' | 'notifications', flatId: number, where = '') =>
-    (await sql<{ id: number }>`select id from ${sql.table(table)} where flat_id = ${flatId} ${sql.raw(where)} order by id desc`.execute(t.db)).rows.map((r) => r.id);
+  const first = async (
+    table: 'visitor_requests' | 'visits' | 'complaints' | 'notifications',
+    flatId: number,
+    where = '',
+  ) =>
+    (
+      await sql<{
+        id: number;
+      }>`select id from ${sql.table(table)} where flat_id = ${flatId} ${sql.raw(where)} order by id desc`.execute(
+        t.db,
+      )
+    ).rows.map((r) => r.id);
   const pending = "and status = 'pending'";
   const open = 'and status = 0';
   const inside = 'and in_date_time is not null and out_date_time is null';
@@ -145,19 +200,47 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
     if (list.length < count) throw new Error(`demo data has too few ${what}`);
     return list;
   };
-  const requests = need(await first('visitor_requests', a101.id, pending), 4, 'pending visitor requests');
+  const requests = need(
+    await first('visitor_requests', a101.id, pending),
+    4,
+    'pending visitor requests',
+  );
   const complaints = need(await first('complaints', a101.id, open), 2, 'open complaints');
-  const notifications = need(await first('notifications', a101.id, ownNotifications), 2, 'notifications');
+  const notifications = need(
+    await first('notifications', a101.id, ownNotifications),
+    2,
+    'notifications',
+  );
   const ownInside = need(await first('visits', a101.id, inside), 1, 'visits inside');
   // A second visitor inside, for the admin's own check-out.
   const spareInside = (
     await t.db
       .insertInto('visits')
-      .values({ flat_id: b201.id, site_id: b201.site_id, visitor_request_id: null, visitor_name: 'Plumber', visitor_mobile_number: '+91-9000012346', no_of_visitors: 1, in_date_time: now, out_date_time: null, reported_status: 0, reported_at: null, reported_by: null, created_at: now })
+      .values({
+        flat_id: b201.id,
+        site_id: b201.site_id,
+        visitor_request_id: null,
+        visitor_name: 'Plumber',
+        visitor_mobile_number: '+91-9000012346',
+        no_of_visitors: 1,
+        in_date_time: now,
+        out_date_time: null,
+        reported_status: 0,
+        reported_at: null,
+        reported_by: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
-  const noticeOf = async (siteId: number) => (await t.db.selectFrom('notices').select('id').where('site_id', '=', siteId).executeTakeFirstOrThrow()).id;
+  const noticeOf = async (siteId: number) =>
+    (
+      await t.db
+        .selectFrom('notices')
+        .select('id')
+        .where('site_id', '=', siteId)
+        .executeTakeFirstOrThrow()
+    ).id;
   const own: Ids = {
     user: userIds.owner,
     flat: a101.id,
@@ -181,8 +264,13 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
     spareResident: userIds.neighbour,
   };
   // The newest of a kind at a flat, where there is one.
-  const newest = async (table: 'visitor_requests' | 'visits' | 'complaints' | 'notifications', flatId: number) => (await first(table, flatId))[0];
-  const rohansNotice = (await first('notifications', a101.id, `and resident_id = ${Number(own.resident)}`))[0];
+  const newest = async (
+    table: 'visitor_requests' | 'visits' | 'complaints' | 'notifications',
+    flatId: number,
+  ) => (await first(table, flatId))[0];
+  const rohansNotice = (
+    await first('notifications', a101.id, `and resident_id = ${Number(own.resident)}`)
+  )[0];
   const sameSite: Partial<Ids> = {
     user: userIds.neighbour,
     flat: b201.id,
@@ -211,18 +299,61 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
 
   // Marked texts in the neighbour's flat and in the third property: a reply that shows one to a
   // caller who may not see that flat or property leaks it.
-  for (const [marker, flatId] of [[MARKERS.neighbour, b201.id], [MARKERS.elsewhere, villa.id]] as const) {
-    await t.db.updateTable('visitor_requests').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('visits').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('complaints').set({ title: marker, description: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('walk_ins').set({ visitor_name: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('family_members').set({ name: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('notifications').set({ title: marker, description: marker }).where('flat_id', '=', flatId).execute();
-    await t.db.updateTable('sos_alerts').set({ raised_by_name: marker }).where('flat_id', '=', flatId).execute();
+  for (const [marker, flatId] of [
+    [MARKERS.neighbour, b201.id],
+    [MARKERS.elsewhere, villa.id],
+  ] as const) {
+    await t.db
+      .updateTable('visitor_requests')
+      .set({ visitor_name: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('visits')
+      .set({ visitor_name: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('complaints')
+      .set({ title: marker, description: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('walk_ins')
+      .set({ visitor_name: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('family_members')
+      .set({ name: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('notifications')
+      .set({ title: marker, description: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
+    await t.db
+      .updateTable('sos_alerts')
+      .set({ raised_by_name: marker })
+      .where('flat_id', '=', flatId)
+      .execute();
   }
-  await t.db.updateTable('notices').set({ title: MARKERS.elsewhere, description: MARKERS.elsewhere }).where('site_id', '=', villa.site_id).execute();
-  await t.db.updateTable('helpdesk_contacts').set({ name: MARKERS.elsewhere }).where('site_id', '=', villa.site_id).execute();
-  await t.db.updateTable('residents').set({ name: MARKERS.elsewhere }).where('id', '=', userIds.otherSite).execute();
+  await t.db
+    .updateTable('notices')
+    .set({ title: MARKERS.elsewhere, description: MARKERS.elsewhere })
+    .where('site_id', '=', villa.site_id)
+    .execute();
+  await t.db
+    .updateTable('helpdesk_contacts')
+    .set({ name: MARKERS.elsewhere })
+    .where('site_id', '=', villa.site_id)
+    .execute();
+  await t.db
+    .updateTable('residents')
+    .set({ name: MARKERS.elsewhere })
+    .where('id', '=', userIds.otherSite)
+    .execute();
 
   const tables = await tableNames(t.db);
 
@@ -234,24 +365,55 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
     if (actor === 'admin') headers[ADMIN_KEY_HEADER] = TEST_ADMIN_KEY;
     const [method, path] = row.route.split(' ') as ['GET' | 'HEAD' | 'POST', string];
     if (method !== 'POST') {
-      const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
-      return t.app.inject({ method, url: `${row.path ?? path}${query ? `?${query}` : ''}`, headers });
+      const query = new URLSearchParams(
+        Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+      ).toString();
+      return t.app.inject({
+        method,
+        url: `${row.path ?? path}${query ? `?${query}` : ''}`,
+        headers,
+      });
     }
     if (row.form) {
-      const parts = Object.entries(body).map(([name, value]) => ({ name, value: typeof value === 'string' ? value : JSON.stringify(value) }));
-      return t.app.inject({ method, url: path, headers: { ...headers, 'content-type': MULTIPART_TYPE }, payload: multipartBody(parts) });
+      const parts = Object.entries(body).map(([name, value]) => ({
+        name,
+        value: typeof value === 'string' ? value : JSON.stringify(value),
+      }));
+      return t.app.inject({
+        method,
+        url: path,
+        headers: { ...headers, 'content-type': MULTIPART_TYPE },
+        payload: multipartBody(parts),
+      });
     }
-    return t.app.inject({ method, url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    return t.app.inject({
+      method,
+      url: path,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
   };
 
   const renew: AccessFixture['renew'] = async (actor) => {
     if (actor === 'admin') return;
     const role = actor === 'guardHere' ? 'guard' : actor === 'officeHere' ? 'office' : undefined;
     const staff = role
-      ? await t.db.selectFrom('staff').select('id').where('resident_id', '=', userIds[actor]).where('role', '=', role).executeTakeFirstOrThrow()
+      ? await t.db
+          .selectFrom('staff')
+          .select('id')
+          .where('resident_id', '=', userIds[actor])
+          .where('role', '=', role)
+          .executeTakeFirstOrThrow()
       : undefined;
     const device = { cloudId: '', deviceType: 0, kind: 'web' as const };
-    const { token } = await openSession(t.db, t.clock, t.settings.sessionDays, userIds[actor], device, staff?.id ?? null);
+    const { token } = await openSession(
+      t.db,
+      t.clock,
+      t.settings.sessionDays,
+      userIds[actor],
+      device,
+      staff?.id ?? null,
+    );
     sessions[actor] = { token };
   };
 
@@ -259,11 +421,25 @@ export async function accessFixture(env: Record<string, string> = {}): Promise<A
     const all: unknown[] = [];
     // Sorted as text: PostgreSQL hands back an updated row in a new place.
     for (const table of tables) {
-      const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(t.db)).rows;
+      const rows = (
+        await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(t.db)
+      ).rows;
       all.push(table, rows.map((row) => JSON.stringify(row)).sort());
     }
     return JSON.stringify(all);
   };
 
-  return { t, routes, sessions, userIds, own, sameSite, otherSite, call, renew, snapshot, close: () => t.close() };
+  return {
+    t,
+    routes,
+    sessions,
+    userIds,
+    own,
+    sameSite,
+    otherSite,
+    call,
+    renew,
+    snapshot,
+    close: () => t.close(),
+  };
 }

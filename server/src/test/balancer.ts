@@ -22,7 +22,8 @@ export function nginxPresent(): boolean {
 }
 
 function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
-  if (!pattern.test(text)) throw new Error(`${NGINX_EXAMPLE} no longer has ${what}; update the rendering in balancer.ts`);
+  if (!pattern.test(text))
+    throw new Error(`${NGINX_EXAMPLE} no longer has ${what}; update the rendering in balancer.ts`);
   return text.replace(pattern, replacement);
 }
 
@@ -34,15 +35,35 @@ export function renderNginxSite(example: string, options: SiteOptions): string {
   let site = example;
   const upstream = /(upstream tovrin \{[^}]*?)((?:\n\s*server 127\.0\.0\.1:\d+[^;\n]*;)+)/;
   const match = upstream.exec(site);
-  if (!match) throw new Error(`${NGINX_EXAMPLE} no longer has the upstream's server lines; update the rendering in balancer.ts`);
+  if (!match)
+    throw new Error(
+      `${NGINX_EXAMPLE} no longer has the upstream's server lines; update the rendering in balancer.ts`,
+    );
   const params = /server \S+( [^;\n]*)?;/.exec(match[2] ?? '')?.[1] ?? '';
-  const servers = options.upstreamPorts.map((port) => `\n    server 127.0.0.1:${port}${params};`).join('');
+  const servers = options.upstreamPorts
+    .map((port) => `\n    server 127.0.0.1:${port}${params};`)
+    .join('');
   site = site.replace(upstream, `$1${servers}`);
-  site = replaceOnce(site, /server \{\s*listen 80;[^}]*return 301[^}]*\}\n*/, '', 'the redirect to https');
-  site = replaceOnce(site, /listen 443 ssl http2;/, `listen 127.0.0.1:${options.listenPort};`, 'the https listener');
+  site = replaceOnce(
+    site,
+    /server \{\s*listen 80;[^}]*return 301[^}]*\}\n*/,
+    '',
+    'the redirect to https',
+  );
+  site = replaceOnce(
+    site,
+    /listen 443 ssl http2;/,
+    `listen 127.0.0.1:${options.listenPort};`,
+    'the https listener',
+  );
   site = replaceOnce(site, /\n\s*listen \[::\]:443[^;]*;/, '', 'the IPv6 https listener');
   site = replaceOnce(site, /(\n\s*ssl_\w+\s[^;]*;)+/, '', 'the certificate lines');
-  site = replaceOnce(site, /access_log \/var\/log\/nginx\/tovrin\.access\.log tovrin;/, `access_log ${options.accessLog} tovrin;`, 'the access log');
+  site = replaceOnce(
+    site,
+    /access_log \/var\/log\/nginx\/tovrin\.access\.log tovrin;/,
+    `access_log ${options.accessLog} tovrin;`,
+    'the access log',
+  );
   return site;
 }
 
@@ -50,7 +71,9 @@ export function renderNginxSite(example: string, options: SiteOptions): string {
 // the workers would otherwise become `nobody`, who cannot enter a private temporary folder.
 export function nginxMainConfig(dir: string, sitePath: string): string {
   const user = process.getuid?.() === 0 ? `user ${userInfo().username};\n` : '';
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${path.join(dir, `${kind}-temp`)};`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `    ${kind}_temp_path ${path.join(dir, `${kind}-temp`)};`)
+    .join('\n');
   return `${user}worker_processes 2;
 pid ${path.join(dir, 'nginx.pid')};
 error_log ${path.join(dir, 'error.log')} warn;
@@ -62,41 +85,62 @@ ${temp}
 `;
 }
 
-export type RunningNginx = { base: string; accessLog: string; errorLog: string; stop(): Promise<void> };
+export type RunningNginx = {
+  base: string;
+  accessLog: string;
+  errorLog: string;
+  stop(): Promise<void>;
+};
 
 // nginx cannot take port 0 and say which port it got.
 export function startNginx(dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
   return onFreePort((listenPort) => startNginxOn(listenPort, dir, upstreamPorts));
 }
 
-async function startNginxOn(listenPort: number, dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
+async function startNginxOn(
+  listenPort: number,
+  dir: string,
+  upstreamPorts: number[],
+): Promise<RunningNginx> {
   mkdirSync(dir, { recursive: true });
   const accessLog = path.join(dir, 'access.log');
   const errorLog = path.join(dir, 'error.log');
   const sitePath = path.join(dir, 'tovrin.conf');
-  writeFileSync(sitePath, renderNginxSite(readFileSync(NGINX_EXAMPLE, 'utf8'), { listenPort, upstreamPorts, accessLog }));
+  writeFileSync(
+    sitePath,
+    renderNginxSite(readFileSync(NGINX_EXAMPLE, 'utf8'), { listenPort, upstreamPorts, accessLog }),
+  );
   const confPath = path.join(dir, 'nginx.conf');
   writeFileSync(confPath, nginxMainConfig(dir, sitePath));
   const args = ['-p', dir, '-e', errorLog, '-c', confPath];
   const checked = spawnSync(NGINX_BINARY, [...args, '-t'], { encoding: 'utf8' });
-  if (checked.status !== 0) throw new Error(`nginx refused the rendered configuration:\n${checked.stderr}`);
+  if (checked.status !== 0)
+    throw new Error(`nginx refused the rendered configuration:\n${checked.stderr}`);
   // Gone before nginx starts, so that only this nginx's own can appear.
   const pidFile = path.join(dir, 'nginx.pid');
   rmSync(pidFile, { force: true });
   rmSync(errorLog, { force: true });
-  const child = spawn(NGINX_BINARY, [...args, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(NGINX_BINARY, [...args, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const stderr = keepOutput(child, 4000, ['stderr']);
   // With -e, even a failed bind is told in the error log rather than on stderr.
-  const output = () => `${stderr()}${existsSync(errorLog) ? readFileSync(errorLog, 'utf8').slice(-4000) : ''}`;
+  const output = () =>
+    `${stderr()}${existsSync(errorLog) ? readFileSync(errorLog, 'utf8').slice(-4000) : ''}`;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${listenPort}`;
-  await waitFor(child, output, async () => {
-    // nginx writes its pid only once it holds its port: until then an answer may be another's.
-    if (!existsSync(pidFile)) throw new Error('nginx has not bound its port yet');
-    // Any answer from nginx itself will do; the processes behind it may not be up yet.
-    const reply = await fetch(`${base}/admin`);
-    await reply.arrayBuffer();
-  }, 'nginx');
+  await waitFor(
+    child,
+    output,
+    async () => {
+      // nginx writes its pid only once it holds its port: until then an answer may be another's.
+      if (!existsSync(pidFile)) throw new Error('nginx has not bound its port yet');
+      // Any answer from nginx itself will do; the processes behind it may not be up yet.
+      const reply = await fetch(`${base}/admin`);
+      await reply.arrayBuffer();
+    },
+    'nginx',
+  );
   return {
     base,
     accessLog,
@@ -105,9 +149,15 @@ async function startNginxOn(listenPort: number, dir: string, upstreamPorts: numb
   };
 }
 
-async function waitFor(child: ChildProcess, output: () => string, probe: () => Promise<void>, name: string): Promise<void> {
+async function waitFor(
+  child: ChildProcess,
+  output: () => string,
+  probe: () => Promise<void>,
+  name: string,
+): Promise<void> {
   for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode} at start:\n${output()}`);
+    if (child.exitCode !== null)
+      throw new Error(`${name} exited with ${child.exitCode} at start:\n${output()}`);
     try {
       await probe();
       return;
@@ -119,7 +169,11 @@ async function waitFor(child: ChildProcess, output: () => string, probe: () => P
   throw new Error(`${name} did not answer within 30 s:\n${output()}`);
 }
 
-async function stopChild(child: ChildProcess, exited: Promise<void>, signal: NodeJS.Signals): Promise<void> {
+async function stopChild(
+  child: ChildProcess,
+  exited: Promise<void>,
+  signal: NodeJS.Signals,
+): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   // One that does not stop when asked is stopped anyway, so that no run hangs on it.
   const hard = setTimeout(() => child.kill('SIGKILL'), 15_000);
@@ -134,7 +188,10 @@ export type ServerProcess = { port: number; base: string; outbox: string; stop()
 export type DeploymentEnv = Record<string, string>;
 
 // One process of the deployment, as `npm run server` starts it, on a free port of its own.
-export async function startServerProcess(dataDir: string, shared: DeploymentEnv): Promise<ServerProcess> {
+export async function startServerProcess(
+  dataDir: string,
+  shared: DeploymentEnv,
+): Promise<ServerProcess> {
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
   const server = await startProcess({
     TOVRIN_DATA_DIR: dataDir,
@@ -154,7 +211,13 @@ export function readAccessLog(file: string): AccessLine[] {
   const out: AccessLine[] = [];
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     const match = /"(\S+) (\S+)" (\d{3}) \d+ upstream=(\S+)/.exec(line);
-    if (match) out.push({ method: match[1] ?? '', path: match[2] ?? '', status: Number(match[3]), upstream: match[4] ?? '' });
+    if (match)
+      out.push({
+        method: match[1] ?? '',
+        path: match[2] ?? '',
+        status: Number(match[3]),
+        upstream: match[4] ?? '',
+      });
   }
   return out;
 }

@@ -24,15 +24,22 @@ export function binariesDir(): string | undefined {
 }
 
 function runAsOwner(program: string, args: string[]): void {
-  const [command, all] = ROOT ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
+  const [command, all] = ROOT
+    ? ['runuser', ['-u', 'postgres', '--', program, ...args]]
+    : [program, args];
   const result = spawnSync(command, all, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${path.basename(program)} failed:\n${result.stdout}${result.stderr}${result.error ?? ''}`);
+  if (result.status !== 0)
+    throw new Error(
+      `${path.basename(program)} failed:\n${result.stdout}${result.stderr}${result.error ?? ''}`,
+    );
 }
 
 function ownerIds(): { uid: number; gid: number } {
-  const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
+  const id = (flag: string) =>
+    Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
   const uid = id('-u');
-  if (!Number.isInteger(uid) || uid <= 0) throw new Error('Running as root, but there is no `postgres` user to run PostgreSQL as.');
+  if (!Number.isInteger(uid) || uid <= 0)
+    throw new Error('Running as root, but there is no `postgres` user to run PostgreSQL as.');
   return { uid, gid: id('-g') };
 }
 
@@ -62,7 +69,14 @@ export function makeCluster(bin: string, prefix: string, options: readonly strin
   }
   const pgCtl = path.join(bin, 'pg_ctl');
   // A throwaway cluster: losing it to a power cut loses nothing.
-  const settings = [`-p ${PORT}`, `-k ${socket}`, "-c listen_addresses=''", '-c fsync=off', '-c synchronous_commit=off', ...options].join(' ');
+  const settings = [
+    `-p ${PORT}`,
+    `-k ${socket}`,
+    "-c listen_addresses=''",
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    ...options,
+  ].join(' ');
   // Counted as running from the moment it is asked to start, so that a failed start is cleaned up.
   let running = false;
   const stop = () => {
@@ -76,7 +90,16 @@ export function makeCluster(bin: string, prefix: string, options: readonly strin
     data,
     start: () => {
       running = true;
-      runAsOwner(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', 'start']);
+      runAsOwner(pgCtl, [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-o',
+        settings,
+        '-w',
+        'start',
+      ]);
     },
     stop,
     remove: () => {
@@ -88,7 +111,16 @@ export function makeCluster(bin: string, prefix: string, options: readonly strin
     },
   };
   try {
-    runAsOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']);
+    runAsOwner(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
   } catch (error) {
     cluster.remove();
     throw error;

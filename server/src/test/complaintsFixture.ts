@@ -11,7 +11,9 @@ import type { Resident, VisitorFixture } from './visitorsFixture';
 import { visitorFixture } from './visitorsFixture';
 
 // A text part, or a file part with the name and type the app would give it.
-export type Part = { name: string; value: string | number } | { name: string; file: Buffer; filename: string; type: string };
+export type Part =
+  | { name: string; value: string | number }
+  | { name: string; file: Buffer; filename: string; type: string };
 
 const BOUNDARY = '----tovrin-test-boundary-7c1f';
 
@@ -28,7 +30,11 @@ export function multipartBody(parts: readonly Part[]): Buffer {
         Buffer.from('\r\n'),
       );
     } else {
-      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
     }
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
@@ -49,9 +55,16 @@ export type ComplaintFixture = VisitorFixture & {
   photoPart(name: string): Part;
   videoPart(name: string): Part;
   // Posts a form to /api/<endpoint> as `who`; `userId` comes first unless a part names it.
-  form(endpoint: 'complaintRequest' | 'complaintUpdate', parts: readonly Part[], who?: Resident): Promise<LightMyRequestResponse>;
+  form(
+    endpoint: 'complaintRequest' | 'complaintUpdate',
+    parts: readonly Part[],
+    who?: Resident,
+  ): Promise<LightMyRequestResponse>;
   // Files a complaint through the app's own request and answers its id.
-  file(change?: { flatId?: number; title?: string; description?: string; files?: Part[] }, who?: Resident): Promise<number>;
+  file(
+    change?: { flatId?: number; title?: string; description?: string; files?: Part[] },
+    who?: Resident,
+  ): Promise<number>;
   // The keys of the stored media files, sorted.
   storedFiles(): Promise<string[]>;
   // The keys the rows point at, sorted.
@@ -59,12 +72,24 @@ export type ComplaintFixture = VisitorFixture & {
 };
 
 // `env` chooses the media store (see media/storeKit).
-export async function complaintFixture(env: Record<string, string> = {}): Promise<ComplaintFixture> {
+export async function complaintFixture(
+  env: Record<string, string> = {},
+): Promise<ComplaintFixture> {
   const f = await visitorFixture(env);
   const photo = await testPhoto();
   const video = await readFile(path.join(f.t.settings.assetsDir, DEMO_VIDEO));
-  const photoPart = (name: string): Part => ({ name, file: photo, filename: 'IMG_0001.jpg', type: 'image/jpeg' });
-  const videoPart = (name: string): Part => ({ name, file: video, filename: 'video_ios_1', type: 'video/mp4' });
+  const photoPart = (name: string): Part => ({
+    name,
+    file: photo,
+    filename: 'IMG_0001.jpg',
+    type: 'image/jpeg',
+  });
+  const videoPart = (name: string): Part => ({
+    name,
+    file: video,
+    filename: 'video_ios_1',
+    type: 'video/mp4',
+  });
 
   const form: ComplaintFixture['form'] = (endpoint, parts, who = f.asha) => {
     const named = parts.some((part) => part.name === 'userId');
@@ -72,7 +97,12 @@ export async function complaintFixture(env: Record<string, string> = {}): Promis
     const headers: Record<string, string> = { 'content-type': MULTIPART_TYPE };
     if (who.credential.cookie) headers.cookie = `${SESSION_COOKIE}=${who.credential.cookie}`;
     if (who.credential.token) headers.authorization = `Bearer ${who.credential.token}`;
-    return f.t.app.inject({ method: 'POST', url: `/api/${endpoint}`, headers, payload: multipartBody(all) });
+    return f.t.app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers,
+      payload: multipartBody(all),
+    });
   };
 
   const file: ComplaintFixture['file'] = async (change = {}, who = f.asha) => {
@@ -81,7 +111,10 @@ export async function complaintFixture(env: Record<string, string> = {}): Promis
       [
         ...(change.files ?? []),
         { name: 'complaintTitle', value: change.title ?? 'Water leakage' },
-        { name: 'complaintDescription', value: change.description ?? 'The bathroom ceiling drips.' },
+        {
+          name: 'complaintDescription',
+          value: change.description ?? 'The bathroom ceiling drips.',
+        },
         { name: 'flatId', value: change.flatId ?? f.flats.a },
       ],
       who,
@@ -91,10 +124,13 @@ export async function complaintFixture(env: Record<string, string> = {}): Promis
     return body.data[0].id as number;
   };
 
-  const storedFiles = async () => (await storedNames(f.t)).filter((name) => !name.startsWith('.tmp/'));
+  const storedFiles = async () =>
+    (await storedNames(f.t)).filter((name) => !name.startsWith('.tmp/'));
 
   const mediaRows: ComplaintFixture['mediaRows'] = async (complaintId) => {
-    let query = f.t.db.selectFrom('complaint_media').select(['slot', 'file_name', 'kind', 'complaint_id']);
+    let query = f.t.db
+      .selectFrom('complaint_media')
+      .select(['slot', 'file_name', 'kind', 'complaint_id']);
     if (complaintId !== undefined) query = query.where('complaint_id', '=', complaintId);
     const rows = await query.orderBy('complaint_id').orderBy('slot').execute();
     return rows.map(({ slot, file_name, kind }) => ({ slot, file_name, kind }));

@@ -31,7 +31,10 @@ export async function snapshot(db: Db): Promise<string> {
 }
 
 // No 5xx, and a JSON envelope with a status (number or text) and a message.
-export function expectEnvelope(reply: LightMyRequestResponse, what: string): { status: unknown; message: unknown; data?: unknown } {
+export function expectEnvelope(
+  reply: LightMyRequestResponse,
+  what: string,
+): { status: unknown; message: unknown; data?: unknown } {
   const shown = `${what}: ${reply.body.slice(0, 300)}`;
   expect(reply.statusCode, shown).toBeLessThan(500);
   let envelope: { status: unknown; message: unknown; data?: unknown };

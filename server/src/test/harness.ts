@@ -96,7 +96,16 @@ export async function makeTestApp(
   const database = await openMigratedDatabase(options.databaseUrl ?? own?.url ?? ':memory:');
   if (options.seed) await seedDemo(database.db, { clock, timeZone: settings.timeZone });
   const sms = new MemorySms();
-  const app = await buildApp({ settings, db: database.db, flavor: database.flavor, sms, clock, logger: options.logger ?? false, onRoute: options.onRoute, timeouts: options.timeouts });
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    flavor: database.flavor,
+    sms,
+    clock,
+    logger: options.logger ?? false,
+    onRoute: options.onRoute,
+    timeouts: options.timeouts,
+  });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.ready();
   describedInjects(app);
@@ -122,7 +131,15 @@ function describedInjects(app: FastifyInstance): void {
   const held = (...args: unknown[]): unknown => {
     const [options, callback] = args;
     if (options === undefined || callback !== undefined) return inject(...args);
-    const { method = 'GET', url, path: named } = (typeof options === 'string' ? { url: options } : options) as { method?: string; url?: string | { pathname?: string }; path?: string };
+    const {
+      method = 'GET',
+      url,
+      path: named,
+    } = (typeof options === 'string' ? { url: options } : options) as {
+      method?: string;
+      url?: string | { pathname?: string };
+      path?: string;
+    };
     const asked = url ?? named ?? '/';
     const path = typeof asked === 'string' ? asked : (asked.pathname ?? '/');
     return (inject(options) as Promise<LightMyRequestResponse>).then((reply) => {
@@ -145,7 +162,12 @@ export function postApi(
   const all: Record<string, string> = { 'content-type': 'application/json', ...headers };
   if (credential.token) all.authorization = `Bearer ${credential.token}`;
   if (credential.cookie) all.cookie = `${SESSION_COOKIE}=${credential.cookie}`;
-  return app.inject({ method: 'POST', url, headers: all, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: all,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 
 export function sessionCookie(reply: LightMyRequestResponse): string | undefined {
@@ -158,8 +180,16 @@ export async function signIn(
   mobileNumber: string,
   options: { native?: boolean; cloudId?: string; deviceType?: number; pushTokenKind?: string } = {},
 ): Promise<{ credential: Credential; reply: LightMyRequestResponse }> {
-  const headers: Record<string, string> = options.native ? { [NATIVE_CLIENT_HEADER]: 'native' } : {};
-  const sent = await postApi(t.app, '/api/validateUser', { mobileNumber, loginType: '4' }, {}, headers);
+  const headers: Record<string, string> = options.native
+    ? { [NATIVE_CLIENT_HEADER]: 'native' }
+    : {};
+  const sent = await postApi(
+    t.app,
+    '/api/validateUser',
+    { mobileNumber, loginType: '4' },
+    {},
+    headers,
+  );
   if (sent.json().status !== 200) throw new Error(`validateUser refused: ${sent.body}`);
   const reply = await postApi(
     t.app,
@@ -177,7 +207,9 @@ export async function signIn(
   );
   if (reply.json().status !== 200) throw new Error(`validateOTP refused: ${reply.body}`);
   const token = reply.headers[SESSION_TOKEN_HEADER];
-  const credential: Credential = options.native ? { token: String(token) } : { cookie: sessionCookie(reply) };
+  const credential: Credential = options.native
+    ? { token: String(token) }
+    : { cookie: sessionCookie(reply) };
   // Each sign-in in a test is a fresh send window.
   t.clock.advance(t.settings.otp.resendSeconds * 1000);
   return { credential, reply };

@@ -11,7 +11,8 @@ import type { MediaKind } from '../media/types';
 
 // Multipart bodies as a phone or a browser sends them, and the media a test uploads.
 
-export type FormPart = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+export type FormPart =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
 
 export const BOUNDARY = '----tovrin-test-boundary-7d3f';
 
@@ -22,7 +23,11 @@ export function formBody(parts: readonly FormPart[]): Buffer {
       'data' in part
         ? `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`
         : `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`;
-    chunks.push(Buffer.from(head), 'data' in part ? part.data : Buffer.from(part.value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(head),
+      'data' in part ? part.data : Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(chunks);
@@ -40,14 +45,25 @@ export function cameraPhoto(width = 64, height = 32): Promise<Buffer> {
     .jpeg()
     .withExifMerge({
       IFD0: { Make: 'TestPhone', Model: 'Gate Cam' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '77/1 35/1 0/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '12/1 58/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '77/1 35/1 0/1',
+      },
     })
     .withMetadata({ orientation: 6 })
     .toBuffer();
 }
 
-export function plainPhoto(format: 'png' | 'webp' | 'heif', width = 40, height = 30): Promise<Buffer> {
-  const image = sharp({ create: { width, height, channels: 4, background: { r: 20, g: 120, b: 200, alpha: 1 } } });
+export function plainPhoto(
+  format: 'png' | 'webp' | 'heif',
+  width = 40,
+  height = 30,
+): Promise<Buffer> {
+  const image = sharp({
+    create: { width, height, channels: 4, background: { r: 20, g: 120, b: 200, alpha: 1 } },
+  });
   if (format === 'heif') return image.heif({ compression: 'av1' }).toBuffer();
   return format === 'png' ? image.png().toBuffer() : image.webp().toBuffer();
 }
@@ -69,7 +85,15 @@ export function movieBox(handler = 'vide'): Buffer {
   mvhd.writeUInt32BE(2000, 16);
   const hdlr = Buffer.alloc(25);
   hdlr.write(handler, 8, 'latin1');
-  return box('moov', box('mvhd', mvhd), box('trak', box('tkhd', Buffer.alloc(84)), box('mdia', box('mdhd', Buffer.alloc(24)), box('hdlr', hdlr))));
+  return box(
+    'moov',
+    box('mvhd', mvhd),
+    box(
+      'trak',
+      box('tkhd', Buffer.alloc(84)),
+      box('mdia', box('mdhd', Buffer.alloc(24)), box('hdlr', hdlr)),
+    ),
+  );
 }
 
 // An ISO media file of the given brand, of `bytes` bytes: a file type box, a movie box with a
@@ -83,7 +107,12 @@ export function isoMedia(brand: string, bytes = 8192): Buffer {
 }
 
 // A file part for slot N of a complaint form.
-export function slot(n: 1 | 2 | 3, data: Buffer, filename = `photo${n}.jpg`, type = 'image/jpeg'): FormPart {
+export function slot(
+  n: 1 | 2 | 3,
+  data: Buffer,
+  filename = `photo${n}.jpg`,
+  type = 'image/jpeg',
+): FormPart {
   return { name: COMPLAINT_FILE_FIELDS[n - 1]!, filename, type, data };
 }
 
@@ -94,10 +123,20 @@ export const UPLOAD_URL = '/api/__mediaUpload';
 export async function uploadProbe(app: FastifyInstance): Promise<void> {
   app.post(UPLOAD_URL, { config: { public: true } }, async (request) => {
     const accept = (request.query as { accept?: string }).accept;
-    const kinds: MediaKind[] = accept === undefined ? ['photo', 'video'] : (accept.split(',').filter(Boolean) as MediaKind[]);
-    const form = await app.media.readUpload(request, { fileFields: COMPLAINT_FILE_FIELDS, accept: kinds });
+    const kinds: MediaKind[] =
+      accept === undefined
+        ? ['photo', 'video']
+        : (accept.split(',').filter(Boolean) as MediaKind[]);
+    const form = await app.media.readUpload(request, {
+      fileFields: COMPLAINT_FILE_FIELDS,
+      accept: kinds,
+    });
     if (form.fields.then === 'discard') await form.discard();
-    const files = [...form.files].map(([field, file]) => ({ field, ...file, address: app.media.addressFor(request, file.key) }));
+    const files = [...form.files].map(([field, file]) => ({
+      field,
+      ...file,
+      address: app.media.addressFor(request, file.key),
+    }));
     return ok({ fields: form.fields, files });
   });
 }

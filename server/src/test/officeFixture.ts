@@ -16,9 +16,17 @@ export type OfficeFixture = {
   people: { asha: number; rohan: number; vikram: number; office: number };
   // POST to an office route, as the demo office unless told otherwise; `siteId` is Greenwood's
   // unless the body names one.
-  post(endpoint: OfficeEndpoint, body?: Record<string, unknown>, who?: Credential): Promise<LightMyRequestResponse>;
+  post(
+    endpoint: OfficeEndpoint,
+    body?: Record<string, unknown>,
+    who?: Credential,
+  ): Promise<LightMyRequestResponse>;
   // POST to /api/<endpoint> as a resident (or anyone), with their user id.
-  api(endpoint: string, body: Record<string, unknown>, who: Credential): Promise<LightMyRequestResponse>;
+  api(
+    endpoint: string,
+    body: Record<string, unknown>,
+    who: Credential,
+  ): Promise<LightMyRequestResponse>;
   admin(path: string, body: unknown): Promise<LightMyRequestResponse>;
   signIn(mobile: string): Promise<Credential>;
   auditRows(): Promise<{ action: string; detail: string; person_name: string; site_id: number }[]>;
@@ -28,9 +36,23 @@ export type OfficeFixture = {
 export async function officeFixture(): Promise<OfficeFixture> {
   // On the PostgreSQL pass, on a database of its own.
   const t = await makeTestApp({ seed: true });
-  const siteOfFlat = async (flatNo: string) => t.db.selectFrom('flats').select(['id', 'site_id']).where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
-  const person = async (mobile: string) => (await t.db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
-  const [a101, b201, t1504, villa12] = await Promise.all(['A-101', 'B-201', 'T2-1504', 'Villa 12'].map(siteOfFlat));
+  const siteOfFlat = async (flatNo: string) =>
+    t.db
+      .selectFrom('flats')
+      .select(['id', 'site_id'])
+      .where('flat_no', '=', flatNo)
+      .executeTakeFirstOrThrow();
+  const person = async (mobile: string) =>
+    (
+      await t.db
+        .selectFrom('residents')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+    ).id;
+  const [a101, b201, t1504, villa12] = await Promise.all(
+    ['A-101', 'B-201', 'T2-1504', 'Villa 12'].map(siteOfFlat),
+  );
   if (!a101 || !b201 || !t1504 || !villa12) throw new Error('demo flats missing');
   const sites = { greenwood: a101.site_id, lakeview: t1504.site_id, palmGrove: villa12.site_id };
   const userIds = new Map<string, number>();
@@ -45,12 +67,35 @@ export async function officeFixture(): Promise<OfficeFixture> {
     office,
     sites,
     flats: { a101: a101.id, b201: b201.id, t1504: t1504.id, villa12: villa12.id },
-    people: { asha: await person(DEMO.asha.mobile), rohan: await person(DEMO.rohan.mobile), vikram: await person(DEMO.vikram.mobile), office: await person(DEMO.office.mobile) },
-    post: (endpoint, body = {}, who = office) => postApi(t.app, OFFICE_PATHS[endpoint], { siteId: sites.greenwood, ...body }, who),
-    api: (endpoint, body, who) => postApi(t.app, `/api/${endpoint}`, { userId: userIds.get(JSON.stringify(who)), ...body }, who),
-    admin: (path, body) => t.app.inject({ method: 'POST', url: `/admin${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY }, payload: body as object }),
+    people: {
+      asha: await person(DEMO.asha.mobile),
+      rohan: await person(DEMO.rohan.mobile),
+      vikram: await person(DEMO.vikram.mobile),
+      office: await person(DEMO.office.mobile),
+    },
+    post: (endpoint, body = {}, who = office) =>
+      postApi(t.app, OFFICE_PATHS[endpoint], { siteId: sites.greenwood, ...body }, who),
+    api: (endpoint, body, who) =>
+      postApi(
+        t.app,
+        `/api/${endpoint}`,
+        { userId: userIds.get(JSON.stringify(who)), ...body },
+        who,
+      ),
+    admin: (path, body) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/admin${path}`,
+        headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY },
+        payload: body as object,
+      }),
     signIn: sign,
-    auditRows: () => t.db.selectFrom('office_audit').select(['action', 'detail', 'person_name', 'site_id']).orderBy('id').execute(),
+    auditRows: () =>
+      t.db
+        .selectFrom('office_audit')
+        .select(['action', 'detail', 'person_name', 'site_id'])
+        .orderBy('id')
+        .execute(),
     close: () => t.close(),
   };
 }

@@ -28,10 +28,15 @@ export function makeOwnCluster(): OwnCluster {
   const cluster = makeCluster(bin, 'tovrin-own-pg-');
   // The postmaster and its children; they are the cluster's processes named by its pid file.
   const signalAll = (signal: 'STOP' | 'CONT') => {
-    const pid = spawnSync('head', ['-1', path.join(cluster.data, 'postmaster.pid')], { encoding: 'utf8' }).stdout.trim();
+    const pid = spawnSync('head', ['-1', path.join(cluster.data, 'postmaster.pid')], {
+      encoding: 'utf8',
+    }).stdout.trim();
     if (!/^\d+$/.test(pid)) throw new Error('cluster is not running');
-    const children = spawnSync('pgrep', ['-P', pid], { encoding: 'utf8' }).stdout.split('\n').filter((line) => /^\d+$/.test(line));
-    for (const child of [pid, ...children]) process.kill(Number(child), signal === 'STOP' ? 'SIGSTOP' : 'SIGCONT');
+    const children = spawnSync('pgrep', ['-P', pid], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .filter((line) => /^\d+$/.test(line));
+    for (const child of [pid, ...children])
+      process.kill(Number(child), signal === 'STOP' ? 'SIGSTOP' : 'SIGCONT');
   };
   cluster.start();
   return {

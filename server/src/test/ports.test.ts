@@ -7,7 +7,10 @@ describe('a program started on a probed port', () => {
     const tried: number[] = [];
     const started = await onFreePort(async (port) => {
       tried.push(port);
-      if (tried.length === 1) throw new Error(`nginx exited with 1 at start:\nbind() to 127.0.0.1:${port} failed (98: Address already in use)`);
+      if (tried.length === 1)
+        throw new Error(
+          `nginx exited with 1 at start:\nbind() to 127.0.0.1:${port} failed (98: Address already in use)`,
+        );
       return port;
     });
     expect(tried).toHaveLength(2);
@@ -16,9 +19,13 @@ describe('a program started on a probed port', () => {
 
   it('fails at once for any other reason, and gives up after a few taken ports', async () => {
     let calls = 0;
-    await expect(onFreePort(() => Promise.reject(new Error(`refused the configuration (${++calls})`)))).rejects.toThrow('(1)');
+    await expect(
+      onFreePort(() => Promise.reject(new Error(`refused the configuration (${++calls})`))),
+    ).rejects.toThrow('(1)');
     let taken = 0;
-    await expect(onFreePort(() => Promise.reject(new Error(`listen EADDRINUSE (${++taken})`)))).rejects.toThrow('EADDRINUSE');
+    await expect(
+      onFreePort(() => Promise.reject(new Error(`listen EADDRINUSE (${++taken})`))),
+    ).rejects.toThrow('EADDRINUSE');
     expect(taken).toBe(5);
   });
 });

@@ -25,7 +25,8 @@ export async function onFreePort<T>(start: (port: number) => Promise<T>): Promis
     try {
       return await start(port);
     } catch (error) {
-      const text = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+      const text =
+        error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
       if (attempt >= TRIES || !TAKEN.test(text)) throw error;
     }
   }

@@ -3,7 +3,8 @@ import { inject } from 'vitest';
 
 // Set by the PostgreSQL pass of the suite: the throwaway cluster's address, and the name of a
 // migrated database that each test database is copied from (much quicker than migrating each).
-export const postgresAdminUrl: string | undefined = process.env.TOVRIN_TEST_POSTGRES_URL || undefined;
+export const postgresAdminUrl: string | undefined =
+  process.env.TOVRIN_TEST_POSTGRES_URL || undefined;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,7 +39,9 @@ export async function freshPostgresDatabase(): Promise<TestDatabase> {
   made += 1;
   const name = `tovrin_t_${process.pid}_${made}`;
   const template = inject('postgresTemplate');
-  await onPostgres(template ? `create database ${name} template ${template}` : `create database ${name}`);
+  await onPostgres(
+    template ? `create database ${name} template ${template}` : `create database ${name}`,
+  );
   return {
     url: databaseUrlOf(name),
     // Forced, so that a connection a failed test left open cannot keep the database.

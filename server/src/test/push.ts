@@ -13,12 +13,20 @@ import type { Credential, TestApp } from './harness';
 import { TEST_ADMIN_KEY } from './harness';
 
 export async function flatIdOf(t: TestApp, flatNo: string): Promise<number> {
-  const row = await t.db.selectFrom('flats').select('id').where('flat_no', '=', flatNo).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('flats')
+    .select('id')
+    .where('flat_no', '=', flatNo)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function residentIdOf(t: TestApp, mobile: string): Promise<number> {
-  const row = await t.db.selectFrom('residents').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('residents')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -41,7 +49,12 @@ export function adminNotify(
 ): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (key !== null) headers[ADMIN_KEY_HEADER] = key;
-  return t.app.inject({ method: 'POST', url: '/admin/notifications', headers, payload: JSON.stringify(body) });
+  return t.app.inject({
+    method: 'POST',
+    url: '/admin/notifications',
+    headers,
+    payload: JSON.stringify(body),
+  });
 }
 
 export type LiveEvent = { event: string; id?: string; data: string; comment?: string };
@@ -128,22 +141,38 @@ export function openLive(
   });
 }
 
-export type StandInCall = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
+export type StandInCall = {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+};
 export type StandInAnswer = { status: number; headers?: Record<string, string>; body?: unknown };
 
 // A push service's HTTP API on a free loopback port: records every call and answers through
 // `answer`, which a test sets to act like the real service (errors included).
 export class HttpStandIn {
   readonly calls: StandInCall[] = [];
-  answer: (call: StandInCall) => StandInAnswer | Promise<StandInAnswer> = () => ({ status: 200, body: {} });
+  answer: (call: StandInCall) => StandInAnswer | Promise<StandInAnswer> = () => ({
+    status: 200,
+    body: {},
+  });
   private readonly server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', async () => {
       const raw = Buffer.concat(chunks);
       // The Expo SDK compresses larger bodies.
-      const body = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8');
-      const call = { method: request.method ?? '', path: request.url ?? '', headers: request.headers, body };
+      const body =
+        request.headers['content-encoding'] === 'gzip'
+          ? gunzipSync(raw).toString('utf8')
+          : raw.toString('utf8');
+      const call = {
+        method: request.method ?? '',
+        path: request.url ?? '',
+        headers: request.headers,
+        body,
+      };
       this.calls.push(call);
       let answer: StandInAnswer;
       try {
@@ -151,8 +180,11 @@ export class HttpStandIn {
       } catch (error) {
         answer = { status: 500, body: { error: String(error) } };
       }
-      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(text);
+      const text =
+        typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+      response
+        .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
+        .end(text);
     });
   });
 
@@ -163,7 +195,9 @@ export class HttpStandIn {
 
   // Calls to paths that start with `prefix`, their bodies read as JSON.
   json<T = Record<string, unknown>>(prefix = '/'): T[] {
-    return this.calls.filter((call) => call.path.startsWith(prefix)).map((call) => JSON.parse(call.body) as T);
+    return this.calls
+      .filter((call) => call.path.startsWith(prefix))
+      .map((call) => JSON.parse(call.body) as T);
   }
 
   stop(): Promise<void> {
@@ -173,8 +207,15 @@ export class HttpStandIn {
 }
 
 // A phone signed in with a push token, as the app of the given kind registers it.
-export async function phoneToken(t: TestApp, token: string): Promise<{ kind: string; cloud_id: string } | undefined> {
-  return t.db.selectFrom('devices').select(['push_token_kind as kind', 'cloud_id']).where('cloud_id', '=', token).executeTakeFirst();
+export async function phoneToken(
+  t: TestApp,
+  token: string,
+): Promise<{ kind: string; cloud_id: string } | undefined> {
+  return t.db
+    .selectFrom('devices')
+    .select(['push_token_kind as kind', 'cloud_id'])
+    .where('cloud_id', '=', token)
+    .executeTakeFirst();
 }
 
 // The writable end of an event stream, kept in memory.

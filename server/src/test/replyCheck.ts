@@ -16,12 +16,28 @@ type Document = { paths: Record<string, Record<string, Operation>> };
 // still refuses a misspelt keyword in a schema. A bound beside the `anyOf` of a number and its
 // text is plain JSON Schema, so types are not demanded next to every keyword.
 const OPENAPI_WORDS = [
-  ...['openapi', 'info', 'jsonSchemaDialect', 'servers', 'paths', 'webhooks', 'components', 'security', 'tags', 'externalDocs'],
+  ...[
+    'openapi',
+    'info',
+    'jsonSchemaDialect',
+    'servers',
+    'paths',
+    'webhooks',
+    'components',
+    'security',
+    'tags',
+    'externalDocs',
+  ],
   ...['discriminator', 'xml', 'example'],
 ];
 
 export function descriptionValidator(document: object): Ajv2020 {
-  const ajv = new Ajv2020({ allErrors: true, validateSchema: false, strictTypes: false, formats: fullFormats });
+  const ajv = new Ajv2020({
+    allErrors: true,
+    validateSchema: false,
+    strictTypes: false,
+    formats: fullFormats,
+  });
   ajv.addVocabulary(OPENAPI_WORDS);
   ajv.addSchema(document, 'doc');
   return ajv;
@@ -37,9 +53,14 @@ function description() {
   return described;
 }
 
-const pointer = (...parts: string[]) => `doc#/${parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/')}`;
+const pointer = (...parts: string[]) =>
+  `doc#/${parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/')}`;
 
-export function describedProblem(method: string, url: string, reply: LightMyRequestResponse): string | undefined {
+export function describedProblem(
+  method: string,
+  url: string,
+  reply: LightMyRequestResponse,
+): string | undefined {
   const { document, ajv } = description();
   const path = new URL(url, 'http://test').pathname;
   const verb = method.toLowerCase();
@@ -50,10 +71,14 @@ export function describedProblem(method: string, url: string, reply: LightMyRequ
   const response = responses[status];
   if (!response) return `HTTP ${status} is not described`;
   if (!response.content) return undefined;
-  const type = String(reply.headers['content-type'] ?? '').split(';')[0]!.trim();
+  const type = String(reply.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim();
   if (!(type in response.content)) return `a reply of type ${type || 'none'} is not described`;
   if (type !== 'application/json') return undefined;
-  const check = ajv.getSchema(pointer('paths', path, verb, 'responses', status, 'content', type, 'schema'));
+  const check = ajv.getSchema(
+    pointer('paths', path, verb, 'responses', status, 'content', type, 'schema'),
+  );
   if (!check) return 'no schema for the reply';
   let body: unknown;
   try {
@@ -67,7 +92,14 @@ export function describedProblem(method: string, url: string, reply: LightMyRequ
 
 export class UndescribedReply extends Error {}
 
-export function holdToDescription(method: string, url: string, reply: LightMyRequestResponse): void {
+export function holdToDescription(
+  method: string,
+  url: string,
+  reply: LightMyRequestResponse,
+): void {
   const problem = describedProblem(method, url, reply);
-  if (problem) throw new UndescribedReply(`${method.toUpperCase()} ${url}: the reply does not fit the API description: ${problem}`);
+  if (problem)
+    throw new UndescribedReply(
+      `${method.toUpperCase()} ${url}: the reply does not fit the API description: ${problem}`,
+    );
 }

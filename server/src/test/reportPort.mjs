@@ -7,7 +7,8 @@ const listen = net.Server.prototype.listen;
 net.Server.prototype.listen = function listenReporting(...args) {
   this.once('listening', () => {
     const address = this.address();
-    if (address && typeof address === 'object') process.stderr.write(`listening on port ${address.port}\n`);
+    if (address && typeof address === 'object')
+      process.stderr.write(`listening on port ${address.port}\n`);
   });
   return listen.apply(this, args);
 };

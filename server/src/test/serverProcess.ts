@@ -33,9 +33,15 @@ process.once('exit', () => {
 });
 
 // Starts the process; `ready` false hands it back before it listens (for one that must refuse).
-export async function startServerProcess(env: Record<string, string>, options: { ready?: boolean } = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: { ready?: boolean } = {},
+): Promise<ServerProcess> {
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', tsx, main], { env: processEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', tsx, main], {
+    env: processEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   running.add(child);
   let text = '';
   const waiting = new Set<() => void>();

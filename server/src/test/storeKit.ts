@@ -14,7 +14,13 @@ import { mediaFiles } from './mediaKit';
 
 export type StoreName = 'local' | 's3';
 
-type S3StandIn = { server: S3rver; endpoint: string; directory: string; client: S3Client; requests: { method: string; url: string }[] };
+type S3StandIn = {
+  server: S3rver;
+  endpoint: string;
+  directory: string;
+  client: S3Client;
+  requests: { method: string; url: string }[];
+};
 
 let standIn: Promise<S3StandIn> | undefined;
 
@@ -23,12 +29,25 @@ const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 async function startS3(): Promise<S3StandIn> {
   const directory = mkdtempSync(path.join(tmpdir(), 'tovrin-s3-'));
   // Its signature check lags the SDK's request forms; what is signed is the SDK's business here.
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, allowMismatchedSignatures: true });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    allowMismatchedSignatures: true,
+  });
   const { port } = await server.run();
   const requests: S3StandIn['requests'] = [];
-  server.httpServer.prependListener('request', (request: IncomingMessage) => requests.push({ method: request.method ?? '', url: request.url ?? '' }));
+  server.httpServer.prependListener('request', (request: IncomingMessage) =>
+    requests.push({ method: request.method ?? '', url: request.url ?? '' }),
+  );
   const endpoint = `http://127.0.0.1:${port}`;
-  const client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials: CREDENTIALS });
+  const client = new S3Client({
+    region: 'us-east-1',
+    endpoint,
+    forcePathStyle: true,
+    credentials: CREDENTIALS,
+  });
   return { server, endpoint, directory, client, requests };
 }
 
@@ -69,7 +88,9 @@ export async function storeEnv(store: StoreName): Promise<Record<string, string>
 export async function storedNames(t: TestApp): Promise<string[]> {
   if (t.settings.mediaStorage === 'local') {
     const names = mediaFiles(t.settings.mediaDir);
-    return names.filter((name) => !(name.endsWith('.type') && names.includes(name.slice(0, -'.type'.length))));
+    return names.filter(
+      (name) => !(name.endsWith('.type') && names.includes(name.slice(0, -'.type'.length))),
+    );
   }
   const s3 = await s3StandIn();
   const listed = await s3.client.send(new ListObjectsV2Command({ Bucket: t.settings.s3.bucket }));

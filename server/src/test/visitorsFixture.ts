@@ -6,7 +6,11 @@ import type { Credential, TestApp } from './harness';
 import { makeTestApp, postApi, signIn, TEST_ADMIN_KEY } from './harness';
 
 // Two properties; Asha lives at flats A and C, Meera shares flat A with her, Ravi lives at B.
-export const MOBILES = { asha: '+91-9811111111', meera: '+91-9822222222', ravi: '+91-9833333333' } as const;
+export const MOBILES = {
+  asha: '+91-9811111111',
+  meera: '+91-9822222222',
+  ravi: '+91-9833333333',
+} as const;
 
 export const FIXTURE_NOW = '2025-06-15T10:00:00.000Z';
 
@@ -19,7 +23,11 @@ export type VisitorFixture = {
   meera: Resident;
   ravi: Resident;
   // Posts to /api/<endpoint> as `who`, with `userId` filled in unless the body names one.
-  api(endpoint: string, body: Record<string, unknown>, who?: Resident): Promise<LightMyRequestResponse>;
+  api(
+    endpoint: string,
+    body: Record<string, unknown>,
+    who?: Resident,
+  ): Promise<LightMyRequestResponse>;
   admin(path: string, body?: unknown, key?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 };
@@ -39,7 +47,13 @@ export async function visitorFixture(env: Record<string, string> = {}): Promise<
   const t = await makeTestApp({ env });
   const now = isoNow(t.clock);
   const site = async (name: string) =>
-    (await t.db.insertInto('sites').values({ name, image: '', address: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await t.db
+        .insertInto('sites')
+        .values({ name, image: '', address: '', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const flat = async (siteId: number, flatNo: string) =>
     (
       await t.db
@@ -55,14 +69,21 @@ export async function visitorFixture(env: Record<string, string> = {}): Promise<
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const flatId of flatIds) {
-      await t.db.insertInto('resident_flats').values({ resident_id: id, flat_id: flatId, role_name: 'Owner', created_at: now }).execute();
+      await t.db
+        .insertInto('resident_flats')
+        .values({ resident_id: id, flat_id: flatId, role_name: 'Owner', created_at: now })
+        .execute();
     }
     return id;
   };
 
   const first = await site('Greenwood');
   const second = await site('Lakeview');
-  const flats = { a: await flat(first, 'A-101'), b: await flat(first, 'B-202'), c: await flat(second, 'C-303') };
+  const flats = {
+    a: await flat(first, 'A-101'),
+    b: await flat(first, 'B-202'),
+    c: await flat(second, 'C-303'),
+  };
   const ids = {
     asha: await resident('Asha Verma', MOBILES.asha, [flats.a, flats.c]),
     meera: await resident('Meera Verma', MOBILES.meera, [flats.a]),
@@ -84,9 +105,15 @@ export async function visitorFixture(env: Record<string, string> = {}): Promise<
     asha,
     meera,
     ravi,
-    api: (endpoint, body, who = asha) => postApi(t.app, `/api/${endpoint}`, { userId: who.id, ...body }, who.credential),
+    api: (endpoint, body, who = asha) =>
+      postApi(t.app, `/api/${endpoint}`, { userId: who.id, ...body }, who.credential),
     admin: (path, body = {}, key = TEST_ADMIN_KEY) =>
-      t.app.inject({ method: 'POST', url: `/admin${path}`, headers: { [ADMIN_KEY_HEADER]: key }, payload: body as object }),
+      t.app.inject({
+        method: 'POST',
+        url: `/admin${path}`,
+        headers: { [ADMIN_KEY_HEADER]: key },
+        payload: body as object,
+      }),
     close: () => t.close(),
   };
 }

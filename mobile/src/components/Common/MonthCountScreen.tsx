@@ -1,5 +1,13 @@
 import { type ReactElement, type ReactNode, useMemo } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { fieldText } from '../../api/envelope';
 import { Colors } from '../../kit';
@@ -25,7 +33,13 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-type CardProps = { picture: ReactNode; title: string; countOf: string; count: string; countColor: string };
+type CardProps = {
+  picture: ReactNode;
+  title: string;
+  countOf: string;
+  count: string;
+  countColor: string;
+};
 
 /** The card at the head of a flat's list: its picture, its name and this month's count. */
 export function MonthCountCard({ picture, title, countOf, count, countColor }: CardProps) {
@@ -81,7 +95,11 @@ type RowProps = { title: unknown; description: unknown; onPress: () => void; chi
 /** A row of such a list: title, two lines of text, and what the list shows at its end. */
 export function MonthCountRowView({ title, description, onPress, children }: RowProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       <View style={styles.rowText}>
         <Text style={styles.title} numberOfLines={1}>
           {fieldText(title)}
@@ -116,7 +134,13 @@ const styles = StyleSheet.create({
   cardSubtitle: { marginTop: 2, fontSize: 12, color: Colors.grey },
   count: { fontSize: 36, fontWeight: 'bold' },
   listBox: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minHeight: 44 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 44,
+  },
   pressed: { backgroundColor: '#F5F5F5' },
   rowText: { flex: 1, marginRight: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.black },

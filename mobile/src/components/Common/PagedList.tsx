@@ -19,7 +19,10 @@ import type { PagedList as PagedListState } from './usePagedList';
 
 type Props<Row> = {
   testID: string;
-  list: Pick<PagedListState<Row>, 'rows' | 'refreshing' | 'loadingMore' | 'stale' | 'refresh' | 'loadMore'>;
+  list: Pick<
+    PagedListState<Row>,
+    'rows' | 'refreshing' | 'loadingMore' | 'stale' | 'refresh' | 'loadMore'
+  >;
   /** Shown once nothing is loading for a list the server said is empty. */
   emptyText: string;
   emptyStyle?: StyleProp<TextStyle>;
@@ -94,7 +97,10 @@ export function PagedList<Row>({
         }
         ListEmptyComponent={
           header ? null : idle ? (
-            <Text style={[styles.empty, emptyStyle]} accessibilityLiveRegion={stale ? 'polite' : undefined}>
+            <Text
+              style={[styles.empty, emptyStyle]}
+              accessibilityLiveRegion={stale ? 'polite' : undefined}
+            >
               {stale ? StatusStrings.listNotLoaded : emptyText}
             </Text>
           ) : (
@@ -111,7 +117,10 @@ export function PagedList<Row>({
             />
           ) : null
         }
-        contentContainerStyle={[floating ? styles.clearOfFloating : undefined, contentContainerStyle]}
+        contentContainerStyle={[
+          floating ? styles.clearOfFloating : undefined,
+          contentContainerStyle,
+        ]}
       />
       {floating}
     </View>
@@ -123,7 +132,13 @@ const styles = StyleSheet.create({
   frame: { flex: 1, minHeight: 0 },
   list: { flex: 1, minHeight: 0 },
   footer: { marginVertical: 16 },
-  empty: { marginTop: 32, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: Colors.grey },
+  empty: {
+    marginTop: 32,
+    marginHorizontal: 16,
+    textAlign: 'center',
+    fontSize: 15,
+    color: Colors.grey,
+  },
   stale: {
     marginHorizontal: 12,
     marginVertical: 6,

@@ -8,7 +8,11 @@ import type { PagerTabBarProps } from '../../platform/ui/tabPager';
 type Key = { key?: string; preventDefault?: () => void };
 
 /** Where an arrow, Home or End key moves from `index` among `count` tabs; undefined for other keys. */
-export function tabAfterKey(key: string | undefined, index: number, count: number): number | undefined {
+export function tabAfterKey(
+  key: string | undefined,
+  index: number,
+  count: number,
+): number | undefined {
   switch (key) {
     case 'ArrowRight':
       return (index + 1) % count;
@@ -75,7 +79,9 @@ export function PagerTabBar({ tabs, index: selected, position, select, arrowKeys
             style={[styles.tab, index < last && styles.divider]}
             {...keyboard}
           >
-            <Animated.Text style={[styles.label, { opacity: selectedness }]}>{tab.title}</Animated.Text>
+            <Animated.Text style={[styles.label, { opacity: selectedness }]}>
+              {tab.title}
+            </Animated.Text>
             <Animated.Text
               style={[styles.label, styles.grey, StyleSheet.absoluteFill, { opacity: greyness }]}
               accessibilityElementsHidden

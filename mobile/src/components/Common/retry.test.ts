@@ -17,7 +17,8 @@ describe('asking again after a failure', () => {
   it('waits twice as long after each failure, up to the longest wait', () => {
     const { again, retry } = setUp();
     const waits: number[] = [];
-    for (let wait = RETRY_FIRST_MS; waits.length < 7; wait = Math.min(wait * 2, RETRY_MAX_MS)) waits.push(wait);
+    for (let wait = RETRY_FIRST_MS; waits.length < 7; wait = Math.min(wait * 2, RETRY_MAX_MS))
+      waits.push(wait);
     for (const wait of waits) {
       const before = again.mock.calls.length;
       retry.failed();

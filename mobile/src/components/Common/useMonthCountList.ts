@@ -25,11 +25,18 @@ async function fetchPage<E extends MonthCountEndpoint>(
   held: SessionIds,
 ): Promise<{ page: PageReply<MonthCountRow<E>>; monthCount?: string }> {
   // Both lists take the same body; the type check holds it to both.
-  const body: ApiRequest<'complaintList'> & ApiRequest<'noticeList'> = { userId: held.userId, pageNumber, flatId: held.flatId };
+  const body: ApiRequest<'complaintList'> & ApiRequest<'noticeList'> = {
+    userId: held.userId,
+    pageNumber,
+    flatId: held.flatId,
+  };
   const reply = await post(endpoint, body as ApiRequest<E>);
   const status = statusOf(reply);
   if (status === 200 && reply) {
-    return { page: { rows: reply.data as MonthCountRow<E>[] }, monthCount: fieldText(reply.month_count) };
+    return {
+      page: { rows: reply.data as MonthCountRow<E>[] },
+      monthCount: fieldText(reply.month_count),
+    };
   }
   if (status === 401) applyUnauthorizedRule();
   return { page: undefined };
@@ -39,7 +46,9 @@ async function fetchPage<E extends MonthCountEndpoint>(
  * One of the current flat's lists, page by page (the paging rules are the pager's), with the
  * month count of the latest accepted page.
  */
-export function useMonthCountList<E extends MonthCountEndpoint>(endpoint: E): MonthCountList<MonthCountRow<E>> {
+export function useMonthCountList<E extends MonthCountEndpoint>(
+  endpoint: E,
+): MonthCountList<MonthCountRow<E>> {
   type Row = MonthCountRow<E>;
   const view = usePagerView<Row>();
   const [monthCount, setMonthCount] = useState('');

@@ -22,7 +22,10 @@ async function serverBack() {
 }
 
 const PAGE_SIZE = 2;
-const SOURCE = { endpoint: 'visitorList' as const, toRow: (record: Record<string, unknown>) => record.id };
+const SOURCE = {
+  endpoint: 'visitorList' as const,
+  toRow: (record: Record<string, unknown>) => record.id,
+};
 
 /**
  * A list endpoint holding `total` rows, two to a page. `holdNext` keeps the next request's reply
@@ -34,7 +37,10 @@ function pagedServer(total: number) {
   const waiting: (() => void)[] = [];
   serve('visitorList', (body) => {
     const from = Number(body.pageNumber) * PAGE_SIZE;
-    const ids = Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - from)) }, (_, i) => from + i + 1);
+    const ids = Array.from(
+      { length: Math.max(0, Math.min(PAGE_SIZE, total - from)) },
+      (_, i) => from + i + 1,
+    );
     let reply: Reply = { body: { status: 200, data: ids.map((id) => ({ id })) } };
     if (fails > 0) {
       fails -= 1;
@@ -69,14 +75,56 @@ async function openList() {
 
 describe('paging, as a run of arrivals at the end against the server', () => {
   it.each<[string, number, Step[], number[], number]>([
-    ['asks page after page, and once more for the page that comes back empty', 5, ['end', 'end', 'end', 'end', 'end'], [0, 1, 2, 3], 5],
+    [
+      'asks page after page, and once more for the page that comes back empty',
+      5,
+      ['end', 'end', 'end', 'end', 'end'],
+      [0, 1, 2, 3],
+      5,
+    ],
     ['a list with no rows at all asks for nothing more', 0, ['end', 'end'], [0], 0],
-    ['an arrival while a page is out asks for the next page once it is in', 6, ['holdNext', 'end', 'end', 'end', 'release'], [0, 1, 2], 6],
-    ['an arrival kept while the last page is out is dropped when that page brings nothing', 2, ['holdNext', 'end', 'end', 'release', 'end'], [0, 1], 2],
-    ['a refresh after the empty page lets the end ask again', 2, ['end', 'end', 'refresh', 'end'], [0, 1, 0, 1], 2],
-    ['a reload on an event after the empty page lets the end ask again', 2, ['end', 'reload', 'end', 'end'], [0, 1, 0, 1], 2],
-    ['a failed page leaves the list at its end until a refresh', 6, ['failNext', 'end', 'end', 'refresh', 'end'], [0, 1, 0, 1], 4],
-    ['a page out when the list starts over is dropped, and so is an arrival kept for it', 6, ['holdNext', 'end', 'end', 'refresh', 'release'], [0, 1, 0], 2],
+    [
+      'an arrival while a page is out asks for the next page once it is in',
+      6,
+      ['holdNext', 'end', 'end', 'end', 'release'],
+      [0, 1, 2],
+      6,
+    ],
+    [
+      'an arrival kept while the last page is out is dropped when that page brings nothing',
+      2,
+      ['holdNext', 'end', 'end', 'release', 'end'],
+      [0, 1],
+      2,
+    ],
+    [
+      'a refresh after the empty page lets the end ask again',
+      2,
+      ['end', 'end', 'refresh', 'end'],
+      [0, 1, 0, 1],
+      2,
+    ],
+    [
+      'a reload on an event after the empty page lets the end ask again',
+      2,
+      ['end', 'reload', 'end', 'end'],
+      [0, 1, 0, 1],
+      2,
+    ],
+    [
+      'a failed page leaves the list at its end until a refresh',
+      6,
+      ['failNext', 'end', 'end', 'refresh', 'end'],
+      [0, 1, 0, 1],
+      4,
+    ],
+    [
+      'a page out when the list starts over is dropped, and so is an arrival kept for it',
+      6,
+      ['holdNext', 'end', 'end', 'refresh', 'release'],
+      [0, 1, 0],
+      2,
+    ],
   ])('%s', async (_rule, total, steps, expectedPages, expectedRows) => {
     const server = pagedServer(total);
     const { result } = await openList();
@@ -132,9 +180,27 @@ describe('reload', () => {
 
 describe('a page that does not come', () => {
   it.each<[string, Step[], number[], number[], number[]]>([
-    ['a failed first page shows nothing; once the server is back it comes', ['failNext', 'reload'], [], [0, 0], [1, 2]],
-    ['a failed reload keeps the rows shown; once the server is back page 0 takes their place', ['end', 'failNext', 'reload'], [1, 2, 3, 4], [0, 1, 0, 0], [1, 2]],
-    ['a failed further page is asked again, not page 0', ['failNext', 'end'], [1, 2], [0, 1, 1], [1, 2, 3, 4]],
+    [
+      'a failed first page shows nothing; once the server is back it comes',
+      ['failNext', 'reload'],
+      [],
+      [0, 0],
+      [1, 2],
+    ],
+    [
+      'a failed reload keeps the rows shown; once the server is back page 0 takes their place',
+      ['end', 'failNext', 'reload'],
+      [1, 2, 3, 4],
+      [0, 1, 0, 0],
+      [1, 2],
+    ],
+    [
+      'a failed further page is asked again, not page 0',
+      ['failNext', 'end'],
+      [1, 2],
+      [0, 1, 1],
+      [1, 2, 3, 4],
+    ],
   ])('%s', async (_rule, steps, rowsWhileBehind, expectedPages, rowsAfter) => {
     const server = pagedServer(5);
     // A first step that fails the reload fails the list's very first page.

@@ -98,7 +98,10 @@ export function usePagedList<Row>(source: PagedListSource<Row>): PagedList<Row> 
 
   // The server's live feed was down for a while: what it stored meanwhile is read again, the
   // rows shown staying until it comes.
-  useEffect(() => (loadOnStart ? on('liveCatchUp', () => pager.refresh()) : undefined), [loadOnStart, pager]);
+  useEffect(
+    () => (loadOnStart ? on('liveCatchUp', () => pager.refresh()) : undefined),
+    [loadOnStart, pager],
+  );
 
   return {
     rows: view.rows,

@@ -6,14 +6,20 @@ import { useBackHandler } from '../../platform/device/backButton';
 import { dismissKeyboard } from '../../platform/device/keyboard';
 import { currentScene, pop } from '../../platform/navigation/navigation';
 import { readSessionIds } from '../../session/session';
-import { addComplaint_, commentsChanged, type SessionId, titleChanged } from '../../store/addComplaint';
+import {
+  addComplaint_,
+  commentsChanged,
+  type SessionId,
+  titleChanged,
+} from '../../store/addComplaint';
 import { ComplaintForm, UploadWaiting } from './ComplaintForm';
 import { nineValues } from './mediaSlots';
 import { useComplaintForm } from './useComplaintForm';
 
 /** Scene `AddComplaintNew`: files a complaint with up to three photos or videos. */
 export function AddComplaintScreen() {
-  const { dispatch, form, sending, sentFraction, errors, slots, live, pick, submit } = useComplaintForm('addComplaint');
+  const { dispatch, form, sending, sentFraction, errors, slots, live, pick, submit } =
+    useComplaintForm('addComplaint');
   const ids = useRef<{ userId: SessionId; flatId: SessionId }>({ userId: '', flatId: '' });
 
   // The slice outlives the form: it opens without a title and leaves both texts empty.
@@ -49,7 +55,11 @@ export function AddComplaintScreen() {
     );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.grow}
+      keyboardShouldPersistTaps="handled"
+    >
       {/* A tap beside the fields puts the keyboard away. */}
       <Pressable onPress={dismissKeyboard} accessible={false} style={styles.grow}>
         {sending ? (

@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
 
 import { dispatchBackPress } from '../../platform/device/backStack';
 import { DialogHost } from '../../platform/ui/dialogs';
@@ -81,7 +87,10 @@ const SCREENS = [
   ['ComplaintDetailDelete', ComplaintDetailReadOnlyScreen],
 ] as const;
 
-async function renderDetail(Screen: (typeof SCREENS)[number][1] = ComplaintDetailScreen, complaintID: unknown = 41) {
+async function renderDetail(
+  Screen: (typeof SCREENS)[number][1] = ComplaintDetailScreen,
+  complaintID: unknown = 41,
+) {
   const view = render(
     <>
       <Screen route={{ params: { complaintID: complaintID as number } }} />
@@ -115,7 +124,10 @@ describe.each(SCREENS)('%s', (_scene, Screen) => {
   it('shows the complaint with its author, description and comments as rich text', async () => {
     serve(
       'complaintDetails',
-      details({}, [comment(1, 'Seen by the <b>office</b>'), comment(2, 'Fixed', '13 Mar 2025 9:00 AM')]),
+      details({}, [
+        comment(1, 'Seen by the <b>office</b>'),
+        comment(2, 'Fixed', '13 Mar 2025 9:00 AM'),
+      ]),
     );
     await renderDetail(Screen);
     expect(screen.getByText('Lift broken')).toBeOnTheScreen();
@@ -138,7 +150,11 @@ describe.each(SCREENS)('%s', (_scene, Screen) => {
 
   it('an odd reply does not break the screen', async () => {
     serve('complaintDetails', {
-      body: { status: '200', data: [{ complaint_title: { x: 1 }, complaint_image_1: 42 }], complaint_comments: 'none' },
+      body: {
+        status: '200',
+        data: [{ complaint_title: { x: 1 }, complaint_image_1: 42 }],
+        complaint_comments: 'none',
+      },
     });
     await renderDetail(Screen);
     expect(screen.getByText('Comments :')).toBeOnTheScreen();
@@ -147,7 +163,10 @@ describe.each(SCREENS)('%s', (_scene, Screen) => {
   });
 
   it('shows picture, play button, picture, and the play button opens the player', async () => {
-    serve('complaintDetails', details({ complaint_image_1: PHOTO, complaint_image_2: VIDEO, complaint_image_3: PHOTO }));
+    serve(
+      'complaintDetails',
+      details({ complaint_image_1: PHOTO, complaint_image_2: VIDEO, complaint_image_3: PHOTO }),
+    );
     await renderDetail(Screen);
     expect(screen.getAllByTestId('complaintPicture')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
@@ -192,13 +211,16 @@ describe('the read-only detail', () => {
 });
 
 describe('the open detail', () => {
-  it.each(['ComplaintDetail', 'newedit', 'fullscreen'])('back on %s pops once and is consumed', async (scene) => {
-    serve('complaintDetails', details());
-    await renderDetail();
-    nav.setScene(scene);
-    expect(dispatchBackPress()).toBe(true);
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-  });
+  it.each(['ComplaintDetail', 'newedit', 'fullscreen'])(
+    'back on %s pops once and is consumed',
+    async (scene) => {
+      serve('complaintDetails', details());
+      await renderDetail();
+      nav.setScene(scene);
+      expect(dispatchBackPress()).toBe(true);
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('sends nothing without a complaint id', async () => {
     serve('complaintDetails', details());
@@ -253,18 +275,23 @@ describe('adding a comment', () => {
   it.each([
     ['accepted', { body: { status: 200, message: 'Added' } }],
     ['refused', { body: { status: 400, message: 'Not now' } }],
-  ])('a comment %s closes the dialog, sends the text as typed and loads the complaint again', async (_how, reply) => {
-    serve('addComplaintComment', reply);
-    await openDialog();
-    serve('complaintDetails', details({}, [comment(5, ' new one ')]));
-    fireEvent.changeText(field(), ' new one ');
-    press('Add');
-    expect(screen.queryByText('Add New Comment')).not.toBeOnTheScreen();
-    await settle();
-    expect(requests('addComplaintComment')).toEqual([{ userId: USER_ID, complaintId: 41, comment: ' new one ' }]);
-    expect(requests('complaintDetails')).toHaveLength(2);
-    expect(screen.getAllByTestId('complaintComment')).toHaveLength(1);
-  });
+  ])(
+    'a comment %s closes the dialog, sends the text as typed and loads the complaint again',
+    async (_how, reply) => {
+      serve('addComplaintComment', reply);
+      await openDialog();
+      serve('complaintDetails', details({}, [comment(5, ' new one ')]));
+      fireEvent.changeText(field(), ' new one ');
+      press('Add');
+      expect(screen.queryByText('Add New Comment')).not.toBeOnTheScreen();
+      await settle();
+      expect(requests('addComplaintComment')).toEqual([
+        { userId: USER_ID, complaintId: 41, comment: ' new one ' },
+      ]);
+      expect(requests('complaintDetails')).toHaveLength(2);
+      expect(screen.getAllByTestId('complaintComment')).toHaveLength(1);
+    },
+  );
 
   it('a refused comment says why and is kept for the next opening', async () => {
     serve('addComplaintComment', { body: { status: 400, message: 'Not now' } });

@@ -57,7 +57,13 @@ const CommentLine = memo(function CommentLine({ html }: { html: string }) {
 });
 
 /** Both detail scenes draw this; the open one adds its comment button, options and back rule. */
-function ComplaintDetailView({ complaintId, editable }: { complaintId: Id | undefined; editable: boolean }) {
+function ComplaintDetailView({
+  complaintId,
+  editable,
+}: {
+  complaintId: Id | undefined;
+  editable: boolean;
+}) {
   const detail = useComplaintDetail(complaintId);
   const { complaint, comments, load } = detail;
 
@@ -71,7 +77,11 @@ function ComplaintDetailView({ complaintId, editable }: { complaintId: Id | unde
     [load],
   );
 
-  const media = mediaRun([complaint.complaint_image_1, complaint.complaint_image_2, complaint.complaint_image_3]);
+  const media = mediaRun([
+    complaint.complaint_image_1,
+    complaint.complaint_image_2,
+    complaint.complaint_image_3,
+  ]);
 
   return (
     <View style={styles.screen}>
@@ -91,7 +101,7 @@ function ComplaintDetailView({ complaintId, editable }: { complaintId: Id | unde
             <Text style={styles.value}>{fieldText(complaint.complaint_status)}</Text>
           </View>
           <View style={styles.line}>
-            <Text style={styles.label}>By        :</Text>
+            <Text style={styles.label}>By :</Text>
             <Text style={styles.value}>{` ${fieldText(complaint.user_name)}`}</Text>
           </View>
           {media.map((item) => (
@@ -100,16 +110,25 @@ function ComplaintDetailView({ complaintId, editable }: { complaintId: Id | unde
           <Text style={styles.description}>{`${fieldText(complaint.complaint_description)} `}</Text>
           <Text style={styles.heading}>Comments :</Text>
           {comments.map((comment, index) => (
-            <CommentLine key={`${fieldText(comment.complaint_comment_id)}:${index}`} html={commentLine(comment)} />
+            <CommentLine
+              key={`${fieldText(comment.complaint_comment_id)}:${index}`}
+              html={commentLine(comment)}
+            />
           ))}
         </View>
       </ScrollView>
-      {editable ? <CommentComposer complaintId={complaintId} userId={detail.userId} onSent={load} /> : null}
+      {editable ? (
+        <CommentComposer complaintId={complaintId} userId={detail.userId} onSent={load} />
+      ) : null}
     </View>
   );
 }
 
-type ComposerProps = { complaintId: Id | undefined; userId: () => Id | undefined; onSent: () => void };
+type ComposerProps = {
+  complaintId: Id | undefined;
+  userId: () => Id | undefined;
+  onSent: () => void;
+};
 
 /** The add button and its dialog; what is typed stays for the next opening until it is sent. */
 function CommentComposer({ complaintId, userId, onSent }: ComposerProps) {
@@ -124,7 +143,8 @@ function CommentComposer({ complaintId, userId, onSent }: ComposerProps) {
       const reply = await post('addComplaintComment', { userId: user, complaintId, comment });
       const status = statusOf(reply);
       // What the resident wrote is not lost to a failed or refused request.
-      if (!reply || (status !== 200 && status !== 401)) setText((typed) => (typed === '' ? comment : typed));
+      if (!reply || (status !== 200 && status !== 401))
+        setText((typed) => (typed === '' ? comment : typed));
       if (!reply) return;
       if (status !== 200 && status !== 401) showToast(refusalText(reply));
       onSent();
@@ -144,7 +164,11 @@ function CommentComposer({ complaintId, userId, onSent }: ComposerProps) {
 
   return (
     <>
-      <FloatingButton accessibilityLabel="Add comment" onPress={() => setVisible(true)} backgroundColor={Colors.green}>
+      <FloatingButton
+        accessibilityLabel="Add comment"
+        onPress={() => setVisible(true)}
+        backgroundColor={Colors.green}
+      >
         <Text style={styles.plus}>+</Text>
       </FloatingButton>
       <InputDialog
@@ -207,7 +231,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: 'bold', color: Colors.grey, marginRight: 6 },
   value: { flexShrink: 1, fontSize: 14, color: Colors.black },
   description: { marginTop: 8, fontSize: 14, lineHeight: 20, color: Colors.black },
-  heading: { marginTop: 16, marginBottom: 6, fontSize: 15, fontWeight: 'bold', color: Colors.black },
+  heading: {
+    marginTop: 16,
+    marginBottom: 6,
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: Colors.black,
+  },
   comment: {
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -48,7 +48,9 @@ jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn() }));
 jest.mock('../../platform/ui/videoView', () => {
   const { createElement } = jest.requireActual<typeof ReactModule>('react');
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
-  return { VideoView: (props: object) => createElement(View, { testID: 'existingVideo', ...props }) };
+  return {
+    VideoView: (props: object) => createElement(View, { testID: 'existingVideo', ...props }),
+  };
 });
 
 const COMPLAINT_ID = '42';
@@ -91,9 +93,9 @@ const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const type = (placeholder: string, text: string) => fireEvent.changeText(field(placeholder), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const slotLabels = () =>
-  screen.getAllByRole('button', { name: /^(Add image or video|(Image|Video) \d, tap to replace)$/ }).map(
-    (button) => button.props.accessibilityLabel as string,
-  );
+  screen
+    .getAllByRole('button', { name: /^(Add image or video|(Image|Video) \d, tap to replace)$/ })
+    .map((button) => button.props.accessibilityLabel as string);
 
 /** Picks `file` through the slot named `label`, or cancels the dialog when there is none. */
 function pickThrough(label: string, file: PickedMedia | undefined) {
@@ -137,7 +139,10 @@ async function renderAdd(store = createAppStore()) {
   return { store, ...view };
 }
 
-async function renderEdit(store = createAppStore(), loaded: Parameters<typeof serve>[1] = details()) {
+async function renderEdit(
+  store = createAppStore(),
+  loaded: Parameters<typeof serve>[1] = details(),
+) {
   scene = 'newedit';
   serve('complaintDetails?', loaded);
   const view = render(
@@ -158,8 +163,20 @@ type FormCase = {
 };
 
 const bothForms: FormCase[] = [
-  { form: 'the add form', open: () => renderAdd(), endpoint: 'complaintRequest', submit: 'ADD COMPLAINT', backTo: 'Complaints' },
-  { form: 'the edit form', open: () => renderEdit(), endpoint: 'complaintUpdate', submit: 'SAVE', backTo: 'ComplaintDetail' },
+  {
+    form: 'the add form',
+    open: () => renderAdd(),
+    endpoint: 'complaintRequest',
+    submit: 'ADD COMPLAINT',
+    backTo: 'Complaints',
+  },
+  {
+    form: 'the edit form',
+    open: () => renderEdit(),
+    endpoint: 'complaintUpdate',
+    submit: 'SAVE',
+    backTo: 'ComplaintDetail',
+  },
 ];
 
 describe.each(bothForms)('$form', ({ open, endpoint, submit, backTo }) => {
@@ -167,15 +184,31 @@ describe.each(bothForms)('$form', ({ open, endpoint, submit, backTo }) => {
     it.each<[string, [string, string][], string[]]>([
       ['both empty: only the title', [['', '']], [TITLE_MISSING]],
       ['a title without a description', [['Leak', '']], [COMMENTS_MISSING]],
-      ['empty, then a title: both lines', [['', ''], ['Leak', '']], [TITLE_MISSING, COMMENTS_MISSING]],
-      ['empty, then a description only: the title line stays alone', [['', ''], ['', 'Drips']], [TITLE_MISSING]],
+      [
+        'empty, then a title: both lines',
+        [
+          ['', ''],
+          ['Leak', ''],
+        ],
+        [TITLE_MISSING, COMMENTS_MISSING],
+      ],
+      [
+        'empty, then a description only: the title line stays alone',
+        [
+          ['', ''],
+          ['', 'Drips'],
+        ],
+        [TITLE_MISSING],
+      ],
     ])('%s', async (_case, presses, shown) => {
       await open();
       for (const [title, comments] of presses) {
         fill(title, comments);
         press(submit);
       }
-      expect(screen.queryAllByText(/^\* Please Enter/).map((line) => line.props.children)).toEqual(shown);
+      expect(screen.queryAllByText(/^\* Please Enter/).map((line) => line.props.children)).toEqual(
+        shown,
+      );
       expect(forms(endpoint)).toEqual([]);
     });
 
@@ -185,7 +218,10 @@ describe.each(bothForms)('$form', ({ open, endpoint, submit, backTo }) => {
       fill(' ', '  ');
       press(submit);
       await settle();
-      expect(textParts(forms(endpoint)[0])).toMatchObject({ complaintTitle: ' ', complaintDescription: '  ' });
+      expect(textParts(forms(endpoint)[0])).toMatchObject({
+        complaintTitle: ' ',
+        complaintDescription: '  ',
+      });
     });
   });
 
@@ -204,41 +240,65 @@ describe.each(bothForms)('$form', ({ open, endpoint, submit, backTo }) => {
     expect(navigation.popTo).toHaveBeenCalledTimes(1);
     expect(navigation.popTo).toHaveBeenCalledWith(backTo);
     expect(endpoint === 'complaintRequest' ? heard.added : heard.edited).toEqual([
-      endpoint === 'complaintRequest' ? { isAddeddSuccessFully: true } : { isEditedSuccessFully: true },
+      endpoint === 'complaintRequest'
+        ? { isAddeddSuccessFully: true }
+        : { isEditedSuccessFully: true },
     ]);
     expect(endpoint === 'complaintRequest' ? heard.edited : heard.added).toEqual([]);
     expect(showToast).not.toHaveBeenCalled();
   });
 
   it.each<[string, Parameters<typeof serveForm>[1], string]>([
-    ['a refusal shows the server’s reason', { body: { status: 400, message: 'Please enter a title of at most 100 characters.' } },
-      'Please enter a title of at most 100 characters.'],
-    ['a refusal without a reason still says it failed', { body: { status: 500 } }, Strings.CONST_SERVER_ERROR],
-    ['a transport failure shows the failure toast', new Error('offline'), Strings.CONST_NO_CONNECTION],
-    ['an unreadable reply shows the failure toast', { httpStatus: 502, body: '<html>Bad gateway</html>' }, Strings.CONST_NO_CONNECTION],
-  ])('%s once and gives the form back with everything typed and picked', async (_case, reply, toast) => {
-    await open();
-    fill('Leaking tap', 'Drips');
-    pickThrough('Add image or video', photo(1));
-    pickThrough('Add image or video', video(2));
-    serveForm(endpoint, reply);
-    press(submit);
-    await settle();
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(toast);
-    expect(field('Complaint Title')).toHaveDisplayValue('Leaking tap');
-    expect(field('Enter Your Comments')).toHaveDisplayValue('Drips');
-    expect(slotLabels()).toEqual(['Image 1, tap to replace', 'Video 2, tap to replace', 'Add image or video']);
-    expect(navigation.popTo).not.toHaveBeenCalled();
-    expect(heard).toEqual({ added: [], edited: [] });
+    [
+      'a refusal shows the server’s reason',
+      { body: { status: 400, message: 'Please enter a title of at most 100 characters.' } },
+      'Please enter a title of at most 100 characters.',
+    ],
+    [
+      'a refusal without a reason still says it failed',
+      { body: { status: 500 } },
+      Strings.CONST_SERVER_ERROR,
+    ],
+    [
+      'a transport failure shows the failure toast',
+      new Error('offline'),
+      Strings.CONST_NO_CONNECTION,
+    ],
+    [
+      'an unreadable reply shows the failure toast',
+      { httpStatus: 502, body: '<html>Bad gateway</html>' },
+      Strings.CONST_NO_CONNECTION,
+    ],
+  ])(
+    '%s once and gives the form back with everything typed and picked',
+    async (_case, reply, toast) => {
+      await open();
+      fill('Leaking tap', 'Drips');
+      pickThrough('Add image or video', photo(1));
+      pickThrough('Add image or video', video(2));
+      serveForm(endpoint, reply);
+      press(submit);
+      await settle();
+      expect(showToast).toHaveBeenCalledTimes(1);
+      expect(showToast).toHaveBeenCalledWith(toast);
+      expect(field('Complaint Title')).toHaveDisplayValue('Leaking tap');
+      expect(field('Enter Your Comments')).toHaveDisplayValue('Drips');
+      expect(slotLabels()).toEqual([
+        'Image 1, tap to replace',
+        'Video 2, tap to replace',
+        'Add image or video',
+      ]);
+      expect(navigation.popTo).not.toHaveBeenCalled();
+      expect(heard).toEqual({ added: [], edited: [] });
 
-    // Sent again, it carries the same content.
-    serveForm(endpoint, { body: { status: 200 } });
-    press(submit);
-    await settle();
-    expect(partSummary(forms(endpoint)[1])).toEqual(partSummary(forms(endpoint)[0]));
-    expect(navigation.popTo).toHaveBeenCalledWith(backTo);
-  });
+      // Sent again, it carries the same content.
+      serveForm(endpoint, { body: { status: 200 } });
+      press(submit);
+      await settle();
+      expect(partSummary(forms(endpoint)[1])).toEqual(partSummary(forms(endpoint)[0]));
+      expect(navigation.popTo).toHaveBeenCalledWith(backTo);
+    },
+  );
 
   it('401 ends the session: sign-in, the stored session gone, nothing shown', async () => {
     await open();
@@ -276,15 +336,51 @@ describe.each(bothForms)('$form', ({ open, endpoint, submit, backTo }) => {
 
 describe('the add form', () => {
   it.each<[string, [string, PickedMedia][], string[]]>([
-    ['nothing attached: the four texts only', [], ['userId', 'complaintTitle', 'complaintDescription', 'flatId']],
-    ['only slot 1 filled', [['Add image or video', photo(1)]],
-      ['complaintImage1 image/jpeg photo1.jpg', 'userId', 'complaintTitle', 'complaintDescription', 'flatId']],
-    ['a photo in slot 1 and a QuickTime video in slot 2, each with its own type',
-      [['Add image or video', photo(1)], ['Add image or video', video(2)]],
-      ['complaintImage1 image/jpeg photo1.jpg', 'complaintImage2 video/quicktime video2.mov',
-        'userId', 'complaintTitle', 'complaintDescription', 'flatId']],
-    ['slot 1 picked twice: the second item', [['Add image or video', photo(1)], ['Image 1, tap to replace', video(7)]],
-      ['complaintImage1 video/quicktime video7.mov', 'userId', 'complaintTitle', 'complaintDescription', 'flatId']],
+    [
+      'nothing attached: the four texts only',
+      [],
+      ['userId', 'complaintTitle', 'complaintDescription', 'flatId'],
+    ],
+    [
+      'only slot 1 filled',
+      [['Add image or video', photo(1)]],
+      [
+        'complaintImage1 image/jpeg photo1.jpg',
+        'userId',
+        'complaintTitle',
+        'complaintDescription',
+        'flatId',
+      ],
+    ],
+    [
+      'a photo in slot 1 and a QuickTime video in slot 2, each with its own type',
+      [
+        ['Add image or video', photo(1)],
+        ['Add image or video', video(2)],
+      ],
+      [
+        'complaintImage1 image/jpeg photo1.jpg',
+        'complaintImage2 video/quicktime video2.mov',
+        'userId',
+        'complaintTitle',
+        'complaintDescription',
+        'flatId',
+      ],
+    ],
+    [
+      'slot 1 picked twice: the second item',
+      [
+        ['Add image or video', photo(1)],
+        ['Image 1, tap to replace', video(7)],
+      ],
+      [
+        'complaintImage1 video/quicktime video7.mov',
+        'userId',
+        'complaintTitle',
+        'complaintDescription',
+        'flatId',
+      ],
+    ],
   ])('%s', async (_case, picks, parts) => {
     await renderAdd();
     for (const [label, file] of picks) pickThrough(label, file);
@@ -309,7 +405,11 @@ describe('the add form', () => {
     expect(slotLabels()).toEqual(['Image 1, tap to replace', 'Add image or video']);
     pickThrough('Add image or video', photo(2));
     pickThrough('Add image or video', video(3));
-    expect(slotLabels()).toEqual(['Image 1, tap to replace', 'Image 2, tap to replace', 'Video 3, tap to replace']);
+    expect(slotLabels()).toEqual([
+      'Image 1, tap to replace',
+      'Image 2, tap to replace',
+      'Video 3, tap to replace',
+    ]);
   });
 
   it('while uploading, a spinner and the waiting text stand in for the form, with the percent sent', async () => {
@@ -324,7 +424,12 @@ describe('the add form', () => {
     expect(screen.getByRole('progressbar')).toHaveTextContent('0%');
     act(() => progressOf('complaintRequest')(0.427));
     expect(screen.getByRole('progressbar')).toHaveTextContent('42%');
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 42, text: '42%' });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: 42,
+      text: '42%',
+    });
     act(() => progressOf('complaintRequest')(1));
     expect(screen.getByRole('progressbar')).toHaveTextContent('100%');
     await release({ body: { status: 200 } });
@@ -343,7 +448,10 @@ describe('the add form', () => {
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
     await release(new Error('offline'));
     expect(screen.queryByText(WAITING)).toBeNull();
-    expect(store.getState().addComplaint).toMatchObject({ error: Strings.CONST_NO_CONNECTION, displayModal: true });
+    expect(store.getState().addComplaint).toMatchObject({
+      error: Strings.CONST_NO_CONNECTION,
+      displayModal: true,
+    });
     heldFormReply('complaintRequest');
     press('ADD COMPLAINT');
     await settle();
@@ -416,12 +524,25 @@ describe('the edit form', () => {
 
   it.each<[string, Record<string, string>, string[]]>([
     ['without media: the new-complaint slots', {}, ['Add image or video']],
-    ['with two items, the second a video: both, then an add tile',
+    [
+      'with two items, the second a video: both, then an add tile',
       { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.mp4?sig=a' },
-      ['Image 1, tap to replace', 'Video 2, tap to replace', 'Add image or video']],
-    ['with three items', { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg', complaint_image_3: 'https://x/m/3.mp4' },
-      ['Image 1, tap to replace', 'Image 2, tap to replace', 'Video 3, tap to replace']],
-    ['with slot 1 empty, whatever the others hold', { complaint_image_2: 'https://x/m/2.jpg' }, ['Add image or video']],
+      ['Image 1, tap to replace', 'Video 2, tap to replace', 'Add image or video'],
+    ],
+    [
+      'with three items',
+      {
+        complaint_image_1: 'https://x/m/1.jpg',
+        complaint_image_2: 'https://x/m/2.jpg',
+        complaint_image_3: 'https://x/m/3.mp4',
+      },
+      ['Image 1, tap to replace', 'Image 2, tap to replace', 'Video 3, tap to replace'],
+    ],
+    [
+      'with slot 1 empty, whatever the others hold',
+      { complaint_image_2: 'https://x/m/2.jpg' },
+      ['Add image or video'],
+    ],
   ])('%s', async (_case, media, labels) => {
     await renderEdit(createAppStore(), details(media));
     expect(slotLabels()).toEqual(labels);
@@ -438,7 +559,10 @@ describe('the edit form', () => {
   });
 
   it('the spinners over existing videos share one state for the whole form', async () => {
-    await renderEdit(createAppStore(), details({ complaint_image_1: 'https://x/m/1.mp4', complaint_image_2: 'https://x/m/2.mp4' }));
+    await renderEdit(
+      createAppStore(),
+      details({ complaint_image_1: 'https://x/m/1.mp4', complaint_image_2: 'https://x/m/2.mp4' }),
+    );
     const [first, second] = screen.getAllByTestId('existingVideo');
     const spinners = () => screen.queryAllByTestId('existingVideoSpinner').length;
     fireEvent(first!, 'loadStart');
@@ -454,23 +578,61 @@ describe('the edit form', () => {
     expect(spinners()).toBe(0);
   });
 
-  it.each<[string, Record<string, string>, [string, PickedMedia][], string[], Record<string, string>]>([
-    ['untouched media: every flag "0" and no file', { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' }, [],
-      [], { isFile1: '0', isFile2: '0', isFile3: '0' }],
-    ['slot 2 replaced', { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
+  it.each<
+    [string, Record<string, string>, [string, PickedMedia][], string[], Record<string, string>]
+  >([
+    [
+      'untouched media: every flag "0" and no file',
+      { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
+      [],
+      [],
+      { isFile1: '0', isFile2: '0', isFile3: '0' },
+    ],
+    [
+      'slot 2 replaced',
+      { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
       [['Image 2, tap to replace', video(2)]],
-      ['complaintImage2 video/quicktime video2.mov'], { isFile1: '0', isFile2: '1', isFile3: '0' }],
-    ['slot 2 picked twice: still "1", with the second item', { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
-      [['Image 2, tap to replace', video(2)], ['Video 2, tap to replace', photo(8)]],
-      ['complaintImage2 image/jpeg photo8.jpg'], { isFile1: '0', isFile2: '1', isFile3: '0' }],
-    ['slot 2 picked, then a cancel: unchanged', { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
-      [['Image 2, tap to replace', photo(2)], ['Image 2, tap to replace', undefined as unknown as PickedMedia]],
-      ['complaintImage2 image/jpeg photo2.jpg'], { isFile1: '0', isFile2: '1', isFile3: '0' }],
-    ['a cancel on an untouched slot leaves its flag "0"', { complaint_image_1: 'https://x/m/1.jpg' },
-      [['Image 1, tap to replace', undefined as unknown as PickedMedia]], [], { isFile1: '0', isFile2: '0', isFile3: '0' }],
-    ['slots 1 and 3 filled on a complaint without media', {},
-      [['Add image or video', photo(1)], ['Add image or video', photo(2)], ['Image 2, tap to replace', undefined as unknown as PickedMedia]],
-      ['complaintImage1 image/jpeg photo1.jpg', 'complaintImage2 image/jpeg photo2.jpg'], { isFile1: '1', isFile2: '1', isFile3: '0' }],
+      ['complaintImage2 video/quicktime video2.mov'],
+      { isFile1: '0', isFile2: '1', isFile3: '0' },
+    ],
+    [
+      'slot 2 picked twice: still "1", with the second item',
+      { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
+      [
+        ['Image 2, tap to replace', video(2)],
+        ['Video 2, tap to replace', photo(8)],
+      ],
+      ['complaintImage2 image/jpeg photo8.jpg'],
+      { isFile1: '0', isFile2: '1', isFile3: '0' },
+    ],
+    [
+      'slot 2 picked, then a cancel: unchanged',
+      { complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg' },
+      [
+        ['Image 2, tap to replace', photo(2)],
+        ['Image 2, tap to replace', undefined as unknown as PickedMedia],
+      ],
+      ['complaintImage2 image/jpeg photo2.jpg'],
+      { isFile1: '0', isFile2: '1', isFile3: '0' },
+    ],
+    [
+      'a cancel on an untouched slot leaves its flag "0"',
+      { complaint_image_1: 'https://x/m/1.jpg' },
+      [['Image 1, tap to replace', undefined as unknown as PickedMedia]],
+      [],
+      { isFile1: '0', isFile2: '0', isFile3: '0' },
+    ],
+    [
+      'slots 1 and 3 filled on a complaint without media',
+      {},
+      [
+        ['Add image or video', photo(1)],
+        ['Add image or video', photo(2)],
+        ['Image 2, tap to replace', undefined as unknown as PickedMedia],
+      ],
+      ['complaintImage1 image/jpeg photo1.jpg', 'complaintImage2 image/jpeg photo2.jpg'],
+      { isFile1: '1', isFile2: '1', isFile3: '0' },
+    ],
   ])('%s', async (_case, media, picks, files, flags) => {
     await renderEdit(createAppStore(), details(media));
     for (const [label, file] of picks) pickThrough(label, file);
@@ -480,7 +642,13 @@ describe('the edit form', () => {
     const [sent] = forms('complaintUpdate');
     expect(partSummary(sent)).toEqual([
       ...files,
-      'userId', 'complaintTitle', 'complaintDescription', 'isFile1', 'isFile2', 'isFile3', 'complaintId',
+      'userId',
+      'complaintTitle',
+      'complaintDescription',
+      'isFile1',
+      'isFile2',
+      'isFile3',
+      'complaintId',
     ]);
     expect(textParts(sent)).toEqual({
       userId: String(USER_ID),
@@ -492,12 +660,23 @@ describe('the edit form', () => {
   });
 
   it('picking for slot 2 of three shows the new item there and the others as they were', async () => {
-    await renderEdit(createAppStore(), details({
-      complaint_image_1: 'https://x/m/1.jpg', complaint_image_2: 'https://x/m/2.jpg', complaint_image_3: 'https://x/m/3.mp4',
-    }));
+    await renderEdit(
+      createAppStore(),
+      details({
+        complaint_image_1: 'https://x/m/1.jpg',
+        complaint_image_2: 'https://x/m/2.jpg',
+        complaint_image_3: 'https://x/m/3.mp4',
+      }),
+    );
     pickThrough('Image 2, tap to replace', video(4));
-    expect(slotLabels()).toEqual(['Image 1, tap to replace', 'Video 2, tap to replace', 'Video 3, tap to replace']);
-    expect(screen.getAllByTestId('existingVideo').map((v) => v.props.url)).toEqual(['https://x/m/3.mp4']);
+    expect(slotLabels()).toEqual([
+      'Image 1, tap to replace',
+      'Video 2, tap to replace',
+      'Video 3, tap to replace',
+    ]);
+    expect(screen.getAllByTestId('existingVideo').map((v) => v.props.url)).toEqual([
+      'https://x/m/3.mp4',
+    ]);
   });
 
   it('while saving a spinner with the percent stands in place of "SAVE" and the form stays in view', async () => {
@@ -518,23 +697,32 @@ describe('the edit form', () => {
     ['refused', { body: { status: 400, message: 'Not found' } }, []],
     ['failed', new Error('offline'), [Strings.CONST_NO_CONNECTION]],
     ['answered 401, which this load leaves alone', { body: { status: 401 } }, []],
-  ])('a load %s leaves the form as it stands, and saving still goes to the stored complaint', async (_case, reply, toasts) => {
-    await renderEdit(createAppStore(), reply);
-    expect(jest.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(field('Complaint Title')).toHaveDisplayValue('');
-    expect(slotLabels()).toEqual(['Add image or video']);
-    fill('New title', 'New words');
-    serveForm('complaintUpdate', { body: { status: 200 } });
-    press('SAVE');
-    await settle();
-    expect(textParts(forms('complaintUpdate')[0])).toMatchObject({ complaintId: COMPLAINT_ID, complaintTitle: 'New title' });
-  });
+  ])(
+    'a load %s leaves the form as it stands, and saving still goes to the stored complaint',
+    async (_case, reply, toasts) => {
+      await renderEdit(createAppStore(), reply);
+      expect(jest.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+      expect(navigation.reset).not.toHaveBeenCalled();
+      expect(field('Complaint Title')).toHaveDisplayValue('');
+      expect(slotLabels()).toEqual(['Add image or video']);
+      fill('New title', 'New words');
+      serveForm('complaintUpdate', { body: { status: 200 } });
+      press('SAVE');
+      await settle();
+      expect(textParts(forms('complaintUpdate')[0])).toMatchObject({
+        complaintId: COMPLAINT_ID,
+        complaintTitle: 'New title',
+      });
+    },
+  );
 
   it('typing the description reaches this slice only; the title reaches both', async () => {
     const { store } = await renderEdit();
     fill('Changed', 'Changed words');
-    expect(store.getState().editComplaint).toMatchObject({ title: 'Changed', comments: 'Changed words' });
+    expect(store.getState().editComplaint).toMatchObject({
+      title: 'Changed',
+      comments: 'Changed words',
+    });
     expect(store.getState().addComplaint).toMatchObject({ title: 'Changed', comments: '' });
   });
 

@@ -36,7 +36,9 @@ function ComplaintPicture({ address, slot }: { address: string; slot: number }) 
         onError={() => setLoading(false)}
         testID="complaintPicture"
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} />
+      ) : null}
     </View>
   );
 }
@@ -48,6 +50,11 @@ const styles = StyleSheet.create({
   video: { aspectRatio: 16 / 9 },
   fill: { width: '100%', height: '100%' },
   // The placeholder until the photo is in: a grey frame with a spinner.
-  picture: { aspectRatio: 4 / 3, backgroundColor: '#ECECEC', alignItems: 'center', justifyContent: 'center' },
+  picture: {
+    aspectRatio: 4 / 3,
+    backgroundColor: '#ECECEC',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spinner: { position: 'absolute' },
 });

@@ -65,7 +65,9 @@ describe('complaint list', () => {
   it('asks for page 0 with the stored ids and shows the rows and this month’s count', async () => {
     serve('complaintList', page([complaint(1, 'Lift broken'), complaint(2, 'Water leak')], 5));
     await renderList();
-    expect(requests('complaintList')).toEqual([{ userId: USER_ID, pageNumber: 0, flatId: FLAT_ID }]);
+    expect(requests('complaintList')).toEqual([
+      { userId: USER_ID, pageNumber: 0, flatId: FLAT_ID },
+    ]);
     expect(screen.getByText('Lift broken')).toBeOnTheScreen();
     expect(screen.getByText('About Water leak')).toBeOnTheScreen();
     expect(screen.getAllByTestId('complaintStatusIcon')).toHaveLength(2);
@@ -100,7 +102,13 @@ describe('complaint list', () => {
 
   it('appends the next page at the end of the list; after an empty page the end asks no more', async () => {
     serve('complaintList', (body) =>
-      page(body.pageNumber === 0 ? [complaint(1, 'First')] : body.pageNumber === 1 ? [complaint(2, 'Second')] : []),
+      page(
+        body.pageNumber === 0
+          ? [complaint(1, 'First')]
+          : body.pageNumber === 1
+            ? [complaint(2, 'Second')]
+            : [],
+      ),
     );
     await renderList();
     for (let i = 0; i < 3; i += 1) {
@@ -159,7 +167,11 @@ describe('complaint list', () => {
 
     act(() => emit(event, payload));
     await settle();
-    expect(requests('complaintList').at(-1)).toEqual({ userId: USER_ID, pageNumber: 0, flatId: 99 });
+    expect(requests('complaintList').at(-1)).toEqual({
+      userId: USER_ID,
+      pageNumber: 0,
+      flatId: 99,
+    });
     expect(screen.queryByText('Before')).not.toBeOnTheScreen();
     expect(screen.getByText('After')).toBeOnTheScreen();
   });
@@ -179,7 +191,9 @@ describe('complaint list', () => {
     let releaseStale: (() => void) | undefined;
     serve('complaintList', (body) =>
       body.pageNumber === 1
-        ? new Promise((resolve) => (releaseStale = () => resolve(page([complaint(9, 'Stale')], 77))))
+        ? new Promise(
+            (resolve) => (releaseStale = () => resolve(page([complaint(9, 'Stale')], 77))),
+          )
         : page([complaint(1, 'Fresh')], 4),
     );
     await renderList();
@@ -190,7 +204,11 @@ describe('complaint list', () => {
     await settle();
     act(() => releaseStale?.());
     await settle();
-    expect(requests('complaintList').at(-1)).toEqual({ userId: USER_ID, pageNumber: 0, flatId: FLAT_ID });
+    expect(requests('complaintList').at(-1)).toEqual({
+      userId: USER_ID,
+      pageNumber: 0,
+      flatId: FLAT_ID,
+    });
     expect(screen.getAllByText('Fresh')).toHaveLength(1);
     expect(screen.queryByText('Stale')).not.toBeOnTheScreen();
     expect(count()).toHaveTextContent('4');
@@ -230,7 +248,10 @@ describe('complaint list', () => {
   });
 
   it('a status icon that is no web address is not loaded', async () => {
-    serve('complaintList', page([{ ...complaint(1, 'Odd icon'), complaint_status_image: 'javascript:alert(1)' }]));
+    serve(
+      'complaintList',
+      page([{ ...complaint(1, 'Odd icon'), complaint_status_image: 'javascript:alert(1)' }]),
+    );
     await renderList();
     expect(screen.queryByTestId('complaintStatusIcon')).not.toBeOnTheScreen();
   });

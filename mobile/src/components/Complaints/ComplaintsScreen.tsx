@@ -24,7 +24,9 @@ export function openComplaint(row: Pick<ComplaintRow, 'id' | 'complaint_status'>
   const id = idOf(row.id);
   if (id === undefined) return;
   rememberComplaintId(id);
-  open(isOpenStatus(row.complaint_status) ? 'ComplaintDetail' : 'ComplaintDetailDelete', { complaintID: id });
+  open(isOpenStatus(row.complaint_status) ? 'ComplaintDetail' : 'ComplaintDetailDelete', {
+    complaintID: id,
+  });
 }
 
 function statusLabel(status: unknown): string | undefined {
@@ -37,7 +39,11 @@ const addComplaint = () => open('AddComplaintNew');
 const ComplaintListRow = memo(function ComplaintListRow({ row }: { row: ComplaintRow }) {
   const icon = row.complaint_status_image;
   return (
-    <MonthCountRowView title={row.complaint_title} description={row.complaint_description} onPress={() => openComplaint(row)}>
+    <MonthCountRowView
+      title={row.complaint_title}
+      description={row.complaint_description}
+      onPress={() => openComplaint(row)}
+    >
       {isWebAddress(icon) ? (
         <Image
           source={{ uri: icon }}
@@ -56,7 +62,11 @@ const renderRow = (row: ComplaintRow) => <ComplaintListRow row={row} />;
 
 function AddButton() {
   return (
-    <FloatingButton accessibilityLabel="Add complaint" onPress={addComplaint} backgroundColor={Colors.green}>
+    <FloatingButton
+      accessibilityLabel="Add complaint"
+      onPress={addComplaint}
+      backgroundColor={Colors.green}
+    >
       <Text style={styles.plus}>+</Text>
     </FloatingButton>
   );

@@ -21,7 +21,10 @@ import { useComplaintForm } from './useComplaintForm';
 export function EditComplaintScreen() {
   const { dispatch, form, sending, sentFraction, errors, slots, setSlots, live, pick, submit } =
     useComplaintForm('editComplaint');
-  const ids = useRef<{ userId: SessionId; complaintId: SessionId }>({ userId: '', complaintId: '' });
+  const ids = useRef<{ userId: SessionId; complaintId: SessionId }>({
+    userId: '',
+    complaintId: '',
+  });
 
   // Closing leaves the slice's texts empty, whatever the form held.
   useLayoutEffect(
@@ -90,7 +93,11 @@ export function EditComplaintScreen() {
           onCommentsChange={(text) => dispatch(editCommentsChanged(text))}
           onSlotPress={pick}
           submit={
-            sending ? <SavingSpinner sentFraction={sentFraction} /> : <Button onPress={send}>{Strings.Save}</Button>
+            sending ? (
+              <SavingSpinner sentFraction={sentFraction} />
+            ) : (
+              <Button onPress={send}>{Strings.Save}</Button>
+            )
           }
         />
       </ScrollView>

@@ -30,7 +30,11 @@ export function MediaSlots({ slots, onSlotPress }: MediaSlotsProps) {
           accessibilityRole="button"
           accessibilityLabel={slotLabel(view)}
           onPress={() => onSlotPress(view.number)}
-          style={({ pressed }) => [styles.tile, view.kind === 'add' && styles.addTile, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.tile,
+            view.kind === 'add' && styles.addTile,
+            pressed && styles.pressed,
+          ]}
         >
           <SlotContent view={view} videoLoading={videoLoading} onVideoLoading={setVideoLoading} />
         </Pressable>
@@ -72,7 +76,12 @@ function SlotContent({
           onError={() => onVideoLoading(false)}
         />
         {videoLoading ? (
-          <ActivityIndicator size="large" color={Colors.white_Original} style={styles.over} testID="existingVideoSpinner" />
+          <ActivityIndicator
+            size="large"
+            color={Colors.white_Original}
+            style={styles.over}
+            testID="existingVideoSpinner"
+          />
         ) : null}
       </View>
     );

@@ -51,18 +51,35 @@ export function PlayerControls(props: PlayerControlsProps) {
       />
       <View style={styles.middle} pointerEvents="box-none">
         {loading ? (
-          <ActivityIndicator size="large" color="#FFFFFF" testID="videoLoading" accessibilityLabel="Loading video" />
+          <ActivityIndicator
+            size="large"
+            color="#FFFFFF"
+            testID="videoLoading"
+            accessibilityLabel="Loading video"
+          />
         ) : shown ? (
-          <IconButton label={middle.label} onPress={middle.onPress} width={64} style={[styles.round, { backgroundColor: mainColor }]}>
+          <IconButton
+            label={middle.label}
+            onPress={middle.onPress}
+            width={64}
+            style={[styles.round, { backgroundColor: mainColor }]}
+          >
             {middle.icon}
           </IconButton>
         ) : null}
       </View>
       {shown ? (
         <View style={styles.bar}>
-          <View style={[StyleSheet.absoluteFill, styles.barShade, { backgroundColor: mainColor }]} />
+          <View
+            style={[StyleSheet.absoluteFill, styles.barShade, { backgroundColor: mainColor }]}
+          />
           <Text style={styles.time}>{clockText(props.progress)}</Text>
-          <SeekBar duration={props.duration} progress={props.progress} onSeek={props.onSeek} onSeeking={props.onSeeking} />
+          <SeekBar
+            duration={props.duration}
+            progress={props.progress}
+            onSeek={props.onSeek}
+            onSeeking={props.onSeeking}
+          />
           <Text style={styles.time}>{clockText(props.duration)}</Text>
           <IconButton
             label={props.fit === 'contain' ? 'Fill the screen' : 'Fit to the screen'}
@@ -86,7 +103,8 @@ export function SeekBar({ duration, progress, onSeek, onSeeking }: SeekBarProps)
   const start = useRef({ x: 0, pageX: 0 });
   const fraction = duration > 0 ? Math.min(1, Math.max(0, progress / duration)) : 0;
 
-  const timeAt = (x: number) => (width.current > 0 ? Math.min(1, Math.max(0, x / width.current)) * duration : 0);
+  const timeAt = (x: number) =>
+    width.current > 0 ? Math.min(1, Math.max(0, x / width.current)) * duration : 0;
   const timeOf = (event: GestureResponderEvent) =>
     timeAt(start.current.x + (event.nativeEvent.pageX - start.current.pageX));
   const step = (by: number) => {
@@ -174,7 +192,15 @@ function FitIcon() {
 const WHITE = '#FFFFFF';
 
 const styles = StyleSheet.create({
-  middle: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  middle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   round: { borderRadius: 32, opacity: 0.9 },
   bar: {
     position: 'absolute',
@@ -187,9 +213,20 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   barShade: { opacity: 0.8 },
-  time: { color: WHITE, fontSize: 12, minWidth: 36, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  time: {
+    color: WHITE,
+    fontSize: 12,
+    minWidth: 36,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
   track: { flex: 1, height: 44, justifyContent: 'center', marginHorizontal: 8 },
-  rail: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  rail: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+    overflow: 'hidden',
+  },
   played: { height: 4, backgroundColor: WHITE },
   thumb: {
     position: 'absolute',

@@ -106,10 +106,13 @@ describe('the video player', () => {
     expect(screen.queryByTestId('videoLoading')).not.toBeOnTheScreen();
   });
 
-  it.each([undefined, 'javascript:alert(1)', 'file:///data/x.mp4'])('loads nothing for the address %j', (url) => {
-    const before = players.length;
-    render(<VideoPlayerScreen route={{ params: { url } }} />);
-    expect(players).toHaveLength(before);
-    expect(screen.getByText(CANNOT_PLAY)).toBeOnTheScreen();
-  });
+  it.each([undefined, 'javascript:alert(1)', 'file:///data/x.mp4'])(
+    'loads nothing for the address %j',
+    (url) => {
+      const before = players.length;
+      render(<VideoPlayerScreen route={{ params: { url } }} />);
+      expect(players).toHaveLength(before);
+      expect(screen.getByText(CANNOT_PLAY)).toBeOnTheScreen();
+    },
+  );
 });

@@ -48,7 +48,9 @@ export function VideoPlayerScreen(props: VideoPlayerProps) {
           playerState={state.playerState}
           fit={state.fit}
           mainColor="#333"
-          onPauseOrPlay={(playerState: PlayerState) => dispatch({ type: 'pauseOrPlay', playerState })}
+          onPauseOrPlay={(playerState: PlayerState) =>
+            dispatch({ type: 'pauseOrPlay', playerState })
+          }
           onReplay={() => {
             dispatch({ type: 'replay' });
             video.current?.seek(0);
@@ -67,6 +69,11 @@ export function VideoPlayerScreen(props: VideoPlayerProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: '#000000' },
-  failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

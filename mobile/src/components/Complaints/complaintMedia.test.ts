@@ -14,10 +14,22 @@ describe('the media run', () => {
     ['slots 1 and 3: the gap ends the run', [photo(1), '', photo(3)], ['1 picture']],
     ['slots 2 and 3 without 1', ['', photo(2), photo(3)], []],
     ['slot 3 alone', ['', '', photo(3)], []],
-    ['a video between two pictures', [photo(1), video(2), photo(3)], ['1 picture', '2 video', '3 picture']],
-    ['"mp4" anywhere in the address', [`https://tovrin.test/media/mp4store/x.bin`, '', ''], ['1 video']],
+    [
+      'a video between two pictures',
+      [photo(1), video(2), photo(3)],
+      ['1 picture', '2 video', '3 picture'],
+    ],
+    [
+      '"mp4" anywhere in the address',
+      [`https://tovrin.test/media/mp4store/x.bin`, '', ''],
+      ['1 video'],
+    ],
     ['a missing field reads as empty', [photo(1), undefined, photo(3)], ['1 picture']],
-    ['an address that is no web address is not loaded', ['javascript:alert(1)', photo(2), ''], ['2 picture']],
+    [
+      'an address that is no web address is not loaded',
+      ['javascript:alert(1)', photo(2), ''],
+      ['2 picture'],
+    ],
     ['a local file address is not loaded either', ['file:///data/x.mp4', '', ''], []],
   ])('%s', (_case, addresses, shown) => {
     expect(mediaRun(addresses).map((item) => `${item.slot} ${item.kind}`)).toEqual(shown);

@@ -32,11 +32,22 @@ beforeEach(async () => {
     body: {
       status: 200,
       month_count: 1,
-      data: [{ id: 41, complaint_title: 'Lift broken', complaint_description: 'Stuck', complaint_status: 0 }],
+      data: [
+        {
+          id: 41,
+          complaint_title: 'Lift broken',
+          complaint_description: 'Stuck',
+          complaint_status: 0,
+        },
+      ],
     },
   });
   serve('complaintDetails', {
-    body: { status: 200, data: [{ complaint_title: 'Lift broken', complaint_status: 'Open' }], complaint_comments: [] },
+    body: {
+      status: 200,
+      data: [{ complaint_title: 'Lift broken', complaint_status: 'Open' }],
+      complaint_comments: [],
+    },
   });
   // The home screen's own requests are not what is looked at here.
   serve('visitorList', { body: { status: 400 } });

@@ -48,8 +48,14 @@ export function withPick(slots: MediaSlots, number: SlotNumber, file: PickedMedi
 }
 
 /** The complaint's current media, slot by slot; picks made meanwhile stay. */
-export function withExisting(slots: MediaSlots, addresses: readonly [string, string, string]): MediaSlots {
-  return slots.map((slot, i) => ({ ...slot, existing: addresses[i] ?? '' })) as unknown as MediaSlots;
+export function withExisting(
+  slots: MediaSlots,
+  addresses: readonly [string, string, string],
+): MediaSlots {
+  return slots.map((slot, i) => ({
+    ...slot,
+    existing: addresses[i] ?? '',
+  })) as unknown as MediaSlots;
 }
 
 export const hasPick = (slot: MediaSlot): boolean => slot.uri !== '';
@@ -65,7 +71,9 @@ export type SlotView =
 
 function pickOrAdd(slots: MediaSlots, number: SlotNumber): SlotView {
   const preview = slotAt(slots, number).preview;
-  return preview ? { number, kind: 'pick', uri: preview.uri, video: preview.video } : { number, kind: 'add' };
+  return preview
+    ? { number, kind: 'pick', uri: preview.uri, video: preview.video }
+    : { number, kind: 'add' };
 }
 
 function pickOrExisting(slots: MediaSlots, number: SlotNumber): SlotView {

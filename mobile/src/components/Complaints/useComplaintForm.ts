@@ -35,7 +35,9 @@ export function useComplaintForm(slice: 'addComplaint' | 'editComplaint') {
     });
 
   /** Checks the texts, then sends what `upload` makes; the form comes back unless accepted. */
-  const submit = (upload: (onProgress: (fraction: number) => void) => AppThunk<Promise<UploadOutcome>>) => {
+  const submit = (
+    upload: (onProgress: (fraction: number) => void) => AppThunk<Promise<UploadOutcome>>,
+  ) => {
     if (out.current) return;
     const checked = checkComplaint(errors, form.title, form.comments);
     setErrors(checked.errors);

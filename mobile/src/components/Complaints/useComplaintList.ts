@@ -1,4 +1,8 @@
-import { type MonthCountList, type MonthCountRow, useMonthCountList } from '../Common/useMonthCountList';
+import {
+  type MonthCountList,
+  type MonthCountRow,
+  useMonthCountList,
+} from '../Common/useMonthCountList';
 
 export type ComplaintRow = MonthCountRow<'complaintList'>;
 export type ComplaintList = MonthCountList<ComplaintRow>;

@@ -41,7 +41,10 @@ export const INITIAL_PLAYER: VideoPlayerState = {
 
 const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
-export function videoPlayerReducer(state: VideoPlayerState, action: VideoPlayerAction): VideoPlayerState {
+export function videoPlayerReducer(
+  state: VideoPlayerState,
+  action: VideoPlayerAction,
+): VideoPlayerState {
   switch (action.type) {
     case 'loadStart':
       return { ...state, loading: true };

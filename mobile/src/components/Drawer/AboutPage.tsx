@@ -20,7 +20,9 @@ export function AboutPage() {
 
   return (
     <View style={styles.screen}>
-      {url ? <WebPage url={url} onLoadError={cannotLoad} accessibilityLabel="About Tovrin" /> : null}
+      {url ? (
+        <WebPage url={url} onLoadError={cannotLoad} accessibilityLabel="About Tovrin" />
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,14 @@
 import '../../test/screenStandIns';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 
 import { Root } from '../../app/Root';
 import { Strings } from '../../kit';
@@ -50,28 +57,31 @@ describe('logout', () => {
   it.each([
     ['without a connection', () => Promise.reject(new Error('Network request failed'))],
     ['while the server never answers', () => new Promise<never>(() => undefined)],
-  ])('completes %s: session gone, toast, Login, and the next start goes through the splash', async (_case, reply) => {
-    serve('logoutUser', reply);
-    const push = pushServiceStandIn();
-    await chooseLogout();
-    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await settle();
+  ])(
+    'completes %s: session gone, toast, Login, and the next start goes through the splash',
+    async (_case, reply) => {
+      serve('logoutUser', reply);
+      const push = pushServiceStandIn();
+      await chooseLogout();
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      await settle();
 
-    expect(requests('logoutUser')).toEqual([{ userId: USER_ID }]);
-    for (const key of ['propertyDetails', 'userDetail', 'LoginData']) {
-      expect(await AsyncStorage.getItem(key)).toBeNull();
-    }
-    expect(forgetCredential).toHaveBeenCalled();
-    expect(jest.mocked(showToast).mock.calls).toEqual([['Logout successfully']]);
-    expect(currentScene()).toBe('Login');
-    // The home is gone with its listeners.
-    await waitFor(() => expect(push.listening).toBe(0));
+      expect(requests('logoutUser')).toEqual([{ userId: USER_ID }]);
+      for (const key of ['propertyDetails', 'userDetail', 'LoginData']) {
+        expect(await AsyncStorage.getItem(key)).toBeNull();
+      }
+      expect(forgetCredential).toHaveBeenCalled();
+      expect(jest.mocked(showToast).mock.calls).toEqual([['Logout successfully']]);
+      expect(currentScene()).toBe('Login');
+      // The home is gone with its listeners.
+      await waitFor(() => expect(push.listening).toBe(0));
 
-    screen.unmount();
-    render(<Root store={createAppStore()} />);
-    await settle();
-    expect(currentScene()).toBe('splash');
-  });
+      screen.unmount();
+      render(<Root store={createAppStore()} />);
+      await settle();
+      expect(currentScene()).toBe('splash');
+    },
+  );
 
   it.each([
     ['"No" closes the dialog and the drawer', 'No', false],
@@ -97,17 +107,21 @@ describe('menu entries', () => {
     ['Home', '_homepage'],
   ])('%s opens %s', async (label, scene) => {
     serve('getNotificationList', { body: { status: 200, data: [] } });
-    serve('userMaintenance', { body: { status: 200, data: { maintenanInfo: [], transactions: [] } } });
+    serve('userMaintenance', {
+      body: { status: 200, data: { maintenanInfo: [], transactions: [] } },
+    });
     await startApp();
     if (scene === '_homepage') act(() => open('maintenance'));
     act(() => openDrawer());
     // The entry is the one named by its text; the bell carries a label of the same word.
-    fireEvent.press(screen.getAllByRole('button', { name: label }).find((b) => !b.props.accessibilityLabel)!);
+    fireEvent.press(
+      screen.getAllByRole('button', { name: label }).find((b) => !b.props.accessibilityLabel)!,
+    );
     await settle();
     expect(currentScene()).toBe(scene);
   });
 
-  it('is out of screen readers\' reach while the drawer is closed', async () => {
+  it("is out of screen readers' reach while the drawer is closed", async () => {
     await startApp();
     const logout = () => screen.queryByRole('button', { name: 'Logout' });
     expect(logout()).toBeNull();
@@ -140,7 +154,9 @@ describe('About page', () => {
     expect(page.props.source).toEqual({ uri: 'https://maker.example/about' });
     expect(page.props).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true });
     expect(showToast).not.toHaveBeenCalled();
-    act(() => page.props.onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
+    act(() =>
+      page.props.onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }),
+    );
     expect(jest.mocked(showToast).mock.calls).toEqual([[Strings.CONST_NO_CONNECTION]]);
   });
 
@@ -152,7 +168,9 @@ describe('About page', () => {
       await startApp();
       act(() => open('Aboutus'));
       await settle();
-      expect(screen.getByTestId('webView').props.source).toEqual({ uri: 'https://gate.example:8000/stock/about.html' });
+      expect(screen.getByTestId('webView').props.source).toEqual({
+        uri: 'https://gate.example:8000/stock/about.html',
+      });
       expect(showToast).not.toHaveBeenCalled();
     } finally {
       if (savedBase === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;

@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { DrawerSceneKey } from '../../platform/navigation/scenes';
 import { Colors, Strings } from '../../kit';
@@ -32,7 +40,11 @@ export function askLogout(): void {
 const ENTRIES: readonly { label: string; icon: ImageSourcePropType; onPress: () => void }[] = [
   { label: Strings.Home, icon: homeIcon, onPress: () => openChild('homepage') },
   { label: Strings.SwitchProperty, icon: switchIcon, onPress: () => openChild('SwitchProperty') },
-  { label: Strings.Notifications, icon: notificationsIcon, onPress: () => openChild('notification') },
+  {
+    label: Strings.Notifications,
+    icon: notificationsIcon,
+    onPress: () => openChild('notification'),
+  },
   { label: 'Maintenance', icon: maintenanceIcon, onPress: () => openChild('maintenance') },
   { label: Strings.AboutTovrin, icon: aboutIcon, onPress: () => openChild('Aboutus') },
   { label: Strings.Logout, icon: logoutIcon, onPress: askLogout },

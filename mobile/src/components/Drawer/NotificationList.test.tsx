@@ -35,7 +35,12 @@ function uncoverDelete(row: number) {
 // A small page makes paging visible with a handful of rows.
 const PAGE = 2;
 
-type Row = { id: number; notification_title: string; notification_description: string; notification_data: string };
+type Row = {
+  id: number;
+  notification_title: string;
+  notification_description: string;
+  notification_data: string;
+};
 
 function notification(id: number, category: string | number = '0', ref: string | number = id): Row {
   return {
@@ -164,7 +169,9 @@ describe('paging', () => {
     expect(titles()).toEqual(['Title 1', 'Title 2']);
     expect(listView().props.refreshing).toBe(false);
     expect(screen.queryByTestId('loadingMore')).toBeNull();
-    expect(jest.mocked(showToast).mock.calls).toEqual(toasts ? [[Strings.CONST_NO_CONNECTION]] : []);
+    expect(jest.mocked(showToast).mock.calls).toEqual(
+      toasts ? [[Strings.CONST_NO_CONNECTION]] : [],
+    );
   });
 
   it('a 401 ends the session', async () => {
@@ -188,8 +195,18 @@ describe('deleting', () => {
   });
 
   it.each([
-    ['a refusal still shows the message and reloads', { body: { status: 400, message: 'Not found.' } }, ['Not found.'], [0, 0]],
-    ['no reply only shows the failure toast', new Error('offline'), [Strings.CONST_NO_CONNECTION], [0]],
+    [
+      'a refusal still shows the message and reloads',
+      { body: { status: 400, message: 'Not found.' } },
+      ['Not found.'],
+      [0, 0],
+    ],
+    [
+      'no reply only shows the failure toast',
+      new Error('offline'),
+      [Strings.CONST_NO_CONNECTION],
+      [0],
+    ],
   ])('a single deletion: %s', async (_case, reply, toasts, loaded) => {
     serve('deleteSingleNotification', () => reply);
     await openList();
@@ -217,7 +234,9 @@ describe('deleting', () => {
   });
 
   it('a refused delete-all shows the message and leaves the list as it was', async () => {
-    serve('deleteAllNotifications', () => ({ body: { status: 400, message: 'Nothing to delete.' } }));
+    serve('deleteAllNotifications', () => ({
+      body: { status: 400, message: 'Nothing to delete.' },
+    }));
     await openList();
     fireEvent.press(screen.getByLabelText('Delete all notifications'));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
@@ -232,9 +251,19 @@ describe('tapping a row', () => {
   it.each([
     ['a notice', notification(1, '0', 5), 'NoticeDetail', { noticeID: 5 }],
     ['a visit report', notification(1, 2, 8), 'ReportedInOutDetails', { RId: 8 }],
-    ['a complaint given as the number 3', notification(1, 3, 41), 'ComplaintDetailDelete', { complaintID: 41 }],
+    [
+      'a complaint given as the number 3',
+      notification(1, 3, 41),
+      'ComplaintDetailDelete',
+      { complaintID: 41 },
+    ],
     ['a visitor notification', notification(1, '1', 4), 'Notifications', undefined],
-    ['unreadable data', { ...notification(1), notification_data: '{"notification_category":' }, 'Notifications', undefined],
+    [
+      'unreadable data',
+      { ...notification(1), notification_data: '{"notification_category":' },
+      'Notifications',
+      undefined,
+    ],
   ])('on %s opens its scene, or nothing', async (_case, row, scene, params) => {
     held = [row];
     await openList();
@@ -258,7 +287,8 @@ describe('leaving a list', () => {
   beforeEach(() => {
     heard = 0;
   });
-  const listen = () => on('notificationcount', (payload) => (heard += payload?.isNotificationAdded ? 1 : 0));
+  const listen = () =>
+    on('notificationcount', (payload) => (heard += payload?.isNotificationAdded ? 1 : 0));
 
   it('back on the root list goes home and tells the bell, once by the handler and once on closing', async () => {
     await openList('Notifications');
@@ -292,7 +322,10 @@ describe('leaving a list', () => {
     expect(heard).toBe(0);
 
     // The home's own rule answers again: a press there exits rather than being swallowed.
-    const exit = jest.spyOn(jest.requireActual<typeof ReactNative>('react-native').BackHandler, 'exitApp');
+    const exit = jest.spyOn(
+      jest.requireActual<typeof ReactNative>('react-native').BackHandler,
+      'exitApp',
+    );
     exit.mockImplementation(() => undefined);
     dispatchBackPress();
     off();

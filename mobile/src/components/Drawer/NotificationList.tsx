@@ -91,7 +91,14 @@ function NotificationListView({ list }: { list: ReturnType<typeof useNotificatio
     <View style={styles.screen}>
       <PagedList
         testID="notificationList"
-        list={{ rows, refreshing, loadingMore, stale, refresh: list.reload, loadMore: list.loadMore }}
+        list={{
+          rows,
+          refreshing,
+          loadingMore,
+          stale,
+          refresh: list.reload,
+          loadMore: list.loadMore,
+        }}
         emptyText="No Data Found"
         keyOf={notificationKey}
         renderRow={renderRow}

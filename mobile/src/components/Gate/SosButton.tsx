@@ -60,7 +60,12 @@ export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, di
     pointerDown.current = true;
     clearTimeout(timer.current);
     onHoldingChange(true);
-    Animated.timing(fill, { toValue: 1, duration: SOS_HOLD_MS, easing: Easing.linear, useNativeDriver: false }).start();
+    Animated.timing(fill, {
+      toValue: 1,
+      duration: SOS_HOLD_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
     timer.current = setTimeout(() => {
       timer.current = undefined;
       onHoldingChange(false);
@@ -93,7 +98,10 @@ export function SosButton({ onRaise, onTooShort, onActivate, onHoldingChange, di
     if (event.nativeEvent.actionName === 'activate' && !disabled) onActivate();
   };
 
-  const height = useMemo(() => fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [fill]);
+  const height = useMemo(
+    () => fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+    [fill],
+  );
 
   return (
     <Pressable

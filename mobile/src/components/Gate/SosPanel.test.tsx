@@ -125,7 +125,10 @@ describe('the SOS button', () => {
 
     // The guard acknowledges; the push says so.
     serve('sosStatus', status(acknowledgedAlert(alertId)));
-    push.arrive('ack-1', { title: SOS_ACKNOWLEDGED, data: { notification_category: '5', id: String(alertId) } });
+    push.arrive('ack-1', {
+      title: SOS_ACKNOWLEDGED,
+      data: { notification_category: '5', id: String(alertId) },
+    });
     await settle();
     expect(caption()).toHaveTextContent(SOS_ACKNOWLEDGED);
     expect(screen.getByText(`${GateStrings.sosAcknowledgedBy} Ravi`)).toBeTruthy();
@@ -136,7 +139,10 @@ describe('the SOS button', () => {
   });
 
   it.each([
-    ['the accessibility action', () => fireEvent(sos(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } })],
+    [
+      'the accessibility action',
+      () => fireEvent(sos(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    ],
     ['a press without a finger (screen reader)', () => fireEvent.press(sos())],
     [
       'the Enter key (the web)',
@@ -165,7 +171,12 @@ describe('the SOS button', () => {
 
   // Without a reply the alert is sent once more, with the same key, before the resident is told.
   it.each([
-    ['a refusal', { body: { status: 400, message: 'You are doing that too often.', data: [] } }, 'You are doing that too often.', 1],
+    [
+      'a refusal',
+      { body: { status: 400, message: 'You are doing that too often.', data: [] } },
+      'You are doing that too often.',
+      1,
+    ],
     ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION, 2],
     ['an unreadable reply', { body: '<html>oops</html>' }, Strings.CONST_SERVER_ERROR, 1],
   ])('says so after %s, and shows no alert', async (_case, reply, message, sent) => {
@@ -243,12 +254,18 @@ describe("the flat's alert on the home", () => {
   });
 
   it.each([
-    ['an acknowledgement of an hour ago', () => status(acknowledgedAlert(nextAlertId, new Date(Date.now() - 3_600_000)))],
+    [
+      'an acknowledgement of an hour ago',
+      () => status(acknowledgedAlert(nextAlertId, new Date(Date.now() - 3_600_000))),
+    ],
     ['no record', () => status(null)],
     ['a record without its id', () => status({ ...openAlert(1), alert_id: null })],
     ['a list instead of a record', () => status([openAlert(1)])],
     ['an unreadable reply', () => ({ body: 'not json' })],
-    ['a server failure', () => ({ httpStatus: 500, body: { status: 500, message: 'Server failure', data: [] } })],
+    [
+      'a server failure',
+      () => ({ httpStatus: 500, body: { status: 500, message: 'Server failure', data: [] } }),
+    ],
   ])('shows only the hint for %s', async (_case, reply) => {
     serve('sosStatus', reply());
     await startApp();

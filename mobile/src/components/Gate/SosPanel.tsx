@@ -37,9 +37,17 @@ export function SosPanel() {
 
   const send = () => void raise();
   const askFirst = () =>
-    confirm({ title: GateStrings.sosConfirmTitle, message: GateStrings.sosConfirmMessage, onYes: send });
+    confirm({
+      title: GateStrings.sosConfirmTitle,
+      message: GateStrings.sosConfirmMessage,
+      onYes: send,
+    });
 
-  const caption = holding ? GateStrings.sosHolding : state.kind === 'none' ? GateStrings.sosHoldHint : state.message;
+  const caption = holding
+    ? GateStrings.sosHolding
+    : state.kind === 'none'
+      ? GateStrings.sosHoldHint
+      : state.message;
 
   return (
     <View style={[styles.strip, state.kind === 'acknowledged' && styles.acknowledged]}>
@@ -52,7 +60,11 @@ export function SosPanel() {
       />
       <View style={styles.texts} accessibilityLiveRegion="polite">
         <Text
-          style={[styles.caption, !holding && state.kind === 'open' && styles.open, !holding && state.kind === 'acknowledged' && styles.done]}
+          style={[
+            styles.caption,
+            !holding && state.kind === 'open' && styles.open,
+            !holding && state.kind === 'acknowledged' && styles.done,
+          ]}
           testID="sos-status"
         >
           {caption}
@@ -94,7 +106,12 @@ const styles = StyleSheet.create({
   by: { marginTop: 2, fontSize: 13, color: Colors.grey },
   open: { fontSize: 15, fontWeight: 'bold', color: Colors.red },
   done: { fontSize: 15, fontWeight: 'bold', color: READABLE_GREEN },
-  dismiss: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
+  dismiss: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   dismissText: { fontSize: 24, color: Colors.grey },
 });

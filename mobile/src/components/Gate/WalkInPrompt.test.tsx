@@ -46,7 +46,9 @@ function walkIn(id: number, name: string, agoMs = 0, change: Record<string, unkn
 }
 
 const pending = (rows: unknown) => ({ body: { status: 200, message: 'Success', data: rows } });
-const answered = (row: object) => ({ body: { status: 200, message: 'Answer sent to the gate.', data: row } });
+const answered = (row: object) => ({
+  body: { status: 200, message: 'Answer sent to the gate.', data: row },
+});
 
 beforeEach(async () => {
   startFakeServer();
@@ -63,7 +65,10 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 describe('the walk-in prompt', () => {
   it('shows a waiting visitor at start, and "Allow" sends the answer and closes it', async () => {
-    serve('walkInPending', pending([walkIn(31, 'Ramesh Kumar', 60_000, { photo: 'http://127.0.0.1/media/w.jpg' })]));
+    serve(
+      'walkInPending',
+      pending([walkIn(31, 'Ramesh Kumar', 60_000, { photo: 'http://127.0.0.1/media/w.jpg' })]),
+    );
     serve('walkInAnswer', answered({ ...walkIn(31, 'Ramesh Kumar'), outcome: 'Allowed' }));
     await startApp();
 
@@ -72,7 +77,9 @@ describe('the walk-in prompt', () => {
     expect(screen.getByText('Ramesh Kumar')).toBeTruthy();
     expect(screen.getByText('+91-9000012345')).toBeTruthy();
     expect(screen.getByText('Parcel delivery')).toBeTruthy();
-    expect(screen.getByLabelText('Photo of Ramesh Kumar')).toHaveProp('source', { uri: 'http://127.0.0.1/media/w.jpg' });
+    expect(screen.getByLabelText('Photo of Ramesh Kumar')).toHaveProp('source', {
+      uri: 'http://127.0.0.1/media/w.jpg',
+    });
     expect(screen.getByText(`${GateStrings.walkInTimeLeft}: 2:00`)).toBeTruthy();
     await wait(5_000);
     expect(screen.getByText(`${GateStrings.walkInTimeLeft}: 1:55`)).toBeTruthy();
@@ -97,7 +104,10 @@ describe('the walk-in prompt', () => {
     await settle();
     expect(requests('walkInAnswer')).toEqual([{ userId: USER_ID, walkInId: 40, answer: 'deny' }]);
     expect(screen.getByText('Newer')).toBeTruthy();
-    push.arrive('w9', { title: 'Visitor at the gate', data: { notification_category: '4', id: '41' } });
+    push.arrive('w9', {
+      title: 'Visitor at the gate',
+      data: { notification_category: '4', id: '41' },
+    });
     await settle();
     expect(screen.queryByText('Older')).toBeNull();
     expect(screen.getByText('Newer')).toBeTruthy();
@@ -120,21 +130,24 @@ describe('the walk-in prompt', () => {
   it.each([
     ['no connection', new Error('network down'), Strings.CONST_NO_CONNECTION, 3],
     ['an unreadable reply', { body: 'Bad gateway' }, Strings.CONST_SERVER_ERROR, 2],
-  ])('stays open after %s, saying so, and a second try gets through', async (_case, reply, message, sent) => {
-    serve('walkInPending', pending([walkIn(60, 'Lakshmi')]));
-    serve('walkInAnswer', reply);
-    await startApp();
-    fireEvent.press(screen.getByRole('button', { name: GateStrings.walkInDeny }));
-    await settle();
-    expect(screen.getByText('Lakshmi')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+  ])(
+    'stays open after %s, saying so, and a second try gets through',
+    async (_case, reply, message, sent) => {
+      serve('walkInPending', pending([walkIn(60, 'Lakshmi')]));
+      serve('walkInAnswer', reply);
+      await startApp();
+      fireEvent.press(screen.getByRole('button', { name: GateStrings.walkInDeny }));
+      await settle();
+      expect(screen.getByText('Lakshmi')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
 
-    serve('walkInAnswer', answered({ ...walkIn(60, 'Lakshmi'), outcome: 'Denied' }));
-    fireEvent.press(screen.getByRole('button', { name: GateStrings.walkInDeny }));
-    await settle();
-    expect(requests('walkInAnswer')).toHaveLength(sent);
-    expect(prompt()).toBeNull();
-  });
+      serve('walkInAnswer', answered({ ...walkIn(60, 'Lakshmi'), outcome: 'Denied' }));
+      fireEvent.press(screen.getByRole('button', { name: GateStrings.walkInDeny }));
+      await settle();
+      expect(requests('walkInAnswer')).toHaveLength(sent);
+      expect(prompt()).toBeNull();
+    },
+  );
 
   it('closes by itself when its time is over', async () => {
     serve('walkInPending', pending([walkIn(70, 'Farhan', WINDOW_MS - 10_000)]));
@@ -153,14 +166,23 @@ describe('the walk-in prompt', () => {
   });
 
   it.each([
-    ['a message pushed while the app is open', () => push.arrive('w1', { title: 'Visitor at the gate', data: { notification_category: '4', id: '80' } })],
+    [
+      'a message pushed while the app is open',
+      () =>
+        push.arrive('w1', {
+          title: 'Visitor at the gate',
+          data: { notification_category: '4', id: '80' },
+        }),
+    ],
     ['a tapped notification', () => push.open('w1', { notification_category: '4', id: '80' })],
     [
       'the app coming back to the foreground',
       () => {
         // Every listener still subscribed hears the change, as from the platform.
         const { calls, results } = jest.mocked(AppState.addEventListener).mock;
-        const subscribed = calls.filter((_, i) => jest.mocked(results[i]?.value?.remove).mock.calls.length === 0);
+        const subscribed = calls.filter(
+          (_, i) => jest.mocked(results[i]?.value?.remove).mock.calls.length === 0,
+        );
         act(() => {
           for (const [, listener] of subscribed) {
             listener('background');
@@ -197,7 +219,10 @@ describe('the walk-in prompt', () => {
     ['a row answered already', pending([walkIn(2, 'Allowed', 0, { outcome: 'Allowed' })])],
     ['a reply that is no JSON', { body: '<html>' }],
     ['a refusal', { body: { status: 400, message: 'Flat not found.', data: [] } }],
-    ['a server failure', { httpStatus: 500, body: { status: 500, message: 'Server failure', data: [] } }],
+    [
+      'a server failure',
+      { httpStatus: 500, body: { status: 500, message: 'Server failure', data: [] } },
+    ],
     ['no connection', new Error('network down')],
   ])('shows nothing and stays quiet for %s', async (_case, reply) => {
     serve('walkInPending', reply);
@@ -212,7 +237,12 @@ describe('the walk-in prompt', () => {
       'walkInPending',
       pending([
         null,
-        walkIn(90, 'Odd times', 0, { created_at: 'soon', answer_by: 42, mobile: 9000012345, purpose: { text: 'x' } }),
+        walkIn(90, 'Odd times', 0, {
+          created_at: 'soon',
+          answer_by: 42,
+          mobile: 9000012345,
+          purpose: { text: 'x' },
+        }),
       ]),
     );
     await startApp();

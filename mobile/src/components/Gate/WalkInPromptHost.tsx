@@ -50,7 +50,15 @@ export function WalkInPromptHost() {
   );
 }
 
-function WalkInCard({ prompt, now, waiting }: { prompt: WalkInPrompt; now: number; waiting: number }) {
+function WalkInCard({
+  prompt,
+  now,
+  waiting,
+}: {
+  prompt: WalkInPrompt;
+  now: number;
+  waiting: number;
+}) {
   const [sending, setSending] = useState(false);
   const [problem, setProblem] = useState('');
   const left = timeLeftText(prompt.deadline - now);
@@ -100,7 +108,11 @@ function WalkInCard({ prompt, now, waiting }: { prompt: WalkInPrompt; now: numbe
           accessibilityState={{ disabled: sending }}
           disabled={sending}
           onPress={() => answer('deny')}
-          style={({ pressed }) => [styles.button, styles.deny, (pressed || sending) && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            styles.deny,
+            (pressed || sending) && styles.pressed,
+          ]}
         >
           <Text style={styles.buttonText}>{GateStrings.walkInDeny}</Text>
         </Pressable>
@@ -109,7 +121,11 @@ function WalkInCard({ prompt, now, waiting }: { prompt: WalkInPrompt; now: numbe
           accessibilityState={{ disabled: sending }}
           disabled={sending}
           onPress={() => answer('allow')}
-          style={({ pressed }) => [styles.button, styles.allow, (pressed || sending) && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            styles.allow,
+            (pressed || sending) && styles.pressed,
+          ]}
         >
           <Text style={styles.buttonText}>{GateStrings.walkInAllow}</Text>
         </Pressable>
@@ -140,13 +156,30 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', padding: 20 },
   title: { fontSize: 19, fontWeight: 'bold', color: Colors.black },
   more: { marginTop: 4, fontSize: 13, color: Colors.grey },
-  photo: { width: 120, height: 120, marginTop: 14, borderRadius: 8, backgroundColor: Colors.grey_lighter },
-  name: { marginTop: 14, fontSize: 18, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
+  photo: {
+    width: 120,
+    height: 120,
+    marginTop: 14,
+    borderRadius: 8,
+    backgroundColor: Colors.grey_lighter,
+  },
+  name: {
+    marginTop: 14,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Colors.black,
+    textAlign: 'center',
+  },
   line: { marginTop: 4, fontSize: 15, color: Colors.grey, textAlign: 'center' },
   timeLeft: { marginTop: 12, fontSize: 15, fontWeight: 'bold', color: Colors.red },
   problem: { marginTop: 10, fontSize: 14, color: Colors.red, textAlign: 'center' },
   buttons: { flexDirection: 'row' },
-  button: { flex: 1, minHeight: MIN_TOUCH_SIZE + 8, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    minHeight: MIN_TOUCH_SIZE + 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   deny: { backgroundColor: Colors.red },
   allow: { backgroundColor: READABLE_GREEN },
   pressed: { opacity: 0.7 },

@@ -14,9 +14,13 @@ export type GateOutcome<K extends GateEndpoint> =
   | { kind: 'ended' };
 
 /** Posts to a resident's gate route; a 401 ends the session here. */
-export async function askGate<K extends GateEndpoint>(endpoint: K, body: GateRequest<K>): Promise<GateOutcome<K>> {
+export async function askGate<K extends GateEndpoint>(
+  endpoint: K,
+  body: GateRequest<K>,
+): Promise<GateOutcome<K>> {
   const result = await postGate(endpoint, body);
-  if (result.kind === 'offline') return { kind: 'failed', message: result.message ?? Strings.CONST_NO_CONNECTION };
+  if (result.kind === 'offline')
+    return { kind: 'failed', message: result.message ?? Strings.CONST_NO_CONNECTION };
   if (result.kind === 'unreadable') return { kind: 'failed', message: Strings.CONST_SERVER_ERROR };
   const status = statusOf(result.reply);
   if (status === 401) {

@@ -18,7 +18,9 @@ export function passQrUrl(passQr: string, base: string = apiBaseUrl()): string {
 function decodeBase64Url(text: string): string {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
   // The bytes are UTF-8: a visitor's name need not be ASCII.
-  return decodeURIComponent(Array.from(binary, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''));
+  return decodeURIComponent(
+    Array.from(binary, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
+  );
 }
 
 function when(iso: string): string | undefined {
@@ -49,7 +51,9 @@ export function validityText(passQr: string, expectedArrival: string): string {
   const from = payload && when(payload.a);
   const until = payload && when(payload.b);
   if (from && until) return `Valid from ${from} to ${until}`;
-  return expectedArrival ? `Valid around the expected arrival: ${expectedArrival}` : 'Valid around the expected arrival';
+  return expectedArrival
+    ? `Valid around the expected arrival: ${expectedArrival}`
+    : 'Valid around the expected arrival';
 }
 
 export type PassParts = {
@@ -63,7 +67,9 @@ export type PassParts = {
 
 /** The message the resident sends their guest. */
 export function passMessage(pass: PassParts, base?: string): string {
-  const place = [pass.siteName, pass.flatNo ? `flat ${pass.flatNo}` : ''].filter(Boolean).join(', ');
+  const place = [pass.siteName, pass.flatNo ? `flat ${pass.flatNo}` : '']
+    .filter(Boolean)
+    .join(', ');
   return [
     `Guest pass for ${pass.visitorName || 'your visit'}`,
     place,
@@ -97,7 +103,11 @@ async function fetchAndShare(requestId: unknown): Promise<void> {
     showToast(GateStrings.shareFailed);
     return;
   }
-  const reply = await post('getVisitorDetailsAdmin', { userId: ids.userId, visitorId, flatId: ids.flatId });
+  const reply = await post('getVisitorDetailsAdmin', {
+    userId: ids.userId,
+    visitorId,
+    flatId: ids.flatId,
+  });
   // No readable reply: the request layer has said so.
   if (reply === undefined) return;
   const status = statusOf(reply);

@@ -34,12 +34,18 @@ export function readSos(data: unknown, now: number): SosState {
     return { kind: 'open', alertId, message: fieldText(data.message) || GateStrings.sosWaiting };
   }
   if (dismissed.has(alertId)) return NONE;
-  const acknowledgedAt = typeof data.acknowledged_at === 'string' ? Date.parse(data.acknowledged_at) : Number.NaN;
+  const acknowledgedAt =
+    typeof data.acknowledged_at === 'string' ? Date.parse(data.acknowledged_at) : Number.NaN;
   if (now - acknowledgedAt > ACK_RECENT_MS) return NONE;
   const seen = ackSeen.get(alertId) ?? now;
   ackSeen.set(alertId, seen);
   if (now - seen >= ACK_SHOWN_MS) return NONE;
-  return { kind: 'acknowledged', alertId, message: SOS_ACKNOWLEDGED, by: fieldText(data.acknowledged_by) };
+  return {
+    kind: 'acknowledged',
+    alertId,
+    message: SOS_ACKNOWLEDGED,
+    by: fieldText(data.acknowledged_by),
+  };
 }
 
 /** Until when an acknowledgement stays on screen. */
@@ -84,7 +90,9 @@ export function useSosAlert() {
     const mine = ++sequence.current;
     setSending(true);
     const ids = await readSessionIds();
-    const outcome = ids ? await askGate('sos', { userId: ids.userId, flatId: ids.flatId }) : undefined;
+    const outcome = ids
+      ? await askGate('sos', { userId: ids.userId, flatId: ids.flatId })
+      : undefined;
     if (!mounted.current) return;
     setSending(false);
     if (!outcome) {
@@ -98,7 +106,9 @@ export function useSosAlert() {
     if (outcome.kind === 'ended' || mine !== sequence.current) return;
     const read = readSos(outcome.reply.data, Date.now());
     // Raised, even if the record could not be read: the next read fills it in.
-    setState(read.kind === 'none' ? { kind: 'open', alertId: '', message: GateStrings.sosWaiting } : read);
+    setState(
+      read.kind === 'none' ? { kind: 'open', alertId: '', message: GateStrings.sosWaiting } : read,
+    );
     if (outcome.reply.message) showToast(outcome.reply.message);
   }, []);
 

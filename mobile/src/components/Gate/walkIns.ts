@@ -45,7 +45,11 @@ export function deadlineOf(row: Record<string, unknown>, now: number): number {
 }
 
 /** The waiting walk-ins of a `walkInPending` reply's data, oldest first; odd rows are left out. */
-export function readWalkIns(data: unknown, now: number, known: ReadonlyMap<string, number> = new Map()): WalkInPrompt[] {
+export function readWalkIns(
+  data: unknown,
+  now: number,
+  known: ReadonlyMap<string, number> = new Map(),
+): WalkInPrompt[] {
   if (!Array.isArray(data)) return [];
   const rows = data.filter(isRecord).flatMap((row) => {
     const walkInId = idOf(row.walk_in_id);
@@ -97,7 +101,11 @@ function subscribe(listener: () => void): () => void {
 
 /** The waiting walk-ins, oldest first. */
 export function useWalkInQueue(): readonly WalkInPrompt[] {
-  return useSyncExternalStore(subscribe, () => queue, () => queue);
+  return useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
 }
 
 /** Reads the flat's waiting walk-ins again; an outage keeps what is shown. */
@@ -115,7 +123,11 @@ export async function refreshWalkIns(): Promise<void> {
   }
   if (outcome.kind !== 'ok') return;
   const known = new Map(queue.map((prompt) => [keyOf(prompt.walkInId), prompt.deadline]));
-  setQueue(readWalkIns(outcome.reply.data, Date.now(), known).filter((prompt) => !closed.has(keyOf(prompt.walkInId))));
+  setQueue(
+    readWalkIns(outcome.reply.data, Date.now(), known).filter(
+      (prompt) => !closed.has(keyOf(prompt.walkInId)),
+    ),
+  );
 }
 
 function close(walkInId: string | number): void {
@@ -127,7 +139,8 @@ function close(walkInId: string | number): void {
 export async function openWalkIn(walkInId: string | number | undefined): Promise<void> {
   await refreshWalkIns();
   if (walkInId === undefined || watchers === 0) return;
-  if (!queue.some((prompt) => keyOf(prompt.walkInId) === keyOf(walkInId))) showToast(GateStrings.walkInGone);
+  if (!queue.some((prompt) => keyOf(prompt.walkInId) === keyOf(walkInId)))
+    showToast(GateStrings.walkInGone);
 }
 
 /** Closes the walk-ins whose time is over; the one on screen says so. */
@@ -145,10 +158,17 @@ export function closeExpired(now: number): void {
  * someone else, time over) closes the prompt with its reason. Gives back what to show in the
  * prompt when it stays open, after an outage.
  */
-export async function answerWalkIn(prompt: WalkInPrompt, answer: WalkInAnswer): Promise<string | undefined> {
+export async function answerWalkIn(
+  prompt: WalkInPrompt,
+  answer: WalkInAnswer,
+): Promise<string | undefined> {
   const ids = await readSessionIds();
   if (!ids) return Strings.CONST_SERVER_ERROR;
-  const outcome = await askGate('walkInAnswer', { userId: ids.userId, walkInId: prompt.walkInId, answer });
+  const outcome = await askGate('walkInAnswer', {
+    userId: ids.userId,
+    walkInId: prompt.walkInId,
+    answer,
+  });
   switch (outcome.kind) {
     case 'ok':
       close(prompt.walkInId);

@@ -66,7 +66,9 @@ describe('property header', () => {
 
   it('opens the property details from its header', async () => {
     await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Property details: Greenwood Residency, A-101, Owner' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Property details: Greenwood Residency, A-101, Owner' }),
+    );
     expect(currentScene()).toBe('PropertyDetails');
     // The details screen's own load runs out before the test ends.
     await settle();
@@ -87,7 +89,9 @@ describe('push messages while the home exists', () => {
     expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 2 unread');
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('2');
     await settle();
-    const shown = jest.mocked(Notifications.scheduleNotificationAsync).mock.calls.map(([request]) => request);
+    const shown = jest
+      .mocked(Notifications.scheduleNotificationAsync)
+      .mock.calls.map(([request]) => request);
     expect(shown).toEqual(
       ['n1', 'n2'].map((identifier, i) => ({
         identifier,
@@ -109,7 +113,8 @@ describe('push messages while the home exists', () => {
   it('count every push of a burst, such as a guard checking in a group at once', async () => {
     await startApp();
     const data = { notification_category: '1', id: '9' };
-    for (let n = 1; n <= 60; n++) push.arrive(`b${n}`, { title: 'Visitor arrived', body: `Guest ${n}`, data });
+    for (let n = 1; n <= 60; n++)
+      push.arrive(`b${n}`, { title: 'Visitor arrived', body: `Guest ${n}`, data });
     await settle();
     expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 60 unread');
     expect(screen.getByText('Greenwood Residency')).toBeTruthy();
@@ -133,18 +138,26 @@ describe('push messages while the home exists', () => {
 
   it.each([
     ['a notice', { notification_category: '0', id: '5' }, 'NoticeDetail', { noticeID: '5' }],
-    ['a complaint', { notification_category: '3', id: '41' }, 'ComplaintDetailDelete', { complaintID: '41' }],
+    [
+      'a complaint',
+      { notification_category: '3', id: '41' },
+      'ComplaintDetailDelete',
+      { complaintID: '41' },
+    ],
     ['a visitor', { notification_category: '1', id: '2' }, 'visitors', undefined],
     ['a visit report', { notification_category: '2', id: '8' }, '_homepage', undefined],
     ['unreadable data', 'not a record', '_homepage', undefined],
-  ])('opening %s leads where its category says and takes it off the tray', async (_case, data, scene, params) => {
-    await startApp();
-    push.open('n7', data);
-    await settle();
-    expect(currentScene()).toBe(scene);
-    if (params) expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
-    expect(Notifications.dismissNotificationAsync).toHaveBeenCalledWith('n7');
-  });
+  ])(
+    'opening %s leads where its category says and takes it off the tray',
+    async (_case, data, scene, params) => {
+      await startApp();
+      push.open('n7', data);
+      await settle();
+      expect(currentScene()).toBe(scene);
+      if (params) expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      expect(Notifications.dismissNotificationAsync).toHaveBeenCalledWith('n7');
+    },
+  );
 
   it('stop being heard once the home is gone', async () => {
     await startApp();

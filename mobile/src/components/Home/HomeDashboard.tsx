@@ -1,5 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Colors, type ColorName } from '../../kit';
 import { exitApp, useBackHandler } from '../../platform/device/backButton';
@@ -27,10 +35,20 @@ export type PropertyHeader = {
   site_image: string;
 };
 
-const NOT_READ: PropertyHeader = { site_name: 'NA', flat_no: 'NA', role_name: 'NA', site_image: 'NA' };
+const NOT_READ: PropertyHeader = {
+  site_name: 'NA',
+  flat_no: 'NA',
+  role_name: 'NA',
+  site_image: 'NA',
+};
 
 function sameHeader(a: PropertyHeader, b: PropertyHeader): boolean {
-  return a.site_name === b.site_name && a.flat_no === b.flat_no && a.role_name === b.role_name && a.site_image === b.site_image;
+  return (
+    a.site_name === b.site_name &&
+    a.flat_no === b.flat_no &&
+    a.role_name === b.role_name &&
+    a.site_image === b.site_image
+  );
 }
 
 async function readHeader(): Promise<PropertyHeader | undefined> {
@@ -79,7 +97,14 @@ const TILES: readonly Tile[] = [
     icon: complaintsIcon,
     onPress: () => open('Complaints', { home: true }),
   },
-  { title: 'Notices', subtitle: 'View Notices', accent: 'orange', ink: 'orange_text', icon: noticesIcon, onPress: () => open('Notices') },
+  {
+    title: 'Notices',
+    subtitle: 'View Notices',
+    accent: 'orange',
+    ink: 'orange_text',
+    icon: noticesIcon,
+    onPress: () => open('Notices'),
+  },
   {
     title: 'Helpdesk ',
     subtitle: 'Call to Helplines',
@@ -154,7 +179,11 @@ export function HomeDashboard() {
           style={({ pressed }) => [styles.header, pressed && styles.pressed]}
         >
           {header.site_image !== 'NA' && header.site_image !== '' ? (
-            <Image source={{ uri: header.site_image }} style={styles.siteImage} accessibilityIgnoresInvertColors />
+            <Image
+              source={{ uri: header.site_image }}
+              style={styles.siteImage}
+              accessibilityIgnoresInvertColors
+            />
           ) : (
             <View style={styles.siteImage} />
           )}
@@ -177,7 +206,11 @@ export function HomeDashboard() {
             key={tile.title}
             accessibilityRole="button"
             onPress={tile.onPress}
-            style={({ pressed }) => [styles.tile, { borderLeftColor: Colors[tile.accent] }, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.tile,
+              { borderLeftColor: Colors[tile.accent] },
+              pressed && styles.pressed,
+            ]}
           >
             <View style={[styles.tileIconBox, { backgroundColor: Colors[tile.ink] }]}>
               <Image source={tile.icon} style={styles.tileIcon} />
@@ -231,7 +264,13 @@ const styles = StyleSheet.create({
     borderLeftWidth: 5,
     backgroundColor: Colors.white_Original,
   },
-  tileIconBox: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  tileIconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileIcon: { width: 28, height: 28, tintColor: Colors.white_Original },
   tileTexts: { flex: 1, marginHorizontal: 12 },
   tileTitle: { fontSize: 17, fontWeight: 'bold' },

@@ -5,7 +5,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchBackPress } from '../../platform/device/backStack';
 import { currentScene, open } from '../../platform/navigation/navigation';
 import { replaceProperty } from '../../session/session';
-import { PROPERTY, runOnFakeTime, settle, startApp, startFakeServer, storeSession } from '../../test/appKit';
+import {
+  PROPERTY,
+  runOnFakeTime,
+  settle,
+  startApp,
+  startFakeServer,
+  storeSession,
+} from '../../test/appKit';
 
 runOnFakeTime();
 
@@ -24,7 +31,9 @@ async function openMyId() {
 describe('MyId', () => {
   it("shows the current property's QR picture and the signed-in name", async () => {
     await openMyId();
-    expect(screen.getByLabelText('Your QR code').props.source).toEqual({ uri: PROPERTY.user_qr_code });
+    expect(screen.getByLabelText('Your QR code').props.source).toEqual({
+      uri: PROPERTY.user_qr_code,
+    });
     expect(screen.getByText('Asha', { exact: false }).props.children).toBe(' Asha');
   });
 
@@ -33,7 +42,9 @@ describe('MyId', () => {
     replaceProperty({ ...PROPERTY, flat_id: 30, user_qr_code: 'http://127.0.0.1/qr/pass-30.png' });
     act(() => open('MyId'));
     await settle();
-    expect(screen.getByLabelText('Your QR code').props.source).toEqual({ uri: 'http://127.0.0.1/qr/pass-30.png' });
+    expect(screen.getByLabelText('Your QR code').props.source).toEqual({
+      uri: 'http://127.0.0.1/qr/pass-30.png',
+    });
   });
 
   it.each([

@@ -48,7 +48,9 @@ export function MyIdScreen() {
               onLoadEnd={() => setLoading(false)}
             />
           ) : null}
-          {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
+          {loading ? (
+            <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} />
+          ) : null}
         </View>
         <Text style={styles.name}>{` ${userName}`}</Text>
         <Text style={styles.line}> Your Tovrin ID </Text>
@@ -63,7 +65,12 @@ export function MyIdScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: Colors.red_lighter },
-  card: { alignItems: 'center', padding: 24, borderRadius: 10, backgroundColor: Colors.white_Original },
+  card: {
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 10,
+    backgroundColor: Colors.white_Original,
+  },
   qrBox: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
   qr: { width: QR_SIZE, height: QR_SIZE },
   spinner: { position: 'absolute' },

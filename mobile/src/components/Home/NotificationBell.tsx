@@ -13,7 +13,12 @@ export function bellLabel(count: number): string {
 export function NotificationBell() {
   const count = useCurrentCount();
   return (
-    <IconButton label={bellLabel(count)} onPress={() => open('Notifications')} width={BELL_SIZE} style={styles.button}>
+    <IconButton
+      label={bellLabel(count)}
+      onPress={() => open('Notifications')}
+      width={BELL_SIZE}
+      style={styles.button}
+    >
       <View style={styles.bellBox}>
         <Image source={bell} style={styles.bell} />
         {count > 0 ? (

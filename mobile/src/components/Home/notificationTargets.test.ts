@@ -2,14 +2,34 @@ import { listTarget, pushTarget } from './notificationTargets';
 
 describe('opened push messages', () => {
   it.each([
-    ['complaint, as text', { notification_category: '3', id: '41' }, { scene: 'ComplaintDetailDelete', complaintID: '41' }],
-    ['complaint, as a number', { notification_category: 3, id: 41 }, { scene: 'ComplaintDetailDelete', complaintID: 41 }],
+    [
+      'complaint, as text',
+      { notification_category: '3', id: '41' },
+      { scene: 'ComplaintDetailDelete', complaintID: '41' },
+    ],
+    [
+      'complaint, as a number',
+      { notification_category: 3, id: 41 },
+      { scene: 'ComplaintDetailDelete', complaintID: 41 },
+    ],
     ['visitor, as text', { notification_category: '1', id: '9' }, { scene: 'visitors' }],
     ['visitor, as a number and without an id', { notification_category: 1 }, { scene: 'visitors' }],
     ['notice', { notification_category: '0', id: '5' }, { scene: 'NoticeDetail', noticeID: '5' }],
-    ['notice, as a number', { notification_category: 0, id: 5 }, { scene: 'NoticeDetail', noticeID: 5 }],
-    ['walk-in: its prompt', { notification_category: '4', id: '31' }, { scene: 'walkInPrompt', walkInId: '31' }],
-    ['walk-in, as a number and without an id', { notification_category: 4 }, { scene: 'walkInPrompt' }],
+    [
+      'notice, as a number',
+      { notification_category: 0, id: 5 },
+      { scene: 'NoticeDetail', noticeID: 5 },
+    ],
+    [
+      'walk-in: its prompt',
+      { notification_category: '4', id: '31' },
+      { scene: 'walkInPrompt', walkInId: '31' },
+    ],
+    [
+      'walk-in, as a number and without an id',
+      { notification_category: 4 },
+      { scene: 'walkInPrompt' },
+    ],
     ['SOS: the home', { notification_category: '5', id: '8' }, { scene: 'homepage' }],
     ['visit report: opens nothing from a push', { notification_category: '2', id: '3' }, undefined],
     ['an unknown category', { notification_category: '7', id: '3' }, undefined],
@@ -27,11 +47,31 @@ describe('opened push messages', () => {
 describe('tapped list rows', () => {
   it.each([
     ['notice', '{"notification_category":"0","id":"5"}', { scene: 'NoticeDetail', noticeID: '5' }],
-    ['visit report', '{"notification_category":"2","id":"8"}', { scene: 'ReportedInOutDetails', RId: '8' }],
-    ['visit report, as a number', '{"notification_category":2,"id":8}', { scene: 'ReportedInOutDetails', RId: 8 }],
-    ['complaint', '{"notification_category":"3","id":"41"}', { scene: 'ComplaintDetailDelete', complaintID: '41' }],
-    ['complaint, as the number 3', '{"notification_category":3,"id":41}', { scene: 'ComplaintDetailDelete', complaintID: 41 }],
-    ['complaint, already a record', { notification_category: '3', id: 41 }, { scene: 'ComplaintDetailDelete', complaintID: 41 }],
+    [
+      'visit report',
+      '{"notification_category":"2","id":"8"}',
+      { scene: 'ReportedInOutDetails', RId: '8' },
+    ],
+    [
+      'visit report, as a number',
+      '{"notification_category":2,"id":8}',
+      { scene: 'ReportedInOutDetails', RId: 8 },
+    ],
+    [
+      'complaint',
+      '{"notification_category":"3","id":"41"}',
+      { scene: 'ComplaintDetailDelete', complaintID: '41' },
+    ],
+    [
+      'complaint, as the number 3',
+      '{"notification_category":3,"id":41}',
+      { scene: 'ComplaintDetailDelete', complaintID: 41 },
+    ],
+    [
+      'complaint, already a record',
+      { notification_category: '3', id: 41 },
+      { scene: 'ComplaintDetailDelete', complaintID: 41 },
+    ],
     ['visitor: opens nothing from the list', '{"notification_category":"1","id":"9"}', undefined],
     ['an unknown category', '{"notification_category":"5","id":"9"}', undefined],
     ['no id', '{"notification_category":"0"}', undefined],

@@ -33,7 +33,10 @@ function idOf(value: unknown): Id | undefined {
 
 /** A message about the gate: a walk-in waiting for the flat, or the flat's SOS. */
 export function isGateMessage(message: PushMessage): boolean {
-  return isWalkInMessage(message) || categoryOf(message.data.notification_category) === GATE_NOTIFICATION_CATEGORIES.sos;
+  return (
+    isWalkInMessage(message) ||
+    categoryOf(message.data.notification_category) === GATE_NOTIFICATION_CATEGORIES.sos
+  );
 }
 
 export function isWalkInMessage(message: PushMessage): boolean {

@@ -1,4 +1,11 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import * as navigation from '../../platform/navigation/navigation';
@@ -34,9 +41,11 @@ function renderPicker(target: CountryCodeTarget = 'countrycode') {
 const searchField = () => screen.getByPlaceholderText('   Enter to search', exact);
 // Each row's texts in the order shown.
 const rowNames = () =>
-  screen
-    .queryAllByRole('button')
-    .map((row) => within(row).getAllByText(/.+/).map((text) => String(text.props.children)));
+  screen.queryAllByRole('button').map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((text) => String(text.props.children)),
+  );
 
 describe('country code picker', () => {
   it('shows each row as dialling code, then name', () => {
@@ -49,13 +58,20 @@ describe('country code picker', () => {
   });
 
   it.each([
-    { search: 'Gui', shown: ['Equatorial Guinea', 'French Guiana', 'Guinea', 'Guinea-Bissau', 'Papua New Guinea'] },
+    {
+      search: 'Gui',
+      shown: ['Equatorial Guinea', 'French Guiana', 'Guinea', 'Guinea-Bissau', 'Papua New Guinea'],
+    },
     { search: 'gui', shown: ['Anguilla'] },
     { search: 'Xyz', shown: [] },
   ])('follows the search text "$search", capitals counting', ({ search, shown }) => {
     renderPicker();
     fireEvent.changeText(searchField(), search);
-    expect(rowNames().map(([, name]) => name).sort()).toEqual(shown);
+    expect(
+      rowNames()
+        .map(([, name]) => name)
+        .sort(),
+    ).toEqual(shown);
   });
 
   it('starts with an empty search that lists countries from the top of the list', () => {
@@ -66,8 +82,14 @@ describe('country code picker', () => {
 
   it.each<{ target: CountryCodeTarget; goesBack: () => void }>([
     { target: 'countrycode', goesBack: () => expect(resetSpy).toHaveBeenCalledWith('Login') },
-    { target: 'countrycodeVR', goesBack: () => expect(popToSpy).toHaveBeenCalledWith('visitorRequest1') },
-    { target: 'countrycodeEditVR', goesBack: () => expect(popToSpy).toHaveBeenCalledWith('editVR') },
+    {
+      target: 'countrycodeVR',
+      goesBack: () => expect(popToSpy).toHaveBeenCalledWith('visitorRequest1'),
+    },
+    {
+      target: 'countrycodeEditVR',
+      goesBack: () => expect(popToSpy).toHaveBeenCalledWith('editVR'),
+    },
   ])('on $target sets the code of all three forms and returns', ({ target, goesBack }) => {
     const store = renderPicker(target);
     act(() => {

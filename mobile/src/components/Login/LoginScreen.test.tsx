@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { postJson } from '../../platform/device/http';
@@ -165,7 +171,10 @@ describe('sign-in screen, number phase', () => {
 
   it.each<{ failure: string; reply: Reply }>([
     { failure: 'no connection', reply: new Error('Network request failed') },
-    { failure: 'an HTTP error status', reply: { httpStatus: 502, body: { status: 502, message: 'Bad gateway' } } },
+    {
+      failure: 'an HTTP error status',
+      reply: { httpStatus: 502, body: { status: 502, message: 'Bad gateway' } },
+    },
     { failure: 'a reply that is not JSON', reply: { body: '<html>oops</html>' } },
   ])('reports $failure as no connection', async ({ reply }) => {
     serve('validateUser', reply);
@@ -205,7 +214,14 @@ describe('sign-in screen, OTP phase', () => {
     submit();
     await settle();
     expect(requests('validateOTP')).toEqual([
-      { mobileNumber: '+91-9876543210', otp: '123456', cloudId: 'device-token-1', deviceType: 0, pushTokenKind: 'fcm', loginType: '4' },
+      {
+        mobileNumber: '+91-9876543210',
+        otp: '123456',
+        cloudId: 'device-token-1',
+        deviceType: 0,
+        pushTokenKind: 'fcm',
+        loginType: '4',
+      },
     ]);
   });
 
@@ -233,7 +249,10 @@ describe('sign-in screen, OTP phase', () => {
     await settle();
 
     expect(JSON.parse((await storage.getItem('LoginData')) ?? 'null')).toEqual(SESSION_REPLY);
-    expect(JSON.parse((await storage.getItem('userDetail')) ?? 'null')).toEqual({ user_id: 7, user_name: 'Asha' });
+    expect(JSON.parse((await storage.getItem('userDetail')) ?? 'null')).toEqual({
+      user_id: 7,
+      user_name: 'Asha',
+    });
     expect(JSON.parse((await storage.getItem('propertyDetails')) ?? 'null')).toEqual(
       SESSION_REPLY.data[0]?.property_details,
     );
@@ -242,22 +261,29 @@ describe('sign-in screen, OTP phase', () => {
   });
 
   it.each<{ failure: string; reply: Reply; shown: string }>([
-    { failure: 'no connection', reply: new Error('Network request failed'), shown: 'Network request failed' },
+    {
+      failure: 'no connection',
+      reply: new Error('Network request failed'),
+      shown: 'Network request failed',
+    },
     {
       failure: 'an HTTP error status',
       reply: { httpStatus: 500, body: { status: 500, message: 'boom' } },
       shown: 'Request failed with HTTP status 500',
     },
-  ])('shows the client’s own description of $failure and stays in the OTP phase', async ({ reply, shown }) => {
-    await enterOtpPhase();
-    serve('validateOTP', reply);
-    fireEvent.changeText(otpField(), '123456');
-    submit();
-    await settle();
-    expect(screen.getByText(` ${shown} `, exact)).toBeOnTheScreen();
-    expect(otpField()).toHaveDisplayValue('');
-    expect(await storage.getItem('LoginData')).toBeNull();
-  });
+  ])(
+    'shows the client’s own description of $failure and stays in the OTP phase',
+    async ({ reply, shown }) => {
+      await enterOtpPhase();
+      serve('validateOTP', reply);
+      fireEvent.changeText(otpField(), '123456');
+      submit();
+      await settle();
+      expect(screen.getByText(` ${shown} `, exact)).toBeOnTheScreen();
+      expect(otpField()).toHaveDisplayValue('');
+      expect(await storage.getItem('LoginData')).toBeNull();
+    },
+  );
 
   it.each<{ wait: unknown; first: string }>([
     { wait: 30, first: '00:30' },
@@ -296,32 +322,36 @@ describe('sign-in screen, OTP phase', () => {
   });
 
   it.each([
-    { outcome: 'sent', reply: { status: 200, resend_after_seconds: 30 }, popup: null, shown: '00:30' },
+    {
+      outcome: 'sent',
+      reply: { status: 200, resend_after_seconds: 30 },
+      popup: null,
+      shown: '00:30',
+    },
     {
       outcome: 'refused',
       reply: { status: 400, message: 'Please wait', resend_after_seconds: 20 },
       popup: ' Please wait ',
       shown: '00:20',
     },
-  ])('a resend that is $outcome keeps the OTP phase and the typed code and counts down from its wait', async ({
-    reply,
-    popup,
-    shown,
-  }) => {
-    await enterOtpPhase();
-    fireEvent.changeText(otpField(), '12');
-    serve('validateUser', { body: reply });
-    fireEvent.press(screen.getByRole('button', { name: 'Resend?' }));
-    await settle();
+  ])(
+    'a resend that is $outcome keeps the OTP phase and the typed code and counts down from its wait',
+    async ({ reply, popup, shown }) => {
+      await enterOtpPhase();
+      fireEvent.changeText(otpField(), '12');
+      serve('validateUser', { body: reply });
+      fireEvent.press(screen.getByRole('button', { name: 'Resend?' }));
+      await settle();
 
-    if (popup !== null) expect(screen.getByText(popup, exact)).toBeOnTheScreen();
-    else expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(otpField()).toHaveDisplayValue('12');
-    expect(numberField()).toHaveProp('editable', false);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(reply.resend_after_seconds * 1000));
-    expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
-  });
+      if (popup !== null) expect(screen.getByText(popup, exact)).toBeOnTheScreen();
+      else expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      expect(otpField()).toHaveDisplayValue('12');
+      expect(numberField()).toHaveProp('editable', false);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(reply.resend_after_seconds * 1000));
+      expect(screen.getByRole('button', { name: 'Resend?' })).toBeOnTheScreen();
+    },
+  );
 
   it('returns to the number phase when a resend gets no reply', async () => {
     await enterOtpPhase();
@@ -338,25 +368,28 @@ describe('sign-in screen, session over (401)', () => {
   it.each([
     { on: 'the number check', endpoint: 'validateUser' as const, inOtpPhase: false },
     { on: 'the OTP check', endpoint: 'validateOTP' as const, inOtpPhase: true },
-  ])('clears the stored session and goes to Login without a popup on $on', async ({ endpoint, inOtpPhase }) => {
-    await storage.setItem('LoginData', '{"status":200}');
-    await storage.setItem('userDetail', '{"user_id":1}');
-    await storage.setItem('propertyDetails', '{"flat_id":2}');
-    if (inOtpPhase) await enterOtpPhase();
-    else {
-      await renderLogin();
-      fireEvent.changeText(numberField(), '9876543210');
-    }
-    serve(endpoint, { body: { status: 401, message: 'Session expired' } });
-    submit();
-    await settle();
+  ])(
+    'clears the stored session and goes to Login without a popup on $on',
+    async ({ endpoint, inOtpPhase }) => {
+      await storage.setItem('LoginData', '{"status":200}');
+      await storage.setItem('userDetail', '{"user_id":1}');
+      await storage.setItem('propertyDetails', '{"flat_id":2}');
+      if (inOtpPhase) await enterOtpPhase();
+      else {
+        await renderLogin();
+        fireEvent.changeText(numberField(), '9876543210');
+      }
+      serve(endpoint, { body: { status: 401, message: 'Session expired' } });
+      submit();
+      await settle();
 
-    expect(resetSpy).toHaveBeenCalledWith('Login');
-    expect(screen.queryByText(' Session expired ', exact)).not.toBeOnTheScreen();
-    for (const key of ['LoginData', 'userDetail', 'propertyDetails']) {
-      expect(await storage.getItem(key)).toBeNull();
-    }
-  });
+      expect(resetSpy).toHaveBeenCalledWith('Login');
+      expect(screen.queryByText(' Session expired ', exact)).not.toBeOnTheScreen();
+      for (const key of ['LoginData', 'userDetail', 'propertyDetails']) {
+        expect(await storage.getItem(key)).toBeNull();
+      }
+    },
+  );
 });
 
 describe('sign-in screen, push token and lifetime', () => {
@@ -407,36 +440,43 @@ describe('sign-in screen, push token and lifetime', () => {
 });
 
 describe('sign-in screen, while a request is out', () => {
-  it.each(['validateUser', 'validateOTP'] as const)('the submit button is busy and takes one press until %s answers', async (endpoint) => {
-    if (endpoint === 'validateOTP') {
-      await enterOtpPhase();
-      fireEvent.changeText(otpField(), '123456');
-    } else {
-      await renderLogin();
-      fireEvent.changeText(numberField(), '9876543210');
-    }
-    let answer = () => undefined as void;
-    jest.mocked(postJson).mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ httpStatus: 200, bodyText: JSON.stringify({ status: 400, message: 'Try later' }) });
-        }),
-    );
-    submit();
-    await settle();
-    submit();
-    await settle();
-    expect(requests(endpoint)).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  it.each(['validateUser', 'validateOTP'] as const)(
+    'the submit button is busy and takes one press until %s answers',
+    async (endpoint) => {
+      if (endpoint === 'validateOTP') {
+        await enterOtpPhase();
+        fireEvent.changeText(otpField(), '123456');
+      } else {
+        await renderLogin();
+        fireEvent.changeText(numberField(), '9876543210');
+      }
+      let answer = () => undefined as void;
+      jest.mocked(postJson).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answer = () =>
+              resolve({
+                httpStatus: 200,
+                bodyText: JSON.stringify({ status: 400, message: 'Try later' }),
+              });
+          }),
+      );
+      submit();
+      await settle();
+      submit();
+      await settle();
+      expect(requests(endpoint)).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
 
-    answer();
-    await settle();
-    expect(screen.getByRole('button', { name: 'Submit' })).not.toBeDisabled();
-    submit();
-    await settle();
-    expect(requests(endpoint)).toHaveLength(2);
-  });
+      answer();
+      await settle();
+      expect(screen.getByRole('button', { name: 'Submit' })).not.toBeDisabled();
+      submit();
+      await settle();
+      expect(requests(endpoint)).toHaveLength(2);
+    },
+  );
 });
 
 describe('sign-in screen, after a session ended', () => {

@@ -1,4 +1,13 @@
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Colors, Strings } from '../../kit';
 import { StatusStrings } from '../../kit/texts';
@@ -12,8 +21,19 @@ import { ResendControl } from './ResendCountdown';
 import { useSignIn } from './useSignIn';
 
 export function LoginScreen() {
-  const { auth, dispatch, otpPhase, numberError, otpError, sessionEnded, busy, submit, resendDeadline, resend, resendReady } =
-    useSignIn();
+  const {
+    auth,
+    dispatch,
+    otpPhase,
+    numberError,
+    otpError,
+    sessionEnded,
+    busy,
+    submit,
+    resendDeadline,
+    resend,
+    resendReady,
+  } = useSignIn();
 
   return (
     <View style={styles.screen}>
@@ -81,7 +101,9 @@ export function LoginScreen() {
             style={[styles.submit, busy && styles.submitBusy]}
           >
             <Image source={submitImage} style={styles.submitImage} />
-            {busy ? <ActivityIndicator color={Colors.white_Original} style={styles.submitSpinner} /> : null}
+            {busy ? (
+              <ActivityIndicator color={Colors.white_Original} style={styles.submitSpinner} />
+            ) : null}
           </Pressable>
         </View>
 

@@ -59,7 +59,8 @@ type ControlProps = {
 
 export function ResendControl({ deadline, onResend, onReady }: ControlProps) {
   // A new deadline starts a new countdown rather than waiting for the old one's next tick.
-  if (deadline !== null) return <ResendCountdown key={deadline} deadline={deadline} onFinish={onReady} />;
+  if (deadline !== null)
+    return <ResendCountdown key={deadline} deadline={deadline} onFinish={onReady} />;
   return (
     <Pressable accessibilityRole="button" onPress={onResend} style={styles.resendBox}>
       <Text style={styles.resend}>{RESEND}</Text>

@@ -98,7 +98,13 @@ export function useSignIn() {
     }
     run(() =>
       dispatch(
-        VerifyOtp({ phone: mobileNumber, otp: auth.otp, token, tokenKind: tokenKind(), platform: platformName() }),
+        VerifyOtp({
+          phone: mobileNumber,
+          otp: auth.otp,
+          token,
+          tokenKind: tokenKind(),
+          platform: platformName(),
+        }),
       ),
     );
     // One timer per screen: a later attempt gets its full four seconds of popup.

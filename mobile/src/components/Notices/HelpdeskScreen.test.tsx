@@ -28,10 +28,20 @@ jest.mock('../../platform/device/http', () => ({
 }));
 jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const contact = (role: string, number: unknown) => ({ help_desk_role: role, help_desk_number: number });
+const contact = (role: string, number: unknown) => ({
+  help_desk_role: role,
+  help_desk_number: number,
+});
 
 function contacts(helplines: unknown[], siteContacts: unknown[]) {
-  return { body: { status: 200, message: 'Helpdesk', data: [], Helpdesk: { helplines, site_contact: siteContacts } } };
+  return {
+    body: {
+      status: 200,
+      message: 'Helpdesk',
+      data: [],
+      Helpdesk: { helplines, site_contact: siteContacts },
+    },
+  };
 }
 
 const FULL = contacts(
@@ -75,10 +85,11 @@ describe('helpdesk', () => {
     expect(requests('helpdeskList')).toEqual([{ userId: USER_ID, flatId: FLAT_ID }]);
     expect(screen.getByText(' Helplines')).toBeOnTheScreen();
     expect(screen.getByText(' Site Contacts')).toBeOnTheScreen();
-    expect(group('helplines').getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
-      'Call Police 100',
-      'Call Ambulance 108',
-    ]);
+    expect(
+      group('helplines')
+        .getAllByRole('link')
+        .map((link) => link.props.accessibilityLabel),
+    ).toEqual(['Call Police 100', 'Call Ambulance 108']);
     expect(group('site_contact').getByText('+91 98765 43210')).toBeOnTheScreen();
     expect(group('site_contact').getByText('Manager')).toBeOnTheScreen();
     expect(screen.queryByText('No Contacts Added Yet')).not.toBeOnTheScreen();
@@ -150,18 +161,21 @@ describe('helpdesk', () => {
   it.each([
     ['no connection', new Error('offline')],
     ['a body that is no JSON', { body: '<html>502</html>' }],
-  ])('after %s the toast of the request function shows and the spinners stop', async (_case, reply) => {
-    serve('helpdeskList', reply);
-    await renderHelpdesk();
-    expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
-    expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
-    // Nothing came, so nothing is said to be empty.
-    expect(screen.queryByText('No Contacts Added Yet')).not.toBeOnTheScreen();
-    expect(screen.getByText(StatusStrings.listNotLoaded)).toBeOnTheScreen();
+  ])(
+    'after %s the toast of the request function shows and the spinners stop',
+    async (_case, reply) => {
+      serve('helpdeskList', reply);
+      await renderHelpdesk();
+      expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
+      expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
+      // Nothing came, so nothing is said to be empty.
+      expect(screen.queryByText('No Contacts Added Yet')).not.toBeOnTheScreen();
+      expect(screen.getByText(StatusStrings.listNotLoaded)).toBeOnTheScreen();
 
-    await refresh();
-    expect(screen.getByTestId('helpdesk').props.refreshing).toBe(false);
-  });
+      await refresh();
+      expect(screen.getByTestId('helpdesk').props.refreshing).toBe(false);
+    },
+  );
 
   it('a failed refresh keeps the contacts shown and says so; the next load that comes clears it', async () => {
     serve('helpdeskList', FULL);

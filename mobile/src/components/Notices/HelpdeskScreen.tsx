@@ -1,5 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { fieldText } from '../../api/envelope';
 import { Colors, Strings } from '../../kit';
@@ -21,7 +29,11 @@ const ContactRow = memo(function ContactRow({ contact }: { contact: HelpdeskCont
     <View style={styles.contact} testID="helpdeskContact">
       <Text style={styles.role}>{role}</Text>
       {number === '' ? null : (
-        <DialNumber number={number} accessibilityLabel={`Call ${role} ${number}`} style={styles.number} />
+        <DialNumber
+          number={number}
+          accessibilityLabel={`Call ${role} ${number}`}
+          style={styles.number}
+        />
       )}
     </View>
   );
@@ -29,7 +41,12 @@ const ContactRow = memo(function ContactRow({ contact }: { contact: HelpdeskCont
 
 type GroupCardProps = { group: Group; loadingMore: boolean; refreshing: boolean; stale: boolean };
 
-const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing, stale }: GroupCardProps) {
+const GroupCard = memo(function GroupCard({
+  group,
+  loadingMore,
+  refreshing,
+  stale,
+}: GroupCardProps) {
   const idle = !loadingMore && !refreshing;
   return (
     <View style={styles.card} testID={`helpdesk-${group.key}`}>
@@ -40,9 +57,16 @@ const GroupCard = memo(function GroupCard({ group, loadingMore, refreshing, stal
           <ContactRow contact={contact} />
         </View>
       ))}
-      {group.contacts.length === 0 && idle && !stale ? <Text style={styles.empty}>No Contacts Added Yet</Text> : null}
+      {group.contacts.length === 0 && idle && !stale ? (
+        <Text style={styles.empty}>No Contacts Added Yet</Text>
+      ) : null}
       {loadingMore ? (
-        <ActivityIndicator size="large" color={Colors.green_text} style={styles.footer} testID="loadingMore" />
+        <ActivityIndicator
+          size="large"
+          color={Colors.green_text}
+          style={styles.footer}
+          testID="loadingMore"
+        />
       ) : null}
     </View>
   );
@@ -70,7 +94,9 @@ export function HelpdeskScreen() {
   );
 
   const renderGroup = useCallback<ListRenderItem<Group>>(
-    ({ item }) => <GroupCard group={item} loadingMore={loadingMore} refreshing={refreshing} stale={stale} />,
+    ({ item }) => (
+      <GroupCard group={item} loadingMore={loadingMore} refreshing={refreshing} stale={stale} />
+    ),
     [loadingMore, refreshing, stale],
   );
 
@@ -130,11 +156,22 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
   headerSubtitle: { marginTop: 2, fontSize: 12, color: Colors.grey },
   groupTitle: { fontSize: 16, fontWeight: 'bold', color: Colors.black, marginBottom: 6 },
-  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
   role: { flex: 1, marginRight: 8, fontSize: 14, color: Colors.black },
   number: { fontSize: 15, fontWeight: 'bold', color: Colors.green_text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  stale: { marginHorizontal: 16, marginBottom: 8, fontSize: 14, textAlign: 'center', color: Colors.black },
+  stale: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    fontSize: 14,
+    textAlign: 'center',
+    color: Colors.black,
+  },
   empty: { marginVertical: 12, textAlign: 'center', fontSize: 14, color: Colors.grey },
   footer: { marginVertical: 12 },
 });

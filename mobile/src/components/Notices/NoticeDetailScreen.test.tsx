@@ -64,15 +64,18 @@ async function renderDetail(params: { noticeID?: string | number } = { noticeID:
 const expectPlaceholders = () => expect(screen.getAllByText('NA')).toHaveLength(3);
 
 describe('notice detail', () => {
-  it.each([4, '4'])('asks once for notice %j with the signed-in user and shows it', async (noticeID) => {
-    serve('noticeDetails', details());
-    await renderDetail({ noticeID });
-    expect(requests('noticeDetails')).toEqual([{ userId: USER_ID, noticeId: noticeID }]);
-    expect(screen.getByText('Water cut')).toBeOnTheScreen();
-    expect(screen.getByText('12 Mar 2025')).toBeOnTheScreen();
-    expect(screen.getByText('No water from 10 to 12.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('noticePicture')).not.toBeOnTheScreen();
-  });
+  it.each([4, '4'])(
+    'asks once for notice %j with the signed-in user and shows it',
+    async (noticeID) => {
+      serve('noticeDetails', details());
+      await renderDetail({ noticeID });
+      expect(requests('noticeDetails')).toEqual([{ userId: USER_ID, noticeId: noticeID }]);
+      expect(screen.getByText('Water cut')).toBeOnTheScreen();
+      expect(screen.getByText('12 Mar 2025')).toBeOnTheScreen();
+      expect(screen.getByText('No water from 10 to 12.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('noticePicture')).not.toBeOnTheScreen();
+    },
+  );
 
   it('reads "NA" three times until the reply is in', async () => {
     const release = heldReply('noticeDetails');

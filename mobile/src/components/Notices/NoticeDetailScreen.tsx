@@ -1,6 +1,14 @@
 import type { ApiReply } from '@tovrin/contract';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, type ImageLoadEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageLoadEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { fieldText, idOf, statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
@@ -98,7 +106,13 @@ export function NoticeDetailScreen({ route }: NoticeDetailProps) {
   return (
     <View style={styles.screen}>
       {/* A tab stop of its own, so that a long notice scrolls from the keyboard too. */}
-      <ScrollView contentContainerStyle={styles.scroll} testID="noticeDetail" focusable role="region" aria-label="Notice details">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        testID="noticeDetail"
+        focusable
+        role="region"
+        aria-label="Notice details"
+      >
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
             {fieldText(notice.notice_title)}

@@ -105,17 +105,20 @@ describe('notice list', () => {
     ['a status the app does not know', { body: { status: 500, message: 'Broken' } }, false],
     ['a body that is no JSON', { body: '<html>502</html>' }, true],
     ['no connection', new Error('offline'), true],
-  ])('after %s on a later page the spinner stops and the rows stay', async (_case, reply, toast) => {
-    serve('noticeList', page([notice(1, 'First')], 4));
-    await renderList();
-    serve('noticeList', reply);
-    await scrollToEnd();
-    expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
-    expect(screen.getByText('First')).toBeOnTheScreen();
-    expect(count()).toHaveTextContent('4');
-    if (toast) expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
-    else expect(showToast).not.toHaveBeenCalled();
-  });
+  ])(
+    'after %s on a later page the spinner stops and the rows stay',
+    async (_case, reply, toast) => {
+      serve('noticeList', page([notice(1, 'First')], 4));
+      await renderList();
+      serve('noticeList', reply);
+      await scrollToEnd();
+      expect(screen.queryByTestId('loadingMore')).not.toBeOnTheScreen();
+      expect(screen.getByText('First')).toBeOnTheScreen();
+      expect(count()).toHaveTextContent('4');
+      if (toast) expect(showToast).toHaveBeenCalledWith('No internet connection. Please try again');
+      else expect(showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('appends each further page at the end of the list, with the footer spinner while it is out', async () => {
     serve('noticeList', page([notice(1, 'First')]));
@@ -141,7 +144,9 @@ describe('notice list', () => {
   });
 
   it('a pull to refresh shows page 0 alone again and the next end asks for page 1', async () => {
-    serve('noticeList', (body) => page([notice(Number(body.pageNumber) + 1, `Page ${String(body.pageNumber)}`)]));
+    serve('noticeList', (body) =>
+      page([notice(Number(body.pageNumber) + 1, `Page ${String(body.pageNumber)}`)]),
+    );
     await renderList();
     await scrollToEnd();
     await scrollToEnd();

@@ -16,7 +16,11 @@ export function openNotice(row: Pick<NoticeRow, 'id'>): void {
 
 const NoticeListRow = memo(function NoticeListRow({ row }: { row: NoticeRow }) {
   return (
-    <MonthCountRowView title={row.notice_title} description={row.notice_description} onPress={() => openNotice(row)}>
+    <MonthCountRowView
+      title={row.notice_title}
+      description={row.notice_description}
+      onPress={() => openNotice(row)}
+    >
       <Text style={styles.date} testID="noticeDate">
         {` ${fieldText(row.created_at)}`}
       </Text>

@@ -1,4 +1,8 @@
-import { type MonthCountList, type MonthCountRow, useMonthCountList } from '../Common/useMonthCountList';
+import {
+  type MonthCountList,
+  type MonthCountRow,
+  useMonthCountList,
+} from '../Common/useMonthCountList';
 
 export type NoticeRow = MonthCountRow<'noticeList'>;
 export type NoticeList = MonthCountList<NoticeRow>;

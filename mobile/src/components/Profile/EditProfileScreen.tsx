@@ -1,6 +1,15 @@
 import { PROFILE_EMAIL_MAX, PROFILE_NAME_MAX } from '@tovrin/contract/src/values';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { fieldText, statusOf } from '../../api/envelope';
@@ -23,7 +32,15 @@ export const PHOTO_LABEL = 'Profile photo, tap to change';
 type Fetched = { url: string; mobileNo: string };
 
 /** The photo area: the picked photo, else the server's, else the built-in picture. */
-function ProfilePhoto({ url, picked, onPress }: { url: string; picked?: PickedMedia; onPress: () => void }) {
+function ProfilePhoto({
+  url,
+  picked,
+  onPress,
+}: {
+  url: string;
+  picked?: PickedMedia;
+  onPress: () => void;
+}) {
   const [loading, setLoading] = useState(false);
   const remote = !picked && url !== '';
   const source = picked ? { uri: picked.uri } : remote ? { uri: url } : defaultProfile;
@@ -43,7 +60,9 @@ function ProfilePhoto({ url, picked, onPress }: { url: string; picked?: PickedMe
         onLoadEnd={() => setLoading(false)}
         onError={() => setLoading(false)}
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} />
+      ) : null}
     </Pressable>
   );
 }
@@ -79,7 +98,10 @@ export function EditProfileScreen() {
       if (!profile) return;
       dispatch(nameChanged(fieldText(profile.user_name)));
       dispatch(emailChanged(fieldText(profile.user_email_id)));
-      setFetched({ url: fieldText(profile.user_profile_image), mobileNo: fieldText(profile.user_mobile) });
+      setFetched({
+        url: fieldText(profile.user_profile_image),
+        mobileNo: fieldText(profile.user_mobile),
+      });
     })();
     return () => {
       live.current = false;
@@ -139,7 +161,11 @@ export function EditProfileScreen() {
           />
           <Text style={styles.error}>{errors.email ?? ''}</Text>
           <View style={styles.mobileRow}>
-            <View style={styles.code} accessible accessibilityLabel={`Country code ${mobile.countryCode}`}>
+            <View
+              style={styles.code}
+              accessible
+              accessibilityLabel={`Country code ${mobile.countryCode}`}
+            >
               <Text style={styles.codeText}>{mobile.countryCode}</Text>
               <Image source={dropdown} style={styles.dropdown} />
             </View>
@@ -153,7 +179,12 @@ export function EditProfileScreen() {
             />
           </View>
           {saving ? (
-            <ActivityIndicator size="large" color={Colors.green_text} style={styles.saving} accessibilityLabel="Saving" />
+            <ActivityIndicator
+              size="large"
+              color={Colors.green_text}
+              style={styles.saving}
+              accessibilityLabel="Saving"
+            />
           ) : (
             <Button onPress={save} style={styles.button}>
               {Strings.Save}

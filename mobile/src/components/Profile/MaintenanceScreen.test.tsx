@@ -59,7 +59,8 @@ async function openMaintenance() {
   await settle();
 }
 
-const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+const colourOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 const footerSpinner = () => screen.queryByTestId('loadingMore');
 const list = () => screen.getByTestId('paymentList');
 
@@ -67,8 +68,17 @@ describe('the dues', () => {
   it('asks for page 0 of the stored flat and shows the flat, the dues and the payments as sent', async () => {
     serve('userMaintenance', page({ payments: [payment(1), payment(2)] }));
     await openMaintenance();
-    expect(requests('userMaintenance')).toEqual([{ userId: USER_ID, pageNumber: 0, flatId: FLAT_ID }]);
-    for (const text of ['Maintaince', 'Block A-A-101', 'Maintaince Amount', '2,500.00', 'Due Date', '2026-03-10']) {
+    expect(requests('userMaintenance')).toEqual([
+      { userId: USER_ID, pageNumber: 0, flatId: FLAT_ID },
+    ]);
+    for (const text of [
+      'Maintaince',
+      'Block A-A-101',
+      'Maintaince Amount',
+      '2,500.00',
+      'Due Date',
+      '2026-03-10',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('1,000.00 ').props.children).toBe('1,000.00 ');
@@ -86,11 +96,16 @@ describe('the dues', () => {
     serve('userMaintenance', page({ dues: { ...DUES, dueDate } }));
     await openMaintenance();
     expect(colourOf('dueDate')).toBe(colour);
-    expect(screen.getByTestId('dueDate').props.accessibilityLabel).toBe(spoken ? `${dueDate}, ${spoken}` : dueDate);
+    expect(screen.getByTestId('dueDate').props.accessibilityLabel).toBe(
+      spoken ? `${dueDate}, ${spoken}` : dueDate,
+    );
   });
 
   it("goes by the property's zone when the dues name one", async () => {
-    serve('userMaintenance', page({ dues: { ...DUES, dueDate: '2026-03-14', timeZone: 'Pacific/Pago_Pago' } }));
+    serve(
+      'userMaintenance',
+      page({ dues: { ...DUES, dueDate: '2026-03-14', timeZone: 'Pacific/Pago_Pago' } }),
+    );
     jest.setSystemTime(new Date('2026-03-15T05:00:00Z'));
     await openMaintenance();
     // 05:00 UTC on the 15th is 18:00 on the 14th in Pago Pago (UTC-11): the due day itself.
@@ -115,13 +130,27 @@ describe('the dues', () => {
   it.each([
     {
       what: 'part paid asks for the rest, and says what was paid of what',
-      dues: { maintenanceAmount: '1,100.00', maintenanceAmountValue: '1100.00', duesAmount: '4,100.00', duesPaid: '3,000.00', paidInFull: false, paidOn: '01 Mar 2026' },
+      dues: {
+        maintenanceAmount: '1,100.00',
+        maintenanceAmountValue: '1100.00',
+        duesAmount: '4,100.00',
+        duesPaid: '3,000.00',
+        paidInFull: false,
+        paidOn: '01 Mar 2026',
+      },
       shown: ['1,100.00', 'Paid 3,000.00 of 4,100.00'],
       link: true,
     },
     {
       what: 'paid in full offers no payment and says when it was paid',
-      dues: { maintenanceAmount: '0.00', maintenanceAmountValue: '0.00', duesAmount: '4,100.00', duesPaid: '4,100.00', paidInFull: true, paidOn: '14 Mar 2026' },
+      dues: {
+        maintenanceAmount: '0.00',
+        maintenanceAmountValue: '0.00',
+        duesAmount: '4,100.00',
+        duesPaid: '4,100.00',
+        paidInFull: true,
+        paidOn: '14 Mar 2026',
+      },
       shown: ['0.00', 'Paid on 14 Mar 2026'],
       link: false,
     },
@@ -158,7 +187,7 @@ describe('PAY NOW', () => {
   });
   afterEach(() => openURL.mockRestore());
 
-  it("with a payee hands the UPI app the payee, the amount due and the flat", async () => {
+  it('with a payee hands the UPI app the payee, the amount due and the flat', async () => {
     serve('userMaintenance', page());
     await openMaintenance();
     fireEvent.press(screen.getByRole('button', { name: 'PAY NOW' }));
@@ -172,12 +201,27 @@ describe('PAY NOW', () => {
   });
 
   it('asks for no more than the rest of dues part paid', async () => {
-    serve('userMaintenance', page({ dues: { ...DUES, maintenanceAmount: '1,100.00', maintenanceAmountValue: '1100.00', duesAmount: '4,100.00', duesPaid: '3,000.00', paidInFull: false, paidOn: '01 Mar 2026' } }));
+    serve(
+      'userMaintenance',
+      page({
+        dues: {
+          ...DUES,
+          maintenanceAmount: '1,100.00',
+          maintenanceAmountValue: '1100.00',
+          duesAmount: '4,100.00',
+          duesPaid: '3,000.00',
+          paidInFull: false,
+          paidOn: '01 Mar 2026',
+        },
+      }),
+    );
     await openMaintenance();
     fireEvent.press(screen.getByRole('button', { name: 'PAY NOW' }));
     await settle();
     expect(openURL.mock.calls).toEqual([
-      ['upi://pay?pa=greenwood%40okbank&pn=Greenwood%20Residency&am=1100.00&cu=INR&tn=Maintenance%20Block%20A-A-101&tr=Block%20A-A-101'],
+      [
+        'upi://pay?pa=greenwood%40okbank&pn=Greenwood%20Residency&am=1100.00&cu=INR&tn=Maintenance%20Block%20A-A-101&tr=Block%20A-A-101',
+      ],
     ]);
   });
 
@@ -193,22 +237,27 @@ describe('PAY NOW', () => {
   it.each([
     ['no payee', { upiPayee: '' }],
     ['no payee field at all', { upiPayee: undefined }],
-  ])('with %s is disabled, starts nothing and sends the resident to the office', async (_case, change) => {
-    serve('userMaintenance', page({ dues: { ...DUES, ...change } }));
-    await openMaintenance();
-    const button = screen.getByRole('button', { name: 'PAY NOW' });
-    expect(button.props.accessibilityState).toEqual({ disabled: true });
-    fireEvent.press(button);
-    await settle();
-    expect(openURL).not.toHaveBeenCalled();
-    expect(screen.getByText(PAY_AT_OFFICE)).toBeTruthy();
-  });
+  ])(
+    'with %s is disabled, starts nothing and sends the resident to the office',
+    async (_case, change) => {
+      serve('userMaintenance', page({ dues: { ...DUES, ...change } }));
+      await openMaintenance();
+      const button = screen.getByRole('button', { name: 'PAY NOW' });
+      expect(button.props.accessibilityState).toEqual({ disabled: true });
+      fireEvent.press(button);
+      await settle();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.getByText(PAY_AT_OFFICE)).toBeTruthy();
+    },
+  );
 });
 
 describe('the payment history', () => {
   it('appends the next page at the end, and a pull starts again from page 0 alone', async () => {
     serve('userMaintenance', (body) =>
-      page({ payments: body.pageNumber === 0 ? [payment(1)] : body.pageNumber === 1 ? [payment(2)] : [] }),
+      page({
+        payments: body.pageNumber === 0 ? [payment(1)] : body.pageNumber === 1 ? [payment(2)] : [],
+      }),
     );
     await openMaintenance();
     act(() => list().props.onEndReached());
@@ -227,7 +276,9 @@ describe('the payment history', () => {
 
   it('a page without a dues record keeps the one shown', async () => {
     serve('userMaintenance', (body) =>
-      body.pageNumber === 0 ? page({ payments: [payment(1)] }) : { body: { status: 200, data: { transactions: [payment(2)] } } },
+      body.pageNumber === 0
+        ? page({ payments: [payment(1)] })
+        : { body: { status: 200, data: { transactions: [payment(2)] } } },
     );
     await openMaintenance();
     act(() => list().props.onEndReached());
@@ -239,20 +290,27 @@ describe('the payment history', () => {
   it.each([
     ['a refusal', { body: { status: 400, message: 'No dues' } }, []],
     ['a server failure', { httpStatus: 500, body: { status: 500, message: 'Server error' } }, []],
-    ['no connection', new Error('Network request failed'), ['No internet connection. Please try again']],
-  ])('after %s on a further page no spinner stays on and the rows stay', async (_case, failure, toasts) => {
-    let fail = false;
-    serve('userMaintenance', () => (fail ? failure : page({ payments: [payment(1)] })));
-    await openMaintenance();
-    fail = true;
-    act(() => list().props.onEndReached());
-    expect(footerSpinner()).not.toBeNull();
-    await settle();
-    expect(footerSpinner()).toBeNull();
-    expect(list().props.refreshing).toBe(false);
-    expect(screen.getByText(' Transaction ID : TXN1 ')).toBeTruthy();
-    expect(jest.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
-  });
+    [
+      'no connection',
+      new Error('Network request failed'),
+      ['No internet connection. Please try again'],
+    ],
+  ])(
+    'after %s on a further page no spinner stays on and the rows stay',
+    async (_case, failure, toasts) => {
+      let fail = false;
+      serve('userMaintenance', () => (fail ? failure : page({ payments: [payment(1)] })));
+      await openMaintenance();
+      fail = true;
+      act(() => list().props.onEndReached());
+      expect(footerSpinner()).not.toBeNull();
+      await settle();
+      expect(footerSpinner()).toBeNull();
+      expect(list().props.refreshing).toBe(false);
+      expect(screen.getByText(' Transaction ID : TXN1 ')).toBeTruthy();
+      expect(jest.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    },
+  );
 
   it('after a failed first page shows "No History Found" rather than a spinner', async () => {
     serve('userMaintenance', new Error('Network request failed'));
@@ -270,11 +328,17 @@ describe('after a property switch', () => {
     act(() => open('homepage'));
     await settle();
 
-    answer = page({ dues: { ...DUES, flat_id: 30, site_structure_name: 'Tower L', flat_no: 'L-702' } });
+    answer = page({
+      dues: { ...DUES, flat_id: 30, site_structure_name: 'Tower L', flat_no: 'L-702' },
+    });
     replaceProperty({ ...PROPERTY, flat_id: 30 });
     act(() => open('maintenance'));
     await settle();
-    expect(requests('userMaintenance').at(-1)).toEqual({ userId: USER_ID, pageNumber: 0, flatId: 30 });
+    expect(requests('userMaintenance').at(-1)).toEqual({
+      userId: USER_ID,
+      pageNumber: 0,
+      flatId: 30,
+    });
     expect(screen.getByText('Tower L-L-702')).toBeTruthy();
     expect(screen.queryByText(' Transaction ID : TXN1 ')).toBeNull();
   });

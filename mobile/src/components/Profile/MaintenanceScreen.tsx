@@ -12,8 +12,16 @@ import { type DuesRecord, type Payment, useMaintenanceDues } from './maintenance
 import { upiPayLink } from './upiLink';
 
 const DUE_GREEN = Colors.green_text;
-const DUE_COLOURS: Record<DueState, string> = { overdue: Colors.red, notDue: DUE_GREEN, unknown: Colors.black };
-const DUE_SPOKEN: Record<DueState, string> = { overdue: ', overdue', notDue: ', not yet due', unknown: '' };
+const DUE_COLOURS: Record<DueState, string> = {
+  overdue: Colors.red,
+  notDue: DUE_GREEN,
+  unknown: Colors.black,
+};
+const DUE_SPOKEN: Record<DueState, string> = {
+  overdue: ', overdue',
+  notDue: ', not yet due',
+  unknown: '',
+};
 
 export const NO_UPI_APP = 'No UPI app on this phone can take the payment';
 export const PAY_AT_OFFICE = 'Pay at the property office';
@@ -53,7 +61,12 @@ function PayNow({ dues }: { dues: DuesRecord | undefined }) {
   }
   return (
     <View style={styles.payBox}>
-      <Button onPress={() => undefined} disabled testID="payNow" style={[styles.payButton, styles.payDisabled]}>
+      <Button
+        onPress={() => undefined}
+        disabled
+        testID="payNow"
+        style={[styles.payButton, styles.payDisabled]}
+      >
         PAY NOW
       </Button>
       {/* Until the dues come it is not known whether the property takes payments here. */}
@@ -83,7 +96,10 @@ function DuesCard({ dues, now }: { dues: DuesRecord | undefined; now: Date }) {
             {fieldText(dues?.maintenanceAmount)}
           </Text>
           {partPaid ? (
-            <Text testID="partPaid" style={styles.partPaid}>{`Paid ${fieldText(dues?.duesPaid)} of ${fieldText(dues?.duesAmount)}`}</Text>
+            <Text
+              testID="partPaid"
+              style={styles.partPaid}
+            >{`Paid ${fieldText(dues?.duesPaid)} of ${fieldText(dues?.duesAmount)}`}</Text>
           ) : null}
         </View>
         <View style={styles.divider} />
@@ -91,7 +107,9 @@ function DuesCard({ dues, now }: { dues: DuesRecord | undefined; now: Date }) {
           <Text style={styles.label}>Due Date</Text>
           <Text
             testID="dueDate"
-            accessibilityLabel={dueDate ? `${dueDate}${paidInFull ? ', paid' : DUE_SPOKEN[state]}` : undefined}
+            accessibilityLabel={
+              dueDate ? `${dueDate}${paidInFull ? ', paid' : DUE_SPOKEN[state]}` : undefined
+            }
             style={[styles.amount, { color: paidInFull ? DUE_GREEN : DUE_COLOURS[state] }]}
           >
             {dueDate}
@@ -114,7 +132,9 @@ const PaymentRow = memo(function PaymentRow({ row }: { row: Payment }) {
     <View style={styles.row}>
       <View style={styles.rowTexts}>
         <Text style={styles.paid}>{`${fieldText(row.paidAmount)} `}</Text>
-        <Text style={styles.transaction}>{` Transaction ID : ${fieldText(row.transactionId)} `}</Text>
+        <Text
+          style={styles.transaction}
+        >{` Transaction ID : ${fieldText(row.transactionId)} `}</Text>
       </View>
       <Text style={styles.date}>{fieldText(row.transactionDate)}</Text>
     </View>
@@ -164,7 +184,11 @@ const styles = StyleSheet.create({
   flat: { fontSize: 15, color: Colors.grey, marginTop: 4 },
   duesRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14 },
   duesHalf: { flex: 1, alignItems: 'center' },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: Colors.grey_lighter, marginHorizontal: 8 },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.grey_lighter,
+    marginHorizontal: 8,
+  },
   label: { fontSize: 14, color: Colors.grey },
   amount: { fontSize: 18, fontWeight: 'bold', color: Colors.black, marginTop: 6 },
   payBox: { alignItems: 'center' },
@@ -183,7 +207,14 @@ const styles = StyleSheet.create({
   payNowText: { color: Colors.black, fontWeight: 'bold', fontSize: 16, lineHeight: 50 },
   payAtOffice: { marginTop: 8, fontSize: 14, color: Colors.grey },
   partPaid: { marginTop: 4, fontSize: 13, color: Colors.grey, textAlign: 'center' },
-  paidInFull: { minHeight: 50, lineHeight: 50, fontSize: 16, fontWeight: 'bold', color: DUE_GREEN, textAlign: 'center' },
+  paidInFull: {
+    minHeight: 50,
+    lineHeight: 50,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: DUE_GREEN,
+    textAlign: 'center',
+  },
   history: { flex: 1, minHeight: 0, padding: 0, marginBottom: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   rowTexts: { flex: 1 },

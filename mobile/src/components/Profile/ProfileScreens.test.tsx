@@ -10,7 +10,14 @@ import { showToast } from '../../platform/device/toast';
 import { storage } from '../../platform/device/storage';
 import { createAppStore } from '../../store';
 import { nameChanged } from '../../store/editProfile';
-import { forms, heldFormReply, partSummary, serveForm, startFakeFormServer, textParts } from '../../test/complaintFormKit';
+import {
+  forms,
+  heldFormReply,
+  partSummary,
+  serveForm,
+  startFakeFormServer,
+  textParts,
+} from '../../test/complaintFormKit';
 import { standInNavigation } from '../../test/complaintScreensKit';
 import {
   clearStoredSession,
@@ -34,10 +41,18 @@ jest.mock('../../platform/device/http', () => ({
   forgetCredential: jest.fn(),
 }));
 jest.mock('../../platform/device/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
+jest.mock('../../platform/ui/mediaPicker', () => ({
+  chooseMedia: jest.fn(),
+  choosePhoto: jest.fn(),
+}));
 
 const MOBILE = '+91-9876543210';
-const PHOTO: PickedMedia = { uri: 'file:///cache/ImagePicker/me.jpg', type: 'image/jpeg', name: 'me.jpg', video: false };
+const PHOTO: PickedMedia = {
+  uri: 'file:///cache/ImagePicker/me.jpg',
+  type: 'image/jpeg',
+  name: 'me.jpg',
+  video: false,
+};
 
 let nav: ReturnType<typeof standInNavigation>;
 
@@ -69,7 +84,10 @@ const profileReply = (fields: Record<string, unknown> = {}) => ({
   },
 });
 
-async function renderEditor(loaded: Parameters<typeof serve>[1] = profileReply(), store = createAppStore()) {
+async function renderEditor(
+  loaded: Parameters<typeof serve>[1] = profileReply(),
+  store = createAppStore(),
+) {
   nav.setScene('edit');
   serve('profileDetails?', loaded);
   const view = render(
@@ -93,11 +111,14 @@ function pickThroughPhoto(file: PickedMedia | undefined) {
   fireEvent.press(screen.getByRole('button', { name: PHOTO_LABEL }));
 }
 
-const photoSource = () => screen.getByTestId('profilePhoto').props.source as { uri?: string } | number;
+const photoSource = () =>
+  screen.getByTestId('profilePhoto').props.source as { uri?: string } | number;
 const storedKeys = async () =>
-  (await Promise.all(['LoginData', 'userDetail', 'propertyDetails'].map((key) => storage.getItem(key)))).filter(
-    (value) => value !== null,
-  ).length;
+  (
+    await Promise.all(
+      ['LoginData', 'userDetail', 'propertyDetails'].map((key) => storage.getItem(key)),
+    )
+  ).filter((value) => value !== null).length;
 
 describe('the profile editor', () => {
   it('fetches the profile once with the stored user and fills the form from it', async () => {
@@ -159,7 +180,13 @@ describe('the profile editor', () => {
       save();
       await settle();
       const [sent] = forms('profileUpdate?');
-      expect(partSummary(sent)).toEqual(['userId', 'userName', 'userEmailId', 'userMobile', 'isFile']);
+      expect(partSummary(sent)).toEqual([
+        'userId',
+        'userName',
+        'userEmailId',
+        'userMobile',
+        'isFile',
+      ]);
       expect(textParts(sent)).toEqual({
         userId: String(USER_ID),
         userName: 'Asha R',
@@ -208,7 +235,9 @@ describe('the profile editor', () => {
       type(Strings.Email, email);
       save();
       await settle();
-      expect(screen.queryAllByText(/^\* Please Enter/).map((line) => line.props.children)).toEqual(lines);
+      expect(screen.queryAllByText(/^\* Please Enter/).map((line) => line.props.children)).toEqual(
+        lines,
+      );
       expect(forms('profileUpdate?')).toEqual([]);
     });
 
@@ -223,13 +252,28 @@ describe('the profile editor', () => {
       save();
       await settle();
       expect(screen.queryAllByText(/^\* Please Enter/)).toEqual([]);
-      expect(textParts(forms('profileUpdate?')[0])).toMatchObject({ userName: 'Asha', userEmailId: '' });
+      expect(textParts(forms('profileUpdate?')[0])).toMatchObject({
+        userName: 'Asha',
+        userEmailId: '',
+      });
     });
 
     it.each<[string, Parameters<typeof serveForm>[1], string]>([
-      ['a 401 only shows its message', { body: { status: 401, message: 'Session over' } }, 'Session over'],
-      ['a refusal shows the server’s reason', { body: { status: 400, message: 'Please enter a name.' } }, 'Please enter a name.'],
-      ['a transport failure shows the failure toast', new Error('offline'), Strings.CONST_NO_CONNECTION],
+      [
+        'a 401 only shows its message',
+        { body: { status: 401, message: 'Session over' } },
+        'Session over',
+      ],
+      [
+        'a refusal shows the server’s reason',
+        { body: { status: 400, message: 'Please enter a name.' } },
+        'Please enter a name.',
+      ],
+      [
+        'a transport failure shows the failure toast',
+        new Error('offline'),
+        Strings.CONST_NO_CONNECTION,
+      ],
     ])('%s; the form keeps what was typed and picked', async (_case, reply, toast) => {
       await renderEditor();
       serveForm('profileUpdate?', reply);
@@ -246,7 +290,9 @@ describe('the profile editor', () => {
       // "SAVE" is back, and sends the same again.
       save();
       await settle();
-      expect(partSummary(forms('profileUpdate?')[1])).toEqual(partSummary(forms('profileUpdate?')[0]));
+      expect(partSummary(forms('profileUpdate?')[1])).toEqual(
+        partSummary(forms('profileUpdate?')[0]),
+      );
     });
 
     it('while a save runs a spinner stands in for "SAVE", so a second press sends nothing', async () => {
@@ -266,7 +312,11 @@ describe('the profile editor', () => {
 describe('the mobile number on show', () => {
   it.each<[string, string, { countryCode: string; number: string }]>([
     ['code and number', '+91-9876543210', { countryCode: '+91', number: '9876543210' }],
-    ['a number with a hyphen of its own keeps all of it', '+1-555-0100', { countryCode: '+1', number: '555-0100' }],
+    [
+      'a number with a hyphen of its own keeps all of it',
+      '+1-555-0100',
+      { countryCode: '+1', number: '555-0100' },
+    ],
     ['no hyphen: no code', '9876543210', { countryCode: '', number: '9876543210' }],
     ['nothing', '', { countryCode: '', number: '' }],
   ])('%s', (_case, mobile, shown) => {
@@ -282,7 +332,15 @@ const detailsReply = (sections: unknown[], property: Record<string, unknown> | n
         property_details:
           property === null
             ? []
-            : [{ site_name: 'Green Acres', flat_no: 'A-101', role_name: 'Owner', site_image: 'https://x/s.jpg', ...property }],
+            : [
+                {
+                  site_name: 'Green Acres',
+                  flat_no: 'A-101',
+                  role_name: 'Owner',
+                  site_image: 'https://x/s.jpg',
+                  ...property,
+                },
+              ],
         family_details: sections,
       },
     ],
@@ -316,8 +374,15 @@ describe('property details', () => {
     expect(requests('propertyDetails?')).toEqual([{ userId: USER_ID, flatId: FLAT_ID }]);
     expect(card()).toBeOnTheScreen();
     for (const text of ['Green Acres', 'A-101']) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual([' Owners ', ' Family Members ']);
-    expect(screen.getAllByText(/ Rao$/).map((name) => name.props.children)).toEqual(['Asha Rao', 'Ravi Rao', 'Mira Rao']);
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual([
+      ' Owners ',
+      ' Family Members ',
+    ]);
+    expect(screen.getAllByText(/ Rao$/).map((name) => name.props.children)).toEqual([
+      'Asha Rao',
+      'Ravi Rao',
+      'Mira Rao',
+    ]);
     expect(screen.queryByText(NO_DETAILS)).toBeNull();
   });
 
@@ -337,8 +402,16 @@ describe('property details', () => {
     ['a flat with nobody registered', detailsReply([]), undefined],
     ['a reply without data', { body: { status: 200, data: [] } }, undefined],
     ['a refusal', { body: { status: 400, message: 'No such flat' } }, undefined],
-    ['an HTTP error', { httpStatus: 500, body: { status: 500, message: 'Server fault' } }, Strings.CONST_SERVER_ERROR],
-    ['an HTTP error without JSON', { httpStatus: 502, body: '<html>Bad gateway</html>' }, Strings.CONST_SERVER_ERROR],
+    [
+      'an HTTP error',
+      { httpStatus: 500, body: { status: 500, message: 'Server fault' } },
+      Strings.CONST_SERVER_ERROR,
+    ],
+    [
+      'an HTTP error without JSON',
+      { httpStatus: 502, body: '<html>Bad gateway</html>' },
+      Strings.CONST_SERVER_ERROR,
+    ],
     ['an unreadable success reply', { body: 'not json' }, Strings.CONST_SERVER_ERROR],
     ['no reply at all', new Error('Network request failed'), Strings.CONST_NO_CONNECTION],
   ])('%s shows the card and "No Details Found"', async (_case, reply, toast) => {

@@ -1,7 +1,15 @@
 import type { ApiReply } from '@tovrin/contract';
 import { propertyDetailsReply } from '../../api/schemaModules';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { postDirectTo } from '../../api/direct';
 import { fieldText, statusOf } from '../../api/envelope';
@@ -21,25 +29,40 @@ type Card = Details['property_details'][number];
 type Section = Details['family_details'][number];
 
 export type PropertyDetailsLoad =
-  | { kind: 'signedOut' }
-  | { kind: 'shown'; property?: Card; sections: Section[]; toast?: string };
+  { kind: 'signedOut' } | { kind: 'shown'; property?: Card; sections: Section[]; toast?: string };
 
 /**
  * What the reply to the details request comes to. A 401 ends the session whatever else came;
  * a failure shows the card empty with its toast, and an unreadable answer counts as the server's.
  */
-export function readPropertyDetails(result: Awaited<ReturnType<typeof postDirectTo>>): PropertyDetailsLoad {
+export function readPropertyDetails(
+  result: Awaited<ReturnType<typeof postDirectTo>>,
+): PropertyDetailsLoad {
   if (statusOf(result.reply) === 401) return { kind: 'signedOut' };
   if (!result.ok) {
-    const toast = result.unavailable ?? (result.httpStatus === undefined ? Strings.CONST_NO_CONNECTION : Strings.CONST_SERVER_ERROR);
+    const toast =
+      result.unavailable ??
+      (result.httpStatus === undefined ? Strings.CONST_NO_CONNECTION : Strings.CONST_SERVER_ERROR);
     return { kind: 'shown', sections: [], toast };
   }
   const read = propertyDetailsReply.safeParse(result.reply);
   const first = read.success ? read.data.data[0] : undefined;
-  return { kind: 'shown', property: first?.property_details[0], sections: first?.family_details ?? [] };
+  return {
+    kind: 'shown',
+    property: first?.property_details[0],
+    sections: first?.family_details ?? [],
+  };
 }
 
-function RemotePicture({ address, style, label }: { address: string; style: object; label?: string }) {
+function RemotePicture({
+  address,
+  style,
+  label,
+}: {
+  address: string;
+  style: object;
+  label?: string;
+}) {
   const [loading, setLoading] = useState(address !== '');
   return (
     <View style={[style, styles.pictureFrame]}>
@@ -50,7 +73,9 @@ function RemotePicture({ address, style, label }: { address: string; style: obje
         onLoadEnd={() => setLoading(false)}
         onError={() => setLoading(false)}
       />
-      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.spinner} />
+      ) : null}
     </View>
   );
 }
@@ -80,7 +105,10 @@ function PropertyCardView({ property }: { property?: Card }) {
 function SectionView({ section }: { section: Section }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">{` ${fieldText(section.title)} `}</Text>
+      <Text
+        style={styles.sectionTitle}
+        accessibilityRole="header"
+      >{` ${fieldText(section.title)} `}</Text>
       {section.data.map((person, index) => (
         <View key={`${fieldText(person.name)}:${index}`} style={styles.person}>
           <RemotePicture address={fieldText(person.image)} style={styles.personImage} />
@@ -135,7 +163,9 @@ export function PropertyDetailsScreen() {
         {sections.map((section, index) => (
           <SectionView key={`${fieldText(section.title)}:${index}`} section={section} />
         ))}
-        {!refreshing && sections.length === 0 ? <Text style={styles.empty}>{NO_DETAILS}</Text> : null}
+        {!refreshing && sections.length === 0 ? (
+          <Text style={styles.empty}>{NO_DETAILS}</Text>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -155,7 +185,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   propertyCard: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 12 },
-  pictureFrame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: '#ECECEC' },
+  pictureFrame: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ECECEC',
+  },
   fill: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
   siteImage: { width: 72, height: 72, borderRadius: 8 },

@@ -43,7 +43,13 @@ runOnFakeTime();
 beforeEach(async () => {
   startFakeServer();
   await storeSession();
-  for (const endpoint of ['visitorList', 'visitorHistory', 'complaintList', 'noticeList', 'getNotificationList']) {
+  for (const endpoint of [
+    'visitorList',
+    'visitorHistory',
+    'complaintList',
+    'noticeList',
+    'getNotificationList',
+  ]) {
     serve(endpoint, emptyPage);
   }
 });
@@ -55,14 +61,22 @@ async function openSwitch(landsOn = '_SwitchProperty') {
   expect(currentScene()).toBe(landsOn);
 }
 
-const storedProperty = async () => JSON.parse((await AsyncStorage.getItem('propertyDetails')) ?? 'null') as unknown;
+const storedProperty = async () =>
+  JSON.parse((await AsyncStorage.getItem('propertyDetails')) ?? 'null') as unknown;
 
 describe('the property list', () => {
-  it('asks for the signed-in user\'s properties and shows each with its three lines', async () => {
+  it("asks for the signed-in user's properties and shows each with its three lines", async () => {
     serve(PROPERTY_LIST, listOf(PROPERTY, LAKEVIEW));
     await openSwitch();
     expect(requests(PROPERTY_LIST)).toEqual([{ userId: USER_ID }]);
-    for (const text of ['Greenwood Residency', 'A-101', 'Owner', 'Lakeview Towers', 'L-702', 'Tenant']) {
+    for (const text of [
+      'Greenwood Residency',
+      'A-101',
+      'Owner',
+      'Lakeview Towers',
+      'L-702',
+      'Tenant',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('No Properties added yet')).toBeNull();
@@ -70,7 +84,10 @@ describe('the property list', () => {
 
   it.each([
     ['an empty list', listOf()],
-    ['a list whose only record has no flat to work on', listOf({ site_name: 'Nowhere', flat_no: 'X' })],
+    [
+      'a list whose only record has no flat to work on',
+      listOf({ site_name: 'Nowhere', flat_no: 'X' }),
+    ],
   ])('shows "No Properties added yet" for %s', async (_case, reply) => {
     serve(PROPERTY_LIST, reply);
     await openSwitch();
@@ -86,7 +103,11 @@ describe('the property list', () => {
 
   it.each([
     ['a refusal', { body: { status: 400, message: 'No properties' } }, []],
-    ['no connection', new Error('Network request failed'), ['No internet connection. Please try again']],
+    [
+      'no connection',
+      new Error('Network request failed'),
+      ['No internet connection. Please try again'],
+    ],
   ])('after %s stops waiting and keeps the session', async (_case, reply, toasts) => {
     serve(PROPERTY_LIST, reply);
     await openSwitch();
@@ -133,7 +154,9 @@ describe('choosing a property', () => {
     expect(await storedProperty()).toEqual(LAKEVIEW);
     expect(await AsyncStorage.getItem('LoginData')).toBe(loginBefore);
     expect(currentScene()).toBe('_homepage');
-    expect(screen.getByRole('button', { name: 'Property details: Lakeview Towers, L-702, Tenant' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Property details: Lakeview Towers, L-702, Tenant' }),
+    ).toBeTruthy();
   });
 
   it('the same property again rewrites the same record', async () => {
@@ -164,11 +187,13 @@ describe('choosing a property', () => {
     expect(requests(endpoint).at(-1)).toMatchObject({ userId: USER_ID, flatId: 30 });
   });
 
-  it('the QR pass then shows the chosen property\'s code', async () => {
+  it("the QR pass then shows the chosen property's code", async () => {
     await chooseLakeview();
     act(() => open('MyId'));
     await settle();
-    expect(screen.getByLabelText('Your QR code').props.source).toEqual({ uri: LAKEVIEW.user_qr_code });
+    expect(screen.getByLabelText('Your QR code').props.source).toEqual({
+      uri: LAKEVIEW.user_qr_code,
+    });
   });
 
   it('survives a restart of the app', async () => {
@@ -177,6 +202,8 @@ describe('choosing a property', () => {
     render(<Root store={createAppStore()} />);
     await settle();
     expect(currentScene()).toBe('_homepage');
-    expect(screen.getByRole('button', { name: 'Property details: Lakeview Towers, L-702, Tenant' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Property details: Lakeview Towers, L-702, Tenant' }),
+    ).toBeTruthy();
   });
 });

@@ -1,11 +1,24 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Colors } from '../../kit';
 import { usePullToRefresh } from '../../platform/ui/pullToRefresh';
 import { RefreshSpinner } from '../../platform/ui/refreshSpinner';
 import arrowIcon from '../assets/Home/arrow.png';
-import { type PropertyChoice, choosePropertyAndGoHome, fetchProperties, readUserId } from './switchProperty';
+import {
+  type PropertyChoice,
+  choosePropertyAndGoHome,
+  fetchProperties,
+  readUserId,
+} from './switchProperty';
 
 const keyOf = (row: PropertyChoice, index: number) => `${String(row.flat_id)}:${index}`;
 
@@ -22,7 +35,9 @@ function SitePicture({ address }: { address: string | undefined }) {
           onLoadEnd={() => setLoading(false)}
         />
       ) : null}
-      {loading ? <ActivityIndicator size="large" color={Colors.green_text} style={styles.pictureSpinner} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.green_text} style={styles.pictureSpinner} />
+      ) : null}
     </View>
   );
 }

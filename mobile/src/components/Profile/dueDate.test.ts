@@ -28,7 +28,7 @@ describe('due-date state', () => {
 });
 
 describe("today's date", () => {
-  it('is the zone\'s calendar date, zero-padded', () => {
+  it("is the zone's calendar date, zero-padded", () => {
     expect(todayIn(new Date('2026-01-04T20:00:00Z'), 'Asia/Kolkata')).toBe('2026-01-05');
     expect(todayIn(new Date('2026-01-04T20:00:00Z'), 'America/New_York')).toBe('2026-01-04');
   });

@@ -20,7 +20,11 @@ export async function fetchMaintenancePage(
   pageNumber: number,
   ids: SessionIds,
 ): Promise<{ dues: DuesRecord | undefined; payments: Payment[] } | undefined> {
-  const reply = await post('userMaintenance', { userId: ids.userId, pageNumber, flatId: ids.flatId });
+  const reply = await post('userMaintenance', {
+    userId: ids.userId,
+    pageNumber,
+    flatId: ids.flatId,
+  });
   const status = statusOf(reply);
   // Any other screen ends a session the server no longer knows; staying here on it would only
   // move the sign-out to the next screen.
@@ -123,5 +127,13 @@ export function useMaintenanceDues(): MaintenanceDues {
     });
   });
 
-  return { dues: shownDues.dues, duesAt: shownDues.at, payments, refreshing, loadingMore, refresh: pager.refresh, loadMore: pager.loadMore };
+  return {
+    dues: shownDues.dues,
+    duesAt: shownDues.at,
+    payments,
+    refreshing,
+    loadingMore,
+    refresh: pager.refresh,
+    loadMore: pager.loadMore,
+  };
 }

@@ -9,7 +9,10 @@ export type ProfileFormErrors = { name?: string; email?: string };
  * The checks of a press on "SAVE": a name is required (spaces alone count as none) and an
  * e-mail address, when one is given, must look like one. Every failed check shows its line.
  */
-export function checkProfile(username: string, email: string): { errors: ProfileFormErrors; passed: boolean } {
+export function checkProfile(
+  username: string,
+  email: string,
+): { errors: ProfileFormErrors; passed: boolean } {
   const errors: ProfileFormErrors = {};
   if (username.trim() === '') errors.name = NAME_MISSING;
   const address = email.trim();

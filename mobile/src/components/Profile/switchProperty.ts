@@ -1,7 +1,13 @@
 import { statusOf } from '../../api/envelope';
 import { post } from '../../api/requests';
 import { open } from '../../platform/navigation/navigation';
-import { type PropertyRecord, readProperty, readUser, replaceProperty, toPropertyRecord } from '../../session/session';
+import {
+  type PropertyRecord,
+  readProperty,
+  readUser,
+  replaceProperty,
+  toPropertyRecord,
+} from '../../session/session';
 import { applyUnauthorizedRule, isUnauthorized } from '../../session/unauthorized';
 
 export type PropertyChoice = PropertyRecord;
@@ -18,7 +24,9 @@ export async function readUserId(): Promise<string | number | undefined> {
  * refusal, no reply, or a 401, which ends the session). A record without a flat id is left out:
  * stored as the current property it would leave every screen without a flat to ask for.
  */
-export async function fetchProperties(userId: string | number): Promise<PropertyChoice[] | undefined> {
+export async function fetchProperties(
+  userId: string | number,
+): Promise<PropertyChoice[] | undefined> {
   const reply = await post('propertyList', { userId });
   if (isUnauthorized(reply)) {
     applyUnauthorizedRule();

@@ -54,7 +54,7 @@ describe('UPI payment link', () => {
     expect(params.get('cu')).toBe('INR');
   });
 
-  it("names the payee by the address when the office gave no name", () => {
+  it('names the payee by the address when the office gave no name', () => {
     expect(query(upiPayLink({ payee: 'a@b', payeeName: ' ' })).get('pn')).toBe('a@b');
   });
 });

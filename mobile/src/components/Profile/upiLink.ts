@@ -23,7 +23,13 @@ export function upiAmount(value: string | undefined): string | undefined {
  * The `upi://pay` link a UPI app on the phone opens, every value encoded; undefined without a
  * payee. An amount the link cannot carry is left out, and the payer's app asks for it.
  */
-export function upiPayLink({ payee, payeeName, amount, note, reference }: UpiPayment): string | undefined {
+export function upiPayLink({
+  payee,
+  payeeName,
+  amount,
+  note,
+  reference,
+}: UpiPayment): string | undefined {
   const address = payee?.trim();
   if (!address) return undefined;
   const pairs: [string, string | undefined][] = [

@@ -34,7 +34,12 @@ export function EditVisitorScreen(props: EditVisitorProps) {
   useLayoutEffect(
     () => () => {
       dispatch(
-        setSliceFields('editVisitorRequest', { name: '', phone: '', noOfPeople: '', vehicleNumber: '' }),
+        setSliceFields('editVisitorRequest', {
+          name: '',
+          phone: '',
+          noOfPeople: '',
+          vehicleNumber: '',
+        }),
       );
     },
     [dispatch],

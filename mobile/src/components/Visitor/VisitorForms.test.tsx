@@ -36,7 +36,10 @@ jest.mock('../../platform/ui/dateTimePicker', () => {
       props.visible
         ? createElement(
             Pressable,
-            { accessibilityRole: 'button', onPress: () => props.onConfirm(new Date(2030, 7, 7, 9, 5)) },
+            {
+              accessibilityRole: 'button',
+              onPress: () => props.onConfirm(new Date(2030, 7, 7, 9, 5)),
+            },
             createElement(Text, null, 'Pick 09:05 on 7 August'),
           )
         : null,
@@ -91,7 +94,11 @@ describe('add form', () => {
     await renderAdd();
     press('ADD REQUEST');
     expect(screen.getByText('* Please Enter Name.')).toBeOnTheScreen();
-    for (const later of ['* Please Enter Valid Mobile Number.', '* Please Enter Number Of People.', '* Please Select Date & Time.']) {
+    for (const later of [
+      '* Please Enter Valid Mobile Number.',
+      '* Please Enter Number Of People.',
+      '* Please Select Date & Time.',
+    ]) {
       expect(screen.queryByText(later)).not.toBeOnTheScreen();
     }
     expect(requests('visitorRequest')).toEqual([]);
@@ -142,7 +149,10 @@ describe('add form', () => {
     serve('visitorRequest', { body: { status: 200 } });
     press('ADD REQUEST');
     await settle();
-    expect(requests('visitorRequest')[0]).toMatchObject({ vehicleType: '3-w', vehicleNumber: 'KA01AB1234' });
+    expect(requests('visitorRequest')[0]).toMatchObject({
+      vehicleType: '3-w',
+      vehicleNumber: 'KA01AB1234',
+    });
   });
 
   it('a double press while the request is out sends it once', async () => {
@@ -236,7 +246,9 @@ describe('edit form', () => {
   it('loads the request into its own slice only, splitting the number at the hyphen', async () => {
     serve('getVisitorDetailsAdmin?', { body: { status: 200, data: [DETAILS] } });
     const { store } = await renderEdit();
-    expect(requests('getVisitorDetailsAdmin?')).toEqual([{ userId: USER_ID, visitorId: 31, flatId: FLAT_ID }]);
+    expect(requests('getVisitorDetailsAdmin?')).toEqual([
+      { userId: USER_ID, visitorId: 31, flatId: FLAT_ID },
+    ]);
     expect(field('Name')).toHaveDisplayValue('Meena');
     expect(screen.getByRole('button', { name: 'Select country code' })).toHaveTextContent(/\+44/);
     expect(field('Mobile Number')).toHaveDisplayValue('7700900123');

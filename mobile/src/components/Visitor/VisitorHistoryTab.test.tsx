@@ -41,7 +41,9 @@ beforeEach(async () => {
   await clearStoredSession();
   await storeSession();
   rows = [];
-  serve('visitorHistory', () => ({ body: { status: 200, data: rows, month_count: 2, totalRecords: 1 } }));
+  serve('visitorHistory', () => ({
+    body: { status: 200, data: rows, month_count: 2, totalRecords: 1 },
+  }));
 });
 
 afterEach(() => resetSpy.mockRestore());
@@ -58,19 +60,30 @@ async function renderHistory(shown: unknown[]) {
 }
 
 const flag = () => screen.getByRole('button', { name: 'Report visit' });
-const answer = (button: 'No' | 'Yes') => fireEvent.press(screen.getByRole('button', { name: button }));
+const answer = (button: 'No' | 'Yes') =>
+  fireEvent.press(screen.getByRole('button', { name: button }));
 
 describe('history tab', () => {
   it('shows each visit with its name, then entry and exit two blanks apart', async () => {
     await renderHistory([visit(0)]);
-    expect(requests('visitorHistory')).toEqual([{ userId: USER_ID, pageNumber: 0, flatId: FLAT_ID }]);
+    expect(requests('visitorHistory')).toEqual([
+      { userId: USER_ID, pageNumber: 0, flatId: FLAT_ID },
+    ]);
     expect(screen.getByText('Suresh ')).toBeOnTheScreen();
     expect(screen.getByText('2030-08-07 09:10 AM  2030-08-07 11:45 AM')).toBeOnTheScreen();
   });
 
   it.each<[string, unknown, string | undefined]>([
-    ['a web address', 'https://tovrin.example/media/flag.png', 'https://tovrin.example/media/flag.png'],
-    ['a path on the app’s server', '/media/flags/reported.png', 'http://10.0.2.2:8000/media/flags/reported.png'],
+    [
+      'a web address',
+      'https://tovrin.example/media/flag.png',
+      'https://tovrin.example/media/flag.png',
+    ],
+    [
+      'a path on the app’s server',
+      '/media/flags/reported.png',
+      'http://10.0.2.2:8000/media/flags/reported.png',
+    ],
     ['an address on another host without a scheme', '//elsewhere.example/flag.png', undefined],
     ['a script address', 'javascript:alert(1)', undefined],
     ['a number', 3, undefined],
@@ -102,24 +115,32 @@ describe('history tab', () => {
 });
 
 describe('reporting a visit', () => {
-  it.each([1, '1', null, undefined])('a visit with reported_status %j answers "Already Reported." and sends nothing', async (status) => {
-    await renderHistory([visit(status)]);
-    fireEvent.press(flag());
-    await settle();
-    expect(showToast).toHaveBeenCalledWith('Already Reported.');
-    expect(screen.queryByText('Want to report this visit ?')).not.toBeOnTheScreen();
-    expect(requests('visitorReport')).toEqual([]);
-  });
+  it.each([1, '1', null, undefined])(
+    'a visit with reported_status %j answers "Already Reported." and sends nothing',
+    async (status) => {
+      await renderHistory([visit(status)]);
+      fireEvent.press(flag());
+      await settle();
+      expect(showToast).toHaveBeenCalledWith('Already Reported.');
+      expect(screen.queryByText('Want to report this visit ?')).not.toBeOnTheScreen();
+      expect(requests('visitorReport')).toEqual([]);
+    },
+  );
 
-  it.each([0, '0'])('a visit with reported_status %j asks first; "No" sends nothing', async (status) => {
-    await renderHistory([visit(status)]);
-    fireEvent.press(flag());
-    expect(screen.getByText('Want to report this visit ?')).toBeOnTheScreen();
-    expect(screen.getByText('Visitor will be reported to admin for further actions')).toBeOnTheScreen();
-    answer('No');
-    await settle();
-    expect(requests('visitorReport')).toEqual([]);
-  });
+  it.each([0, '0'])(
+    'a visit with reported_status %j asks first; "No" sends nothing',
+    async (status) => {
+      await renderHistory([visit(status)]);
+      fireEvent.press(flag());
+      expect(screen.getByText('Want to report this visit ?')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Visitor will be reported to admin for further actions'),
+      ).toBeOnTheScreen();
+      answer('No');
+      await settle();
+      expect(requests('visitorReport')).toEqual([]);
+    },
+  );
 
   it('"Yes" reports it, shows the success dialog and the server’s message, and the reloaded row is reported', async () => {
     serve('visitorReport', () => {
@@ -163,6 +184,8 @@ describe('reporting a visit', () => {
     fireEvent.press(flag());
     answer('Yes');
     await settle();
-    expect(jest.mocked(showToast).mock.calls).toEqual([['No internet connection. Please try again']]);
+    expect(jest.mocked(showToast).mock.calls).toEqual([
+      ['No internet connection. Please try again'],
+    ]);
   });
 });

@@ -23,7 +23,13 @@ export function flagSource(address: unknown): { uri: string } | undefined {
   return undefined;
 }
 
-const VisitRow = memo(function VisitRow({ row, onReport }: { row: VisitRecord; onReport: (row: VisitRecord) => void }) {
+const VisitRow = memo(function VisitRow({
+  row,
+  onReport,
+}: {
+  row: VisitRecord;
+  onReport: (row: VisitRecord) => void;
+}) {
   const flag = flagSource(row.reported_status_image);
   return (
     <View style={styles.row}>
@@ -62,7 +68,10 @@ export function VisitorHistoryTab() {
     (row: VisitRecord) => reportVisit(row.id, row.reported_status, sessionIds()?.userId),
     [sessionIds],
   );
-  const renderRow = useCallback((row: VisitRecord) => <VisitRow row={row} onReport={report} />, [report]);
+  const renderRow = useCallback(
+    (row: VisitRecord) => <VisitRow row={row} onReport={report} />,
+    [report],
+  );
 
   return (
     <View style={styles.tab}>

@@ -32,7 +32,10 @@ type RowProps = { row: VisitRecord; onDelete: (row: VisitRecord) => void; justAd
 
 const RequestRow = memo(function RequestRow({ row, onDelete, justAdded = false }: RowProps) {
   return (
-    <View style={[styles.row, justAdded && styles.justAddedRow]} testID={justAdded ? 'visitor-request-just-added' : undefined}>
+    <View
+      style={[styles.row, justAdded && styles.justAddedRow]}
+      testID={justAdded ? 'visitor-request-just-added' : undefined}
+    >
       <View style={styles.rowText}>
         {justAdded ? <Text style={styles.justAdded}>{StatusStrings.justAdded}</Text> : null}
         <Text style={styles.name}>{`${fieldText(row.visitor_name)} `}</Text>
@@ -104,7 +107,10 @@ export function VisitorRequestTab() {
     (row: VisitRecord) => askToDeleteRequest(row.id, sessionIds()?.userId),
     [sessionIds],
   );
-  const renderRow = useCallback((row: VisitRecord) => <RequestRow row={row} onDelete={deleteRow} />, [deleteRow]);
+  const renderRow = useCallback(
+    (row: VisitRecord) => <RequestRow row={row} onDelete={deleteRow} />,
+    [deleteRow],
+  );
 
   const shown = useMemo(() => {
     const refreshAll = () => {
@@ -113,7 +119,11 @@ export function VisitorRequestTab() {
     };
     if (!justAdded) return { ...list, refresh: refreshAll };
     const addedId = fieldText(justAdded.id);
-    return { ...list, rows: list.rows.filter((row) => fieldText(row.id) !== addedId), refresh: refreshAll };
+    return {
+      ...list,
+      rows: list.rows.filter((row) => fieldText(row.id) !== addedId),
+      refresh: refreshAll,
+    };
   }, [list, justAdded, refresh]);
 
   return (
@@ -134,7 +144,11 @@ export function VisitorRequestTab() {
         renderRow={renderRow}
         Separator={Separator}
         floating={
-          <FloatingButton accessibilityLabel="Add visitor" onPress={addRequest} backgroundColor={Colors.green}>
+          <FloatingButton
+            accessibilityLabel="Add visitor"
+            onPress={addRequest}
+            backgroundColor={Colors.green}
+          >
             <Text style={styles.plus}>+</Text>
           </FloatingButton>
         }

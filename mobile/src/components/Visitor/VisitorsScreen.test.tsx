@@ -168,29 +168,40 @@ describe('request tab', () => {
     act(() => emit(event, payload as never));
     await settle();
     expect(requests('visitorList').length).toBeGreaterThan(before);
-    expect(requests('visitorList').at(-1)).toEqual({ userId: USER_ID, pageNumber: 0, flatId: FLAT_ID });
+    expect(requests('visitorList').at(-1)).toEqual({
+      userId: USER_ID,
+      pageNumber: 0,
+      flatId: FLAT_ID,
+    });
     expect(screen.queryByText('Ravi ')).not.toBeOnTheScreen();
     expect(screen.getByText('Meena ')).toBeOnTheScreen();
     if (toast) expect(showToast).toHaveBeenCalledWith('Visitor Request Updated Successfully!');
     else expect(showToast).not.toHaveBeenCalled();
   });
 
-  it.each(['eventVisitorRequestAdded', 'eventVisitorRequestEdited', 'eventVisitorDeleted'] as const)(
-    '%s without a payload changes nothing',
-    async (event) => {
-      serve('visitorList', listReply([requestRow(1, 'Ravi')]));
-      await renderVisitors();
-      const before = requests('visitorList').length;
-      act(() => emit(event));
-      await settle();
-      expect(requests('visitorList')).toHaveLength(before);
-      expect(showToast).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'eventVisitorRequestAdded',
+    'eventVisitorRequestEdited',
+    'eventVisitorDeleted',
+  ] as const)('%s without a payload changes nothing', async (event) => {
+    serve('visitorList', listReply([requestRow(1, 'Ravi')]));
+    await renderVisitors();
+    const before = requests('visitorList').length;
+    act(() => emit(event));
+    await settle();
+    expect(requests('visitorList')).toHaveLength(before);
+    expect(showToast).not.toHaveBeenCalled();
+  });
 
   it('asks for the next page at the end of the list and appends it; an empty page adds nothing', async () => {
     serve('visitorList', (body) =>
-      listReply(body.pageNumber === 0 ? [requestRow(1, 'Ravi')] : body.pageNumber === 1 ? [requestRow(2, 'Meena')] : []),
+      listReply(
+        body.pageNumber === 0
+          ? [requestRow(1, 'Ravi')]
+          : body.pageNumber === 1
+            ? [requestRow(2, 'Meena')]
+            : [],
+      ),
     );
     await renderVisitors();
     const list = screen.getByTestId('visitor-requests');
@@ -207,7 +218,9 @@ describe('request tab', () => {
     let releasePage1: (() => void) | undefined;
     serve('visitorList', (body) =>
       body.pageNumber === 1
-        ? new Promise((resolve) => (releasePage1 = () => resolve(listReply([requestRow(9, 'Stale')]))))
+        ? new Promise(
+            (resolve) => (releasePage1 = () => resolve(listReply([requestRow(9, 'Stale')]))),
+          )
         : listReply([requestRow(1, 'Ravi')]),
     );
     await renderVisitors();
@@ -242,7 +255,8 @@ describe('deleting a request', () => {
     expect(screen.getByText('Visitor entry will be removed from request')).toBeOnTheScreen();
   }
 
-  const answer = (button: 'No' | 'Yes') => fireEvent.press(screen.getByRole('button', { name: button }));
+  const answer = (button: 'No' | 'Yes') =>
+    fireEvent.press(screen.getByRole('button', { name: button }));
 
   it('"No" sends nothing', async () => {
     await pressDelete();
@@ -295,12 +309,21 @@ describe('a visit pushed while the screen is open', () => {
     serve('visitorList', () => listReply(pending));
     serve('visitorHistory', () => listReply(visits));
     await renderVisitors();
-    const before = { requests: requests('visitorList').length, history: requests('visitorHistory').length };
+    const before = {
+      requests: requests('visitorList').length,
+      history: requests('visitorHistory').length,
+    };
 
     // The guard lets Ravi in: his request is no longer pending and his visit starts.
     pending = [requestRow(2, 'Meena')];
-    visits = [{ id: 8, visitor_name: 'Ravi', in_date_time: '2030-08-07 09:10 AM', out_date_time: '' }];
-    push.arrive('n-1', { title: 'Visitor arrived', body: 'Ravi checked in', data: { notification_category: category, id: '8' } });
+    visits = [
+      { id: 8, visitor_name: 'Ravi', in_date_time: '2030-08-07 09:10 AM', out_date_time: '' },
+    ];
+    push.arrive('n-1', {
+      title: 'Visitor arrived',
+      body: 'Ravi checked in',
+      data: { notification_category: category, id: '8' },
+    });
     await settle();
 
     const page0 = { userId: USER_ID, pageNumber: 0, flatId: FLAT_ID };

@@ -23,7 +23,8 @@ const TABS: readonly PagerTab[] = [
   { key: 'history', title: 'History' },
 ];
 
-const renderTab = (tab: PagerTab) => (tab.key === 'request' ? <VisitorRequestTab /> : <VisitorHistoryTab />);
+const renderTab = (tab: PagerTab) =>
+  tab.key === 'request' ? <VisitorRequestTab /> : <VisitorHistoryTab />;
 
 /**
  * This month's count for the header card (none when the reply brought none); undefined when no
@@ -83,7 +84,13 @@ export function VisitorsScreen() {
 
   return (
     <View style={styles.screen}>
-      <MonthCountCard picture={<VisitorPicture />} title="Visitor" countOf="Visitors" count={monthCount} countColor={Colors.purple_text} />
+      <MonthCountCard
+        picture={<VisitorPicture />}
+        title="Visitor"
+        countOf="Visitors"
+        count={monthCount}
+        countColor={Colors.purple_text}
+      />
       <TabPager
         tabs={TABS}
         index={index}

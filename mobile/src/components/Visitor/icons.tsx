@@ -12,7 +12,11 @@ const FLAG_SIZE = 28;
  * the icon alone would be (an edit or delete icon 14 after the text, the flag in a 36 frame).
  */
 export const rowIconTouch = touchBox(ICON_SIZE, ICON_SIZE, { marginLeft: 14 });
-export const flagTouch = touchBox(FLAG_SIZE, FLAG_SIZE, { marginLeft: 16, marginRight: 4, marginVertical: 4 });
+export const flagTouch = touchBox(FLAG_SIZE, FLAG_SIZE, {
+  marginLeft: 16,
+  marginRight: 4,
+  marginVertical: 4,
+});
 
 export function EditIcon() {
   return (

@@ -13,7 +13,10 @@ import { firstFailedCheck } from './visitorChecks';
 import type { VisitorFormErrors, VisitorFormProps } from './VisitorForm';
 import { joinMobileNumber, visitDateTimeText } from './visitorText';
 
-type SharedProps = Omit<VisitorFormProps, 'datePlaceholder' | 'vehicleNumberMaxLength' | 'submitLabel' | 'onCodePress' | 'onSubmit'>;
+type SharedProps = Omit<
+  VisitorFormProps,
+  'datePlaceholder' | 'vehicleNumberMaxLength' | 'submitLabel' | 'onCodePress' | 'onSubmit'
+>;
 
 /**
  * What the add and the edit visitor forms share: the slice's fields, the date and the vehicle

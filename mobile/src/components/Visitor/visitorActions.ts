@@ -26,7 +26,11 @@ async function deleteRequest(requestId: unknown, userId: Id | undefined): Promis
     showToast(DELETE_FAILED);
     return;
   }
-  const reply = await post('deleteVisitorRequestById', { userId, visitorRequestId, isDeleted: '1' });
+  const reply = await post('deleteVisitorRequestById', {
+    userId,
+    visitorRequestId,
+    isDeleted: '1',
+  });
   if (reply === undefined) return;
   // A 401 here is a failed deletion like any other; the lists' own calls end the session.
   if (statusOf(reply) !== 200) {
@@ -46,7 +50,11 @@ export function isNotReported(status: unknown): boolean {
 }
 
 /** The flag of a history row: once per visit, after a confirmation. */
-export function reportVisit(visitId: unknown, reportedStatus: unknown, userId: Id | undefined): void {
+export function reportVisit(
+  visitId: unknown,
+  reportedStatus: unknown,
+  userId: Id | undefined,
+): void {
   if (!isNotReported(reportedStatus)) {
     showToast(ALREADY_REPORTED);
     return;

@@ -11,6 +11,8 @@ const CHECKS: readonly { field: VisitorField; message: string }[] = [
 ];
 
 /** The first empty field with the message for it, or undefined when the form may be sent. */
-export function firstFailedCheck(values: VisitorFormValues): { field: VisitorField; message: string } | undefined {
+export function firstFailedCheck(
+  values: VisitorFormValues,
+): { field: VisitorField; message: string } | undefined {
   return CHECKS.find(({ field }) => values[field] === '');
 }

@@ -41,11 +41,24 @@ describe('reply fields shown as text', () => {
 });
 
 describe('checks of a visitor form', () => {
-  const filled: VisitorFormValues = { name: 'Ravi', phone: '98765', noOfPeople: '2', date: '2030-8-7 9:5' };
+  const filled: VisitorFormValues = {
+    name: 'Ravi',
+    phone: '98765',
+    noOfPeople: '2',
+    date: '2030-8-7 9:5',
+  };
 
   it.each<[string, Partial<VisitorFormValues>, string | undefined]>([
-    ['every field empty', { name: '', phone: '', noOfPeople: '', date: '' }, '* Please Enter Name.'],
-    ['only the name given', { phone: '', noOfPeople: '', date: '' }, '* Please Enter Valid Mobile Number.'],
+    [
+      'every field empty',
+      { name: '', phone: '', noOfPeople: '', date: '' },
+      '* Please Enter Name.',
+    ],
+    [
+      'only the name given',
+      { phone: '', noOfPeople: '', date: '' },
+      '* Please Enter Valid Mobile Number.',
+    ],
     ['no people and no date', { noOfPeople: '', date: '' }, '* Please Enter Number Of People.'],
     ['no date', { date: '' }, '* Please Select Date & Time.'],
     ['a one-digit number, which is not checked further', { phone: '9' }, undefined],

@@ -17,7 +17,17 @@ type Props = {
 };
 
 /** The console's button: finger-sized, its text on a colour it reads well on. */
-export function GateButton({ onPress, children, tone = 'go', disabled, accessibilityLabel, style, testID, onFocus, onBlur }: Props) {
+export function GateButton({
+  onPress,
+  children,
+  tone = 'go',
+  disabled,
+  accessibilityLabel,
+  style,
+  testID,
+  onFocus,
+  onBlur,
+}: Props) {
   return (
     <Pressable
       onPress={onPress}
@@ -28,7 +38,12 @@ export function GateButton({ onPress, children, tone = 'go', disabled, accessibi
       accessibilityLabel={accessibilityLabel}
       accessibilityState={disabled ? { disabled: true } : undefined}
       testID={testID}
-      style={({ pressed }) => [styles.box, styles[tone], (pressed || disabled) && styles.dim, style]}
+      style={({ pressed }) => [
+        styles.box,
+        styles[tone],
+        (pressed || disabled) && styles.dim,
+        style,
+      ]}
     >
       <Text style={[styles.text, tone === 'plain' && styles.plainText]}>{children}</Text>
     </Pressable>

@@ -44,7 +44,12 @@ export function GateResultLine() {
   }
 
   return (
-    <View ref={line} tabIndex={-1} style={[styles.line, result && styles.shown]} testID="gate-result">
+    <View
+      ref={line}
+      tabIndex={-1}
+      style={[styles.line, result && styles.shown]}
+      testID="gate-result"
+    >
       <Text role="status" style={[styles.text, result && !result.good && styles.problem]}>
         {result?.text ?? ''}
       </Text>
@@ -70,7 +75,12 @@ export function GateResultLine() {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
-  shown: { paddingVertical: 6, backgroundColor: Colors.white_Original, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  shown: {
+    paddingVertical: 6,
+    backgroundColor: Colors.white_Original,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+  },
   text: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: Colors.black },
   problem: { color: Colors.red },
 });

@@ -9,7 +9,17 @@ import * as navigation from '../../platform/navigation/navigation';
 import { storage } from '../../platform/device/storage';
 import { GuardDetailsScreen } from './GuardDetails';
 import { gateStatus } from './gateStatus';
-import { expectedRow, ok, refused, renderScreen, requests, serve, settle, SITE_ID, startGuardServer } from '../../test/guardKit';
+import {
+  expectedRow,
+  ok,
+  refused,
+  renderScreen,
+  requests,
+  serve,
+  settle,
+  SITE_ID,
+  startGuardServer,
+} from '../../test/guardKit';
 import { OFFLINE_PASS_MESSAGES } from './offlinePass';
 
 let spies: jest.SpyInstance[] = [];
@@ -25,7 +35,12 @@ beforeEach(async () => {
 
 afterEach(() => spies.forEach((spy) => spy.mockRestore()));
 
-const guest = (passState: string) => ({ ...expectedRow(5, 'Tara Sethi'), kind: 'guest', pass_state: passState, request_status: 'pending' });
+const guest = (passState: string) => ({
+  ...expectedRow(5, 'Tara Sethi'),
+  kind: 'guest',
+  pass_state: passState,
+  request_status: 'pending',
+});
 
 const byCode = (code = '012345') => <GuardDetailsScreen route={{ params: { passCode: code } }} />;
 const checkInButton = () => screen.queryByRole('button', { name: 'Check in' });
@@ -33,7 +48,14 @@ const checkInButton = () => screen.queryByRole('button', { name: 'Check in' });
 describe('a pass looked up', () => {
   it('shows a valid guest pass and checks the visitor in with one offline id', async () => {
     serve('guard/lookupPass', ok(guest('valid'), {}, PASS_MESSAGES.valid));
-    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
+    serve(
+      'guard/checkin',
+      ok(
+        { visit_id: 70, visitor_name: 'Tara Sethi', repeated: false },
+        {},
+        'Tara Sethi checked in',
+      ),
+    );
     await renderScreen(byCode());
     expect(requests('guard/lookupPass')).toEqual([{ passCode: '012345' }]);
     expect(screen.getByRole('header', { name: 'Tara Sethi' })).toBeOnTheScreen();
@@ -42,9 +64,15 @@ describe('a pass looked up', () => {
 
     fireEvent.press(checkInButton() as never);
     await settle();
-    expect(requests('guard/checkin')).toEqual([{ passCode: '012345', offlineId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }]);
+    expect(requests('guard/checkin')).toEqual([
+      { passCode: '012345', offlineId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) },
+    ]);
     // Told on the console it goes back to, with the offer to take it back.
-    expect(gateStatus().result).toMatchObject({ text: 'Tara Sethi checked in', good: true, undo: { visitId: 70, name: 'Tara Sethi' } });
+    expect(gateStatus().result).toMatchObject({
+      text: 'Tara Sethi checked in',
+      good: true,
+      undo: { visitId: 70, name: 'Tara Sethi' },
+    });
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -112,7 +140,10 @@ describe('a pass looked up', () => {
 
 describe('a pass while the server cannot be reached', () => {
   const now = Date.now();
-  const window = { a: new Date(now - 3_600_000).toISOString(), b: new Date(now + 3_600_000).toISOString() };
+  const window = {
+    a: new Date(now - 3_600_000).toISOString(),
+    b: new Date(now + 3_600_000).toISOString(),
+  };
   const secretKey = Uint8Array.from({ length: 32 }, (_, i) => i + 7);
   const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64url');
   const signed = `TG1.${b64(JSON.stringify({ r: 6, s: SITE_ID, f: 9, n: 'A-101', v: 'Ishaan Bose', k: 1, ...window }))}`;
@@ -120,11 +151,21 @@ describe('a pass while the server cannot be reached', () => {
 
   beforeEach(async () => {
     const passes = [
-      { ...expectedRow(5, 'Tara Sethi'), pass_code: '012345', valid_from: window.a, valid_until: window.b },
+      {
+        ...expectedRow(5, 'Tara Sethi'),
+        pass_code: '012345',
+        valid_from: window.a,
+        valid_until: window.b,
+      },
     ];
     await storage.setItem(
       `tovrin.guard.passList.${SITE_ID}`,
-      JSON.stringify({ siteId: SITE_ID, publicKey: b64(ed.getPublicKey(secretKey)), passes, fetchedAt: new Date(now).toISOString() }),
+      JSON.stringify({
+        siteId: SITE_ID,
+        publicKey: b64(ed.getPublicKey(secretKey)),
+        passes,
+        fetchedAt: new Date(now).toISOString(),
+      }),
     );
     serve('guard/lookupPass', new Error('Network request failed'));
     serve('guard/checkin', new Error('Network request failed'));
@@ -133,19 +174,25 @@ describe('a pass while the server cannot be reached', () => {
   it.each([
     ['a typed code from the day’s list', { passCode: '012345' }, 'Tara Sethi'],
     ['a guest pass signed by the property', { passQr }, 'Ishaan Bose'],
-  ])('checks %s on the device and keeps the check-in to send later', async (_case, params, name) => {
-    await renderScreen(<GuardDetailsScreen route={{ params }} />);
-    expect(screen.getByRole('header', { name })).toBeOnTheScreen();
-    expect(screen.getByText(new RegExp(GuardStrings.checkedOffline))).toBeOnTheScreen();
+  ])(
+    'checks %s on the device and keeps the check-in to send later',
+    async (_case, params, name) => {
+      await renderScreen(<GuardDetailsScreen route={{ params }} />);
+      expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+      expect(screen.getByText(new RegExp(GuardStrings.checkedOffline))).toBeOnTheScreen();
 
-    fireEvent.press(checkInButton() as never);
-    await settle();
-    expect(requests('guard/checkin')).toEqual([]);
-    expect(gateStatus().result).toMatchObject({ text: GuardStrings.checkedInOffline, good: true });
-    expect(gateStatus().result?.undo).toBeUndefined();
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-    expect(gateStatus()).toMatchObject({ online: false, waiting: 1 });
-  });
+      fireEvent.press(checkInButton() as never);
+      await settle();
+      expect(requests('guard/checkin')).toEqual([]);
+      expect(gateStatus().result).toMatchObject({
+        text: GuardStrings.checkedInOffline,
+        good: true,
+      });
+      expect(gateStatus().result?.undo).toBeUndefined();
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(gateStatus()).toMatchObject({ online: false, waiting: 1 });
+    },
+  );
 
   it('refuses the same pass a second time on this device', async () => {
     const first = await renderScreen(byCode());
@@ -168,11 +215,22 @@ describe('a pass while the server cannot be reached', () => {
     expect(gateStatus().result?.undo).toBeUndefined();
     // The entry kept is sent later under the id the first attempt carried.
     const kept = JSON.parse((await storage.getItem(`tovrin.guard.checkins.${SITE_ID}`)) ?? '[]');
-    expect(kept).toEqual([expect.objectContaining({ offlineId: online?.offlineId, entry: { passCode: '012345' }, state: 'waiting' })]);
+    expect(kept).toEqual([
+      expect.objectContaining({
+        offlineId: online?.offlineId,
+        entry: { passCode: '012345' },
+        state: 'waiting',
+      }),
+    ]);
   });
 
   it('refuses a forged pass', async () => {
-    const forged = `${signed}.${b64(ed.sign(new TextEncoder().encode(signed), Uint8Array.from({ length: 32 }, () => 9)))}`;
+    const forged = `${signed}.${b64(
+      ed.sign(
+        new TextEncoder().encode(signed),
+        Uint8Array.from({ length: 32 }, () => 9),
+      ),
+    )}`;
     await renderScreen(<GuardDetailsScreen route={{ params: { passQr: forged } }} />);
     expect(screen.getByText(new RegExp(PASS_MESSAGES.badQr))).toBeOnTheScreen();
     expect(checkInButton()).toBeNull();

@@ -32,10 +32,14 @@ type PassView = {
   offlineGuest?: OfflineGuest;
 };
 
-type Shown = { kind: 'loading' } | { kind: 'pass'; pass: PassView } | { kind: 'problem'; message: string; retry: boolean };
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'pass'; pass: PassView }
+  | { kind: 'problem'; message: string; retry: boolean };
 
 function entryOf(params: RootSceneParams['GuardDetails']): PassEntry | undefined {
-  if (typeof params?.passCode === 'string' && params.passCode !== '') return { passCode: params.passCode };
+  if (typeof params?.passCode === 'string' && params.passCode !== '')
+    return { passCode: params.passCode };
   if (typeof params?.passQr === 'string' && params.passQr !== '') return { passQr: params.passQr };
   return undefined;
 }
@@ -62,9 +66,14 @@ async function lookUp(entry: PassEntry): Promise<Shown> {
   if (answer.kind === 'offline') {
     const check = await checkPassOffline(entry);
     if (check.ok) return { kind: 'pass', pass: offlineView(check.guest) };
-    return { kind: 'problem', message: `${GuardStrings.offlineMessage}\n${check.message}`, retry: true };
+    return {
+      kind: 'problem',
+      message: `${GuardStrings.offlineMessage}\n${check.message}`,
+      retry: true,
+    };
   }
-  if (answer.kind !== 'ok') return { kind: 'problem', message: failureText(answer), retry: answer.kind === 'unreadable' };
+  if (answer.kind !== 'ok')
+    return { kind: 'problem', message: failureText(answer), retry: answer.kind === 'unreadable' };
   const found = answer.data;
   if (found?.kind === 'resident') {
     return {
@@ -85,7 +94,9 @@ async function lookUp(entry: PassEntry): Promise<Shown> {
   }
   if (found?.kind === 'guest') {
     const valid = found.pass_state === 'valid';
-    const vehicle = [fieldText(found.vehicle_type), fieldText(found.vehicle_number)].filter(Boolean).join(' ');
+    const vehicle = [fieldText(found.vehicle_type), fieldText(found.vehicle_number)]
+      .filter(Boolean)
+      .join(' ');
     return {
       kind: 'pass',
       pass: {
@@ -111,7 +122,9 @@ export function GuardDetailsScreen({ route }: Props) {
   const entry = entryOf(route?.params);
   const entryText = entry ? ('passCode' in entry ? entry.passCode : entry.passQr) : '';
   const [shown, setShown] = useState<Shown>(() =>
-    entry ? { kind: 'loading' } : { kind: 'problem', message: PASS_MESSAGES.notFound, retry: false },
+    entry
+      ? { kind: 'loading' }
+      : { kind: 'problem', message: PASS_MESSAGES.notFound, retry: false },
   );
   const [sending, setSending] = useState(false);
   const [problem, setProblem] = useState('');
@@ -190,7 +203,11 @@ export function GuardDetailsScreen({ route }: Props) {
   if (shown.kind === 'loading') {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={Colors.green_text} accessibilityLabel="Checking the pass" />
+        <ActivityIndicator
+          size="large"
+          color={Colors.green_text}
+          accessibilityLabel="Checking the pass"
+        />
       </View>
     );
   }
@@ -229,7 +246,10 @@ export function GuardDetailsScreen({ route }: Props) {
         <Text style={styles.name} accessibilityRole="header">
           {pass.name}
         </Text>
-        <Text style={[styles.verdict, pass.good ? styles.good : styles.bad]} accessibilityRole="alert">
+        <Text
+          style={[styles.verdict, pass.good ? styles.good : styles.bad]}
+          accessibilityRole="alert"
+        >
           {pass.verdict}
         </Text>
         {pass.lines
@@ -264,8 +284,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.red_lighter },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 12, gap: 12 },
-  card: { padding: 16, borderRadius: 10, backgroundColor: Colors.white_Original, alignItems: 'stretch' },
-  photo: { width: 120, height: 120, borderRadius: 60, alignSelf: 'center', marginBottom: 12, backgroundColor: '#ECECEC' },
+  card: {
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: Colors.white_Original,
+    alignItems: 'stretch',
+  },
+  photo: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignSelf: 'center',
+    marginBottom: 12,
+    backgroundColor: '#ECECEC',
+  },
   name: { fontSize: 22, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
   verdict: { marginTop: 6, marginBottom: 8, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   good: { color: '#047857' },

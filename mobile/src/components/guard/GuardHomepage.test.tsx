@@ -25,7 +25,9 @@ import {
   walkInRow,
 } from '../../test/guardKit';
 
-jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/device/gateLive', () => ({
+  openGateLive: jest.fn(() => () => undefined),
+}));
 
 let spies: jest.SpyInstance[] = [];
 
@@ -49,7 +51,8 @@ function live(): GateLiveListener {
   return listener;
 }
 
-const rowButton = (name: string, index: number) => screen.getAllByRole('button', { name })[index] as never;
+const rowButton = (name: string, index: number) =>
+  screen.getAllByRole('button', { name })[index] as never;
 
 /** Only the tab shown is within reach, as on a phone. */
 async function showTab(name: 'Expected' | 'Inside' | 'Walk-ins' | 'Log') {
@@ -83,7 +86,14 @@ describe('pass entry', () => {
 describe('the day’s lists', () => {
   it('checks an expected visitor in by name, keeps the focus on the list, and takes it back on Undo', async () => {
     serve('guard/expected', ok([expectedRow(5, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
+    serve(
+      'guard/checkin',
+      ok(
+        { visit_id: 70, visitor_name: 'Tara Sethi', repeated: false },
+        {},
+        'Tara Sethi checked in',
+      ),
+    );
     await renderScreen(<GuardHomepageScreen />);
     expect(screen.getByText('Tara Sethi')).toBeOnTheScreen();
     expect(screen.getByText('Wing A, A-101')).toBeOnTheScreen();
@@ -96,7 +106,10 @@ describe('the day’s lists', () => {
     expect(requests('guard/expected')).toHaveLength(2);
     expect(requests('guard/inside')).toHaveLength(2);
 
-    serve('guard/checkin/undo', ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Check-in of Tara Sethi undone'));
+    serve(
+      'guard/checkin/undo',
+      ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Check-in of Tara Sethi undone'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Undo the check-in of Tara Sethi' }));
     await settle();
     expect(requests('guard/checkin/undo')).toEqual([{ visitId: 70 }]);
@@ -107,7 +120,14 @@ describe('the day’s lists', () => {
 
   it('offers to take a check-in back for a minute only', async () => {
     serve('guard/expected', ok([expectedRow(5, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkin', ok({ visit_id: 70, visitor_name: 'Tara Sethi', repeated: false }, {}, 'Tara Sethi checked in'));
+    serve(
+      'guard/checkin',
+      ok(
+        { visit_id: 70, visitor_name: 'Tara Sethi', repeated: false },
+        {},
+        'Tara Sethi checked in',
+      ),
+    );
     jest.useFakeTimers();
     try {
       const step = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -158,7 +178,10 @@ describe('the day’s lists', () => {
 
   it('checks out a visitor from the inside list, by name', async () => {
     serve('guard/inside', ok([visitRow(70, 'Tara Sethi')], { totalRecords: 1 }));
-    serve('guard/checkout', ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Tara Sethi checked out'));
+    serve(
+      'guard/checkout',
+      ok({ visit_id: 70, visitor_name: 'Tara Sethi' }, {}, 'Tara Sethi checked out'),
+    );
     await renderScreen(<GuardHomepageScreen />);
     await showTab('Inside');
     fireEvent.press(screen.getByRole('button', { name: 'Check out Tara Sethi' }));
@@ -174,15 +197,21 @@ describe('the day’s lists', () => {
     { key: 'ArrowLeft', from: 'Expected', to: 'Log' },
     { key: 'End', from: 'Inside', to: 'Log' },
     { key: 'Home', from: 'Log', to: 'Expected' },
-  ] as const)('moves from $from to $to on $key, taking the focus along', async ({ key, from, to }) => {
-    await renderScreen(<GuardHomepageScreen />);
-    await showTab(from);
-    jest.mocked(a11y.takeFocus).mockClear();
-    fireEvent(screen.getByRole('tab', { name: from }), 'keyDown', { key, preventDefault: jest.fn() });
-    await settle();
-    expect(screen.getByRole('tab', { name: to, selected: true })).toBeOnTheScreen();
-    expect(a11y.takeFocus).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'moves from $from to $to on $key, taking the focus along',
+    async ({ key, from, to }) => {
+      await renderScreen(<GuardHomepageScreen />);
+      await showTab(from);
+      jest.mocked(a11y.takeFocus).mockClear();
+      fireEvent(screen.getByRole('tab', { name: from }), 'keyDown', {
+        key,
+        preventDefault: jest.fn(),
+      });
+      await settle();
+      expect(screen.getByRole('tab', { name: to, selected: true })).toBeOnTheScreen();
+      expect(a11y.takeFocus).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('says so when a reply cannot be read, and the rest of the console goes on', async () => {
     serve('guard/expected', { body: '<html>Bad gateway page</html>' });
@@ -242,7 +271,9 @@ describe('walk-ins and SOS', () => {
     expect(screen.getByText('Allowed')).toBeOnTheScreen();
     expect(screen.getByText('SOS · B-202')).toBeOnTheScreen();
 
-    act(() => live().onEvent({ name: 'sosAck', data: { ...sosRow(4, 'B-202'), acknowledged: true } }));
+    act(() =>
+      live().onEvent({ name: 'sosAck', data: { ...sosRow(4, 'B-202'), acknowledged: true } }),
+    );
     expect(screen.queryByText('SOS · B-202')).toBeNull();
   });
 
@@ -296,13 +327,24 @@ describe('offline', () => {
     act(() => live().onStale());
     await settle();
     const replayed = requests('guard/checkin').at(-1);
-    expect(replayed).toEqual({ passCode: '012345', offlineId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/), checkedInAt: expect.any(String) });
+    expect(replayed).toEqual({
+      passCode: '012345',
+      offlineId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+      checkedInAt: expect.any(String),
+    });
     expect(screen.queryByText('Offline')).toBeNull();
     expect(screen.queryByText('1 check-in waits to be sent')).toBeNull();
   });
 
   it('says so at once when nothing can be loaded, in the banner and in the lists', async () => {
-    for (const path of ['guard/expected', 'guard/inside', 'guard/log', 'guard/walkIn/today', 'guard/sos/open', 'guard/passKey']) {
+    for (const path of [
+      'guard/expected',
+      'guard/inside',
+      'guard/log',
+      'guard/walkIn/today',
+      'guard/sos/open',
+      'guard/passKey',
+    ]) {
       serve(path, new Error('Network request failed'));
     }
     await renderScreen(<GuardHomepageScreen />);

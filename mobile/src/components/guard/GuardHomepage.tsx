@@ -15,7 +15,12 @@ import { SosAlerts } from './SosAlerts';
 
 function PropertyButton() {
   return (
-    <IconButton label={GuardStrings.propertyButton} onPress={() => open('GuardPropertyDetails')} width={26} style={styles.titleButton}>
+    <IconButton
+      label={GuardStrings.propertyButton}
+      onPress={() => open('GuardPropertyDetails')}
+      width={26}
+      style={styles.titleButton}
+    >
       <Image source={siteIcon} style={styles.titleIcon} />
     </IconButton>
   );

@@ -18,13 +18,21 @@ import { resetGateStatus } from './gateStatus';
 import { callGuard } from './guardCall';
 import { forgetOfflineGate } from './offlineGate';
 
-type Shown = { siteName: string; siteAddress: string; siteImage: string; guardName: string; guardMobile: string };
+type Shown = {
+  siteName: string;
+  siteAddress: string;
+  siteImage: string;
+  guardName: string;
+  guardMobile: string;
+};
 
 // A guard's property record names no flat, so it is read as stored rather than as a flat's.
 async function readSiteRecord(): Promise<Record<string, unknown> | undefined> {
   try {
     const stored = parseStored(await storage.getItem(PROPERTY_DETAILS));
-    return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : undefined;
+    return typeof stored === 'object' && stored !== null
+      ? (stored as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -52,16 +60,18 @@ export function GuardPropertyDetailsScreen() {
 
   useEffect(() => {
     let live = true;
-    void Promise.all([readGuardSession(), readUser(), readSiteRecord()]).then(([guard, user, site]) => {
-      if (!live) return;
-      setShown({
-        siteName: guard?.siteName ?? '',
-        siteAddress: fieldText(site?.site_address),
-        siteImage: fieldText(site?.site_image),
-        guardName: guard?.guardName ?? '',
-        guardMobile: fieldText(user?.user_mobile),
-      });
-    });
+    void Promise.all([readGuardSession(), readUser(), readSiteRecord()]).then(
+      ([guard, user, site]) => {
+        if (!live) return;
+        setShown({
+          siteName: guard?.siteName ?? '',
+          siteAddress: fieldText(site?.site_address),
+          siteImage: fieldText(site?.site_image),
+          guardName: guard?.guardName ?? '',
+          guardMobile: fieldText(user?.user_mobile),
+        });
+      },
+    );
     return () => {
       live = false;
     };
@@ -70,7 +80,11 @@ export function GuardPropertyDetailsScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Image source={shown?.siteImage ? { uri: shown.siteImage } : siteIcon} style={styles.siteImage} accessibilityLabel="Property" />
+        <Image
+          source={shown?.siteImage ? { uri: shown.siteImage } : siteIcon}
+          style={styles.siteImage}
+          accessibilityLabel="Property"
+        />
         <Text style={styles.siteName} accessibilityRole="header">
           {shown?.siteName ?? ''}
         </Text>
@@ -91,8 +105,19 @@ export function GuardPropertyDetailsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.red_lighter },
   content: { padding: 12, gap: 12 },
-  card: { padding: 16, borderRadius: 10, backgroundColor: Colors.white_Original, alignItems: 'center' },
-  siteImage: { width: 96, height: 96, borderRadius: 8, marginBottom: 8, backgroundColor: '#ECECEC' },
+  card: {
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: Colors.white_Original,
+    alignItems: 'center',
+  },
+  siteImage: {
+    width: 96,
+    height: 96,
+    borderRadius: 8,
+    marginBottom: 8,
+    backgroundColor: '#ECECEC',
+  },
   siteName: { fontSize: 20, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
   line: { marginTop: 4, fontSize: 14, color: Colors.grey, textAlign: 'center' },
   label: { fontSize: 13, color: Colors.grey },

@@ -62,6 +62,13 @@ const styles = StyleSheet.create({
   camera: { flex: 1 },
   footer: { padding: 12, gap: 10, alignItems: 'center', backgroundColor: Colors.black },
   hint: { fontSize: 15, color: Colors.white_Original, textAlign: 'center' },
-  problem: { flex: 1, padding: 24, gap: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.red_lighter },
+  problem: {
+    flex: 1,
+    padding: 24,
+    gap: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.red_lighter,
+  },
   problemText: { fontSize: 17, color: Colors.black, textAlign: 'center' },
 });

@@ -10,7 +10,15 @@ import { applyLiveEvent, resetGateFeed } from './gateFeed';
 import { GuardPropertyDetailsScreen } from './GuardPropertyDetails';
 import { GuardScanQRScreen } from './GuardScanQR';
 import { gateStatus, reportReached } from './gateStatus';
-import { ok, renderScreen, requests, serve, settle, sosRow, startGuardServer } from '../../test/guardKit';
+import {
+  ok,
+  renderScreen,
+  requests,
+  serve,
+  settle,
+  sosRow,
+  startGuardServer,
+} from '../../test/guardKit';
 import { withSosAlerts } from './SosAlerts';
 
 // The camera's stand-in: a test reads a code or reports a problem through the props it was given.
@@ -47,20 +55,25 @@ describe('scanning a QR', () => {
     });
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(navigation.open).toHaveBeenCalledTimes(1);
-    expect(navigation.open).toHaveBeenCalledWith('GuardDetails', { passQr: 'TG1.payload.signature' });
+    expect(navigation.open).toHaveBeenCalledWith('GuardDetails', {
+      passQr: 'TG1.payload.signature',
+    });
   });
 
   it.each([
     ['refused', GuardStrings.cameraRefused],
     ['noCamera', GuardStrings.noCamera],
     ['failed', GuardStrings.cameraFailed],
-  ] as const)('says why when the camera is %s, and leads back to typing the code', async (problem, message) => {
-    await renderScreen(<GuardScanQRScreen />);
-    act(() => mockScanner?.onProblem(problem));
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: GuardStrings.typeCode }));
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'says why when the camera is %s, and leads back to typing the code',
+    async (problem, message) => {
+      await renderScreen(<GuardScanQRScreen />);
+      act(() => mockScanner?.onProblem(problem));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: GuardStrings.typeCode }));
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the guard’s property', () => {
@@ -95,7 +108,9 @@ describe('an SOS while the guard is on another scene', () => {
     act(() => applyLiveEvent({ name: 'sos', data: sosRow(7, 'B-202') }));
     expect(screen.getByTestId('sos-alert')).toHaveTextContent(/B-202/);
     expect(screen.getByRole('button', { name: GuardStrings.acknowledge })).toBeOnTheScreen();
-    act(() => applyLiveEvent({ name: 'sosAck', data: { ...sosRow(7, 'B-202'), acknowledged: true } }));
+    act(() =>
+      applyLiveEvent({ name: 'sosAck', data: { ...sosRow(7, 'B-202'), acknowledged: true } }),
+    );
     expect(screen.queryByTestId('sos-alert')).toBeNull();
   });
 });

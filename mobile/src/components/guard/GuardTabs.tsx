@@ -29,11 +29,13 @@ const SEARCH_PAUSE_MS = 350;
 type ExpectedRow = GuardListRow<'guardExpected'>;
 type VisitRow = GuardListRow<'guardInside'>;
 
-const expectedKey = (row: ExpectedRow, index: number) => `${fieldText(row.visitor_request_id)}:${index}`;
+const expectedKey = (row: ExpectedRow, index: number) =>
+  `${fieldText(row.visitor_request_id)}:${index}`;
 const visitKey = (row: VisitRow, index: number) => `${fieldText(row.visit_id)}:${index}`;
 const walkInKey = (row: WalkInItem, index: number) => `${fieldText(row.walk_in_id)}:${index}`;
 
-const peopleText = (count: string) => (count === '' ? '' : count === '1' ? '1 person' : `${count} people`);
+const peopleText = (count: string) =>
+  count === '' ? '' : count === '1' ? '1 person' : `${count} people`;
 
 /** An empty list while offline is one that could not be loaded, not one with nothing in it. */
 function useEmptyText(text: string): string {
@@ -62,7 +64,12 @@ function RowAction({ label, name, action, onGone }: RowActionProps) {
       .finally(() => setSending(false));
   };
   return (
-    <GateButton onPress={press} disabled={sending} style={styles.rowButton} accessibilityLabel={name}>
+    <GateButton
+      onPress={press}
+      disabled={sending}
+      style={styles.rowButton}
+      accessibilityLabel={name}
+    >
       {label}
     </GateButton>
   );
@@ -88,7 +95,11 @@ const ExpectedVisitor = memo(function ExpectedVisitor({ row, onGone }: RowProps<
     <View style={styles.row}>
       <View style={styles.rowTexts}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.line}>{[fieldText(row.visitor_mobile_number), peopleText(fieldText(row.no_of_visitors))].filter(Boolean).join(' · ')}</Text>
+        <Text style={styles.line}>
+          {[fieldText(row.visitor_mobile_number), peopleText(fieldText(row.no_of_visitors))]
+            .filter(Boolean)
+            .join(' · ')}
+        </Text>
         <Text style={styles.line}>{flatText(row.flat_no, row.structure_name)}</Text>
         <Text style={styles.when}>{fieldText(row.expected_date_time)}</Text>
       </View>
@@ -112,7 +123,10 @@ function ExpectedTab() {
   const list = useGuardList('guardExpected', search);
   const emptyText = useEmptyText(search ? GuardStrings.noMatch : GuardStrings.noExpected);
   const [box, focusList] = useListBox();
-  const renderRow = useCallback((row: ExpectedRow) => <ExpectedVisitor row={row} onGone={focusList} />, [focusList]);
+  const renderRow = useCallback(
+    (row: ExpectedRow) => <ExpectedVisitor row={row} onGone={focusList} />,
+    [focusList],
+  );
   return (
     <View style={styles.tab}>
       <Input
@@ -123,7 +137,13 @@ function ExpectedTab() {
         returnKeyType="search"
         style={styles.search}
       />
-      <View ref={box} tabIndex={-1} role="region" aria-label={GuardStrings.expectedList} style={styles.list}>
+      <View
+        ref={box}
+        tabIndex={-1}
+        role="region"
+        aria-label={GuardStrings.expectedList}
+        style={styles.list}
+      >
         <PagedList
           testID="guard-expected"
           list={list}
@@ -161,11 +181,27 @@ function InsideTab() {
   const list = useGuardList('guardInside');
   const emptyText = useEmptyText(GuardStrings.noneInside);
   const [box, focusList] = useListBox();
-  const renderRow = useCallback((row: VisitRow) => <InsideVisitor row={row} onGone={focusList} />, [focusList]);
+  const renderRow = useCallback(
+    (row: VisitRow) => <InsideVisitor row={row} onGone={focusList} />,
+    [focusList],
+  );
   return (
     <View style={styles.tab}>
-      <View ref={box} tabIndex={-1} role="region" aria-label={GuardStrings.insideList} style={styles.list}>
-        <PagedList testID="guard-inside" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      <View
+        ref={box}
+        tabIndex={-1}
+        role="region"
+        aria-label={GuardStrings.insideList}
+        style={styles.list}
+      >
+        <PagedList
+          testID="guard-inside"
+          list={list}
+          emptyText={emptyText}
+          keyOf={visitKey}
+          renderRow={renderRow}
+          Separator={Separator}
+        />
       </View>
     </View>
   );
@@ -178,7 +214,9 @@ const LoggedVisit = memo(function LoggedVisit({ row }: { row: VisitRow }) {
       <View style={styles.rowTexts}>
         <Text style={styles.name}>{fieldText(row.visitor_name)}</Text>
         <Text style={styles.line}>{flatText(row.flat_no, row.structure_name)}</Text>
-        <Text style={styles.when}>{`In ${fieldText(row.in_date_time)}${out ? ` · Out ${out}` : ''}`}</Text>
+        <Text
+          style={styles.when}
+        >{`In ${fieldText(row.in_date_time)}${out ? ` · Out ${out}` : ''}`}</Text>
       </View>
       {row.inside ? <Text style={styles.insideTag}>{GuardStrings.tabInside}</Text> : null}
     </View>
@@ -191,7 +229,14 @@ function LogTab() {
   const renderRow = useCallback((row: VisitRow) => <LoggedVisit row={row} />, []);
   return (
     <View style={styles.tab}>
-      <PagedList testID="guard-log" list={list} emptyText={emptyText} keyOf={visitKey} renderRow={renderRow} Separator={Separator} />
+      <PagedList
+        testID="guard-log"
+        list={list}
+        emptyText={emptyText}
+        keyOf={visitKey}
+        renderRow={renderRow}
+        Separator={Separator}
+      />
     </View>
   );
 }
@@ -202,10 +247,18 @@ export const WalkInRow = memo(function WalkInRow({ row }: { row: WalkInItem }) {
   const answeredBy = fieldText(row.answered_by);
   return (
     <View style={styles.row} testID="walk-in-row">
-      {photo ? <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel={`Photo of ${fieldText(row.visitor_name)}`} /> : null}
+      {photo ? (
+        <Image
+          source={{ uri: photo }}
+          style={styles.photo}
+          accessibilityLabel={`Photo of ${fieldText(row.visitor_name)}`}
+        />
+      ) : null}
       <View style={styles.rowTexts}>
         <Text style={styles.name}>{fieldText(row.visitor_name)}</Text>
-        <Text style={styles.line}>{[fieldText(row.flat_no), fieldText(row.mobile)].filter(Boolean).join(' · ')}</Text>
+        <Text style={styles.line}>
+          {[fieldText(row.flat_no), fieldText(row.mobile)].filter(Boolean).join(' · ')}
+        </Text>
         <Text style={styles.line}>{fieldText(row.purpose)}</Text>
         <Text style={styles.when}>{clockTime(row.created_at)}</Text>
       </View>
@@ -230,7 +283,9 @@ function WalkInsTab() {
         keyExtractor={walkInKey}
         renderItem={renderWalkIn}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={walkInsLoaded ? <Text style={styles.empty}>{GuardStrings.noWalkIns}</Text> : null}
+        ListEmptyComponent={
+          walkInsLoaded ? <Text style={styles.empty}>{GuardStrings.noWalkIns}</Text> : null
+        }
       />
     </View>
   );
@@ -276,7 +331,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 0, backgroundColor: Colors.white_Original },
   list: { flex: 1, minHeight: 0 },
   search: { margin: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 10,
+  },
   // Grows to a reading width and no further, so that on a wide screen the buttons stay by the name.
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 520 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.black },

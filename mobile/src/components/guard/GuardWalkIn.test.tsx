@@ -7,10 +7,24 @@ import { type GateLiveListener, openGateLive } from '../../platform/device/gateL
 import { choosePhoto } from '../../platform/ui/mediaPicker';
 import * as navigation from '../../platform/navigation/navigation';
 import { GuardWalkInScreen } from './GuardWalkIn';
-import { ok, refused, renderScreen, requests, serve, settle, startGuardServer, walkInRow } from '../../test/guardKit';
+import {
+  ok,
+  refused,
+  renderScreen,
+  requests,
+  serve,
+  settle,
+  startGuardServer,
+  walkInRow,
+} from '../../test/guardKit';
 
-jest.mock('../../platform/device/gateLive', () => ({ openGateLive: jest.fn(() => () => undefined) }));
-jest.mock('../../platform/ui/mediaPicker', () => ({ chooseMedia: jest.fn(), choosePhoto: jest.fn() }));
+jest.mock('../../platform/device/gateLive', () => ({
+  openGateLive: jest.fn(() => () => undefined),
+}));
+jest.mock('../../platform/ui/mediaPicker', () => ({
+  chooseMedia: jest.fn(),
+  choosePhoto: jest.fn(),
+}));
 
 let spies: jest.SpyInstance[] = [];
 
@@ -52,7 +66,9 @@ describe('a walk-in', () => {
     await renderScreen(<GuardWalkInScreen />);
     fillForm();
     await ask();
-    expect(requests('guard/walkIn')).toEqual([{ visitorName: 'Dev Courier', mobile: '+91-9811100011', flat: 'a-101', purpose: 'Parcel' }]);
+    expect(requests('guard/walkIn')).toEqual([
+      { visitorName: 'Dev Courier', mobile: '+91-9811100011', flat: 'a-101', purpose: 'Parcel' },
+    ]);
     expect(screen.getByText('Waiting')).toBeOnTheScreen();
 
     // Another walk-in's answer changes nothing here.
@@ -91,7 +107,11 @@ describe('a walk-in', () => {
   });
 
   it.each([
-    ['the server’s words on a field', refused('Please enter a valid mobile number, as +91-9876543210.'), 'Please enter a valid mobile number, as +91-9876543210.'],
+    [
+      'the server’s words on a field',
+      refused('Please enter a valid mobile number, as +91-9876543210.'),
+      'Please enter a valid mobile number, as +91-9876543210.',
+    ],
     ['a flat the property has not', refused('Flat not found.'), 'Flat not found.'],
     ['an outage', new Error('Network request failed'), GuardStrings.walkInOffline],
     ['an answer it cannot read', { body: '<html></html>' }, GuardStrings.unreadable],
@@ -106,7 +126,14 @@ describe('a walk-in', () => {
 
   it('offers the flats that match what is typed, and a tap writes the one chosen', async () => {
     serve('guard/flats', (body) =>
-      ok(body.search === 'a1' ? [{ flat_id: 9, flat_no: 'A-101', structure_name: 'Wing A' }, { flat_id: 12, flat_no: 'A-110', structure_name: '' }] : []),
+      ok(
+        body.search === 'a1'
+          ? [
+              { flat_id: 9, flat_no: 'A-101', structure_name: 'Wing A' },
+              { flat_id: 12, flat_no: 'A-110', structure_name: '' },
+            ]
+          : [],
+      ),
     );
     serve('guard/walkIn', ok(walkInRow(8, 'Waiting')));
     await renderScreen(<GuardWalkInScreen />);
@@ -127,7 +154,12 @@ describe('a walk-in', () => {
 
   it('sends a photo as a form with its file part', async () => {
     jest.mocked(choosePhoto).mockImplementationOnce((onPicked) =>
-      onPicked({ uri: 'file:///cache/visitor.jpg', type: 'image/jpeg', name: 'visitor.jpg', video: false }),
+      onPicked({
+        uri: 'file:///cache/visitor.jpg',
+        type: 'image/jpeg',
+        name: 'visitor.jpg',
+        video: false,
+      }),
     );
     serve('guard/walkIn', ok(walkInRow(8, 'Waiting')));
     await renderScreen(<GuardWalkInScreen />);

@@ -30,7 +30,12 @@ function useFlatChoices(typed: string): FlatChoice[] {
     let gone = false;
     const timer = setTimeout(() => {
       void callGuard('guardFlats', { search }).then((answer) => {
-        if (!gone) setChoices(answer.kind === 'ok' ? answer.data.filter((flat) => fieldText(flat.flat_no) !== '') : []);
+        if (!gone)
+          setChoices(
+            answer.kind === 'ok'
+              ? answer.data.filter((flat) => fieldText(flat.flat_no) !== '')
+              : [],
+          );
       });
     }, FLAT_PAUSE_MS);
     return () => {
@@ -42,7 +47,13 @@ function useFlatChoices(typed: string): FlatChoice[] {
 }
 
 /** The matching flats under the flat field; one tap writes it as the property spells it. */
-function FlatChoices({ choices, onChoose }: { choices: FlatChoice[]; onChoose: (flatNo: string) => void }) {
+function FlatChoices({
+  choices,
+  onChoose,
+}: {
+  choices: FlatChoice[];
+  onChoose: (flatNo: string) => void;
+}) {
   if (choices.length === 0) return null;
   return (
     <View role="group" aria-label={GuardStrings.flatChoices} style={styles.choices}>
@@ -50,7 +61,11 @@ function FlatChoices({ choices, onChoose }: { choices: FlatChoice[]; onChoose: (
         const flatNo = fieldText(flat.flat_no);
         const where = fieldText(flat.structure_name);
         return (
-          <GateButton key={`${fieldText(flat.flat_id)}:${flatNo}`} tone="plain" onPress={() => onChoose(flatNo)}>
+          <GateButton
+            key={`${fieldText(flat.flat_id)}:${flatNo}`}
+            tone="plain"
+            onPress={() => onChoose(flatNo)}
+          >
             {where ? `${flatNo} · ${where}` : flatNo}
           </GateButton>
         );
@@ -98,7 +113,9 @@ function WalkInOutcome({ walkIn, onAnother }: { walkIn: WalkInItem; onAnother: (
   return (
     <View style={styles.card} testID="walk-in-outcome">
       <Text style={styles.name}>{fieldText(walkIn.visitor_name)}</Text>
-      <Text style={styles.line}>{[fieldText(walkIn.flat_no), fieldText(walkIn.mobile)].filter(Boolean).join(' · ')}</Text>
+      <Text style={styles.line}>
+        {[fieldText(walkIn.flat_no), fieldText(walkIn.mobile)].filter(Boolean).join(' · ')}
+      </Text>
       <Text style={styles.line}>{fieldText(walkIn.purpose)}</Text>
       <Text style={styles.when}>{clockTime(walkIn.created_at)}</Text>
       <Text
@@ -129,7 +146,9 @@ export function GuardWalkInScreen() {
   const [problem, setProblem] = useState('');
   const [sent, setSent] = useState<WalkInItem>();
   const { walkIns } = useGateFeed();
-  const walkIn = sent && (walkIns.find((row) => fieldText(row.walk_in_id) === fieldText(sent.walk_in_id)) ?? sent);
+  const walkIn =
+    sent &&
+    (walkIns.find((row) => fieldText(row.walk_in_id) === fieldText(sent.walk_in_id)) ?? sent);
   const flatChoices = useFlatChoices(form.flat);
 
   useGateFeedLive();
@@ -139,7 +158,8 @@ export function GuardWalkInScreen() {
     return true;
   });
 
-  const setField = (name: keyof WalkInForm) => (value: string) => setForm((shown) => ({ ...shown, [name]: value }));
+  const setField = (name: keyof WalkInForm) => (value: string) =>
+    setForm((shown) => ({ ...shown, [name]: value }));
 
   async function send(): Promise<void> {
     const fields = {
@@ -148,7 +168,9 @@ export function GuardWalkInScreen() {
       flat: form.flat.trim(),
       purpose: form.purpose.trim(),
     };
-    const answer = photo ? await callGuard('guardWalkIn', fields, formFields(fields, photo)) : await callGuard('guardWalkIn', fields);
+    const answer = photo
+      ? await callGuard('guardWalkIn', fields, formFields(fields, photo))
+      : await callGuard('guardWalkIn', fields);
     if (answer.kind === 'ok' && answer.data) {
       upsertWalkIn(answer.data);
       setSent(answer.data);
@@ -183,10 +205,26 @@ export function GuardWalkInScreen() {
   return (
     <AvoidKeyboard style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Input value={form.visitorName} onChangeText={setField('visitorName')} placeholder={GuardStrings.visitorName} maxLength={WALK_IN_LIMITS.name} />
-        <Input value={form.mobile} onChangeText={setField('mobile')} placeholder={GuardStrings.mobileNumber} keyboardType="phone-pad" maxLength={24} />
+        <Input
+          value={form.visitorName}
+          onChangeText={setField('visitorName')}
+          placeholder={GuardStrings.visitorName}
+          maxLength={WALK_IN_LIMITS.name}
+        />
+        <Input
+          value={form.mobile}
+          onChangeText={setField('mobile')}
+          placeholder={GuardStrings.mobileNumber}
+          keyboardType="phone-pad"
+          maxLength={24}
+        />
         <View>
-          <Input value={form.flat} onChangeText={setField('flat')} placeholder={GuardStrings.flat} maxLength={WALK_IN_LIMITS.flat} />
+          <Input
+            value={form.flat}
+            onChangeText={setField('flat')}
+            placeholder={GuardStrings.flat}
+            maxLength={WALK_IN_LIMITS.flat}
+          />
           <Text style={styles.hint}>{GuardStrings.flatHint}</Text>
           <FlatChoices choices={flatChoices} onChoose={setField('flat')} />
         </View>
@@ -197,7 +235,13 @@ export function GuardWalkInScreen() {
           maxLength={WALK_IN_LIMITS.purpose}
         />
         <View style={styles.photoLine}>
-          {photo ? <Image source={{ uri: photo.uri }} style={styles.photo} accessibilityLabel="Visitor's photo" /> : null}
+          {photo ? (
+            <Image
+              source={{ uri: photo.uri }}
+              style={styles.photo}
+              accessibilityLabel="Visitor's photo"
+            />
+          ) : null}
           {photo ? (
             <GateButton tone="plain" onPress={() => setPhoto(undefined)}>
               {GuardStrings.removePhoto}
@@ -236,5 +280,11 @@ const styles = StyleSheet.create({
   when: { fontSize: 13, color: Colors.grey },
   outcome: { marginTop: 12, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   answeredBy: { fontSize: 14, color: Colors.grey, textAlign: 'center' },
-  buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 12, flexWrap: 'wrap' },
+  buttons: {
+    marginTop: 16,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    flexWrap: 'wrap',
+  },
 });

@@ -15,16 +15,24 @@ export function OfflineBanner() {
   return (
     <View>
       {!online || waiting > 0 ? (
-        <View style={[styles.banner, online ? styles.sending : styles.offline]} accessibilityRole="alert" testID="offline-banner">
+        <View
+          style={[styles.banner, online ? styles.sending : styles.offline]}
+          accessibilityRole="alert"
+          testID="offline-banner"
+        >
           {online ? null : <Text style={styles.title}>{GuardStrings.offline}</Text>}
           {online ? null : <Text style={styles.line}>{GuardStrings.offlineHint}</Text>}
-          {waiting > 0 ? <Text style={styles.line}>{GuardStrings.waitingToSend(waiting)}</Text> : null}
+          {waiting > 0 ? (
+            <Text style={styles.line}>{GuardStrings.waitingToSend(waiting)}</Text>
+          ) : null}
         </View>
       ) : null}
       {refused.map((entry) => (
         <View key={entry.offlineId} style={styles.refused} accessibilityRole="alert">
           <View style={styles.refusedTexts}>
-            <Text style={styles.refusedTitle}>{`${GuardStrings.refusedLater}: ${entry.visitorName} (${entry.flatNo})`}</Text>
+            <Text
+              style={styles.refusedTitle}
+            >{`${GuardStrings.refusedLater}: ${entry.visitorName} (${entry.flatNo})`}</Text>
             <Text style={styles.refusedLine}>{entry.message}</Text>
           </View>
           <Pressable
@@ -59,7 +67,13 @@ const styles = StyleSheet.create({
   refusedTexts: { flex: 1 },
   refusedTitle: { fontSize: 14, fontWeight: 'bold', color: Colors.red },
   refusedLine: { fontSize: 13, color: Colors.black },
-  dismiss: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  dismiss: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   dismissText: { fontSize: 14, fontWeight: 'bold', color: Colors.black },
 });

@@ -61,7 +61,12 @@ export function PassEntry() {
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 10, paddingVertical: 8, gap: 8, backgroundColor: Colors.white_Original },
+  card: {
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 8,
+    backgroundColor: Colors.white_Original,
+  },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   code: { flex: 1, minWidth: 0, fontSize: 20, letterSpacing: 2 },
   half: { flex: 1 },

@@ -25,7 +25,9 @@ function SosCard({ alert }: { alert: SosItem }) {
     <View style={styles.card} accessibilityRole="alert" testID="sos-alert">
       <View style={styles.texts}>
         <Text style={styles.title}>{`${GuardStrings.sosTitle} · ${flat}`}</Text>
-        <Text style={styles.line}>{[who && `${GuardStrings.sosFrom} ${who}`, when].filter(Boolean).join(' · ')}</Text>
+        <Text style={styles.line}>
+          {[who && `${GuardStrings.sosFrom} ${who}`, when].filter(Boolean).join(' · ')}
+        </Text>
       </View>
       <Pressable
         accessibilityRole="button"

@@ -29,7 +29,10 @@ export function showCheckedIn(answer: VisitAnswer & { kind: 'ok' }, name: string
   showResult({
     text: answer.message || GuardStrings.checkedIn(visitor),
     good: true,
-    undo: visitId === undefined || answer.data?.repeated ? undefined : { visitId: Number(visitId), name: visitor, until: Date.now() + UNDO_OFFER_MS },
+    undo:
+      visitId === undefined || answer.data?.repeated
+        ? undefined
+        : { visitId: Number(visitId), name: visitor, until: Date.now() + UNDO_OFFER_MS },
   });
   visitsChanged();
 }
@@ -50,7 +53,11 @@ export async function checkInRequest(visitorRequestId: unknown, name: string): P
       return false;
     }
     const kept = await checkInOffline(check.guest, makeOfflineId());
-    showResult(kept.ok ? { text: GuardStrings.checkedInOffline, good: true } : { text: kept.message, good: false });
+    showResult(
+      kept.ok
+        ? { text: GuardStrings.checkedInOffline, good: true }
+        : { text: kept.message, good: false },
+    );
     return false;
   }
   showProblem(answer);
@@ -62,7 +69,10 @@ export async function checkOutVisit(visitId: unknown, name: string): Promise<boo
   if (id === undefined) return false;
   const answer = await callGuard('guardCheckout', { visitId: id });
   if (answer.kind === 'ok') {
-    showResult({ text: answer.message || GuardStrings.checkedOut(visitorOf(answer, name)), good: true });
+    showResult({
+      text: answer.message || GuardStrings.checkedOut(visitorOf(answer, name)),
+      good: true,
+    });
     visitsChanged();
     return true;
   }

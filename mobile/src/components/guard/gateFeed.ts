@@ -44,7 +44,8 @@ export function walkInById(walkInId: unknown): WalkInItem | undefined {
 /** A walk-in as it stands now: replaces the one with its id, or comes first. */
 export function upsertWalkIn(item: WalkInItem): void {
   const index = feed.walkIns.findIndex((row) => sameId(row.walk_in_id, item.walk_in_id));
-  const walkIns = index < 0 ? [item, ...feed.walkIns] : feed.walkIns.map((row, i) => (i === index ? item : row));
+  const walkIns =
+    index < 0 ? [item, ...feed.walkIns] : feed.walkIns.map((row, i) => (i === index ? item : row));
   update({ walkIns });
 }
 

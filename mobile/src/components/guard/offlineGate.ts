@@ -10,7 +10,12 @@ import {
   OFFLINE_PASS_MESSAGES,
   type PassList,
 } from './offlinePass';
-import { type CheckinQueue, createCheckinQueue, type QueuedCheckin, type SendOutcome } from './offlineQueue';
+import {
+  type CheckinQueue,
+  createCheckinQueue,
+  type QueuedCheckin,
+  type SendOutcome,
+} from './offlineQueue';
 import { parsePassList, toPassList } from './passList';
 
 // Kept per property, so that a device handed to a guard of another property mixes nothing.
@@ -123,7 +128,8 @@ export async function checkPassOffline(entry: PassEntry): Promise<OfflineCheck> 
   if (!site) return { ok: false, message: OFFLINE_PASS_MESSAGES.noPassList };
   const list = await passListOf(site);
   const held = await queueOf(site).entries();
-  const checkedInHere = (id: number) => held.some((row) => row.visitorRequestId === id && row.state !== 'refused');
+  const checkedInHere = (id: number) =>
+    held.some((row) => row.visitorRequestId === id && row.state !== 'refused');
   const now = new Date();
   return 'passCode' in entry
     ? checkCodeOffline(list, entry.passCode, now, checkedInHere)
@@ -137,12 +143,16 @@ export async function checkRequestOffline(visitorRequestId: number): Promise<Off
   const pass = list?.passes.find((row) => row.visitorRequestId === visitorRequestId);
   if (!pass) return { ok: false, message: OFFLINE_PASS_MESSAGES.unknownCode };
   const check = await checkPassOffline({ passCode: pass.passCode });
-  if (check.ok && check.guest.visitorRequestId !== visitorRequestId) return { ok: false, message: OFFLINE_PASS_MESSAGES.unknownCode };
+  if (check.ok && check.guest.visitorRequestId !== visitorRequestId)
+    return { ok: false, message: OFFLINE_PASS_MESSAGES.unknownCode };
   return check;
 }
 
 /** Keeps the check-in of a pass that held offline, to be sent later under `offlineId`. */
-export async function checkInOffline(guest: OfflineGuest, offlineId: string): Promise<{ ok: true } | { ok: false; message: string }> {
+export async function checkInOffline(
+  guest: OfflineGuest,
+  offlineId: string,
+): Promise<{ ok: true } | { ok: false; message: string }> {
   const site = await currentSite();
   if (!site) return { ok: false, message: OFFLINE_PASS_MESSAGES.noPassList };
   const queue = queueOf(site);

@@ -63,7 +63,10 @@ const nobodyIn = () => false;
 
 describe('a scanned guest pass, checked on the device', () => {
   const good = signPass();
-  const [signedPart, signature] = [good.slice(0, good.lastIndexOf('.')), good.slice(good.lastIndexOf('.') + 1)];
+  const [signedPart, signature] = [
+    good.slice(0, good.lastIndexOf('.')),
+    good.slice(good.lastIndexOf('.') + 1),
+  ];
   // The same payload with one field changed, under the original signature.
   const altered = `TG1.${b64(JSON.stringify({ ...payload, k: 9 }))}.${signature}`;
   // The last character of a signature carries four spare bits: another spelling of the same bytes.
@@ -76,13 +79,37 @@ describe('a scanned guest pass, checked on the device', () => {
     ['a pass signed by another key', signPass({}, otherSecret), NOW, false, PASS_MESSAGES.badQr],
     ['a payload altered after signing', altered, NOW, false, PASS_MESSAGES.badQr],
     ['a signature spelled another way', respelled, NOW, false, PASS_MESSAGES.badQr],
-    ['a pass of another property', signPass({ s: SITE + 1 }), NOW, false, PASS_MESSAGES.otherProperty],
-    ['a pass the last sync named withdrawn', signPass({ r: 77 }), NOW, false, PASS_MESSAGES.withdrawn],
-    ['a pass before its window', good, new Date(Date.parse(FROM) - 1), false, passNotYetText(passTime(FROM))],
+    [
+      'a pass of another property',
+      signPass({ s: SITE + 1 }),
+      NOW,
+      false,
+      PASS_MESSAGES.otherProperty,
+    ],
+    [
+      'a pass the last sync named withdrawn',
+      signPass({ r: 77 }),
+      NOW,
+      false,
+      PASS_MESSAGES.withdrawn,
+    ],
+    [
+      'a pass before its window',
+      good,
+      new Date(Date.parse(FROM) - 1),
+      false,
+      passNotYetText(passTime(FROM)),
+    ],
     ['a pass at its window’s opening', good, new Date(FROM), true, ''],
     ['a pass at its window’s end', good, new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
     ['a broken guest pass', 'TG1.e30.abc', NOW, false, PASS_MESSAGES.badQr],
-    ['a resident’s own pass', 'TP2.7.12.1.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ', NOW, false, OFFLINE_PASS_MESSAGES.onlyGuestPasses],
+    [
+      'a resident’s own pass',
+      'TP2.7.12.1.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ',
+      NOW,
+      false,
+      OFFLINE_PASS_MESSAGES.onlyGuestPasses,
+    ],
   ])('%s', (_case, text, now, ok, message) => {
     const result = checkQrOffline({ ...list, withdrawn: [77] }, text, now, nobodyIn);
     expect(result.ok).toBe(ok);
@@ -105,15 +132,28 @@ describe('a scanned guest pass, checked on the device', () => {
   });
 
   it('refuses a pass this device checked in already, and any pass without a pass list', () => {
-    expect(checkQrOffline(list, good, NOW, (id) => id === 41)).toEqual({ ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere });
-    expect(checkQrOffline(undefined, good, NOW, nobodyIn)).toEqual({ ok: false, message: OFFLINE_PASS_MESSAGES.noPassList });
+    expect(checkQrOffline(list, good, NOW, (id) => id === 41)).toEqual({
+      ok: false,
+      message: OFFLINE_PASS_MESSAGES.checkedInHere,
+    });
+    expect(checkQrOffline(undefined, good, NOW, nobodyIn)).toEqual({
+      ok: false,
+      message: OFFLINE_PASS_MESSAGES.noPassList,
+    });
   });
 });
 
 describe('a typed code, checked on the device', () => {
   const withTwo: PassList = {
     ...list,
-    passes: [pass({ visitorRequestId: 40, validFrom: '2030-04-30T09:00:00.000Z', validUntil: '2030-04-30T13:00:00.000Z' }), pass()],
+    passes: [
+      pass({
+        visitorRequestId: 40,
+        validFrom: '2030-04-30T09:00:00.000Z',
+        validUntil: '2030-04-30T13:00:00.000Z',
+      }),
+      pass(),
+    ],
   };
 
   it.each([
@@ -121,20 +161,52 @@ describe('a typed code, checked on the device', () => {
     ['the live one of two passes with the code', withTwo, '012345', NOW, true, ''],
     ['a code nobody has', list, '999999', NOW, false, OFFLINE_PASS_MESSAGES.unknownCode],
     ['a code of the wrong shape', list, '12a45', NOW, false, OFFLINE_PASS_MESSAGES.unknownCode],
-    ['a code before its window', list, '012345', new Date('2030-05-01T08:59:59.000Z'), false, passNotYetText(passTime(FROM))],
-    ['a code after its window', list, '012345', new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
+    [
+      'a code before its window',
+      list,
+      '012345',
+      new Date('2030-05-01T08:59:59.000Z'),
+      false,
+      passNotYetText(passTime(FROM)),
+    ],
+    [
+      'a code after its window',
+      list,
+      '012345',
+      new Date(UNTIL),
+      false,
+      passExpiredText(passTime(UNTIL)),
+    ],
     // Of two closed passes with the code, the one that closed last says since when.
-    ['a code after both windows', withTwo, '012345', new Date(UNTIL), false, passExpiredText(passTime(UNTIL))],
-    ['no pass list on the device', undefined, '012345', NOW, false, OFFLINE_PASS_MESSAGES.noPassList],
+    [
+      'a code after both windows',
+      withTwo,
+      '012345',
+      new Date(UNTIL),
+      false,
+      passExpiredText(passTime(UNTIL)),
+    ],
+    [
+      'no pass list on the device',
+      undefined,
+      '012345',
+      NOW,
+      false,
+      OFFLINE_PASS_MESSAGES.noPassList,
+    ],
   ])('%s', (_case, passes, code, now, ok, message) => {
     const result = checkCodeOffline(passes, code, now, nobodyIn);
     expect(result.ok).toBe(ok);
-    if (result.ok) expect(result.guest).toMatchObject({ visitorRequestId: 41, entry: { passCode: '012345' } });
+    if (result.ok)
+      expect(result.guest).toMatchObject({ visitorRequestId: 41, entry: { passCode: '012345' } });
     else expect(result.message).toBe(message);
   });
 
   it('refuses a code whose visitor this device let in already', () => {
-    expect(checkCodeOffline(list, '012345', NOW, (id) => id === 41)).toEqual({ ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere });
+    expect(checkCodeOffline(list, '012345', NOW, (id) => id === 41)).toEqual({
+      ok: false,
+      message: OFFLINE_PASS_MESSAGES.checkedInHere,
+    });
   });
 });
 
@@ -146,12 +218,13 @@ describe('base64url text', () => {
     expect(base64UrlText(encoded)).toBe(decoded);
   });
 
-  it.each([['padding', 'eyJhIjoxfQ=='], ['plain base64', 'a+b/'], ['a length no bytes have', 'abcde']])(
-    'refuses %s',
-    (_case, encoded) => {
-      expect(() => base64UrlText(encoded)).toThrow();
-    },
-  );
+  it.each([
+    ['padding', 'eyJhIjoxfQ=='],
+    ['plain base64', 'a+b/'],
+    ['a length no bytes have', 'abcde'],
+  ])('refuses %s', (_case, encoded) => {
+    expect(() => base64UrlText(encoded)).toThrow();
+  });
 });
 
 describe('a pass time', () => {
@@ -170,16 +243,30 @@ describe('a pass time', () => {
 });
 
 describe('the pass list from the server', () => {
-  const reply = { site_id: SITE, public_key: list.publicKey, key_format: 'ed25519-raw-base64url', passes: [] };
+  const reply = {
+    site_id: SITE,
+    public_key: list.publicKey,
+    key_format: 'ed25519-raw-base64url',
+    passes: [],
+  };
 
   it('keeps the withdrawn requests it names, and reads a list from before them as naming none', () => {
-    expect(toPassList({ ...reply, withdrawn: [77, '78', 'x', -1, null] })?.withdrawn).toEqual([77, 78]);
+    expect(toPassList({ ...reply, withdrawn: [77, '78', 'x', -1, null] })?.withdrawn).toEqual([
+      77, 78,
+    ]);
     expect(toPassList(reply)?.withdrawn).toEqual([]);
-    expect(parsePassList(JSON.stringify({ siteId: SITE, publicKey: list.publicKey, passes: [], fetchedAt: '' }))?.withdrawn).toEqual([]);
+    expect(
+      parsePassList(
+        JSON.stringify({ siteId: SITE, publicKey: list.publicKey, passes: [], fetchedAt: '' }),
+      )?.withdrawn,
+    ).toEqual([]);
   });
 
   it('refuses, once synced, a withdrawn pass whose signature still holds', () => {
     const synced = toPassList({ ...reply, withdrawn: [payload.r] });
-    expect(checkQrOffline(synced, signPass(), NOW, nobodyIn)).toEqual({ ok: false, message: PASS_MESSAGES.withdrawn });
+    expect(checkQrOffline(synced, signPass(), NOW, nobodyIn)).toEqual({
+      ok: false,
+      message: PASS_MESSAGES.withdrawn,
+    });
   });
 });

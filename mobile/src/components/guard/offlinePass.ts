@@ -2,14 +2,21 @@ import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { splitGuestPass } from '../../api/schemaModules';
-import { GUEST_PASS_PREFIX, PASS_CODE_PATTERN, PASS_MESSAGES, passExpiredText, passNotYetText } from '@tovrin/contract/src/values';
+import {
+  GUEST_PASS_PREFIX,
+  PASS_CODE_PATTERN,
+  PASS_MESSAGES,
+  passExpiredText,
+  passNotYetText,
+} from '@tovrin/contract/src/values';
 
 // The synchronous check needs a SHA-512 of its own; Hermes and browsers both run this one.
 ed.hashes.sha512 = sha512;
 
 export const OFFLINE_PASS_MESSAGES = {
   noPassList: 'This device has no pass list yet, so passes cannot be checked while offline.',
-  unknownCode: 'No pass with this code is known on this device. Try again when the network is back.',
+  unknownCode:
+    'No pass with this code is known on this device. Try again when the network is back.',
   onlyGuestPasses: 'Only guest passes can be checked while offline.',
   checkedInHere: 'This pass has been checked in on this device already.',
 } as const;
@@ -64,7 +71,12 @@ export function base64UrlBytes(text: string): Uint8Array | undefined {
   if (!BASE64URL.test(text) || text.length % 4 === 1) return undefined;
   let binary: string;
   try {
-    binary = atob(text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '='));
+    binary = atob(
+      text
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(text.length / 4) * 4, '='),
+    );
   } catch {
     return undefined;
   }
@@ -91,10 +103,16 @@ export function base64UrlText(text: string): string {
   const bytes = base64UrlBytes(text);
   if (!bytes) throw new Error('not base64url');
   // Percent-decoding reads UTF-8 on every engine, whether or not it has a TextDecoder.
-  return decodeURIComponent(Array.from(bytes, (byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''));
+  return decodeURIComponent(
+    Array.from(bytes, (byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''),
+  );
 }
 
-function windowState(validFrom: string, validUntil: string, now: Date): 'valid' | 'notYet' | 'expired' {
+function windowState(
+  validFrom: string,
+  validUntil: string,
+  now: Date,
+): 'valid' | 'notYet' | 'expired' {
   const at = now.getTime();
   const from = Date.parse(validFrom);
   const until = Date.parse(validUntil);
@@ -122,22 +140,37 @@ function windowRefusal(state: 'notYet' | 'expired', validFrom: string, validUnti
 }
 
 /** A typed code against today's passes on the device: a pass with it whose window holds now. */
-export function checkCodeOffline(list: PassList | undefined, code: string, now: Date, checkedInHere: CheckedInHere): OfflineCheck {
+export function checkCodeOffline(
+  list: PassList | undefined,
+  code: string,
+  now: Date,
+  checkedInHere: CheckedInHere,
+): OfflineCheck {
   if (!list) return { ok: false, message: OFFLINE_PASS_MESSAGES.noPassList };
   const typed = code.trim();
-  const matches = PASS_CODE_PATTERN.test(typed) ? list.passes.filter((pass) => pass.passCode === typed) : [];
+  const matches = PASS_CODE_PATTERN.test(typed)
+    ? list.passes.filter((pass) => pass.passCode === typed)
+    : [];
   if (matches.length === 0) return { ok: false, message: OFFLINE_PASS_MESSAGES.unknownCode };
   const states = matches.map((pass) => windowState(pass.validFrom, pass.validUntil, now));
   const index = states.indexOf('valid');
   const pass = matches[index];
   if (!pass) {
     // The pass still to come says when it opens; else the one that closed last, since when.
-    const waiting = matches.filter((_, i) => states[i] === 'notYet').sort((a, b) => a.validFrom.localeCompare(b.validFrom))[0];
+    const waiting = matches
+      .filter((_, i) => states[i] === 'notYet')
+      .sort((a, b) => a.validFrom.localeCompare(b.validFrom))[0];
     const closed = [...matches].sort((a, b) => b.validUntil.localeCompare(a.validUntil))[0];
     const shown = waiting ?? closed;
-    return { ok: false, message: shown ? windowRefusal(waiting ? 'notYet' : 'expired', shown.validFrom, shown.validUntil) : PASS_MESSAGES.expired };
+    return {
+      ok: false,
+      message: shown
+        ? windowRefusal(waiting ? 'notYet' : 'expired', shown.validFrom, shown.validUntil)
+        : PASS_MESSAGES.expired,
+    };
   }
-  if (checkedInHere(pass.visitorRequestId)) return { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };
+  if (checkedInHere(pass.visitorRequestId))
+    return { ok: false, message: OFFLINE_PASS_MESSAGES.checkedInHere };
   const { passCode, validFrom: _from, validUntil: _until, ...shown } = pass;
   return { ok: true, guest: { ...shown, entry: { passCode } } };
 }
@@ -157,16 +190,25 @@ function signatureHolds(publicKey: string, signed: string, signature: string): b
  * A scanned guest pass checked with the property's public key: signed by it, of this property,
  * and within its window now. Anything but a guest pass needs the server.
  */
-export function checkQrOffline(list: PassList | undefined, text: string, now: Date, checkedInHere: CheckedInHere): OfflineCheck {
+export function checkQrOffline(
+  list: PassList | undefined,
+  text: string,
+  now: Date,
+  checkedInHere: CheckedInHere,
+): OfflineCheck {
   const parts = splitGuestPass(text, base64UrlText);
   if (!parts) {
     const looksLikeGuestPass = text.trim().startsWith(`${GUEST_PASS_PREFIX}.`);
-    return { ok: false, message: looksLikeGuestPass ? PASS_MESSAGES.badQr : OFFLINE_PASS_MESSAGES.onlyGuestPasses };
+    return {
+      ok: false,
+      message: looksLikeGuestPass ? PASS_MESSAGES.badQr : OFFLINE_PASS_MESSAGES.onlyGuestPasses,
+    };
   }
   if (!list) return { ok: false, message: OFFLINE_PASS_MESSAGES.noPassList };
   const { payload } = parts;
   if (payload.s !== list.siteId) return { ok: false, message: PASS_MESSAGES.otherProperty };
-  if (!signatureHolds(list.publicKey, parts.signed, parts.signature)) return { ok: false, message: PASS_MESSAGES.badQr };
+  if (!signatureHolds(list.publicKey, parts.signed, parts.signature))
+    return { ok: false, message: PASS_MESSAGES.badQr };
   if (list.withdrawn.includes(payload.r)) return { ok: false, message: PASS_MESSAGES.withdrawn };
   const state = windowState(payload.a, payload.b, now);
   if (state !== 'valid') return { ok: false, message: windowRefusal(state, payload.a, payload.b) };

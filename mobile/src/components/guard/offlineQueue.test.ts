@@ -1,5 +1,11 @@
 import type { OfflineGuest } from './offlinePass';
-import { createCheckinQueue, parseQueue, QUEUE_MESSAGES, type QueuedCheckin, type SendOutcome } from './offlineQueue';
+import {
+  createCheckinQueue,
+  parseQueue,
+  QUEUE_MESSAGES,
+  type QueuedCheckin,
+  type SendOutcome,
+} from './offlineQueue';
 
 const NOW = new Date('2030-05-01T10:00:00.000Z');
 
@@ -17,10 +23,16 @@ const guest = (visitorRequestId: number): OfflineGuest => ({
 /** A store that outlives the queue, as the device's storage outlives a reload. */
 function memoryStore() {
   const held = { text: null as string | null };
-  return { held, store: { load: async () => held.text, save: async (text: string) => void (held.text = text) } };
+  return {
+    held,
+    store: { load: async () => held.text, save: async (text: string) => void (held.text = text) },
+  };
 }
 
-function queueOn(store: ReturnType<typeof memoryStore>['store'], answer: (entry: QueuedCheckin) => SendOutcome | Promise<SendOutcome>) {
+function queueOn(
+  store: ReturnType<typeof memoryStore>['store'],
+  answer: (entry: QueuedCheckin) => SendOutcome | Promise<SendOutcome>,
+) {
   const sent: string[] = [];
   let ids = 0;
   const queue = createCheckinQueue({
@@ -40,7 +52,9 @@ const accepted: SendOutcome = { kind: 'accepted' };
 describe('offline check-ins', () => {
   it('sends each entry once across a failure in the middle and a reload', async () => {
     const { held, store } = memoryStore();
-    const first = queueOn(store, (entry) => (entry.visitorRequestId === 2 ? { kind: 'offline' } : accepted));
+    const first = queueOn(store, (entry) =>
+      entry.visitorRequestId === 2 ? { kind: 'offline' } : accepted,
+    );
     for (const id of [1, 2, 3]) await first.queue.add(guest(id));
 
     const report = await first.queue.flush();
@@ -70,14 +84,21 @@ describe('offline check-ins', () => {
     await queue.add(guest(5));
     await queue.flush();
     expect(bodies).toEqual([
-      expect.objectContaining({ offlineId: 'made-once-1', checkedInAt: NOW.toISOString(), entry: { passCode: '100005' } }),
+      expect.objectContaining({
+        offlineId: 'made-once-1',
+        checkedInAt: NOW.toISOString(),
+        entry: { passCode: '100005' },
+      }),
     ]);
   });
 
   it('joins a second flush to the one under way instead of sending twice', async () => {
     const { store } = memoryStore();
     let release: () => void = () => undefined;
-    const { queue, sent } = queueOn(store, () => new Promise<SendOutcome>((resolve) => (release = () => resolve(accepted))));
+    const { queue, sent } = queueOn(
+      store,
+      () => new Promise<SendOutcome>((resolve) => (release = () => resolve(accepted))),
+    );
     await queue.add(guest(1));
     const one = queue.flush();
     const two = queue.flush();
@@ -90,12 +111,16 @@ describe('offline check-ins', () => {
   it('keeps a refusal for the guard to read and does not send it again', async () => {
     const { store } = memoryStore();
     const { queue, sent } = queueOn(store, (entry) =>
-      entry.visitorRequestId === 1 ? { kind: 'refused', message: 'This pass has expired.' } : accepted,
+      entry.visitorRequestId === 1
+        ? { kind: 'refused', message: 'This pass has expired.' }
+        : accepted,
     );
     await queue.add(guest(1));
     await queue.add(guest(2));
     const report = await queue.flush();
-    expect(report.refused.map((entry) => [entry.visitorName, entry.message])).toEqual([['Visitor 1', 'This pass has expired.']]);
+    expect(report.refused.map((entry) => [entry.visitorName, entry.message])).toEqual([
+      ['Visitor 1', 'This pass has expired.'],
+    ]);
     await queue.flush();
     expect(sent).toEqual(['Visitor 1', 'Visitor 2']);
 
@@ -107,7 +132,12 @@ describe('offline check-ins', () => {
     const { store } = memoryStore();
     const { queue, sent } = queueOn(store, () => ({ kind: 'unreadable' }));
     await queue.add(guest(1));
-    const reports = [await queue.flush(), await queue.flush(), await queue.flush(), await queue.flush()];
+    const reports = [
+      await queue.flush(),
+      await queue.flush(),
+      await queue.flush(),
+      await queue.flush(),
+    ];
     expect(sent).toHaveLength(3);
     expect(reports[2]?.refused[0]?.message).toBe(QUEUE_MESSAGES.unreadable);
   });
@@ -155,10 +185,21 @@ describe('offline check-ins', () => {
 
   it('drops stored entries it cannot read and sent ones older than a day', async () => {
     const day = 24 * 3_600_000;
-    const kept = { offlineId: 'kept-123', checkedInAt: NOW.toISOString(), entry: { passQr: 'TG1.x.y' }, visitorRequestId: 1, state: 'waiting' };
+    const kept = {
+      offlineId: 'kept-123',
+      checkedInAt: NOW.toISOString(),
+      entry: { passQr: 'TG1.x.y' },
+      visitorRequestId: 1,
+      state: 'waiting',
+    };
     const stored = [
       kept,
-      { ...kept, offlineId: 'old-sent-1', state: 'sent', checkedInAt: new Date(NOW.getTime() - day - 1).toISOString() },
+      {
+        ...kept,
+        offlineId: 'old-sent-1',
+        state: 'sent',
+        checkedInAt: new Date(NOW.getTime() - day - 1).toISOString(),
+      },
       { ...kept, offlineId: 'no-entry-1', entry: {} },
       'junk',
     ];

@@ -112,7 +112,9 @@ export function createCheckinQueue({ store, send, now, makeId }: QueueDeps) {
       .catch(() => null)
       .then((text) => {
         const cutoff = now().getTime() - KEEP_SENT_MS;
-        entries ??= parseQueue(text).filter((entry) => entry.state !== 'sent' || Date.parse(entry.checkedInAt) >= cutoff);
+        entries ??= parseQueue(text).filter(
+          (entry) => entry.state !== 'sent' || Date.parse(entry.checkedInAt) >= cutoff,
+        );
         return entries;
       });
     return loading;
@@ -174,7 +176,10 @@ export function createCheckinQueue({ store, send, now, makeId }: QueueDeps) {
     },
 
     /** Keeps a check-in to send later; undefined when this device let the visitor in already. */
-    async add(guest: OfflineGuest, offlineId: string = makeId()): Promise<QueuedCheckin | undefined> {
+    async add(
+      guest: OfflineGuest,
+      offlineId: string = makeId(),
+    ): Promise<QueuedCheckin | undefined> {
       const list = await load();
       if (heldHere(list, guest.visitorRequestId)) return undefined;
       const entry: QueuedCheckin = {
@@ -204,7 +209,9 @@ export function createCheckinQueue({ store, send, now, makeId }: QueueDeps) {
     /** The guard has read a refusal. */
     async dismiss(offlineId: string): Promise<void> {
       const list = await load();
-      const index = list.findIndex((entry) => entry.offlineId === offlineId && entry.state === 'refused');
+      const index = list.findIndex(
+        (entry) => entry.offlineId === offlineId && entry.state === 'refused',
+      );
       if (index < 0) return;
       list.splice(index, 1);
       await save();

@@ -9,7 +9,9 @@ function text(value: unknown): string {
 
 function wholeNumber(value: unknown): number | undefined {
   const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0
+    ? number
+    : undefined;
 }
 
 function toCachedPass(value: unknown): CachedPass | undefined {
@@ -20,7 +22,8 @@ function toCachedPass(value: unknown): CachedPass | undefined {
   const passCode = text(raw.passCode ?? raw.pass_code);
   const validFrom = text(raw.validFrom ?? raw.valid_from);
   const validUntil = text(raw.validUntil ?? raw.valid_until);
-  if (visitorRequestId === undefined || passCode === '' || validFrom === '' || validUntil === '') return undefined;
+  if (visitorRequestId === undefined || passCode === '' || validFrom === '' || validUntil === '')
+    return undefined;
   return {
     visitorRequestId,
     passCode,
@@ -45,9 +48,18 @@ export function toPassList(value: unknown, fetchedAt?: string): PassList | undef
   const siteId = wholeNumber(raw.siteId ?? raw.site_id);
   const publicKey = text(raw.publicKey ?? raw.public_key);
   const format = raw.key_format;
-  if (siteId === undefined || publicKey === '' || (format !== undefined && format !== 'ed25519-raw-base64url')) return undefined;
-  const passes = Array.isArray(raw.passes) ? raw.passes.map(toCachedPass).filter((pass) => pass !== undefined) : [];
-  const withdrawn = Array.isArray(raw.withdrawn) ? raw.withdrawn.map(wholeNumber).filter((id) => id !== undefined) : [];
+  if (
+    siteId === undefined ||
+    publicKey === '' ||
+    (format !== undefined && format !== 'ed25519-raw-base64url')
+  )
+    return undefined;
+  const passes = Array.isArray(raw.passes)
+    ? raw.passes.map(toCachedPass).filter((pass) => pass !== undefined)
+    : [];
+  const withdrawn = Array.isArray(raw.withdrawn)
+    ? raw.withdrawn.map(wholeNumber).filter((id) => id !== undefined)
+    : [];
   return { siteId, publicKey, passes, withdrawn, fetchedAt: fetchedAt ?? text(raw.fetchedAt) };
 }
 

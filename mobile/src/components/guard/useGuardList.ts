@@ -23,7 +23,10 @@ async function guardIds() {
  * list's end). `search` goes with every page of the expected list; a new one starts over. A
  * check-in or check-out anywhere in the console loads the list again.
  */
-export function useGuardList<K extends GuardListEndpoint>(endpoint: K, search = ''): PagedList<GuardListRow<K>> {
+export function useGuardList<K extends GuardListEndpoint>(
+  endpoint: K,
+  search = '',
+): PagedList<GuardListRow<K>> {
   const view = usePagerView<GuardListRow<K>>();
   // A new search is a new list.
   const pager = useMemo(

@@ -13,7 +13,9 @@ describe('the splash the web page shows before the app has loaded', () => {
     const src = /<img src="\/([^"]+)"/.exec(page)?.[1];
     expect(src).toBeDefined();
     const shown = readFileSync(path.join(MOBILE, 'public', src ?? ''));
-    expect(shown.equals(readFileSync(path.join(__dirname, '../assets/splash/splash_background.png')))).toBe(true);
+    expect(
+      shown.equals(readFileSync(path.join(__dirname, '../assets/splash/splash_background.png'))),
+    ).toBe(true);
   });
 
   it('shows the version and its colour as the app does', () => {

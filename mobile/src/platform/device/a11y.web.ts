@@ -27,7 +27,8 @@ export const takeFocus: A11yApi['takeFocus'] = (value) => {
   };
 };
 
-const CONTROLS = 'button, input, textarea, select, a[href], [role="button"], [role="tab"], [tabindex="0"]';
+const CONTROLS =
+  'button, input, textarea, select, a[href], [role="button"], [role="tab"], [tabindex="0"]';
 // Screens of a stack come in over a few frames; a title that never appears is not waited for.
 const MAX_FRAMES = 30;
 

@@ -29,7 +29,11 @@ beforeEach(() => {
 });
 
 afterAll(() => {
-  Object.defineProperty(globalThis, 'window', { value: realWindow, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'window', {
+    value: realWindow,
+    configurable: true,
+    writable: true,
+  });
 });
 
 describe('the web back button', () => {

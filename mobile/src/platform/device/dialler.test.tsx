@@ -25,7 +25,13 @@ describe('a number that opens the dialler', () => {
   });
 
   it.each(NUMBERS)('in a browser, %j is a link element to tel: and the number', (number) => {
-    render(<WebDialNumber number={number} accessibilityLabel={`Call Security ${number}`} testID="number" />);
+    render(
+      <WebDialNumber
+        number={number}
+        accessibilityLabel={`Call Security ${number}`}
+        testID="number"
+      />,
+    );
     const link = screen.getByTestId('number');
     expect(link.props.href).toBe(`tel:${number}`);
     expect(link.props['aria-label']).toBe(`Call Security ${number}`);

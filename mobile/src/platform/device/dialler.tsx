@@ -26,6 +26,12 @@ export function DialNumber({ number, accessibilityLabel, style, testID }: DialNu
 }
 
 const styles = StyleSheet.create({
-  target: { minWidth: 44, minHeight: 44, paddingHorizontal: 8, alignItems: 'flex-end', justifyContent: 'center' },
+  target: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
 });

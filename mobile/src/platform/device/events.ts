@@ -3,7 +3,8 @@ import mitt from 'mitt';
 // `isAddeddSuccessFully` is spelled as released clients have it, and they depend on it: keep it.
 export type AppEvents = {
   /** `request`: the new request as the server listed it, when its reply carried it. */
-  eventVisitorRequestAdded: { isAddeddSuccessFully: boolean; request?: Record<string, unknown> } | undefined;
+  eventVisitorRequestAdded:
+    { isAddeddSuccessFully: boolean; request?: Record<string, unknown> } | undefined;
   eventVisitorRequestEdited: { isEditedSuccessFully: boolean } | undefined;
   eventVisitorDeleted: { isDeletedSuccessFully: boolean } | undefined;
   eventReported: { iseventReportedSuccessFully: boolean } | undefined;

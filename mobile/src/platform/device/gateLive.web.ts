@@ -72,7 +72,8 @@ function connect(): void {
   });
   // The server may have missed events of its own for a moment: load everything again.
   live.addEventListener(LIVE_CATCH_UP_EVENT, allStale);
-  for (const name of EVENT_NAMES) live.addEventListener(name, (event) => deliver(name, event as MessageEvent));
+  for (const name of EVENT_NAMES)
+    live.addEventListener(name, (event) => deliver(name, event as MessageEvent));
   live.onerror = () => {
     polling(true);
     // The browser retries a dropped stream itself; one it refused stays closed, so we retry.

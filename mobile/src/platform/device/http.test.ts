@@ -67,7 +67,10 @@ describe('the native session credential', () => {
     http.forgetCredential();
     await logout;
     await http.postJson(server.url('visitorList'), {});
-    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer tok-2', undefined]);
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-2',
+      undefined,
+    ]);
     expect(mockSecure.size).toBe(0);
   });
 
@@ -80,7 +83,10 @@ describe('the native session credential', () => {
   it('rejects only when no reply arrives', async () => {
     const http = freshHttp();
     server.reply({ status: 500, body: 'broken' });
-    await expect(http.postJson(server.url('x'), {})).resolves.toEqual({ httpStatus: 500, bodyText: 'broken' });
+    await expect(http.postJson(server.url('x'), {})).resolves.toEqual({
+      httpStatus: 500,
+      bodyText: 'broken',
+    });
     await expect(http.postJson('http://127.0.0.1:1/api/x', {})).rejects.toBeDefined();
   });
 });
@@ -103,7 +109,10 @@ describe('native multipart forms', () => {
         { name: 'complaintImage1', value: file },
         { name: 'userId', value: '7' },
       ]);
-      expect(appended).toEqual([['complaintImage1', file], ['userId', '7']]);
+      expect(appended).toEqual([
+        ['complaintImage1', file],
+        ['userId', '7'],
+      ]);
       const init = (globalThis.fetch as jest.Mock).mock.calls[0][1] as RequestInit;
       expect(init.headers).not.toHaveProperty('Content-Type');
     } finally {

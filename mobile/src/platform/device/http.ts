@@ -1,4 +1,8 @@
-import { NATIVE_CLIENT_HEADER, NATIVE_CLIENT_VALUE, SESSION_TOKEN_HEADER } from '@tovrin/contract/src/endpoints';
+import {
+  NATIVE_CLIENT_HEADER,
+  NATIVE_CLIENT_VALUE,
+  SESSION_TOKEN_HEADER,
+} from '@tovrin/contract/src/endpoints';
 import * as SecureStore from 'expo-secure-store';
 
 import { apiBaseUrl } from './serverAddress';
@@ -62,10 +66,18 @@ async function send(
 }
 
 export const postJson = ((url: string, body: unknown, headers: ExtraHeaders = {}) =>
-  send(url, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
-  HttpApi['postJson'];
+  send(
+    url,
+    { ...headers, 'Content-Type': 'application/json' },
+    JSON.stringify(body ?? {}),
+  )) satisfies HttpApi['postJson'];
 
-export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress, headers: ExtraHeaders = {}) => {
+export const postForm = (async (
+  url: string,
+  fields: FormField[],
+  onProgress?: SendProgress,
+  headers: ExtraHeaders = {},
+) => {
   const form = new FormData();
   for (const field of fields) {
     // React Native's FormData sends a {uri, type, name} value as the file at that address.

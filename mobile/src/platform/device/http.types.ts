@@ -17,6 +17,11 @@ export type HttpApi = {
    * as it goes (fetch cannot tell how much of a body has been sent, so such a form goes by
    * XMLHttpRequest).
    */
-  postForm: (url: string, fields: FormField[], onProgress?: SendProgress, headers?: ExtraHeaders) => Promise<HttpReply>;
+  postForm: (
+    url: string,
+    fields: FormField[],
+    onProgress?: SendProgress,
+    headers?: ExtraHeaders,
+  ) => Promise<HttpReply>;
   forgetCredential: () => void;
 };

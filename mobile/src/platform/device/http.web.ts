@@ -1,4 +1,11 @@
-import type { ExtraHeaders, FilePart, FormField, HttpApi, HttpReply, SendProgress } from './http.types';
+import type {
+  ExtraHeaders,
+  FilePart,
+  FormField,
+  HttpApi,
+  HttpReply,
+  SendProgress,
+} from './http.types';
 import { pickedFile } from './pickedFiles';
 import { xhrPost } from './xhr';
 
@@ -24,10 +31,18 @@ async function fileBlob(file: FilePart): Promise<Blob> {
 }
 
 export const postJson = ((url: string, body: unknown, headers: ExtraHeaders = {}) =>
-  send(url, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify(body ?? {}))) satisfies
-  HttpApi['postJson'];
+  send(
+    url,
+    { ...headers, 'Content-Type': 'application/json' },
+    JSON.stringify(body ?? {}),
+  )) satisfies HttpApi['postJson'];
 
-export const postForm = (async (url: string, fields: FormField[], onProgress?: SendProgress, headers: ExtraHeaders = {}) => {
+export const postForm = (async (
+  url: string,
+  fields: FormField[],
+  onProgress?: SendProgress,
+  headers: ExtraHeaders = {},
+) => {
   // Read every file first so that the parts still go into the form in the caller's order.
   const values = await Promise.all(
     fields.map((field) => (typeof field.value === 'string' ? field.value : fileBlob(field.value))),

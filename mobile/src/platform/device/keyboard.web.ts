@@ -18,6 +18,7 @@ function pressTarget(press: DismissPress): unknown {
  */
 export function dismissKeyboard(press?: DismissPress): void {
   const target = pressTarget(press);
-  if (typeof Element !== 'undefined' && target instanceof Element && target.closest(TAKES_TYPING)) return;
+  if (typeof Element !== 'undefined' && target instanceof Element && target.closest(TAKES_TYPING))
+    return;
   Keyboard.dismiss();
 }

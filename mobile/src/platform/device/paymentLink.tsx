@@ -19,7 +19,14 @@ export async function openPaymentLink(address: unknown): Promise<boolean> {
   }
 }
 
-export function PaymentLinkButton({ href, children, style, textStyle, onUnavailable, testID }: PaymentLinkButtonProps) {
+export function PaymentLinkButton({
+  href,
+  children,
+  style,
+  textStyle,
+  onUnavailable,
+  testID,
+}: PaymentLinkButtonProps) {
   const pay = () => {
     void openPaymentLink(href).then((opened) => {
       if (!opened) onUnavailable?.();

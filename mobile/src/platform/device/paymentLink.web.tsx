@@ -16,10 +16,20 @@ export async function openPaymentLink(address: unknown): Promise<boolean> {
 // react-native-web draws a Text with an href as an <a>; React Native's types do not know it.
 const linkProps = (href: string) => ({ href, role: 'link' }) as object;
 
-export function PaymentLinkButton({ href, children, style, textStyle, testID }: PaymentLinkButtonProps) {
+export function PaymentLinkButton({
+  href,
+  children,
+  style,
+  textStyle,
+  testID,
+}: PaymentLinkButtonProps) {
   if (!isPaymentLink(href)) return null;
   return (
-    <Text {...linkProps(href)} testID={testID} style={[StyleSheet.flatten(style) as TextStyle, textStyle, styles.link]}>
+    <Text
+      {...linkProps(href)}
+      testID={testID}
+      style={[StyleSheet.flatten(style) as TextStyle, textStyle, styles.link]}
+    >
       {children}
     </Text>
   );

@@ -12,12 +12,19 @@ type DeviceToken = Awaited<ReturnType<typeof NotificationsModule.getDevicePushTo
 // `extra` is the build's app config extra.
 function freshPush(extra: Record<string, unknown> = {}) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra }, easConfig: null } }));
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { extra }, easConfig: null },
+  }));
   return {
     push: require('./push') as typeof PushModule,
     showToast: jest.mocked((require('./toast') as typeof ToastModule).showToast),
-    tokenOfDevice: jest.mocked((require('expo-notifications') as typeof NotificationsModule).getDevicePushTokenAsync),
-    expoToken: jest.mocked((require('expo-notifications') as typeof NotificationsModule).getExpoPushTokenAsync),
+    tokenOfDevice: jest.mocked(
+      (require('expo-notifications') as typeof NotificationsModule).getDevicePushTokenAsync,
+    ),
+    expoToken: jest.mocked(
+      (require('expo-notifications') as typeof NotificationsModule).getExpoPushTokenAsync,
+    ),
   };
 }
 
@@ -40,16 +47,23 @@ describe('getToken on a phone', () => {
   });
 
   it.each([
-    { description: 'with the EAS project id', extra: { pushService: 'expo', eas: { projectId: 'eas-project-1' } }, asked: { projectId: 'eas-project-1' } },
+    {
+      description: 'with the EAS project id',
+      extra: { pushService: 'expo', eas: { projectId: 'eas-project-1' } },
+      asked: { projectId: 'eas-project-1' },
+    },
     { description: 'without one', extra: { pushService: 'expo' }, asked: {} },
-  ])('asks a build for Expo’s service for an Expo push token $description', async ({ extra, asked }) => {
-    const { push, tokenOfDevice, expoToken } = freshPush(extra);
-    expoToken.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
-    await expect(push.getToken()).resolves.toBe('ExponentPushToken[abc]');
-    expect(expoToken).toHaveBeenCalledWith(asked);
-    expect(tokenOfDevice).not.toHaveBeenCalled();
-    expect(push.tokenKind()).toBe('expo');
-  });
+  ])(
+    'asks a build for Expo’s service for an Expo push token $description',
+    async ({ extra, asked }) => {
+      const { push, tokenOfDevice, expoToken } = freshPush(extra);
+      expoToken.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
+      await expect(push.getToken()).resolves.toBe('ExponentPushToken[abc]');
+      expect(expoToken).toHaveBeenCalledWith(asked);
+      expect(tokenOfDevice).not.toHaveBeenCalled();
+      expect(push.tokenKind()).toBe('expo');
+    },
+  );
 
   it('gives no device token in place of an Expo token it could not get', async () => {
     const { push, showToast, tokenOfDevice, expoToken } = freshPush({ pushService: 'expo' });
@@ -60,7 +74,11 @@ describe('getToken on a phone', () => {
     expect(showToast).toHaveBeenCalledTimes(1);
   });
 
-  it.each<{ failure: string; give: (mock: jest.MockedFunction<() => Promise<DeviceToken>>) => void; logged: RegExp }>([
+  it.each<{
+    failure: string;
+    give: (mock: jest.MockedFunction<() => Promise<DeviceToken>>) => void;
+    logged: RegExp;
+  }>([
     {
       failure: 'the push service fails',
       give: (mock) => mock.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE')),
@@ -86,6 +104,8 @@ describe('getToken on a phone', () => {
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('Notifications are off: this phone did not give a push token.');
+    expect(showToast).toHaveBeenCalledWith(
+      'Notifications are off: this phone did not give a push token.',
+    );
   });
 });

@@ -104,7 +104,9 @@ function usesExpoService(): boolean {
 }
 
 function easProjectId(): string | undefined {
-  const id = (Constants.expoConfig?.extra as BuildExtra | undefined)?.eas?.projectId ?? Constants.easConfig?.projectId;
+  const id =
+    (Constants.expoConfig?.extra as BuildExtra | undefined)?.eas?.projectId ??
+    Constants.easConfig?.projectId;
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 

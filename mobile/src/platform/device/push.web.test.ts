@@ -91,14 +91,31 @@ describe('messages on the live channel', () => {
     expect(stream!.init).toEqual({ withCredentials: true });
 
     stream!.send(
-      JSON.stringify({ notificationId: '17', title: 'New notice', body: 'Water', data: { notification_category: '0', id: '5' } }),
+      JSON.stringify({
+        notificationId: '17',
+        title: 'New notice',
+        body: 'Water',
+        data: { notification_category: '0', id: '5' },
+      }),
       '17',
     );
     for (const garbage of ['not json', '[1,2]', '"text"', 'null', '']) stream!.send(garbage);
-    stream!.send(JSON.stringify({ title: 'No id', data: '{"notification_category":"3","id":"41"}' }));
+    stream!.send(
+      JSON.stringify({ title: 'No id', data: '{"notification_category":"3","id":"41"}' }),
+    );
     expect(arrived).toEqual([
-      { notificationId: '17', title: 'New notice', body: 'Water', data: { notification_category: '0', id: '5' } },
-      { notificationId: 'live-1', title: 'No id', body: '', data: { notification_category: '3', id: '41' } },
+      {
+        notificationId: '17',
+        title: 'New notice',
+        body: 'Water',
+        data: { notification_category: '0', id: '5' },
+      },
+      {
+        notificationId: 'live-1',
+        title: 'No id',
+        body: '',
+        data: { notification_category: '3', id: '41' },
+      },
     ]);
 
     offMessages();

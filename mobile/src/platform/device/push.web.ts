@@ -78,7 +78,9 @@ function onLiveEvent(event: MessageEvent): void {
   }
   const message = toPushMessage(raw, event.lastEventId);
   if (!message) return;
-  arrivals.call(message.notificationId ? message : { ...message, notificationId: `live-${++unnamed}` });
+  arrivals.call(
+    message.notificationId ? message : { ...message, notificationId: `live-${++unnamed}` },
+  );
 }
 
 function wanted(): boolean {

@@ -67,7 +67,11 @@ export function removeAllBanners(): void {
 }
 
 export function PushBannerHost() {
-  const shown = useSyncExternalStore(subscribe, () => banners, () => banners);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => banners,
+    () => banners,
+  );
   if (shown.length === 0 || typeof document === 'undefined') return null;
   // Drawn over every scene, whichever screen mounted the host.
   return createPortal(

@@ -22,7 +22,8 @@ export function toPushData(value: unknown): PushData {
 export function toPushMessage(value: unknown, fallbackId = ''): PushMessage | undefined {
   if (!isRecord(value)) return undefined;
   const data = toPushData(value.data);
-  const notificationId = fieldText(value.notificationId) || fieldText(data.notificationId) || fallbackId;
+  const notificationId =
+    fieldText(value.notificationId) || fieldText(data.notificationId) || fallbackId;
   return { notificationId, title: fieldText(value.title), body: fieldText(value.body), data };
 }
 

@@ -24,5 +24,7 @@ export function officeConsoleUrl(): string {
 
 /** The maker's web site shown by the About page; by default the page our own server carries. */
 export function aboutUrl(): string {
-  return setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? apiBaseUrl().replace(/api\/$/, 'stock/about.html');
+  return (
+    setting(process.env.EXPO_PUBLIC_ABOUT_URL) ?? apiBaseUrl().replace(/api\/$/, 'stock/about.html')
+  );
 }

@@ -7,7 +7,10 @@ export type { ShareOutcome, ShareRequest } from './share.types';
 // The phone's own share sheet: messaging apps, mail, copy.
 export const shareText = (async ({ title, text }: ShareRequest): Promise<ShareOutcome> => {
   try {
-    const result = await Share.share({ title, message: text }, { dialogTitle: title, subject: title });
+    const result = await Share.share(
+      { title, message: text },
+      { dialogTitle: title, subject: title },
+    );
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch {
     return 'failed';

@@ -3,7 +3,11 @@ import type { ShareApi, ShareOutcome, ShareRequest } from './share.types';
 export type { ShareOutcome, ShareRequest } from './share.types';
 
 function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
 }
 
 async function copy(text: string): Promise<boolean> {

@@ -51,7 +51,11 @@ function freshHttp(): typeof Http {
   return http;
 }
 
-const file = { uri: 'file:///cache/ImagePicker/clip.mov', type: 'video/quicktime', name: 'clip.mov' };
+const file = {
+  uri: 'file:///cache/ImagePicker/clip.mov',
+  type: 'video/quicktime',
+  name: 'clip.mov',
+};
 
 describe('a phone form sent with progress', () => {
   it('carries the session like any request, hands files on as records in order, and reports the upload', async () => {
@@ -73,15 +77,26 @@ describe('a phone form sent with progress', () => {
       'x-tovrin-client': 'native',
       Authorization: 'Bearer tok-1',
     });
-    expect((sent?.body as RecordingFormData).parts).toEqual([['complaintImage1', file], ['userId', '7']]);
+    expect((sent?.body as RecordingFormData).parts).toEqual([
+      ['complaintImage1', file],
+      ['userId', '7'],
+    ]);
     expect(heard).toEqual([0.25, 1]);
   });
 
   it('keeps a token issued in the reply for the requests after it', async () => {
     next = { headers: { [SESSION_TOKEN_HEADER]: 'tok-2' }, body: '{"status":200}' };
     const http = freshHttp();
-    await http.postForm(`${BASE}complaintUpdate`, [{ name: 'userId', value: '7' }], () => undefined);
-    await http.postForm(`${BASE}complaintUpdate`, [{ name: 'userId', value: '7' }], () => undefined);
+    await http.postForm(
+      `${BASE}complaintUpdate`,
+      [{ name: 'userId', value: '7' }],
+      () => undefined,
+    );
+    await http.postForm(
+      `${BASE}complaintUpdate`,
+      [{ name: 'userId', value: '7' }],
+      () => undefined,
+    );
     expect(xhr.sent.map((s) => s.headers.Authorization)).toEqual([undefined, 'Bearer tok-2']);
     expect(mockSecure.get('tovrin.sessionToken')).toBe('tok-2');
   });
@@ -101,7 +116,8 @@ describe('a phone form sent with progress', () => {
   ])('%s', async (_case, answer, outcome) => {
     next = answer;
     const sent = freshHttp().postForm(`${BASE}complaintRequest`, [], () => undefined);
-    if (outcome === 'resolves') await expect(sent).resolves.toEqual({ httpStatus: 500, bodyText: 'broken' });
+    if (outcome === 'resolves')
+      await expect(sent).resolves.toEqual({ httpStatus: 500, bodyText: 'broken' });
     else await expect(sent).rejects.toBeInstanceOf(Error);
   });
 });

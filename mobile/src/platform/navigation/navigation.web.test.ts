@@ -16,9 +16,19 @@ function fresh(): typeof Early {
 const names = (early: typeof Early) => early.earlyRoutes().map((entry) => entry.name);
 
 describe("the web page's own list of scenes before sign-in", () => {
-  type Case = { description: string; steps: (early: typeof Early) => void; scenes: string[]; current: string };
+  type Case = {
+    description: string;
+    steps: (early: typeof Early) => void;
+    scenes: string[];
+    current: string;
+  };
   const cases: Case[] = [
-    { description: 'starts on the first splash', steps: () => undefined, scenes: ['splashome'], current: 'splashome' },
+    {
+      description: 'starts on the first splash',
+      steps: () => undefined,
+      scenes: ['splashome'],
+      current: 'splashome',
+    },
     {
       description: 'replaces everything on a reset',
       steps: (early) => {
@@ -92,7 +102,11 @@ describe("the web page's own list of scenes before sign-in", () => {
     early.open('homepage');
     expect(early.stackStartOf(early.earlyRoutes())).toEqual({
       index: 2,
-      routes: [{ name: 'Login' }, { name: 'countrycode' }, { name: 'drawer', params: { screen: 'homepage' } }],
+      routes: [
+        { name: 'Login' },
+        { name: 'countrycode' },
+        { name: 'drawer', params: { screen: 'homepage' } },
+      ],
     });
   });
 

@@ -64,7 +64,11 @@ function jumpToDrawerChild(child: DrawerSceneKey): void {
     dispatch({ ...DrawerActions.jumpTo(child), target: key });
   } else {
     // Not drawn yet: the drawer starts on the child named in its parameters.
-    dispatch({ ...CommonActions.setParams({ screen: child }), source: route.key, target: state.key });
+    dispatch({
+      ...CommonActions.setParams({ screen: child }),
+      source: route.key,
+      target: state.key,
+    });
   }
 }
 
@@ -110,7 +114,9 @@ export function reset(scene: SceneKey): void {
   const route = isDrawerScene(scene)
     ? { name: 'drawer' as const, params: { screen: scene } }
     : { name: scene satisfies RootSceneKey };
-  dispatch(CommonActions.reset({ index: 0, routes: [route] } as Parameters<typeof CommonActions.reset>[0]));
+  dispatch(
+    CommonActions.reset({ index: 0, routes: [route] } as Parameters<typeof CommonActions.reset>[0]),
+  );
 }
 
 let refreshCount = 0;

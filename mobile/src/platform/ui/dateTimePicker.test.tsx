@@ -12,7 +12,8 @@ type DialogOptions = {
   onDismiss: () => void;
 };
 
-const opened = () => jest.mocked(DateTimePickerAndroid.open).mock.calls.map(([options]) => options as DialogOptions);
+const opened = () =>
+  jest.mocked(DateTimePickerAndroid.open).mock.calls.map(([options]) => options as DialogOptions);
 
 // The minimum is 14:30 on 7 August 2030.
 const MINIMUM = new Date(2030, 7, 7, 14, 30);

@@ -3,12 +3,22 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isAndroid } from '../device/device';
-import { type DateTimePickerApi, type DateTimePickerProps, notBefore } from './dateTimePicker.types';
+import {
+  type DateTimePickerApi,
+  type DateTimePickerProps,
+  notBefore,
+} from './dateTimePicker.types';
 
 export type { DateTimePickerProps } from './dateTimePicker.types';
 
 function atTimeOf(day: Date, time: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+  );
 }
 
 function closeDialog(mode: 'date' | 'time'): void {
@@ -43,7 +53,8 @@ function AndroidDialogs({ visible, minimumDate, onConfirm, onCancel }: DateTimeP
           mode: 'time',
           value: notBefore(day, min),
           is24Hour: false,
-          onValueChange: (_timeEvent, time) => finish(() => confirm(notBefore(atTimeOf(day, time), min))),
+          onValueChange: (_timeEvent, time) =>
+            finish(() => confirm(notBefore(atTimeOf(day, time), min))),
           onDismiss: () => finish(cancel),
         });
       },
@@ -101,8 +112,11 @@ function SpinnerSheet({ visible, minimumDate, onConfirm, onCancel }: DateTimePic
 }
 
 export const DateTimePicker = ((props: DateTimePickerProps) =>
-  isAndroid() ? <AndroidDialogs {...props} /> : <SpinnerSheet {...props} />) satisfies
-  DateTimePickerApi['DateTimePicker'];
+  isAndroid() ? (
+    <AndroidDialogs {...props} />
+  ) : (
+    <SpinnerSheet {...props} />
+  )) satisfies DateTimePickerApi['DateTimePicker'];
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },

@@ -2,7 +2,11 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler } from '../device/backButton';
-import { type DateTimePickerApi, type DateTimePickerProps, notBefore } from './dateTimePicker.types';
+import {
+  type DateTimePickerApi,
+  type DateTimePickerProps,
+  notBefore,
+} from './dateTimePicker.types';
 
 export type { DateTimePickerProps } from './dateTimePicker.types';
 
@@ -19,7 +23,13 @@ export function toInputValue(date: Date): string {
 export function fromInputValue(value: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
   if (!match) return undefined;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(year, month - 1, day, hour, minute);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }

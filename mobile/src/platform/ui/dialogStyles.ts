@@ -22,6 +22,12 @@ export const dialogStyles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
   message: { fontSize: 15, color: '#5C5C5C' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginLeft: 8,
+  },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: '#047857' },
 });

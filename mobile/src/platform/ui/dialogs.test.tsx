@@ -8,7 +8,9 @@ import { InputDialog } from './inputDialog';
 function ask() {
   const answers = { onYes: jest.fn(), onNo: jest.fn() };
   render(<DialogHost />);
-  act(() => confirm({ title: 'Logout ?', message: 'You will no longer access to Tovrin', ...answers }));
+  act(() =>
+    confirm({ title: 'Logout ?', message: 'You will no longer access to Tovrin', ...answers }),
+  );
   return answers;
 }
 
@@ -48,21 +50,39 @@ describe('the success dialog', () => {
     act(() => showSuccessDialog({ title: 'Reported', subtitle: 'The office will look into it' }));
     expect(screen.getByText('Reported')).toBeTruthy();
     expect(screen.getByText('The office will look into it')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close dialog']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Close dialog',
+    ]);
     fireEvent.press(screen.getByLabelText('Close dialog'));
     expect(screen.queryByText('Reported')).toBeNull();
   });
 });
 
 describe('the action sheet', () => {
-  const detailSheet = { options: ['Edit', 'Delete', 'Cancel'], cancelIndex: 2, destructiveIndex: 1 };
+  const detailSheet = {
+    options: ['Edit', 'Delete', 'Cancel'],
+    cancelIndex: 2,
+    destructiveIndex: 1,
+  };
 
   it.each([
     ['Android leaves the cancel entry out', 'android', {}, ['Edit', 'Delete'], undefined],
     ['iOS draws it apart', 'ios', {}, ['Edit', 'Delete'], 'Cancel'],
     ['the web leaves it out', 'web', {}, ['Edit', 'Delete'], undefined],
-    ['asked for, Android draws it', 'android', { cancelOnEveryPlatform: true }, ['Edit', 'Delete'], 'Cancel'],
-    ['without a cancel index every entry is plain', 'ios', { cancelIndex: undefined }, ['Edit', 'Delete', 'Cancel'], undefined],
+    [
+      'asked for, Android draws it',
+      'android',
+      { cancelOnEveryPlatform: true },
+      ['Edit', 'Delete'],
+      'Cancel',
+    ],
+    [
+      'without a cancel index every entry is plain',
+      'ios',
+      { cancelIndex: undefined },
+      ['Edit', 'Delete', 'Cancel'],
+      undefined,
+    ],
   ])('%s', (_rule, platform, change, labels, cancel) => {
     const drawn = sheetEntries({ ...detailSheet, ...change, onSelect: jest.fn() }, platform);
     expect(drawn.entries.map((entry) => entry.label)).toEqual(labels);
@@ -164,7 +184,18 @@ describe('the input dialog', () => {
   it('draws nothing and takes no back press while hidden', () => {
     const { view, onCancel } = renderInput();
     view.rerender(
-      <InputDialog visible={false} title="Add New Comment" fieldLabel="Comment" value="" error="" cancelLabel="Cancel" submitLabel="Add" onChangeText={jest.fn()} onCancel={onCancel} onSubmit={jest.fn()} />,
+      <InputDialog
+        visible={false}
+        title="Add New Comment"
+        fieldLabel="Comment"
+        value=""
+        error=""
+        cancelLabel="Cancel"
+        submitLabel="Add"
+        onChangeText={jest.fn()}
+        onCancel={onCancel}
+        onSubmit={jest.fn()}
+      />,
     );
     expect(screen.queryByText('Add New Comment')).toBeNull();
     expect(dispatchBackPress()).toBe(false);

@@ -88,7 +88,11 @@ function answerYes(dialog: Dialog): void {
 }
 
 export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, () => shown, () => shown);
+  const dialog = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
 
   // While a dialog is up the back button (Escape on the web) closes it and goes no further.
   useEffect(() => {
@@ -136,10 +140,18 @@ function ConfirmBody({ dialog }: { dialog: Dialog & { kind: 'confirm' } }) {
       <Text style={styles.title}>{dialog.title}</Text>
       <Text style={styles.message}>{dialog.message}</Text>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => answerNo(dialog)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => answerNo(dialog)}
+        >
           <Text style={styles.buttonText}>No</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => answerYes(dialog)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => answerYes(dialog)}
+        >
           <Text style={styles.buttonText}>Yes</Text>
         </Pressable>
       </View>
@@ -188,7 +200,12 @@ function ActionSheet({ sheet }: { sheet: Dialog & { kind: 'sheet' } }) {
                 style={({ pressed }) => [styles.sheetEntry, pressed && styles.sheetPressed]}
                 onPress={() => choose(sheet, entry.index)}
               >
-                <Text style={[styles.sheetText, entry.index === sheet.destructiveIndex && styles.sheetDestructive]}>
+                <Text
+                  style={[
+                    styles.sheetText,
+                    entry.index === sheet.destructiveIndex && styles.sheetDestructive,
+                  ]}
+                >
                   {entry.label}
                 </Text>
               </Pressable>
@@ -197,7 +214,12 @@ function ActionSheet({ sheet }: { sheet: Dialog & { kind: 'sheet' } }) {
           {cancel ? (
             <Pressable
               accessibilityRole="button"
-              style={({ pressed }) => [styles.sheetGroup, styles.sheetEntry, styles.sheetCancel, pressed && styles.sheetPressed]}
+              style={({ pressed }) => [
+                styles.sheetGroup,
+                styles.sheetEntry,
+                styles.sheetCancel,
+                pressed && styles.sheetPressed,
+              ]}
               onPress={() => choose(sheet, cancel.index)}
             >
               <Text style={[styles.sheetText, styles.sheetCancelText]}>{cancel.label}</Text>
@@ -227,41 +249,44 @@ function SuccessBody({ title, subtitle }: SuccessRequest) {
   );
 }
 
-const styles = { ...dialogStyles, ...StyleSheet.create({
-  success: { alignItems: 'center' },
-  successIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-    backgroundColor: '#06D6A0',
-  },
-  successTick: { fontSize: 30, color: '#212121', fontWeight: 'bold' },
-  successTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { zIndex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', padding: 8 },
-  sheetGroup: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  sheetTitle: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    fontSize: 13,
-    textAlign: 'center',
-    color: '#5C5C5C',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
-  },
-  sheetEntry: {
-    minHeight: 52,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  sheetPressed: { backgroundColor: '#F0F0F0' },
-  sheetText: { fontSize: 17, textAlign: 'center', color: '#212121' },
-  sheetDestructive: { color: '#D60606' },
-  sheetCancel: { marginTop: 8, borderBottomWidth: 0 },
-  sheetCancelText: { fontWeight: 'bold' },
-}) };
+const styles = {
+  ...dialogStyles,
+  ...StyleSheet.create({
+    success: { alignItems: 'center' },
+    successIcon: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 12,
+      backgroundColor: '#06D6A0',
+    },
+    successTick: { fontSize: 30, color: '#212121', fontWeight: 'bold' },
+    successTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
+    sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+    sheet: { zIndex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', padding: 8 },
+    sheetGroup: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+    sheetTitle: {
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      fontSize: 13,
+      textAlign: 'center',
+      color: '#5C5C5C',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#BDBDBD',
+    },
+    sheetEntry: {
+      minHeight: 52,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#E0E0E0',
+    },
+    sheetPressed: { backgroundColor: '#F0F0F0' },
+    sheetText: { fontSize: 17, textAlign: 'center', color: '#212121' },
+    sheetDestructive: { color: '#D60606' },
+    sheetCancel: { marginTop: 8, borderBottomWidth: 0 },
+    sheetCancelText: { fontWeight: 'bold' },
+  }),
+};

@@ -102,7 +102,13 @@ const styles = StyleSheet.create({
     padding: 48,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  list: { width: '100%', maxWidth: 280, borderRadius: 6, paddingVertical: 6, backgroundColor: '#FFFFFF' },
+  list: {
+    width: '100%',
+    maxWidth: 280,
+    borderRadius: 6,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
   choice: { paddingHorizontal: 18, paddingVertical: 12 },
   chosen: { backgroundColor: '#E6FBF5' },
 });

@@ -90,16 +90,19 @@ export function InputDialog({
   );
 }
 
-const styles = { ...dialogStyles, ...StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderRadius: 6,
-    borderColor: '#995C5C5C',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    color: '#212121',
-  },
-  error: { marginTop: 6, fontSize: 13, color: '#D60606' },
-}) };
+const styles = {
+  ...dialogStyles,
+  ...StyleSheet.create({
+    field: {
+      borderWidth: 1,
+      borderRadius: 6,
+      borderColor: '#995C5C5C',
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      fontSize: 15,
+      lineHeight: LINE_HEIGHT,
+      color: '#212121',
+    },
+    error: { marginTop: 6, fontSize: 13, color: '#D60606' },
+  }),
+};

@@ -16,7 +16,8 @@ import { showToast } from '../device/toast';
 export const MEDIA_DIALOG_TITLE = 'Choose Image or Video';
 
 export const MEDIA_MESSAGES = {
-  cameraRefused: 'Please allow Tovrin to use the camera in your phone settings to take a photo or video.',
+  cameraRefused:
+    'Please allow Tovrin to use the camera in your phone settings to take a photo or video.',
   cameraFailed: 'The camera could not be opened. Please try again.',
   libraryFailed: 'The photo or video could not be opened. Please try again.',
 } as const;
@@ -29,11 +30,25 @@ type MediaEntry = {
 };
 
 // The rear camera, as for a photo of what is wrong; on the web it becomes capture="environment".
-const CAMERA = { cameraType: CameraType.back, quality: 1, videoQuality: UIImagePickerControllerQualityType.Medium };
+const CAMERA = {
+  cameraType: CameraType.back,
+  quality: 1,
+  videoQuality: UIImagePickerControllerQualityType.Medium,
+};
 
 export const MEDIA_ENTRIES: readonly MediaEntry[] = [
-  { key: 'image', title: 'Take a Photo', camera: true, options: { ...CAMERA, mediaTypes: ['images'] } },
-  { key: 'video', title: 'Take a Video', camera: true, options: { ...CAMERA, mediaTypes: ['videos'] } },
+  {
+    key: 'image',
+    title: 'Take a Photo',
+    camera: true,
+    options: { ...CAMERA, mediaTypes: ['images'] },
+  },
+  {
+    key: 'video',
+    title: 'Take a Video',
+    camera: true,
+    options: { ...CAMERA, mediaTypes: ['videos'] },
+  },
   {
     key: 'library',
     title: 'Choose from Library',
@@ -48,7 +63,12 @@ export const PHOTO_DIALOG_TITLE = 'Choose Photo';
 const PHOTO = { mediaTypes: ['images'], quality: 1, exif: false } satisfies ImagePickerOptions;
 
 export const PHOTO_ENTRIES: readonly MediaEntry[] = [
-  { key: 'image', title: 'Take a Photo', camera: true, options: { ...PHOTO, cameraType: CameraType.front } },
+  {
+    key: 'image',
+    title: 'Take a Photo',
+    camera: true,
+    options: { ...PHOTO, cameraType: CameraType.front },
+  },
   { key: 'library', title: 'Choose from Library', camera: false, options: PHOTO },
 ];
 
@@ -74,7 +94,9 @@ async function runEntry(
   }
   let result: ImagePickerResult;
   try {
-    result = entry.camera ? await launchCameraAsync(entry.options) : await launchImageLibraryAsync(entry.options);
+    result = entry.camera
+      ? await launchCameraAsync(entry.options)
+      : await launchImageLibraryAsync(entry.options);
   } catch {
     showToast(entry.camera ? MEDIA_MESSAGES.cameraFailed : MEDIA_MESSAGES.libraryFailed);
     return;
@@ -107,10 +129,12 @@ function showEntries(
 
 /** The picker dialog: three entries and a cancel entry; the slot is filled only by a pick. */
 export function mediaChooser(gate?: LaunchGate): MediaPickerApi['chooseMedia'] {
-  return (slot, onPicked) => showEntries(MEDIA_DIALOG_TITLE, MEDIA_ENTRIES, { slot }, onPicked, gate);
+  return (slot, onPicked) =>
+    showEntries(MEDIA_DIALOG_TITLE, MEDIA_ENTRIES, { slot }, onPicked, gate);
 }
 
 /** The photo-only dialog: the camera, the library and a cancel entry. */
 export function photoChooser(gate?: LaunchGate): MediaPickerApi['choosePhoto'] {
-  return (onPicked) => showEntries(PHOTO_DIALOG_TITLE, PHOTO_ENTRIES, { slot: 1, stem: 'profile' }, onPicked, gate);
+  return (onPicked) =>
+    showEntries(PHOTO_DIALOG_TITLE, PHOTO_ENTRIES, { slot: 1, stem: 'profile' }, onPicked, gate);
 }

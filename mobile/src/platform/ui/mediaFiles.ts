@@ -73,10 +73,19 @@ export function assetName(asset: ImagePickerAsset, type: string, stem: string): 
  * The picked file of a picker's result; undefined when it was cancelled or holds nothing. A file
  * without a name of its own is named `stem` (by default after the complaint slot).
  */
-export function pickedMedia(result: ImagePickerResult, slot: number, stem = `complaint_${slot}`): PickedMedia | undefined {
+export function pickedMedia(
+  result: ImagePickerResult,
+  slot: number,
+  stem = `complaint_${slot}`,
+): PickedMedia | undefined {
   if (result.canceled) return undefined;
   const asset = result.assets?.[0];
   if (!asset?.uri) return undefined;
   const type = assetType(asset);
-  return { uri: asset.uri, type, name: assetName(asset, type, stem), video: type.startsWith('video/') };
+  return {
+    uri: asset.uri,
+    type,
+    name: assetName(asset, type, stem),
+    video: type.startsWith('video/'),
+  };
 }

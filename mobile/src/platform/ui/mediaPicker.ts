@@ -11,7 +11,8 @@ const SHEET_CLOSING_MS = 400;
 
 async function beforeLaunch(camera: boolean): Promise<boolean> {
   // iOS presents nothing over a modal that is still being dismissed; the picker would never come.
-  if (platformName() === 'ios') await new Promise((resolve) => setTimeout(resolve, SHEET_CLOSING_MS));
+  if (platformName() === 'ios')
+    await new Promise((resolve) => setTimeout(resolve, SHEET_CLOSING_MS));
   // The library is the system's own picker, which hands over only the item chosen and needs no
   // access to the rest; the camera needs the resident's leave.
   if (!camera) return true;

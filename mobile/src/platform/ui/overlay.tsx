@@ -4,7 +4,13 @@ import type { OverlayApi, OverlayProps } from './overlay.types';
 
 export function Overlay({ label, onRequestClose, children }: OverlayProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} aria-label={label}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       {children}
     </Modal>
   );

@@ -29,7 +29,14 @@ export function Overlay({ label, children }: OverlayProps) {
   }, []);
 
   return (
-    <View ref={layer} role="dialog" aria-modal aria-label={label} tabIndex={-1} style={styles.layer}>
+    <View
+      ref={layer}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      tabIndex={-1}
+      style={styles.layer}
+    >
       {children}
     </View>
   );

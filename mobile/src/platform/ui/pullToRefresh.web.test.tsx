@@ -8,26 +8,64 @@ type Touch = { y: number; scrollTop?: number; fingers?: number };
 
 function touchEvent({ y, scrollTop = 0, fingers = 1 }: Touch) {
   const touches = Array.from({ length: fingers }, () => ({ clientY: y }));
-  return { nativeEvent: { touches }, currentTarget: { scrollTop } } as unknown as GestureResponderEvent;
+  return {
+    nativeEvent: { touches },
+    currentTarget: { scrollTop },
+  } as unknown as GestureResponderEvent;
 }
 
 type Gesture = { start: Touch; moves: number[]; end: 'lift' | 'cancel' };
 
-function perform(props: ReturnType<typeof usePullToRefresh>['listProps'], { start, moves, end }: Gesture) {
+function perform(
+  props: ReturnType<typeof usePullToRefresh>['listProps'],
+  { start, moves, end }: Gesture,
+) {
   act(() => props.onTouchStart?.(touchEvent(start)));
   for (const y of moves) act(() => props.onTouchMove?.(touchEvent({ y, fingers: start.fingers })));
-  act(() => (end === 'lift' ? props.onTouchEnd?.(touchEvent({ y: moves.at(-1) ?? start.y })) : props.onTouchCancel?.(touchEvent(start))));
+  act(() =>
+    end === 'lift'
+      ? props.onTouchEnd?.(touchEvent({ y: moves.at(-1) ?? start.y }))
+      : props.onTouchCancel?.(touchEvent(start)),
+  );
 }
 
 describe('pulling a browser list down from its top', () => {
   it.each<[string, Gesture, boolean]>([
-    ['past the mark and let go refreshes', { start: { y: 100 }, moves: [140, 100 + PULL_DISTANCE + 10], end: 'lift' }, true],
-    ['short of the mark does nothing', { start: { y: 100 }, moves: [100 + PULL_DISTANCE - 10], end: 'lift' }, false],
-    ['past the mark and back up before letting go does nothing', { start: { y: 100 }, moves: [100 + PULL_DISTANCE + 20, 120], end: 'lift' }, false],
-    ['from below the top is an ordinary scroll', { start: { y: 100, scrollTop: 40 }, moves: [300], end: 'lift' }, false],
-    ['upwards scrolls the list and refreshes nothing', { start: { y: 300 }, moves: [100], end: 'lift' }, false],
-    ['with two fingers is a zoom, not a pull', { start: { y: 100, fingers: 2 }, moves: [300], end: 'lift' }, false],
-    ['that the browser cancels does nothing', { start: { y: 100 }, moves: [300], end: 'cancel' }, false],
+    [
+      'past the mark and let go refreshes',
+      { start: { y: 100 }, moves: [140, 100 + PULL_DISTANCE + 10], end: 'lift' },
+      true,
+    ],
+    [
+      'short of the mark does nothing',
+      { start: { y: 100 }, moves: [100 + PULL_DISTANCE - 10], end: 'lift' },
+      false,
+    ],
+    [
+      'past the mark and back up before letting go does nothing',
+      { start: { y: 100 }, moves: [100 + PULL_DISTANCE + 20, 120], end: 'lift' },
+      false,
+    ],
+    [
+      'from below the top is an ordinary scroll',
+      { start: { y: 100, scrollTop: 40 }, moves: [300], end: 'lift' },
+      false,
+    ],
+    [
+      'upwards scrolls the list and refreshes nothing',
+      { start: { y: 300 }, moves: [100], end: 'lift' },
+      false,
+    ],
+    [
+      'with two fingers is a zoom, not a pull',
+      { start: { y: 100, fingers: 2 }, moves: [300], end: 'lift' },
+      false,
+    ],
+    [
+      'that the browser cancels does nothing',
+      { start: { y: 100 }, moves: [300], end: 'cancel' },
+      false,
+    ],
   ])('%s', (_case, gesture, refreshes) => {
     const onRefresh = jest.fn();
     const { result } = renderHook(() => usePullToRefresh({ refreshing: false, onRefresh }));

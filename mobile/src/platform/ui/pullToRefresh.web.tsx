@@ -1,8 +1,20 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Colors } from '../../kit';
-import type { PullListProps, PullToRefresh, PullToRefreshApi, PullToRefreshProps } from './pullToRefresh.types';
+import type {
+  PullListProps,
+  PullToRefresh,
+  PullToRefreshApi,
+  PullToRefreshProps,
+} from './pullToRefresh.types';
 
 export type { PullListProps, PullToRefresh, PullToRefreshProps } from './pullToRefresh.types';
 
@@ -24,7 +36,11 @@ function startsAtTop(event: GestureResponderEvent): boolean {
  * A browser list has no pull-to-refresh control: a touch drag down from the top of the list,
  * let go past the mark, refreshes it, and a Refresh button over the rows does so for a mouse.
  */
-export function usePullToRefresh({ refreshing, onRefresh, color }: PullToRefreshProps): PullToRefresh {
+export function usePullToRefresh({
+  refreshing,
+  onRefresh,
+  color,
+}: PullToRefreshProps): PullToRefresh {
   const from = useRef<number | undefined>(undefined);
   const armedNow = useRef(false);
   const [armed, setArmed] = useState(false);
@@ -41,7 +57,8 @@ export function usePullToRefresh({ refreshing, onRefresh, color }: PullToRefresh
     };
     return {
       onTouchStart: (event) => {
-        from.current = event.nativeEvent.touches.length === 1 && startsAtTop(event) ? touchY(event) : undefined;
+        from.current =
+          event.nativeEvent.touches.length === 1 && startsAtTop(event) ? touchY(event) : undefined;
         arm(false);
       },
       onTouchMove: (event) => {
@@ -81,7 +98,12 @@ export function usePullToRefresh({ refreshing, onRefresh, color }: PullToRefresh
 usePullToRefresh satisfies PullToRefreshApi['usePullToRefresh'];
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+  },
   pulled: { flex: 1 },
   // A fingertip's size, though the label is small.
   button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },

@@ -11,9 +11,13 @@ const FRAME_MS = 150;
 const FRAME_WIDTH = 640;
 
 function problemOf(error: unknown): QrScannerProblem {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { name?: unknown }).name : '';
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null)
+      ? (error as { name?: unknown }).name
+      : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return 'noCamera';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError')
+    return 'noCamera';
   return 'failed';
 }
 
@@ -41,13 +45,21 @@ export function QrScanner({ onDecoded, onProblem, style }: QrScannerProps) {
 
     const readFrame = () => {
       const element = video.current;
-      if (!element || !context || element.readyState < element.HAVE_CURRENT_DATA || element.videoWidth === 0) return;
+      if (
+        !element ||
+        !context ||
+        element.readyState < element.HAVE_CURRENT_DATA ||
+        element.videoWidth === 0
+      )
+        return;
       const scale = Math.min(1, FRAME_WIDTH / element.videoWidth);
       canvas.width = Math.round(element.videoWidth * scale);
       canvas.height = Math.round(element.videoHeight * scale);
       context.drawImage(element, 0, 0, canvas.width, canvas.height);
       const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
+      const code = jsQR(frame.data, frame.width, frame.height, {
+        inversionAttempts: 'attemptBoth',
+      });
       if (!code?.data) return;
       stop();
       latest.current.onDecoded(code.data);
@@ -85,7 +97,12 @@ export function QrScanner({ onDecoded, onProblem, style }: QrScannerProps) {
 
 QrScanner satisfies QrScannerApi['QrScanner'];
 
-const VIDEO_STYLE = { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000000' } as const;
+const VIDEO_STYLE = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  backgroundColor: '#000000',
+} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: '#000000' },

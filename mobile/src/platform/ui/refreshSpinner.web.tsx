@@ -7,7 +7,12 @@ export type { RefreshSpinnerProps } from './refreshSpinner.types';
 // A browser list has no pull-to-refresh control, so a reload shows this spinner instead.
 export function RefreshSpinner({ refreshing, color }: RefreshSpinnerProps) {
   return refreshing ? (
-    <ActivityIndicator size="large" color={color} style={styles.spinner} accessibilityLabel="Loading" />
+    <ActivityIndicator
+      size="large"
+      color={color}
+      style={styles.spinner}
+      accessibilityLabel="Loading"
+    />
   ) : null;
 }
 

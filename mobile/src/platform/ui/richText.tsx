@@ -130,7 +130,12 @@ function draw(nodes: Node[]): ReactNode[] {
     if (typeof node === 'string') return node;
     if ('href' in node) {
       return (
-        <Text key={index} accessibilityRole="link" style={styles.a} onPress={() => void openWebAddress(node.href)}>
+        <Text
+          key={index}
+          accessibilityRole="link"
+          style={styles.a}
+          onPress={() => void openWebAddress(node.href)}
+        >
           {draw(node.children)}
         </Text>
       );

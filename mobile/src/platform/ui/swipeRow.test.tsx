@@ -37,7 +37,8 @@ describe('a swipe row', () => {
       </SwipeRow>,
     );
     const [rowView] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityActions?.[0]?.label === 'Delete',
+      (node) =>
+        typeof node.type === 'string' && node.props.accessibilityActions?.[0]?.label === 'Delete',
     );
     expect(rowView).toBeDefined();
     fireEvent(rowView!, 'accessibilityAction', { nativeEvent: { actionName: 'act' } });

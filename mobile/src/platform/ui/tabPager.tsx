@@ -8,7 +8,14 @@ import type { TabPagerApi, TabPagerProps } from './tabPager.types';
 export type { PagerTab, PagerTabBarProps, TabPagerProps } from './tabPager.types';
 
 /** Tabs over a pager that a sideways swipe turns; the phone's own pager underneath. */
-export function TabPager({ tabs, index, onIndexChange, renderTab, renderTabBar, style }: TabPagerProps) {
+export function TabPager({
+  tabs,
+  index,
+  onIndexChange,
+  renderTab,
+  renderTabBar,
+  style,
+}: TabPagerProps) {
   const { width } = useWindowDimensions();
   const routes = useMemo<Route[]>(() => tabs.map(({ key, title }) => ({ key, title })), [tabs]);
   const shownKey = tabs[index]?.key;

@@ -9,7 +9,12 @@ export type { PagerTab, PagerTabBarProps, TabPagerProps } from './tabPager.types
 
 const TURN_MS = 220;
 
-type Latest = { index: number; width: number; count: number; onIndexChange: (index: number) => void };
+type Latest = {
+  index: number;
+  width: number;
+  count: number;
+  onIndexChange: (index: number) => void;
+};
 
 type Drag = {
   pointerId: number;
@@ -39,7 +44,10 @@ function swallowNextClick(): void {
 
 // A clipping box cannot be scrolled at all, not even by focus moving into a page off to its side;
 // a browser without `clip` gets `hidden`, and `useUnscrolled` undoes what it scrolls.
-const CLIPS = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow', 'clip');
+const CLIPS =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('overflow', 'clip');
 
 /**
  * The pages are placed by the transform alone, so any scroll of the box that holds them (focus
@@ -50,7 +58,8 @@ function useUnscrolled(node: RefObject<View | null>) {
     const element = node.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
     const reset = () => {
-      if (element.scrollLeft !== 0 || element.scrollTop !== 0) element.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+      if (element.scrollLeft !== 0 || element.scrollTop !== 0)
+        element.scrollTo({ left: 0, top: 0, behavior: 'instant' });
     };
     reset();
     element.addEventListener('scroll', reset);
@@ -63,7 +72,11 @@ function useUnscrolled(node: RefObject<View | null>) {
  * needs is read from `latest` and kept outside React's state, so a re-render of the screen in the
  * middle of a drag (a list page arriving, a banner) neither restarts nor strands it.
  */
-function usePagerDrag(node: RefObject<View | null>, latest: RefObject<Latest>, offset: Animated.Value) {
+function usePagerDrag(
+  node: RefObject<View | null>,
+  latest: RefObject<Latest>,
+  offset: Animated.Value,
+) {
   useEffect(() => {
     const element = node.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
@@ -71,7 +84,11 @@ function usePagerDrag(node: RefObject<View | null>, latest: RefObject<Latest>, o
 
     const settleBack = () => {
       const { index, width } = latest.current;
-      Animated.timing(offset, { toValue: -index * width, duration: TURN_MS, useNativeDriver: false }).start();
+      Animated.timing(offset, {
+        toValue: -index * width,
+        duration: TURN_MS,
+        useNativeDriver: false,
+      }).start();
     };
 
     const end = (event: PointerEvent) => {
@@ -82,7 +99,13 @@ function usePagerDrag(node: RefObject<View | null>, latest: RefObject<Latest>, o
       if (ended.intent !== 'sideways') return;
       swallowNextClick();
       const { index, width, count, onIndexChange } = latest.current;
-      const next = settleIndex({ index, count, width, dx: event.clientX - ended.x0, velocity: ended.velocity });
+      const next = settleIndex({
+        index,
+        count,
+        width,
+        dx: event.clientX - ended.x0,
+        velocity: ended.velocity,
+      });
       // A new index moves the pager there through the screen's state; the same one springs back.
       if (next !== index) onIndexChange(next);
       else settleBack();
@@ -91,7 +114,15 @@ function usePagerDrag(node: RefObject<View | null>, latest: RefObject<Latest>, o
     const down = (event: PointerEvent) => {
       if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
       const now = event.timeStamp;
-      drag = { pointerId: event.pointerId, x0: event.clientX, y0: event.clientY, intent: 'undecided', lastX: event.clientX, lastT: now, velocity: 0 };
+      drag = {
+        pointerId: event.pointerId,
+        x0: event.clientX,
+        y0: event.clientY,
+        intent: 'undecided',
+        lastX: event.clientX,
+        lastT: now,
+        velocity: 0,
+      };
       // Before the browser starts a text selection under the pointer.
       setSelectable(element, false);
     };
@@ -136,7 +167,14 @@ function usePagerDrag(node: RefObject<View | null>, latest: RefObject<Latest>, o
 }
 
 /** Tabs over a row of pages that a sideways drag or flick turns, with mouse, pen or touch. */
-export function TabPager({ tabs, index, onIndexChange, renderTab, renderTabBar, style }: TabPagerProps) {
+export function TabPager({
+  tabs,
+  index,
+  onIndexChange,
+  renderTab,
+  renderTabBar,
+  style,
+}: TabPagerProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [offset] = useState(() => new Animated.Value(-index * windowWidth));
@@ -190,6 +228,11 @@ TabPager satisfies TabPagerApi['TabPager'];
 const styles = StyleSheet.create({
   pager: { flex: 1, minHeight: 0 },
   // The browser still scrolls the lists up and down; sideways is ours.
-  viewport: { flex: 1, minHeight: 0, overflow: CLIPS ? 'clip' : 'hidden', touchAction: 'pan-y' } as ViewStyle,
+  viewport: {
+    flex: 1,
+    minHeight: 0,
+    overflow: CLIPS ? 'clip' : 'hidden',
+    touchAction: 'pan-y',
+  } as ViewStyle,
   sheet: { flex: 1, minHeight: 0, flexDirection: 'row' },
 });

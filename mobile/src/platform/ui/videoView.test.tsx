@@ -14,7 +14,9 @@ function renderVideo(paused = false) {
     onError: jest.fn(),
   };
   const ref = createRef<VideoViewHandle>();
-  const view = render(<VideoView ref={ref} url="https://host/v.mp4" paused={paused} fit="contain" {...reports} />);
+  const view = render(
+    <VideoView ref={ref} url="https://host/v.mp4" paused={paused} fit="contain" {...reports} />,
+  );
   return { reports, ref, view, player: lastPlayer() };
 }
 

@@ -4,7 +4,14 @@ import {
   type VideoPlayer,
   type VideoViewProps as LibraryVideoViewProps,
 } from 'expo-video';
-import { type ComponentType, forwardRef, useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
+import {
+  type ComponentType,
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoViewHandle, VideoViewProps } from './videoView.types';
@@ -17,7 +24,10 @@ const PlayerView = LibraryVideoView as unknown as ComponentType<LibraryVideoView
 // How often the played time is reported while playing, in seconds.
 const PROGRESS_INTERVAL = 0.25;
 
-type Reports = Pick<VideoViewProps, 'onLoadStart' | 'onLoaded' | 'onProgress' | 'onEnd' | 'onBuffering' | 'onError'>;
+type Reports = Pick<
+  VideoViewProps,
+  'onLoadStart' | 'onLoaded' | 'onProgress' | 'onEnd' | 'onBuffering' | 'onError'
+>;
 
 function durationOf(player: VideoPlayer): number {
   const duration = player.duration;
@@ -29,7 +39,10 @@ function durationOf(player: VideoPlayer): number {
  * buffering, not a new load. The web player names no `sourceLoad`, so being ready to play counts
  * as loaded as well.
  */
-function listen(player: VideoPlayer, report: (name: keyof Reports, value?: number | boolean | string) => void) {
+function listen(
+  player: VideoPlayer,
+  report: (name: keyof Reports, value?: number | boolean | string) => void,
+) {
   let loaded = false;
   const markLoaded = (duration: number) => {
     if (loaded) return;
@@ -48,7 +61,9 @@ function listen(player: VideoPlayer, report: (name: keyof Reports, value?: numbe
         report('onError', error?.message ?? '');
       }
     }),
-    player.addListener('sourceLoad', ({ duration }) => markLoaded(Number.isFinite(duration) ? duration : 0)),
+    player.addListener('sourceLoad', ({ duration }) =>
+      markLoaded(Number.isFinite(duration) ? duration : 0),
+    ),
     player.addListener('timeUpdate', ({ currentTime }) => {
       if (Number.isFinite(currentTime)) report('onProgress', currentTime);
     }),

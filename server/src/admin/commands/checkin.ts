@@ -37,15 +37,24 @@ export function checkinBodyFrom(args: string[]): AdminRequest<'checkin'> {
     return { visitorRequestId: request };
   }
   if (flat === undefined || name === undefined || mobile === undefined) {
-    throw new UsageError('A walk-in needs --flat, --name and --mobile (and --people, 1 when left out).');
+    throw new UsageError(
+      'A walk-in needs --flat, --name and --mobile (and --people, 1 when left out).',
+    );
   }
-  return { flatId: flat, visitorName: name, visitorMobileNumber: mobile, noOfVisitors: people ?? '1' };
+  return {
+    flatId: flat,
+    visitorName: name,
+    visitorMobileNumber: mobile,
+    noOfVisitors: people ?? '1',
+  };
 }
 
 const checkin: AdminCommand = {
   name: 'checkin',
-  summary: 'Record a visitor entering: a visitor request, or a walk-in for a flat; notifies the residents.',
-  usage: 'checkin --request <visitorRequestId> | checkin --flat <flatId> --name <visitor name> --mobile <+91-9876543210> [--people <n>]',
+  summary:
+    'Record a visitor entering: a visitor request, or a walk-in for a flat; notifies the residents.',
+  usage:
+    'checkin --request <visitorRequestId> | checkin --flat <flatId> --name <visitor name> --mobile <+91-9876543210> [--people <n>]',
   async run(args, client) {
     const reply = await client.post('checkin', checkinBodyFrom(args));
     const visit = reply.data;

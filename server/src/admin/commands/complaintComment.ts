@@ -7,7 +7,10 @@ const complaintComment: AdminCommand = {
   usage: 'complaint-comment --complaint <complaintId> --comment <text>',
   async run(args, client) {
     const given = complaintArgs(args, ['complaint', 'comment'], ['complaint', 'comment']);
-    const reply = await client.post('complaintComment', { complaintId: given.complaint ?? '', comment: given.comment ?? '' });
+    const reply = await client.post('complaintComment', {
+      complaintId: given.complaint ?? '',
+      comment: given.comment ?? '',
+    });
     console.log(reply.message);
     console.log(`  ${describeComplaint(reply.data)}`);
   },

@@ -15,13 +15,22 @@ const STATUS_NAMES = Object.entries(COMPLAINT_STATES).map(([code, name]) => ({
 // The office's states by code or by name: "1", "in-progress".
 export function parseStatus(text: string): ComplaintStatusCode {
   const wanted = text.trim().toLowerCase();
-  const found = STATUS_NAMES.find((state) => String(state.code) === wanted || state.name === wanted);
-  if (!found) throw new UsageError(`--status must be one of ${STATUS_NAMES.map((state) => `${state.code} (${state.name})`).join(', ')}.`);
+  const found = STATUS_NAMES.find(
+    (state) => String(state.code) === wanted || state.name === wanted,
+  );
+  if (!found)
+    throw new UsageError(
+      `--status must be one of ${STATUS_NAMES.map((state) => `${state.code} (${state.name})`).join(', ')}.`,
+    );
   return found.code;
 }
 
 // "--complaint 3 --comment text" and "--complaint=3"; `required` must all be there.
-export function complaintArgs<const F extends string>(args: string[], flags: readonly F[], required: readonly F[]): Partial<Record<F, string>> {
+export function complaintArgs<const F extends string>(
+  args: string[],
+  flags: readonly F[],
+  required: readonly F[],
+): Partial<Record<F, string>> {
   let values: Record<string, string | undefined>;
   try {
     const options = Object.fromEntries(flags.map((flag) => [flag, { type: 'string' as const }]));
@@ -30,7 +39,10 @@ export function complaintArgs<const F extends string>(args: string[], flags: rea
     throw new UsageError((error as Error).message);
   }
   const missing = required.filter((flag) => !values[flag]);
-  if (missing.length > 0) throw new UsageError(`${missing.map((flag) => `--${flag}`).join(' and ')} ${missing.length === 1 ? 'is' : 'are'} required.`);
+  if (missing.length > 0)
+    throw new UsageError(
+      `${missing.map((flag) => `--${flag}`).join(' and ')} ${missing.length === 1 ? 'is' : 'are'} required.`,
+    );
   return values as Partial<Record<F, string>>;
 }
 
@@ -41,11 +53,17 @@ export function describeComplaint(result: AdminComplaintResult): string {
 
 const complaintStatus: AdminCommand = {
   name: 'complaint-status',
-  summary: "Move a complaint to another state, optionally with an office comment; notifies the flat's residents.",
-  usage: 'complaint-status --complaint <complaintId> --status <0|1|2|open|in-progress|resolved> [--comment <text>]',
+  summary:
+    "Move a complaint to another state, optionally with an office comment; notifies the flat's residents.",
+  usage:
+    'complaint-status --complaint <complaintId> --status <0|1|2|open|in-progress|resolved> [--comment <text>]',
   async run(args, client) {
     const given = complaintArgs(args, ['complaint', 'status', 'comment'], ['complaint', 'status']);
-    const body = { complaintId: given.complaint ?? '', status: parseStatus(given.status ?? ''), comment: given.comment };
+    const body = {
+      complaintId: given.complaint ?? '',
+      status: parseStatus(given.status ?? ''),
+      comment: given.comment,
+    };
     const reply = await client.post('complaintStatus', body);
     console.log(reply.message);
     console.log(`  ${describeComplaint(reply.data)}`);

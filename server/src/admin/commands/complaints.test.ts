@@ -20,7 +20,10 @@ describe('complaint commands', () => {
   });
 
   it.each([
-    { args: ['--complaint', '4', '--comment', 'On it'], parsed: { complaint: '4', comment: 'On it' } },
+    {
+      args: ['--complaint', '4', '--comment', 'On it'],
+      parsed: { complaint: '4', comment: 'On it' },
+    },
     { args: ['--complaint=4', '--comment=a=b'], parsed: { complaint: '4', comment: 'a=b' } },
   ])('reads $args', ({ args, parsed }) => {
     expect(complaintArgs(args, ['complaint', 'comment'], ['complaint', 'comment'])).toEqual(parsed);
@@ -33,7 +36,9 @@ describe('complaint commands', () => {
     { args: ['--complaint', '4', '--colour', 'red'], message: /colour/ },
     { args: ['4'], message: /positional/i },
   ])('refuses $args', ({ args, message }) => {
-    expect(() => complaintArgs(args, ['complaint', 'comment'], ['complaint', 'comment'])).toThrow(message);
+    expect(() => complaintArgs(args, ['complaint', 'comment'], ['complaint', 'comment'])).toThrow(
+      message,
+    );
   });
 });
 
@@ -41,26 +46,64 @@ describe('npm run admin -- complaint-status and complaint-comment', () => {
   it('answer a complaint through a running server, and show its refusal otherwise', async () => {
     await withAdminCli(async (t, cli) => {
       const flatId = await flatIdOf(t, 'A-101');
-      const { id } = await t.db.selectFrom('complaints').select('id').where('flat_id', '=', flatId).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+      const { id } = await t.db
+        .selectFrom('complaints')
+        .select('id')
+        .where('flat_id', '=', flatId)
+        .where('status', '=', 0)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
 
-      const moved = await cli(['complaint-status', '--complaint', String(id), '--status', 'in-progress', '--comment', 'Plumber booked']);
+      const moved = await cli([
+        'complaint-status',
+        '--complaint',
+        String(id),
+        '--status',
+        'in-progress',
+        '--comment',
+        'Plumber booked',
+      ]);
       expect(moved.stderr).toBe('');
       expect(moved.code).toBe(0);
       expect(moved.stdout).toContain('Complaint In Progress');
       expect(moved.stdout).toContain('residents notified: 2');
 
-      const commented = await cli(['complaint-comment', '--complaint', String(id), '--comment', 'Done by noon']);
+      const commented = await cli([
+        'complaint-comment',
+        '--complaint',
+        String(id),
+        '--comment',
+        'Done by noon',
+      ]);
       expect(commented.code).toBe(0);
-      const comments = await t.db.selectFrom('complaint_comments').select('comment').where('complaint_id', '=', id).orderBy('id').execute();
-      expect(comments.slice(-2).map((row) => row.comment)).toEqual(['Plumber booked', 'Done by noon']);
-      const row = await t.db.selectFrom('complaints').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      const comments = await t.db
+        .selectFrom('complaint_comments')
+        .select('comment')
+        .where('complaint_id', '=', id)
+        .orderBy('id')
+        .execute();
+      expect(comments.slice(-2).map((row) => row.comment)).toEqual([
+        'Plumber booked',
+        'Done by noon',
+      ]);
+      const row = await t.db
+        .selectFrom('complaints')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       expect(row.status).toBe(1);
 
       const refused = await cli(['complaint-status', '--complaint', '999999', '--status', '2']);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toContain('Complaint not found.');
 
-      const usage = await cli(['complaint-status', '--complaint', String(id), '--status', 'closed']);
+      const usage = await cli([
+        'complaint-status',
+        '--complaint',
+        String(id),
+        '--status',
+        'closed',
+      ]);
       expect(usage.code).toBe(2);
       expect(usage.stderr).toContain('--status must be one of');
     });

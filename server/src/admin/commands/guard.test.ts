@@ -6,9 +6,26 @@ import { STAFF_MESSAGES } from '../../answers/people';
 describe('npm run admin -- guard', () => {
   it('adds and removes a guard through a running server', async () => {
     await withAdminCli(async (t, cli) => {
-      const site = String((await t.db.selectFrom('flats').select('site_id').where('flat_no', '=', 'A-101').executeTakeFirstOrThrow()).site_id);
+      const site = String(
+        (
+          await t.db
+            .selectFrom('flats')
+            .select('site_id')
+            .where('flat_no', '=', 'A-101')
+            .executeTakeFirstOrThrow()
+        ).site_id,
+      );
 
-      const added = await cli(['guard', 'add', '--site', site, '--mobile', '+91-9000000005', '--name', 'Night Guard']);
+      const added = await cli([
+        'guard',
+        'add',
+        '--site',
+        site,
+        '--mobile',
+        '+91-9000000005',
+        '--name',
+        'Night Guard',
+      ]);
       expect(added.stderr).toBe('');
       expect(added.stdout).toContain(STAFF_MESSAGES.added);
       const removed = await cli(['guard', 'remove', '--site', site, '--mobile', '+91-9000000005']);

@@ -19,7 +19,8 @@ export function describeContact(contact: AdminHelpdeskContact): string {
 
 const helpdesk: AdminCommand = {
   name: 'helpdesk',
-  summary: "List, add or remove the helpdesk contacts of a property (its helplines and site contacts).",
+  summary:
+    'List, add or remove the helpdesk contacts of a property (its helplines and site contacts).',
   usage:
     'helpdesk list --site <siteId> | helpdesk add --site <siteId> --kind <helpline|site-contact> --role <text> --number <phone> [--order <n>] | helpdesk remove --contact <contactId>',
   async run(args, client) {
@@ -33,10 +34,23 @@ const helpdesk: AdminCommand = {
       return;
     }
     if (action === 'add') {
-      const given = complaintArgs(rest, ['site', 'kind', 'role', 'number', 'order'], ['site', 'kind', 'role', 'number']);
-      if (given.order !== undefined && !/^[0-9]{1,5}$/.test(given.order)) throw new UsageError('--order must be a whole number.');
-      const body = { siteId: given.site ?? '', kind: parseKind(given.kind ?? ''), role: given.role ?? '', number: given.number ?? '' };
-      const reply = await client.post('helpdeskAdd', given.order === undefined ? body : { ...body, sortOrder: Number(given.order) });
+      const given = complaintArgs(
+        rest,
+        ['site', 'kind', 'role', 'number', 'order'],
+        ['site', 'kind', 'role', 'number'],
+      );
+      if (given.order !== undefined && !/^[0-9]{1,5}$/.test(given.order))
+        throw new UsageError('--order must be a whole number.');
+      const body = {
+        siteId: given.site ?? '',
+        kind: parseKind(given.kind ?? ''),
+        role: given.role ?? '',
+        number: given.number ?? '',
+      };
+      const reply = await client.post(
+        'helpdeskAdd',
+        given.order === undefined ? body : { ...body, sortOrder: Number(given.order) },
+      );
       console.log(reply.message);
       console.log(describeContact(reply.data));
       return;

@@ -10,12 +10,20 @@ const leave: AdminCommand = {
   async run(args, client) {
     let values: { resident?: string; flat?: string };
     try {
-      ({ values } = parseArgs({ args, options: { resident: { type: 'string' }, flat: { type: 'string' } }, strict: true }));
+      ({ values } = parseArgs({
+        args,
+        options: { resident: { type: 'string' }, flat: { type: 'string' } },
+        strict: true,
+      }));
     } catch (error) {
       throw new UsageError((error as Error).message);
     }
-    if (values.resident === undefined || values.flat === undefined) throw new UsageError('--resident and --flat are required.');
-    const reply = await client.post('residentLeave', { residentId: values.resident, flatId: values.flat });
+    if (values.resident === undefined || values.flat === undefined)
+      throw new UsageError('--resident and --flat are required.');
+    const reply = await client.post('residentLeave', {
+      residentId: values.resident,
+      flatId: values.flat,
+    });
     console.log(reply.message);
   },
 };

@@ -32,11 +32,36 @@ afterEach(() => {
 
 describe('dues, payment, payee and join commands', () => {
   it.each<{ command: AdminCommand; args: string[]; path: string; body: Record<string, unknown> }>([
-    { command: dues, args: ['--flat', '1', '--amount', '2500', '--due', '2026-01-10'], path: '/maintenance/dues', body: { flatId: '1', amount: '2500', dueDate: '2026-01-10' } },
-    { command: payment, args: ['--flat=1', '--amount=10', '--paid=2025-12-05'], path: '/maintenance/payments', body: { flatId: '1', amount: '10', paidOn: '2025-12-05' } },
-    { command: payee, args: ['--site', '2', '--upi', 'rwa@okaxis', '--name', 'Lakeview'], path: '/sites/payee', body: { siteId: '2', upiPayee: 'rwa@okaxis', upiPayeeName: 'Lakeview' } },
-    { command: payee, args: ['--clear', '--site', '2'], path: '/sites/payee', body: { siteId: '2', upiPayee: '' } },
-    { command: join, args: ['--flat', '1', '--mobile', '+91-9800011122', '--role', 'Tenant'], path: '/residents/join', body: { flatId: '1', mobile: '+91-9800011122', role: 'Tenant' } },
+    {
+      command: dues,
+      args: ['--flat', '1', '--amount', '2500', '--due', '2026-01-10'],
+      path: '/maintenance/dues',
+      body: { flatId: '1', amount: '2500', dueDate: '2026-01-10' },
+    },
+    {
+      command: payment,
+      args: ['--flat=1', '--amount=10', '--paid=2025-12-05'],
+      path: '/maintenance/payments',
+      body: { flatId: '1', amount: '10', paidOn: '2025-12-05' },
+    },
+    {
+      command: payee,
+      args: ['--site', '2', '--upi', 'rwa@okaxis', '--name', 'Lakeview'],
+      path: '/sites/payee',
+      body: { siteId: '2', upiPayee: 'rwa@okaxis', upiPayeeName: 'Lakeview' },
+    },
+    {
+      command: payee,
+      args: ['--clear', '--site', '2'],
+      path: '/sites/payee',
+      body: { siteId: '2', upiPayee: '' },
+    },
+    {
+      command: join,
+      args: ['--flat', '1', '--mobile', '+91-9800011122', '--role', 'Tenant'],
+      path: '/residents/join',
+      body: { flatId: '1', mobile: '+91-9800011122', role: 'Tenant' },
+    },
   ])('$command.name $args', async ({ command, args, path, body }) => {
     const { calls, client } = recorder();
     await command.run(args, client);

@@ -23,13 +23,25 @@ async function pictureForm(fields: Record<string, string>, file: string): Promis
 
 const notice: AdminCommand = {
   name: 'notice',
-  summary: 'Post a notice to a property, optionally with a picture; notifies every resident of the property.',
+  summary:
+    'Post a notice to a property, optionally with a picture; notifies every resident of the property.',
   usage: 'notice --site <siteId> --title <text> --text <text> [--picture <photo file>]',
   async run(args, client) {
-    const given = complaintArgs(args, ['site', 'title', 'text', 'picture'], ['site', 'title', 'text']);
-    const fields = { siteId: given.site ?? '', title: given.title ?? '', description: given.text ?? '' };
+    const given = complaintArgs(
+      args,
+      ['site', 'title', 'text', 'picture'],
+      ['site', 'title', 'text'],
+    );
+    const fields = {
+      siteId: given.site ?? '',
+      title: given.title ?? '',
+      description: given.text ?? '',
+    };
     // The server checks every value and answers a refusal with its reason.
-    const reply = await client.post('notice', given.picture === undefined ? fields : await pictureForm(fields, given.picture));
+    const reply = await client.post(
+      'notice',
+      given.picture === undefined ? fields : await pictureForm(fields, given.picture),
+    );
     const result = reply.data;
     console.log(reply.message);
     console.log(`  notice id          ${result.noticeId}`);

@@ -7,8 +7,25 @@ import { parseNotifyArgs } from './notify';
 describe('parseNotifyArgs', () => {
   it.each([
     {
-      args: ['--flat', '3', '--title', 'Lift repaired', '--description', 'Works again', '--category', '0', '--ref', '12'],
-      parsed: { flat: '3', title: 'Lift repaired', description: 'Works again', category: '0', ref: '12' },
+      args: [
+        '--flat',
+        '3',
+        '--title',
+        'Lift repaired',
+        '--description',
+        'Works again',
+        '--category',
+        '0',
+        '--ref',
+        '12',
+      ],
+      parsed: {
+        flat: '3',
+        title: 'Lift repaired',
+        description: 'Works again',
+        category: '0',
+        ref: '12',
+      },
     },
     {
       args: ['--flat=3', '--title=a=b', '--category=3', '--ref=9'],
@@ -35,14 +52,40 @@ describe('npm run admin -- notify', () => {
       const flat = String(await flatIdOf(t, 'A-101'));
       const ref = String(await noticeIdAt(t, Number(flat)));
 
-      const sent = await cli(['notify', '--flat', flat, '--title', 'Gate closed', '--description', 'Use gate 2', '--category', '0', '--ref', ref]);
+      const sent = await cli([
+        'notify',
+        '--flat',
+        flat,
+        '--title',
+        'Gate closed',
+        '--description',
+        'Use gate 2',
+        '--category',
+        '0',
+        '--ref',
+        ref,
+      ]);
       expect(sent.stderr).toBe('');
       expect(sent.code).toBe(0);
       expect(sent.stdout).toContain('Notification sent to 2 residents.');
-      const stored = await t.db.selectFrom('notifications').select('id').where('title', '=', 'Gate closed').execute();
+      const stored = await t.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('title', '=', 'Gate closed')
+        .execute();
       expect(stored).toHaveLength(2);
 
-      const refused = await cli(['notify', '--flat', '999999', '--title', 'x', '--category', '0', '--ref', ref]);
+      const refused = await cli([
+        'notify',
+        '--flat',
+        '999999',
+        '--title',
+        'x',
+        '--category',
+        '0',
+        '--ref',
+        ref,
+      ]);
       expect(refused.code).toBe(1);
       expect(refused.stderr).toContain('Flat not found.');
 

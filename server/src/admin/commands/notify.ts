@@ -14,13 +14,20 @@ export function parseNotifyArgs(args: string[]): Record<Flag, string | undefined
     const arg = args[i] ?? '';
     const match = /^--([a-z]+)(?:=(.*))?$/s.exec(arg);
     const flag = match?.[1] as Flag | undefined;
-    if (!match || !flag || !FLAGS.includes(flag)) throw new UsageError(`Unknown argument "${arg}".`);
+    if (!match || !flag || !FLAGS.includes(flag))
+      throw new UsageError(`Unknown argument "${arg}".`);
     if (values[flag] !== undefined) throw new UsageError(`--${flag} is given twice.`);
     const value = match[2] ?? args[(i += 1)];
     if (value === undefined || value === '') throw new UsageError(`--${flag} needs a value.`);
     values[flag] = value;
   }
-  return { flat: values.flat, title: values.title, description: values.description, category: values.category, ref: values.ref };
+  return {
+    flat: values.flat,
+    title: values.title,
+    description: values.description,
+    category: values.category,
+    ref: values.ref,
+  };
 }
 
 const categories = Object.entries(NOTIFICATION_CATEGORIES)

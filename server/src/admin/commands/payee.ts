@@ -13,8 +13,13 @@ const payee: AdminCommand = {
       ['site', 'upi', 'name'],
       ['site'],
     );
-    if (cleared === (given.upi !== undefined)) throw new UsageError('Give either --upi or --clear.');
-    const reply = await client.post('payee', { siteId: given.site ?? '', upiPayee: cleared ? '' : (given.upi ?? ''), upiPayeeName: given.name });
+    if (cleared === (given.upi !== undefined))
+      throw new UsageError('Give either --upi or --clear.');
+    const reply = await client.post('payee', {
+      siteId: given.site ?? '',
+      upiPayee: cleared ? '' : (given.upi ?? ''),
+      upiPayeeName: given.name,
+    });
     console.log(reply.message);
   },
 };

@@ -10,7 +10,11 @@ const reported: AdminCommand = {
   async run(args, client) {
     let values: { flat?: string; page?: string };
     try {
-      ({ values } = parseArgs({ args, options: { flat: { type: 'string' }, page: { type: 'string' } }, strict: true }));
+      ({ values } = parseArgs({
+        args,
+        options: { flat: { type: 'string' }, page: { type: 'string' } },
+        strict: true,
+      }));
     } catch (error) {
       throw new UsageError((error as Error).message);
     }

@@ -15,11 +15,18 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
 
   adminPost(app, 'guardAdd', async (body) => {
     if (!(await findSite(db, body.siteId))) refuse(STAFF_MESSAGES.noSite);
-    const added = await addGuard(db, { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined }, isoNow(clock));
+    const added = await addGuard(
+      db,
+      { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined },
+      isoNow(clock),
+    );
     if (!added.ok) refuse(STAFF_MESSAGES[added.reason]);
     // A resident's own sessions stay theirs; the next sign-in is a guard's.
     forgetSessionsOf(db, added.residentId);
-    return ok({ staffId: added.staffId, personId: added.residentId, created: added.created }, STAFF_MESSAGES.added);
+    return ok(
+      { staffId: added.staffId, personId: added.residentId, created: added.created },
+      STAFF_MESSAGES.added,
+    );
   });
 
   adminPost(app, 'guardRemove', async (body) => {

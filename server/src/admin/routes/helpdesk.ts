@@ -17,7 +17,14 @@ export const ADMIN_HELPDESK_MESSAGES = {
 } as const;
 
 export function officeContact(row: HelpdeskContact): AdminHelpdeskContact {
-  return { id: row.id, site_id: row.site_id, kind: row.kind, role: row.name, number: row.number, sort_order: row.sort_order };
+  return {
+    id: row.id,
+    site_id: row.site_id,
+    kind: row.kind,
+    role: row.name,
+    number: row.number,
+    sort_order: row.sort_order,
+  };
 }
 
 // POST /admin/helpdesk/add, /remove and /list: the property office keeps the contacts that the
@@ -29,7 +36,13 @@ export default async function adminHelpdeskRoutes(app: FastifyInstance): Promise
     if (!(await siteExists(db, body.siteId))) refuse(ADMIN_HELPDESK_MESSAGES.siteNotFound);
     const row = await addContact(
       db,
-      { site_id: body.siteId, kind: body.kind, name: body.role, number: body.number, sort_order: body.sortOrder },
+      {
+        site_id: body.siteId,
+        kind: body.kind,
+        name: body.role,
+        number: body.number,
+        sort_order: body.sortOrder,
+      },
       isoNow(clock),
     );
     return ok(officeContact(row), ADMIN_HELPDESK_MESSAGES.added);

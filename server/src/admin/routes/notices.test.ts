@@ -20,7 +20,13 @@ const streams: LiveStream[] = [];
 beforeEach(async () => {
   f = await complaintFixture();
   const siteOf = async (flatId: number) =>
-    (await f.t.db.selectFrom('flats').select('site_id').where('id', '=', flatId).executeTakeFirstOrThrow()).site_id;
+    (
+      await f.t.db
+        .selectFrom('flats')
+        .select('site_id')
+        .where('id', '=', flatId)
+        .executeTakeFirstOrThrow()
+    ).site_id;
   sites = { first: await siteOf(f.flats.a), second: await siteOf(f.flats.c) };
 });
 
@@ -30,7 +36,12 @@ afterEach(async () => {
 });
 
 const notifications = () =>
-  f.t.db.selectFrom('notifications').select(['resident_id', 'flat_id', 'title', 'description', 'notification_data']).orderBy('resident_id').orderBy('flat_id').execute();
+  f.t.db
+    .selectFrom('notifications')
+    .select(['resident_id', 'flat_id', 'title', 'description', 'notification_data'])
+    .orderBy('resident_id')
+    .orderBy('flat_id')
+    .execute();
 const notices = () => f.t.db.selectFrom('notices').selectAll().execute();
 
 const form = (parts: readonly Part[]) =>
@@ -57,12 +68,22 @@ describe('POST /admin/notices', () => {
     streams.push(live);
     expect((await live.next())?.event).toBe(LIVE_READY_EVENT);
 
-    const reply = (await f.admin('/notices', { siteId: String(sites.first), title: '  Water supply  ', description: 'Interrupted on Sunday.' })).json();
+    const reply = (
+      await f.admin('/notices', {
+        siteId: String(sites.first),
+        title: '  Water supply  ',
+        description: 'Interrupted on Sunday.',
+      })
+    ).json();
     const noticeId = reply.data.noticeId as number;
     expect(reply).toMatchObject({ status: 200, data: { noticeId, residents: 3, streamed: 1 } });
 
     const data = JSON.stringify({ notification_category: NOTICE_CATEGORY, id: String(noticeId) });
-    const told = { title: NOTICE_NOTIFICATION_TITLE, description: 'Water supply', notification_data: data };
+    const told = {
+      title: NOTICE_NOTIFICATION_TITLE,
+      description: 'Water supply',
+      notification_data: data,
+    };
     // Asha's flat C is of the other property: nothing there.
     expect(await notifications()).toEqual([
       { resident_id: f.asha.id, flat_id: f.flats.a, ...told },
@@ -75,26 +96,51 @@ describe('POST /admin/notices', () => {
       if (!event) break;
       if (event.event === 'message') message = JSON.parse(event.data) as PushMessage;
     }
-    expect(message).toMatchObject({ title: NOTICE_NOTIFICATION_TITLE, body: 'Water supply', data: { notification_category: '0', id: String(noticeId) } });
+    expect(message).toMatchObject({
+      title: NOTICE_NOTIFICATION_TITLE,
+      body: 'Water supply',
+      data: { notification_category: '0', id: String(noticeId) },
+    });
 
     // What the push opens is there for the resident to read.
     const opened = (await f.api('noticeDetails', { noticeId: message?.data.id }, f.ravi)).json();
-    expect(opened.data[0]).toMatchObject({ notice_title: 'Water supply', notice_description: 'Interrupted on Sunday.' });
+    expect(opened.data[0]).toMatchObject({
+      notice_title: 'Water supply',
+      notice_description: 'Interrupted on Sunday.',
+    });
   });
 
   it('posts to a property without residents, telling no one', async () => {
-    const site = await f.t.db.insertInto('sites').values({ name: 'Empty', image: '', address: '', created_at: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
-    const reply = (await f.admin('/notices', { siteId: site.id, title: 'Hello', description: 'Anyone?' })).json();
+    const site = await f.t.db
+      .insertInto('sites')
+      .values({ name: 'Empty', image: '', address: '', created_at: '2025-01-01T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const reply = (
+      await f.admin('/notices', { siteId: site.id, title: 'Hello', description: 'Anyone?' })
+    ).json();
     expect(reply).toMatchObject({ status: 200, data: { residents: 0, streamed: 0, pushed: 0 } });
     expect(await notifications()).toEqual([]);
   });
 
   it.each([
-    { name: 'an unknown property', body: { siteId: 999_999, title: 'T', description: 'D' }, message: ADMIN_NOTICE_MESSAGES.siteNotFound },
+    {
+      name: 'an unknown property',
+      body: { siteId: 999_999, title: 'T', description: 'D' },
+      message: ADMIN_NOTICE_MESSAGES.siteNotFound,
+    },
     { name: 'no title', body: { siteId: 1, title: '   ', description: 'D' }, message: /title/ },
-    { name: 'a title too long', body: { siteId: 1, title: 'x'.repeat(NOTICE_TITLE_MAX + 1), description: 'D' }, message: /title/ },
+    {
+      name: 'a title too long',
+      body: { siteId: 1, title: 'x'.repeat(NOTICE_TITLE_MAX + 1), description: 'D' },
+      message: /title/,
+    },
     { name: 'no text', body: { siteId: 1, title: 'T' }, message: /description/ },
-    { name: 'a NUL in the text', body: { siteId: 1, title: 'T', description: 'a\u0000b' }, message: /description/ },
+    {
+      name: 'a NUL in the text',
+      body: { siteId: 1, title: 'T', description: 'a\u0000b' },
+      message: /description/,
+    },
   ])('refuses $name and writes nothing', async ({ body, message }) => {
     const reply = (await f.admin('/notices', body)).json();
     expect(reply.status).toBe(400);
@@ -104,7 +150,12 @@ describe('POST /admin/notices', () => {
   });
 
   it('keeps the picture of a form, re-encoded, and notifies as for JSON', async () => {
-    const reply = (await form([...textParts(), { name: 'picture', file: f.photo, filename: 'gate.jpg', type: 'image/jpeg' }])).json();
+    const reply = (
+      await form([
+        ...textParts(),
+        { name: 'picture', file: f.photo, filename: 'gate.jpg', type: 'image/jpeg' },
+      ])
+    ).json();
     expect(reply).toMatchObject({ status: 200, data: { residents: 3 } });
     const [row] = await notices();
     expect(row?.attachment).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -120,14 +171,42 @@ describe('POST /admin/notices', () => {
   it.each([
     {
       name: 'a picture that is no photo',
-      parts: () => [...textParts(), { name: 'picture', file: Buffer.from('%PDF-1.4 not a photo'), filename: 'notice.jpg', type: 'image/jpeg' }],
+      parts: () => [
+        ...textParts(),
+        {
+          name: 'picture',
+          file: Buffer.from('%PDF-1.4 not a photo'),
+          filename: 'notice.jpg',
+          type: 'image/jpeg',
+        },
+      ],
       message: /Please attach a photo/,
     },
-    { name: 'a video as the picture', parts: () => [...textParts(), f.videoPart('picture')], message: /Please attach a photo/ },
-    { name: 'a file under another name', parts: () => [...textParts(), f.photoPart('complaintImage1')], message: /takes none/ },
+    {
+      name: 'a video as the picture',
+      parts: () => [...textParts(), f.videoPart('picture')],
+      message: /Please attach a photo/,
+    },
+    {
+      name: 'a file under another name',
+      parts: () => [...textParts(), f.photoPart('complaintImage1')],
+      message: /takes none/,
+    },
     // The picture is read before the property is found: it must not stay behind.
-    { name: 'an unknown property', parts: () => [f.photoPart('picture'), ...textParts(999_999)], message: ADMIN_NOTICE_MESSAGES.siteNotFound },
-    { name: 'no title', parts: () => [f.photoPart('picture'), { name: 'siteId', value: sites.first }, { name: 'description', value: 'D' }], message: /title/ },
+    {
+      name: 'an unknown property',
+      parts: () => [f.photoPart('picture'), ...textParts(999_999)],
+      message: ADMIN_NOTICE_MESSAGES.siteNotFound,
+    },
+    {
+      name: 'no title',
+      parts: () => [
+        f.photoPart('picture'),
+        { name: 'siteId', value: sites.first },
+        { name: 'description', value: 'D' },
+      ],
+      message: /title/,
+    },
   ])('refuses a form with $name and keeps neither row nor file', async ({ parts, message }) => {
     const reply = (await form(parts())).json();
     expect(reply.status).toBe(400);

@@ -33,7 +33,13 @@ export default async function adminNoticeRoutes(app: FastifyInstance): Promise<v
     return inTransaction(db, (trx) =>
       insertNoticeWithNotifications(
         trx,
-        { site_id: body.siteId, title: body.title, description: body.description, attachment: picture, notice_date: localDay(now, settings.timeZone) },
+        {
+          site_id: body.siteId,
+          title: body.title,
+          description: body.description,
+          attachment: picture,
+          notice_date: localDay(now, settings.timeZone),
+        },
         { title: NOTICE_NOTIFICATION_TITLE, description: body.title, category: NOTICE_CATEGORY },
         isoNow(clock),
       ),
@@ -41,10 +47,14 @@ export default async function adminNoticeRoutes(app: FastifyInstance): Promise<v
   }
 
   const postForm = (request: FastifyRequest): Promise<PostedNotice> =>
-    withUploadedForm(app.media, request, UPLOAD, (form) => post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? ''));
+    withUploadedForm(app.media, request, UPLOAD, (form) =>
+      post(form.fields, form.files.get(NOTICE_PICTURE_FIELD)?.key ?? ''),
+    );
 
   adminRoute(app, 'notice', async (request) => {
-    const { notice, notifications } = request.isMultipart() ? await postForm(request) : await post(request.body, '');
+    const { notice, notifications } = request.isMultipart()
+      ? await postForm(request)
+      : await post(request.body, '');
     const residents = new Set(notifications.map((row) => row.resident_id)).size;
     const result: AdminNoticeResult = { noticeId: notice.id, residents, streamed: 0, pushed: 0 };
     const done = `Notice ${notice.id} posted; ${residents === 1 ? '1 resident' : `${residents} residents`} notified`;

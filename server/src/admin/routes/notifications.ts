@@ -27,7 +27,8 @@ export default async function adminNotificationRoutes(app: FastifyInstance): Pro
     const flat = await findFlat(db, body.flatId);
     if (!flat) refuse(ADMIN_NOTIFY_MESSAGES.flatNotFound);
     // The app opens what the notification points at, so it must exist and belong to the flat.
-    if (!(await notificationTargetExists(db, flat, body.category, body.refId))) refuse(ADMIN_NOTIFY_MESSAGES.refNotFound[body.category]);
+    if (!(await notificationTargetExists(db, flat, body.category, body.refId)))
+      refuse(ADMIN_NOTIFY_MESSAGES.refNotFound[body.category]);
     const result = await notifyFlat(db, clock, app.push, { ...body, flatId: flat.id });
     if (!result) refuse(ADMIN_NOTIFY_MESSAGES.noResidents);
     const whom = result.residents === 1 ? '1 resident' : `${result.residents} residents`;

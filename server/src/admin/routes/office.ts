@@ -24,10 +24,22 @@ export default async function officeAdminRoutes(app: FastifyInstance): Promise<v
 
   adminPost(app, 'officeAdd', async (body) => {
     if (!(await siteExists(db, body.siteId))) refuse(OFFICE_ADMIN_MESSAGES.noSite);
-    const added = await addOffice(db, { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined }, isoNow(clock));
-    if (!added.ok) refuse(added.reason === 'nameNeeded' ? OFFICE_ADMIN_MESSAGES.nameNeeded : OFFICE_ADMIN_MESSAGES.already);
+    const added = await addOffice(
+      db,
+      { siteId: body.siteId, mobile: body.mobile, name: body.name || undefined },
+      isoNow(clock),
+    );
+    if (!added.ok)
+      refuse(
+        added.reason === 'nameNeeded'
+          ? OFFICE_ADMIN_MESSAGES.nameNeeded
+          : OFFICE_ADMIN_MESSAGES.already,
+      );
     forgetSessionsOf(db, added.residentId);
-    return ok({ staffId: added.staffId, personId: added.residentId, created: added.created }, OFFICE_ADMIN_MESSAGES.added);
+    return ok(
+      { staffId: added.staffId, personId: added.residentId, created: added.created },
+      OFFICE_ADMIN_MESSAGES.added,
+    );
   });
 
   adminPost(app, 'officeRemove', async (body) => {

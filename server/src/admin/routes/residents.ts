@@ -30,7 +30,13 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
     if (!existing && !body.name) refuse(RESIDENT_MESSAGES.nameNeeded);
     const joined = await joinFlat(
       db,
-      { flatId: body.flatId, mobile: body.mobile, name: body.name ?? '', email: body.email ?? '', roleName: body.role ?? 'Owner' },
+      {
+        flatId: body.flatId,
+        mobile: body.mobile,
+        name: body.name ?? '',
+        email: body.email ?? '',
+        roleName: body.role ?? 'Owner',
+      },
       isoNow(clock),
     );
     if (joined === 'already') refuse(RESIDENT_MESSAGES.alreadyAtFlat);
@@ -44,6 +50,9 @@ export default async function residentRoutes(app: FastifyInstance): Promise<void
     if (!removed) refuse(RESIDENT_MESSAGES.notAtFlat);
     forgetSessionsOf(db, body.residentId);
     const { signedOut: _signedOut, withdrawn, ...left } = removed;
-    return ok({ ...left, withdrawnRequests: withdrawn }, `${RESIDENT_MESSAGES.left} ${withdrawnText(withdrawn)}`);
+    return ok(
+      { ...left, withdrawnRequests: withdrawn },
+      `${RESIDENT_MESSAGES.left} ${withdrawnText(withdrawn)}`,
+    );
   });
 }

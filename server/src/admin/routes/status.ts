@@ -6,5 +6,7 @@ import { adminRoute } from '../route';
 
 // GET /admin/status: a quick look at what the database holds.
 export default async function statusRoutes(app: FastifyInstance): Promise<void> {
-  adminRoute(app, 'status', async () => ok(await tableCounts(app.deps.db), 'Tovrin server is running'));
+  adminRoute(app, 'status', async () =>
+    ok(await tableCounts(app.deps.db), 'Tovrin server is running'),
+  );
 }

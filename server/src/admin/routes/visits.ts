@@ -2,9 +2,23 @@ import type { GuardVisit, ReportedVisitRow } from '@tovrin/contract';
 import { checkinRequestBody, checkinWalkInBody } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { ARRIVAL_TITLE, arrivalText, DEPARTURE_TITLE, departureText, GUARD_MESSAGES, tellVisitFlat } from '../../answers/visits';
+import {
+  ARRIVAL_TITLE,
+  arrivalText,
+  DEPARTURE_TITLE,
+  departureText,
+  GUARD_MESSAGES,
+  tellVisitFlat,
+} from '../../answers/visits';
 import type { VisitFields } from '../../data/guardVisits';
-import { checkOut, findLiveRequest, findVisit, insertVisit, markArrived, reportedVisitPage } from '../../data/guardVisits';
+import {
+  checkOut,
+  findLiveRequest,
+  findVisit,
+  insertVisit,
+  markArrived,
+  reportedVisitPage,
+} from '../../data/guardVisits';
 import { findFlat } from '../../data/residents';
 import { inTransaction } from '../../data/writes';
 import type { Db } from '../../db/connection';
@@ -69,9 +83,18 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
 
   adminRoute(app, 'checkin', async (request) => {
     const now = isoNow(clock);
-    const visit = await inTransaction(db, async (trx) => insertVisit(trx, await arrivingVisitor(trx, request.body, now), now));
-    const notified = await tellVisitFlat(app, request, visit, ARRIVAL_TITLE, arrivalText(visit, zone));
-    if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
+    const visit = await inTransaction(db, async (trx) =>
+      insertVisit(trx, await arrivingVisitor(trx, request.body, now), now),
+    );
+    const notified = await tellVisitFlat(
+      app,
+      request,
+      visit,
+      ARRIVAL_TITLE,
+      arrivalText(visit, zone),
+    );
+    if (notified === undefined)
+      return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedInNotNotified);
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedIn);
   });
 
@@ -84,8 +107,15 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
       if (!(await checkOut(trx, row.id, now))) refuse(GUARD_MESSAGES.alreadyCheckedOut);
       return { ...row, out_date_time: now };
     });
-    const notified = await tellVisitFlat(app, request, visit, DEPARTURE_TITLE, departureText(visit, zone));
-    if (notified === undefined) return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedOutNotNotified);
+    const notified = await tellVisitFlat(
+      app,
+      request,
+      visit,
+      DEPARTURE_TITLE,
+      departureText(visit, zone),
+    );
+    if (notified === undefined)
+      return ok(guardVisit(visit, 0, zone), GUARD_MESSAGES.checkedOutNotNotified);
     return ok(guardVisit(visit, notified, zone), GUARD_MESSAGES.checkedOut);
   });
 

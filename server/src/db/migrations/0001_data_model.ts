@@ -23,7 +23,9 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('flats'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('flat_no', 'text', (c) => c.notNull())
         .addColumn('structure_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -40,27 +42,43 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('resident_flats'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('role_name', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('resident_flats_pair', ['resident_id', 'flat_id'])
         .execute();
-      await schema.createIndex('resident_flats_flat').on('resident_flats').column('flat_id').execute();
+      await schema
+        .createIndex('resident_flats_flat')
+        .on('resident_flats')
+        .column('flat_id')
+        .execute();
 
       await withId(flavor, schema.createTable('family_members'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('relation', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('family_members_flat').on('family_members').column('flat_id').execute();
+      await schema
+        .createIndex('family_members_flat')
+        .on('family_members')
+        .column('flat_id')
+        .execute();
 
       await withId(flavor, schema.createTable('sessions'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .addColumn('revoked_at', 'text')
@@ -68,8 +86,12 @@ export function migration(flavor: Flavor): Migration {
       await schema.createIndex('sessions_resident').on('sessions').column('resident_id').execute();
 
       await withId(flavor, schema.createTable('devices'))
-        .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
+        .addColumn('session_id', 'integer', (c) =>
+          c.notNull().references('sessions.id').onDelete('cascade'),
+        )
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
         .addColumn('cloud_id', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('device_type', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -85,11 +107,19 @@ export function migration(flavor: Flavor): Migration {
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await schema.createIndex('otp_challenges_mobile').on('otp_challenges').columns(['mobile', 'created_at']).execute();
+      await schema
+        .createIndex('otp_challenges_mobile')
+        .on('otp_challenges')
+        .columns(['mobile', 'created_at'])
+        .execute();
 
       await withId(flavor, schema.createTable('visitor_requests'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
         .addColumn('visitor_name', 'text', (c) => c.notNull())
         .addColumn('visitor_mobile_number', 'text', (c) => c.notNull())
         .addColumn('request_date_time', 'text', (c) => c.notNull())
@@ -107,8 +137,12 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('visits'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
-        .addColumn('visitor_request_id', 'integer', (c) => c.references('visitor_requests.id').onDelete('set null'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
+        .addColumn('visitor_request_id', 'integer', (c) =>
+          c.references('visitor_requests.id').onDelete('set null'),
+        )
         .addColumn('visitor_name', 'text', (c) => c.notNull())
         .addColumn('visitor_mobile_number', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('no_of_visitors', 'integer', (c) => c.notNull().defaultTo(1))
@@ -116,24 +150,40 @@ export function migration(flavor: Flavor): Migration {
         .addColumn('out_date_time', 'text')
         .addColumn('reported_status', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('reported_at', 'text')
-        .addColumn('reported_by', 'integer', (c) => c.references('residents.id').onDelete('set null'))
+        .addColumn('reported_by', 'integer', (c) =>
+          c.references('residents.id').onDelete('set null'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('visits_flat').on('visits').columns(['flat_id', 'created_at']).execute();
+      await schema
+        .createIndex('visits_flat')
+        .on('visits')
+        .columns(['flat_id', 'created_at'])
+        .execute();
 
       await withId(flavor, schema.createTable('complaints'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('complaints_flat').on('complaints').columns(['flat_id', 'created_at']).execute();
+      await schema
+        .createIndex('complaints_flat')
+        .on('complaints')
+        .columns(['flat_id', 'created_at'])
+        .execute();
 
       await withId(flavor, schema.createTable('complaint_media'))
-        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id').onDelete('cascade'))
+        .addColumn('complaint_id', 'integer', (c) =>
+          c.notNull().references('complaints.id').onDelete('cascade'),
+        )
         .addColumn('slot', 'integer', (c) => c.notNull().check(sql`slot between 1 and 3`))
         .addColumn('file_name', 'text', (c) => c.notNull())
         .addColumn('mime', 'text', (c) => c.notNull())
@@ -143,8 +193,12 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('complaint_comments'))
-        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id').onDelete('cascade'))
-        .addColumn('resident_id', 'integer', (c) => c.references('residents.id').onDelete('set null'))
+        .addColumn('complaint_id', 'integer', (c) =>
+          c.notNull().references('complaints.id').onDelete('cascade'),
+        )
+        .addColumn('resident_id', 'integer', (c) =>
+          c.references('residents.id').onDelete('set null'),
+        )
         .addColumn('author_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('comment', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -157,7 +211,9 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('notices'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('html', 'text', (c) => c.notNull().defaultTo(''))
@@ -165,21 +221,35 @@ export function migration(flavor: Flavor): Migration {
         .addColumn('attachment', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('notices_site').on('notices').columns(['site_id', 'notice_date']).execute();
+      await schema
+        .createIndex('notices_site')
+        .on('notices')
+        .columns(['site_id', 'notice_date'])
+        .execute();
 
       await withId(flavor, schema.createTable('helpdesk_contacts'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('number', 'text', (c) => c.notNull())
         .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('helpdesk_contacts_site').on('helpdesk_contacts').column('site_id').execute();
+      await schema
+        .createIndex('helpdesk_contacts_site')
+        .on('helpdesk_contacts')
+        .column('site_id')
+        .execute();
 
       await withId(flavor, schema.createTable('notifications'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('notification_data', 'text', (c) => c.notNull())
@@ -192,16 +262,24 @@ export function migration(flavor: Flavor): Migration {
         .execute();
 
       await withId(flavor, schema.createTable('maintenance_dues'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('period', 'text', (c) => c.notNull())
         .addColumn('amount_minor', 'integer', (c) => c.notNull())
         .addColumn('due_date', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await schema.createIndex('maintenance_dues_flat').on('maintenance_dues').columns(['flat_id', 'due_date']).execute();
+      await schema
+        .createIndex('maintenance_dues_flat')
+        .on('maintenance_dues')
+        .columns(['flat_id', 'due_date'])
+        .execute();
 
       await withId(flavor, schema.createTable('maintenance_payments'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('transaction_id', 'text', (c) => c.notNull().unique())
         .addColumn('amount_minor', 'integer', (c) => c.notNull())
         .addColumn('paid_at', 'text', (c) => c.notNull())

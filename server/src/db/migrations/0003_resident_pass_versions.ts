@@ -14,8 +14,12 @@ export function migration(flavor: Flavor): Migration {
     async up(db: Kysely<unknown>) {
       // Apart from resident_flats, so that a version outlives the resident leaving the flat.
       await withId(flavor, db.schema.createTable('resident_pass_versions'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().references('residents.id').onDelete('cascade'))
-        .addColumn('flat_id', 'integer', (c) => c.notNull().references('flats.id').onDelete('cascade'))
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().references('residents.id').onDelete('cascade'),
+        )
+        .addColumn('flat_id', 'integer', (c) =>
+          c.notNull().references('flats.id').onDelete('cascade'),
+        )
         .addColumn('version', 'integer', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('resident_pass_versions_pair', ['resident_id', 'flat_id'])

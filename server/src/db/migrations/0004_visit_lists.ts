@@ -10,7 +10,13 @@ const DATE_TIME_PATTERN = /^([0-9]{4})-([0-9]{1,2})-([0-9]{1,2}) ([0-9]{1,2}):([
 function arrivalSortKey(requestDateTime: string): string {
   const match = DATE_TIME_PATTERN.exec(requestDateTime.trim());
   if (!match) return '';
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (year < 2000 || month < 1 || month > 12 || hour > 23 || minute > 59) return '';
   // Day 0 of the next month is the last day of this one.
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -31,7 +37,11 @@ export function migration(): Migration {
         .execute();
       // Rows share few distinct times; one update per time rather than per row.
       const typed = db as unknown as Kysely<AtThisStep>;
-      const times = await typed.selectFrom('visitor_requests').select('request_date_time').distinct().execute();
+      const times = await typed
+        .selectFrom('visitor_requests')
+        .select('request_date_time')
+        .distinct()
+        .execute();
       for (const { request_date_time } of times) {
         await typed
           .updateTable('visitor_requests')
@@ -44,8 +54,16 @@ export function migration(): Migration {
         .on('visitor_requests')
         .columns(['flat_id', 'status', 'expected_at', 'id'])
         .execute();
-      await schema.createIndex('visits_flat_entry').on('visits').columns(['flat_id', 'in_date_time', 'id']).execute();
-      await schema.createIndex('visits_reported').on('visits').columns(['reported_status', 'reported_at', 'id']).execute();
+      await schema
+        .createIndex('visits_flat_entry')
+        .on('visits')
+        .columns(['flat_id', 'in_date_time', 'id'])
+        .execute();
+      await schema
+        .createIndex('visits_reported')
+        .on('visits')
+        .columns(['reported_status', 'reported_at', 'id'])
+        .execute();
       await schema
         .createIndex('visits_flat_reported')
         .on('visits')

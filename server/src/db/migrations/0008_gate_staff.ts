@@ -14,8 +14,12 @@ export function migration(flavor: Flavor): Migration {
     async up(db: Kysely<unknown>) {
       // A guard is a person of the property, not of a flat: one property each.
       await withId(flavor, db.schema.createTable('staff'))
-        .addColumn('resident_id', 'integer', (c) => c.notNull().unique().references('residents.id').onDelete('cascade'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('resident_id', 'integer', (c) =>
+          c.notNull().unique().references('residents.id').onDelete('cascade'),
+        )
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('role', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
@@ -28,18 +32,26 @@ export function migration(flavor: Flavor): Migration {
         .addColumn('visitor_request_id', 'integer', (c) =>
           c.notNull().unique().references('visitor_requests.id').onDelete('cascade'),
         )
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('code', 'text', (c) => c.notNull())
         .addColumn('valid_from', 'text', (c) => c.notNull())
         .addColumn('valid_until', 'text', (c) => c.notNull())
         .addColumn('used_at', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('gate_passes_code').on('gate_passes').columns(['site_id', 'code', 'valid_until']).execute();
+      await db.schema
+        .createIndex('gate_passes_code')
+        .on('gate_passes')
+        .columns(['site_id', 'code', 'valid_until'])
+        .execute();
 
       // Per property; the private key is stored sealed with a key derived from the server secret.
       await withId(flavor, db.schema.createTable('site_keys'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().unique().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().unique().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('public_key', 'text', (c) => c.notNull())
         .addColumn('sealed_private_key', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -47,9 +59,13 @@ export function migration(flavor: Flavor): Migration {
 
       // A check-in sent again after an outage, by its device's own id, counts once.
       await withId(flavor, db.schema.createTable('gate_checkins'))
-        .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+        .addColumn('site_id', 'integer', (c) =>
+          c.notNull().references('sites.id').onDelete('cascade'),
+        )
         .addColumn('offline_id', 'text', (c) => c.notNull())
-        .addColumn('visit_id', 'integer', (c) => c.notNull().references('visits.id').onDelete('cascade'))
+        .addColumn('visit_id', 'integer', (c) =>
+          c.notNull().references('visits.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('gate_checkins_offline', ['site_id', 'offline_id'])
         .execute();

@@ -10,8 +10,16 @@ export function migration(): Migration {
         .on('visitor_requests')
         .columns(['status', 'expected_at', 'id'])
         .execute();
-      await db.schema.createIndex('visits_inside').on('visits').columns(['out_date_time', 'in_date_time', 'id']).execute();
-      await db.schema.createIndex('visits_in_time').on('visits').columns(['in_date_time', 'id']).execute();
+      await db.schema
+        .createIndex('visits_inside')
+        .on('visits')
+        .columns(['out_date_time', 'in_date_time', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('visits_in_time')
+        .on('visits')
+        .columns(['in_date_time', 'id'])
+        .execute();
     },
   };
 }

@@ -12,7 +12,11 @@ export function migration(): Migration {
         .addColumn('window_ms', 'integer', (c) => c.notNull())
         .execute();
       // Spent windows are cleared by their end.
-      await db.schema.createIndex('rate_limits_end').on('rate_limits').expression(sql`(window_start + window_ms)`).execute();
+      await db.schema
+        .createIndex('rate_limits_end')
+        .on('rate_limits')
+        .expression(sql`(window_start + window_ms)`)
+        .execute();
     },
   };
 }

@@ -15,14 +15,20 @@ export function migration(flavor: Flavor): Migration {
         .alterTable('visits')
         .addColumn('site_id', 'integer', (c) => c.references('sites.id').onDelete('cascade'))
         .execute();
-      await sql`update ${sql.table('visits')} set site_id = (select flats.site_id from flats where flats.id = ${sql.ref('visits.flat_id')})`.execute(db);
+      await sql`update ${sql.table('visits')} set site_id = (select flats.site_id from flats where flats.id = ${sql.ref('visits.flat_id')})`.execute(
+        db,
+      );
       if (flavor === 'postgres') {
         await db.schema
           .alterTable('visits')
           .alterColumn('site_id', (c) => c.setNotNull())
           .execute();
       }
-      await db.schema.createIndex('visits_site_time').on('visits').columns(['site_id', 'in_date_time', 'id']).execute();
+      await db.schema
+        .createIndex('visits_site_time')
+        .on('visits')
+        .columns(['site_id', 'in_date_time', 'id'])
+        .execute();
     },
   };
 }

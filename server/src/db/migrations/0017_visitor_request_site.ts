@@ -15,14 +15,20 @@ export function migration(flavor: Flavor): Migration {
         .alterTable('visitor_requests')
         .addColumn('site_id', 'integer', (c) => c.references('sites.id').onDelete('cascade'))
         .execute();
-      await sql`update ${sql.table('visitor_requests')} set site_id = (select flats.site_id from flats where flats.id = ${sql.ref('visitor_requests.flat_id')})`.execute(db);
+      await sql`update ${sql.table('visitor_requests')} set site_id = (select flats.site_id from flats where flats.id = ${sql.ref('visitor_requests.flat_id')})`.execute(
+        db,
+      );
       if (flavor === 'postgres') {
         await db.schema
           .alterTable('visitor_requests')
           .alterColumn('site_id', (c) => c.setNotNull())
           .execute();
       }
-      await db.schema.createIndex('visitor_requests_site_expected').on('visitor_requests').columns(['site_id', 'status', 'expected_at', 'id']).execute();
+      await db.schema
+        .createIndex('visitor_requests_site_expected')
+        .on('visitor_requests')
+        .columns(['site_id', 'status', 'expected_at', 'id'])
+        .execute();
       await db.schema.dropIndex('visitor_requests_expected').execute();
     },
   };

@@ -51,7 +51,9 @@ class InCodeMigrations implements MigrationProvider {
   constructor(private readonly flavor: Flavor) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(this.flavor)]));
+    return Object.fromEntries(
+      Object.entries(MIGRATIONS).map(([name, make]) => [name, make(this.flavor)]),
+    );
   }
 }
 
@@ -62,7 +64,11 @@ export async function migrateToLatest(db: Kysely<unknown>, flavor: Flavor): Prom
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '));
+    throw new Error(
+      `Database migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '),
+    );
   }
-  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
+  return (results ?? [])
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 }

@@ -32,33 +32,39 @@ const cases = [
     setUp: sql`create index visitor_requests_expected on visitor_requests (status, expected_at, id)`,
     fill: sql`insert into visitor_requests (flat_id, status, expected_at) values (10, 'pending', '2025-01-01 09:00'), (11, 'pending', '2025-01-02 10:00'), (12, 'arrived', '2025-01-01 11:00'), (11, 'deleted', '')`,
     // The property's expected visitors of a day, in order of arrival, from the new index.
-    query: "select id from visitor_requests where site_id = ? and status = 'pending' and expected_at >= '2025-01-01' order by expected_at, id",
+    query:
+      "select id from visitor_requests where site_id = ? and status = 'pending' and expected_at >= '2025-01-01' order by expected_at, id",
     index: 'USING COVERING INDEX visitor_requests_site_expected',
   },
 ];
 
-it.each(cases)("gives the $table already stored their flat's property", async ({ table, migration, create, setUp, fill, query, index }) => {
-  const sqlite = new SQLite(':memory:');
-  sqlite.pragma('foreign_keys = ON');
-  db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
-  await sql`create table sites (id integer primary key, name text)`.execute(db);
-  await sql`create table flats (id integer primary key, site_id integer not null references sites(id))`.execute(db);
-  await create.execute(db);
-  if (setUp) await setUp.execute(db);
-  // Flat ids that do not follow their properties' ids, so that a mix-up of the two shows.
-  await sql`insert into sites (id, name) values (1, 'Greenwood'), (2, 'Lakeview')`.execute(db);
-  await sql`insert into flats (id, site_id) values (10, 2), (11, 1), (12, 2)`.execute(db);
-  await fill.execute(db);
+it.each(cases)(
+  "gives the $table already stored their flat's property",
+  async ({ table, migration, create, setUp, fill, query, index }) => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+    await sql`create table sites (id integer primary key, name text)`.execute(db);
+    await sql`create table flats (id integer primary key, site_id integer not null references sites(id))`.execute(
+      db,
+    );
+    await create.execute(db);
+    if (setUp) await setUp.execute(db);
+    // Flat ids that do not follow their properties' ids, so that a mix-up of the two shows.
+    await sql`insert into sites (id, name) values (1, 'Greenwood'), (2, 'Lakeview')`.execute(db);
+    await sql`insert into flats (id, site_id) values (10, 2), (11, 1), (12, 2)`.execute(db);
+    await fill.execute(db);
 
-  await migration('sqlite').up(db as unknown as Kysely<unknown>);
+    await migration('sqlite').up(db as unknown as Kysely<unknown>);
 
-  const rows = await db.selectFrom(table).select(['flat_id', 'site_id']).orderBy('id').execute();
-  expect(rows).toEqual([
-    { flat_id: 10, site_id: 2 },
-    { flat_id: 11, site_id: 1 },
-    { flat_id: 12, site_id: 2 },
-    { flat_id: 11, site_id: 1 },
-  ]);
-  const plan = sqlite.prepare(`explain query plan ${query}`).all(2) as { detail: string }[];
-  expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining(index)]);
-});
+    const rows = await db.selectFrom(table).select(['flat_id', 'site_id']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { flat_id: 10, site_id: 2 },
+      { flat_id: 11, site_id: 1 },
+      { flat_id: 12, site_id: 2 },
+      { flat_id: 11, site_id: 1 },
+    ]);
+    const plan = sqlite.prepare(`explain query plan ${query}`).all(2) as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining(index)]);
+  },
+);

@@ -20,7 +20,12 @@ export default async function officeAccountRoutes(app: FastifyInstance): Promise
 
   officePost(app, 'logout', async ({ office, request, reply }) => {
     await revokeSession(db, clock, office.sessionId);
-    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: isHttps(request) });
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: isHttps(request),
+    });
     return ok([], AUTH_MESSAGES.loggedOut);
   });
 }

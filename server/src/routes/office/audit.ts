@@ -8,5 +8,10 @@ export type Audit = (trx: Db, action: OfficeAuditAction, detail: string) => Prom
 
 // The audit row of a write by this person at this property, for the write's own transaction.
 export function auditFor(office: SessionOffice, site: OfficeSite, now: string): Audit {
-  return (trx, action, detail) => writeAudit(trx, { siteId: site.site_id, personId: office.personId, personName: office.name, action, detail }, now);
+  return (trx, action, detail) =>
+    writeAudit(
+      trx,
+      { siteId: site.site_id, personId: office.personId, personName: office.name, action, detail },
+      now,
+    );
 }

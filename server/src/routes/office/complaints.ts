@@ -2,9 +2,22 @@ import type { OfficeReplySent } from '@tovrin/contract';
 import { COMPLAINT_STATES, OFFICE_PAGE_SIZE } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { COMMENT_TITLE, commentText, OFFICE_AUTHOR, officeComment, statusCode, statusTitle, tellComplaintFlat } from '../../answers/complaints';
+import {
+  COMMENT_TITLE,
+  commentText,
+  OFFICE_AUTHOR,
+  officeComment,
+  statusCode,
+  statusTitle,
+  tellComplaintFlat,
+} from '../../answers/complaints';
 import type { OfficeAnswer } from '../../data/complaints';
-import { answerComplaint, complaintComments, complaintMedia, findComplaintAtSite } from '../../data/complaints';
+import {
+  answerComplaint,
+  complaintComments,
+  complaintMedia,
+  findComplaintAtSite,
+} from '../../data/complaints';
 import { officeComplaintPage } from '../../data/officeLists';
 import type { OfficeSite } from '../../data/staff';
 import { inTransaction } from '../../data/writes';
@@ -30,7 +43,12 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
   officeSitePost(app, 'complaints', async ({ body, site }) => {
     const now = clock.now().getTime();
     const openedBy = new Date(now - (body.olderThanDays ?? 0) * DAY_MS).toISOString();
-    const page = await officeComplaintPage(db, { siteId: site.site_id, status: body.status, openedBy }, OFFICE_PAGE_SIZE, body.pageNumber * OFFICE_PAGE_SIZE);
+    const page = await officeComplaintPage(
+      db,
+      { siteId: site.site_id, status: body.status, openedBy },
+      OFFICE_PAGE_SIZE,
+      body.pageNumber * OFFICE_PAGE_SIZE,
+    );
     const data = page.rows.map((row): ComplaintRow => {
       const code = statusCode(row.status);
       return {
@@ -51,7 +69,10 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
   officeSitePost(app, 'complaint', async ({ body, site, request }) => {
     const row = await findComplaintAtSite(db, site.site_id, body.complaintId);
     if (!row) refuse(OFFICE_MESSAGES.complaintNotFound);
-    const [media, comments] = await Promise.all([complaintMedia(db, row.id), complaintComments(db, row.id)]);
+    const [media, comments] = await Promise.all([
+      complaintMedia(db, row.id),
+      complaintComments(db, row.id),
+    ]);
     const code = statusCode(row.status);
     return ok({
       complaint_id: row.id,
@@ -62,7 +83,10 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
       status: code,
       status_name: COMPLAINT_STATES[code],
       created_at: displayDateTime(row.created_at, zone),
-      media: media.map((item) => ({ url: app.media.addressFor(request, item.file_name), type: item.kind })),
+      media: media.map((item) => ({
+        url: app.media.addressFor(request, item.file_name),
+        type: item.kind,
+      })),
       comments: comments.map((comment) => ({
         comment: comment.comment,
         by: comment.author_name || OFFICE_AUTHOR,
@@ -72,24 +96,53 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
   });
 
   // The complaint, changed and audited in one transaction; undefined-free, or refused.
-  async function answer(office: SessionOffice, site: OfficeSite, complaintId: number, reply: OfficeAnswer, detail: (title: string, flatNo: string, before: number) => string) {
+  async function answer(
+    office: SessionOffice,
+    site: OfficeSite,
+    complaintId: number,
+    reply: OfficeAnswer,
+    detail: (title: string, flatNo: string, before: number) => string,
+  ) {
     const now = isoNow(clock);
     return inTransaction(db, async (trx) => {
-      const answered = await answerComplaint(trx, (inner) => findComplaintAtSite(inner, site.site_id, complaintId), reply, now);
+      const answered = await answerComplaint(
+        trx,
+        (inner) => findComplaintAtSite(inner, site.site_id, complaintId),
+        reply,
+        now,
+      );
       if (!answered) refuse(OFFICE_MESSAGES.complaintNotFound);
       const { complaint } = answered;
-      await auditFor(office, site, now)(trx, reply.status === undefined ? 'complaint.comment' : 'complaint.status', detail(complaint.title, complaint.flat_no, complaint.status));
+      await auditFor(office, site, now)(
+        trx,
+        reply.status === undefined ? 'complaint.comment' : 'complaint.status',
+        detail(complaint.title, complaint.flat_no, complaint.status),
+      );
       return answered;
     });
   }
 
   const told = (done: string, notified: number | undefined) =>
-    notified === undefined ? `${done}, but the residents could not be notified.` : `${done}; ${peopleText(notified, 'resident', 'residents')} notified.`;
+    notified === undefined
+      ? `${done}, but the residents could not be notified.`
+      : `${done}; ${peopleText(notified, 'resident', 'residents')} notified.`;
 
   officeSitePost(app, 'complaintComment', async ({ body, office, site, request }) => {
     const comment = officeComment(body.comment);
-    const { complaint } = await answer(office, site, body.complaintId, { comment, authorName: OFFICE_AUTHOR }, (title, flatNo) => `Comment on "${title}" (${flatNo})`);
-    const notified = await tellComplaintFlat(app, request, complaint, COMMENT_TITLE, commentText(complaint.title));
+    const { complaint } = await answer(
+      office,
+      site,
+      body.complaintId,
+      { comment, authorName: OFFICE_AUTHOR },
+      (title, flatNo) => `Comment on "${title}" (${flatNo})`,
+    );
+    const notified = await tellComplaintFlat(
+      app,
+      request,
+      complaint,
+      COMMENT_TITLE,
+      commentText(complaint.title),
+    );
     return ok([], told(`Comment added to "${complaint.title}"`, notified));
   });
 
@@ -101,7 +154,8 @@ export default async function officeComplaintRoutes(app: FastifyInstance): Promi
       site,
       body.complaintId,
       { status: body.status, comment, authorName: OFFICE_AUTHOR },
-      (title, flatNo, before) => `"${title}" (${flatNo}): ${COMPLAINT_STATES[statusCode(before)]} to ${COMPLAINT_STATES[body.status]}${withComment}`,
+      (title, flatNo, before) =>
+        `"${title}" (${flatNo}): ${COMPLAINT_STATES[statusCode(before)]} to ${COMPLAINT_STATES[body.status]}${withComment}`,
     );
     const title = statusTitle(body.status);
     const notified = await tellComplaintFlat(app, request, complaint, title, complaint.title);

@@ -1,7 +1,16 @@
 import type { OfficeReplySent } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { displayAmount, insertDues, middayOf, monthOf, newTransactionId, recordPayment, rupeesToMinor, setSitePayee } from '../../data/maintenance';
+import {
+  displayAmount,
+  insertDues,
+  middayOf,
+  monthOf,
+  newTransactionId,
+  recordPayment,
+  rupeesToMinor,
+  setSitePayee,
+} from '../../data/maintenance';
 import { localDay } from '../../data/notices';
 import { officeDues } from '../../data/officeLists';
 import { siteFlats } from '../../data/residents';
@@ -46,16 +55,33 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
     const period = body.period ?? monthOf(body.dueDate);
     const count = await inTransaction(db, async (trx) => {
       const flats = await siteFlats(trx, site.site_id, body.flatId);
-      if (flats.length === 0) refuse(body.flatId === undefined ? OFFICE_MESSAGES.noFlats : OFFICE_MESSAGES.flatNotFound);
+      if (flats.length === 0)
+        refuse(body.flatId === undefined ? OFFICE_MESSAGES.noFlats : OFFICE_MESSAGES.flatNotFound);
       await insertDues(
         trx,
-        flats.map((flat) => ({ flat_id: flat.id, amount_minor: amount, due_date: body.dueDate, period, created_at: now })),
+        flats.map((flat) => ({
+          flat_id: flat.id,
+          amount_minor: amount,
+          due_date: body.dueDate,
+          period,
+          created_at: now,
+        })),
       );
-      const which = body.flatId === undefined ? `Every flat (${flats.length})` : (flats[0]?.flat_no ?? '');
-      await auditFor(office, site, now)(trx, 'dues.set', `${which}: ${displayAmount(amount)} due ${body.dueDate} (${period})`);
+      const which =
+        body.flatId === undefined ? `Every flat (${flats.length})` : (flats[0]?.flat_no ?? '');
+      await auditFor(office, site, now)(
+        trx,
+        'dues.set',
+        `${which}: ${displayAmount(amount)} due ${body.dueDate} (${period})`,
+      );
       return flats.length;
     });
-    return ok([], body.flatId === undefined ? `Dues set for ${peopleText(count, 'flat', 'flats')}.` : OFFICE_MESSAGES.duesSetOne);
+    return ok(
+      [],
+      body.flatId === undefined
+        ? `Dues set for ${peopleText(count, 'flat', 'flats')}.`
+        : OFFICE_MESSAGES.duesSetOne,
+    );
   });
 
   officeSitePost(app, 'payment', async ({ body, office, site }) => {
@@ -65,8 +91,21 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
     const transactionId = body.transactionId ?? newTransactionId();
     const amount = rupeesToMinor(body.amount);
     const paidAt = body.paidOn ? middayOf(body.paidOn, settings.timeZone) : now;
-    const recorded = await recordPayment(db, { flat_id: flat.id, transaction_id: transactionId, amount_minor: amount, paid_at: paidAt, created_at: now }, (trx) =>
-      auditFor(office, site, now)(trx, 'payment.record', `${flat.flat_no}: ${displayAmount(amount)} paid on ${localDay(new Date(paidAt), settings.timeZone)} (${transactionId})`),
+    const recorded = await recordPayment(
+      db,
+      {
+        flat_id: flat.id,
+        transaction_id: transactionId,
+        amount_minor: amount,
+        paid_at: paidAt,
+        created_at: now,
+      },
+      (trx) =>
+        auditFor(office, site, now)(
+          trx,
+          'payment.record',
+          `${flat.flat_no}: ${displayAmount(amount)} paid on ${localDay(new Date(paidAt), settings.timeZone)} (${transactionId})`,
+        ),
     );
     if (recorded === 'duplicate') refuse(OFFICE_MESSAGES.duplicateTransaction);
     return ok([], OFFICE_MESSAGES.paymentRecorded);
@@ -74,10 +113,15 @@ export default async function officeDuesRoutes(app: FastifyInstance): Promise<vo
 
   officeSitePost(app, 'payee', async ({ body, office, site }) => {
     const now = isoNow(clock);
-    const payee = body.upiPayee === '' ? { upi_payee: '', upi_payee_name: '' } : { upi_payee: body.upiPayee, upi_payee_name: body.upiPayeeName || site.site_name };
+    const payee =
+      body.upiPayee === ''
+        ? { upi_payee: '', upi_payee_name: '' }
+        : { upi_payee: body.upiPayee, upi_payee_name: body.upiPayeeName || site.site_name };
     await inTransaction(db, async (trx) => {
       await setSitePayee(trx, site.site_id, payee);
-      const detail = payee.upi_payee ? `Set to ${payee.upi_payee} (${payee.upi_payee_name})` : 'Cleared';
+      const detail = payee.upi_payee
+        ? `Set to ${payee.upi_payee} (${payee.upi_payee_name})`
+        : 'Cleared';
       await auditFor(office, site, now)(trx, 'payee.set', detail);
     });
     return ok([], payee.upi_payee ? OFFICE_MESSAGES.payeeSet : OFFICE_MESSAGES.payeeCleared);

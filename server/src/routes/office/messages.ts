@@ -36,4 +36,5 @@ export const OFFICE_MESSAGES = {
   audit: 'Changes made by the office',
 } as const;
 
-export const peopleText = (count: number, one: string, many: string) => (count === 1 ? `1 ${one}` : `${count} ${many}`);
+export const peopleText = (count: number, one: string, many: string) =>
+  count === 1 ? `1 ${one}` : `${count} ${many}`;

@@ -26,7 +26,12 @@ const ROLE_NAMES: Record<StaffRole, string> = { guard: GUARD_ROLE_NAME, office: 
 
 async function staffList(db: Db, siteId: number, role: StaffRole): Promise<StaffReply> {
   const rows = await staffOfSite(db, siteId, role);
-  return rows.map((row) => ({ resident_id: row.resident_id, name: row.name, mobile: row.mobile, role: ROLE_NAMES[role] }));
+  return rows.map((row) => ({
+    resident_id: row.resident_id,
+    name: row.name,
+    mobile: row.mobile,
+    role: ROLE_NAMES[role],
+  }));
 }
 
 async function nameOf(trx: Db, personId: number) {
@@ -48,7 +53,12 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
 
   officeSitePost(app, 'flats', async ({ body, site }) => {
     const flats = await officeFlats(db, site.site_id, body.search);
-    const data = flats.map((flat) => ({ flat_id: flat.id, flat_no: flat.flat_no, structure_name: flat.structure_name, residents: flat.residents }));
+    const data = flats.map((flat) => ({
+      flat_id: flat.id,
+      flat_no: flat.flat_no,
+      structure_name: flat.structure_name,
+      residents: flat.residents,
+    }));
     return ok(data, OFFICE_MESSAGES.flats, { totalRecords: data.length });
   });
 
@@ -58,10 +68,24 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
       const flat = await flatAt(trx, site.site_id, body.flatId);
       const known = await findResidentByMobile(trx, body.mobile);
       if (!known && !body.name) refuse(OFFICE_MESSAGES.nameNeeded);
-      const outcome = await joinFlat(trx, { flatId: flat.id, mobile: body.mobile, name: body.name ?? '', email: '', roleName: body.role }, now);
+      const outcome = await joinFlat(
+        trx,
+        {
+          flatId: flat.id,
+          mobile: body.mobile,
+          name: body.name ?? '',
+          email: '',
+          roleName: body.role,
+        },
+        now,
+      );
       if (outcome === 'already') refuse(OFFICE_MESSAGES.residentAlready);
       const person = await nameOf(trx, outcome.residentId);
-      await auditFor(office, site, now)(trx, 'resident.add', `${person.name} added to ${flat.flat_no} as ${body.role}`);
+      await auditFor(office, site, now)(
+        trx,
+        'resident.add',
+        `${person.name} added to ${flat.flat_no} as ${body.role}`,
+      );
       return outcome;
     });
     // Signed-in sessions of the resident learn of the new flat.
@@ -78,8 +102,13 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
       if (!person || !outcome) refuse(OFFICE_MESSAGES.residentNotAtFlat);
       const signedOut = outcome.signedOut ? '; signed out, no flat left' : '';
       const count = outcome.withdrawn.length;
-      const withdrawn = count > 0 ? `; ${count} pending visitor request${count === 1 ? '' : 's'} withdrawn` : '';
-      await auditFor(office, site, now)(trx, 'resident.remove', `${person.name} removed from ${flat.flat_no}${signedOut}${withdrawn}`);
+      const withdrawn =
+        count > 0 ? `; ${count} pending visitor request${count === 1 ? '' : 's'} withdrawn` : '';
+      await auditFor(office, site, now)(
+        trx,
+        'resident.remove',
+        `${person.name} removed from ${flat.flat_no}${signedOut}${withdrawn}`,
+      );
       return outcome;
     });
     // Their very next request reads the session afresh.
@@ -98,8 +127,16 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
   });
 
   const refusals = {
-    guard: { nameNeeded: STAFF_MESSAGES.nameNeeded, already: STAFF_MESSAGES.already, elsewhere: STAFF_MESSAGES.elsewhere },
-    office: { nameNeeded: OFFICE_MESSAGES.nameNeeded, already: OFFICE_MESSAGES.staffAlready, elsewhere: OFFICE_MESSAGES.staffAlready },
+    guard: {
+      nameNeeded: STAFF_MESSAGES.nameNeeded,
+      already: STAFF_MESSAGES.already,
+      elsewhere: STAFF_MESSAGES.elsewhere,
+    },
+    office: {
+      nameNeeded: OFFICE_MESSAGES.nameNeeded,
+      already: OFFICE_MESSAGES.staffAlready,
+      elsewhere: OFFICE_MESSAGES.staffAlready,
+    },
   } as const;
   const adders: Record<StaffRole, typeof addGuard> = { guard: addGuard, office: addOffice };
   const added = { guard: STAFF_MESSAGES.added, office: OFFICE_MESSAGES.staffAdded } as const;
@@ -113,10 +150,18 @@ export default async function officePeopleRoutes(app: FastifyInstance): Promise<
     officeSitePost(app, endpoint, async ({ body, office, site }) => {
       const now = isoNow(clock);
       const outcome = await inTransaction(db, async (trx) => {
-        const made: AddStaffOutcome = await adders[role](trx, { siteId: site.site_id, mobile: body.mobile, name: body.name }, now);
+        const made: AddStaffOutcome = await adders[role](
+          trx,
+          { siteId: site.site_id, mobile: body.mobile, name: body.name },
+          now,
+        );
         if (!made.ok) refuse(refusals[role][made.reason]);
         const person = await nameOf(trx, made.residentId);
-        await auditFor(office, site, now)(trx, role === 'guard' ? 'guard.add' : 'staff.add', `${person.name} added as ${roleWords[role]}`);
+        await auditFor(office, site, now)(
+          trx,
+          role === 'guard' ? 'guard.add' : 'staff.add',
+          `${person.name} added as ${roleWords[role]}`,
+        );
         return made;
       });
       // A resident's own sessions stay theirs; the next sign-in is the new post's.

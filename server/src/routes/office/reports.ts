@@ -16,7 +16,8 @@ export default async function officeReportRoutes(app: FastifyInstance): Promise<
 
   officeSitePost(app, 'stats', async ({ site }) => {
     const stats = await officeStats(db, site.site_id, clock.now(), settings.timeZone);
-    const total = (pick: 'set' | 'collected') => stats.duesPerMonth.reduce((sum, month) => sum + month[pick], 0);
+    const total = (pick: 'set' | 'collected') =>
+      stats.duesPerMonth.reduce((sum, month) => sum + month[pick], 0);
     return ok(
       {
         visits_per_day: stats.visitsPerDay,
@@ -27,14 +28,23 @@ export default async function officeReportRoutes(app: FastifyInstance): Promise<
           median_days_to_close: week.medianDaysToClose,
         })),
         dues: { set: rupees(total('set')), collected: rupees(total('collected')) },
-        dues_per_month: stats.duesPerMonth.map((month) => ({ month: month.month, set: rupees(month.set), collected: rupees(month.collected) })),
+        dues_per_month: stats.duesPerMonth.map((month) => ({
+          month: month.month,
+          set: rupees(month.set),
+          collected: rupees(month.collected),
+        })),
       },
       OFFICE_MESSAGES.stats,
     );
   });
 
   officeSitePost(app, 'audit', async ({ body, site }) => {
-    const page = await auditPage(db, site.site_id, OFFICE_PAGE_SIZE, body.pageNumber * OFFICE_PAGE_SIZE);
+    const page = await auditPage(
+      db,
+      site.site_id,
+      OFFICE_PAGE_SIZE,
+      body.pageNumber * OFFICE_PAGE_SIZE,
+    );
     const data = page.rows.map((row) => ({
       audit_id: row.id,
       who: row.person_name,

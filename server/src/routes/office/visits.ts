@@ -27,14 +27,17 @@ export function csvCell(value: string | number | null | undefined): string {
   return `"${plain.replace(/"/g, '""')}"`;
 }
 
-export const csvLine = (cells: readonly (string | number | null | undefined)[]) => `${cells.map(csvCell).join(',')}\r\n`;
+export const csvLine = (cells: readonly (string | number | null | undefined)[]) =>
+  `${cells.map(csvCell).join(',')}\r\n`;
 
 const CSV_HEADER = ['Visit', 'Flat', 'Building', 'Visitor', 'Mobile', 'People', 'In', 'Out'];
 
 // Midnight starting the day, in the property's time, as a stored time.
 function dayStart(day: string, timeZone: string, plusDays = 0): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(addDays(new TZDate(y, m - 1, d, 0, 0, 0, timeZone), plusDays).getTime()).toISOString();
+  return new Date(
+    addDays(new TZDate(y, m - 1, d, 0, 0, 0, timeZone), plusDays).getTime(),
+  ).toISOString();
 }
 
 // Visits of a property, searched by visitor name, number or flat and by day, as a paged list
@@ -43,7 +46,10 @@ export default async function officeVisitRoutes(app: FastifyInstance): Promise<v
   const { db, clock, settings } = app.deps;
   const zone = settings.timeZone;
 
-  const filterOf = (siteId: number, body: { search: string; from?: string; to?: string }): VisitFilter => ({
+  const filterOf = (
+    siteId: number,
+    body: { search: string; from?: string; to?: string },
+  ): VisitFilter => ({
     siteId,
     search: body.search,
     from: body.from ? dayStart(body.from, zone) : OPEN_FROM,
@@ -61,18 +67,33 @@ export default async function officeVisitRoutes(app: FastifyInstance): Promise<v
   });
 
   officeSitePost(app, 'visits', async ({ body, site }) => {
-    const page = await officeVisitPage(db, filterOf(site.site_id, body), OFFICE_PAGE_SIZE, body.pageNumber * OFFICE_PAGE_SIZE);
+    const page = await officeVisitPage(
+      db,
+      filterOf(site.site_id, body),
+      OFFICE_PAGE_SIZE,
+      body.pageNumber * OFFICE_PAGE_SIZE,
+    );
     return ok(page.rows.map(visitRow), OFFICE_MESSAGES.visits, { totalRecords: page.total });
   });
 
   // Times as a spreadsheet sorts them, in the property's time.
-  const sheetTime = (iso: string | null) => (iso ? format(new TZDate(Date.parse(iso), zone), 'yyyy-MM-dd HH:mm') : '');
+  const sheetTime = (iso: string | null) =>
+    iso ? format(new TZDate(Date.parse(iso), zone), 'yyyy-MM-dd HH:mm') : '';
 
   async function* csvOf(filter: VisitFilter): AsyncGenerator<string> {
     // The byte order mark tells a spreadsheet the file is UTF-8.
     yield `\uFEFF${csvLine(CSV_HEADER)}`;
     for await (const row of everyOfficeVisit(db, filter)) {
-      yield csvLine([row.id, row.flat_no, row.structure_name, row.visitor_name, row.visitor_mobile_number, row.no_of_visitors, sheetTime(row.in_date_time), sheetTime(row.out_date_time)]);
+      yield csvLine([
+        row.id,
+        row.flat_no,
+        row.structure_name,
+        row.visitor_name,
+        row.visitor_mobile_number,
+        row.no_of_visitors,
+        sheetTime(row.in_date_time),
+        sheetTime(row.out_date_time),
+      ]);
     }
   }
 
