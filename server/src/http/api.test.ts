@@ -147,8 +147,8 @@ export function handlersAreHeldToTheirReplies(app: FastifyInstance, row: Visitor
   apiPost(app, 'visitorList', async () =>
     ok([row], 'Success', { month_count: 1, totalRecords: 1 }),
   );
-  // @ts-expect-error a row whose field was renamed
   apiPost(app, 'visitorList', async () =>
+    // @ts-expect-error a row whose field was renamed
     ok([{ ...withoutName, visitorName: 'x' }], 'Success', { month_count: 1, totalRecords: 1 }),
   );
   // @ts-expect-error a list reply without its counts

@@ -48,8 +48,8 @@ export function gateHandlersAreHeldToTheirReplies(
   // @ts-expect-error one alert where the list is due
   guardPost(app, 'guardSosOpen', async () => ok(sos));
   guardPost(app, 'guardLookupPass', async () => ok(found));
-  // @ts-expect-error a resident's pass told with a guest's state
   guardPost(app, 'guardLookupPass', async () =>
+    // @ts-expect-error a resident's pass told with a guest's state
     ok({ ...found, kind: 'resident' as const, pass_state: 'valid' as const, visitor_name: 'x' }),
   );
   guardPost(app, 'guardSosAck', async ({ body }) => {
