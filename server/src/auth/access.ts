@@ -8,10 +8,6 @@ import { ApiRefusal } from '../lib/errors';
 import { LruMap } from '../lib/lru';
 import { SessionMemo } from './sessionCache';
 
-// The routes read a resident's flats through here, beside the checks that use them.
-export type { FlatInfo, ResidentFlatRow };
-export { residentFlat, residentFlatIds, residentFlats } from '../data/residentFlats';
-
 export const FLAT_NOT_FOUND = 'Flat not found.';
 
 // A flat of someone else is answered exactly like one that does not exist.

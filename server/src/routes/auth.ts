@@ -9,7 +9,7 @@ import {
 } from '@tovrin/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { residentFlats } from '../auth/access';
+import { residentFlats } from '../data/residentFlats';
 import { OTP_MESSAGES, OtpNotDelivered, OtpService } from '../auth/otp';
 import { openSession, revokeSession } from '../auth/sessions';
 import { findResidentByMobile } from '../data/residents';

@@ -10,7 +10,8 @@ import { TZDate } from '@date-fns/tz';
 import { startOfDay } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireResidentFlat, residentFlatIds } from '../auth/access';
+import { requireResidentFlat } from '../auth/access';
+import { residentFlatIds } from '../data/residentFlats';
 import { liveSessionIds } from '../auth/sessions';
 import type { WalkInRow } from '../data/gate';
 import {

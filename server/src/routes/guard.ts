@@ -23,7 +23,7 @@ import {
   GUARD_MESSAGES,
   tellVisitFlat,
 } from '../answers/visits';
-import { residentFlat } from '../auth/access';
+import { residentFlat } from '../data/residentFlats';
 import { readResidentPass } from '../auth/pass';
 import { revokeSession } from '../auth/sessions';
 import { claimedSite, readGuestPass, siteKey } from '../auth/siteKeys';

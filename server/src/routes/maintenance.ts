@@ -1,7 +1,7 @@
 import type { MaintenanceInfo } from '@tovrin/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { FlatInfo } from '../auth/access';
+import type { FlatInfo } from '../data/residentFlats';
 import { requireSessionFlatInfo } from '../auth/access';
 import {
   currentDues,

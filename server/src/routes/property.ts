@@ -2,7 +2,8 @@ import type { FlatPerson, FlatSection } from '@tovrin/contract';
 import { FLAT_SECTION_TITLES } from '@tovrin/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireResidentFlat, residentFlats } from '../auth/access';
+import { requireResidentFlat } from '../auth/access';
+import { residentFlats } from '../data/residentFlats';
 import { flatFamily, flatResidents } from '../data/property';
 import type { FamilyMemberRow, FlatResidentRow } from '../data/property';
 import { apiPost } from '../http/api';

@@ -1,7 +1,7 @@
 import type { PropertyRecord, UserRecord } from '@tovrin/contract';
 import { GUARD_ROLE_NAME, OFFICE_ROLE_NAME } from '@tovrin/contract';
 
-import type { ResidentFlatRow } from '../auth/access';
+import type { ResidentFlatRow } from '../data/residentFlats';
 import { residentPass } from '../auth/pass';
 import type { StaffRow } from '../data/staff';
 import type { Resident } from '../db/schema';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { residentFlat } from '../../auth/access';
+import { residentFlat } from '../../data/residentFlats';
 import { DEMO } from '../../seed';
 import type { Links } from '../../media/links';
 import { flatIdOf, residentIdOf } from '../../test/push';
