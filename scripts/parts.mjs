@@ -22,21 +22,19 @@ const CHECK = [
   ['unit: scripts', 'node --test scripts/*.test.* eslint/*.test.*'],
 ];
 
+const BROWSER = ['browser tests', 'npm run test:e2e'];
+
 export const PARTS = {
   check: CHECK,
   test: [
     ...CHECK,
     ['native bundles', 'npm run build:native'],
     ['web build', 'npm run build'],
-    ['browser tests', 'npm run test:e2e'],
+    BROWSER,
     ['bench smoke', 'npm run bench:smoke'],
   ],
   // What runs again on the newest LTS (`npm run test:lts`), on the web build `test` made.
-  lts: [
-    ['unit: server on SQLite', 'npm run test:sqlite -w server'],
-    ['unit: server on PostgreSQL', 'npm run test:postgres -w server'],
-    ['browser tests', 'npm run test:e2e'],
-  ],
+  lts: [...CHECK.filter(([name]) => name.startsWith('unit: server on ')), BROWSER],
 };
 
 const SCRIPTS = { check: 'check', test: 'test', lts: 'test:lts' };
